@@ -1,0 +1,68 @@
+/**
+ * The one seam through which every request of the app goes.
+ *
+ * `MyHttpOverrides.createClient()` hands out the client that the installed
+ * factory builds: the platform's standard client (fetch, which validates
+ * certificates in the standard way) unless a test installed a scripted one.
+ */
+export type HttpMethod = 'GET' | 'POST' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  /** A text body (JSON encoded by the caller). */
+  body?: string;
+  /** Form fields, sent as application/x-www-form-urlencoded in UTF-8. */
+  form?: Record<string, string>;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export type HttpClientFactory = () => HttpClient;
+
+export function encodeForm(fields: Record<string, string>): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+}
+
+export class FetchHttpClient implements HttpClient {
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const headers: Record<string, string> = { ...request.headers };
+    let body: string | undefined = request.body;
+    if (request.form) {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+      body = encodeForm(request.form);
+    }
+    const response = await fetch(request.url, { method: request.method, headers, body });
+    return { status: response.status, body: await response.text() };
+  }
+}
+
+const standardFactory: HttpClientFactory = () => new FetchHttpClient();
+
+export class MyHttpOverrides {
+  private static factory: HttpClientFactory = standardFactory;
+
+  /** Installs the process-wide client factory; without an argument, the standard one. */
+  static install(factory: HttpClientFactory = standardFactory): void {
+    MyHttpOverrides.factory = factory;
+  }
+
+  static createClient(): HttpClient {
+    return MyHttpOverrides.factory();
+  }
+}
+
+/** Sends one request through a client made by the installed factory. */
+export function send(request: HttpRequest): Promise<HttpResponse> {
+  return MyHttpOverrides.createClient().send(request);
+}

@@ -1,0 +1,29 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { Observable } from './observable';
+
+/**
+ * Reads an observable and re-renders the component whenever it notifies,
+ * including a `refresh()` that keeps the same value.
+ */
+export function useObservable<T>(observable: Observable<T>): T {
+  const subscribe = useCallback((onChange: () => void) => observable.subscribe(onChange), [observable]);
+  const getVersion = useCallback(() => observable.version, [observable]);
+  useSyncExternalStore(subscribe, getVersion, getVersion);
+  return observable.value;
+}
+
+/** Re-renders when any of the observables notifies. */
+export function useObservables(...observables: Observable<unknown>[]): void {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const offs = observables.map((o) => o.subscribe(onChange));
+      return () => offs.forEach((off) => off());
+    },
+    observables,
+  );
+  const getVersion = useCallback(
+    () => observables.map((o) => o.version).join(','),
+    observables,
+  );
+  useSyncExternalStore(subscribe, getVersion, getVersion);
+}

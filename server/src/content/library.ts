@@ -1,0 +1,68 @@
+// The content library: plain JSON files under server/content/, one array each.
+// Every entry carries a stable uuid, so that loading the library again updates
+// entries in place instead of duplicating them.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface LibraryQuestion {
+  uuid: string;
+  title: string;
+  /** Short HTML, optional. */
+  description?: string;
+}
+
+export interface LibraryTask {
+  uuid: string;
+  title: string;
+  /** Short HTML: what to do and why. */
+  description: string;
+}
+
+export interface LibraryCoursePart {
+  uuid: string;
+  title: string;
+  /** HTML, 150 to 600 words. */
+  description: string;
+  /** 1 to 3 questions, answered like the question of the day. */
+  questions: LibraryQuestion[];
+}
+
+export interface LibraryCourse {
+  uuid: string;
+  title: string;
+  description: string;
+  /** Path of a cover picture served by the server, e.g. "/content/covers/argue.svg". */
+  cover?: string;
+  parts: LibraryCoursePart[];
+}
+
+export interface LibraryIdea {
+  uuid: string;
+  title: string;
+  description: string;
+}
+
+export interface Library {
+  questions: LibraryQuestion[];
+  tasks: LibraryTask[];
+  courses: LibraryCourse[];
+  ideas: LibraryIdea[];
+}
+
+export const CONTENT_DIR = new URL('../../content/', import.meta.url).pathname;
+
+function readArray<T>(dir: string, file: string): T[] {
+  const value: unknown = JSON.parse(readFileSync(join(dir, file), 'utf8'));
+  if (!Array.isArray(value)) throw new Error(`${file}: expected a JSON array`);
+  return value as T[];
+}
+
+/** Reads the four library files. Shapes are checked by checkLibrary. */
+export function readLibrary(dir: string = CONTENT_DIR): Library {
+  return {
+    questions: readArray<LibraryQuestion>(dir, 'questions.json'),
+    tasks: readArray<LibraryTask>(dir, 'tasks.json'),
+    courses: readArray<LibraryCourse>(dir, 'courses.json'),
+    ideas: readArray<LibraryIdea>(dir, 'ideas.json'),
+  };
+}
