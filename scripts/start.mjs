@@ -1,0 +1,35 @@
+// `npm start`: installs what is missing, builds the web app when needed, and starts
+// the whole system on its embedded default (SQLite under server/data/).
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureInstalled, ensureWebBuild, root, start } from './lib.mjs';
+
+ensureInstalled();
+ensureWebBuild();
+
+const port = process.env.PORT ?? '8080';
+const env = { ...process.env, PORT: port, WEB_DIR: process.env.WEB_DIR ?? join(root, 'app', 'dist') };
+const serverEntry = join(root, 'server', 'src', 'server.ts');
+if (!existsSync(serverEntry)) throw new Error('server/src/server.ts is missing');
+
+const child = start(join(root, 'node_modules', '.bin', 'tsx'), [serverEntry], { cwd: join(root, 'server'), env });
+
+const url = `http://localhost:${port}/`;
+const deadline = Date.now() + 60_000;
+(async function announce() {
+  while (Date.now() < deadline && child.exitCode === null) {
+    try {
+      const response = await fetch(`${url}healthz`);
+      if (response.ok) {
+        console.log(`\nKelu is running: ${url}\n(stop with Ctrl+C)`);
+        return;
+      }
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+})();
+
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code) => process.exit(code ?? 0));
