@@ -1,0 +1,257 @@
+// Builds server/content/tasks.json and server/content/courses.json from the
+// text sources next to this file, and checks them on the way.
+//
+//   node server/content/tools/tasks-courses-build.mjs          build and check
+//   node server/content/tools/tasks-courses-build.mjs --check  check the committed JSON only
+//
+// Every entry of the sources has a short key; its uuid is kept in
+// tasks-courses-ids.json, made once and never changed, so that editing a text
+// or reordering entries keeps the uuid that the server already knows.
+import { randomUUID } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { TASKS, TASK_KINDS } from './tasks-courses-tasks.mjs';
+import { COURSES } from './tasks-courses-courses.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const contentDir = join(here, '..');
+const idsFile = join(here, 'tasks-courses-ids.json');
+
+const MIN_TASKS = 180;
+const MIN_COURSES = 4;
+
+const problems = [];
+const problem = (where, text) => problems.push(`${where}: ${text}`);
+
+// ---------- text checks ----------
+
+const ALLOWED_TAGS = new Set(['p', 'b', 'strong', 'i', 'em', 'ul', 'ol', 'li', 'br', 'a', 'h3']);
+
+function checkHtml(where, html) {
+  const tagRe = /<\s*(\/?)\s*([a-zA-Z0-9]+)([^>]*)>/g;
+  let m;
+  const stack = [];
+  while ((m = tagRe.exec(html)) !== null) {
+    const [, closing, rawName, rest] = m;
+    const name = rawName.toLowerCase();
+    if (!ALLOWED_TAGS.has(name)) {
+      problem(where, `tag <${name}> is not allowed`);
+      continue;
+    }
+    const attrs = rest.replace(/\/\s*$/, '').trim();
+    if (closing) {
+      if (attrs) problem(where, `closing tag </${name}> has junk`);
+      const open = stack.pop();
+      if (open !== name) problem(where, `</${name}> closes <${open ?? 'nothing'}>`);
+      continue;
+    }
+    if (name === 'a') {
+      if (!/^href="https:\/\/[^"\s<>]+"$/.test(attrs)) problem(where, `<a> needs exactly one https href`);
+    } else if (attrs) {
+      problem(where, `<${name}> must have no attributes`);
+    }
+    if (name !== 'br') stack.push(name);
+  }
+  if (stack.length) problem(where, `unclosed tags: ${stack.join(', ')}`);
+  if (/[<>]/.test(html.replace(tagRe, ''))) problem(where, 'stray < or >');
+}
+
+function plainText(html) {
+  return html
+    .replace(/<\/?(?:b|strong|i|em|a)\b[^>]*>/gi, '')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&[a-z]+;/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+function wordCount(html) {
+  return plainText(html)
+    .split(' ')
+    .filter((w) => /[\p{L}\p{N}]/u.test(w)).length;
+}
+
+function checkText(where, text, { html }) {
+  if (typeof text !== 'string' || text.trim() === '') {
+    problem(where, 'empty text');
+    return;
+  }
+  if (html) checkHtml(where, text);
+  else if (/[<>]/.test(text)) problem(where, 'plain text holds < or >');
+  const plain = html ? plainText(text) : text;
+  const cyr = (plain.match(/[\u0400-\u04FF]/g) ?? []).length;
+  const lat = (plain.match(/[A-Za-z]/g) ?? []).length;
+  if (cyr === 0 || lat > cyr * 0.05) problem(where, `not mainly Cyrillic (${cyr} Cyrillic, ${lat} Latin)`);
+  if (/партнё/i.test(plain)) problem(where, 'write "партнер" with е');
+  if (/ [,.;:!?]|(?<!\.)\.\.(?!\.)/.test(plain)) problem(where, 'odd punctuation spacing');
+}
+
+// ---------- uuids ----------
+
+const ids = existsSync(idsFile) ? JSON.parse(readFileSync(idsFile, 'utf8')) : {};
+const usedKeys = new Set();
+function uuidFor(key) {
+  if (usedKeys.has(key)) problem(key, 'key used twice');
+  usedKeys.add(key);
+  if (!ids[key]) ids[key] = randomUUID();
+  return ids[key];
+}
+
+// ---------- tasks ----------
+
+function orderTasks() {
+  // Spread every kind evenly over the list: an entry's place is its position
+  // inside its kind, scaled by the size of the kind.
+  const placed = [];
+  TASK_KINDS.forEach((kind, k) => {
+    const list = TASKS[kind] ?? [];
+    list.forEach((entry, i) => placed.push({ kind, entry, at: (i + 0.5 + k / TASK_KINDS.length / 2) / list.length }));
+  });
+  placed.sort((a, b) => a.at - b.at);
+  return placed;
+}
+
+function buildTasks() {
+  const placed = orderTasks();
+  const out = placed.map(({ entry, kind }) => {
+    const [key, title, description] = entry;
+    const where = `task ${key} (${kind})`;
+    checkText(`${where} title`, title, { html: false });
+    checkText(`${where} description`, description, { html: true });
+    if (title.length > 90) problem(where, `title is long (${title.length} chars)`);
+    const words = wordCount(description);
+    if (words < 15 || words > 110) problem(where, `description has ${words} words`);
+    if (!description.startsWith('<p>')) problem(where, 'description starts outside <p>');
+    return { uuid: uuidFor(`task:${key}`), title, description };
+  });
+  for (let i = 1; i < placed.length; i++) {
+    if (placed[i].kind === placed[i - 1].kind) problem(`task ${placed[i].entry[0]}`, `same kind (${placed[i].kind}) as the one before`);
+  }
+  return out;
+}
+
+// ---------- courses ----------
+
+function buildCourses() {
+  return COURSES.map((course) => {
+    const where = `course ${course.key}`;
+    checkText(`${where} title`, course.title, { html: false });
+    checkText(`${where} description`, course.description, { html: true });
+    if (!/^\/content\/covers\/[a-z0-9-]+\.svg$/.test(course.cover)) problem(where, 'cover path');
+    else if (!existsSync(join(contentDir, course.cover.replace('/content/', '')))) problem(where, `no file for ${course.cover}`);
+    if (course.parts.length < 3 || course.parts.length > 6) problem(where, `${course.parts.length} parts`);
+    const parts = course.parts.map((part) => {
+      const pw = `${where} / ${part.key}`;
+      checkText(`${pw} title`, part.title, { html: false });
+      checkText(`${pw} description`, part.description, { html: true });
+      const words = wordCount(part.description);
+      if (words < 150 || words > 600) problem(pw, `${words} words`);
+      if (part.questions.length < 1 || part.questions.length > 3) problem(pw, `${part.questions.length} questions`);
+      const questions = part.questions.map(([qkey, title, description]) => {
+        checkText(`${pw} / ${qkey} title`, title, { html: false });
+        const q = { uuid: uuidFor(`course:${course.key}:${part.key}:${qkey}`), title };
+        if (description !== undefined) {
+          checkText(`${pw} / ${qkey} description`, description, { html: true });
+          q.description = description;
+        }
+        return q;
+      });
+      return { uuid: uuidFor(`course:${course.key}:${part.key}`), title: part.title, description: part.description, questions };
+    });
+    return { uuid: uuidFor(`course:${course.key}`), title: course.title, description: course.description, cover: course.cover, parts };
+  });
+}
+
+// ---------- whole-library checks ----------
+
+function checkUnique(name, list, field) {
+  const seen = new Map();
+  for (const item of list) {
+    const value = field === 'title' ? item.title.trim().toLowerCase() : item[field];
+    if (seen.has(value)) problem(name, `duplicate ${field}: ${item[field]}`);
+    seen.set(value, true);
+  }
+}
+
+function allUuids(file) {
+  const path = join(contentDir, file);
+  if (!existsSync(path)) return [];
+  const found = [];
+  const walk = (v) => {
+    if (Array.isArray(v)) v.forEach(walk);
+    else if (v && typeof v === 'object') {
+      if (typeof v.uuid === 'string') found.push(v.uuid);
+      Object.values(v).forEach(walk);
+    }
+  };
+  walk(JSON.parse(readFileSync(path, 'utf8')));
+  return found;
+}
+
+function checkLibrary(tasks, courses) {
+  if (tasks.length < MIN_TASKS) problem('tasks', `only ${tasks.length} tasks`);
+  if (courses.length < MIN_COURSES) problem('courses', `only ${courses.length} courses`);
+  checkUnique('tasks', tasks, 'title');
+  checkUnique('courses', courses, 'title');
+  const uuidRe = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const mine = [...tasks.map((t) => t.uuid)];
+  for (const c of courses) {
+    mine.push(c.uuid);
+    for (const p of c.parts) {
+      mine.push(p.uuid, ...p.questions.map((q) => q.uuid));
+    }
+  }
+  const seen = new Set();
+  for (const u of mine) {
+    if (!uuidRe.test(u)) problem('uuid', `not a v4 uuid: ${u}`);
+    if (seen.has(u)) problem('uuid', `duplicate: ${u}`);
+    seen.add(u);
+  }
+  for (const other of ['questions.json', 'ideas.json']) {
+    for (const u of allUuids(other)) if (seen.has(u)) problem(other, `uuid also used here: ${u}`);
+  }
+}
+
+function report(tasks, courses) {
+  const lines = [`tasks: ${tasks.length}`, `courses: ${courses.length}`];
+  const counts = [];
+  for (const c of courses) {
+    const words = c.parts.map((p) => wordCount(p.description));
+    counts.push(...words);
+    lines.push(`  ${c.title}: ${c.parts.length} parts, words ${words.join(' / ')}, questions ${c.parts.map((p) => p.questions.length).join('+')}`);
+  }
+  if (counts.length) lines.push(`part words: ${Math.min(...counts)}..${Math.max(...counts)}`);
+  const tw = tasks.map((t) => wordCount(t.description));
+  if (tw.length) lines.push(`task description words: ${Math.min(...tw)}..${Math.max(...tw)}`);
+  console.log(lines.join('\n'));
+}
+
+const checkOnly = process.argv.includes('--check');
+let tasks;
+let courses;
+if (checkOnly) {
+  tasks = JSON.parse(readFileSync(join(contentDir, 'tasks.json'), 'utf8'));
+  courses = JSON.parse(readFileSync(join(contentDir, 'courses.json'), 'utf8'));
+  const built = { tasks: buildTasks(), courses: buildCourses() };
+  if (JSON.stringify(built) !== JSON.stringify({ tasks, courses })) problem('json', 'committed JSON differs from the sources; run the build');
+} else {
+  tasks = buildTasks();
+  courses = buildCourses();
+}
+checkLibrary(tasks, courses);
+report(tasks, courses);
+if (problems.length) {
+  console.error(problems.join('\n'));
+  console.error(`${problems.length} problem(s)`);
+}
+if (!checkOnly) {
+  // Keys of removed entries stay, so that an entry brought back keeps its uuid.
+  const sorted = Object.fromEntries(Object.entries(ids).sort(([a], [b]) => a.localeCompare(b)));
+  writeFileSync(idsFile, JSON.stringify(sorted, null, 2) + '\n');
+  writeFileSync(join(contentDir, 'tasks.json'), JSON.stringify(tasks, null, 2) + '\n');
+  writeFileSync(join(contentDir, 'courses.json'), JSON.stringify(courses, null, 2) + '\n');
+}
+process.exitCode = problems.length ? 1 : 0;
