@@ -170,7 +170,7 @@ function buildCourses() {
 function checkUnique(name, list, field) {
   const seen = new Map();
   for (const item of list) {
-    const value = field === 'title' ? item.title.trim().toLowerCase() : item[field];
+    const value = field === 'title' ? item.title.trim().toLowerCase().replace(/ё/g, 'е').replace(/\s+/g, ' ') : item[field];
     if (seen.has(value)) problem(name, `duplicate ${field}: ${item[field]}`);
     seen.set(value, true);
   }
@@ -196,6 +196,18 @@ function checkLibrary(tasks, courses) {
   if (courses.length < MIN_COURSES) problem('courses', `only ${courses.length} courses`);
   checkUnique('tasks', tasks, 'title');
   checkUnique('courses', courses, 'title');
+  // Section titles and section questions are unique over all courses.
+  const allParts = courses.flatMap((c) => c.parts);
+  checkUnique('course sections', allParts, 'title');
+  const allPartQuestions = allParts.flatMap((p) => p.questions);
+  checkUnique('course questions', allPartQuestions, 'title');
+  const questionsFile = join(contentDir, 'questions.json');
+  if (existsSync(questionsFile)) {
+    const daily = new Set(JSON.parse(readFileSync(questionsFile, 'utf8')).map((q) => String(q.title).trim().toLowerCase()));
+    for (const q of allPartQuestions) {
+      if (daily.has(q.title.trim().toLowerCase())) problem('course questions', `also a question of the day: ${q.title}`);
+    }
+  }
   const uuidRe = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
   const mine = [...tasks.map((t) => t.uuid)];
   for (const c of courses) {
