@@ -1,0 +1,84 @@
+// Debian's Chromium through playwright-core: one browser per test file, a fresh context
+// (a new browser profile: empty storage) per journey, a screenshot of each journey's end.
+import { existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { screenshotsDir } from './paths.ts';
+
+const QUIET_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (existsSync(fromEnv)) return fromEnv;
+    throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist.`);
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'The browser journeys need Chromium, which is not on PATH.\n' +
+      'Install it (Debian/Ubuntu: apt-get install -y chromium) or set CHROMIUM_PATH to its executable.',
+  );
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: QUIET_FLAGS });
+}
+
+/** A phone-sized window in Moscow time with a Russian locale: the app's everyday setting. */
+export async function newProfile(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 880 },
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Moscow',
+    serviceWorkers: 'block',
+  });
+  context.setDefaultTimeout(15_000);
+  return context;
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotsDir, { recursive: true });
+  const file = join(screenshotsDir, `${name.replace(/[^\w.-]+/g, '-')}.png`);
+  try {
+    await page.screenshot({ path: file, fullPage: false, timeout: 5_000 });
+  } catch {
+    // a closed page has no last screen to keep
+  }
+}
+
+export interface Journey {
+  context: BrowserContext;
+  page: Page;
+  /** Opens another page in the same profile (second window of the same person). */
+  errors: string[];
+}
+
+/**
+ * Runs one journey in a fresh profile, keeps a screenshot of its last screen (also when it
+ * fails) and closes the profile. Uncaught page errors are collected and fail the journey.
+ */
+export async function inFreshProfile(browser: Browser, name: string, body: (j: Journey) => Promise<void>): Promise<void> {
+  const context = await newProfile(browser);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await body({ context, page, errors });
+    if (errors.length > 0) throw new Error(`Uncaught errors in the page:\n${errors.join('\n')}`);
+  } finally {
+    await screenshot(page, name);
+    await context.close();
+  }
+}
