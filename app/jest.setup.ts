@@ -3,3 +3,12 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 require('react-native-gesture-handler/jestSetup');
+
+// Tests read the build's own settings, with the API root of the scripted HTTP client.
+{
+  const { setConfig } = require('./src/config') as typeof import('./src/config');
+  const { setDebugLogger, noDebugLog } = require('./src/utils/debug_log') as typeof import('./src/utils/debug_log');
+  const appConfig = require('./app.config').default as { extra: { kelu: Record<string, string> } };
+  setConfig({ ...appConfig.extra.kelu, apiBaseUrl: 'https://api.test' });
+  setDebugLogger(noDebugLog);
+}

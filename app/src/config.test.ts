@@ -1,0 +1,20 @@
+import { DEFAULT_NATIVE_API_BASE_URL, getConfig, resolveApiBaseUrl } from './config';
+
+describe('API base URL', () => {
+  it.each([
+    ['the setting wins on the web', 'https://x.example/api/', 'web', 'https://page.example', 'https://x.example/api'],
+    ['the setting wins on a phone', 'https://x.example/api', 'ios', undefined, 'https://x.example/api'],
+    ['web without a setting: the page origin + /api', '', 'web', 'http://localhost:3000', 'http://localhost:3000/api'],
+    ['a blank setting counts as none', '  ', 'web', 'https://kelu.example', 'https://kelu.example/api'],
+    ['a phone without a setting: the default', '', 'android', undefined, DEFAULT_NATIVE_API_BASE_URL],
+  ])('%s', (_name, setting, os, origin, expected) => {
+    expect(resolveApiBaseUrl(setting, os, origin)).toBe(expected);
+  });
+
+  it('tests run against the scripted client root with the build settings', () => {
+    const c = getConfig();
+    expect(c.apiBaseUrl).toBe('https://api.test');
+    expect(c.supportChatUrl).toMatch(/^https:\/\//);
+    expect(c.installUrl).toMatch(/^https:\/\//);
+  });
+});
