@@ -1,0 +1,257 @@
+/**
+ * Small readers shared by the records' `fromJson`.
+ *
+ * A key that is absent or JSON null takes the field's default (or stays absent
+ * for an optional field). A value of the wrong JSON type throws
+ * `JsonReadError`, and so does a required field that is missing; the error
+ * carries the path of the offending key ("User.memorable_dates[0].date").
+ */
+import { formatIsoDateTime } from '../utils/datetime_local_json';
+
+export type JsonObject = Record<string, unknown>;
+
+export class JsonReadError extends Error {
+  constructor(
+    readonly path: string,
+    readonly problem: string,
+  ) {
+    super(`${path}: ${problem}`);
+    this.name = 'JsonReadError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  /** The same error seen from an enclosing record or list. */
+  within(prefix: string): JsonReadError {
+    return new JsonReadError(`${prefix}${this.path.startsWith('[') ? '' : '.'}${this.path}`, this.problem);
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function describeJson(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a fractional number';
+  if (typeof value === 'object') return 'an object';
+  return `a ${typeof value}`;
+}
+
+/** Checks that the record's JSON is an object. */
+export function recordObject(recordName: string, json: unknown): JsonObject {
+  if (!isJsonObject(json)) throw new JsonReadError(recordName, `expected an object, got ${describeJson(json)}`);
+  return json;
+}
+
+/**
+ * Reads the keys of one record. Each `int`/`text`/... call looks up one key by
+ * its exact name; errors name the record and the key.
+ */
+export class JsonFields {
+  constructor(
+    private readonly recordName: string,
+    private readonly json: JsonObject,
+  ) {}
+
+  static of(recordName: string, json: unknown): JsonFields {
+    return new JsonFields(recordName, recordObject(recordName, json));
+  }
+
+  private fail(key: string, problem: string): never {
+    throw new JsonReadError(`${this.recordName}.${key}`, problem);
+  }
+
+  private value(key: string): unknown {
+    const v = Object.prototype.hasOwnProperty.call(this.json, key) ? this.json[key] : undefined;
+    return v === null ? undefined : v;
+  }
+
+  private present(key: string, v: unknown): unknown {
+    if (v === undefined) this.fail(key, 'is required');
+    return v;
+  }
+
+  optInt(key: string): number | undefined {
+    const v = this.value(key);
+    if (v === undefined) return undefined;
+    if (typeof v !== 'number' || !Number.isInteger(v)) this.fail(key, `expected an integer, got ${describeJson(v)}`);
+    return v;
+  }
+
+  int(key: string, fallback: number): number {
+    return this.optInt(key) ?? fallback;
+  }
+
+  requiredInt(key: string): number {
+    return this.present(key, this.optInt(key)) as number;
+  }
+
+  /** A floating-point field; a JSON integer is widened. */
+  double(key: string, fallback: number): number {
+    const v = this.value(key);
+    if (v === undefined) return fallback;
+    if (typeof v !== 'number' || !Number.isFinite(v)) this.fail(key, `expected a number, got ${describeJson(v)}`);
+    return v;
+  }
+
+  optText(key: string): string | undefined {
+    const v = this.value(key);
+    if (v === undefined) return undefined;
+    if (typeof v !== 'string') this.fail(key, `expected a string, got ${describeJson(v)}`);
+    return v;
+  }
+
+  text(key: string, fallback: string): string {
+    return this.optText(key) ?? fallback;
+  }
+
+  requiredText(key: string): string {
+    return this.present(key, this.optText(key)) as string;
+  }
+
+  /** A raw JSON object kept as it is. */
+  optObject(key: string): JsonObject | undefined {
+    const v = this.value(key);
+    if (v === undefined) return undefined;
+    if (!isJsonObject(v)) this.fail(key, `expected an object, got ${describeJson(v)}`);
+    return v;
+  }
+
+  requiredObject(key: string): JsonObject {
+    return this.present(key, this.optObject(key)) as JsonObject;
+  }
+
+  /** Any JSON value kept as it is; null counts as absent. */
+  optRaw(key: string): unknown {
+    return this.value(key);
+  }
+
+  /** A nested record read with its own reader. */
+  optRecord<T>(key: string, read: (json: unknown) => T): T | undefined {
+    const v = this.optObject(key);
+    if (v === undefined) return undefined;
+    return this.nested(key, () => read(v));
+  }
+
+  requiredRecord<T>(key: string, read: (json: unknown) => T): T {
+    return this.present(key, this.optRecord(key, read)) as T;
+  }
+
+  /** A list read element by element, in order. */
+  optList<T>(key: string, read: (json: unknown) => T): T[] | undefined {
+    const v = this.value(key);
+    if (v === undefined) return undefined;
+    if (!Array.isArray(v)) this.fail(key, `expected an array, got ${describeJson(v)}`);
+    return v.map((element, index) => this.nested(`${key}[${index}]`, () => read(element)));
+  }
+
+  list<T>(key: string, read: (json: unknown) => T): T[] {
+    return this.optList(key, read) ?? [];
+  }
+
+  /** A date-time text read with the given parser; a text that does not parse fails. */
+  requiredDate<T>(key: string, parse: (text: string) => T): T {
+    const text = this.requiredText(key);
+    try {
+      return parse(text);
+    } catch (e) {
+      return this.fail(key, e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  private nested<T>(key: string, read: () => T): T {
+    try {
+      return read();
+    } catch (e) {
+      if (e instanceof JsonReadError) throw e.within(`${this.recordName}.${key}`);
+      throw e;
+    }
+  }
+}
+
+/** Renders a field value the way the records' `toString` shows it. */
+export function describeValue(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (value instanceof Date) return formatIsoDateTime(value, false);
+  if (Array.isArray(value)) return `[${value.map(describeValue).join(', ')}]`;
+  if (typeof value === 'object') {
+    if (Object.getPrototypeOf(value) === Object.prototype) return JSON.stringify(value);
+    return String(value);
+  }
+  return String(value);
+}
+
+/** A floating-point value as the diagnostics show it: 57 → "57.0". */
+export function describeDouble(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** "Name(a: 1, b: x)" from the fields in order. */
+export function describeRecord(name: string, fields: [string, unknown][]): string {
+  return `${name}(${fields.map(([k, v]) => `${k}: ${typeof v === 'string' ? v : describeValue(v)}`).join(', ')})`;
+}
+
+/** Deep equality of field values: records by their fields, dates by instant, lists in order. */
+export function sameFieldValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (hasEquals(a)) return a.equals(b);
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => sameFieldValue(x, b[i]))
+    );
+  }
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && sameFieldValue(ra[k], rb[k]));
+}
+
+interface ValueRecord {
+  equals(other: unknown): boolean;
+  hashCode(): number;
+}
+
+function hasEquals(v: unknown): v is ValueRecord {
+  return typeof v === 'object' && v !== null && typeof (v as { equals?: unknown }).equals === 'function';
+}
+
+function hashText(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+function combine(h: number, next: number): number {
+  return (Math.imul(h, 31) + next) | 0;
+}
+
+/** A hash consistent with `sameFieldValue`. */
+export function hashFieldValue(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'number') return Number.isInteger(value) ? value | 0 : hashText(String(value));
+  if (typeof value === 'string') return hashText(value);
+  if (typeof value === 'boolean') return value ? 1231 : 1237;
+  if (value instanceof Date) return hashText(String(value.getTime()));
+  if (Array.isArray(value)) return value.reduce<number>((h, x) => combine(h, hashFieldValue(x)), 1);
+  if (hasEquals(value) && typeof value.hashCode === 'function') return value.hashCode();
+  if (typeof value === 'object') {
+    const r = value as Record<string, unknown>;
+    return Object.keys(r)
+      .sort()
+      .reduce((h, k) => combine(h, hashText(k) ^ hashFieldValue(r[k])), 7);
+  }
+  return hashText(String(value));
+}
+
+/** Hash of a record's fields in order. */
+export function hashFields(name: string, values: unknown[]): number {
+  return values.reduce<number>((h, v) => combine(h, hashFieldValue(v)), hashText(name));
+}
