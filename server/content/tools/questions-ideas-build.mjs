@@ -1,0 +1,109 @@
+// Builds server/content/questions.json and server/content/ideas.json from the
+// source lists next to this script.
+//
+//   node server/content/tools/questions-ideas-build.mjs
+//
+// Uuids are stable: an entry keeps the uuid it already has in the JSON file
+// (matched by its title); only new entries get a fresh random uuid. Changing
+// a title therefore gives the entry a new uuid, so fix typos before release.
+import { randomUUID } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { themes } from './questions-ideas-source-questions.mjs';
+import { ideas } from './questions-ideas-source-ideas.mjs';
+
+const contentDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const key = (title) => title.trim().toLowerCase().replace(/ё/g, 'е').replace(/\s+/g, ' ');
+
+function existingUuids(file) {
+  const path = join(contentDir, file);
+  const uuids = new Map();
+  if (!existsSync(path)) return uuids;
+  for (const entry of JSON.parse(readFileSync(path, 'utf8'))) uuids.set(key(entry.title), entry.uuid);
+  return uuids;
+}
+
+function parseThemes() {
+  const byTheme = {};
+  const seen = new Set();
+  for (const [theme, text] of Object.entries(themes)) {
+    byTheme[theme] = text
+      .split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean)
+      .map((line) => {
+        const match = /^([LD]) (.+?)(?: \| (.+))?$/.exec(line);
+        if (!match) throw new Error(`${theme}: cannot read line "${line}"`);
+        const [, weight, title, hint] = match;
+        if (seen.has(key(title))) throw new Error(`duplicate question "${title}"`);
+        seen.add(key(title));
+        const description = hint === undefined ? undefined : hint.startsWith('<') ? hint : `<p>${hint}</p>`;
+        return { theme, weight, title, description };
+      });
+  }
+  return byTheme;
+}
+
+/**
+ * Puts the questions in the order they are handed out: light and deep ones
+ * alternate in proportion, and each pick takes the theme that is furthest
+ * behind (least used share), never the one used just before when another
+ * has a question of the wanted weight.
+ */
+function interleave(byTheme) {
+  const themesList = Object.keys(byTheme);
+  const pools = {};
+  const totals = { L: 0, D: 0 };
+  for (const theme of themesList) {
+    pools[theme] = { L: byTheme[theme].filter((q) => q.weight === 'L'), D: byTheme[theme].filter((q) => q.weight === 'D') };
+    totals.L += pools[theme].L.length;
+    totals.D += pools[theme].D.length;
+  }
+  const used = { L: 0, D: 0 };
+  const usedByTheme = Object.fromEntries(themesList.map((t) => [t, 0]));
+  const sizeByTheme = Object.fromEntries(themesList.map((t) => [t, byTheme[t].length]));
+  const recent = [];
+  const order = [];
+  const total = totals.L + totals.D;
+  while (order.length < total) {
+    let weight = totals.D === 0 || used.L / totals.L <= used.D / totals.D ? 'L' : 'D';
+    if (themesList.every((t) => pools[t][weight].length === 0)) weight = weight === 'L' ? 'D' : 'L';
+    const candidates = themesList.filter((t) => pools[t][weight].length > 0);
+    const fresh = candidates.filter((t) => !recent.includes(t));
+    const choices = fresh.length > 0 ? fresh : candidates;
+    choices.sort((a, b) => usedByTheme[a] / sizeByTheme[a] - usedByTheme[b] / sizeByTheme[b] || themesList.indexOf(a) - themesList.indexOf(b));
+    const theme = choices[0];
+    order.push(pools[theme][weight].shift());
+    used[weight] += 1;
+    usedByTheme[theme] += 1;
+    recent.push(theme);
+    if (recent.length > 3) recent.shift();
+  }
+  return order;
+}
+
+function withUuids(entries, file) {
+  const uuids = existingUuids(file);
+  return entries.map(({ title, description }) => {
+    const entry = { uuid: uuids.get(key(title)) ?? randomUUID(), title };
+    if (description !== undefined) entry.description = description;
+    return entry;
+  });
+}
+
+function write(file, entries) {
+  writeFileSync(join(contentDir, file), JSON.stringify(entries, null, 2) + '\n');
+  console.log(`${file}: ${entries.length} entries`);
+}
+
+const questions = interleave(parseThemes());
+write('questions.json', withUuids(questions, 'questions.json'));
+
+const ideaTitles = new Set();
+for (const [title] of ideas) {
+  if (ideaTitles.has(key(title))) throw new Error(`duplicate idea "${title}"`);
+  ideaTitles.add(key(title));
+}
+write('ideas.json', withUuids(ideas.map(([title, description]) => ({ title, description })), 'ideas.json'));
