@@ -1,0 +1,149 @@
+// What a person does again and again in the app, written once: open it, go through the
+// onboarding, open the drawer, read what the server holds for the signed-in account.
+import assert from 'node:assert/strict';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { KeluServer } from './server.ts';
+
+export function button(page: Page, name: string | RegExp): Locator {
+  return page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+}
+
+export function field(page: Page, name: string): Locator {
+  return page.getByRole('textbox', { name, exact: true }).filter({ visible: true }).first();
+}
+
+export function text(page: Page, value: string | RegExp): Locator {
+  return page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true }).first();
+}
+
+export async function expectText(page: Page, value: string | RegExp, timeout = 15_000): Promise<void> {
+  await text(page, value).waitFor({ state: 'visible', timeout });
+}
+
+export async function expectNoText(page: Page, value: string | RegExp, timeout = 15_000): Promise<void> {
+  await page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true }).first().waitFor({ state: 'hidden', timeout });
+}
+
+/**
+ * Records every one of `texts` that appears in the page at any moment, so a journey can tell
+ * that a screen was shown even when it was gone by the time the test looked.
+ */
+export async function watchTexts(context: BrowserContext, texts: string[]): Promise<void> {
+  await context.addInitScript((watched: string[]) => {
+    const seen: string[] = [];
+    (window as unknown as { __keluSeen: string[] }).__keluSeen = seen;
+    const look = () => {
+      const all = document.body?.textContent ?? '';
+      for (const t of watched) if (!seen.includes(t) && all.includes(t)) seen.push(t);
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  }, texts);
+}
+
+export async function seenTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __keluSeen?: string[] }).__keluSeen ?? [])]);
+}
+
+export async function openApp(page: Page, server: KeluServer): Promise<void> {
+  await page.goto(`${server.url}/`);
+}
+
+export const ONBOARDING_TITLES = ['Занимайтесь отношениями!', 'Обсуждайте интересное!', 'Отношения лучше!', 'Как вас называют друзья?'];
+
+/** Goes through the four onboarding pages, gives a name and a sex, and lands on the home screen. */
+export async function passOnboarding(page: Page, name: string, sex: 'М' | 'Ж' = 'Ж'): Promise<void> {
+  for (const title of ONBOARDING_TITLES.slice(0, 3)) {
+    await expectText(page, title, 30_000);
+    await button(page, 'Далее').click();
+  }
+  await expectText(page, ONBOARDING_TITLES[3]);
+  const nameField = field(page, 'Имя');
+  await nameField.fill(name);
+  await page.getByRole('radio', { name: sex, exact: true }).filter({ visible: true }).first().click();
+  await button(page, 'Поехали!').click();
+  await expectHome(page);
+}
+
+/** The home screen: the energy in the title bar and the anniversary block are always there. */
+export async function expectHome(page: Page): Promise<void> {
+  await expectText(page, /^\d+\.\d%$/, 30_000);
+  await expectText(page, /Давно вы уже вместе\?|Вместе уже/);
+}
+
+/** A new device: the app registers a temporary account by itself; then the onboarding. */
+export async function startAsNewUser(page: Page, server: KeluServer, name: string, sex: 'М' | 'Ж' = 'Ж'): Promise<void> {
+  await openApp(page, server);
+  await passOnboarding(page, name, sex);
+}
+
+export async function openDrawer(page: Page): Promise<void> {
+  await button(page, 'Меню').click();
+  await expectText(page, /^Привет, .*!$/);
+}
+
+export async function openFromDrawer(page: Page, item: string): Promise<void> {
+  await openDrawer(page);
+  await page.getByText(item, { exact: true }).filter({ visible: true }).first().click();
+}
+
+export async function goBack(page: Page): Promise<void> {
+  await page.goBack();
+}
+
+export async function energy(page: Page): Promise<number> {
+  const shown = await text(page, /^\d+\.\d%$/).textContent();
+  return Number((shown ?? '').replace('%', ''));
+}
+
+/** The session token the app keeps in its store (a person's own browser storage). */
+export async function sessionToken(page: Page): Promise<string> {
+  const stored = await page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (key.endsWith('userData')) return localStorage.getItem(key);
+    }
+    return null;
+  });
+  assert.ok(stored, 'the app keeps its session in the browser storage');
+  return (JSON.parse(stored) as { token: string }).token;
+}
+
+/** Reads what the server holds for the page's signed-in account, to check the screen against it. */
+export async function serverView<T = Record<string, unknown>>(page: Page, server: KeluServer, path: string): Promise<T> {
+  const token = await sessionToken(page);
+  const response = await fetch(`${server.apiUrl}${path}`, { headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } });
+  assert.equal(response.status, 200, `GET ${path}`);
+  return (await response.json()) as T;
+}
+
+export interface ServerUser {
+  id: number;
+  uuid: string;
+  name: string;
+  email: string | null;
+  code: string;
+  energy: number;
+  partner: unknown;
+  pairUser: { name: string } | null;
+  daily_tasks: { uuid: string; title: string; pivot: { completed: number } }[];
+  memorable_dates: { id: number; title: string; type: string | null; date: string }[];
+  answers: { text: string; partner_text: string; question: { uuid: string; title: string } }[];
+}
+
+export function serverUser(page: Page, server: KeluServer): Promise<ServerUser> {
+  return serverView<ServerUser>(page, server, '/user');
+}
+
+/** True when the element or one of its ancestors is drawn through a CSS blur filter. */
+export async function isBlurred(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      if (getComputedStyle(node).filter.includes('blur')) return true;
+    }
+    return false;
+  });
+}
+
+export async function isDisabled(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => el.getAttribute('aria-disabled') === 'true' || (el as HTMLButtonElement).disabled === true);
+}
