@@ -1,0 +1,144 @@
+/**
+ * @jest-environment ./src/utils/time_zone_test_environment.js
+ * @time-zone UTC
+ */
+import { MemorableDate } from './memorable_date';
+import { DATE_ROWS, localNow } from './memorable_date_cases';
+
+function dateOf(date: string, type?: string): MemorableDate {
+  return MemorableDate.fromJson({ id: 1, title: 'День', type, date });
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('MemorableDate reading', () => {
+  it('reads the fields and keeps whether the text had a zone', () => {
+    const local = MemorableDate.fromJson({ id: 4, title: 'Свадьба', type: 'anniversary', date: '2019-05-20', extra: 1 });
+    expect([local.id, local.title, local.type, local.date.toISOString(), local.dateIsUtc]).toEqual([
+      4,
+      'Свадьба',
+      'anniversary',
+      '2019-05-20T00:00:00.000Z',
+      false,
+    ]);
+    const utc = MemorableDate.fromJson({ id: 4, title: 'Свадьба', type: null, date: '2019-05-20T00:00:00.000000Z' });
+    expect(utc.type).toBeUndefined();
+    expect(utc.dateIsUtc).toBe(true);
+  });
+
+  it.each([
+    ['id missing', { title: 'x', date: '2019-05-20' }, /MemorableDate\.id: is required/],
+    ['id null', { id: null, title: 'x', date: '2019-05-20' }, /MemorableDate\.id: is required/],
+    ['id fractional', { id: 5.5, title: 'x', date: '2019-05-20' }, /MemorableDate\.id: expected an integer/],
+    ['id as text', { id: '5', title: 'x', date: '2019-05-20' }, /MemorableDate\.id/],
+    ['title missing', { id: 1, date: '2019-05-20' }, /MemorableDate\.title: is required/],
+    ['title a number', { id: 1, title: 7, date: '2019-05-20' }, /MemorableDate\.title/],
+    ['type a number', { id: 1, title: 'x', type: 1, date: '2019-05-20' }, /MemorableDate\.type/],
+    ['date missing', { id: 1, title: 'x' }, /MemorableDate\.date: is required/],
+    ['date unparsable', { id: 1, title: 'x', date: '20.05.2019' }, /MemorableDate\.date: not an ISO 8601/],
+    ['date a number', { id: 1, title: 'x', date: 1558310400000 }, /MemorableDate\.date: expected a string/],
+    ['not an object', [1], /MemorableDate: expected an object/],
+  ])('fails when %s', (_name, json, error) => {
+    expect(() => MemorableDate.fromJson(json)).toThrow(error);
+  });
+
+  it.each([
+    ['2019-05-20', '2019-05-20T00:00:00.000'],
+    ['2019-05-20T00:00:00.000000Z', '2019-05-20T00:00:00.000Z'],
+    ['2019-05-20T05:00:00+03:00', '2019-05-20T02:00:00.000Z'],
+  ])('writes %s back as %s', (text, written) => {
+    expect(dateOf(text).toJson()).toEqual({ id: 1, title: 'День', type: null, date: written });
+  });
+
+  it('compares by value, the zone flag included, and cannot be changed', () => {
+    const a = dateOf('2019-05-20', 'anniversary');
+    const b = dateOf('2019-05-20', 'anniversary');
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashCode()).toBe(b.hashCode());
+    // Same instant in a UTC process, but one text carried a zone.
+    expect(a.equals(dateOf('2019-05-20T00:00:00Z', 'anniversary'))).toBe(false);
+    expect(a.equals(dateOf('2019-05-20'))).toBe(false);
+    expect(a.equals({ ...a })).toBe(false);
+    a.date.setFullYear(1999);
+    expect(a.date.getFullYear()).toBe(2019);
+    expect(Object.isFrozen(a)).toBe(true);
+  });
+
+  it('renders for diagnostics', () => {
+    expect(dateOf('2019-05-20T00:00:00Z').toString()).toBe(
+      'MemorableDate(id: 1, title: День, type: null, date: 2019-05-20T00:00:00.000Z)',
+    );
+  });
+});
+
+describe('MemorableDate durations', () => {
+  const d = new MemorableDate();
+
+  it.each([
+    [0, 0, 0, 0],
+    [29, 0, 0, 29],
+    [364, 0, 12, 4],
+    [365, 1, 0, 0],
+    [1360, 3, 8, 25],
+    [-400, -1, -1, -5],
+  ])('getTimeToComponents(%i) = %i years %i months %i days', (n, years, months, days) => {
+    expect(d.getTimeToComponents(n)).toEqual({ years, months, days, totalDays: n });
+  });
+
+  it.each([
+    [1, '1 день', '1 день'],
+    [35, '1 месяц 5 дней', '1 месяц 5 дней'],
+    [60, '2 месяца', '2 месяца'],
+    [65, '2 месяца 5 дней', '2 месяца'],
+    [364, '12 месяцев 4 дня', '12 месяцев'],
+    [365, '1 год', '1 год'],
+    [366, '1 год 1 день', '1 год 1 день'],
+    [1360, '3 года 8 месяцев 25 дней', '3 года 8 месяцев'],
+    [7665, '21 год', '21 год'],
+    [0, '', ''],
+    [-5, '', ''],
+    [-400, '', ''],
+  ])('durationInDMY(%i) = "%s" / not precise "%s"', (n, precise, rough) => {
+    expect(d.durationInDMY(n)).toBe(precise);
+    expect(d.durationInDMY(n, false)).toBe(rough);
+  });
+});
+
+describe('MemorableDate at 1 March 2024 15:00 UTC', () => {
+  beforeEach(() => {
+    jest.useFakeTimers().setSystemTime(localNow());
+  });
+
+  it.each(DATE_ROWS)('$name', (row) => {
+    const date = dateOf(row.date);
+    expect(date.nextDate()).toBe(row.nextDate);
+    expect(date.fromDate()).toBe(row.fromDate);
+    expect(date.togetherString()).toBe(row.togetherString);
+  });
+
+  it('dateString shows the time since an anniversary and the countdown otherwise', () => {
+    expect(dateOf('2020-06-10', 'anniversary').dateString()).toBe('3 года 8 месяцев 25 дней');
+    expect(dateOf('2020-06-10', 'Anniversary').dateString()).toBe('через 3 месяца');
+    expect(dateOf('2020-06-10').dateString()).toBe('через 3 месяца');
+  });
+
+  it.each([
+    ['less than 24 hours before the return', new Date(2024, 5, 9, 0, 0, 1), 'Завтра!'],
+    ['exactly 24 hours before the return', new Date(2024, 5, 9, 0, 0, 0), 'через 1 день'],
+    ['just under 48 hours before the return', new Date(2024, 5, 8, 0, 0, 1), 'через 1 день'],
+    ['the last moment of the day itself', new Date(2024, 5, 10, 23, 59, 59), 'Сегодня!'],
+    ['the day after the return', new Date(2024, 5, 11, 12, 0, 0), 'через 12 месяцев'],
+  ])('%s', (_name, now, text) => {
+    jest.setSystemTime(now);
+    expect(dateOf('2020-06-10').nextDate()).toBe(text);
+  });
+
+  it('a 29 February returns on 1 March of a year without one', () => {
+    jest.setSystemTime(new Date(2025, 1, 28, 10, 0));
+    expect(dateOf('2020-02-29').nextDate()).toBe('Завтра!');
+    jest.setSystemTime(new Date(2025, 1, 20, 10, 0));
+    expect(dateOf('2020-02-29').nextDate()).toBe('через 8 дней');
+  });
+});
