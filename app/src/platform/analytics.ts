@@ -1,0 +1,114 @@
+import { MyHttpOverrides } from '../api/http';
+import { getConfig } from '../config';
+import type { AnalyticsAttributes, AnalyticsReporter } from './types';
+
+type Item =
+  | { kind: 'event'; name: string; attributes: AnalyticsAttributes; at: string }
+  | { kind: 'error'; message: string; at: string };
+
+export interface BatchingOptions {
+  /** How long a report may wait before it is sent. */
+  flushIntervalMs?: number;
+  /** A batch is sent at once when this many reports are waiting. */
+  batchSize?: number;
+  /** Reports beyond this many waiting ones drop the oldest. */
+  maxQueue?: number;
+}
+
+function unrefTimer(timer: ReturnType<typeof setTimeout>): void {
+  (timer as { unref?: () => void }).unref?.();
+}
+
+/**
+ * Sends events and error reports in batches to POST /analytics under the API
+ * base URL. Reports are queued and never awaited; nothing here throws to the
+ * caller. A batch that cannot be delivered goes back to the queue (and is
+ * retried with the next one) unless the server refused it outright.
+ */
+export class BatchingAnalyticsReporter implements AnalyticsReporter {
+  private readonly queue: Item[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private sending = false;
+  private active = false;
+  private readonly flushIntervalMs: number;
+  private readonly batchSize: number;
+  private readonly maxQueue: number;
+
+  constructor(options: BatchingOptions = {}) {
+    this.flushIntervalMs = options.flushIntervalMs ?? 5000;
+    this.batchSize = options.batchSize ?? 20;
+    this.maxQueue = options.maxQueue ?? 200;
+  }
+
+  async activate(_apiKey: string): Promise<void> {
+    this.active = true;
+    this.schedule();
+  }
+
+  event(name: string, attributes: AnalyticsAttributes = {}): void {
+    this.enqueue({ kind: 'event', name, attributes: { ...attributes }, at: new Date().toISOString() });
+  }
+
+  error(text: string): void {
+    this.enqueue({ kind: 'error', message: String(text), at: new Date().toISOString() });
+  }
+
+  /** Reports waiting to be sent (diagnostics and tests). */
+  get pending(): number {
+    return this.queue.length;
+  }
+
+  private enqueue(item: Item): void {
+    try {
+      this.queue.push(item);
+      this.trim();
+      if (this.active && this.queue.length >= this.batchSize) void this.flush();
+      else this.schedule();
+    } catch {
+      // Reporting never fails a user action.
+    }
+  }
+
+  private trim(): void {
+    if (this.queue.length > this.maxQueue) this.queue.splice(0, this.queue.length - this.maxQueue);
+  }
+
+  private schedule(): void {
+    if (this.timer !== undefined || !this.active || this.queue.length === 0) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.flush();
+    }, this.flushIntervalMs);
+    unrefTimer(this.timer);
+  }
+
+  /** Sends one batch now (no-op while another is on its way). */
+  async flush(): Promise<void> {
+    if (this.sending || !this.active || this.queue.length === 0) return;
+    this.sending = true;
+    const batch = this.queue.splice(0, this.batchSize);
+    let requeue = false;
+    try {
+      const response = await MyHttpOverrides.createClient().send({
+        method: 'POST',
+        url: `${getConfig().apiBaseUrl}/analytics`,
+        headers: { 'Content-type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({
+          events: batch.flatMap((i) => (i.kind === 'event' ? [{ name: i.name, attributes: i.attributes, at: i.at }] : [])),
+          errors: batch.flatMap((i) => (i.kind === 'error' ? [{ message: i.message, at: i.at }] : [])),
+        }),
+      });
+      requeue = response.status >= 500;
+    } catch {
+      requeue = true;
+    } finally {
+      if (requeue) {
+        this.queue.unshift(...batch);
+        this.trim();
+      }
+      this.sending = false;
+      if (!requeue && this.queue.length >= this.batchSize) void this.flush();
+      else this.schedule();
+    }
+  }
+}

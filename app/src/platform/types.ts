@@ -1,0 +1,132 @@
+/**
+ * The facilities the app takes from its platform, one small port each. The
+ * web variant lives in `x.ts`, the phone variant in `x.native.ts` where they
+ * differ; tests install doubles through `installPlatform`.
+ */
+
+/** Persistent preferences, private to the app (encrypted at rest on phones). */
+export interface KeyValueStore {
+  contains(key: string): Promise<boolean>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  /** Removes every entry of this store (and nothing outside it). */
+  clearAll(): Promise<void>;
+}
+
+/** Thrown by a device-id provider when the platform cannot tell the identifier. */
+export class DeviceIdUnavailableError extends Error {
+  constructor(message = 'The platform could not give a device identifier') {
+    super(message);
+    this.name = 'DeviceIdUnavailableError';
+  }
+}
+
+export interface DeviceIdProvider {
+  /** A stable identifier of this device; throws `DeviceIdUnavailableError` on a platform failure. */
+  getDeviceId(): Promise<string>;
+}
+
+export type AnalyticsValue = string | number | boolean;
+export type AnalyticsAttributes = Record<string, AnalyticsValue>;
+
+/** Usage reports. `event` and `error` never throw and are never awaited. */
+export interface AnalyticsReporter {
+  activate(apiKey: string): Promise<void>;
+  event(name: string, attributes?: AnalyticsAttributes): void;
+  error(text: string): void;
+}
+
+export interface PushNotificationEvent {
+  title?: string;
+  body?: string;
+  data?: Record<string, unknown>;
+  /** Lets the notification be shown as a normal one. */
+  display(): void;
+}
+
+/** The push subscription: opt-in state, who the user is, tags. Failures are never reported. */
+export interface PushService {
+  setLogLevel(level: number): void;
+  initialize(appId: string): void;
+  optIn(): void;
+  optOut(): void;
+  login(externalUserId: string): void;
+  addTags(tags: Record<string, string>): void;
+  addForegroundListener(listener: (event: PushNotificationEvent) => void): void;
+  addClickListener(listener: (event: PushNotificationEvent) => void): void;
+  addPermissionObserver(observer: (granted: boolean) => void): void;
+}
+
+export type AdType = 'rewardedVideo' | 'interstitial' | 'banner' | 'mrec';
+
+/** The ad service: the app only configures it and asks it to cache. */
+export interface AdService {
+  setTesting(on: boolean): void;
+  setLogLevel(level: number): void;
+  setAutoCache(adType: AdType, on: boolean): void;
+  setUseSafeArea(on: boolean): void;
+  disableNetwork(network: string, adTypes: readonly AdType[]): void;
+  initialize(appKey: string, adTypes: readonly AdType[], onFinished: (errors: string[] | null) => void): void;
+  cache(adType: AdType): void;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+}
+
+export interface DailyReminder {
+  identifier: string;
+  title: string;
+  body: string;
+  payload: string;
+  /** The first moment it fires; it then repeats daily at the same local time of day. */
+  firstAt: Date;
+  hour: number;
+  minute: number;
+  channel: NotificationChannel;
+}
+
+/** Local notifications. */
+export interface ReminderScheduler {
+  /** True when this process was started by a tap on one of the app's notifications. */
+  launchedFromNotification(): Promise<boolean>;
+  initialize(options: { icon: string; onTap: () => void }): Promise<void>;
+  cancelAll(): Promise<void>;
+  scheduleDaily(reminder: DailyReminder): Promise<void>;
+}
+
+export interface ShareSheet {
+  /** Resolves when the sheet has been closed, whether or not anything was shared. */
+  share(content: { message: string; title?: string }): Promise<void>;
+}
+
+export interface UrlOpener {
+  /** Opens a link, in an outside application when `external`; false when it could not. */
+  open(url: string, options?: { external?: boolean }): Promise<boolean>;
+}
+
+export interface UpdateStatus {
+  localVersion: string;
+  storeVersion: string;
+  storeLink: string;
+  canUpdate: boolean;
+}
+
+export interface UpdateChecker {
+  /** Throws when the store's version cannot be learned. */
+  check(): Promise<UpdateStatus>;
+}
+
+export interface PlatformServices {
+  store: KeyValueStore;
+  deviceId: DeviceIdProvider;
+  analytics: AnalyticsReporter;
+  push: PushService;
+  ads: AdService;
+  reminders: ReminderScheduler;
+  share: ShareSheet;
+  urlOpener: UrlOpener;
+  updateChecker: UpdateChecker;
+}
