@@ -45,7 +45,7 @@ export class PrefixedStorageStore implements KeyValueStore {
 
 export interface CryptoLike {
   randomUUID?: () => string;
-  getRandomValues?: (array: Uint8Array) => Uint8Array;
+  getRandomValues?: (array: Uint8Array<ArrayBuffer>) => unknown;
 }
 
 /** A random 128-bit identifier in UUID form (version 4). */

@@ -101,7 +101,7 @@ describe('web store and device id', () => {
 
   it('makes 128-bit random identifiers in UUID form, also without randomUUID', () => {
     const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-    const viaBytes = randomId({ getRandomValues: (a: Uint8Array) => globalThis.crypto.getRandomValues(a) });
+    const viaBytes = randomId({ getRandomValues: (a: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(a) });
     expect(viaBytes).toMatch(uuid);
     expect(randomId(globalThis.crypto)).toMatch(uuid);
     expect(randomId(globalThis.crypto)).not.toBe(randomId(globalThis.crypto));
