@@ -1,0 +1,222 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, IconButton, Text, useTheme } from 'react-native-paper';
+import { AuthController } from '../controllers/auth_controller';
+import { HttpException, authErrorText } from '../models/http_exception';
+import { replaceAll, push } from '../navigation/navigation';
+import { registry } from '../state/registry';
+import { showErrorDialog } from '../ui/dialogs';
+import { debugLog } from '../utils/debug_log';
+import { FormTextField } from '../widgets/forms/form_text_field';
+import { SexChoice } from '../widgets/forms/sex_choice';
+import {
+  ageCheck,
+  cityCheck,
+  emailCheck,
+  hasErrors,
+  nameCheck,
+  passwordCheck,
+  passwordRepeatCheck,
+  validateFields,
+} from '../widgets/forms/validators';
+import { ProgressButton } from '../widgets/common/progress_button';
+
+export enum AuthMode {
+  Login = 'Login',
+  Signup = 'Signup',
+}
+
+export function authModeText(mode: AuthMode): string {
+  return `AuthMode.${mode}`;
+}
+
+type FieldKey = 'name' | 'email' | 'password' | 'password_confirmation' | 'age' | 'city';
+
+function createFormData(): Record<string, string> {
+  return { name: '', email: '', password: '', password_confirmation: '', age: '', sex: '2', city: '', avatar: '' };
+}
+
+/** The sign-in and sign-up card. */
+export function AuthCard() {
+  const [mode, setMode] = useState<AuthMode>(AuthMode.Login);
+  const [loading, setLoading] = useState(false);
+  const formData = useRef(createFormData());
+  const [sex, setSex] = useState(formData.current.sex);
+  const [texts, setTexts] = useState<Record<FieldKey, string>>({
+    name: '',
+    email: '',
+    password: '',
+    password_confirmation: '',
+    age: '',
+    city: '',
+  });
+  const [errors, setErrors] = useState<Partial<Record<FieldKey, string>>>({});
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const signup = mode === AuthMode.Signup;
+  const setText = (key: FieldKey) => (text: string) => setTexts((t) => ({ ...t, [key]: text }));
+
+  const chooseSex = (value: string) => {
+    formData.current.sex = value;
+    setSex(value);
+  };
+
+  const submit = async () => {
+    const checks: Partial<Record<FieldKey, () => string | null>> = {
+      email: () => emailCheck(texts.email),
+      password: () => passwordCheck(texts.password),
+    };
+    if (signup) {
+      checks.name = () => nameCheck(texts.name);
+      checks.password_confirmation = () => passwordRepeatCheck(() => texts.password)(texts.password_confirmation);
+      checks.age = () => ageCheck(texts.age);
+      checks.city = () => cityCheck(texts.city);
+    }
+    const found = validateFields(checks);
+    setErrors(found);
+    if (hasErrors(found)) return;
+
+    const data = formData.current;
+    data.email = texts.email;
+    data.password = texts.password;
+    if (signup) {
+      data.name = texts.name;
+      data.age = texts.age;
+      data.city = texts.city;
+    }
+    setLoading(true);
+    const auth = registry.find(AuthController);
+    try {
+      if (signup) {
+        await auth.signup(data.email, data.password, data.name, data.age, data.sex, data.city);
+      } else {
+        await auth.login(data.email, data.password);
+      }
+    } catch (error) {
+      if (error instanceof HttpException) {
+        showErrorDialog(authErrorText(error.serverMessage));
+      } else {
+        debugLog(error);
+      }
+    }
+    if (!mounted.current) return;
+    setLoading(false);
+    if (auth.isAuth && data.email === auth.userO.email) {
+      replaceAll('/home');
+    }
+  };
+
+  return (
+    <Card style={styles.card} mode="elevated">
+      <Card.Content>
+        {signup ? (
+          <FormTextField label="Имя" keyboard="name" value={texts.name} onChangeText={setText('name')} error={errors.name} />
+        ) : null}
+        <FormTextField label="Почта" keyboard="email" value={texts.email} onChangeText={setText('email')} error={errors.email} />
+        <FormTextField
+          label="Пароль"
+          secure
+          value={texts.password}
+          onChangeText={setText('password')}
+          error={errors.password}
+        />
+        {signup ? (
+          <>
+            <FormTextField
+              label="Пароль еще раз"
+              secure
+              value={texts.password_confirmation}
+              onChangeText={setText('password_confirmation')}
+              error={errors.password_confirmation}
+            />
+            <FormTextField
+              label="Возраст"
+              keyboard="numeric"
+              value={texts.age}
+              onChangeText={setText('age')}
+              error={errors.age}
+            />
+            <SexChoice value={sex} onChange={chooseSex} />
+            <FormTextField label="Город" value={texts.city} onChangeText={setText('city')} error={errors.city} />
+          </>
+        ) : null}
+        <ProgressButton
+          label={signup ? 'Регистрация' : 'Войти'}
+          waiting={loading}
+          mode="contained"
+          onPress={() => void submit()}
+          containerStyle={styles.mainButton}
+        />
+        {signup ? null : (
+          <Button mode="text" accessibilityLabel="Не помню пароль" onPress={() => push('ForgotPassword')}>
+            Не помню пароль
+          </Button>
+        )}
+        <Button
+          mode="text"
+          accessibilityLabel={signup ? 'Вход ' : 'Регистрация '}
+          onPress={() => setMode(signup ? AuthMode.Login : AuthMode.Signup)}
+        >
+          {signup ? 'Вход ' : 'Регистрация '}
+        </Button>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function mix(from: string, to: string, t: number): string {
+  const channel = (hex: string, i: number) => Number.parseInt(hex.slice(1 + i * 2, 3 + i * 2), 16);
+  const parts = [0, 1, 2].map((i) => Math.round(channel(from, i) + (channel(to, i) - channel(from, i)) * t));
+  return `rgb(${parts.join(', ')})`;
+}
+
+const BANDS = 32;
+
+/** A top-to-bottom gradient drawn as thin bands, the same on every platform. */
+function GradientBackground({ from, to }: { from: string; to: string }) {
+  const hex = /^#[0-9a-f]{6}$/i;
+  const start = hex.test(from) ? from : '#f3e5f5';
+  const end = hex.test(to) ? to : '#ffe0b2';
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      {Array.from({ length: BANDS }, (_, i) => (
+        <View key={i} style={{ flex: 1, backgroundColor: mix(start, end, i / (BANDS - 1)) }} />
+      ))}
+    </View>
+  );
+}
+
+/** Sign in or register, or go on with the current session. */
+export function AuthScreen() {
+  const theme = useTheme();
+  return (
+    <View style={styles.screen}>
+      <GradientBackground from="#F3E5F5" to="#FFE0B2" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={[styles.title, { color: theme.colors.onSurface }]}>Kelu</Text>
+        <AuthCard />
+        <IconButton
+          icon="home"
+          size={30}
+          accessibilityLabel="На главную"
+          accessibilityRole="button"
+          onPress={() => replaceAll('/home')}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  title: { fontSize: 30, fontWeight: '400', marginBottom: 16 },
+  card: { width: '100%', maxWidth: 420 },
+  mainButton: { marginTop: 12, marginBottom: 4 },
+});

@@ -1,0 +1,81 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { AuthController } from '../controllers/auth_controller';
+import type { Course } from '../models/course';
+import type { CoursePart } from '../models/course_part';
+import { push } from '../navigation/navigation';
+import { platform } from '../platform';
+import { registry } from '../state/registry';
+import { useObservable } from '../state/use_observable';
+import { HtmlView } from '../widgets/common/html_view';
+import { QuestionWidget } from '../widgets/question_widget';
+import { openCourseLink } from './course_screen';
+
+export interface CoursePartScreenProps {
+  course: Course;
+  part: CoursePart;
+  /** The section's position in the course, from 0. */
+  index: number;
+}
+
+export const coursePartScreenTitle = (course: Course, part: CoursePart) => `Курс: ${course.title} - ${part.title}`;
+
+/** One section of a course: its text, its questions and the way on. */
+export function CoursePartScreen({ course, part, index }: CoursePartScreenProps) {
+  const [auth] = useState(() => registry.find(AuthController));
+  const user = useObservable(auth.user);
+  const [date] = useState(() => new Date());
+  const { width } = useWindowDimensions();
+  const contentWidth = Math.min(width, 760) - 32;
+  const count = course.parts.length;
+  const first = part.questions[0];
+  const blocked = first !== undefined && !user.answeredQuestion(first.uuid);
+
+  const next = () => {
+    if (index !== count - 1) {
+      push('CoursePart', { course, part: course.parts[index + 1], index: index + 1 });
+      return;
+    }
+    const current = auth.userO;
+    platform.analytics.event('PRESSED_FINISH_COURSE', {
+      comment: 'Нажал далее и перешел к экрану результатов курса',
+      userId: current.id,
+      username: current.username,
+      course_name: course.title,
+      course_uuid: course.uuid,
+    });
+    push('CourseResult', { course });
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={[styles.column, { width: contentWidth }]}>
+        <Text variant="labelLarge" style={styles.position}>
+          Раздел {index + 1}/{count}
+        </Text>
+        <Text variant="titleLarge" style={styles.title}>
+          {part.title}
+        </Text>
+        <HtmlView html={part.description} contentWidth={contentWidth} onLinkPress={openCourseLink} />
+        {part.questions.map((question) => (
+          <View key={question.uuid || String(question.id)} style={styles.question}>
+            <QuestionWidget question={question} isActive date={date} />
+          </View>
+        ))}
+        <Button mode="contained" accessibilityLabel="Далее" disabled={blocked} onPress={next} style={styles.button}>
+          Далее
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 16, alignItems: 'center' },
+  column: { alignSelf: 'center' },
+  position: { marginBottom: 4 },
+  title: { marginBottom: 8 },
+  question: { marginVertical: 8 },
+  button: { marginTop: 16, alignSelf: 'stretch' },
+});

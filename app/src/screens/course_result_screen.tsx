@@ -1,0 +1,60 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { AuthController } from '../controllers/auth_controller';
+import type { Course } from '../models/course';
+import { ReactionType } from '../models/reaction_type';
+import { push } from '../navigation/navigation';
+import { registry } from '../state/registry';
+import { showSnackbar } from '../ui/snackbar';
+import { debugLog } from '../utils/debug_log';
+import { FormTextField } from '../widgets/forms/form_text_field';
+import { StarRating } from '../widgets/forms/star_rating';
+
+export const courseResultScreenTitle = (course: Course) => `Курс: ${course.title}`;
+
+/** The end of a course: a rating with stars and a comment. */
+export function CourseResultScreen({ course }: { course: Course }) {
+  const [auth] = useState(() => registry.find(AuthController));
+  const [rate, setRate] = useState(5);
+  const [comment, setComment] = useState('');
+
+  const finish = () => {
+    showSnackbar({ title: 'Отправляем оценку', message: 'Спасибо за ваше мнение!' });
+    auth
+      .addLike(course.id, 'Course', ReactionType.like, comment, rate)
+      .catch((error: unknown) => debugLog(error));
+    push('/home');
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.column}>
+        <Text variant="headlineSmall" style={styles.line}>
+          Ура, курс пройден!
+        </Text>
+        <Text variant="titleMedium" style={styles.line}>
+          Как всё прошло?
+        </Text>
+        <StarRating value={rate} onChange={setRate} />
+        <FormTextField
+          label="Поделись своим мнением"
+          value={comment}
+          onChangeText={setComment}
+          lines={{ min: 4, max: 40 }}
+          returnKeyType="next"
+        />
+        <Button mode="contained" accessibilityLabel="Продолжим" onPress={finish} style={styles.button}>
+          Продолжим
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, alignItems: 'center' },
+  column: { width: '100%', maxWidth: 560 },
+  line: { marginBottom: 8 },
+  button: { marginTop: 16 },
+});

@@ -1,0 +1,32 @@
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { DailyController } from '../controllers/daily_controller';
+import { registry } from '../state/registry';
+import { useObservable } from '../state/use_observable';
+import { debugLog } from '../utils/debug_log';
+import { CourseWidget } from '../widgets/course_widget';
+
+/**
+ * The catalogue of courses. It asks for the list once per opening: a list that
+ * stays empty (nothing offered, or a failed request) is not fetched again
+ * until the screen is opened anew.
+ */
+export function CoursesScreen() {
+  const [daily] = useState(() => registry.find(DailyController));
+  const courses = useObservable(daily.coursesO);
+  useEffect(() => {
+    daily.fetchAndSetCourses().catch((error: unknown) => debugLog(error));
+  }, [daily]);
+
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      {[...courses].map((course) => (
+        <CourseWidget key={course.uuid || String(course.id)} course={course} />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, alignItems: 'center' },
+});

@@ -1,0 +1,105 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { AuthController } from '../controllers/auth_controller';
+import { replaceAll } from '../navigation/navigation';
+import { registry } from '../state/registry';
+import { showSnackbar } from '../ui/snackbar';
+import { debugLog } from '../utils/debug_log';
+import { isWellFormedEmail } from '../widgets/forms/validators';
+
+/** Asks the server to mail a link for setting a new password. */
+export function ForgotPasswordScreen() {
+  const [email, setEmail] = useState('');
+  const [done, setDone] = useState(false);
+
+  const reset = async () => {
+    if (!isWellFormedEmail(email)) {
+      showSnackbar({ title: 'Неверный формат почты', message: 'Проверь правильно ли написано' });
+      return;
+    }
+    try {
+      const response = await registry.find(AuthController).forgotPassword(email);
+      debugLog(response.status, response.body);
+      if (response.status > 399) {
+        const body: unknown = JSON.parse(response.body);
+        const text = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).email : undefined;
+        if (typeof text !== 'string') throw new Error(`No email text in the refusal: ${response.body}`);
+        showSnackbar({ title: 'Что-то пошло не так!', message: text, durationMs: 10000, dismiss: 'swipe-aside' });
+        return;
+      }
+      setDone(true);
+    } catch (error) {
+      debugLog(error);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text style={styles.brand}>Kelu</Text>
+        <Text style={styles.lead}>Введи почту и мы пришлем на нее ссылку для установки нового пароля</Text>
+        <View style={styles.tagline}>
+          <Text style={styles.taglineText}>Вопросы для пар</Text>
+        </View>
+        <TextInput
+          mode="outlined"
+          placeholder="Введи email"
+          accessibilityLabel="Введи email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          outlineStyle={styles.rounded}
+          style={styles.field}
+        />
+        <Button
+          mode="contained"
+          accessibilityLabel="Сбросить пароль"
+          onPress={() => void reset()}
+          style={styles.button}
+          labelStyle={styles.buttonLabel}
+        >
+          Сбросить пароль
+        </Button>
+      </ScrollView>
+      <Portal>
+        <Dialog visible={done} dismissable={false}>
+          <Dialog.Title>Теперь все будет хорошо</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">
+              Мы выслали письмо на почту со ссылкой для установки нового пароля. Установи новый пароль и используй его для
+              входа в приложение!
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              accessibilityLabel="Ok"
+              onPress={() => {
+                setDone(false);
+                replaceAll('/login');
+              }}
+            >
+              Ok
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F3E5F5' },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24, maxWidth: 480, width: '100%', alignSelf: 'center' },
+  brand: { fontSize: 22, fontWeight: 'bold', color: '#E53935', textAlign: 'center', marginBottom: 16 },
+  lead: { fontSize: 18, textAlign: 'center', maxWidth: 300, alignSelf: 'center', marginBottom: 16 },
+  tagline: { alignSelf: 'center', backgroundColor: '#8E6CC8', borderRadius: 16, paddingHorizontal: 16, paddingVertical: 6, marginBottom: 24 },
+  taglineText: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+  field: { marginBottom: 16 },
+  rounded: { borderRadius: 30 },
+  button: { alignSelf: 'stretch' },
+  buttonLabel: { fontSize: 18 },
+});

@@ -1,0 +1,173 @@
+import React, { useRef, useState } from 'react';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Button, IconButton, Text, useTheme } from 'react-native-paper';
+import { getConfig } from '../config';
+import { AuthController } from '../controllers/auth_controller';
+import { replaceAll } from '../navigation/navigation';
+import { registry } from '../state/registry';
+import { debugLog } from '../utils/debug_log';
+import { FormTextField } from '../widgets/forms/form_text_field';
+import { SexChoice } from '../widgets/forms/sex_choice';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const pictures: ImageSourcePropType[] = [
+  require('../../assets/Couple dating outdoors.jpg'),
+  require('../../assets/Happy couple running to each other.jpg'),
+  require('../../assets/10499.jpg'),
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const introPages = [
+  {
+    title: 'Занимайтесь отношениями!',
+    body: 'Ежедневно мы будем подсказывать простые задания для улучшения отношений.',
+  },
+  {
+    title: 'Обсуждайте интересное!',
+    body: 'Каждый день - новый вопрос для обсуждения. Всегда есть о чем поговорить!',
+  },
+  {
+    title: 'Отношения лучше!',
+    body: 'Смахните задачу, чтобы отметить как выполненную. Энергия отношений увеличится!',
+  },
+];
+
+const PAGE_COUNT = introPages.length + 1;
+const PICTURE_WIDTH = 350;
+const PICTURE_HEIGHT = Math.round((PICTURE_WIDTH * 600) / 800);
+
+/** The introduction for a new user, ending with the name and sex form. */
+export function OnBoardingScreen() {
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const [auth] = useState(() => registry.find(AuthController));
+  const [user] = useState(() => auth.userO);
+  const answers = useRef<{ name: string; sex: string }>({
+    name: user.name,
+    sex: user.sex > 0 ? String(user.sex) : '2',
+  });
+  const [name, setName] = useState(answers.current.name);
+  const [sex, setSex] = useState(answers.current.sex);
+  const [page, setPage] = useState(0);
+  const carousel = useRef<ScrollView>(null);
+
+  const goTo = (index: number) => {
+    setPage(index);
+    carousel.current?.scrollTo({ x: index * width, animated: true });
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const index = Math.round(event.nativeEvent.contentOffset.x / width);
+    if (index !== page && index >= 0 && index < PAGE_COUNT) setPage(index);
+  };
+
+  const finish = () => {
+    const age = user.age > 0 ? String(user.age) : '17';
+    const city = user.city !== '' ? user.city : getConfig().placeholderCity;
+    auth.updateUser(answers.current.name, age, answers.current.sex, city).catch((error: unknown) => debugLog(error));
+    replaceAll('/home');
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        ref={carousel}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        style={styles.carousel}
+      >
+        {introPages.map((intro, i) => (
+          <View key={intro.title} style={[styles.page, { width }]}>
+            <View style={styles.pictureArea}>
+              <Image source={pictures[i]} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
+            </View>
+            <View style={styles.texts}>
+              <Text style={styles.introTitle}>{intro.title}</Text>
+              <Text style={styles.introBody}>{intro.body}</Text>
+            </View>
+          </View>
+        ))}
+        <ScrollView style={{ width }} contentContainerStyle={styles.formPage} keyboardShouldPersistTaps="handled">
+          <Text style={styles.formTitle}>Как вас называют друзья?</Text>
+          <View style={styles.form}>
+            <FormTextField
+              label="Имя"
+              keyboard="name"
+              value={name}
+              onChangeText={(text) => {
+                answers.current.name = text;
+                setName(text);
+              }}
+            />
+            <SexChoice
+              value={sex}
+              onChange={(value) => {
+                answers.current.sex = value;
+                setSex(value);
+              }}
+            />
+          </View>
+        </ScrollView>
+      </ScrollView>
+      <View style={styles.controls}>
+        <View style={styles.side} />
+        <View style={styles.dots} accessibilityLabel={`Страница ${page + 1} из ${PAGE_COUNT}`}>
+          {Array.from({ length: PAGE_COUNT }, (_, i) => (
+            <View
+              key={i}
+              testID={i === page ? 'dot-current' : 'dot'}
+              style={[
+                styles.dot,
+                i === page ? styles.dotCurrent : null,
+                { backgroundColor: i === page ? theme.colors.primary : theme.colors.outlineVariant },
+              ]}
+            />
+          ))}
+        </View>
+        <View style={[styles.side, styles.sideEnd]}>
+          {page < PAGE_COUNT - 1 ? (
+            <IconButton icon="arrow-right" accessibilityLabel="Далее" accessibilityRole="button" onPress={() => goTo(page + 1)} />
+          ) : (
+            <Button accessibilityLabel="Поехали!" onPress={finish} labelStyle={styles.done}>
+              Поехали!
+            </Button>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  carousel: { flex: 1 },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  pictureArea: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingTop: 24 },
+  picture: { width: PICTURE_WIDTH, maxWidth: '100%', height: PICTURE_HEIGHT },
+  texts: { paddingHorizontal: 24, paddingVertical: 24, alignItems: 'center' },
+  introTitle: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  introBody: { fontSize: 19, textAlign: 'center' },
+  formPage: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  formTitle: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
+  form: { alignSelf: 'center', width: '100%', maxWidth: 420 },
+  controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
+  side: { flex: 1 },
+  sideEnd: { alignItems: 'flex-end' },
+  dots: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
+  dotCurrent: { width: 22 },
+  done: { fontWeight: '600', fontSize: 16 },
+});

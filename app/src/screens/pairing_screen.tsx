@@ -1,0 +1,108 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+import { AuthController } from '../controllers/auth_controller';
+import { HttpException, authErrorText } from '../models/http_exception';
+import { platform } from '../platform';
+import { registry } from '../state/registry';
+import { useObservable } from '../state/use_observable';
+import { showSnackbar } from '../ui/snackbar';
+import { debugLog } from '../utils/debug_log';
+import { ProgressButton } from '../widgets/common/progress_button';
+import { FormTextField } from '../widgets/forms/form_text_field';
+
+const RETRY_LATER = 'Не удалось обновить данные. Попробуйте позже.';
+
+/** Opens the share sheet with the user's pairing code. */
+export function sharePairingCode(code: string): Promise<void> {
+  return platform.share.share({ message: code, title: 'Добавь меня :)' }).catch((error: unknown) => debugLog(error));
+}
+
+/** "Ваш код для партнера: " with the code in bold and the share button. */
+export function PairingCodeRow({ code }: { code: string }) {
+  return (
+    <View style={styles.codeRow}>
+      <Text variant="bodyLarge">
+        Ваш код для партнера: <Text style={styles.bold}>{code}</Text>
+      </Text>
+      <Button mode="text" accessibilityLabel="Поделиться" labelStyle={styles.bold} onPress={() => void sharePairingCode(code)}>
+        Поделиться
+      </Button>
+    </View>
+  );
+}
+
+/** The user's own pairing code, and the partner's code field or the partner. */
+export function PairingScreen() {
+  const [auth] = useState(() => registry.find(AuthController));
+  const user = useObservable(auth.user);
+  const [loading, setLoading] = useState(false);
+  const [codeText, setCodeText] = useState('');
+
+  const pair = async () => {
+    const code = codeText;
+    setLoading(true);
+    try {
+      const response = await auth.makePair(code);
+      if (response.status !== 200) {
+        debugLog(response.body);
+        const body: unknown = JSON.parse(response.body);
+        const error = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).error : undefined;
+        if (typeof error !== 'string') throw new Error(`No error text in the refusal: ${response.body}`);
+        showSnackbar({ title: 'Не удалось подключить партнера', message: error, position: 'bottom' });
+      }
+    } catch (error) {
+      debugLog(error);
+      showSnackbar({ title: 'Что-то пошло не так', message: RETRY_LATER, position: 'bottom' });
+    }
+    setLoading(false);
+  };
+
+  const unpair = async () => {
+    setLoading(true);
+    try {
+      await auth.breakPair();
+    } catch (error) {
+      if (error instanceof HttpException) {
+        showSnackbar({ title: 'http error!', message: authErrorText(error.serverMessage), position: 'bottom' });
+      } else {
+        showSnackbar({ title: 'Произошла ошибка', message: RETRY_LATER, position: 'bottom' });
+      }
+    }
+    setLoading(false);
+  };
+
+  const paired = user.partner !== undefined && user.partner !== null;
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Card style={styles.card}>
+        <Card.Content>
+          <PairingCodeRow code={user.code} />
+          {paired ? (
+            <>
+              <Text variant="bodyLarge" style={styles.partner}>
+                Ваш партнер: {user.pairUser?.name ?? ''}
+              </Text>
+              <Button mode="text" accessibilityLabel="Разорвать связь" onPress={() => void unpair()}>
+                Разорвать связь
+              </Button>
+            </>
+          ) : (
+            <>
+              <FormTextField label="Код партнера" keyboard="name" value={codeText} onChangeText={setCodeText} />
+              <ProgressButton label="Установить связь" waiting={loading} mode="text" onPress={() => void pair()} />
+            </>
+          )}
+        </Card.Content>
+      </Card>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, alignItems: 'center' },
+  card: { width: '100%', maxWidth: 520 },
+  codeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'space-between', marginBottom: 8 },
+  bold: { fontWeight: 'bold' },
+  partner: { marginVertical: 12 },
+});

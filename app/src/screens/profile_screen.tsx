@@ -1,0 +1,87 @@
+import React, { useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Card } from 'react-native-paper';
+import { AuthController } from '../controllers/auth_controller';
+import { HttpException, authErrorText } from '../models/http_exception';
+import { registry } from '../state/registry';
+import { showErrorDialog } from '../ui/dialogs';
+import { showSnackbar } from '../ui/snackbar';
+import { debugLog } from '../utils/debug_log';
+import { ProgressButton } from '../widgets/common/progress_button';
+import { FormTextField } from '../widgets/forms/form_text_field';
+import { SexChoice } from '../widgets/forms/sex_choice';
+import { ageCheck, cityCheck, hasErrors, nameCheck, validateFields } from '../widgets/forms/validators';
+import { PairingCodeRow } from './pairing_screen';
+
+type FieldKey = 'name' | 'age' | 'city';
+
+/** Edits the name, age, sex and city of the account. */
+export function ProfileScreen() {
+  const [auth] = useState(() => registry.find(AuthController));
+  const [user] = useState(() => auth.userO);
+  const formData = useRef({ name: '', age: '', sex: String(user.sex), city: '' });
+  const [texts, setTexts] = useState<Record<FieldKey, string>>({
+    name: user.name,
+    age: String(user.age),
+    city: user.city,
+  });
+  const [sex, setSex] = useState(formData.current.sex);
+  const [errors, setErrors] = useState<Partial<Record<FieldKey, string>>>({});
+  const [loading, setLoading] = useState(false);
+  const setText = (key: FieldKey) => (text: string) => setTexts((t) => ({ ...t, [key]: text }));
+
+  const submit = async () => {
+    const found = validateFields<FieldKey>({
+      name: () => nameCheck(texts.name),
+      age: () => ageCheck(texts.age),
+      city: () => cityCheck(texts.city),
+    });
+    setErrors(found);
+    if (hasErrors(found)) return;
+    const data = formData.current;
+    data.name = texts.name;
+    data.age = texts.age;
+    data.city = texts.city;
+    setLoading(true);
+    let updated = false;
+    try {
+      await registry.find(AuthController).updateUser(data.name, data.age, data.sex, data.city);
+      updated = true;
+    } catch (error) {
+      if (error instanceof HttpException) {
+        showErrorDialog(authErrorText(error.serverMessage));
+      } else {
+        debugLog(error);
+        showErrorDialog('Не удалось обновить данные. Попробуйте позже.');
+      }
+    }
+    setLoading(false);
+    if (updated) showSnackbar({ title: 'Успешно!', message: 'Данные обновлены' });
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Card style={styles.card}>
+        <Card.Content>
+          <PairingCodeRow code={user.code} />
+          <FormTextField label="Имя" keyboard="name" value={texts.name} onChangeText={setText('name')} error={errors.name} />
+          <FormTextField label="Возраст" keyboard="numeric" value={texts.age} onChangeText={setText('age')} error={errors.age} />
+          <SexChoice
+            value={sex}
+            onChange={(value) => {
+              formData.current.sex = value;
+              setSex(value);
+            }}
+          />
+          <FormTextField label="Город" value={texts.city} onChangeText={setText('city')} error={errors.city} />
+          <ProgressButton label="Обновить" waiting={loading} mode="text" onPress={() => void submit()} />
+        </Card.Content>
+      </Card>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, alignItems: 'center' },
+  card: { width: '100%', maxWidth: 520 },
+});

@@ -1,0 +1,130 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { getConfig } from '../config';
+import { AuthController } from '../controllers/auth_controller';
+import { replaceAll } from '../navigation/navigation';
+import { platform } from '../platform';
+import { registry } from '../state/registry';
+import { showSnackbar } from '../ui/snackbar';
+import { debugLog } from '../utils/debug_log';
+import { FormCheckbox } from '../widgets/forms/form_checkbox';
+import { FormTextField } from '../widgets/forms/form_text_field';
+import { firstFailure, hasErrors, numericMax, numericMin, required, validateFields } from '../widgets/forms/validators';
+
+/** The values of the request form, by field name; the boxes are absent until touched. */
+export interface ConsultingForm {
+  name: string;
+  phone: string;
+  note: string;
+  '18+'?: boolean;
+  agree_to_rules?: boolean;
+}
+
+type FieldKey = keyof ConsultingForm;
+
+const checks: { [K in FieldKey]: ((value: ConsultingForm[K]) => string | null)[] } = {
+  name: [required, numericMin(2)],
+  phone: [required],
+  note: [required, numericMax(60000)],
+  '18+': [required],
+  agree_to_rules: [required],
+};
+
+/** The request for a free consultation with a psychologist. */
+export function PsyConsultingScreen() {
+  const [auth] = useState(() => registry.find(AuthController));
+  const [form, setForm] = useState<ConsultingForm>(() => ({ name: auth.userO.name, phone: '', note: '' }));
+  const [errors, setErrors] = useState<Partial<Record<FieldKey, string>>>({});
+
+  const change = <K extends FieldKey>(key: K) => (value: ConsultingForm[K]) => {
+    setForm((current) => {
+      const next = { ...current, [key]: value };
+      debugLog(next);
+      return next;
+    });
+  };
+
+  const send = async () => {
+    const found = validateFields<FieldKey>({
+      name: () => firstFailure(form.name, checks.name),
+      phone: () => firstFailure(form.phone, checks.phone),
+      note: () => firstFailure(form.note, checks.note),
+      '18+': () => firstFailure(form['18+'], checks['18+']),
+      agree_to_rules: () => firstFailure(form.agree_to_rules, checks.agree_to_rules),
+    });
+    setErrors(found);
+    if (hasErrors(found)) return;
+    if (form['18+'] !== true) {
+      showSnackbar({ title: 'Только для совешеннолетних', message: 'Подтвердите, что возраст позволяет отправлять заявку.' });
+      return;
+    }
+    if (form.agree_to_rules !== true) {
+      showSnackbar({
+        title: 'Правила такие правила',
+        message: 'Почитайте, и если согласны, то поставьте галочку. Там все просто.',
+      });
+      return;
+    }
+    await auth.sendBasicOrder(form.name, form.phone, form.note);
+    showSnackbar({ title: 'Заявка отправлена', message: 'Мы вернемся к вам через некоторое время с подробностями' });
+    replaceAll('/home');
+  };
+
+  const openRules = () => {
+    platform.urlOpener.open(getConfig().rulesUrl, { external: true }).catch((error: unknown) => debugLog(error));
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.column}>
+        <Text variant="bodyLarge" style={styles.paragraph}>
+          Мы сотрудничаем с отличными психологами, которые могут провести для вас консультацию. Бесплатно для пользователей
+          Kelu!
+        </Text>
+        <Text variant="titleMedium" style={styles.paragraph}>
+          Заполните заявку на консультацию
+        </Text>
+        <FormTextField label="Имя" value={form.name} onChangeText={change('name')} error={errors.name} returnKeyType="next" />
+        <FormTextField
+          label="Телефон для связи"
+          keyboard="phone"
+          value={form.phone}
+          onChangeText={change('phone')}
+          error={errors.phone}
+          returnKeyType="next"
+        />
+        <FormTextField
+          label="Запрос (что хочется обсудить)"
+          value={form.note}
+          onChangeText={change('note')}
+          error={errors.note}
+          returnKeyType="next"
+        />
+        <FormCheckbox
+          label="Подтверждаю, что мне исполнилось 18+ лет"
+          value={form['18+']}
+          onChange={change('18+')}
+          error={errors['18+']}
+        />
+        <FormCheckbox
+          label="Подтверждаю, что соглашаюсь с правилами"
+          value={form.agree_to_rules}
+          onChange={change('agree_to_rules')}
+          error={errors.agree_to_rules}
+          onLabelPress={openRules}
+        />
+        <Button mode="contained" accessibilityLabel="Отправить заявку" onPress={() => void send()} style={styles.button}>
+          Отправить заявку
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, alignItems: 'center' },
+  column: { width: '100%', maxWidth: 560 },
+  paragraph: { marginBottom: 12 },
+  button: { marginTop: 16 },
+});

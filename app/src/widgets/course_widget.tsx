@@ -1,0 +1,55 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { Course } from '../models/course';
+import { push } from '../navigation/navigation';
+import { NetworkImage } from './common/network_image';
+
+export const COURSE_CARD_COLOR = '#B39DDB';
+
+export function hasCover(course: Course): course is Course & { cover: string } {
+  return typeof course.cover === 'string' && course.cover !== '';
+}
+
+/** One course of the catalogue: its cover in a round frame and its title; a tap opens the course. */
+export function CourseWidget({ course }: { course: Course }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={course.title}
+      onPress={() => push('Course', { course })}
+      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+    >
+      {hasCover(course) ? (
+        <View style={styles.ring}>
+          <NetworkImage uri={course.cover} style={styles.cover} />
+        </View>
+      ) : null}
+      <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
+        {course.title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: 350,
+    maxWidth: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COURSE_CARD_COLOR,
+    borderRadius: 16,
+    padding: 12,
+    marginVertical: 6,
+    elevation: 2,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  pressed: { opacity: 0.85 },
+  ring: { width: 84, height: 84, borderRadius: 42, borderWidth: 2, borderColor: '#FFFFFF', overflow: 'hidden', marginRight: 12 },
+  cover: { width: 80, height: 80, borderRadius: 40 },
+  title: { flex: 1, color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+});
