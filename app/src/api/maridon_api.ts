@@ -1,0 +1,117 @@
+import { getConfig } from '../config';
+import { HttpException } from '../models/http_exception';
+import { Observable } from '../state/observable';
+import { MyHttpOverrides, type HttpMethod, type HttpResponse } from './http';
+
+/**
+ * Holder of the session's bearer token and of the API base URL. Every request
+ * builds its `Authorization` header from `token` at the moment it is built.
+ */
+export class MaridonApi {
+  /** The token of the current session; absent when signed out. */
+  readonly tokenObservable = new Observable<string | undefined>(undefined);
+
+  /** The token, or "" when there is none. */
+  get token(): string {
+    return this.tokenObservable.value ?? '';
+  }
+
+  set token(value: string | undefined) {
+    this.tokenObservable.value = value;
+  }
+
+  get baseUrl(): string {
+    return getConfig().apiBaseUrl;
+  }
+
+  /** The endpoint's URL: the base URL followed by the path (query included). */
+  url(path: string): string {
+    return `${this.baseUrl}${path}`;
+  }
+
+  /** Set J: JSON, anonymous. */
+  jsonHeaders(): Record<string, string> {
+    return { 'Content-type': 'application/json', Accept: 'application/json' };
+  }
+
+  /** Set JA: JSON, authenticated with `token` (or the given one). */
+  jsonAuthHeaders(token: string = this.token): Record<string, string> {
+    return { ...this.jsonHeaders(), Authorization: `Bearer ${token}` };
+  }
+
+  /** Set FA: form fields, authenticated; the client sets the content type. */
+  formAuthHeaders(token: string = this.token): Record<string, string> {
+    return { Accept: 'application/json', Authorization: `Bearer ${token}` };
+  }
+
+  /** Sends one request through the process-wide HTTP seam. */
+  send(
+    method: HttpMethod,
+    path: string,
+    headers: Record<string, string>,
+    body?: { json?: unknown; form?: Record<string, string> },
+  ): Promise<HttpResponse> {
+    return MyHttpOverrides.createClient().send({
+      method,
+      url: this.url(path),
+      headers,
+      ...(body?.json !== undefined ? { body: JSON.stringify(body.json) } : {}),
+      ...(body?.form !== undefined ? { form: body.form } : {}),
+    });
+  }
+}
+
+/** A text value for a path segment or query value (percent-encoded where a URL needs it). */
+export function urlValue(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+/** Parses a response body; a body that is not JSON throws a parse error (not an `HttpException`). */
+export function parseBody(response: HttpResponse): unknown {
+  return JSON.parse(response.body);
+}
+
+/** Pattern S: below 301 success, above 499 a server failure, the rest a request failure. */
+export type StatusGroup = 'success' | 'serverFailure' | 'requestFailure';
+
+export function statusGroup(status: number): StatusGroup {
+  if (status < 301) return 'success';
+  if (status > 499) return 'serverFailure';
+  return 'requestFailure';
+}
+
+function member(json: unknown, key: string): unknown {
+  return typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as Record<string, unknown>)[key] : undefined;
+}
+
+/** The server's error message: `error.message`, or `error` itself when the server sent a bare text. */
+function errorMessage(error: unknown): string | undefined {
+  if (typeof error === 'string') return error;
+  const message = member(error, 'message');
+  if (message === undefined || message === null) return undefined;
+  return typeof message === 'string' ? message : JSON.stringify(message);
+}
+
+/**
+ * Pattern E: when the parsed body has a non-absent `error`, throws
+ * `HttpException` with its message. The status is not looked at.
+ */
+export function throwIfErrorBody(json: unknown): void {
+  const error = member(json, 'error');
+  if (error !== undefined && error !== null) throw new HttpException(errorMessage(error));
+}
+
+/** Pattern C4: a status above 399 is a failure. */
+export function isClientErrorOrWorse(status: number): boolean {
+  return status > 399;
+}
+
+/** Pattern OK: success only for exactly 200. */
+export function isOk(status: number): boolean {
+  return status === 200;
+}
+
+/** Reads one member of a parsed JSON object (absent for anything else). */
+export function jsonMember(json: unknown, key: string): unknown {
+  return member(json, key);
+}
