@@ -1,6 +1,8 @@
-import { Linking } from 'react-native';
+import { platform } from '../../platform';
+import { debugLog } from '../../utils/debug_log';
 
-/** Opens a link tapped inside a rich text. */
+/** Opens a link tapped inside a rich text with the URL opener. */
 export function openLink(url: string): void {
-  Linking.openURL(url).catch(() => undefined);
+  debugLog(`Opening ${url}...`);
+  platform.urlOpener.open(url).catch(() => undefined);
 }

@@ -1,0 +1,37 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { cardColors } from './theme_colors';
+
+export interface DailyQuestionProps {
+  /** The question's text. */
+  title: string;
+}
+
+/** The small pink card that invites the user to answer today's question. */
+export function DailyQuestion({ title }: DailyQuestionProps) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.header}>
+        <MaterialCommunityIcons name="comment-question-outline" size={22} color="white" />
+        <Text style={styles.hint}>Нажми, чтобы ответить</Text>
+      </View>
+      <Text style={styles.title}>{title}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: cardColors.pink,
+    borderRadius: 16,
+    padding: 16,
+    width: '100%',
+    maxWidth: 400,
+    alignSelf: 'center',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  hint: { color: 'white', marginLeft: 8, fontSize: 14 },
+  title: { color: 'white', fontSize: 20, fontWeight: 'bold' },
+});
