@@ -12,17 +12,19 @@ export type JsonObject = Record<string, unknown>;
 
 export class JsonReadError extends Error {
   constructor(
-    readonly path: string,
+    /** The outermost record being read. */
+    readonly recordName: string,
+    /** Where inside it: ".memorable_dates[0].date", or "" for the record itself. */
+    readonly keyPath: string,
     readonly problem: string,
   ) {
-    super(`${path}: ${problem}`);
+    super(`${recordName}${keyPath}: ${problem}`);
     this.name = 'JsonReadError';
     Object.setPrototypeOf(this, new.target.prototype);
   }
 
-  /** The same error seen from an enclosing record or list. */
-  within(prefix: string): JsonReadError {
-    return new JsonReadError(`${prefix}${this.path.startsWith('[') ? '' : '.'}${this.path}`, this.problem);
+  get path(): string {
+    return this.recordName + this.keyPath;
   }
 }
 
@@ -40,7 +42,7 @@ function describeJson(value: unknown): string {
 
 /** Checks that the record's JSON is an object. */
 export function recordObject(recordName: string, json: unknown): JsonObject {
-  if (!isJsonObject(json)) throw new JsonReadError(recordName, `expected an object, got ${describeJson(json)}`);
+  if (!isJsonObject(json)) throw new JsonReadError(recordName, '', `expected an object, got ${describeJson(json)}`);
   return json;
 }
 
@@ -59,7 +61,7 @@ export class JsonFields {
   }
 
   private fail(key: string, problem: string): never {
-    throw new JsonReadError(`${this.recordName}.${key}`, problem);
+    throw new JsonReadError(this.recordName, `.${key}`, problem);
   }
 
   private value(key: string): unknown {
@@ -164,7 +166,7 @@ export class JsonFields {
     try {
       return read();
     } catch (e) {
-      if (e instanceof JsonReadError) throw e.within(`${this.recordName}.${key}`);
+      if (e instanceof JsonReadError) throw new JsonReadError(this.recordName, `.${key}${e.keyPath}`, e.problem);
       throw e;
     }
   }
