@@ -1,0 +1,216 @@
+// Builds the Fastify application. It never listens: server.ts does, tests use inject() or
+// listen on a free port themselves.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { Config } from './config.js';
+import type { UserRow } from './db/schema.js';
+import { userForToken } from './domain/accounts.js';
+import type { AppContext } from './domain/context.js';
+import { ApiError, unauthorized } from './lib/errors.js';
+import { contentRoutes } from './routes/content.js';
+import { dailyRoutes } from './routes/daily.js';
+import { datesRoutes } from './routes/dates.js';
+import { miscRoutes } from './routes/misc.js';
+import { resetPage } from './routes/reset-page.js';
+import { sessionRoutes } from './routes/session.js';
+import { simplePage } from './lib/html.js';
+
+/** How a route writes its refusals, where the app reads them in a particular form. */
+export type ErrorShape = 'default' | 'login' | 'pair' | 'email' | 'html';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+    authenticate: (req: FastifyRequest) => Promise<void>;
+    /** Route options for the rate-limited routes. */
+    strictLimit: { max: number; timeWindow: number };
+  }
+  interface FastifyRequest {
+    account: UserRow | null;
+  }
+  interface FastifyContextConfig {
+    errorShape?: ErrorShape;
+  }
+}
+
+export interface BuildOptions {
+  ctx: AppContext;
+  logger?: boolean;
+}
+
+/** Request URLs as they may appear in logs: no query strings (they can carry a device id, which
+ * is also that account's password) and no reset tokens. */
+export function redactUrl(url: string): string {
+  const path = url.split('?')[0];
+  return path.replace(/^\/password\/reset\/[^/]+/, '/password/reset/[redacted]');
+}
+
+export function errorBody(shape: ErrorShape, message: string): unknown {
+  switch (shape) {
+    case 'login':
+      return { error: { message }, errors: { email: message } };
+    case 'pair':
+      return { error: message };
+    case 'email':
+      return { email: message };
+    default:
+      return { error: { message } };
+  }
+}
+
+function validationMessage(err: FastifyError): string {
+  const v = err.validation?.[0];
+  const where = err.validationContext ?? 'body';
+  if (!v) return 'Некорректный запрос';
+  const path = (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
+  const field =
+    (v.params as { missingProperty?: string } | undefined)?.missingProperty ?? (path || where);
+  const reason: Record<string, string> = {
+    required: 'обязательное поле',
+    type: 'неверный тип значения',
+    maxLength: 'слишком длинное значение',
+    minLength: 'слишком короткое значение',
+    maxItems: 'слишком много элементов',
+    minimum: 'слишком маленькое значение',
+    maximum: 'слишком большое значение',
+    enum: 'недопустимое значение',
+    pattern: 'неверный формат',
+    format: 'неверный формат',
+  };
+  return `Некорректное поле «${field}»: ${reason[v.keyword] ?? v.message ?? 'неверное значение'}`;
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { ctx } = options;
+  const config = ctx.config;
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: config.logLevel,
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: process.env.TRUST_PROXY === '1',
+    ajv: { customOptions: { allowUnionTypes: true, removeAdditional: false, coerceTypes: 'array', useDefaults: true, allErrors: false } },
+  });
+
+  app.decorate('ctx', ctx);
+  app.decorateRequest('account', null);
+  app.decorate('strictLimit', { max: config.rateLimit.max, timeWindow: config.rateLimit.windowMs });
+  app.decorate('authenticate', async (req: FastifyRequest) => {
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+    const user = m ? await userForToken(ctx, m[1]) : undefined;
+    if (!user) throw unauthorized();
+    req.account = user;
+  });
+
+  // JSON bodies: the app sends "Content-type: application/json" also on requests without a body
+  // (task completion, DELETE /pair); an empty body reads as no body instead of failing.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'Тело запроса не является корректным JSON'), undefined);
+    }
+  });
+  await app.register(formbody, { bodyLimit: config.bodyLimitBytes });
+
+  const origins = config.corsOrigins;
+  await app.register(cors, {
+    origin: origins.includes('*') ? true : origins.length > 0 ? origins : false,
+    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Access-Control-Allow-Origin'],
+    maxAge: 600,
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiError(429, 'Слишком много запросов. Попробуйте немного позже'),
+  });
+
+  app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    const shape = req.routeOptions?.config?.errorShape ?? 'default';
+    let status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    let message: string;
+    if (err.validation) {
+      status = 422;
+      message = shape === 'email' ? 'Это не похоже на адрес почты' : validationMessage(err);
+    } else if (err instanceof ApiError) {
+      message = err.message;
+    } else if (status === 413) {
+      message = 'Слишком большой запрос';
+    } else if (status === 415) {
+      message = 'Неподдерживаемый тип содержимого';
+    } else if (status < 500) {
+      message = 'Некорректный запрос';
+    } else {
+      req.log.error({ err }, 'request failed');
+      message = 'Внутренняя ошибка сервера. Попробуйте позже';
+    }
+    if (status >= 500 && err instanceof ApiError === false) status = 500;
+    if (shape === 'html') {
+      return reply.code(status).type('text/html; charset=utf-8').send(simplePage('Ошибка', message));
+    }
+    return reply.code(status).send(errorBody(shape, message));
+  });
+
+  app.get('/healthz', async () => {
+    await ctx.db.selectFrom('users').select('id').limit(1).execute();
+    return { status: 'ok' };
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(sessionRoutes);
+      await api.register(dailyRoutes);
+      await api.register(datesRoutes);
+      await api.register(contentRoutes);
+      await api.register(miscRoutes);
+    },
+    { prefix: '/api' },
+  );
+  await app.register(resetPage);
+
+  // Covers of the courses, from the content library.
+  const coversDir = join(config.contentDir, 'covers');
+  let staticDecorated = false;
+  if (existsSync(coversDir)) {
+    await app.register(fastifyStatic, { root: coversDir, prefix: '/content/covers/', index: false, wildcard: true });
+    staticDecorated = true;
+  }
+
+  // The web build of the app, with unknown paths falling back to index.html.
+  const webDir = config.webDir && existsSync(join(config.webDir, 'index.html')) ? config.webDir : null;
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      decorateReply: !staticDecorated,
+      index: ['index.html'],
+      wildcard: true,
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const lastSegment = path.split('/').pop() ?? '';
+    const spaPath = !path.startsWith('/api/') && path !== '/api' && !lastSegment.includes('.');
+    if (webDir && (req.method === 'GET' || req.method === 'HEAD') && spaPath) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+    }
+    return reply.code(404).send(errorBody('default', 'Не найдено'));
+  });
+
+  return app;
+}

@@ -1,0 +1,37 @@
+// Wiring shared by the server process, the benchmark and the tests: database, migrations,
+// content, mail and clock.
+import type { Config } from './config.js';
+import { loadLibrary } from './content/load.js';
+import { readLibrary, type Library } from './content/library.js';
+import { connect, type ConnectOptions, type Db } from './db/connect.js';
+import { migrate } from './db/migrations.js';
+import type { AppContext } from './domain/context.js';
+import { type Clock, shiftedClock } from './lib/clock.js';
+import { type Mailer, outboxMailer, smtpMailer } from './lib/mailer.js';
+
+export interface Runtime {
+  ctx: AppContext;
+  db: Db;
+}
+
+export interface RuntimeOptions {
+  clock?: Clock;
+  mailer?: Mailer;
+  /** The library to load; by default the files under config.contentDir. */
+  library?: Library;
+  connect?: ConnectOptions;
+}
+
+export async function createRuntime(config: Config, options: RuntimeOptions = {}): Promise<Runtime> {
+  const db = connect(config.databaseUrl, options.connect);
+  try {
+    await migrate(db.kysely, db.dialect);
+    await loadLibrary(db.kysely, options.library ?? readLibrary(config.contentDir));
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+  const mailer = options.mailer ?? (config.smtp ? smtpMailer(config.smtp, config.mailFrom) : outboxMailer(config.outboxDir, config.mailFrom));
+  const clock = options.clock ?? shiftedClock(config.clockStart, config.clockOffsetMs);
+  return { db, ctx: { db: db.kysely, dialect: db.dialect, config, clock, mailer } };
+}

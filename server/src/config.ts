@@ -1,0 +1,171 @@
+// Settings come from the environment and are checked once at start: a bad value stops the
+// process with a message naming the variable, rather than failing later on a request.
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const SERVER_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  secure: boolean;
+  user?: string;
+  pass?: string;
+}
+
+export interface RateLimitSettings {
+  /** Requests allowed per client and route within one window. */
+  max: number;
+  windowMs: number;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  /** A path of an SQLite file, ":memory:", or a postgres:// URL. */
+  databaseUrl: string;
+  tokenTtlSeconds: number;
+  /** IANA zone whose calendar day is "today". */
+  timeZone: string;
+  smtp: SmtpSettings | null;
+  mailFrom: string;
+  /** Where messages are written as files when no SMTP server is configured. */
+  outboxDir: string;
+  staffEmail: string | null;
+  appVersion: string;
+  appStoreUrl: string;
+  /** Origins allowed by CORS; "*" allows every origin. */
+  corsOrigins: string[];
+  /** The web build of the app served at "/"; null serves none. */
+  webDir: string | null;
+  contentDir: string;
+  /** Base of the links put into e-mails, e.g. https://kelu.example. */
+  publicUrl: string;
+  rateLimit: RateLimitSettings;
+  bodyLimitBytes: number;
+  /** log2 of the scrypt cost parameter N. */
+  scryptLog2N: number;
+  resetTokenTtlSeconds: number;
+  logLevel: string;
+  /** Clock control for test runs: a fixed start instant and/or an offset. */
+  clockStart: string | null;
+  clockOffsetMs: number;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function str(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^-?\d+$/.test(raw.trim())) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (/^(1|true|yes)$/i.test(raw)) return true;
+  if (/^(0|false|no)$/i.test(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function fromRoot(p: string): string {
+  return isAbsolute(p) ? p : resolve(SERVER_ROOT, p);
+}
+
+export function isValidTimeZone(tz: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: tz });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const databaseRaw = str(env, 'DATABASE_URL', 'data/kelu.sqlite');
+  const isPg = /^postgres(ql)?:\/\//i.test(databaseRaw);
+  if (!isPg && /^[a-z][a-z0-9+.-]*:\/\//i.test(databaseRaw)) {
+    throw new ConfigError(`DATABASE_URL must be an SQLite file path or a postgres:// URL`);
+  }
+  const databaseUrl = isPg || databaseRaw === ':memory:' ? databaseRaw : fromRoot(databaseRaw);
+
+  const timeZone = str(env, 'TODAY_TIME_ZONE', 'Europe/Moscow');
+  if (!isValidTimeZone(timeZone)) throw new ConfigError(`TODAY_TIME_ZONE is not a known time zone: "${timeZone}"`);
+
+  const smtpHost = env.SMTP_HOST;
+  const smtp: SmtpSettings | null = smtpHost
+    ? {
+        host: smtpHost,
+        port: int(env, 'SMTP_PORT', 587, 1, 65535),
+        secure: bool(env, 'SMTP_SECURE', false),
+        user: env.SMTP_USER || undefined,
+        pass: env.SMTP_PASS || undefined,
+      }
+    : null;
+
+  const staffEmail = env.STAFF_EMAIL?.trim() || null;
+  if (staffEmail && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(staffEmail)) {
+    throw new ConfigError(`STAFF_EMAIL is not an e-mail address: "${staffEmail}"`);
+  }
+
+  const port = int(env, 'PORT', 8080, 0, 65535);
+  const publicUrl = str(env, 'PUBLIC_URL', `http://localhost:${port}`).replace(/\/+$/, '');
+  try {
+    new URL(publicUrl);
+  } catch {
+    throw new ConfigError(`PUBLIC_URL is not a URL: "${publicUrl}"`);
+  }
+
+  const clockStart = env.KELU_TEST_CLOCK?.trim() || null;
+  if (clockStart && Number.isNaN(Date.parse(clockStart))) {
+    throw new ConfigError(`KELU_TEST_CLOCK must be an ISO date-time, got "${clockStart}"`);
+  }
+
+  const web = str(env, 'WEB_DIR', '../app/dist');
+
+  return {
+    host: str(env, 'HOST', '0.0.0.0'),
+    port,
+    databaseUrl,
+    tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
+    timeZone,
+    smtp,
+    mailFrom: str(env, 'MAIL_FROM', 'Kelu <no-reply@kelu.app>'),
+    outboxDir: fromRoot(str(env, 'MAIL_OUTBOX_DIR', 'data/outbox')),
+    staffEmail,
+    appVersion: str(env, 'APP_VERSION', '1.0.0'),
+    appStoreUrl: str(env, 'APP_STORE_URL', 'https://play.google.com/store/apps/details?id=app.kelu'),
+    corsOrigins: str(env, 'CORS_ORIGINS', '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    webDir: web === 'none' ? null : fromRoot(web),
+    contentDir: fromRoot(str(env, 'CONTENT_DIR', 'content')),
+    publicUrl,
+    rateLimit: {
+      max: int(env, 'RATE_LIMIT_MAX', 30, 1, 1_000_000),
+      windowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1000, 24 * 3600_000),
+    },
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 256 * 1024, 1024, 50 * 1024 * 1024),
+    scryptLog2N: int(env, 'SCRYPT_LOG2_N', 17, 10, 20),
+    resetTokenTtlSeconds: 60 * 60,
+    logLevel: str(env, 'LOG_LEVEL', 'info'),
+    clockStart,
+    clockOffsetMs: int(env, 'KELU_CLOCK_OFFSET_MS', 0, -1e13, 1e13),
+  };
+}
+
+/** Settings for tests and tools: defaults without reading the process environment. */
+export function defaultConfig(overrides: Partial<Config> = {}): Config {
+  return { ...loadConfig({}), webDir: null, ...overrides };
+}

@@ -1,0 +1,88 @@
+// Puts the content library into the database. Entries are matched by uuid, so loading again
+// (at every start) updates them in place and keeps the ids that answers and reactions refer to.
+import type { Library } from './library.js';
+import * as content from '../repositories/content.js';
+import type { DB } from '../repositories/db.js';
+
+export interface LoadSummary {
+  questions: number;
+  tasks: number;
+  courses: number;
+  ideas: number;
+}
+
+export async function loadLibrary(db: DB, library: Library): Promise<LoadSummary> {
+  return db.transaction().execute(async (trx) => {
+    const daily = library.questions.map((q, position) => ({
+      uuid: q.uuid,
+      title: q.title,
+      description: q.description ?? null,
+      kind: 'daily' as const,
+      position,
+    }));
+    const dailyUuids = new Set(daily.map((q) => q.uuid));
+    const courseQuestions = library.courses.flatMap((c, ci) =>
+      c.parts.flatMap((p, pi) =>
+        p.questions
+          .filter((q) => !dailyUuids.has(q.uuid))
+          .map((q, qi) => ({
+            uuid: q.uuid,
+            title: q.title,
+            description: q.description ?? null,
+            kind: 'course' as const,
+            position: ci * 10_000 + pi * 100 + qi,
+          })),
+      ),
+    );
+    const seen = new Set<string>();
+    const allQuestions = [...daily, ...courseQuestions].filter((q) => !seen.has(q.uuid) && seen.add(q.uuid));
+    const questionIds = await content.upsertQuestions(trx, allQuestions);
+    await content.deactivateOthers(trx, 'questions', [...questionIds.values()]);
+
+    const taskIds = await content.upsertTasks(
+      trx,
+      library.tasks.map((t, position) => ({ uuid: t.uuid, title: t.title, description: t.description, position })),
+    );
+    await content.deactivateOthers(trx, 'tasks', [...taskIds.values()]);
+
+    const courseIds: number[] = [];
+    for (const [position, c] of library.courses.entries()) {
+      const courseId = await content.upsertCourse(trx, {
+        uuid: c.uuid,
+        title: c.title,
+        description: c.description,
+        cover: c.cover ?? null,
+        position,
+      });
+      courseIds.push(courseId);
+      const partIds: number[] = [];
+      for (const [pi, p] of c.parts.entries()) {
+        const partId = await content.upsertCoursePart(trx, {
+          uuid: p.uuid,
+          course_id: courseId,
+          title: p.title,
+          description: p.description,
+          position: pi,
+        });
+        partIds.push(partId);
+        const ids = p.questions.map((q) => questionIds.get(q.uuid)).filter((id): id is number => id !== undefined);
+        await content.replacePartQuestions(trx, partId, [...new Set(ids)]);
+      }
+      await content.deletePartsExcept(trx, courseId, partIds);
+    }
+    await content.deactivateOthers(trx, 'courses', courseIds);
+
+    const ideaIds = await content.upsertIdeas(
+      trx,
+      library.ideas.map((i, position) => ({ uuid: i.uuid, title: i.title, description: i.description, position })),
+    );
+    await content.deactivateOthers(trx, 'ideas', [...ideaIds.values()]);
+
+    return {
+      questions: daily.length,
+      tasks: library.tasks.length,
+      courses: library.courses.length,
+      ideas: library.ideas.length,
+    };
+  });
+}

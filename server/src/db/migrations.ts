@@ -1,0 +1,195 @@
+// Migrations live in code, run at start (and in every test on a fresh database).
+import type { CreateTableBuilder, Kysely } from 'kysely';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import type { DialectName } from './connect.js';
+
+type AnyDb = Kysely<any>;
+
+function migrations(dialect: DialectName): Record<string, Migration> {
+  const table = (db: AnyDb, name: string): CreateTableBuilder<string, 'id'> =>
+    dialect === 'postgres'
+      ? db.schema.createTable(name).addColumn('id', 'serial', (c) => c.primaryKey())
+      : db.schema.createTable(name).addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+
+  return {
+    '0001_initial': {
+      async up(db: AnyDb) {
+        await table(db, 'users')
+          .addColumn('uuid', 'text', (c) => c.notNull().unique())
+          .addColumn('code', 'text', (c) => c.notNull().unique())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('username', 'text', (c) => c.notNull().unique())
+          .addColumn('email', 'text', (c) => c.unique())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('bio', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('xp', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('sex', 'integer', (c) => c.notNull().defaultTo(2))
+          .addColumn('age', 'integer', (c) => c.notNull().defaultTo(18))
+          .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('account_status', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('temp', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('partner_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('paired_at', 'text')
+          .addColumn('merged_into_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await table(db, 'sessions')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+        await table(db, 'password_resets')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('used_at', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await table(db, 'questions')
+          .addColumn('uuid', 'text', (c) => c.notNull().unique())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('description', 'text')
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
+
+        await table(db, 'tasks')
+          .addColumn('uuid', 'text', (c) => c.notNull().unique())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('description', 'text', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
+
+        await table(db, 'courses')
+          .addColumn('uuid', 'text', (c) => c.notNull().unique())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('description', 'text', (c) => c.notNull())
+          .addColumn('cover', 'text')
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
+
+        await table(db, 'course_parts')
+          .addColumn('uuid', 'text', (c) => c.notNull().unique())
+          .addColumn('course_id', 'integer', (c) => c.notNull().references('courses.id').onDelete('cascade'))
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('description', 'text', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .execute();
+
+        await table(db, 'course_part_questions')
+          .addColumn('part_id', 'integer', (c) => c.notNull().references('course_parts.id').onDelete('cascade'))
+          .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addUniqueConstraint('course_part_questions_unique', ['part_id', 'question_id'])
+          .execute();
+
+        await table(db, 'ideas')
+          .addColumn('uuid', 'text', (c) => c.notNull().unique())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('description', 'text', (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
+
+        await table(db, 'question_days')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
+          .addUniqueConstraint('question_days_unique', ['user_id', 'day'])
+          .execute();
+
+        await table(db, 'task_days')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('task_id', 'integer', (c) => c.notNull().references('tasks.id').onDelete('cascade'))
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('completed_at', 'text')
+          .addUniqueConstraint('task_days_unique', ['user_id', 'day', 'task_id'])
+          .execute();
+
+        await table(db, 'answers')
+          .addColumn('uuid', 'text', (c) => c.notNull().unique())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('text', 'text', (c) => c.notNull())
+          .addColumn('partner_text', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('answers_unique', ['user_id', 'question_id', 'day'])
+          .execute();
+        await db.schema.createIndex('answers_user_day').on('answers').columns(['user_id', 'day']).execute();
+
+        await table(db, 'likes')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('likeable_type', 'text', (c) => c.notNull())
+          .addColumn('likeable_id', 'integer', (c) => c.notNull())
+          .addColumn('reaction_type', 'integer', (c) => c.notNull())
+          .addColumn('is_super', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('rate', 'double precision')
+          .addColumn('comment', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('likes_unique', ['user_id', 'likeable_type', 'likeable_id'])
+          .execute();
+        await db.schema.createIndex('likes_item').on('likes').columns(['likeable_type', 'likeable_id']).execute();
+
+        await table(db, 'memorable_dates')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('type', 'text')
+          .addColumn('date', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('memorable_dates_user').on('memorable_dates').column('user_id').execute();
+
+        await table(db, 'basic_orders')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('phone', 'text', (c) => c.notNull())
+          .addColumn('text', 'text', (c) => c.notNull())
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await table(db, 'analytics')
+          .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('payload', 'text', (c) => c.notNull())
+          .addColumn('at', 'text')
+          .addColumn('received_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await table(db, 'push_registrations')
+          .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('external_user_id', 'text', (c) => c.notNull())
+          .addColumn('platform', 'text', (c) => c.notNull())
+          .addColumn('push_token', 'text')
+          .addColumn('subscribed', 'integer', (c) => c.notNull())
+          .addColumn('tags', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('push_registrations_unique', ['external_user_id', 'platform'])
+          .execute();
+      },
+    },
+  };
+}
+
+export async function migrate(db: AnyDb, dialect: DialectName): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+  }
+}

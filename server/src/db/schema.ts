@@ -1,0 +1,210 @@
+// Table types for Kysely. Times are ISO 8601 texts in UTC ("2024-03-01T09:15:00.000Z"),
+// calendar days are "YYYY-MM-DD" texts, flags are 0/1 integers: the same on SQLite and PostgreSQL.
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  uuid: string;
+  code: string;
+  name: string;
+  username: string;
+  email: string | null;
+  password_hash: string;
+  bio: string;
+  xp: number;
+  sex: number;
+  age: number;
+  city: string;
+  account_status: number;
+  /** 1 for an account created from a device identifier. */
+  temp: number;
+  partner_id: number | null;
+  paired_at: string | null;
+  /** Set when the account's data were moved into another account. */
+  merged_into_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  expires_at: string;
+  created_at: string;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface QuestionsTable {
+  id: Generated<number>;
+  uuid: string;
+  title: string;
+  description: string | null;
+  /** "daily": part of the question-of-the-day rotation; "course": asked only in a course. */
+  kind: string;
+  position: number;
+  active: number;
+}
+
+export interface TasksTable {
+  id: Generated<number>;
+  uuid: string;
+  title: string;
+  description: string;
+  position: number;
+  active: number;
+}
+
+export interface CoursesTable {
+  id: Generated<number>;
+  uuid: string;
+  title: string;
+  description: string;
+  cover: string | null;
+  position: number;
+  active: number;
+}
+
+export interface CoursePartsTable {
+  id: Generated<number>;
+  uuid: string;
+  course_id: number;
+  title: string;
+  description: string;
+  position: number;
+}
+
+export interface CoursePartQuestionsTable {
+  id: Generated<number>;
+  part_id: number;
+  question_id: number;
+  position: number;
+}
+
+export interface IdeasTable {
+  id: Generated<number>;
+  uuid: string;
+  title: string;
+  description: string;
+  position: number;
+  active: number;
+}
+
+export interface QuestionDaysTable {
+  id: Generated<number>;
+  user_id: number;
+  day: string;
+  question_id: number;
+}
+
+export interface TaskDaysTable {
+  id: Generated<number>;
+  user_id: number;
+  day: string;
+  task_id: number;
+  position: number;
+  completed_at: string | null;
+}
+
+export interface AnswersTable {
+  id: Generated<number>;
+  uuid: string;
+  user_id: number;
+  question_id: number;
+  day: string;
+  text: string;
+  partner_text: string;
+  created_at: string;
+}
+
+export interface LikesTable {
+  id: Generated<number>;
+  user_id: number;
+  likeable_type: string;
+  likeable_id: number;
+  reaction_type: number;
+  is_super: number;
+  rate: number | null;
+  comment: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MemorableDatesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  type: string | null;
+  /** Local date-time without a zone: "2021-03-05T00:00:00.000". */
+  date: string;
+  created_at: string;
+}
+
+export interface BasicOrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  phone: string;
+  text: string;
+  email: string;
+  created_at: string;
+}
+
+export interface AnalyticsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  /** "event" or "error". */
+  kind: string;
+  name: string;
+  payload: string;
+  at: string | null;
+  received_at: string;
+}
+
+export interface PushRegistrationsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  external_user_id: string;
+  platform: string;
+  push_token: string | null;
+  subscribed: number;
+  tags: string;
+  updated_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  password_resets: PasswordResetsTable;
+  questions: QuestionsTable;
+  tasks: TasksTable;
+  courses: CoursesTable;
+  course_parts: CoursePartsTable;
+  course_part_questions: CoursePartQuestionsTable;
+  ideas: IdeasTable;
+  question_days: QuestionDaysTable;
+  task_days: TaskDaysTable;
+  answers: AnswersTable;
+  likes: LikesTable;
+  memorable_dates: MemorableDatesTable;
+  basic_orders: BasicOrdersTable;
+  analytics: AnalyticsTable;
+  push_registrations: PushRegistrationsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type QuestionRow = Selectable<QuestionsTable>;
+export type TaskRow = Selectable<TasksTable>;
+export type AnswerRow = Selectable<AnswersTable>;
+export type LikeRow = Selectable<LikesTable>;
+export type MemorableDateRow = Selectable<MemorableDatesTable>;

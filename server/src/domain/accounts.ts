@@ -1,0 +1,151 @@
+// Accounts and sessions: device accounts (username = password = device id), e-mail accounts,
+// sign-in with bearer tokens, profile changes and password reset links.
+import { randomUUID } from 'node:crypto';
+import type { UserRow } from '../db/schema.js';
+import { ApiError, unprocessable } from '../lib/errors.js';
+import { hashPassword, hashToken, newPairingCode, newToken, verifyPassword } from '../lib/secrets.js';
+import { isUniqueViolation, uniqueViolationMentions } from '../repositories/db.js';
+import * as resets from '../repositories/resets.js';
+import * as sessions from '../repositories/sessions.js';
+import * as users from '../repositories/users.js';
+import { type AppContext, nowIso } from './context.js';
+
+export const MIN_PASSWORD_LENGTH = 8;
+export const EMAIL_RE = /^[^\s@"'<>(),;:\\[\]]+@[^\s@"'<>(),;:\\[\]]+\.[^\s@"'<>(),;:\\[\]]+$/;
+
+export const TEXT = {
+  loginRefused: 'Неверный адрес почты или пароль',
+  emailExists: 'EMAIL_EXISTS: этот адрес почты уже занят',
+  usernameExists: 'USERNAME_EXISTS: это имя пользователя уже занято',
+  invalidEmail: 'INVALID_EMAIL: это не похоже на адрес почты',
+  weakPassword: `WEAK_PASSWORD: пароль должен быть не короче ${MIN_PASSWORD_LENGTH} символов`,
+  passwordMismatch: 'Пароли не совпадают',
+  devicePassword: 'Для аккаунта устройства пароль должен совпадать с именем пользователя',
+  resetUnknown: 'Мы не нашли пользователя с таким адресом почты',
+  resetInvalid: 'Это не похоже на адрес почты',
+} as const;
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function isValidEmail(email: string): boolean {
+  return email.length <= 254 && EMAIL_RE.test(email);
+}
+
+/** Reads a whole number sent as text or number; "" and null mean "not given". */
+export function wholeNumber(value: unknown, field: string, min: number, max: number): number | null {
+  if (value === null || value === undefined) return null;
+  const text = String(value).trim();
+  if (text === '') return null;
+  if (!/^-?\d+$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw unprocessable(`Поле «${field}» должно быть целым числом от ${min} до ${max}`);
+  }
+  return Number(text);
+}
+
+export interface NewAccount {
+  username: string;
+  password: string;
+  email: string | null;
+  name: string;
+  age: number | null;
+  sex: number | null;
+  city: string | null;
+  temp: boolean;
+}
+
+export async function createAccount(ctx: AppContext, a: NewAccount): Promise<UserRow> {
+  const now = nowIso(ctx);
+  const password_hash = await hashPassword(a.password, ctx.config.scryptLog2N);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await users.insert(ctx.db, {
+        uuid: randomUUID(),
+        code: newPairingCode(),
+        name: a.name,
+        username: a.username,
+        email: a.email,
+        password_hash,
+        bio: '',
+        xp: 0,
+        sex: a.sex ?? 2,
+        age: a.age ?? 18,
+        city: a.city ?? '',
+        account_status: 1,
+        temp: a.temp ? 1 : 0,
+        partner_id: null,
+        paired_at: null,
+        merged_into_id: null,
+        created_at: now,
+        updated_at: now,
+      });
+    } catch (e) {
+      if (!isUniqueViolation(e)) throw e;
+      if (uniqueViolationMentions(e, 'email')) throw unprocessable(TEXT.emailExists);
+      if (uniqueViolationMentions(e, 'username')) throw unprocessable(a.email ? TEXT.emailExists : TEXT.usernameExists);
+      if (attempt >= 5) throw e; // a pairing code collided five times in a row
+    }
+  }
+}
+
+export interface Session {
+  token: string;
+  expires_in: number;
+}
+
+export async function startSession(ctx: AppContext, userId: number): Promise<Session> {
+  const token = newToken();
+  const now = ctx.clock.now();
+  const expiresAt = new Date(now.getTime() + ctx.config.tokenTtlSeconds * 1000).toISOString();
+  await sessions.create(ctx.db, userId, hashToken(token), expiresAt, now.toISOString());
+  return { token, expires_in: ctx.config.tokenTtlSeconds };
+}
+
+/** Checks the credentials; the same refusal whether the account is unknown or the password wrong. */
+export async function signIn(ctx: AppContext, by: { username?: string; email?: string }, password: string): Promise<Session | null> {
+  const user = by.email !== undefined ? await users.findByEmail(ctx.db, normalizeEmail(by.email)) : await users.findByUsername(ctx.db, by.username ?? '');
+  const ok = await verifyPassword(password, user?.password_hash ?? '', ctx.config.scryptLog2N);
+  if (!user || !ok || user.merged_into_id !== null) return null;
+  return startSession(ctx, user.id);
+}
+
+export async function userForToken(ctx: AppContext, token: string): Promise<UserRow | undefined> {
+  if (token.length < 20 || token.length > 200) return undefined;
+  return sessions.findUser(ctx.db, hashToken(token), nowIso(ctx));
+}
+
+/** Creates a single-use reset link and mails it. */
+export async function sendResetLink(ctx: AppContext, user: UserRow): Promise<void> {
+  const token = newToken();
+  const now = ctx.clock.now();
+  const expires = new Date(now.getTime() + ctx.config.resetTokenTtlSeconds * 1000).toISOString();
+  await resets.create(ctx.db, user.id, hashToken(token), expires, now.toISOString());
+  const link = `${ctx.config.publicUrl}/password/reset/${token}`;
+  await ctx.mailer.send({
+    to: user.email ?? '',
+    subject: 'Kelu: сброс пароля',
+    text:
+      `Здравствуйте${user.name ? `, ${user.name}` : ''}!\n\n` +
+      `Чтобы задать новый пароль для Kelu, откройте ссылку:\n${link}\n\n` +
+      `Ссылка действует 60 минут и только один раз. Если вы не просили сбросить пароль, просто не обращайте внимания на это письмо.\n`,
+  });
+}
+
+export async function resetLinkValid(ctx: AppContext, token: string): Promise<boolean> {
+  return (await resets.findValid(ctx.db, hashToken(token), nowIso(ctx))) !== undefined;
+}
+
+/** Sets the new password through a reset link; ends every session of the account. */
+export async function resetPassword(ctx: AppContext, token: string, password: string): Promise<void> {
+  const now = nowIso(ctx);
+  const link = await resets.findValid(ctx.db, hashToken(token), now);
+  if (!link) throw new ApiError(410, 'Ссылка недействительна или устарела');
+  const password_hash = await hashPassword(password, ctx.config.scryptLog2N);
+  await ctx.db.transaction().execute(async (trx) => {
+    if (!(await resets.markUsed(trx, link.id, now))) throw new ApiError(410, 'Ссылка недействительна или устарела');
+    await users.update(trx, link.user_id, { password_hash, updated_at: now });
+    await resets.closeAllForUser(trx, link.user_id, now);
+    await sessions.deleteForUser(trx, link.user_id);
+  });
+}

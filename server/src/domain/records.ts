@@ -1,0 +1,165 @@
+// The records as the app reads them. Built from rows fetched in a fixed number of queries
+// (no query per nested record).
+import type { UserRow } from '../db/schema.js';
+import * as answersRepo from '../repositories/answers.js';
+import * as daily from '../repositories/daily.js';
+import * as datesRepo from '../repositories/dates.js';
+import type { DB } from '../repositories/db.js';
+import * as likesRepo from '../repositories/likes.js';
+import type { Likeable } from '../repositories/likes.js';
+import * as users from '../repositories/users.js';
+import { computeEnergy, energyWindowStart } from './energy.js';
+import { tasksOfTheDay } from './today.js';
+
+export interface LikeJson {
+  id: number;
+  user_id: number;
+  reaction_type_id: number;
+}
+
+export interface QuestionJson {
+  id: number;
+  uuid: string;
+  title: string;
+  description?: string;
+  likes: LikeJson[];
+}
+
+export interface AnswerJson {
+  id: number;
+  uuid: string;
+  userId: number;
+  questionId: number;
+  question?: QuestionJson;
+  text: string;
+  partner_text: string;
+  created_at: string;
+  likes: LikeJson[];
+}
+
+type LikeRowLite = { id: number; user_id: number; reaction_type: number; likeable_type: string; likeable_id: number };
+
+export class LikeIndex {
+  private map = new Map<string, LikeJson[]>();
+  constructor(rows: LikeRowLite[]) {
+    for (const r of rows) {
+      const key = `${r.likeable_type}:${r.likeable_id}`;
+      const list = this.map.get(key) ?? [];
+      list.push({ id: r.id, user_id: r.user_id, reaction_type_id: r.reaction_type });
+      this.map.set(key, list);
+    }
+  }
+  of(type: Likeable, id: number): LikeJson[] {
+    return this.map.get(`${type}:${id}`) ?? [];
+  }
+}
+
+/** The accounts whose reactions a person sees: their own and their partner's. */
+export function coupleIds(user: UserRow): number[] {
+  return user.partner_id !== null ? [user.id, user.partner_id] : [user.id];
+}
+
+export function questionJson(
+  q: { id: number; uuid: string; title: string; description: string | null },
+  likes: LikeIndex,
+): QuestionJson {
+  const out: QuestionJson = { id: q.id, uuid: q.uuid, title: q.title, likes: likes.of('Question', q.id) };
+  if (q.description !== null) out.description = q.description;
+  return out;
+}
+
+export function answerJson(
+  a: { id: number; uuid: string; user_id: number; question_id: number; text: string; partner_text: string; created_at: string },
+  question: { id: number; uuid: string; title: string; description: string | null } | undefined,
+  likes: LikeIndex,
+): AnswerJson {
+  return {
+    id: a.id,
+    uuid: a.uuid,
+    userId: a.user_id,
+    questionId: a.question_id,
+    ...(question ? { question: questionJson(question, likes) } : {}),
+    text: a.text,
+    partner_text: a.partner_text,
+    created_at: a.created_at,
+    likes: likes.of('Answer', a.id),
+  };
+}
+
+export async function loadLikes(db: DB, user: UserRow, items: { type: Likeable; ids: number[] }[]): Promise<LikeIndex> {
+  return new LikeIndex(await likesRepo.forItems(db, coupleIds(user), items));
+}
+
+export async function coupleEnergy(db: DB, user: UserRow, day: string): Promise<number> {
+  const ids = coupleIds(user);
+  const from = energyWindowStart(day);
+  const [tasks, answered] = await Promise.all([daily.completedTasksByDay(db, ids, from), answersRepo.answerDays(db, ids, from)]);
+  return computeEnergy(ids, day, tasks, answered);
+}
+
+function partnerLink(user: UserRow) {
+  return user.partner_id === null
+    ? null
+    : { id: user.partner_id, user_id: user.id, partner_id: user.partner_id, created_at: user.paired_at };
+}
+
+/** The whole account record of GET /user. */
+export async function userRecord(db: DB, user: UserRow, day: string) {
+  const ids = coupleIds(user);
+  const [partner, tasks, dates, answers, energy] = await Promise.all([
+    user.partner_id !== null ? users.findById(db, user.partner_id) : Promise.resolve(undefined),
+    tasksOfTheDay(db, user.id, user.partner_id, day),
+    datesRepo.listForUsers(db, ids),
+    answersRepo.listWithQuestions(db, user.id),
+    coupleEnergy(db, user, day),
+  ]);
+  const likes = await loadLikes(db, user, [
+    { type: 'DailyTask', ids: tasks.map((t) => t.id) },
+    { type: 'Answer', ids: answers.map((a) => a.id) },
+    { type: 'Question', ids: [...new Set(answers.map((a) => a.question_id))] },
+  ]);
+  return {
+    id: user.id,
+    uuid: user.uuid,
+    code: user.code,
+    name: user.name,
+    username: user.username,
+    email: user.email ?? '',
+    bio: user.bio,
+    energy,
+    xp: user.xp,
+    sex: user.sex,
+    age: user.age,
+    city: user.city,
+    accountStatus: user.account_status,
+    partner: partnerLink(user),
+    pairUser: partner
+      ? {
+          id: partner.id,
+          uuid: partner.uuid,
+          name: partner.name,
+          bio: partner.bio,
+          energy,
+          xp: partner.xp,
+          sex: partner.sex,
+          age: partner.age,
+          city: partner.city,
+          accountStatus: partner.account_status,
+        }
+      : null,
+    memorable_dates: dates.map((d) => ({ id: d.id, title: d.title, type: d.type, date: d.date })),
+    daily_tasks: tasks.map((t) => ({
+      id: t.id,
+      uuid: t.uuid,
+      title: t.title,
+      description: t.description,
+      likes: likes.of('DailyTask', t.id),
+      pivot: { user_id: t.user_id, daily_task_id: t.id, day: t.day, completed: t.completed_at !== null ? 1 : 0 },
+    })),
+    answers: answers.map((a) =>
+      answerJson(a, { id: a.question_id, uuid: a.q_uuid, title: a.q_title, description: a.q_description }, likes),
+    ),
+    quiz_attempts: [],
+    survey_results: [],
+  };
+}

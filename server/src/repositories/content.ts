@@ -1,0 +1,250 @@
+import { sql } from 'kysely';
+import type { QuestionRow, TaskRow } from '../db/schema.js';
+import type { DB } from './db.js';
+
+export interface QuestionInput {
+  uuid: string;
+  title: string;
+  description: string | null;
+  kind: 'daily' | 'course';
+  position: number;
+}
+
+const CHUNK = 200;
+
+function chunks<T>(items: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
+  return out;
+}
+
+/** Inserts or updates questions by uuid; returns the ids by uuid. */
+export async function upsertQuestions(db: DB, items: QuestionInput[]): Promise<Map<string, number>> {
+  for (const part of chunks(items)) {
+    await db
+      .insertInto('questions')
+      .values(part.map((q) => ({ ...q, active: 1 })))
+      .onConflict((oc) =>
+        oc.column('uuid').doUpdateSet((eb) => ({
+          title: eb.ref('excluded.title'),
+          description: eb.ref('excluded.description'),
+          kind: eb.ref('excluded.kind'),
+          position: eb.ref('excluded.position'),
+          active: 1,
+        })),
+      )
+      .execute();
+  }
+  return idsByUuid(db, 'questions', items.map((i) => i.uuid));
+}
+
+async function idsByUuid(db: DB, table: 'questions' | 'tasks' | 'courses' | 'course_parts' | 'ideas', uuids: string[]) {
+  const map = new Map<string, number>();
+  for (const part of chunks(uuids)) {
+    if (part.length === 0) continue;
+    const rows = await db.selectFrom(table).select(['id', 'uuid']).where('uuid', 'in', part).execute();
+    for (const r of rows) map.set(r.uuid, r.id);
+  }
+  return map;
+}
+
+/** Entries no longer in the library stay (answers refer to them) but are no longer offered. */
+export async function deactivateOthers(db: DB, table: 'questions' | 'tasks' | 'courses' | 'ideas', keepIds: number[]) {
+  let q = db.updateTable(table).set({ active: 0 });
+  if (keepIds.length > 0) q = q.where('id', 'not in', keepIds);
+  await q.execute();
+}
+
+export async function upsertTasks(db: DB, items: { uuid: string; title: string; description: string; position: number }[]) {
+  for (const part of chunks(items)) {
+    await db
+      .insertInto('tasks')
+      .values(part.map((t) => ({ ...t, active: 1 })))
+      .onConflict((oc) =>
+        oc.column('uuid').doUpdateSet((eb) => ({
+          title: eb.ref('excluded.title'),
+          description: eb.ref('excluded.description'),
+          position: eb.ref('excluded.position'),
+          active: 1,
+        })),
+      )
+      .execute();
+  }
+  return idsByUuid(db, 'tasks', items.map((i) => i.uuid));
+}
+
+export async function upsertIdeas(db: DB, items: { uuid: string; title: string; description: string; position: number }[]) {
+  for (const part of chunks(items)) {
+    await db
+      .insertInto('ideas')
+      .values(part.map((t) => ({ ...t, active: 1 })))
+      .onConflict((oc) =>
+        oc.column('uuid').doUpdateSet((eb) => ({
+          title: eb.ref('excluded.title'),
+          description: eb.ref('excluded.description'),
+          position: eb.ref('excluded.position'),
+          active: 1,
+        })),
+      )
+      .execute();
+  }
+  return idsByUuid(db, 'ideas', items.map((i) => i.uuid));
+}
+
+export async function upsertCourse(
+  db: DB,
+  c: { uuid: string; title: string; description: string; cover: string | null; position: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('courses')
+    .values({ ...c, active: 1 })
+    .onConflict((oc) =>
+      oc.column('uuid').doUpdateSet((eb) => ({
+        title: eb.ref('excluded.title'),
+        description: eb.ref('excluded.description'),
+        cover: eb.ref('excluded.cover'),
+        position: eb.ref('excluded.position'),
+        active: 1,
+      })),
+    )
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function upsertCoursePart(
+  db: DB,
+  p: { uuid: string; course_id: number; title: string; description: string; position: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('course_parts')
+    .values(p)
+    .onConflict((oc) =>
+      oc.column('uuid').doUpdateSet((eb) => ({
+        course_id: eb.ref('excluded.course_id'),
+        title: eb.ref('excluded.title'),
+        description: eb.ref('excluded.description'),
+        position: eb.ref('excluded.position'),
+      })),
+    )
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function replacePartQuestions(db: DB, partId: number, questionIds: number[]): Promise<void> {
+  await db.deleteFrom('course_part_questions').where('part_id', '=', partId).execute();
+  if (questionIds.length === 0) return;
+  await db
+    .insertInto('course_part_questions')
+    .values(questionIds.map((question_id, position) => ({ part_id: partId, question_id, position })))
+    .execute();
+}
+
+/** Removes the sections of a course that the library no longer has. */
+export async function deletePartsExcept(db: DB, courseId: number, keepIds: number[]): Promise<void> {
+  let q = db.deleteFrom('course_parts').where('course_id', '=', courseId);
+  if (keepIds.length > 0) q = q.where('id', 'not in', keepIds);
+  await q.execute();
+}
+
+export function questionByUuid(db: DB, uuid: string): Promise<QuestionRow | undefined> {
+  return db.selectFrom('questions').selectAll().where('uuid', '=', uuid).executeTakeFirst();
+}
+
+export function questionById(db: DB, id: number): Promise<QuestionRow | undefined> {
+  return db.selectFrom('questions').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function taskById(db: DB, id: number): Promise<TaskRow | undefined> {
+  return db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function exists(db: DB, table: 'questions' | 'tasks' | 'courses', id: number): Promise<boolean> {
+  const r = await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
+  return r !== undefined;
+}
+
+/**
+ * The next question of the day for these accounts: one none of them has had yet, in library
+ * order; once all have been had, the one they had longest ago.
+ */
+export async function nextDailyQuestionId(db: DB, userIds: number[]): Promise<number | undefined> {
+  const history = db
+    .selectFrom('question_days')
+    .select(['question_id', (eb) => eb.fn.max('day').as('last_day')])
+    .where('user_id', 'in', userIds)
+    .groupBy('question_id')
+    .as('h');
+  const row = await db
+    .selectFrom('questions as q')
+    .leftJoin(history, 'h.question_id', 'q.id')
+    .select('q.id')
+    .where('q.kind', '=', 'daily')
+    .where('q.active', '=', 1)
+    .orderBy(sql`case when h.last_day is null then 0 else 1 end`)
+    .orderBy('h.last_day')
+    .orderBy('q.position')
+    .orderBy('q.id')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+/** The `count` tasks that these accounts have had least recently (never had first), in library order. */
+export async function nextTaskIds(db: DB, userIds: number[], count: number): Promise<number[]> {
+  const history = db
+    .selectFrom('task_days')
+    .select(['task_id', (eb) => eb.fn.max('day').as('last_day')])
+    .where('user_id', 'in', userIds)
+    .groupBy('task_id')
+    .as('h');
+  const rows = await db
+    .selectFrom('tasks as t')
+    .leftJoin(history, 'h.task_id', 't.id')
+    .select('t.id')
+    .where('t.active', '=', 1)
+    .orderBy(sql`case when h.last_day is null then 0 else 1 end`)
+    .orderBy('h.last_day')
+    .orderBy('t.position')
+    .orderBy('t.id')
+    .limit(count)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+export function ideas(db: DB, limit: number) {
+  return db
+    .selectFrom('ideas')
+    .select(['id', 'uuid', 'title', 'description'])
+    .where('active', '=', 1)
+    .orderBy('position')
+    .limit(limit)
+    .execute();
+}
+
+export async function courseTree(db: DB) {
+  const courses = await db.selectFrom('courses').selectAll().where('active', '=', 1).orderBy('position').orderBy('id').execute();
+  const ids = courses.map((c) => c.id);
+  if (ids.length === 0) return { courses, parts: [], links: [] };
+  const parts = await db
+    .selectFrom('course_parts')
+    .selectAll()
+    .where('course_id', 'in', ids)
+    .orderBy('course_id')
+    .orderBy('position')
+    .execute();
+  const partIds = parts.map((p) => p.id);
+  const links =
+    partIds.length === 0
+      ? []
+      : await db
+          .selectFrom('course_part_questions as l')
+          .innerJoin('questions as q', 'q.id', 'l.question_id')
+          .select(['l.id as link_id', 'l.part_id', 'l.position', 'q.id', 'q.uuid', 'q.title', 'q.description'])
+          .where('l.part_id', 'in', partIds)
+          .orderBy('l.part_id')
+          .orderBy('l.position')
+          .execute();
+  return { courses, parts, links };
+}

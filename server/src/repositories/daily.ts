@@ -1,0 +1,66 @@
+import type { DB } from './db.js';
+
+export function questionDays(db: DB, userIds: number[], day: string) {
+  return db.selectFrom('question_days').select(['user_id', 'question_id']).where('user_id', 'in', userIds).where('day', '=', day).execute();
+}
+
+export async function insertQuestionDays(db: DB, userIds: number[], day: string, questionId: number): Promise<void> {
+  if (userIds.length === 0) return;
+  await db
+    .insertInto('question_days')
+    .values(userIds.map((user_id) => ({ user_id, day, question_id: questionId })))
+    .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+    .execute();
+}
+
+export async function setQuestionDay(db: DB, userId: number, day: string, questionId: number): Promise<void> {
+  await db.updateTable('question_days').set({ question_id: questionId }).where('user_id', '=', userId).where('day', '=', day).execute();
+}
+
+export function taskDays(db: DB, userId: number, day: string) {
+  return db
+    .selectFrom('task_days as d')
+    .innerJoin('tasks as t', 't.id', 'd.task_id')
+    .select(['t.id', 't.uuid', 't.title', 't.description', 'd.position', 'd.completed_at', 'd.day', 'd.user_id'])
+    .where('d.user_id', '=', userId)
+    .where('d.day', '=', day)
+    .orderBy('d.position')
+    .execute();
+}
+
+export async function insertTaskDays(db: DB, userId: number, day: string, taskIds: number[]): Promise<void> {
+  if (taskIds.length === 0) return;
+  await db
+    .insertInto('task_days')
+    .values(taskIds.map((task_id, position) => ({ user_id: userId, day, task_id, position, completed_at: null })))
+    .onConflict((oc) => oc.columns(['user_id', 'day', 'task_id']).doNothing())
+    .execute();
+}
+
+/** Marks the task done unless it already is; false when the user has no such task that day. */
+export async function completeTask(db: DB, userId: number, day: string, taskId: number, at: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('task_days')
+    .select(['id', 'completed_at'])
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .where('task_id', '=', taskId)
+    .executeTakeFirst();
+  if (!row) return false;
+  if (row.completed_at === null) {
+    await db.updateTable('task_days').set({ completed_at: at }).where('id', '=', row.id).where('completed_at', 'is', null).execute();
+  }
+  return true;
+}
+
+/** Completed tasks per account and day since `fromDay` (inclusive). */
+export function completedTasksByDay(db: DB, userIds: number[], fromDay: string) {
+  return db
+    .selectFrom('task_days')
+    .select(['user_id', 'day', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('user_id', 'in', userIds)
+    .where('day', '>=', fromDay)
+    .where('completed_at', 'is not', null)
+    .groupBy(['user_id', 'day'])
+    .execute();
+}

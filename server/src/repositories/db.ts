@@ -1,0 +1,17 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+/** A connection or an open transaction: repositories work with either. */
+export type DB = Kysely<Database>;
+
+/** True for a violated unique constraint, on SQLite and on PostgreSQL. */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string } | null;
+  if (!e) return false;
+  return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e.message ?? '');
+}
+
+export function uniqueViolationMentions(err: unknown, word: string): boolean {
+  const e = err as { message?: string; constraint?: string; detail?: string } | null;
+  return [e?.message, e?.constraint, e?.detail].some((s) => s?.includes(word));
+}

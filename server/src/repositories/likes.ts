@@ -1,0 +1,49 @@
+import type { LikeRow } from '../db/schema.js';
+import type { DB } from './db.js';
+
+export type Likeable = 'Question' | 'Answer' | 'DailyTask' | 'Course';
+
+/** One reaction per user and item: a new one replaces the earlier one. */
+export async function upsert(
+  db: DB,
+  l: { user_id: number; likeable_type: Likeable; likeable_id: number; reaction_type: number; is_super: number; rate: number | null; comment: string | null },
+  now: string,
+): Promise<LikeRow> {
+  return db
+    .insertInto('likes')
+    .values({ ...l, created_at: now, updated_at: now })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'likeable_type', 'likeable_id']).doUpdateSet({
+        reaction_type: l.reaction_type,
+        is_super: l.is_super,
+        rate: l.rate,
+        comment: l.comment,
+        updated_at: now,
+      }),
+    )
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function remove(db: DB, userId: number, type: Likeable, id: number): Promise<boolean> {
+  const r = await db
+    .deleteFrom('likes')
+    .where('user_id', '=', userId)
+    .where('likeable_type', '=', type)
+    .where('likeable_id', '=', id)
+    .executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}
+
+/** The reactions of the given users on the given items, in one query. */
+export async function forItems(db: DB, userIds: number[], items: { type: Likeable; ids: number[] }[]) {
+  const wanted = items.filter((i) => i.ids.length > 0);
+  if (wanted.length === 0 || userIds.length === 0) return [];
+  return db
+    .selectFrom('likes')
+    .select(['id', 'user_id', 'reaction_type', 'likeable_type', 'likeable_id'])
+    .where('user_id', 'in', userIds)
+    .where((eb) => eb.or(wanted.map((w) => eb.and([eb('likeable_type', '=', w.type), eb('likeable_id', 'in', w.ids)]))))
+    .orderBy('id')
+    .execute();
+}

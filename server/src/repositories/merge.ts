@@ -1,0 +1,125 @@
+// Moves everything a temporary account has into another account, in one transaction.
+import { LOCKED_PASSWORD } from '../lib/secrets.js';
+import type { DB } from './db.js';
+
+export async function moveAccountData(db: DB, sourceId: number, targetId: number, now: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const source = await trx.selectFrom('users').selectAll().where('id', '=', sourceId).executeTakeFirstOrThrow();
+    const target = await trx.selectFrom('users').selectAll().where('id', '=', targetId).executeTakeFirstOrThrow();
+
+    // Answers: the target keeps its own answer where both answered the same question on the same day.
+    await trx
+      .updateTable('answers')
+      .set({ user_id: targetId })
+      .where('user_id', '=', sourceId)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('answers as t')
+              .select('t.id')
+              .where('t.user_id', '=', targetId)
+              .whereRef('t.question_id', '=', 'answers.question_id')
+              .whereRef('t.day', '=', 'answers.day'),
+          ),
+        ),
+      )
+      .execute();
+    await trx.deleteFrom('answers').where('user_id', '=', sourceId).execute();
+
+    // Reactions: the target's own reaction on an item wins.
+    await trx
+      .updateTable('likes')
+      .set({ user_id: targetId })
+      .where('user_id', '=', sourceId)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('likes as t')
+              .select('t.id')
+              .where('t.user_id', '=', targetId)
+              .whereRef('t.likeable_type', '=', 'likes.likeable_type')
+              .whereRef('t.likeable_id', '=', 'likes.likeable_id'),
+          ),
+        ),
+      )
+      .execute();
+    await trx.deleteFrom('likes').where('user_id', '=', sourceId).execute();
+
+    // Days' tasks and questions: on a day that both accounts have, the temporary account's tasks
+    // and question are what the person saw, so they replace the target's (tasks the target has
+    // already completed stay).
+    const sourceTaskDays = trx.selectFrom('task_days as s').select('s.day').where('s.user_id', '=', sourceId);
+    await trx
+      .deleteFrom('task_days')
+      .where('user_id', '=', targetId)
+      .where('completed_at', 'is', null)
+      .where('day', 'in', sourceTaskDays)
+      .execute();
+    await trx
+      .updateTable('task_days')
+      .set({ user_id: targetId })
+      .where('user_id', '=', sourceId)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('task_days as t')
+              .select('t.id')
+              .where('t.user_id', '=', targetId)
+              .whereRef('t.day', '=', 'task_days.day')
+              .whereRef('t.task_id', '=', 'task_days.task_id'),
+          ),
+        ),
+      )
+      .execute();
+    await trx.deleteFrom('task_days').where('user_id', '=', sourceId).execute();
+
+    const sourceQuestionDays = trx.selectFrom('question_days as s').select('s.day').where('s.user_id', '=', sourceId);
+    await trx.deleteFrom('question_days').where('user_id', '=', targetId).where('day', 'in', sourceQuestionDays).execute();
+    await trx.updateTable('question_days').set({ user_id: targetId }).where('user_id', '=', sourceId).execute();
+
+    // Dates: all move; a second anniversary of the couple becomes an ordinary date.
+    const coupleIds = [targetId, ...(target.partner_id ? [target.partner_id] : [])];
+    const hasAnniversary = await trx
+      .selectFrom('memorable_dates')
+      .select('id')
+      .where('user_id', 'in', coupleIds)
+      .where('type', '=', 'anniversary')
+      .executeTakeFirst();
+    if (hasAnniversary) {
+      await trx.updateTable('memorable_dates').set({ type: null }).where('user_id', '=', sourceId).where('type', '=', 'anniversary').execute();
+    }
+    await trx.updateTable('memorable_dates').set({ user_id: targetId }).where('user_id', '=', sourceId).execute();
+
+    await trx.updateTable('basic_orders').set({ user_id: targetId }).where('user_id', '=', sourceId).execute();
+    await trx.updateTable('analytics').set({ user_id: targetId }).where('user_id', '=', sourceId).execute();
+    await trx.updateTable('push_registrations').set({ user_id: targetId }).where('user_id', '=', sourceId).execute();
+
+    // The pair: the target takes over the temporary account's partner when it has none itself.
+    const partnerId = source.partner_id;
+    await trx.updateTable('users').set({ partner_id: null, paired_at: null }).where('id', '=', sourceId).execute();
+    if (partnerId !== null) {
+      if (target.partner_id === null && partnerId !== targetId) {
+        await trx.updateTable('users').set({ partner_id: targetId, updated_at: now }).where('id', '=', partnerId).execute();
+        await trx
+          .updateTable('users')
+          .set({ partner_id: partnerId, paired_at: source.paired_at ?? now, updated_at: now })
+          .where('id', '=', targetId)
+          .execute();
+      } else {
+        await trx.updateTable('users').set({ partner_id: null, paired_at: null, updated_at: now }).where('id', '=', partnerId).execute();
+      }
+    }
+
+    await trx
+      .updateTable('users')
+      .set({ xp: target.xp + source.xp, updated_at: now })
+      .where('id', '=', targetId)
+      .execute();
+    await trx
+      .updateTable('users')
+      .set({ temp: 0, password_hash: LOCKED_PASSWORD, merged_into_id: targetId, xp: 0, updated_at: now })
+      .where('id', '=', sourceId)
+      .execute();
+    await trx.deleteFrom('sessions').where('user_id', '=', sourceId).execute();
+  });
+}

@@ -1,0 +1,25 @@
+import type { UserRow } from '../db/schema.js';
+import type { DB } from './db.js';
+
+export async function create(db: DB, userId: number, tokenHash: string, expiresAt: string, now: string): Promise<void> {
+  await db.insertInto('sessions').values({ user_id: userId, token_hash: tokenHash, expires_at: expiresAt, created_at: now }).execute();
+}
+
+/** The account of an unexpired session, or undefined. */
+export async function findUser(db: DB, tokenHash: string, now: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', now)
+    .executeTakeFirst();
+}
+
+export async function deleteForUser(db: DB, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}
+
+export async function deleteExpired(db: DB, now: string): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+}

@@ -1,0 +1,60 @@
+import type { NewUser, UserRow, UserUpdate } from '../db/schema.js';
+import type { DB } from './db.js';
+
+export function findById(db: DB, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findByUsername(db: DB, username: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
+}
+
+export function findByEmail(db: DB, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export function findByCode(db: DB, code: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('code', '=', code).executeTakeFirst();
+}
+
+export async function insert(db: DB, user: NewUser): Promise<UserRow> {
+  return db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function update(db: DB, id: number, changes: UserUpdate): Promise<void> {
+  await db.updateTable('users').set(changes).where('id', '=', id).execute();
+}
+
+/** Links two unpaired accounts; returns false (changing nothing) when either is paired by then. */
+export async function pair(db: DB, a: number, b: number, at: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const ra = await trx
+      .updateTable('users')
+      .set({ partner_id: b, paired_at: at, updated_at: at })
+      .where('id', '=', a)
+      .where('partner_id', 'is', null)
+      .executeTakeFirst();
+    if (Number(ra.numUpdatedRows) !== 1) return false;
+    const rb = await trx
+      .updateTable('users')
+      .set({ partner_id: a, paired_at: at, updated_at: at })
+      .where('id', '=', b)
+      .where('partner_id', 'is', null)
+      .executeTakeFirst();
+    if (Number(rb.numUpdatedRows) !== 1) throw new PairRace();
+    return true;
+  }).catch((e) => {
+    if (e instanceof PairRace) return false;
+    throw e;
+  });
+}
+
+class PairRace extends Error {}
+
+export async function unpair(db: DB, a: number, b: number, at: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ partner_id: null, paired_at: null, updated_at: at })
+    .where((eb) => eb.or([eb.and([eb('id', '=', a), eb('partner_id', '=', b)]), eb.and([eb('id', '=', b), eb('partner_id', '=', a)])]))
+    .execute();
+}

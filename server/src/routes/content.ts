@@ -1,0 +1,37 @@
+// The course catalogue.
+import type { FastifyInstance } from 'fastify';
+import { loadLikes, questionJson } from '../domain/records.js';
+import * as content from '../repositories/content.js';
+import * as schemas from './schemas.js';
+
+export async function contentRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.ctx.db;
+
+  app.get(
+    '/courses',
+    { onRequest: app.authenticate, schema: { response: { 200: { type: 'array', items: schemas.course } } } },
+    async (req) => {
+      const { courses, parts, links } = await content.courseTree(db);
+      const likes = await loadLikes(db, req.account!, [{ type: 'Question', ids: [...new Set(links.map((l) => l.id))] }]);
+      return courses.map((c) => ({
+        id: c.id,
+        uuid: c.uuid,
+        title: c.title,
+        ...(c.cover ? { cover: c.cover } : {}),
+        description: c.description,
+        parts: parts
+          .filter((p) => p.course_id === c.id)
+          .map((p) => ({
+            id: p.id,
+            uuid: p.uuid,
+            title: p.title,
+            description: p.description,
+            courseId: c.id,
+            course_part_questions: links
+              .filter((l) => l.part_id === p.id)
+              .map((l) => ({ id: l.link_id, question: questionJson(l, likes) })),
+          })),
+      }));
+    },
+  );
+}

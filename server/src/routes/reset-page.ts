@@ -1,0 +1,71 @@
+// The page behind the link of a password-reset e-mail: a plain HTML form.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { MIN_PASSWORD_LENGTH, resetLinkValid, resetPassword } from '../domain/accounts.js';
+import { ApiError } from '../lib/errors.js';
+import { escapeHtml, simplePage } from '../lib/html.js';
+
+const params = {
+  type: 'object',
+  required: ['token'],
+  properties: { token: { type: 'string', minLength: 1, maxLength: 200 } },
+} as const;
+
+function page(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .send(simplePage(title, body));
+}
+
+function form(error?: string): string {
+  return `${error ? `<p class="err">${escapeHtml(error)}</p>` : ''}<form method="post">
+<label for="password">Новый пароль</label><input id="password" name="password" type="password" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password">
+<label for="password_confirmation">Повторите пароль</label><input id="password_confirmation" name="password_confirmation" type="password" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password">
+<button type="submit">Сохранить пароль</button></form>`;
+}
+
+const INVALID = 'Ссылка недействительна или устарела. Запросите сброс пароля в приложении еще раз.';
+
+export async function resetPage(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+
+  app.get('/password/reset/:token', { config: { errorShape: 'html' }, schema: { params } }, async (req, reply) => {
+    const { token } = req.params as { token: string };
+    if (!(await resetLinkValid(ctx, token))) return page(reply, 410, 'Сброс пароля', INVALID);
+    return page(reply, 200, 'Новый пароль для Kelu', form());
+  });
+
+  app.post(
+    '/password/reset/:token',
+    {
+      config: { errorShape: 'html', rateLimit: app.strictLimit },
+      schema: {
+        params,
+        body: {
+          type: 'object',
+          properties: { password: { type: 'string', maxLength: 200 }, password_confirmation: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const { token } = req.params as { token: string };
+      const b = (req.body ?? {}) as { password?: string; password_confirmation?: string };
+      const password = b.password ?? '';
+      if (!(await resetLinkValid(ctx, token))) return page(reply, 410, 'Сброс пароля', INVALID);
+      if (password.length < MIN_PASSWORD_LENGTH) {
+        return page(reply, 422, 'Новый пароль для Kelu', form(`Пароль должен быть не короче ${MIN_PASSWORD_LENGTH} символов`));
+      }
+      if (password !== (b.password_confirmation ?? '')) return page(reply, 422, 'Новый пароль для Kelu', form('Пароли не совпадают'));
+      try {
+        await resetPassword(ctx, token, password);
+      } catch (e) {
+        if (e instanceof ApiError && e.statusCode === 410) return page(reply, 410, 'Сброс пароля', INVALID);
+        throw e;
+      }
+      return page(reply, 200, 'Пароль изменен', 'Готово! Теперь войдите в Kelu с новым паролем.');
+    },
+  );
+}

@@ -1,0 +1,53 @@
+// The server process: settings, database, content, then listen; stops cleanly on SIGINT/SIGTERM.
+import { buildApp } from './app.js';
+import { createRuntime } from './bootstrap.js';
+import { ConfigError, loadConfig } from './config.js';
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      console.error(`Configuration error: ${e.message}`);
+      process.exit(2);
+    }
+    throw e;
+  }
+  const runtime = await createRuntime(config);
+  const app = await buildApp({ ctx: runtime.ctx, logger: true });
+  app.log.info(
+    {
+      database: runtime.db.dialect === 'sqlite' ? config.databaseUrl : 'postgres',
+      timeZone: config.timeZone,
+      mail: config.smtp ? 'smtp' : `outbox ${config.outboxDir}`,
+      web: config.webDir,
+    },
+    'starting',
+  );
+  if (!config.webDir) app.log.warn('no web build is served');
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    const timer = setTimeout(() => process.exit(1), 10_000);
+    timer.unref();
+    try {
+      await app.close();
+      await runtime.db.close();
+    } finally {
+      process.exit(0);
+    }
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

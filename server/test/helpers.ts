@@ -1,0 +1,181 @@
+// Test harness: an app on a fresh database (SQLite in memory, or a fresh PostgreSQL schema when
+// TEST_DATABASE_URL is set), with a clock that only moves when a test moves it.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { createRuntime } from '../src/bootstrap.js';
+import { type Config, defaultConfig } from '../src/config.js';
+import type { Library } from '../src/content/library.js';
+import type { AppContext } from '../src/domain/context.js';
+import { ManualClock } from '../src/lib/clock.js';
+
+export const FIXTURE_LIBRARY = fileURLToPath(new URL('./fixtures/library/', import.meta.url));
+export const PG_URL = process.env.TEST_DATABASE_URL || '';
+/** 12:00 in Moscow on 1 March 2024. */
+export const START = '2024-03-01T09:00:00.000Z';
+
+export interface TestApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+  clock: ManualClock;
+  outboxDir: string;
+  close(): Promise<void>;
+}
+
+export interface BuildOptions {
+  config?: Partial<Config>;
+  library?: Library;
+  start?: string;
+  /** Force SQLite even when TEST_DATABASE_URL is set. */
+  sqliteOnly?: boolean;
+}
+
+async function freshPgSchema(): Promise<{ schema: string; drop(): Promise<void> }> {
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: PG_URL });
+  await client.connect();
+  await client.query(`create schema ${schema}`);
+  await client.end();
+  return {
+    schema,
+    async drop() {
+      const c = new pg.Client({ connectionString: PG_URL });
+      await c.connect();
+      await c.query(`drop schema ${schema} cascade`);
+      await c.end();
+    },
+  };
+}
+
+export async function build(options: BuildOptions = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelu-test-'));
+  const usePg = PG_URL !== '' && !options.sqliteOnly;
+  const pgSchema = usePg ? await freshPgSchema() : null;
+  const config = defaultConfig({
+    databaseUrl: usePg ? PG_URL : ':memory:',
+    contentDir: FIXTURE_LIBRARY,
+    outboxDir: join(dir, 'outbox'),
+    staffEmail: 'staff@kelu.test',
+    publicUrl: 'http://kelu.test',
+    scryptLog2N: 10,
+    rateLimit: { max: 100_000, windowMs: 60_000 },
+    ...options.config,
+  });
+  const clock = new ManualClock(options.start ?? START);
+  const runtime = await createRuntime(config, {
+    clock,
+    library: options.library,
+    connect: pgSchema ? { schema: pgSchema.schema, poolSize: 4 } : undefined,
+  });
+  const app = await buildApp({ ctx: runtime.ctx, logger: process.env.TEST_LOG === '1' });
+  await app.ready();
+  return {
+    app,
+    ctx: runtime.ctx,
+    clock,
+    outboxDir: config.outboxDir,
+    async close() {
+      await app.close();
+      await runtime.db.close();
+      await pgSchema?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface OutboxMessage {
+  to: string;
+  subject: string;
+  text: string;
+  replyTo?: string;
+}
+
+export function readOutbox(dir: string): OutboxMessage[] {
+  let names: string[];
+  try {
+    names = readdirSync(dir).filter((n) => n.endsWith('.json')).sort();
+  } catch {
+    return [];
+  }
+  return names.map((n) => JSON.parse(readFileSync(join(dir, n), 'utf8')) as OutboxMessage);
+}
+
+/** A small client over inject(), with the headers the app sends. */
+export class Client {
+  constructor(
+    readonly app: FastifyInstance,
+    public token = '',
+  ) {}
+
+  private headers(json: boolean): Record<string, string> {
+    const h: Record<string, string> = { accept: 'application/json' };
+    if (json) h['content-type'] = 'application/json';
+    if (this.token) h.authorization = `Bearer ${this.token}`;
+    return h;
+  }
+
+  get(url: string): Promise<LightMyRequestResponse> {
+    return this.app.inject({ method: 'GET', url: `/api${url}`, headers: this.headers(true) });
+  }
+
+  post(url: string, body?: unknown): Promise<LightMyRequestResponse> {
+    return this.app.inject({
+      method: 'POST',
+      url: `/api${url}`,
+      headers: this.headers(true),
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    });
+  }
+
+  form(url: string, fields: Record<string, string>): Promise<LightMyRequestResponse> {
+    return this.app.inject({
+      method: 'POST',
+      url: `/api${url}`,
+      headers: { ...this.headers(false), 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+  }
+
+  delete(url: string): Promise<LightMyRequestResponse> {
+    return this.app.inject({ method: 'DELETE', url: `/api${url}`, headers: this.headers(true) });
+  }
+
+  async user(): Promise<any> {
+    const r = await this.get('/user');
+    if (r.statusCode !== 200) throw new Error(`GET /user answered ${r.statusCode}: ${r.body}`);
+    return r.json();
+  }
+}
+
+/** Registers a device account the way the app does on first start and signs it in. */
+export async function device(app: FastifyInstance, id = `device-${randomBytes(4).toString('hex')}`): Promise<Client> {
+  const c = new Client(app);
+  const reg = await c.post('/register', {
+    password: id,
+    password_confirmation: id,
+    username: id,
+    name: `User ${id}`,
+    rel_status: '1',
+    source: 'kelu',
+  });
+  if (reg.statusCode !== 200) throw new Error(`register answered ${reg.statusCode}: ${reg.body}`);
+  const login = await c.post('/login', { username: id, password: id });
+  if (login.statusCode !== 200) throw new Error(`login answered ${login.statusCode}: ${login.body}`);
+  c.token = login.json().token;
+  return c;
+}
+
+/** Two device accounts paired with each other. */
+export async function couple(app: FastifyInstance): Promise<{ a: Client; b: Client }> {
+  const a = await device(app);
+  const b = await device(app);
+  const code = (await b.user()).code;
+  const r = await a.post('/pair', { code });
+  if (r.statusCode !== 200) throw new Error(`pair answered ${r.statusCode}: ${r.body}`);
+  return { a, b };
+}
