@@ -33,6 +33,8 @@ export interface BuildOptions {
   start?: string;
   /** Force SQLite even when TEST_DATABASE_URL is set. */
   sqliteOnly?: boolean;
+  /** Collects the log lines of the app. */
+  logLines?: string[];
 }
 
 async function freshPgSchema(): Promise<{ schema: string; drop(): Promise<void> }> {
@@ -72,7 +74,12 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     library: options.library,
     connect: pgSchema ? { schema: pgSchema.schema, poolSize: 4 } : undefined,
   });
-  const app = await buildApp({ ctx: runtime.ctx, logger: process.env.TEST_LOG === '1' });
+  const logLines = options.logLines;
+  const app = await buildApp({
+    ctx: runtime.ctx,
+    logger: logLines !== undefined || process.env.TEST_LOG === '1',
+    ...(logLines ? { logStream: { write: (line: string) => logLines.push(line) } as unknown as NodeJS.WritableStream } : {}),
+  });
   await app.ready();
   return {
     app,

@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { CODE_ALPHABET, CODE_LENGTH } from '../src/lib/secrets.js';
+import { build, couple, device, type TestApp } from './helpers.js';
+
+let t: TestApp;
+afterEach(async () => t?.close());
+
+describe('pairing', () => {
+  test('pairing links both accounts and shows each the other without private fields', async () => {
+    t = await build();
+    const a = await device(t.app);
+    const b = await device(t.app);
+    expect((await a.user()).partner).toBeNull();
+    expect((await a.user()).pairUser).toBeNull();
+
+    const ub = await b.user();
+    // Codes are entered by hand: accept lower case and blanks around them.
+    const r = await a.post('/pair', { code: ` ${ub.code.toLowerCase()} ` });
+    expect(r.statusCode).toBe(200);
+
+    const ua = await a.user();
+    const ub2 = await b.user();
+    expect(ua.partner).toMatchObject({ partner_id: ub.id });
+    expect(ub2.partner).toMatchObject({ partner_id: ua.id });
+    expect(ua.pairUser).toMatchObject({ id: ub.id, uuid: ub.uuid, name: ub.name });
+    for (const key of ['email', 'password', 'password_hash', 'code', 'username']) {
+      expect(ua.pairUser).not.toHaveProperty(key);
+    }
+  });
+
+  test('refusals are 422 with a Russian text in error', async () => {
+    t = await build();
+    const { a, b } = await couple(t.app);
+    const c = await device(t.app);
+    const d = await device(t.app);
+    const codeA = (await a.user()).code;
+    const codeC = (await c.user()).code;
+    const codeD = (await d.user()).code;
+    const cases: [typeof a, unknown, RegExp][] = [
+      [c, 'ZZZZZZ', /не найден/],
+      [c, '', /не найден/],
+      [c, null, /не найден/],
+      [c, codeC, /ваш собственный код/],
+      [a, codeD, /У вас уже есть партнер/],
+      [c, codeA, /уже есть партнер/],
+    ];
+    for (const [who, code, text] of cases) {
+      const r = await who.post('/pair', { code });
+      expect(r.statusCode, String(code)).toBe(422);
+      expect(typeof r.json().error).toBe('string');
+      expect(r.json().error).toMatch(text);
+    }
+    expect((await c.user()).partner).toBeNull();
+    expect((await b.user()).partner).not.toBeNull();
+  });
+
+  test('DELETE /pair ends the pair for both; without a partner it is refused', async () => {
+    t = await build();
+    const { a, b } = await couple(t.app);
+    const r = await b.delete('/pair');
+    expect(r.statusCode).toBe(200);
+    expect(r.json().error).toBeUndefined();
+    expect((await a.user()).partner).toBeNull();
+    expect((await b.user()).pairUser).toBeNull();
+    const again = await a.delete('/pair');
+    expect(again.statusCode).toBe(422);
+    expect(again.json().error.message).toEqual(expect.any(String));
+    // Free again: they can pair anew.
+    expect((await a.post('/pair', { code: (await b.user()).code })).statusCode).toBe(200);
+  });
+
+  test('codes are short, unambiguous and unique', async () => {
+    t = await build();
+    const codes = new Set<string>();
+    for (let i = 0; i < 30; i++) {
+      const code: string = (await (await device(t.app)).user()).code;
+      expect(code).toHaveLength(CODE_LENGTH);
+      for (const ch of code) expect(CODE_ALPHABET).toContain(ch);
+      codes.add(code);
+    }
+    expect(codes.size).toBe(30);
+    for (const ambiguous of ['0', 'O', '1', 'I', 'L']) expect(CODE_ALPHABET).not.toContain(ambiguous);
+  });
+});
