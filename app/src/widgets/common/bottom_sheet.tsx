@@ -1,0 +1,34 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+
+export interface BottomSheetProps {
+  visible: boolean;
+  onDismiss: () => void;
+  children: React.ReactNode;
+}
+
+/** A sheet that rises from the bottom edge; a tap outside it closes it. */
+export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) {
+  return (
+    <Portal>
+      <Modal visible={visible} onDismiss={onDismiss} style={styles.modal} contentContainerStyle={styles.sheet}>
+        {children}
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: 'white',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingVertical: 8,
+    width: '100%',
+    maxWidth: 600,
+    alignSelf: 'center',
+    marginTop: 'auto',
+  },
+});

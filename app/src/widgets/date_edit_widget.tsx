@@ -1,0 +1,139 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { DatePickerModal, registerTranslation, ru } from 'react-native-paper-dates';
+import { AuthController } from '../controllers/auth_controller';
+import { ANNIVERSARY_TYPE, type MemorableDate } from '../models/memorable_date';
+import { registry } from '../state/registry';
+import { showSnackbar } from '../ui/snackbar';
+import { formatDMY } from '../utils/date_format';
+import { debugLog } from '../utils/debug_log';
+
+registerTranslation('ru', ru);
+
+const DAY_MS = 86_400_000;
+/** A new date starts two years back (730 days), time of day included. */
+const NEW_DATE_OFFSET_MS = 730 * DAY_MS;
+export const FIRST_PICKABLE_DAY = new Date(1900, 0, 1);
+
+/** The latest day the picker offers: the day of now minus 24 hours. */
+export function lastPickableDay(now: Date = new Date()): Date {
+  const d = new Date(now.getTime() - DAY_MS);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+export interface DateEditWidgetProps {
+  /** The form edits or creates the anniversary: no title field, the title is "Годовщина". */
+  isAnniversary: boolean;
+  /** The date to edit; absent when creating one. */
+  date?: MemorableDate;
+  /** Called once the request and the following fetch have finished. */
+  onDone: () => void;
+}
+
+/** The form of one important date. */
+export function DateEditWidget({ isAnniversary, date: edited, onDone }: DateEditWidgetProps) {
+  const auth = registry.find(AuthController);
+  const [title, setTitle] = useState(edited?.title ?? '');
+  const [value, setValue] = useState<Date>(() => edited?.date ?? new Date(Date.now() - NEW_DATE_OFFSET_MS));
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const last = lastPickableDay();
+
+  const submit = async () => {
+    const sentTitle = isAnniversary ? 'Годовщина' : title;
+    try {
+      if (edited) {
+        await auth.updateDate(value, edited.id, sentTitle, edited.type);
+      } else {
+        if (sentTitle.trim() === '') {
+          showSnackbar({ title: 'Что это было?', message: 'Надо как-то назвать эту дату' });
+          return;
+        }
+        await auth.addNewDate(value, sentTitle, isAnniversary ? ANNIVERSARY_TYPE : undefined);
+      }
+    } catch (e) {
+      debugLog('The dates could not be refreshed: ', e);
+      return;
+    }
+    onDone();
+  };
+
+  return (
+    <View>
+      {!isAnniversary ? (
+        <TextInput
+          label="Что это было?"
+          placeholder="Например, первое свидание"
+          accessibilityLabel="Что это было?"
+          value={title}
+          onChangeText={setTitle}
+          mode="outlined"
+          style={styles.field}
+        />
+      ) : null}
+      <Pressable
+        onPress={() => setPickerOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={`Когда это было? ${formatDMY(value)}`}
+      >
+        <View pointerEvents="none">
+          <TextInput
+            label="Когда это было?"
+            value={formatDMY(value)}
+            editable={false}
+            mode="outlined"
+            right={<TextInput.Icon icon="close" />}
+            style={styles.field}
+          />
+        </View>
+      </Pressable>
+      <Button
+        mode="contained"
+        onPress={() => void submit()}
+        accessibilityLabel={edited ? 'Обновить' : 'Добавить'}
+        style={styles.button}
+      >
+        {edited ? 'Обновить' : 'Добавить'}
+      </Button>
+      <DatePickerModal
+        locale="ru"
+        mode="single"
+        visible={pickerOpen}
+        date={value.getTime() > last.getTime() ? last : value}
+        validRange={{ startDate: FIRST_PICKABLE_DAY, endDate: last }}
+        startYear={1900}
+        endYear={last.getFullYear()}
+        onDismiss={() => setPickerOpen(false)}
+        onConfirm={({ date: picked }) => {
+          setPickerOpen(false);
+          if (picked) setValue(picked);
+        }}
+      />
+    </View>
+  );
+}
+
+export interface DateEditDialogProps extends DateEditWidgetProps {
+  visible: boolean;
+  title: string;
+  /** A tap outside the dialog: closes it without saving. */
+  onDismiss: () => void;
+}
+
+/** The form in its dialog. */
+export function DateEditDialog({ visible, title, onDismiss, ...form }: DateEditDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>{visible ? <DateEditWidget {...form} /> : null}</Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 12 },
+  button: { marginTop: 4 },
+  dialog: { maxWidth: 480, width: '92%', alignSelf: 'center' },
+});

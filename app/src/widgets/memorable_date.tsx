@@ -1,0 +1,126 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, List, Portal, Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AuthController } from '../controllers/auth_controller';
+import { ANNIVERSARY_TYPE, type MemorableDate } from '../models/memorable_date';
+import { registry } from '../state/registry';
+import { debugLog } from '../utils/debug_log';
+import { BottomSheet } from './common/bottom_sheet';
+import { DateEditDialog } from './date_edit_widget';
+import { cardColors } from './theme_colors';
+
+export interface MemorableDateWidgetProps {
+  date: MemorableDate;
+  title: string;
+}
+
+type Layer = 'none' | 'sheet' | 'edit' | 'confirm';
+
+/** One important date with its countdown and its menu. */
+export function MemorableDateWidget({ date, title }: MemorableDateWidgetProps) {
+  const isAnniversary = date.type === ANNIVERSARY_TYPE;
+  const shownTitle = isAnniversary ? 'Ваша годовщина' : title;
+  // The sheet stays open under the dialogs opened from it; each dialog closes with it.
+  const [layer, setLayer] = useState<Layer>('none');
+  const [deleting, setDeleting] = useState(false);
+  const closeAll = () => setLayer('none');
+
+  const confirmDelete = async () => {
+    if (deleting) return;
+    setDeleting(true);
+    try {
+      await registry.find(AuthController).deleteDate(date.id);
+      closeAll();
+    } catch (e) {
+      debugLog('The dates could not be refreshed: ', e);
+    } finally {
+      setDeleting(false);
+    }
+  };
+
+  return (
+    <View style={styles.card}>
+      <MaterialCommunityIcons name="calendar" size={28} color={cardColors.purple} />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{shownTitle}</Text>
+        <Text style={styles.countdown}>{date.nextDate()}</Text>
+      </View>
+      <IconButton
+        icon="dots-vertical"
+        onPress={() => setLayer('sheet')}
+        accessibilityLabel={`Меню: ${shownTitle}`}
+        accessibilityRole="button"
+      />
+
+      <BottomSheet visible={layer !== 'none'} onDismiss={closeAll}>
+        <List.Item
+          title="Изменить дату"
+          left={(props) => <List.Icon {...props} icon="pencil" />}
+          onPress={() => setLayer('edit')}
+          accessibilityRole="button"
+          accessibilityLabel="Изменить дату"
+        />
+        <List.Item
+          title="Удалить дату"
+          titleStyle={styles.danger}
+          left={(props) => <List.Icon {...props} icon="delete" color={cardColors.red} />}
+          onPress={() => setLayer('confirm')}
+          accessibilityRole="button"
+          accessibilityLabel="Удалить дату"
+        />
+      </BottomSheet>
+
+      <DateEditDialog
+        visible={layer === 'edit'}
+        title="Изменить важную дату"
+        isAnniversary={isAnniversary}
+        date={date}
+        onDismiss={() => setLayer('sheet')}
+        onDone={closeAll}
+      />
+
+      <Portal>
+        <Dialog visible={layer === 'confirm'} onDismiss={() => setLayer('sheet')} style={styles.dialog}>
+          <Dialog.Title>Удалить дату</Dialog.Title>
+          <Dialog.Content>
+            <Text>{`Вы уверены, что хотите удалить ${date.title}?`}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={closeAll} accessibilityLabel="Нет">
+              Нет
+            </Button>
+            <Button onPress={() => void confirmDelete()} textColor={cardColors.red} accessibilityLabel="Да, удалить">
+              Да, удалить
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 12,
+    paddingLeft: 14,
+    paddingVertical: 8,
+    marginVertical: 6,
+    width: '100%',
+    maxWidth: 600,
+    alignSelf: 'center',
+    elevation: 1,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  texts: { flex: 1, marginLeft: 12 },
+  title: { fontSize: 15, color: '#555' },
+  countdown: { fontSize: 20, fontWeight: 'bold' },
+  danger: { color: cardColors.red },
+  dialog: { maxWidth: 480, width: '92%', alignSelf: 'center' },
+});

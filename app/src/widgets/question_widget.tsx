@@ -1,0 +1,256 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AnswersController } from '../controllers/answers_controller';
+import { AuthController } from '../controllers/auth_controller';
+import { Answer } from '../models/answer';
+import type { Question } from '../models/question';
+import { ReactionType } from '../models/reaction_type';
+import { push } from '../navigation/navigation';
+import { platform } from '../platform';
+import { registry } from '../state/registry';
+import { useObservable } from '../state/use_observable';
+import { showSnackbar } from '../ui/snackbar';
+import { debugLog } from '../utils/debug_log';
+import { HtmlView } from './common/html_view';
+import { ProgressButton } from './common/progress_button';
+import { ReactionButtons } from './common/reaction_buttons';
+import { PartnerAnswerWidget } from './partner_answer_widget';
+import { cardColors } from './theme_colors';
+
+export interface QuestionWidgetProps {
+  question: Question;
+  /** Whether the user may answer and react here (today's question, a course section). */
+  isActive: boolean;
+  /** Selects the day whose answers are shown. */
+  date: Date;
+  /** Lets a parent that already scrolls lay the view out without a scroll of its own. */
+  scroll?: boolean;
+}
+
+function putAnswersController(): AnswersController {
+  return registry.put(AnswersController, () => new AnswersController());
+}
+
+/** One question with the user's answer form or answer and the partner's answer. */
+export function QuestionWidget({ question, isActive, date, scroll = true }: QuestionWidgetProps) {
+  const auth = registry.find(AuthController);
+  const user = useObservable(auth.user);
+  // Views are rebuilt when the question of the day is told to its readers again
+  // (after a reaction on an answer); every rebuild looks the answers up again.
+  useObservable(auth.dailyQuestion);
+  const rebuild = auth.dailyQuestion.version;
+  putAnswersController();
+
+  const [answerText, setAnswerText] = useState('');
+  const [partnerText, setPartnerText] = useState('');
+  const [answer, setAnswer] = useState(() => new Answer());
+  const [partnerAnswer, setPartnerAnswer] = useState(() => new Answer());
+  const [isLoading, setLoading] = useState(true);
+  const [isSending, setSending] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const dateMs = date.getTime();
+  useEffect(() => {
+    let current = true;
+    const initAnswers = async () => {
+      setLoading(true);
+      const controller = putAnswersController();
+      debugLog('Сейчас в answersController. Answer: ', controller.answer.value);
+      try {
+        const stored = controller.answer.value;
+        const own = stored.question?.id === question.id ? stored : await controller.fetchAnswer(question.uuid, new Date(dateMs));
+        const storedPartner = controller.partnerAnswer.value;
+        const partner =
+          storedPartner.question?.id === question.id
+            ? storedPartner
+            : await controller.fetchPartnerAnswer(question.uuid, new Date(dateMs));
+        if (!current) return;
+        if (own) setAnswer((prev) => (prev.equals(own) ? prev : own));
+        if (partner) setPartnerAnswer((prev) => (prev.equals(partner) ? prev : partner));
+      } catch (e) {
+        debugLog('Could not load the answers: ', e);
+      } finally {
+        if (current) setLoading(false);
+      }
+    };
+    void initAnswers();
+    return () => {
+      current = false;
+    };
+  }, [question, dateMs, rebuild]);
+
+  const send = useCallback(async () => {
+    if (answerText === '') {
+      showSnackbar({ title: 'Неее...', message: 'Пустой ответ недопустим', position: 'bottom', durationMs: 3000 });
+      return;
+    }
+    setSending(true);
+    try {
+      const sent = await putAnswersController().addAnswer(question, answerText, partnerText);
+      if (sent && mounted.current) setAnswer(sent);
+    } catch (e) {
+      debugLog('Could not send the answer: ', e);
+      showSnackbar({
+        title: 'Что-то пошло не так',
+        message: 'Не удалось отправить ответ. Попробуйте еще раз.',
+        position: 'bottom',
+        durationMs: 3000,
+      });
+    } finally {
+      if (mounted.current) setSending(false);
+    }
+  }, [answerText, partnerText, question]);
+
+  const reactToQuestion = (reactionType: ReactionType) => {
+    auth.likeQuestion(question, reactionType).catch(() => undefined);
+    platform.analytics.event(
+      reactionType === ReactionType.like ? 'USER_PRESSED_LIKE_QUESTION' : 'USER_PRESSED_DISLIKE_QUESTION',
+      { username: user.username, userUuid: user.uuid, questionUuid: question.uuid, question: question.title },
+    );
+  };
+
+  const ownSection = () => {
+    if (answer.text !== '') {
+      return (
+        <View>
+          <Text style={styles.label}>Мой ответ</Text>
+          <View style={[styles.bubble, styles.ownBubble]}>
+            <Text style={styles.bubbleText}>{answer.text}</Text>
+          </View>
+          {answer.partnerText !== '' ? (
+            <>
+              <Text style={styles.label}>Думаю партнер ответит</Text>
+              <View style={[styles.bubble, styles.guessBubble]}>
+                <Text style={styles.bubbleText}>{answer.partnerText}</Text>
+              </View>
+            </>
+          ) : null}
+        </View>
+      );
+    }
+    if (isLoading || !isActive) return null;
+    return (
+      <View style={styles.form}>
+        <TextInput
+          mode="outlined"
+          placeholder="Введи свой ответ"
+          accessibilityLabel="Введи свой ответ"
+          value={answerText}
+          onChangeText={(t) => {
+            if (!isSending) setAnswerText(t);
+          }}
+          disabled={isSending}
+          multiline
+          numberOfLines={3}
+          style={styles.input}
+        />
+        <TextInput
+          mode="outlined"
+          placeholder="А как думаешь, что на это ответил бы партнер?"
+          accessibilityLabel="А как думаешь, что на это ответил бы партнер?"
+          value={partnerText}
+          onChangeText={(t) => {
+            if (!isSending) setPartnerText(t);
+          }}
+          disabled={isSending}
+          multiline
+          numberOfLines={3}
+          style={styles.input}
+        />
+        <ProgressButton
+          label="Отправить ответ"
+          icon="send"
+          mode="contained"
+          waiting={isSending}
+          variant="inline"
+          onPress={() => void send()}
+          style={styles.sendButton}
+          containerStyle={styles.sendContainer}
+        />
+      </View>
+    );
+  };
+
+  const body = (
+    <View style={styles.column}>
+      <View style={styles.questionCard}>
+        <View style={styles.cardHeader}>
+          <MaterialCommunityIcons name="comment-question-outline" size={20} color="white" />
+          <Text style={styles.cardHeaderText}>Вопрос для обсуждения</Text>
+        </View>
+        <Text style={styles.questionTitle}>{question.title}</Text>
+        {question.description !== undefined ? (
+          <View style={styles.description}>
+            <MaterialCommunityIcons name="information-outline" size={18} color="white" style={styles.infoIcon} />
+            <View style={styles.descriptionText}>
+              <HtmlView html={question.description} color="white" />
+            </View>
+          </View>
+        ) : null}
+        {isActive ? (
+          <ReactionButtons
+            reaction={question.likeBy(user.id)}
+            onLike={() => reactToQuestion(ReactionType.like)}
+            onDislike={() => reactToQuestion(ReactionType.dislike)}
+            color="white"
+            style={styles.questionReactions}
+          />
+        ) : null}
+      </View>
+
+      {user.partner === undefined ? (
+        <View style={styles.partnerPrompt}>
+          <Text style={styles.promptText}>Узнайте, что об этом думает партнер</Text>
+          <Button mode="text" onPress={() => push('PairingScreen')} accessibilityLabel="Подключить партнера">
+            Подключить партнера
+          </Button>
+        </View>
+      ) : null}
+
+      {ownSection()}
+
+      {partnerAnswer.text !== '' ? (
+        <PartnerAnswerWidget answer={answer} partnerAnswer={partnerAnswer} isActive={isActive} />
+      ) : null}
+    </View>
+  );
+
+  if (!scroll) return body;
+  return (
+    <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+      {body}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrollContent: { padding: 16, alignItems: 'center' },
+  column: { width: '100%', maxWidth: 600, alignSelf: 'center' },
+  questionCard: { backgroundColor: cardColors.pink, borderRadius: 16, padding: 16 },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  cardHeaderText: { color: 'white', marginLeft: 8, fontSize: 14 },
+  questionTitle: { color: 'white', fontSize: 22, fontWeight: 'bold' },
+  description: { flexDirection: 'row', marginTop: 10 },
+  infoIcon: { marginTop: 2, marginRight: 6 },
+  descriptionText: { flex: 1 },
+  questionReactions: { alignSelf: 'flex-end', marginTop: 6 },
+  partnerPrompt: { alignItems: 'center', marginTop: 16 },
+  promptText: { fontSize: 15, textAlign: 'center' },
+  label: { fontSize: 14, color: '#555', marginTop: 16, marginBottom: 6, textAlign: 'right' },
+  bubble: { borderRadius: 16, paddingVertical: 10, paddingHorizontal: 14, maxWidth: '90%', alignSelf: 'flex-end' },
+  ownBubble: { backgroundColor: cardColors.lightBlue },
+  guessBubble: { backgroundColor: cardColors.translucentViolet },
+  bubbleText: { fontSize: 16 },
+  form: { marginTop: 16 },
+  input: { marginBottom: 10, maxHeight: 110 },
+  sendContainer: { alignItems: 'center' },
+  sendButton: { width: 200 },
+});

@@ -1,0 +1,65 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AuthController } from '../controllers/auth_controller';
+import { getConfig } from '../config';
+import { platform } from '../platform';
+import { registry } from '../state/registry';
+import { cardColors } from './theme_colors';
+
+export function shareAppText(installUrl: string): string {
+  return (
+    'Мне очень нравится улучшать отношения с приложением Kelu и мне кажется тебе тоже будет интересно! ' +
+    'Установи себе тоже! ' +
+    installUrl
+  );
+}
+
+/** The card that invites the user to recommend the app to a friend. */
+export function ShareAppWidget() {
+  const onShare = async () => {
+    try {
+      await platform.share.share({ message: shareAppText(getConfig().installUrl), title: 'Приложение Kelu!' });
+    } catch {
+      // A sheet that could not open still counts as closed.
+    }
+    const user = registry.find(AuthController).user.value;
+    platform.analytics.event('USER_PRESSED_SHARE_APP', { username: user.username, userUuid: user.uuid });
+  };
+
+  return (
+    <View style={styles.card}>
+      <MaterialCommunityIcons name="heart-multiple" size={40} color="white" accessibilityLabel="Kelu" />
+      <Text style={styles.text}>Знаешь друга, которому</Text>
+      <Text style={styles.text}>поможет Kelu?</Text>
+      <Button
+        mode="contained"
+        buttonColor="white"
+        textColor={cardColors.purple}
+        onPress={() => void onShare()}
+        accessibilityLabel="Поделись с другом"
+        style={styles.button}
+      >
+        Поделись с другом
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    height: 200,
+    alignSelf: 'center',
+    backgroundColor: cardColors.lightPurple,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+    marginVertical: 10,
+  },
+  text: { color: 'white', fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  button: { marginTop: 14 },
+});

@@ -1,0 +1,123 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { AuthController } from '../controllers/auth_controller';
+import { DailyController } from '../controllers/daily_controller';
+import type { DailyTask } from '../models/daily_task';
+import { ReactionType } from '../models/reaction_type';
+import { platform } from '../platform';
+import { registry } from '../state/registry';
+import { HtmlView } from './common/html_view';
+import { showMessageBar } from './common/message_bars';
+import { ReactionButtons } from './common/reaction_buttons';
+import { cardColors } from './theme_colors';
+
+export interface TaskItemProps {
+  task: DailyTask;
+}
+
+/** One daily task: the done button, the title (and, opened, the description) and the reactions. */
+export function TaskItem({ task }: TaskItemProps) {
+  const [expanded, setExpanded] = useState(false);
+  const auth = registry.find(AuthController);
+  const user = auth.user.value;
+  const done = task.completed;
+
+  const onDone = () => {
+    if (task.completed) {
+      showMessageBar('Уже выполнено! Завтра будут новые задания');
+      return;
+    }
+    registry
+      .find(DailyController)
+      .complete(auth.token, task.uuid)
+      .catch(() => undefined);
+    showMessageBar('Отлично! Энергия отношений повышается');
+  };
+
+  const react = (reactionType: ReactionType) => {
+    registry
+      .find(DailyController)
+      .like(task, reactionType)
+      .catch(() => undefined);
+    platform.analytics.event(
+      reactionType === ReactionType.like ? 'USER_PRESSED_LIKE_DAILYTASK' : 'USER_PRESSED_DISLIKE_DAILYTASK',
+      {
+        username: user.username,
+        userUuid: user.uuid,
+        dailyTaskUuid: task.uuid,
+        dailyTaskTitle: task.title,
+      },
+    );
+  };
+
+  return (
+    <View style={styles.card}>
+      <IconButton
+        icon={done ? 'check' : 'circle-outline'}
+        iconColor={cardColors.taskBlue}
+        size={28}
+        onPress={onDone}
+        accessibilityRole="checkbox"
+        accessibilityLabel={`Выполнено: ${task.title}`}
+        accessibilityState={{ checked: done }}
+        style={styles.doneButton}
+      />
+      <Pressable
+        style={styles.text}
+        onPress={() => setExpanded((e) => !e)}
+        accessibilityRole="button"
+        accessibilityLabel={task.title}
+        accessibilityState={{ expanded }}
+      >
+        {expanded ? (
+          <View style={styles.expanded}>
+            <Text style={styles.title}>{task.title}</Text>
+            {task.description !== '' ? (
+              <HtmlView html={task.description} fontSize={14} />
+            ) : (
+              <Text>{' '}</Text>
+            )}
+          </View>
+        ) : (
+          <View style={styles.collapsed}>
+            <Text style={styles.title}>{task.title}</Text>
+          </View>
+        )}
+      </Pressable>
+      <View style={styles.reactions}>
+        <ReactionButtons
+          reaction={task.likeBy(user.id)}
+          onLike={() => react(ReactionType.like)}
+          onDislike={() => react(ReactionType.dislike)}
+          color={cardColors.grey}
+          direction="column"
+          size={20}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 12,
+    marginVertical: 5,
+    paddingHorizontal: 4,
+    elevation: 1,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  doneButton: { margin: 0 },
+  text: { flex: 1, paddingHorizontal: 4 },
+  collapsed: { paddingVertical: 18 },
+  expanded: { paddingVertical: 12 },
+  title: { fontSize: 16, fontWeight: '500', marginBottom: 2 },
+  reactions: { paddingVertical: 4 },
+});
+
