@@ -1,0 +1,164 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { redactUrl } from '../src/app.js';
+import { Client, build, device, readOutbox, type TestApp } from './helpers.js';
+
+let t: TestApp;
+afterEach(async () => t?.close());
+
+describe('bad input gets a clear 4xx, never a 500', () => {
+  test('malformed bodies, wrong types and wrong parameters on every kind of route', async () => {
+    t = await build();
+    const a = await device(t.app);
+    const auth = { authorization: `Bearer ${a.token}` };
+    const json = { ...auth, 'content-type': 'application/json' };
+    const cases: { method: 'GET' | 'POST' | 'DELETE'; url: string; headers?: Record<string, string>; payload?: string }[] = [
+      { method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{"username": ' },
+      { method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '[1,2]' },
+      { method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '"text"' },
+      { method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{"username": {"a":1}, "password": "x"}' },
+      { method: 'POST', url: '/api/register', headers: { 'content-type': 'application/json' }, payload: '{}' },
+      { method: 'POST', url: '/api/register', headers: { 'content-type': 'application/json' }, payload: '{"email": "a@b.cc", "password": "longenough", "age": "many"}' },
+      { method: 'POST', url: '/api/register', headers: { 'content-type': 'text/plain' }, payload: 'hello' },
+      { method: 'GET', url: '/api/userexists' },
+      { method: 'GET', url: `/api/userexists?username=${'x'.repeat(300)}` },
+      { method: 'POST', url: '/api/pair', headers: json, payload: '{"code": 123456789012345678901234567890123456789012345678901234567890}' },
+      { method: 'POST', url: '/api/pair', headers: json, payload: '{"code": ["A"]}' },
+      { method: 'POST', url: '/api/like', headers: json, payload: '{"id": "abc", "likeable": "Question", "reaction_type": 0}' },
+      { method: 'POST', url: '/api/like', headers: json, payload: '{"id": 1.5, "likeable": "Question", "reaction_type": 0}' },
+      { method: 'POST', url: '/api/dislike', headers: json, payload: '{}' },
+      { method: 'POST', url: '/api/dates', headers: json, payload: '{"title": ["a","b"], "date": "2020-01-01 00:00:00.000"}' },
+      { method: 'POST', url: '/api/dates/0', headers: json, payload: '{"title": "a", "date": "2020-01-01 00:00:00.000"}' },
+      { method: 'POST', url: '/api/dates/99999999999999999999/delete', headers: json, payload: '{}' },
+      { method: 'POST', url: '/api/settings/profile', headers: json, payload: '{"sex": "7"}' },
+      { method: 'POST', url: '/api/users/mergedata', headers: json, payload: '{"username": 5}' },
+      { method: 'POST', url: '/api/analytics', headers: json, payload: '{"events": "many"}' },
+      { method: 'POST', url: '/api/push', headers: json, payload: '{"subscribed": "maybe", "externalUserId": "x", "platform": "web"}' },
+      { method: 'POST', url: '/api/questions/x/answer', headers: json, payload: '{"text": {"nested": true}}' },
+      { method: 'GET', url: '/api/questions/x/answer?date=2024-01-01%2000:00:00.000', headers: auth },
+      { method: 'GET', url: '/api/no-such-route', headers: auth },
+      { method: 'DELETE', url: '/api/user', headers: auth },
+    ];
+    for (const c of cases) {
+      const r = await t.app.inject(c);
+      const label = `${c.method} ${c.url.slice(0, 60)} ${c.payload ?? ''}`;
+      expect(r.statusCode, label).toBeGreaterThanOrEqual(400);
+      expect(r.statusCode, label).toBeLessThan(500);
+      const body = r.json();
+      const message = typeof body.error === 'string' ? body.error : body.error?.message;
+      expect(typeof message, label).toBe('string');
+      expect(message.length, label).toBeGreaterThan(0);
+    }
+  });
+
+  test('requests that the app sends without a body but with a JSON content type work', async () => {
+    t = await build();
+    const { a } = await (async () => ({ a: await device(t.app) }))();
+    const u = await a.user();
+    const r = await t.app.inject({
+      method: 'POST',
+      url: `/api/daily/${u.daily_tasks[0].uuid}/complete`,
+      headers: { authorization: `Bearer ${a.token}`, 'content-type': 'application/json', accept: 'application/json' },
+    });
+    expect(r.statusCode).toBe(200);
+    const del = await t.app.inject({
+      method: 'DELETE',
+      url: '/api/pair',
+      headers: { authorization: `Bearer ${a.token}`, 'content-type': 'application/json' },
+    });
+    expect(del.statusCode).toBe(422);
+    expect(del.json().error.message).toEqual(expect.any(String));
+  });
+
+  test('bodies above the limit are refused with 413', async () => {
+    t = await build({ config: { bodyLimitBytes: 4096 } });
+    const a = await device(t.app);
+    const r = await a.post('/questions/x/answer', { text: 'x'.repeat(10_000) });
+    expect(r.statusCode).toBe(413);
+    expect(r.json().error.message).toEqual(expect.any(String));
+    const form = await a.form('/basicorders', { name: 'a', phone: '1', text: 'x'.repeat(10_000) });
+    expect(form.statusCode).toBe(413);
+  });
+});
+
+describe('CORS', () => {
+  test('only configured origins, and the header the app sends is allowed', async () => {
+    t = await build({ config: { corsOrigins: ['https://app.kelu.test'] } });
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/ideas',
+      headers: {
+        origin: 'https://app.kelu.test',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'content-type,accept,access-control-allow-origin',
+      },
+    });
+    expect(preflight.statusCode).toBeLessThan(300);
+    expect(preflight.headers['access-control-allow-origin']).toBe('https://app.kelu.test');
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('access-control-allow-origin');
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+
+    const ok = await t.app.inject({ method: 'GET', url: '/api/ideas', headers: { origin: 'https://app.kelu.test', 'access-control-allow-origin': '*' } });
+    expect(ok.statusCode).toBe(200);
+    expect(ok.headers['access-control-allow-origin']).toBe('https://app.kelu.test');
+    expect(Array.isArray(ok.json())).toBe(true);
+    expect(ok.json().length).toBeGreaterThan(0);
+
+    const evil = await t.app.inject({ method: 'GET', url: '/api/ideas', headers: { origin: 'https://evil.test' } });
+    expect(evil.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('logs', () => {
+  test('no tokens, passwords, device ids or reset links reach the log', async () => {
+    const lines: string[] = [];
+    t = await build({ logLines: lines, config: { logLevel: 'debug' } });
+    const a = await device(t.app, 'secret-device-id-123');
+    await a.get('/userexists?username=secret-device-id-123');
+    await new Client(t.app).post('/register', { email: 'anna@example.com', password: 'secret-password', username: 'anna@example.com' });
+    await new Client(t.app).post('/login', { email: 'anna@example.com', password: 'secret-password' });
+    await new Client(t.app).post('/password/email', { email: 'anna@example.com' });
+    const link = /\/password\/reset\/([A-Za-z0-9_-]+)/.exec(readOutbox(t.outboxDir)[0].text)!;
+    await t.app.inject({ method: 'GET', url: link[0] });
+    const log = lines.join('');
+    expect(log).toContain('/password/reset/[redacted]');
+    for (const secret of [a.token, 'secret-device-id-123', 'secret-password', link[1]]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+
+  test('redactUrl drops queries and reset tokens', () => {
+    expect(redactUrl('/api/userexists?username=abc')).toBe('/api/userexists');
+    expect(redactUrl('/password/reset/abcDEF_-1?x=1')).toBe('/password/reset/[redacted]');
+    expect(redactUrl('/api/user')).toBe('/api/user');
+  });
+});
+
+describe('serving the web build', () => {
+  test('files at /, unknown app paths fall back to index.html, /api and /healthz stay JSON', async () => {
+    const web = mkdtempSync(join(tmpdir(), 'kelu-web-'));
+    try {
+      writeFileSync(join(web, 'index.html'), '<!doctype html><title>Kelu</title><div id="root"></div>');
+      mkdirSync(join(web, 'assets'));
+      writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1)');
+      t = await build({ config: { webDir: web } });
+      const root = await t.app.inject({ method: 'GET', url: '/' });
+      expect(root.statusCode).toBe(200);
+      expect(root.body).toContain('<div id="root">');
+      expect((await t.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)');
+      const deep = await t.app.inject({ method: 'GET', url: '/home/dates' });
+      expect(deep.statusCode).toBe(200);
+      expect(deep.headers['content-type']).toContain('text/html');
+      expect((await t.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404);
+      const api = await t.app.inject({ method: 'GET', url: '/api/missing' });
+      expect(api.statusCode).toBe(404);
+      expect(api.json().error.message).toEqual(expect.any(String));
+      const health = await t.app.inject({ method: 'GET', url: '/healthz' });
+      expect(health.json()).toEqual({ status: 'ok' });
+    } finally {
+      rmSync(web, { recursive: true, force: true });
+    }
+  });
+});
