@@ -1,0 +1,201 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AnswersController } from '../controllers/answers_controller';
+import { registry } from '../state/registry';
+import { currentSnackbar } from '../ui/snackbar';
+import { renderWithProviders, signedIn, userJson, type Session } from './common/screen_test_kit';
+import { QuestionWidget } from './question_widget';
+
+const mockPush = jest.fn();
+jest.mock('../navigation/navigation', () => ({ push: (...args: unknown[]) => mockPush(...args) }), { virtual: true });
+
+const questionJson = { id: 11, uuid: 'q-11', title: 'Что тебя радует?', likes: [] };
+const NOW = new Date(2024, 2, 5, 12, 0, 0);
+
+function answerJson(extra: Record<string, unknown>) {
+  return { id: 100, uuid: 'a-100', userId: 7, questionId: 11, text: '', partner_text: '', created_at: '2024-03-05T09:00:00.000Z', likes: [], ...extra };
+}
+
+interface Script {
+  own?: Record<string, unknown>;
+  partner?: Record<string, unknown>;
+}
+
+function script(session: Session, { own, partner }: Script) {
+  session.http.on('GET', /^\/questions\/q-11\/answer\?/, own ? { status: 200, body: answerJson(own) } : { status: 404, body: '' });
+  session.http.on(
+    'GET',
+    /^\/questions\/q-11\/partneranswer\?/,
+    partner ? { status: 200, body: answerJson({ id: 200, uuid: 'a-200', userId: 8, ...partner }) } : { status: 404, body: '' },
+  );
+}
+
+function setUp(options: { partnered?: boolean; own?: Record<string, unknown>; partner?: Record<string, unknown> } = {}) {
+  const session = signedIn({
+    user: userJson(options.partnered === false ? {} : { partner: { id: 1 } }),
+    question: questionJson,
+  });
+  script(session, options);
+  return session;
+}
+
+function view(session: Session, isActive = true) {
+  const question = session.auth.dailyQuestion.value;
+  return renderWithProviders(<QuestionWidget question={question} isActive={isActive} date={NOW} />);
+}
+
+const form = () => screen.queryByRole('button', { name: 'Отправить ответ' });
+
+beforeEach(() => {
+  mockPush.mockClear();
+});
+
+describe('QuestionWidget: what an active view shows once loaded', () => {
+  it.each([
+    ['neither answered', undefined, undefined, true, 'none'],
+    ['only the partner answered', undefined, { text: 'Прогулки' }, true, 'blurred'],
+    ['only the user answered', { text: 'Закаты' }, undefined, false, 'none'],
+    ['both answered', { text: 'Закаты' }, { text: 'Прогулки' }, false, 'sharp'],
+  ] as const)('%s', async (_name, own, partner, showsForm, card) => {
+    const session = setUp({ own, partner });
+    view(session);
+    await waitFor(() => expect(session.http.find('GET', /partneranswer/).length).toBeGreaterThan(0));
+    if (showsForm) expect(await screen.findByRole('button', { name: 'Отправить ответ' })).toBeOnTheScreen();
+    else expect(await screen.findByText('Мой ответ')).toBeOnTheScreen();
+    if (!showsForm) expect(form()).toBeNull();
+    if (card === 'none') {
+      expect(screen.queryByText('Твой партнер ответил')).toBeNull();
+    } else {
+      expect(await screen.findByText('Твой партнер ответил')).toBeOnTheScreen();
+      expect(screen.getByText('Прогулки')).toBeOnTheScreen();
+      if (card === 'blurred') expect(screen.getByTestId('blur-layer')).toBeOnTheScreen();
+      else expect(screen.queryByTestId('blur-layer')).toBeNull();
+    }
+  });
+
+  it('asks for the answers of the shown day by the question uuid', async () => {
+    const session = setUp({});
+    view(session);
+    await screen.findByRole('button', { name: 'Отправить ответ' });
+    const paths = session.http.requests.map((r) => r.path);
+    expect(paths).toContain('/questions/q-11/answer?date=2024-03-05%2012:00:00.000');
+    expect(paths).toContain('/questions/q-11/partneranswer?date=2024-03-05%2012:00:00.000');
+  });
+
+  it.each([
+    ['shows the pairing prompt without a partner', false, true],
+    ['hides the pairing prompt with a partner', true, false],
+  ])('%s', async (_name, partnered, prompt) => {
+    const session = setUp({ partnered });
+    view(session);
+    await screen.findByRole('button', { name: 'Отправить ответ' });
+    expect(screen.queryByText('Узнайте, что об этом думает партнер') !== null).toBe(prompt);
+    if (prompt) {
+      fireEvent.press(screen.getByRole('button', { name: 'Подключить партнера' }));
+      expect(mockPush).toHaveBeenCalledWith('PairingScreen');
+    }
+  });
+
+  it('shows both guesses when both answered with one', async () => {
+    const session = setUp({ own: { text: 'Закаты', partner_text: 'Прогулки?' }, partner: { text: 'Прогулки', partner_text: 'Закаты?' } });
+    view(session);
+    expect(await screen.findByText('Думаю партнер ответит')).toBeOnTheScreen();
+    expect(screen.getByText('Прогулки?')).toBeOnTheScreen();
+    expect(await screen.findByText('Партнер думает, что ты ответишь так:')).toBeOnTheScreen();
+    expect(screen.getByText('Закаты?')).toBeOnTheScreen();
+  });
+});
+
+describe('QuestionWidget: sending an answer', () => {
+  it('refuses an empty answer with a snackbar and sends nothing', async () => {
+    const session = setUp({});
+    view(session);
+    fireEvent.press(await screen.findByRole('button', { name: 'Отправить ответ' }));
+    expect(currentSnackbar.value).toMatchObject({ title: 'Неее...', message: 'Пустой ответ недопустим', position: 'bottom' });
+    expect(session.http.find('POST', '/questions/q-11/answer')).toHaveLength(0);
+  });
+
+  it('sends answer and guess, then shows them and lifts the blur from the partner card', async () => {
+    const session = setUp({ partner: { text: 'Прогулки' } });
+    session.http.on('POST', '/questions/q-11/answer', { status: 201, body: answerJson({ text: ' ', partner_text: 'Море' }) });
+    view(session);
+    await screen.findByTestId('blur-layer');
+    fireEvent.changeText(screen.getByLabelText('Введи свой ответ'), ' ');
+    fireEvent.changeText(screen.getByLabelText('А как думаешь, что на это ответил бы партнер?'), 'Море');
+    fireEvent.press(screen.getByRole('button', { name: 'Отправить ответ' }));
+    expect(await screen.findByText('Мой ответ')).toBeOnTheScreen();
+    expect(screen.getByText('Море')).toBeOnTheScreen();
+    expect(form()).toBeNull();
+    expect(screen.queryByTestId('blur-layer')).toBeNull();
+    const [sent] = session.http.find('POST', '/questions/q-11/answer');
+    expect(sent.json).toEqual({ text: ' ', partner_text: 'Море' });
+    expect(session.auth.user.value.answers).toHaveLength(1);
+  });
+
+  it('gives the form back with a snackbar when the answer cannot be sent', async () => {
+    const session = setUp({});
+    session.http.on('POST', '/questions/q-11/answer', { status: 500, body: '<html>oops</html>' });
+    view(session);
+    fireEvent.changeText(await screen.findByLabelText('Введи свой ответ'), 'Закаты');
+    fireEvent.press(screen.getByRole('button', { name: 'Отправить ответ' }));
+    await waitFor(() => expect(currentSnackbar.value?.title).toBe('Что-то пошло не так'));
+    await waitFor(() => expect(form()).toBeEnabled());
+    expect(screen.getByLabelText('Введи свой ответ').props.value).toBe('Закаты');
+  });
+});
+
+describe('QuestionWidget: reactions and read-only views', () => {
+  it('reacts to the question and reports it', async () => {
+    const session = setUp({});
+    session.http.on('POST', '/like', { status: 200, body: {} });
+    session.http.on('GET', '/question', { status: 200, body: questionJson });
+    view(session);
+    await screen.findByRole('button', { name: 'Отправить ответ' });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Не нравится' })[0]);
+    await waitFor(() => expect(session.http.find('POST', '/like')).toHaveLength(1));
+    expect(session.http.find('POST', '/like')[0].json).toEqual({ id: 11, likeable: 'Question', is_super: false, reaction_type: 1 });
+    expect(session.fake.analytics.events).toContainEqual({
+      name: 'USER_PRESSED_DISLIKE_QUESTION',
+      attributes: { username: 'anya', userUuid: 'user-uuid-7', questionUuid: 'q-11', question: 'Что тебя радует?' },
+    });
+  });
+
+  it('reacts to the partner answer through the answers controller and shows the new reaction', async () => {
+    const session = setUp({ own: { text: 'Закаты' }, partner: { text: 'Прогулки' } });
+    session.http.on('POST', '/like', { status: 200, body: {} });
+    view(session);
+    await screen.findByText('Прогулки');
+    // From now on the partner's answer carries the user's thumb up.
+    session.http.clearRoutes();
+    script(session, {
+      own: { text: 'Закаты' },
+      partner: { text: 'Прогулки', likes: [{ id: 1, user_id: 7, reaction_type_id: 0 }] },
+    });
+    session.http.on('POST', '/like', { status: 200, body: {} });
+    const likes = screen.getAllByRole('button', { name: 'Нравится' });
+    fireEvent.press(likes[likes.length - 1]);
+    await waitFor(() => expect(session.http.find('POST', '/like')).toHaveLength(1));
+    expect(session.http.find('POST', '/like')[0].json).toMatchObject({ id: 200, likeable: 'Answer', reaction_type: 0 });
+    await waitFor(() => {
+      const buttons = screen.getAllByRole('button', { name: 'Нравится' });
+      expect(buttons[buttons.length - 1]).toBeSelected();
+    });
+    expect(session.fake.analytics.names()).toContain('USER_PRESSED_LIKE_ANSWER');
+    expect(registry.findOrNull(AnswersController)).not.toBeNull();
+  });
+
+  it('an inactive view of an unanswered question has no form and no reactions, the partner card blurred', async () => {
+    const session = setUp({ partnered: false, partner: { text: 'Прогулки' } });
+    view(session, false);
+    expect(await screen.findByText('Твой партнер ответил')).toBeOnTheScreen();
+    expect(screen.getByTestId('blur-layer')).toBeOnTheScreen();
+    expect(form()).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Нравится' })).toBeNull();
+    expect(screen.getByText('Узнайте, что об этом думает партнер')).toBeOnTheScreen();
+  });
+});
+
+afterAll(() => {
+  act(() => registry.reset());
+});
+
