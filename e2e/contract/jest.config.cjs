@@ -9,6 +9,7 @@ module.exports = {
   ...app,
   rootDir: appDir,
   roots: [__dirname],
+  testEnvironment: path.join(__dirname, 'environment.cjs'),
   testMatch: [path.join(__dirname, '*.test.ts')],
   // One server per file and real network requests: no parallel workers, generous time.
   maxWorkers: 1,

@@ -58,8 +58,8 @@ export class KeluServer {
   async start(): Promise<void> {
     if (this.running) return;
     if (this.port === 0) this.port = await freePort();
-    const env: Record<string, string> = {
-      ...(process.env as Record<string, string>),
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
       PORT: String(this.port),
       HOST: '127.0.0.1',
       DATABASE_URL: join(this.dataDir, 'kelu.sqlite'),

@@ -1,0 +1,198 @@
+/**
+ * The app's own controllers against the real server on a free port, over real HTTP: the
+ * device's first start, sign-up with merge, pairing and answering. Every record is read
+ * by the app's own models, so a change of the wire format on either side fails here.
+ */
+import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { FetchHttpClient, MyHttpOverrides } from '../../app/src/api/http';
+import { setConfig } from '../../app/src/config';
+import { AnswersController } from '../../app/src/controllers/answers_controller';
+import { AuthController } from '../../app/src/controllers/auth_controller';
+import { ReactionType } from '../../app/src/models/reaction_type';
+import { installPlatform } from '../../app/src/platform';
+import { installFakePlatform, type FakePlatform } from '../../app/src/testing/fake_platform';
+import { type KeluServer, startServer } from '../support/server';
+
+// The device's real network: the same fetch a browser or phone gives the app.
+Object.defineProperty(globalThis, 'fetch', {
+  value: (globalThis as unknown as { __hostFetch: typeof fetch }).__hostFetch,
+  writable: true,
+  configurable: true,
+});
+
+const DAY_MS = 86_400_000;
+let server: KeluServer;
+const opened: AuthController[] = [];
+
+beforeAll(async () => {
+  server = await startServer({ root: path.resolve(__dirname, '..', '..') });
+  setConfig({ apiBaseUrl: server.apiUrl });
+  MyHttpOverrides.install(() => new FetchHttpClient());
+});
+
+afterAll(async () => {
+  // Signing out stops each session's automatic sign-out timer.
+  for (const auth of opened) await auth.logout();
+  await server?.dispose();
+});
+
+/** One phone: its own store and device id; the app's doubles for every device service. */
+class Device {
+  readonly fake: FakePlatform;
+  readonly id = `device-${randomUUID()}`;
+  constructor() {
+    this.fake = installFakePlatform({ deviceId: this.id });
+  }
+
+  /** Makes this phone the one the app's platform object speaks for. */
+  use(): this {
+    installPlatform(this.fake);
+    return this;
+  }
+
+  /** Starts the app on this phone, as the app's start does, and waits for the session. */
+  async open(): Promise<AuthController> {
+    this.use();
+    const auth = new AuthController();
+    opened.push(auth);
+    await auth.onInit();
+    return auth;
+  }
+
+  storedSession(): { token: string; expiryDate: string } | null {
+    const text = this.fake.store.entries.get('userData');
+    return text === undefined ? null : (JSON.parse(text) as { token: string; expiryDate: string });
+  }
+}
+
+test('a new device registers itself; signing up keeps its answer and dates; sign-out and sign-in again', async () => {
+  const phone = new Device();
+  const auth = await phone.open();
+  expect(auth.websiteBlocked.value).toBe(false);
+  expect(auth.isNewAccount).toBe(true);
+  expect(auth.isTempAccount).toBe(true);
+  const user = auth.userO;
+  expect(user.uuid).not.toBe('');
+  expect([user.username, user.name]).toEqual([phone.id, `User ${phone.id}`]);
+  expect(user.code).not.toBe('');
+  expect(user.dailyTasks).toHaveLength(3);
+  expect(user.dailyTasks?.every((t) => t.uuid !== '' && t.title !== '' && !t.completed)).toBe(true);
+  expect(user.energy).toBe(0);
+  const stored = phone.storedSession();
+  expect(stored?.token).toBe(auth.token);
+  expect(Date.parse(stored?.expiryDate ?? '')).toBeGreaterThan(Date.now());
+
+  await auth.updateUser('Аня', '17', '2', 'kelu.app');
+  expect([auth.userO.name, auth.userO.age, auth.userO.sex, auth.userO.city]).toEqual(['Аня', 17, 2, 'kelu.app']);
+
+  await auth._fetchDailyQuestion();
+  const question = auth.dailyQuestion.value;
+  expect(question.uuid).not.toBe('');
+  expect(question.title).not.toBe('');
+  const answers = new AnswersController(auth);
+  await answers.onInit();
+  expect(answers.answer.value.text).toBe('');
+  const sent = await answers.addAnswer(question, 'До регистрации', '');
+  expect(sent.question?.uuid).toBe(question.uuid);
+  expect(Math.abs(sent.createdAt.getTime() - Date.now())).toBeLessThan(60_000);
+  expect((await answers.fetchAnswer(question.uuid))?.equals(sent)).toBe(true);
+
+  await auth.addNewDate(new Date(Date.now() - 730 * DAY_MS), 'Годовщина', 'anniversary');
+  expect(auth.userO.getAnniversary()?.fromDate()).toBe('2 года');
+
+  const email = `anya.${Date.now()}@kelu.test`;
+  await auth.signup(email, 'пароль-для-входа', 'Аня', '30', '2', 'Казань');
+  const full = auth.userO;
+  expect(auth.isTempAccount).toBe(false);
+  expect([full.email, full.name, full.age, full.city]).toEqual([email, 'Аня', 30, 'Казань']);
+  expect(full.uuid).not.toBe(user.uuid);
+  expect(full.answers.map((a) => [a.uuid, a.text, a.question?.uuid])).toEqual([[sent.uuid, 'До регистрации', question.uuid]]);
+  expect(full.answeredQuestion(question.uuid)).toBe(true);
+  expect(full.getAnniversary()?.fromDate()).toBe('2 года');
+
+  await auth.logout();
+  expect(phone.fake.store.entries.size).toBe(0);
+  expect(auth.userO.uuid).toBe('');
+
+  // The device's own account has gone into the full one: the next start asks for a sign-in.
+  const again = await phone.open();
+  expect(again.userO.uuid).toBe('');
+  expect(again.isNewAccount).toBe(false);
+  await again.login(email, 'пароль-для-входа');
+  expect(again.userO.uuid).toBe(full.uuid);
+  expect(again.userO.answers.map((a) => a.uuid)).toEqual([sent.uuid]);
+});
+
+test('two devices pair and answer the same question; each reads both answers and reacts', async () => {
+  const herPhone = new Device();
+  const his = new Device();
+  const her = await herPhone.open();
+  await her.updateUser('Аня', '25', '2', 'Казань');
+  const him = await his.open();
+  await him.updateUser('Борис', '27', '1', 'Казань');
+
+  const refused = await him.makePair('НЕТ-ТАКОГО');
+  expect(refused.status).toBe(422);
+  expect(typeof (JSON.parse(refused.body) as { error: unknown }).error).toBe('string');
+  expect(him.userO.partner).toBeUndefined();
+
+  const paired = await him.makePair(her.userO.code);
+  expect(paired.status).toBe(200);
+  expect(him.userO.partner).toBeDefined();
+  expect(him.userO.pairUser?.name).toBe('Аня');
+  herPhone.use();
+  await her.loadUserData();
+  expect(her.userO.pairUser?.name).toBe('Борис');
+  expect(her.userO.pairUser?.email).toBe('');
+
+  await her._fetchDailyQuestion();
+  his.use();
+  await him._fetchDailyQuestion();
+  const question = her.dailyQuestion.value;
+  expect(him.dailyQuestion.value.equals(question)).toBe(true);
+
+  herPhone.use();
+  const herAnswers = new AnswersController(her);
+  await herAnswers.addAnswer(question, 'Море', 'Горы');
+
+  his.use();
+  const hisAnswers = new AnswersController(him);
+  await hisAnswers.onInit();
+  expect(hisAnswers.answer.value.text).toBe('');
+  expect([hisAnswers.partnerAnswer.value.text, hisAnswers.partnerAnswer.value.partnerText]).toEqual(['Море', 'Горы']);
+  await hisAnswers.addAnswer(question, 'Горы', 'Море');
+
+  herPhone.use();
+  const herView = new AnswersController(her);
+  await herView.onInit();
+  expect([herView.answer.value.text, herView.answer.value.partnerText]).toEqual(['Море', 'Горы']);
+  expect([herView.partnerAnswer.value.text, herView.partnerAnswer.value.partnerText]).toEqual(['Горы', 'Море']);
+  expect(herView.partnerAnswer.value.userId).toBe(her.userO.pairUser?.id);
+
+  await herView.like(herView.partnerAnswer.value, ReactionType.like);
+  expect(herView.partnerAnswer.value.likeBy(her.userO.id)?.reactionTypeId).toBe(ReactionType.like);
+  await her.likeQuestion(question, ReactionType.dislike);
+  await her._fetchDailyQuestion();
+  expect(her.dailyQuestion.value.likeBy(her.userO.id)?.reactionTypeId).toBe(ReactionType.dislike);
+
+  // A course's questions are answered through the same routes and count as answered.
+  const courses = (await her.fetchCourses()) ?? [];
+  const courseQuestion = courses.find((c) => c.parts[0]?.questions.length)?.parts[0].questions[0];
+  expect(courseQuestion).toBeDefined();
+  await herView.addAnswer(courseQuestion!, 'Про курс', '');
+  await her.loadUserData();
+  for (const [auth, phone] of [
+    [her, herPhone],
+    [him, his],
+  ] as const) {
+    phone.use();
+    await auth.loadUserData();
+    const today = auth.userO.answers.filter((a) => a.question?.uuid === question.uuid);
+    expect(today).toHaveLength(1);
+    expect(today[0].question?.title).toBe(question.title);
+    expect(new Date(today[0].createdAt).toDateString()).toBe(new Date().toDateString());
+  }
+  expect(her.userO.answeredQuestion(courseQuestion!.uuid)).toBe(true);
+  expect(him.userO.answeredQuestion(courseQuestion!.uuid)).toBe(false);
+});
