@@ -1,0 +1,308 @@
+import React, { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Drawer } from 'react-native-drawer-layout';
+import { AuthController } from '../controllers/auth_controller';
+import { DailyController } from '../controllers/daily_controller';
+import { getConfig } from '../config';
+import type { User } from '../models/user';
+import { push } from '../navigation/navigation';
+import { platform, type UpdateStatus } from '../platform';
+import { Observable } from '../state/observable';
+import { registry } from '../state/registry';
+import { useObservable } from '../state/use_observable';
+import { debugLog } from '../utils/debug_log';
+import { AppDrawer } from '../widgets/app_drawer';
+import { DailyQuestion } from '../widgets/daily_question';
+import { ShareAppWidget } from '../widgets/share_app_widget';
+import { TasksList } from '../widgets/tasks_list';
+import { cardColors } from '../widgets/theme_colors';
+
+export const UPDATE_CHECK_FAILURE = 'Не удалось получить инфу о наличии обновлений в play market: ';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message || String(e) : String(e);
+}
+
+export function anniversaryShareText(together: string, installUrl: string): string {
+  return (
+    `Мы вместе уже ${together}! \n\n` +
+    'Дату я отслеживаю в приложении Kelu. Это приложение для улучшения качества отношений. Установи себе тоже! ' +
+    installUrl
+  );
+}
+
+/** The relationship energy: a short bar filled by energy / 100 and the value with one decimal. */
+export function EnergyBar({ energy }: { energy: number }) {
+  const share = Math.max(0, Math.min(1, energy / 100));
+  return (
+    <View style={styles.energy}>
+      <View
+        style={styles.energyTrack}
+        accessibilityRole="progressbar"
+        accessibilityLabel="Энергия отношений"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(Math.max(0, Math.min(100, energy))) }}
+      >
+        <View testID="energy-fill" style={[styles.energyFill, { width: `${share * 100}%` }]} />
+      </View>
+      <Text style={styles.energyText}>
+        {energy.toFixed(1)}
+        <Text style={styles.percent}>%</Text>
+      </Text>
+    </View>
+  );
+}
+
+function QuestionSection() {
+  const auth = registry.find(AuthController);
+  useObservable(auth.dailyQuestion);
+  const question = auth.question;
+  if (question.title === '') return null;
+
+  const share = async () => {
+    try {
+      await platform.share.share({ message: auth.getQuestionShareText(), title: 'Вопрос дня' });
+    } catch (e) {
+      debugLog('Sharing failed: ', e);
+    }
+    const user = auth.userO;
+    platform.analytics.event('USER_PRESSED_SHARE_QUESTION_OF_THE_DAY', {
+      username: user.username,
+      userUuid: user.uuid,
+      questionUuid: question.uuid,
+      questionTitle: question.title,
+    });
+  };
+
+  return (
+    <View style={styles.questionSection}>
+      <Pressable
+        style={styles.shareLine}
+        onPress={() => void share()}
+        accessibilityRole="button"
+        accessibilityLabel="Поделиться вопросом"
+      >
+        <Text style={styles.shareLineText}>Сегодняшний вопрос</Text>
+        <MaterialCommunityIcons name="share-variant" size={16} color="#555" />
+      </Pressable>
+      <Pressable
+        onPress={() => push('QuestionScreen')}
+        accessibilityRole="button"
+        accessibilityLabel={`Нажми, чтобы ответить: ${question.title}`}
+      >
+        <DailyQuestion title={question.title} />
+      </Pressable>
+    </View>
+  );
+}
+
+function AnniversaryBlock({ user }: { user: User }) {
+  const anniversary = user.getAnniversary();
+  const share = () => {
+    if (!anniversary) return;
+    platform.share
+      .share({ message: anniversaryShareText(anniversary.togetherString(), getConfig().installUrl), title: 'Годовщина' })
+      .catch((e) => debugLog('Sharing failed: ', e));
+  };
+  return (
+    <Pressable
+      style={styles.block}
+      onPress={() => push('DatesScreen')}
+      accessibilityRole="button"
+      accessibilityLabel={anniversary ? `Вместе уже ${anniversary.dateString()}` : 'Давно вы уже вместе?'}
+    >
+      {anniversary ? (
+        <Pressable style={styles.shareLine} onPress={share} accessibilityRole="button" accessibilityLabel="Поделиться годовщиной">
+          <Text style={styles.shareLineText}>Годовщина</Text>
+          <MaterialCommunityIcons name="share-variant" size={16} color="#555" />
+        </Pressable>
+      ) : null}
+      <View style={styles.anniversaryCard}>
+        <MaterialCommunityIcons name="calendar-heart" size={32} color="white" />
+        <View style={styles.anniversaryTexts}>
+          {anniversary ? (
+            <>
+              <Text style={styles.anniversarySmall}>Вместе уже</Text>
+              <Text style={styles.anniversaryBig}>{anniversary.dateString()}</Text>
+            </>
+          ) : (
+            <Text style={styles.anniversaryBig}>Давно вы уже вместе?</Text>
+          )}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+function emptyStatus(): UpdateStatus {
+  return { localVersion: '', storeVersion: '', storeLink: '', canUpdate: false };
+}
+
+/** The app's main screen: energy, the question of the day, tasks, dates, courses. */
+export function TasksOverviewScreen() {
+  const [auth] = useState(() => registry.find(AuthController));
+  // Put before the first drawing, so that the task list finds it.
+  useState(() => registry.put(DailyController, () => new DailyController()));
+  const [versionStatus] = useState(() => new Observable<UpdateStatus>(emptyStatus()));
+  const [updateAvailable, setUpdateAvailable] = useState(false);
+  const [updateDialog, setUpdateDialog] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const user = useObservable(auth.user);
+
+  useEffect(() => {
+    let alive = true;
+    platform.updateChecker
+      .check()
+      .then((status) => {
+        if (!alive || !status.canUpdate) return;
+        versionStatus.value = status;
+        setUpdateAvailable(true);
+      })
+      .catch((e) => platform.analytics.error(UPDATE_CHECK_FAILURE + errorText(e)));
+    platform.ads.cache('interstitial');
+    registry
+      .find(DailyController)
+      .fetchAndSetCourses()
+      .catch((e) => debugLog('Fetching the courses failed: ', e));
+    return () => {
+      alive = false;
+    };
+  }, [versionStatus]);
+
+  const openCounselling = () => {
+    debugLog('pressed free counceling');
+    const u = auth.userO;
+    platform.analytics.event('USER_PRESSED_FREE_COUNCELING_BUTTON', { username: u.username, userUuid: u.uuid, age: u.age });
+    push('PsyConsultingScreen');
+  };
+
+  const update = () => {
+    setUpdateDialog(false);
+    platform.urlOpener.open(versionStatus.value.storeLink, { external: true }).catch(() => undefined);
+  };
+
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      renderDrawerContent={() => (drawerOpen ? <AppDrawer onClose={() => setDrawerOpen(false)} /> : null)}
+      drawerStyle={styles.drawer}
+    >
+      <View style={styles.screen}>
+        <Appbar.Header style={styles.appbar}>
+          <Appbar.Action icon="menu" onPress={() => setDrawerOpen(true)} accessibilityLabel="Меню" />
+          <Appbar.Content
+            title={
+              <View style={styles.titleRow}>
+                <Text style={styles.appName} accessibilityRole="header">
+                  Kelu
+                </Text>
+                <EnergyBar energy={user.energy} />
+              </View>
+            }
+          />
+          {updateAvailable ? (
+            <Appbar.Action
+              icon="refresh"
+              color="#2e7d32"
+              onPress={() => setUpdateDialog(true)}
+              accessibilityLabel="Доступно обновление"
+            />
+          ) : null}
+        </Appbar.Header>
+
+        <QuestionSection />
+
+        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+          <TasksList />
+          <AnniversaryBlock user={user} />
+          <Pressable
+            style={styles.coursesCard}
+            onPress={() => push('CoursesScreen')}
+            accessibilityRole="button"
+            accessibilityLabel="Курсы для прокачки отношений"
+          >
+            <MaterialCommunityIcons name="rocket-launch" size={28} color="white" />
+            <Text style={styles.coursesText}>Курсы для прокачки отношений</Text>
+          </Pressable>
+          <ShareAppWidget />
+        </ScrollView>
+
+        <View style={styles.bottomBar}>
+          <Button
+            mode="contained"
+            buttonColor={cardColors.red}
+            onPress={openCounselling}
+            accessibilityLabel="Бесплатная консультация психолога!"
+            style={styles.counselling}
+          >
+            Бесплатная консультация психолога!
+          </Button>
+        </View>
+
+        <Portal>
+          <Dialog visible={updateDialog} onDismiss={() => setUpdateDialog(false)} style={styles.dialog}>
+            <Dialog.Title>Доступно обновление</Dialog.Title>
+            <Dialog.Content>
+              <Text>Уже доступна новая версия приложения. Обновитесь!</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setUpdateDialog(false)} accessibilityLabel="Не сейчас">
+                Не сейчас
+              </Button>
+              <Button onPress={update} accessibilityLabel="Обновить">
+                Обновить
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      </View>
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f3fb' },
+  drawer: { width: 300 },
+  appbar: { backgroundColor: 'white' },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  appName: { fontSize: 22, fontWeight: 'bold', marginRight: 12 },
+  energy: { flexDirection: 'row', alignItems: 'center' },
+  energyTrack: { width: 80, height: 10, borderRadius: 5, backgroundColor: '#cfd8dc', overflow: 'hidden' },
+  energyFill: { height: '100%', borderRadius: 5, backgroundColor: '#f06292' },
+  energyText: { marginLeft: 8, fontSize: 16 },
+  percent: { fontSize: 11 },
+  questionSection: { paddingHorizontal: 16, paddingTop: 8 },
+  shareLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', alignSelf: 'flex-end', paddingVertical: 6 },
+  shareLineText: { marginRight: 6, fontSize: 14, color: '#555' },
+  body: { flex: 1 },
+  bodyContent: { padding: 16, paddingBottom: 24 },
+  block: { width: '100%', maxWidth: 600, alignSelf: 'center', marginTop: 10 },
+  anniversaryCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: cardColors.purple,
+    borderRadius: 16,
+    padding: 16,
+  },
+  anniversaryTexts: { marginLeft: 14, flex: 1 },
+  anniversarySmall: { color: 'white', fontSize: 14 },
+  anniversaryBig: { color: 'white', fontSize: 22, fontWeight: 'bold' },
+  coursesCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: cardColors.lightPurple,
+    borderRadius: 16,
+    padding: 16,
+    width: '100%',
+    maxWidth: 400,
+    alignSelf: 'center',
+    marginTop: 16,
+  },
+  coursesText: { color: 'white', fontSize: 17, fontWeight: 'bold', marginLeft: 12, flexShrink: 1 },
+  bottomBar: { padding: 10, backgroundColor: 'white' },
+  counselling: { alignSelf: 'center', width: '100%', maxWidth: 600 },
+  dialog: { maxWidth: 480, width: '92%', alignSelf: 'center' },
+});
