@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 export const e2eDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const repoRoot = resolve(e2eDir, '..');
 export const serverDir = join(repoRoot, 'server');
-export const appDist = join(repoRoot, 'app', 'dist');
+/** The exported web app: app/dist, or another export named by E2E_WEB_DIR. */
+export const appDist = process.env.E2E_WEB_DIR || join(repoRoot, 'app', 'dist');
 export const screenshotsDir = join(e2eDir, 'screenshots');
 
 /** The journeys drive the exported web app; without it nothing can run. */

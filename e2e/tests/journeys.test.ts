@@ -128,13 +128,14 @@ test('3. a task marked done raises the energy; a second tap says it is done alre
     await startAsNewUser(page, system.server, 'Вера');
     const before = await energy(page);
     const [task] = (await serverUser(page, system.server)).daily_tasks;
-    const done = page.getByRole('button', { name: `Выполнить: ${task.title}` });
+    const done = page.getByRole('checkbox', { name: `Выполнено: ${task.title}`, exact: true });
+    assert.equal(await done.isChecked(), false);
     await done.click();
     await expectText(page, 'Отлично! Энергия отношений повышается');
-    await page.getByRole('button', { name: `Выполнено: ${task.title}` }).waitFor();
     for (let i = 0; i < 50 && (await energy(page)) <= before; i++) await page.waitForTimeout(200);
     assert.ok((await energy(page)) > before, 'the energy in the title bar went up');
-    await page.getByRole('button', { name: `Выполнено: ${task.title}` }).click();
+    assert.equal(await done.isChecked(), true, 'the task shows its check mark');
+    await done.click();
     await expectText(page, 'Уже выполнено! Завтра будут новые задания');
     assert.equal((await serverUser(page, system.server)).daily_tasks.find((t) => t.uuid === task.uuid)?.pivot.completed, 1);
   });
@@ -159,17 +160,16 @@ test('4. dates: the anniversary on the home screen; an ordinary date added, edit
     await button(page, 'Добавить').click();
     await expectText(page, 'Первое свидание');
 
-    const menus = page.getByRole('button', { name: 'Меню даты' });
-    await menus.nth(1).click();
-    await text(page, 'Изменить дату').click();
+    await button(page, 'Меню: Первое свидание').click();
+    await button(page, 'Изменить дату').click();
     await expectText(page, 'Изменить важную дату');
     await field(page, 'Что это было?').fill('Первый поцелуй');
     await button(page, 'Обновить').click();
     await expectText(page, 'Первый поцелуй');
     await expectNoText(page, 'Первое свидание');
 
-    await menus.nth(1).click();
-    await text(page, 'Удалить дату').click();
+    await button(page, 'Меню: Первый поцелуй').click();
+    await button(page, 'Удалить дату').click();
     await expectText(page, 'Вы уверены, что хотите удалить Первый поцелуй?');
     await button(page, 'Да, удалить').click();
     await expectNoText(page, 'Первый поцелуй');

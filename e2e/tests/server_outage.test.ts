@@ -17,8 +17,10 @@ test('8. the server stops mid-session: the app says so and recovers when it is b
     await page.evaluate(() => Object.assign(window, { __sameDocument: true }));
     await system.server.stop();
 
-    await page.getByRole('button', { name: `Выполнить: ${task.title}` }).click();
+    const done = page.getByRole('checkbox', { name: `Выполнено: ${task.title}`, exact: true });
+    await done.click();
     await expectText(page, 'Отлично! Энергия отношений повышается');
+    await page.waitForFunction((el) => el?.getAttribute('aria-checked') === 'false', await done.elementHandle());
     await openFromDrawer(page, 'Ваш партнер');
     await field(page, 'Код партнера').fill('ABC123');
     await button(page, 'Установить связь').click();
@@ -39,7 +41,7 @@ test('8. the server stops mid-session: the app says so and recovers when it is b
     await expectText(page, 'Данные обновлены');
     assert.equal(await page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument), true, 'no reload');
     await page.goBack();
-    await page.getByRole('button', { name: `Выполнить: ${task.title}` }).click();
+    await done.click();
     await expectText(page, 'Отлично! Энергия отношений повышается');
     for (let i = 0; i < 50 && (await energy(page)) <= before; i++) await page.waitForTimeout(200);
     assert.ok((await energy(page)) > before, 'the task completes once the server is back');
