@@ -1,0 +1,206 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { currentErrorDialog } from '../ui/dialogs';
+import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
+import { AuthMode, AuthScreen, authModeText } from './auth_screen';
+
+const mockNavigation = { push: jest.fn(), replaceAll: jest.fn() };
+jest.mock(
+  '../navigation/navigation',
+  () => ({
+    push: (...args: unknown[]) => mockNavigation.push(...args),
+    replaceAll: (...args: unknown[]) => mockNavigation.replaceAll(...args),
+  }),
+  { virtual: true },
+);
+
+const TEMP_USER = userJson({ email: '', username: 'device-0123', name: '' });
+
+let session: Session;
+
+beforeEach(() => {
+  mockNavigation.push.mockClear();
+  mockNavigation.replaceAll.mockClear();
+  session = signedIn({ user: TEMP_USER });
+});
+
+afterEach(async () => {
+  await session.auth.logout();
+});
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+function toSignup() {
+  press('Регистрация ');
+}
+
+const validSignup: Record<string, string> = {
+  Имя: 'Аня',
+  Почта: 'anya@example.org',
+  Пароль: '12345',
+  'Пароль еще раз': '12345',
+  Возраст: '30',
+  Город: 'Казань',
+};
+
+function fillSignup(overrides: Record<string, string> = {}) {
+  for (const [label, text] of Object.entries({ ...validSignup, ...overrides })) type(label, text);
+}
+
+function scriptSignIn(accountEmail: string) {
+  session.http.on('POST', '/login', { status: 200, body: { token: 'tok-2', expires_in: 3600 } });
+  session.http.on('GET', '/user', { status: 200, body: userJson({ email: accountEmail }) });
+}
+
+const allMessages = [
+  'Слишком короткое имя',
+  'Не верная почта!',
+  'Слишком короткий пароль!',
+  'Пароли не совпадают!',
+  'Введите возраст',
+  'Введите город',
+];
+
+describe('AuthScreen: the checks, run only when the main button is pressed', () => {
+  it('in Login mode shows and checks only the e-mail and the password', () => {
+    renderWithProviders(<AuthScreen />);
+    expect(screen.queryByLabelText('Имя')).toBeNull();
+    expect(screen.queryByLabelText('Возраст')).toBeNull();
+    expect(screen.queryByText('Не верная почта!')).toBeNull();
+    press('Войти');
+    expect(screen.getByText('Не верная почта!')).toBeOnTheScreen();
+    expect(screen.getByText('Слишком короткий пароль!')).toBeOnTheScreen();
+    expect(screen.queryByText('Слишком короткое имя')).toBeNull();
+    expect(session.http.requests).toHaveLength(0);
+  });
+
+  it('in Signup mode an untouched form fails every check but the repeat (two empty passwords agree)', () => {
+    renderWithProviders(<AuthScreen />);
+    toSignup();
+    press('Регистрация');
+    expect(allMessages.filter((m) => screen.queryByText(m) !== null)).toEqual(allMessages.filter((m) => m !== 'Пароли не совпадают!'));
+    expect(session.http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a name of 2 characters', { Имя: 'Ян' }, 'Слишком короткое имя'],
+    ['a password of 4 characters', { Пароль: '1234', 'Пароль еще раз': '1234' }, 'Слишком короткий пароль!'],
+    ['an e-mail without "@"', { Почта: 'anya.example.org' }, 'Не верная почта!'],
+    ['a repeat that differs', { 'Пароль еще раз': '12346' }, 'Пароли не совпадают!'],
+    ['an empty age', { Возраст: '' }, 'Введите возраст'],
+    ['an empty city', { Город: '' }, 'Введите город'],
+  ])('%s shows only its message and sends nothing', (_name, overrides, message) => {
+    renderWithProviders(<AuthScreen />);
+    toSignup();
+    fillSignup(overrides);
+    press('Регистрация');
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(allMessages.filter((m) => screen.queryByText(m) !== null)).toEqual([message]);
+    expect(session.http.requests).toHaveLength(0);
+  });
+
+  it('passes a 3-character name, a 5-character password and "a@", and sends sex "2" when untouched', async () => {
+    session.http.on('POST', '/register', { status: 200, body: { user: {} } });
+    scriptSignIn('a@');
+    session.http.on('POST', '/users/mergedata', { status: 200, body: {} });
+    renderWithProviders(<AuthScreen />);
+    toSignup();
+    fillSignup({ Имя: 'Яна', Почта: 'a@', Пароль: '12345', 'Пароль еще раз': '12345' });
+    press('Регистрация');
+    await waitFor(() => expect(mockNavigation.replaceAll).toHaveBeenCalledWith('/home'));
+    const register = session.http.find('POST', '/register')[0];
+    expect(Object.keys(register.json as object)).toEqual([
+      'email', 'password', 'password_confirmation', 'username', 'name', 'age', 'sex', 'city', 'rel_status', 'source',
+    ]);
+    expect(register.json).toMatchObject({ email: 'a@', password: '12345', username: 'a@', name: 'Яна', age: '30', sex: '2', city: 'Казань' });
+    expect(session.http.find('POST', '/users/mergedata')[0].json).toEqual({ username: 'device-0123' });
+  });
+
+  it('sends the chosen sex, and keeps it across a switch to Login and back', async () => {
+    session.http.on('POST', '/register', { status: 200, body: {} });
+    scriptSignIn('anya@example.org');
+    session.http.on('POST', '/users/mergedata', { status: 200, body: {} });
+    renderWithProviders(<AuthScreen />);
+    toSignup();
+    fireEvent.press(screen.getByRole('radio', { name: 'М' }));
+    expect(screen.getByRole('radio', { name: 'М', checked: true })).toBeOnTheScreen();
+    press('Вход ');
+    expect(screen.queryByRole('radio', { name: 'М' })).toBeNull();
+    toSignup();
+    expect(screen.getByRole('radio', { name: 'М', checked: true })).toBeOnTheScreen();
+    fillSignup();
+    press('Регистрация');
+    await waitFor(() => expect(mockNavigation.replaceAll).toHaveBeenCalledWith('/home'));
+    expect(session.http.find('POST', '/register')[0].json).toMatchObject({ sex: '1' });
+  });
+});
+
+describe('AuthScreen: what follows a submit', () => {
+  it.each([
+    ['the same e-mail', 'anya@example.org', true],
+    ['an e-mail that differs in letter case', 'Anya@example.org', false],
+  ])('a sign-in whose account has %s leads to /home: %p', async (_name, accountEmail, leads) => {
+    scriptSignIn(accountEmail);
+    renderWithProviders(<AuthScreen />);
+    type('Почта', 'anya@example.org');
+    type('Пароль', 'secret1');
+    press('Войти');
+    await screen.findByRole('button', { name: 'Войти' });
+    await waitFor(() => expect(session.http.find('GET', '/user')).toHaveLength(1));
+    expect(session.http.find('POST', '/login')[0].json).toEqual({ email: 'anya@example.org', password: 'secret1' });
+    if (leads) await waitFor(() => expect(mockNavigation.replaceAll).toHaveBeenCalledWith('/home'));
+    else expect(mockNavigation.replaceAll).not.toHaveBeenCalled();
+  });
+
+  it('shows a progress indicator in place of the button while the request waits', async () => {
+    let answer: (reply: { status: number; body: unknown }) => void = () => undefined;
+    session.http.on('POST', '/login', () => new Promise((resolve) => (answer = resolve)));
+    renderWithProviders(<AuthScreen />);
+    type('Почта', 'anya@example.org');
+    type('Пароль', 'secret1');
+    press('Войти');
+    expect(await screen.findByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Войти' })).toBeNull();
+    await act(async () => answer({ status: 422, body: {} }));
+    expect(await screen.findByRole('button', { name: 'Войти' })).toBeOnTheScreen();
+    expect(mockNavigation.replaceAll).not.toHaveBeenCalled();
+  });
+
+  it('a refused registration opens the error dialog with the mapped text and gives the button back', async () => {
+    session.http.on('POST', '/register', { status: 422, body: { error: { message: 'WEAK_PASSWORD and EMAIL_EXISTS' } } });
+    renderWithProviders(<AuthScreen />);
+    toSignup();
+    fillSignup();
+    press('Регистрация');
+    expect(await screen.findByRole('button', { name: 'Регистрация' })).toBeOnTheScreen();
+    expect(currentErrorDialog.value?.text).toBe('This email address is already in use.');
+    expect(session.http.find('POST', '/login')).toHaveLength(0);
+    expect(mockNavigation.replaceAll).not.toHaveBeenCalled();
+  });
+
+  it('a failure that is not a server refusal shows nothing and gives the button back', async () => {
+    session.http.on('POST', '/login', { status: 200, body: 'not json' });
+    renderWithProviders(<AuthScreen />);
+    type('Почта', 'anya@example.org');
+    type('Пароль', 'secret1');
+    press('Войти');
+    await waitFor(() => expect(session.http.find('POST', '/login')).toHaveLength(1));
+    expect(await screen.findByRole('button', { name: 'Войти' })).toBeOnTheScreen();
+    expect(currentErrorDialog.value).toBeNull();
+    expect(mockNavigation.replaceAll).not.toHaveBeenCalled();
+  });
+
+  it('the house button leads to /home without a request; "Не помню пароль" opens the reset screen', () => {
+    renderWithProviders(<AuthScreen />);
+    press('На главную');
+    expect(mockNavigation.replaceAll).toHaveBeenCalledWith('/home');
+    press('Не помню пароль');
+    expect(mockNavigation.push).toHaveBeenCalledWith('ForgotPassword');
+    expect(session.http.requests).toHaveLength(0);
+  });
+
+  it('names its modes as the enumeration does', () => {
+    expect([AuthMode.Login, AuthMode.Signup].map(authModeText)).toEqual(['AuthMode.Login', 'AuthMode.Signup']);
+  });
+});
