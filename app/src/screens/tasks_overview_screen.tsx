@@ -35,16 +35,16 @@ export function anniversaryShareText(together: string, installUrl: string): stri
 
 /** The relationship energy: a short bar filled by energy / 100 and the value with one decimal. */
 export function EnergyBar({ energy }: { energy: number }) {
-  const share = Math.max(0, Math.min(1, energy / 100));
+  const percent = Math.max(0, Math.min(100, energy));
   return (
     <View style={styles.energy}>
       <View
         style={styles.energyTrack}
         accessibilityRole="progressbar"
         accessibilityLabel="Энергия отношений"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(Math.max(0, Math.min(100, energy))) }}
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
       >
-        <View testID="energy-fill" style={[styles.energyFill, { width: `${share * 100}%` }]} />
+        <View testID="energy-fill" style={[styles.energyFill, { width: `${percent}%` }]} />
       </View>
       <Text style={styles.energyText}>
         {energy.toFixed(1)}
@@ -105,20 +105,17 @@ function AnniversaryBlock({ user }: { user: User }) {
       .share({ message: anniversaryShareText(anniversary.togetherString(), getConfig().installUrl), title: 'Годовщина' })
       .catch((e) => debugLog('Sharing failed: ', e));
   };
+  const label = anniversary ? `Вместе уже ${anniversary.dateString()}` : 'Давно вы уже вместе?';
+  // The share line and the card sit side by side in the block, so that each is a button of its own.
   return (
-    <Pressable
-      style={styles.block}
-      onPress={() => push('DatesScreen')}
-      accessibilityRole="button"
-      accessibilityLabel={anniversary ? `Вместе уже ${anniversary.dateString()}` : 'Давно вы уже вместе?'}
-    >
+    <View style={styles.block}>
       {anniversary ? (
         <Pressable style={styles.shareLine} onPress={share} accessibilityRole="button" accessibilityLabel="Поделиться годовщиной">
           <Text style={styles.shareLineText}>Годовщина</Text>
           <MaterialCommunityIcons name="share-variant" size={16} color="#555" />
         </Pressable>
       ) : null}
-      <View style={styles.anniversaryCard}>
+      <Pressable style={styles.anniversaryCard} onPress={() => push('DatesScreen')} accessibilityRole="button" accessibilityLabel={label}>
         <MaterialCommunityIcons name="calendar-heart" size={32} color="white" />
         <View style={styles.anniversaryTexts}>
           {anniversary ? (
@@ -130,8 +127,8 @@ function AnniversaryBlock({ user }: { user: User }) {
             <Text style={styles.anniversaryBig}>Давно вы уже вместе?</Text>
           )}
         </View>
-      </View>
-    </Pressable>
+      </Pressable>
+    </View>
   );
 }
 

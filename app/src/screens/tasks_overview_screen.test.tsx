@@ -1,0 +1,202 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DailyController } from '../controllers/daily_controller';
+import { registry } from '../state/registry';
+import { currentSnackbar } from '../ui/snackbar';
+import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
+import { TasksOverviewScreen, UPDATE_CHECK_FAILURE } from './tasks_overview_screen';
+
+const mockPush = jest.fn();
+jest.mock(
+  '../navigation/navigation',
+  () => ({ push: (...args: unknown[]) => mockPush(...args), replaceAll: jest.fn(), goBack: jest.fn() }),
+  { virtual: true },
+);
+
+const NOW = new Date(2024, 2, 1, 15, 0, 0);
+const task = (completed: number | undefined, extra: Record<string, unknown> = {}) => ({
+  id: 1,
+  uuid: 't-1',
+  title: 'Обнять партнера',
+  description: '<p>Просто <b>обними</b></p>',
+  likes: [],
+  pivot: completed === undefined ? {} : { completed },
+  ...extra,
+});
+
+function start(user: Record<string, unknown> = {}, configure?: (s: Session) => void): Session {
+  const session = signedIn({ user: userJson(user) });
+  session.http.on('GET', '/question', { status: 200, body: { id: 11, uuid: 'q-11', title: 'Что тебя радует?' } });
+  session.http.on('GET', '/courses', { status: 200, body: [] });
+  configure?.(session);
+  renderWithProviders(<TasksOverviewScreen />);
+  return session;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate', 'performance'] });
+  jest.setSystemTime(NOW);
+  mockPush.mockClear();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('TasksOverviewScreen start-up and title bar', () => {
+  it('puts the daily controller, caches an advertisement and fetches courses and the question', async () => {
+    const session = start();
+    expect(registry.findOrNull(DailyController)).not.toBeNull();
+    expect(await screen.findByText('Что тебя радует?')).toBeOnTheScreen();
+    expect(screen.getByText('Нажми, чтобы ответить')).toBeOnTheScreen();
+    expect(session.fake.ads.calls).toContainEqual({ op: 'cache', adType: 'interstitial' });
+    expect(session.http.find('GET', '/courses')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Нажми, чтобы ответить: Что тебя радует?' }));
+    expect(mockPush).toHaveBeenCalledWith('QuestionScreen');
+  });
+
+  it.each([
+    [0, '0%', '0.0'],
+    [57, '57%', '57.0'],
+    [100, '100%', '100.0'],
+    [130, '100%', '130.0'],
+  ])('energy %d fills %s of the bar and reads %s%%', async (energy, width, text) => {
+    start({ energy });
+    expect(screen.getByTestId('energy-fill')).toHaveStyle({ width });
+    expect(screen.getByText(`${text}%`)).toBeOnTheScreen();
+    await screen.findByText('Что тебя радует?');
+  });
+
+  it('shows the update button only when the store has a newer version, and opens the store from its dialog', async () => {
+    const session = start({}, (s) => {
+      s.fake.updateChecker.status = { localVersion: '1.0.0', storeVersion: '1.1.0', storeLink: 'https://store.example/kelu', canUpdate: true };
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Доступно обновление' }));
+    expect(screen.getByText('Уже доступна новая версия приложения. Обновитесь!')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
+    await waitFor(() => expect(session.fake.urlOpener.opened).toEqual([{ url: 'https://store.example/kelu', external: true }]));
+  });
+
+  it.each([
+    ['no newer version', undefined],
+    ['an unreachable store', new Error('offline')],
+  ])('shows no update button for %s', async (_name, failure) => {
+    const session = start({}, (s) => {
+      s.fake.updateChecker.failure = failure;
+    });
+    await screen.findByText('Что тебя радует?');
+    expect(screen.queryByRole('button', { name: 'Доступно обновление' })).toBeNull();
+    expect(session.fake.analytics.errors).toEqual(failure ? [`${UPDATE_CHECK_FAILURE}offline`] : []);
+  });
+
+  it('the counselling button reports the user and opens the request form', async () => {
+    const session = start({ age: 34 });
+    fireEvent.press(screen.getByRole('button', { name: 'Бесплатная консультация психолога!' }));
+    expect(session.fake.analytics.events).toContainEqual({
+      name: 'USER_PRESSED_FREE_COUNCELING_BUTTON',
+      attributes: { username: 'anya', userUuid: 'user-uuid-7', age: 34 },
+    });
+    expect(mockPush).toHaveBeenCalledWith('PsyConsultingScreen');
+    await screen.findByText('Что тебя радует?');
+  });
+
+  it('shares the question of the day and reports it after the sheet has closed', async () => {
+    const session = start();
+    fireEvent.press(await screen.findByRole('button', { name: 'Поделиться вопросом' }));
+    await waitFor(() => expect(session.fake.analytics.names()).toContain('USER_PRESSED_SHARE_QUESTION_OF_THE_DAY'));
+    expect(session.fake.share.shared[0].title).toBe('Вопрос дня');
+    expect(session.fake.share.shared[0].message).toMatch(/^Вопрос дня: "Что тебя радует\?" \n\nКаждый день/);
+  });
+});
+
+describe('TasksOverviewScreen tasks', () => {
+  it('a task not done: the tap shows the bar, sends one completion, and a 422 turns it back', async () => {
+    const session = start({ daily_tasks: [task(0)] }, (s) => {
+      s.http.on('POST', '/daily/t-1/complete', { status: 422, body: { error: { message: 'no' } } });
+      s.http.on('GET', '/user', { status: 200, body: userJson({ daily_tasks: [task(0)] }) });
+    });
+    const done = await screen.findByRole('checkbox', { name: 'Выполнено: Обнять партнера' });
+    expect(done).not.toBeChecked();
+    fireEvent.press(done);
+    expect(currentSnackbar.value).toMatchObject({
+      message: 'Отлично! Энергия отношений повышается',
+      position: 'bottom',
+      durationMs: 4000,
+      dismiss: 'swipe-down',
+    });
+    expect(currentSnackbar.value?.title).toBeUndefined();
+    await waitFor(() => expect(session.http.find('GET', '/user')).toHaveLength(1));
+    const [sent] = session.http.find('POST', '/daily/t-1/complete');
+    expect(sent.body).toBeUndefined();
+    expect(sent.headers.Authorization).toBe('Bearer token-1');
+    expect(session.fake.analytics.names()).toContain('USER_COMPLETED_DAILY_TASK');
+    await waitFor(() => expect(screen.getByRole('checkbox', { name: 'Выполнено: Обнять партнера' })).not.toBeChecked());
+  });
+
+  it('a task done shows the check mark, and its tap says so and sends nothing', async () => {
+    const session = start({ daily_tasks: [task(1)] });
+    const done = await screen.findByRole('checkbox', { name: 'Выполнено: Обнять партнера' });
+    expect(done).toBeChecked();
+    fireEvent.press(done);
+    expect(currentSnackbar.value?.message).toBe('Уже выполнено! Завтра будут новые задания');
+    expect(session.http.find('POST', '/daily/t-1/complete')).toHaveLength(0);
+  });
+
+  it('a completion the server takes shows the check mark from the new user record', async () => {
+    start({ daily_tasks: [task(undefined)] }, (s) => {
+      s.http.on('POST', '/daily/t-1/complete', { status: 200, body: {} });
+      s.http.on('GET', '/user', { status: 200, body: userJson({ energy: 60, daily_tasks: [task(1)] }) });
+    });
+    fireEvent.press(await screen.findByRole('checkbox', { name: 'Выполнено: Обнять партнера' }));
+    await waitFor(() => expect(screen.getByRole('checkbox', { name: 'Выполнено: Обнять партнера' })).toBeChecked());
+    expect(screen.getByText('60.0%')).toBeOnTheScreen();
+  });
+
+  it('opens a task to its description and reacts to it', async () => {
+    const session = start({ daily_tasks: [task(0)] }, (s) => {
+      s.http.on('POST', '/like', { status: 200, body: {} });
+      s.http.on('GET', '/user', { status: 200, body: userJson({ daily_tasks: [task(0)] }) });
+    });
+    expect(screen.queryByText('обними')).toBeNull();
+    fireEvent.press(await screen.findByRole('button', { name: 'Обнять партнера' }));
+    expect(screen.getByText('обними')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Нравится' }));
+    await waitFor(() => expect(session.http.find('POST', '/like')).toHaveLength(1));
+    expect(session.http.find('POST', '/like')[0].json).toEqual({ id: 1, likeable: 'DailyTask', is_super: false, reaction_type: 0 });
+    expect(session.fake.analytics.events).toContainEqual({
+      name: 'USER_PRESSED_LIKE_DAILYTASK',
+      attributes: { username: 'anya', userUuid: 'user-uuid-7', dailyTaskUuid: 't-1', dailyTaskTitle: 'Обнять партнера' },
+    });
+  });
+});
+
+describe('TasksOverviewScreen anniversary block', () => {
+  it('without an anniversary asks how long and has no share line', async () => {
+    start({ memorable_dates: [{ id: 3, title: 'Первое свидание', date: '2020-05-01T00:00:00.000' }] });
+    expect(screen.getByText('Давно вы уже вместе?')).toBeOnTheScreen();
+    expect(screen.queryByText('Годовщина')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Давно вы уже вместе?' }));
+    expect(mockPush).toHaveBeenCalledWith('DatesScreen');
+    await screen.findByText('Что тебя радует?');
+  });
+
+  it('with an anniversary shows the time together and shares it without opening the dates', async () => {
+    const session = start({
+      memorable_dates: [{ id: 4, title: 'Годовщина', type: 'anniversary', date: '2022-03-01T00:00:00.000' }],
+    });
+    expect(screen.getByText('Вместе уже')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Поделиться годовщиной' }));
+    await waitFor(() => expect(session.fake.share.shared).toHaveLength(1));
+    const { message, title } = session.fake.share.shared[0];
+    expect(title).toBe('Годовщина');
+    expect(message).toMatch(/^Мы вместе уже .+! \n\nДату я отслеживаю в приложении Kelu\. .+Установи себе тоже! https?:\/\//);
+    expect(mockPush).not.toHaveBeenCalledWith('DatesScreen');
+    expect(session.fake.analytics.events).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: /^Вместе уже / }));
+    expect(mockPush).toHaveBeenCalledWith('DatesScreen');
+    await screen.findByText('Что тебя радует?');
+  });
+});
+
+afterAll(() => {
+  act(() => registry.reset());
+});
