@@ -81,12 +81,15 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     ...(logLines ? { logStream: { write: (line: string) => logLines.push(line) } as unknown as NodeJS.WritableStream } : {}),
   });
   await app.ready();
+  let closed = false;
   return {
     app,
     ctx: runtime.ctx,
     clock,
     outboxDir: config.outboxDir,
     async close() {
+      if (closed) return;
+      closed = true;
       await app.close();
       await runtime.db.close();
       await pgSchema?.drop();

@@ -82,3 +82,18 @@ describe('pairing', () => {
     for (const ambiguous of ['0', 'O', '1', 'I', 'L']) expect(CODE_ALPHABET).not.toContain(ambiguous);
   });
 });
+
+describe('pairing at the same moment', () => {
+  test('two people entering the same code at once: only one of them gets the partner', async () => {
+    t = await build();
+    const target = await device(t.app);
+    const x = await device(t.app);
+    const y = await device(t.app);
+    const code = (await target.user()).code;
+    const [rx, ry] = await Promise.all([x.post('/pair', { code }), y.post('/pair', { code })]);
+    expect([rx.statusCode, ry.statusCode].sort()).toEqual([200, 422]);
+    const paired = [(await x.user()).partner, (await y.user()).partner].filter(Boolean);
+    expect(paired).toHaveLength(1);
+    expect((await target.user()).partner.partner_id).toBe(rx.statusCode === 200 ? (await x.user()).id : (await y.user()).id);
+  });
+});

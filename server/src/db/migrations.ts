@@ -1,6 +1,9 @@
 // Migrations live in code, run at start (and in every test on a fresh database).
-import type { CreateTableBuilder, Kysely } from 'kysely';
-import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import { type CreateTableBuilder, type Kysely, sql } from 'kysely';
+
+interface Migration {
+  up(db: Kysely<any>): Promise<void>;
+}
 import type { DialectName } from './connect.js';
 
 type AnyDb = Kysely<any>;
@@ -184,12 +187,33 @@ function migrations(dialect: DialectName): Record<string, Migration> {
   };
 }
 
+/**
+ * Applies the migrations not applied yet, in name order, in one transaction. On PostgreSQL an
+ * advisory lock makes instances that start at the same time wait for each other. (Kysely's own
+ * Migrator inspects every schema of the database, which breaks while other schemas are being
+ * dropped, as the tests do; this stays within the current schema.)
+ */
 export async function migrate(db: AnyDb, dialect: DialectName): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  const migrator = new Migrator({ db, provider });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
-  }
+  const all = migrations(dialect);
+  await db.transaction().execute(async (trx) => {
+    if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK_KEY})`.execute(trx);
+    await trx.schema
+      .createTable('kelu_migrations')
+      .ifNotExists()
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', 'text', (c) => c.notNull())
+      .execute();
+    const done = new Set((await trx.selectFrom('kelu_migrations').select('name').execute()).map((r) => r.name as string));
+    for (const name of Object.keys(all).sort()) {
+      if (done.has(name)) continue;
+      try {
+        await all[name].up(trx);
+      } catch (e) {
+        throw new Error(`database migration ${name} failed: ${String(e)}`);
+      }
+      await trx.insertInto('kelu_migrations').values({ name, applied_at: new Date().toISOString() }).execute();
+    }
+  });
 }
+
+const MIGRATION_LOCK_KEY = 48_151_623;

@@ -42,7 +42,7 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['id', 'likeable', 'reaction_type'],
           properties: {
-            id: { type: 'integer', minimum: 1 },
+            id: { type: 'integer', minimum: 1, maximum: schemas.MAX_ID },
             likeable: { type: 'string', enum: LIKEABLES },
             is_super: { type: ['boolean', 'null'] },
             reaction_type: { type: 'integer', enum: [0, 1] },
@@ -99,7 +99,7 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           required: ['id', 'likeable'],
-          properties: { id: { type: 'integer' }, likeable: { type: 'string', enum: LIKEABLES } },
+          properties: { id: { type: 'integer', minimum: 1, maximum: schemas.MAX_ID }, likeable: { type: 'string', enum: LIKEABLES } },
         },
         response: { 200: schemas.ok },
       },

@@ -6,6 +6,7 @@ import { notFound, unprocessable } from '../lib/errors.js';
 import { parseLocalDateTime } from '../lib/time.js';
 import * as dates from '../repositories/dates.js';
 import * as schemas from './schemas.js';
+import { MAX_ID } from './schemas.js';
 
 export const ANNIVERSARY = 'anniversary';
 
@@ -19,7 +20,7 @@ const dateBody = {
   },
 } as const;
 
-const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const;
+const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: MAX_ID } } } as const;
 
 interface DateBody {
   title: string;

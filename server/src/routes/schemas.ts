@@ -1,3 +1,6 @@
+/** Ids are 32-bit on PostgreSQL (serial); larger ones in a request cannot exist. */
+export const MAX_ID = 2_147_483_647;
+
 // Response schemas: replies are serialized through them, so every integer goes out as a JSON
 // integer and nothing that is not listed (password hashes, internal columns) can leak.
 export const like = {
