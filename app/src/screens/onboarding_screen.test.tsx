@@ -1,0 +1,76 @@
+import React from 'react';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
+import { OnBoardingScreen } from './onboarding_screen';
+
+const mockReplaceAll = jest.fn();
+jest.mock('../navigation/navigation', () => ({ replaceAll: (...args: unknown[]) => mockReplaceAll(...args) }), {
+  virtual: true,
+});
+
+beforeEach(() => {
+  mockReplaceAll.mockClear();
+});
+
+function open(user: Record<string, unknown>): Session {
+  const session = signedIn({ user: userJson(user) });
+  session.http.on('POST', '/settings/profile', { status: 200, body: {} });
+  session.http.on('GET', '/user', { status: 200, body: userJson(user) });
+  renderWithProviders(<OnBoardingScreen />);
+  return session;
+}
+
+function toLastPage() {
+  for (let i = 0; i < 3; i += 1) fireEvent.press(screen.getByRole('button', { name: 'Далее' }));
+}
+
+const sentProfile = (session: Session) => session.http.find('POST', '/settings/profile')[0]?.json;
+
+describe('OnBoardingScreen', () => {
+  it('steps through the three intro pages to the form, moving the current dot', () => {
+    open({});
+    expect(screen.getByText('Занимайтесь отношениями!')).toBeOnTheScreen();
+    expect(screen.getByText('Каждый день - новый вопрос для обсуждения. Всегда есть о чем поговорить!')).toBeOnTheScreen();
+    expect(screen.getByText('Смахните задачу, чтобы отметить как выполненную. Энергия отношений увеличится!')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Страница 1 из 4')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Поехали!' })).toBeNull();
+    toLastPage();
+    expect(screen.getByLabelText('Страница 4 из 4')).toBeOnTheScreen();
+    expect(screen.getByText('Как вас называют друзья?')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Далее' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Поехали!' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['age 0 and sex 0', { age: 0, sex: 0, city: 'Казань' }, 'Ж', { age: '17', sex: '2', city: 'Казань' }],
+    ['age 18 and sex 1', { age: 18, sex: 1, city: 'Казань' }, 'М', { age: '18', sex: '1', city: 'Казань' }],
+    ['an empty city', { age: 25, sex: 2, city: '' }, 'Ж', { age: '25', sex: '2', city: 'kelu.app' }],
+  ])('a user with %s (%j) preselects %s and sends %j', async (_name, user, preselected, sent) => {
+    const session = open({ name: 'Аня', ...user });
+    toLastPage();
+    expect(screen.getByLabelText('Имя')).toHaveDisplayValue('Аня');
+    expect(screen.getByRole('radio', { name: preselected, checked: true })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Поехали!' }));
+    expect(mockReplaceAll).toHaveBeenCalledWith('/home');
+    await waitFor(() => expect(sentProfile(session)).toBeDefined());
+    expect(sentProfile(session)).toEqual({ name: 'Аня', ...sent, rel_status: '1' });
+  });
+
+  it('sends the typed name and the chosen sex; a cleared name is sent empty', async () => {
+    const session = open({ name: 'Аня', sex: 2 });
+    toLastPage();
+    fireEvent.changeText(screen.getByLabelText('Имя'), '');
+    fireEvent.press(screen.getByRole('radio', { name: 'М' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Поехали!' }));
+    await waitFor(() => expect(sentProfile(session)).toMatchObject({ name: '', sex: '1' }));
+  });
+
+  it('leads to the home screen at once, also without a network', async () => {
+    const session = signedIn({ user: userJson() });
+    renderWithProviders(<OnBoardingScreen />);
+    toLastPage();
+    fireEvent.press(screen.getByRole('button', { name: 'Поехали!' }));
+    expect(mockReplaceAll).toHaveBeenCalledWith('/home');
+    await waitFor(() => expect(session.http.find('POST', '/settings/profile')).toHaveLength(1));
+  });
+});
