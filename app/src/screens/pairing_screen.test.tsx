@@ -1,0 +1,81 @@
+import React from 'react';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ScriptedReply } from '../testing/scripted_http';
+import { currentSnackbar } from '../ui/snackbar';
+import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
+import { PairingScreen } from './pairing_screen';
+
+const UNPAIRED = userJson({ code: 'KELU-42' });
+const PAIRED = userJson({ code: 'KELU-42', partner: { id: 3 }, pairUser: { id: 8, name: 'Боря' } });
+
+function open(user: Record<string, unknown>): Session {
+  const session = signedIn({ user });
+  renderWithProviders(<PairingScreen />);
+  return session;
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+describe('PairingScreen, unpaired', () => {
+  it('shows the own code and shares it alone, never the typed partner code', async () => {
+    const session = open(UNPAIRED);
+    expect(screen.getByText('KELU-42')).toBeOnTheScreen();
+    expect(screen.queryByText(/Ваш партнер:/)).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Код партнера'), 'OTHER-1');
+    press('Поделиться');
+    await waitFor(() => expect(session.fake.share.shared).toEqual([{ message: 'KELU-42', title: 'Добавь меня :)' }]));
+  });
+
+  it('a pairing answered 200 posts the code, fetches the user and shows the partner', async () => {
+    const session = open(UNPAIRED);
+    session.http.on('POST', '/pair', { status: 200, body: { status: 'ok' } });
+    session.http.on('GET', '/user', { status: 200, body: PAIRED });
+    fireEvent.changeText(screen.getByLabelText('Код партнера'), 'BORYA-7');
+    press('Установить связь');
+    expect(await screen.findByText('Ваш партнер: Боря')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Разорвать связь' })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Код партнера')).toBeNull();
+    const [request] = session.http.find('POST', '/pair');
+    expect(request.json).toEqual({ code: 'BORYA-7' });
+    expect(request.headers.Authorization).toBe('Bearer token-1');
+    expect(currentSnackbar.value).toBeNull();
+  });
+
+  it.each<[string, ScriptedReply, { title: string; message: string }]>([
+    ['422 with an error text', { status: 422, body: { error: 'Код не найден' } }, { title: 'Не удалось подключить партнера', message: 'Код не найден' }],
+    ['201, which is not 200', { status: 201, body: { error: 'Уже в паре' } }, { title: 'Не удалось подключить партнера', message: 'Уже в паре' }],
+    ['422 without an error text', { status: 422, body: { message: 'bad' } }, { title: 'Что-то пошло не так', message: 'Не удалось обновить данные. Попробуйте позже.' }],
+    ['no network', { error: new TypeError('Network request failed') }, { title: 'Что-то пошло не так', message: 'Не удалось обновить данные. Попробуйте позже.' }],
+  ])('a pairing refused by %s shows a snackbar at the bottom and gives the button back', async (_name, reply, shown) => {
+    const session = open(UNPAIRED);
+    session.http.on('POST', '/pair', reply);
+    session.http.on('GET', '/user', { status: 200, body: UNPAIRED });
+    press('Установить связь');
+    expect(await screen.findByRole('button', { name: 'Установить связь' })).toBeOnTheScreen();
+    await waitFor(() => expect(currentSnackbar.value).toMatchObject({ ...shown, position: 'bottom' }));
+    expect(session.http.find('POST', '/pair')[0].json).toEqual({ code: '' });
+  });
+});
+
+describe('PairingScreen, paired', () => {
+  it('breaking the pair fetches the user and brings the code field back', async () => {
+    const session = open(PAIRED);
+    session.http.on('DELETE', '/pair', { status: 200, body: {} });
+    session.http.on('GET', '/user', { status: 200, body: UNPAIRED });
+    press('Разорвать связь');
+    expect(await screen.findByLabelText('Код партнера')).toBeOnTheScreen();
+    expect(screen.queryByText(/Ваш партнер:/)).toBeNull();
+  });
+
+  it.each<[string, ScriptedReply, { title: string; message: string }]>([
+    ['a server refusal', { status: 200, body: { error: { message: 'INVALID_PASSWORD' } } }, { title: 'http error!', message: 'Invalid password.' }],
+    ['no network', { error: new TypeError('Network request failed') }, { title: 'Произошла ошибка', message: 'Не удалось обновить данные. Попробуйте позже.' }],
+  ])('breaking the pair after %s shows a snackbar at the bottom and stays paired', async (_name, reply, shown) => {
+    const session = open(PAIRED);
+    session.http.on('DELETE', '/pair', reply);
+    press('Разорвать связь');
+    await waitFor(() => expect(currentSnackbar.value).toMatchObject({ ...shown, position: 'bottom' }));
+    expect(screen.getByText('Ваш партнер: Боря')).toBeOnTheScreen();
+    expect(session.http.find('GET', '/user')).toHaveLength(0);
+  });
+});
