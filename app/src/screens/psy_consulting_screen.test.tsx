@@ -1,0 +1,126 @@
+import React from 'react';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { currentSnackbar } from '../ui/snackbar';
+import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
+import { PsyConsultingScreen } from './psy_consulting_screen';
+
+const mockReplaceAll = jest.fn();
+jest.mock('../navigation/navigation', () => ({ replaceAll: (...args: unknown[]) => mockReplaceAll(...args) }), {
+  virtual: true,
+});
+
+const AGE_BOX = 'Подтверждаю, что мне исполнилось 18+ лет';
+const RULES_BOX = 'Подтверждаю, что соглашаюсь с правилами';
+const EMPTY = 'Поле не может быть пустым.';
+
+let session: Session;
+
+beforeEach(() => {
+  mockReplaceAll.mockClear();
+  session = signedIn({ user: userJson({ name: 'Аня', email: 'anya@example.org', uuid: 'user-uuid-7' }) });
+  renderWithProviders(<PsyConsultingScreen />);
+});
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const tick = (label: string) => fireEvent.press(screen.getByRole('checkbox', { name: label }));
+const send = () => fireEvent.press(screen.getByRole('button', { name: 'Отправить заявку' }));
+
+function fill(fields: { phone?: string; note?: string } = {}) {
+  type('Телефон для связи', fields.phone ?? '+7 900 000-00-00');
+  type('Запрос (что хочется обсудить)', fields.note ?? 'Часто ссоримся из-за мелочей');
+}
+
+describe('PsyConsultingScreen: the checks', () => {
+  it('starts with the account name; boxes never touched show the required message under each, and no snackbar', () => {
+    expect(screen.getByLabelText('Имя')).toHaveDisplayValue('Аня');
+    fill();
+    send();
+    expect(screen.getAllByText(EMPTY)).toHaveLength(2);
+    expect(currentSnackbar.value).toBeNull();
+    expect(session.http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a name that is the digit 1', { name: '1' }, 'Значение должно быть больше или равно 2.'],
+    ['a phone of blanks', { phone: '   ' }, EMPTY],
+    ['an empty note', { note: '' }, EMPTY],
+    ['a note that reads as 70000', { note: '70000' }, 'Значение должно быть меньше или равно 60000.'],
+  ])('%s fails with its message', (_name, fields, message) => {
+    fill(fields);
+    if ('name' in fields) type('Имя', fields.name);
+    tick(AGE_BOX);
+    tick(RULES_BOX);
+    send();
+    expect(screen.getAllByText(message)).toHaveLength(1);
+    expect(currentSnackbar.value).toBeNull();
+    expect(session.http.requests).toHaveLength(0);
+  });
+
+  it('boxes ticked and unticked pass the check; the age is asked for before the rules', () => {
+    fill();
+    for (const box of [AGE_BOX, RULES_BOX]) {
+      tick(box);
+      tick(box);
+    }
+    expect(screen.getByRole('checkbox', { name: AGE_BOX, checked: false })).toBeOnTheScreen();
+    send();
+    expect(screen.queryByText(EMPTY)).toBeNull();
+    expect(currentSnackbar.value).toMatchObject({
+      title: 'Только для совешеннолетних',
+      message: 'Подтвердите, что возраст позволяет отправлять заявку.',
+    });
+    tick(AGE_BOX);
+    send();
+    expect(currentSnackbar.value).toMatchObject({
+      title: 'Правила такие правила',
+      message: 'Почитайте, и если согласны, то поставьте галочку. Там все просто.',
+    });
+    expect(session.http.requests).toHaveLength(0);
+  });
+});
+
+describe('PsyConsultingScreen: sending', () => {
+  it('posts the form with the account e-mail, reports it, confirms and goes home', async () => {
+    session.http.on('POST', '/basicorders', { status: 201, body: {} });
+    type('Имя', 'Аня Петрова');
+    fill();
+    tick(AGE_BOX);
+    tick(RULES_BOX);
+    send();
+    await waitFor(() => expect(mockReplaceAll).toHaveBeenCalledWith('/home'));
+    const [request] = session.http.find('POST', '/basicorders');
+    expect(request.form).toEqual({
+      name: 'Аня Петрова',
+      phone: '+7 900 000-00-00',
+      text: 'Часто ссоримся из-за мелочей',
+      email: 'anya@example.org',
+    });
+    expect(Object.keys(request.form ?? {})).toEqual(['name', 'phone', 'text', 'email']);
+    expect(session.fake.analytics.events).toContainEqual({
+      name: 'USER_SENT_ORDER',
+      attributes: { userId: 'user-uuid-7', name: 'Аня Петрова', phone: '+7 900 000-00-00', text: 'Часто ссоримся из-за мелочей' },
+    });
+    expect(currentSnackbar.value).toMatchObject({
+      title: 'Заявка отправлена',
+      message: 'Мы вернемся к вам через некоторое время с подробностями',
+    });
+  });
+
+  it('confirms and goes home even when the request fails', async () => {
+    session.http.on('POST', '/basicorders', { error: new TypeError('Network request failed') });
+    fill();
+    tick(AGE_BOX);
+    tick(RULES_BOX);
+    send();
+    await waitFor(() => expect(mockReplaceAll).toHaveBeenCalledWith('/home'));
+    expect(currentSnackbar.value?.title).toBe('Заявка отправлена');
+  });
+
+  it('the underlined rules label opens the rules page outside the app', async () => {
+    fireEvent.press(screen.getByRole('link', { name: RULES_BOX }));
+    await waitFor(() =>
+      expect(session.fake.urlOpener.opened).toEqual([{ url: 'https://blog.kelu.app/freepsyrules', external: true }]),
+    );
+    expect(screen.getByRole('checkbox', { name: RULES_BOX, checked: false })).toBeOnTheScreen();
+  });
+});
