@@ -4,8 +4,10 @@
 //   node server/content/tools/questions-ideas-build.mjs
 //
 // Uuids are stable: an entry keeps the uuid it already has in the JSON file
-// (matched by its title); only new entries get a fresh random uuid. Changing
-// a title therefore gives the entry a new uuid, so fix typos before release.
+// (matched by its title); only new entries get a fresh random uuid. When a
+// title is reworded, add the pair [old title, new title] to
+// questions-ideas-renames.json so that the entry keeps its uuid; the build
+// warns about every uuid that would be dropped.
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -13,15 +15,21 @@ import { fileURLToPath } from 'node:url';
 import { themes } from './questions-ideas-source-questions.mjs';
 import { ideas } from './questions-ideas-source-ideas.mjs';
 
-const contentDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const here = dirname(fileURLToPath(import.meta.url));
+const contentDir = join(here, '..');
+const renames = JSON.parse(readFileSync(join(here, 'questions-ideas-renames.json'), 'utf8'));
 
 const key = (title) => title.trim().toLowerCase().replace(/ё/g, 'е').replace(/\s+/g, ' ');
 
-function existingUuids(file) {
+function existingUuids(file, renamed) {
   const path = join(contentDir, file);
   const uuids = new Map();
   if (!existsSync(path)) return uuids;
   for (const entry of JSON.parse(readFileSync(path, 'utf8'))) uuids.set(key(entry.title), entry.uuid);
+  // Renames are applied in order, so a title reworded twice keeps its uuid too.
+  for (const [from, to] of renamed) {
+    if (!uuids.has(key(to)) && uuids.has(key(from))) uuids.set(key(to), uuids.get(key(from)));
+  }
   return uuids;
 }
 
@@ -84,13 +92,17 @@ function interleave(byTheme) {
   return order;
 }
 
-function withUuids(entries, file) {
-  const uuids = existingUuids(file);
-  return entries.map(({ title, description }) => {
+function withUuids(entries, file, renamed) {
+  const uuids = existingUuids(file, renamed);
+  const out = entries.map(({ title, description }) => {
     const entry = { uuid: uuids.get(key(title)) ?? randomUUID(), title };
     if (description !== undefined) entry.description = description;
     return entry;
   });
+  const kept = new Set(out.map((entry) => entry.uuid));
+  const dropped = [...new Set(uuids.values())].filter((uuid) => !kept.has(uuid));
+  if (dropped.length > 0) console.warn(`${file}: ${dropped.length} uuid(s) dropped; add a rename if a title was reworded: ${dropped.join(', ')}`);
+  return out;
 }
 
 function write(file, entries) {
@@ -99,11 +111,11 @@ function write(file, entries) {
 }
 
 const questions = interleave(parseThemes());
-write('questions.json', withUuids(questions, 'questions.json'));
+write('questions.json', withUuids(questions, 'questions.json', renames.questions));
 
 const ideaTitles = new Set();
 for (const [title] of ideas) {
   if (ideaTitles.has(key(title))) throw new Error(`duplicate idea "${title}"`);
   ideaTitles.add(key(title));
 }
-write('ideas.json', withUuids(ideas.map(([title, description]) => ({ title, description })), 'ideas.json'));
+write('ideas.json', withUuids(ideas.map(([title, description]) => ({ title, description })), 'ideas.json', renames.ideas));
