@@ -1,0 +1,215 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { registry } from '../state/registry';
+import { currentSnackbar } from '../ui/snackbar';
+import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
+import { DatesScreen } from './dates_screen';
+
+jest.mock('../navigation/navigation', () => ({ push: jest.fn(), replaceAll: jest.fn(), goBack: jest.fn() }), { virtual: true });
+
+interface PickerProps {
+  visible: boolean;
+  date: Date;
+  locale: string;
+  validRange: { startDate: Date; endDate: Date };
+  onConfirm: (p: { date: Date }) => void;
+  onDismiss: () => void;
+}
+// The calendar itself is the library's; here it only tells what it was opened with and picks a day.
+let mockPicker: PickerProps | undefined;
+jest.mock('react-native-paper-dates', () => {
+  const { Pressable, Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    registerTranslation: () => undefined,
+    ru: {},
+    DatePickerModal: (props: PickerProps) => {
+      mockPicker = props.visible ? props : undefined;
+      if (!props.visible) return null;
+      return (
+        <View>
+          <Pressable accessibilityRole="button" accessibilityLabel="1 мая 2020" onPress={() => props.onConfirm({ date: new Date(2020, 4, 1) })}>
+            <Text>1 мая 2020</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="Закрыть" onPress={props.onDismiss}>
+            <Text>Закрыть</Text>
+          </Pressable>
+        </View>
+      );
+    },
+  };
+});
+
+const NOW = new Date(2024, 2, 1, 15, 0, 0);
+const anniversary = { id: 4, title: 'Годовщина', type: 'anniversary', date: '2022-03-01T00:00:00.000' };
+const firstDate = { id: 5, title: 'Первое свидание', date: '2019-05-20T00:00:00.000000Z' };
+
+function start(dates: Record<string, unknown>[], after: Record<string, unknown>[] = dates): Session {
+  const session = signedIn({ user: userJson({ memorable_dates: dates }) });
+  session.http.on('POST', /^\/dates/, { status: 200, body: {} });
+  session.http.on('GET', '/user', { status: 200, body: userJson({ memorable_dates: after }) });
+  renderWithProviders(<DatesScreen />);
+  return session;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ advanceTimers: true, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate', 'performance'] });
+  jest.setSystemTime(NOW);
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('DatesScreen list', () => {
+  it('with no dates shows only the two add buttons', () => {
+    start([]);
+    expect(screen.getByRole('button', { name: 'Добавить годовщину' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Добавить особую дату' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Меню/ })).toBeNull();
+  });
+
+  it('shows each date in list order, the anniversary under its own name, without the add-anniversary button', () => {
+    start([firstDate, anniversary]);
+    expect(screen.queryByRole('button', { name: 'Добавить годовщину' })).toBeNull();
+    const menus = screen.getAllByRole('button', { name: /^Меню: / }).map((b) => b.props.accessibilityLabel);
+    expect(menus).toEqual(['Меню: Первое свидание', 'Меню: Ваша годовщина']);
+    expect(screen.getByText('Сегодня!')).toBeOnTheScreen();
+  });
+});
+
+describe('DatesScreen form', () => {
+  it.each([['empty', ''], ['three spaces', '   ']])('refuses an %s title with the snackbar and keeps the dialog', (_name, title) => {
+    const session = start([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить особую дату' }));
+    expect(screen.getByText('Добавить важную дату')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Что это было?'), title);
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
+    expect(currentSnackbar.value).toMatchObject({ title: 'Что это было?', message: 'Надо как-то назвать эту дату', position: 'top' });
+    expect(session.http.find('POST', '/dates')).toHaveLength(0);
+    expect(screen.getByText('Добавить важную дату')).toBeOnTheScreen();
+  });
+
+  it('adds a named date 730 days back, with the time of day, then closes', async () => {
+    const session = start([], [firstDate]);
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить особую дату' }));
+    expect(screen.getByLabelText('Когда это было? 2.3.2022')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Что это было?'), 'Первое свидание');
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
+    await waitFor(() => expect(screen.queryByText('Добавить важную дату')).toBeNull());
+    const [sent] = session.http.find('POST', '/dates');
+    expect(sent.form).toEqual({ title: 'Первое свидание', date: '2022-03-02 15:00:00.000' });
+    expect(sent.headers['Content-type']).toBeUndefined();
+    expect(session.fake.analytics.names()).toEqual(['USER_ADDED_NEW_DATE']);
+    expect(await screen.findByRole('button', { name: 'Меню: Первое свидание' })).toBeOnTheScreen();
+  });
+
+  it('adds the anniversary without a title field, sent as Годовщина of type anniversary', async () => {
+    const session = start([], [anniversary]);
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить годовщину' }));
+    expect(screen.getByText('Важная дата')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Что это было?')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Добавить годовщину' })).toBeNull());
+    expect(session.http.find('POST', '/dates')[0].form).toMatchObject({ title: 'Годовщина', type: 'anniversary' });
+  });
+
+  it('editing keeps a missing type missing and closes the dialog and the sheet', async () => {
+    const session = start([firstDate]);
+    fireEvent.press(screen.getByRole('button', { name: 'Меню: Первое свидание' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Изменить дату' }));
+    expect(screen.getByText('Изменить важную дату')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Что это было?'), '');
+    fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
+    await waitFor(() => expect(screen.queryByText('Изменить важную дату')).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Удалить дату' })).toBeNull();
+    const [sent] = session.http.find('POST', '/dates/5');
+    expect(sent.form).toEqual({ title: '', date: '2019-05-20 00:00:00.000' });
+    expect(session.fake.analytics.names()).toEqual(['USER_UPDATED_DATE']);
+  });
+
+  it('editing the anniversary sends its type back', async () => {
+    const session = start([anniversary]);
+    fireEvent.press(screen.getByRole('button', { name: 'Меню: Ваша годовщина' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Изменить дату' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
+    await waitFor(() => expect(session.http.find('POST', '/dates/4')).toHaveLength(1));
+    expect(session.http.find('POST', '/dates/4')[0].form).toEqual({ title: 'Годовщина', type: 'anniversary', date: '2022-03-01 00:00:00.000' });
+  });
+
+  it('keeps the dialog open when the user cannot be read back afterwards', async () => {
+    const session = start([]);
+    session.http.clearRoutes();
+    session.http.on('POST', '/dates', { status: 200, body: {} });
+    session.http.on('GET', '/user', { status: 200, body: { memorable_dates: [{ id: 'x' }] } });
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить особую дату' }));
+    fireEvent.changeText(screen.getByLabelText('Что это было?'), 'Свадьба');
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
+    await waitFor(() => expect(session.http.find('GET', '/user')).toHaveLength(1));
+    expect(screen.getByText('Добавить важную дату')).toBeOnTheScreen();
+    expect(currentSnackbar.value).toBeNull();
+  });
+});
+
+describe('DatesScreen date picker', () => {
+  it('opens on the value, offers 1900 to yesterday in Russian, keeps the value on cancel and takes a picked day', async () => {
+    const session = start([], [firstDate]);
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить особую дату' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Когда это было? 2.3.2022' }));
+    expect(mockPicker?.locale).toBe('ru');
+    expect(mockPicker?.date).toEqual(new Date(2022, 2, 2, 15, 0, 0));
+    expect(mockPicker?.validRange).toEqual({ startDate: new Date(1900, 0, 1), endDate: new Date(2024, 1, 29) });
+    fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
+    expect(screen.getByRole('button', { name: 'Когда это было? 2.3.2022' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Когда это было? 2.3.2022' }));
+    fireEvent.press(screen.getByRole('button', { name: '1 мая 2020' }));
+    expect(screen.getByRole('button', { name: 'Когда это было? 1.5.2020' })).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Что это было?'), 'Первое свидание');
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
+    await waitFor(() => expect(session.http.find('POST', '/dates')).toHaveLength(1));
+    expect(session.http.find('POST', '/dates')[0].form?.date).toBe('2020-05-01 00:00:00.000');
+  });
+
+  it('opens on the latest pickable day when the edited date lies later', () => {
+    start([{ id: 6, title: 'Завтра', date: '2024-03-02T00:00:00.000' }]);
+    fireEvent.press(screen.getByRole('button', { name: 'Меню: Завтра' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Изменить дату' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Когда это было? 2.3.2024' }));
+    expect(mockPicker?.date).toEqual(new Date(2024, 1, 29));
+  });
+});
+
+describe('DatesScreen delete confirmation', () => {
+  it('"Нет" closes the confirmation and the sheet and deletes nothing', async () => {
+    const session = start([anniversary]);
+    fireEvent.press(screen.getByRole('button', { name: 'Меню: Ваша годовщина' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить дату' }));
+    expect(screen.getByText('Вы уверены, что хотите удалить Годовщина?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Нет' }));
+    await waitFor(() => expect(screen.queryByText('Вы уверены, что хотите удалить Годовщина?')).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Изменить дату' })).toBeNull();
+    expect(session.http.requests).toHaveLength(0);
+  });
+
+  it('"Да, удалить" stays open until the deletion and the fetch are done, then closes both layers', async () => {
+    const session = start([anniversary], []);
+    let release: () => void = () => undefined;
+    session.http.clearRoutes();
+    session.http.on('POST', '/dates/4/delete', () => new Promise((resolve) => (release = () => resolve({ status: 200, body: {} }))));
+    session.http.on('GET', '/user', { status: 200, body: userJson({ memorable_dates: [] }) });
+    fireEvent.press(screen.getByRole('button', { name: 'Меню: Ваша годовщина' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить дату' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Да, удалить' }));
+    await waitFor(() => expect(session.http.find('POST', '/dates/4/delete')).toHaveLength(1));
+    expect(screen.getByText('Вы уверены, что хотите удалить Годовщина?')).toBeOnTheScreen();
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByText('Вы уверены, что хотите удалить Годовщина?')).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Изменить дату' })).toBeNull();
+    const [sent] = session.http.find('POST', '/dates/4/delete');
+    expect(sent.json).toEqual({});
+    expect(sent.headers['Content-type']).toBe('application/json');
+    expect(screen.getByRole('button', { name: 'Добавить годовщину' })).toBeOnTheScreen();
+  });
+});
+
+afterAll(() => {
+  act(() => registry.reset());
+});
