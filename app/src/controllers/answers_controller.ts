@@ -1,0 +1,103 @@
+import { parseBody, urlValue } from '../api/maridon_api';
+import { Answer } from '../models/answer';
+import type { Question } from '../models/question';
+import type { ReactionType } from '../models/reaction_type';
+import { platform } from '../platform';
+import { Observable } from '../state/observable';
+import { registry, type Controller } from '../state/registry';
+import { formatLocalDateTime } from '../utils/date_format';
+import { debugLog } from '../utils/debug_log';
+import { AuthController } from './auth_controller';
+import { toggleReaction } from './reactions';
+
+/** The date text of answer queries: local "YYYY-MM-DD HH:MM:SS.mmm", its blank as %20. */
+export function answerDateText(date: Date): string {
+  return formatLocalDateTime(date).replace(' ', '%20');
+}
+
+/** The user's and the partner's answers to the question of the day. */
+export class AnswersController implements Controller {
+  readonly answer = new Observable<Answer>(new Answer({ createdAt: new Date() }));
+  readonly partnerAnswer = new Observable<Answer>(new Answer({ createdAt: new Date() }));
+  readonly auth: AuthController;
+
+  constructor(auth: AuthController = registry.find(AuthController)) {
+    this.auth = auth;
+  }
+
+  onInit(): Promise<void> {
+    return this._fetchAnswers();
+  }
+
+  async _fetchAnswers(): Promise<void> {
+    try {
+      const uuid = this.auth.dailyQuestion.value.uuid;
+      const own = await this.fetchAnswer(uuid);
+      if (own) this.answer.value = own;
+      if (this.auth.userO.partner !== undefined) {
+        const partner = await this.fetchPartnerAnswer(uuid);
+        if (partner) this.partnerAnswer.value = partner;
+      }
+    } catch (e) {
+      debugLog('Fetching the answers failed:', e);
+    }
+  }
+
+  /** The user's answer to that question on that day, or undefined. */
+  async fetchAnswer(questionUuid: string, date: Date = new Date()): Promise<Answer | undefined> {
+    const api = this.auth.api;
+    const response = await api.send('GET', `/questions/${urlValue(questionUuid)}/answer?date=${answerDateText(date)}`, api.jsonAuthHeaders());
+    debugLog(`Response: ${response.status} - ${response.body}`);
+    if (response.status > 399) return undefined;
+    return Answer.fromJson(parseBody(response));
+  }
+
+  /** The partner's answer to that question on that day, or undefined. */
+  async fetchPartnerAnswer(questionUuid: string, date: Date = new Date()): Promise<Answer | undefined> {
+    const api = this.auth.api;
+    const response = await api.send(
+      'GET',
+      `/questions/${urlValue(questionUuid)}/partneranswer?date=${answerDateText(date)}`,
+      api.jsonAuthHeaders(),
+    );
+    if (response.status > 399) return undefined;
+    const json = parseBody(response);
+    debugLog('fetchPartnerAnswer: ', json);
+    return Answer.fromJson(json);
+  }
+
+  /** Sends the user's answer; the stored answer joins the user's answers. */
+  async addAnswer(question: Question, text: string, partnerText: string): Promise<Answer> {
+    const auth = this.auth;
+    const api = auth.api;
+    const response = await api.send('POST', `/questions/${urlValue(question.uuid)}/answer`, api.jsonAuthHeaders(), {
+      json: { text, partner_text: partnerText },
+    });
+    const answer = Answer.fromJson(parseBody(response));
+    this.answer.value = answer;
+    const user = auth.userO;
+    platform.analytics.event('USER_ANSWERED_QUESTION', {
+      name: user.name,
+      username: user.username,
+      userUuid: user.uuid,
+      question: question.title,
+      questionId: question.id,
+      partnerAnswerGuessed: partnerText !== '',
+      text,
+      partnerText,
+    });
+    user.answers.push(answer);
+    auth.refreshUser();
+    return answer;
+  }
+
+  async like(answer: Answer, reactionType: ReactionType): Promise<void> {
+    const auth = this.auth;
+    await toggleReaction(auth.reactionCalls(), answer, answer.id, 'Answer', reactionType);
+    const partner = await this.fetchPartnerAnswer(auth.dailyQuestion.value.uuid, new Date());
+    if (!partner) return;
+    if (partner.equals(this.partnerAnswer.value)) this.partnerAnswer.refresh();
+    else this.partnerAnswer.value = partner;
+    auth.refreshDailyQuestion();
+  }
+}

@@ -1,0 +1,527 @@
+import type { HttpResponse } from '../api/http';
+import { MaridonApi, parseBody, isClientErrorOrWorse, isOk, jsonMember, statusGroup, throwIfErrorBody, urlValue } from '../api/maridon_api';
+import { getConfig } from '../config';
+import { Course } from '../models/course';
+import { HttpException } from '../models/http_exception';
+import { Question } from '../models/question';
+import type { ReactionType } from '../models/reaction_type';
+import { User } from '../models/user';
+import { DeviceIdUnavailableError, platform } from '../platform';
+import type { Controller } from '../state/registry';
+import { Observable } from '../state/observable';
+import { showSnackbar } from '../ui/snackbar';
+import { formatLocalDateTime } from '../utils/date_format';
+import { DatetimeJsonConverter, formatIsoDateTime } from '../utils/datetime_local_json';
+import { debugLog } from '../utils/debug_log';
+import { toggleReaction } from './reactions';
+import { startOneShotTimer, type OneShotTimer } from './timer';
+
+export const STORED_SESSION_KEY = 'userData';
+export const DEVICE_ID_FAILURE = 'Failed to get deviceId.';
+
+/** Whole seconds as a JSON number gives them, rounded. */
+function roundedSeconds(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`expires_in is not a number: ${JSON.stringify(value)}`);
+  return Math.round(value);
+}
+
+/** The value's text form parsed as a whole number. */
+function integerFromText(value: unknown): number {
+  const text = String(value);
+  if (!/^[+-]?\d+$/.test(text.trim())) throw new Error(`Invalid radix-10 number: ${text}`);
+  return Number.parseInt(text, 10);
+}
+
+function textForm(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function errorText(e: unknown): string {
+  if (e instanceof HttpException) return e.toString();
+  if (e instanceof Error) return e.message || String(e);
+  return String(e);
+}
+
+/**
+ * The session controller: the token, its expiry and the automatic sign-out,
+ * the stored session, the device identifier, the current user and the
+ * question of the day, plus the server operations that screens call.
+ */
+export class AuthController implements Controller {
+  expiryDate: Date | undefined;
+  readonly deviceId = new Observable<string>('Unknown');
+  authTimer: OneShotTimer | undefined;
+  readonly user = new Observable<User>(new User());
+  readonly dailyQuestion = new Observable<Question>(new Question());
+  /** This start registered a temporary account: Root shows the onboarding. */
+  isNewAccount = false;
+  /** Signed out in this process: Root shows the sign-in screen. */
+  isSignedOut = false;
+  /**
+   * The start ended without a user and only a sign-in can go on (the device's
+   * account is a full account, or there is no device identifier).
+   */
+  needsSignIn = false;
+  readonly websiteBlocked = new Observable<boolean>(false);
+  readonly errorMsg = new Observable<string>('');
+  readonly api = new MaridonApi();
+
+  private questionFetch: Promise<void> | undefined;
+
+  get token(): string {
+    return this.api.token;
+  }
+
+  get isAuth(): boolean {
+    return this.token.length > 0;
+  }
+
+  get userO(): User {
+    return this.user.value;
+  }
+
+  get isTempAccount(): boolean {
+    return this.user.value.email === '';
+  }
+
+  // ---- session start -------------------------------------------------------
+
+  async onInit(): Promise<void> {
+    try {
+      await this.checkIfWebsiteAccessible();
+      await this.tryAutoLogin();
+    } catch (e) {
+      const text = errorText(e);
+      this.errorMsg.value = text;
+      platform.analytics.error(text);
+    }
+  }
+
+  async checkIfWebsiteAccessible(): Promise<void> {
+    try {
+      const response = await this.api.send('GET', '/ideas', { ...this.api.jsonHeaders(), 'Access-Control-Allow-Origin': '*' });
+      if (!isOk(response.status)) this.websiteBlocked.value = true;
+    } catch (e) {
+      debugLog('The web site is not reachable:', e);
+      this.websiteBlocked.value = true;
+    }
+  }
+
+  async initPlatformState(): Promise<void> {
+    let id: string;
+    try {
+      id = await platform.deviceId.getDeviceId();
+    } catch (e) {
+      if (!(e instanceof DeviceIdUnavailableError)) throw e;
+      id = DEVICE_ID_FAILURE;
+    }
+    this.deviceId.value = id;
+  }
+
+  async tryAutoLogin({ ignoreStoredUserData = false }: { ignoreStoredUserData?: boolean } = {}): Promise<boolean> {
+    this.errorMsg.value = 'Init platform state';
+    await this.initPlatformState();
+    this.errorMsg.value = 'Init platform state complete';
+
+    const store = platform.store;
+    if (!ignoreStoredUserData && (await store.contains(STORED_SESSION_KEY))) {
+      return this.restoreStoredSession();
+    }
+
+    this.errorMsg.value = 'No saved data found';
+    const deviceId = this.deviceId.value;
+    if (deviceId === DEVICE_ID_FAILURE) return this.endNeedingSignIn();
+
+    const response = await this.api.send('GET', `/userexists?username=${urlValue(deviceId)}`, this.api.jsonHeaders());
+    if (!isOk(response.status)) {
+      this.errorMsg.value = response.body;
+      platform.analytics.error(response.body);
+    }
+    const json = parseBody(response);
+    const exists = jsonMember(json, 'exists') === true;
+    const temp = jsonMember(json, 'temp') === true;
+    if (exists) {
+      if (!temp) return this.endNeedingSignIn();
+      await this._authenticateWithUsername(deviceId, deviceId);
+      return true;
+    }
+    this.errorMsg.value = 'Autoreg';
+    await this._registerWithDeviceId(deviceId);
+    this.isNewAccount = true;
+    // Root has re-read the session when the user arrived; let it read the flag too.
+    this.user.refresh();
+    return true;
+  }
+
+  private async restoreStoredSession(): Promise<boolean> {
+    this.errorMsg.value = 'Found saved data';
+    const text = await platform.store.get(STORED_SESSION_KEY);
+    const json: unknown = JSON.parse(text ?? '');
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('The stored session is not a JSON object');
+    const expiry = DatetimeJsonConverter.fromJson(String(jsonMember(json, 'expiryDate')));
+    if (expiry.getTime() < Date.now()) {
+      debugLog('Expiry date is before today! Need to relogin');
+      // An expired session goes on to the device's own account, as a rejected token does.
+      return this.tryAutoLogin({ ignoreStoredUserData: true });
+    }
+    const token = jsonMember(json, 'token');
+    this.api.token = typeof token === 'string' ? token : '';
+    this.expiryDate = expiry;
+    this._autoLogout();
+    const status = await this._fetchCurrentUser();
+    if (status > 400) await this.tryAutoLogin({ ignoreStoredUserData: true });
+    return true;
+  }
+
+  private endNeedingSignIn(): boolean {
+    this.needsSignIn = true;
+    this.user.refresh();
+    return false;
+  }
+
+  async _authenticateWithUsername(username: string, password: string): Promise<void> {
+    const response = await this.api.send('POST', '/login', this.api.jsonHeaders(), { json: { username, password } });
+    const json = parseBody(response);
+    throwIfErrorBody(json);
+    this.setToken(jsonMember(json, 'token'));
+    platform.analytics.event('APP_LOGIN', { username });
+    this.expiryDate = new Date(Date.now() + roundedSeconds(jsonMember(json, 'expires_in')) * 1000);
+    this._autoLogout();
+    this.writeStoredSession();
+    await this._fetchCurrentUser();
+  }
+
+  async _registerWithDeviceId(id: string): Promise<void> {
+    const name = `User ${id}`;
+    const response = await this.api.send('POST', '/register', this.api.jsonHeaders(), {
+      json: { password: id, password_confirmation: id, username: id, name, rel_status: '1', source: 'kelu' },
+    });
+    throwIfErrorBody(parseBody(response));
+    platform.analytics.event('COMPLETED_DEVICE_REGISTRATION', { username: id, name, rel_status: '1' });
+    await this._authenticateWithUsername(id, id);
+  }
+
+  /** Fetches the current user; the HTTP status, or 401 without a request when there is no token. */
+  async _fetchCurrentUser(): Promise<number> {
+    if (this.token === '') return 401;
+    const response = await this.api.send('GET', '/user', this.api.jsonAuthHeaders());
+    const json = parseBody(response);
+    if (response.status === 200) {
+      const user = User.fromJson(json);
+      this.user.value = user;
+      platform.push.login(user.uuid);
+      platform.push.addTags({ app_id: 'kelu', username: user.username });
+    }
+    return response.status;
+  }
+
+  /** (Re)starts the automatic sign-out for the whole seconds left until `expiryDate`. */
+  _autoLogout(): void {
+    this.authTimer?.cancel();
+    const expiry = this.expiryDate?.getTime() ?? Date.now();
+    const seconds = Math.trunc((expiry - Date.now()) / 1000);
+    this.authTimer = startOneShotTimer(seconds * 1000, () => {
+      void this.logout().catch((e) => debugLog('Automatic sign-out failed:', e));
+    });
+  }
+
+  async logout(): Promise<void> {
+    this.api.token = undefined;
+    this.expiryDate = undefined;
+    this.authTimer?.cancel();
+    this.authTimer = undefined;
+    this.isSignedOut = true;
+    this.user.value = new User();
+    const store = platform.store;
+    void store.clearAll().catch((e) => debugLog('Clearing the store failed:', e));
+    platform.push.optOut();
+  }
+
+  private setToken(token: unknown): void {
+    this.api.token = typeof token === 'string' ? token : token === undefined || token === null ? undefined : String(token);
+  }
+
+  private writeStoredSession(): void {
+    const expiry = this.expiryDate ?? new Date();
+    const text = JSON.stringify({ token: this.token, expiryDate: formatIsoDateTime(expiry, false) });
+    void platform.store.set(STORED_SESSION_KEY, text).catch((e) => debugLog('Writing the session failed:', e));
+  }
+
+  // ---- e-mail sign-in and sign-up ------------------------------------------
+
+  async login(email: string | undefined, password: string | undefined): Promise<void> {
+    await this._authenticate(email, password);
+  }
+
+  async signup(
+    email: string | undefined,
+    password: string | undefined,
+    name: string | undefined,
+    age: string | undefined,
+    sex: string | undefined,
+    city: string | undefined,
+  ): Promise<void> {
+    await this._register(password, email, email, name, age, sex, city);
+  }
+
+  async _authenticate(email: string | undefined, password: string | undefined): Promise<void> {
+    const response = await this.api.send('POST', '/login', this.api.jsonHeaders(), {
+      json: { email: email ?? null, password: password ?? null },
+    });
+    const json = parseBody(response);
+    const group = statusGroup(response.status);
+    if (group === 'success') {
+      this.setToken(jsonMember(json, 'token'));
+      platform.analytics.event('APP_LOGIN', { email: email ?? '' });
+      this.expiryDate = new Date(Date.now() + integerFromText(jsonMember(json, 'expires_in')) * 1000);
+      this._autoLogout();
+      this.writeStoredSession();
+      await this._fetchCurrentUser();
+      return;
+    }
+    if (group === 'serverFailure') {
+      showSnackbar({
+        title: 'Что-то пошло не так',
+        message: 'Какая-то непонятная ошибка. Это наверное временно, так что попробуйте позже',
+      });
+      return;
+    }
+    const errors = jsonMember(json, 'errors');
+    const emailError = jsonMember(errors, 'email');
+    const message =
+      errors !== undefined && emailError !== undefined && emailError !== null ? textForm(emailError) : 'Какая-то ошибка в почте или пароле';
+    showSnackbar({ title: 'Что-то пошло не так', message });
+  }
+
+  async _register(
+    password: string | undefined,
+    username: string | undefined,
+    email: string | undefined,
+    name: string | undefined,
+    age: string | undefined,
+    sex: string | undefined,
+    city: string | undefined,
+  ): Promise<void> {
+    const response = await this.api.send('POST', '/register', this.api.jsonHeaders(), {
+      json: {
+        email: email ?? null,
+        password: password ?? null,
+        password_confirmation: password ?? null,
+        username: username ?? null,
+        name: name ?? null,
+        age: age ?? null,
+        sex: sex ?? null,
+        city: city ?? null,
+        rel_status: '1',
+        source: 'kelu',
+      },
+    });
+    throwIfErrorBody(parseBody(response));
+    platform.analytics.event('COMPLETED_REGISTRATION', {
+      email: email ?? '',
+      username: username ?? '',
+      name: name ?? '',
+      age: age ?? '',
+      sex: sex ?? '',
+      city: city ?? '',
+      rel_status: '1',
+    });
+    const earlierUsername = this.user.value.username;
+    await this._authenticate(email, password);
+    await this.mergeUserAccountDataFrom(earlierUsername);
+  }
+
+  async mergeUserAccountDataFrom(username: string): Promise<void> {
+    const response = await this.api.send('POST', '/users/mergedata', this.api.jsonAuthHeaders(), { json: { username } });
+    throwIfErrorBody(parseBody(response));
+    await this._fetchCurrentUser();
+  }
+
+  // ---- account operations --------------------------------------------------
+
+  async updateUser(name?: string, age?: string, sex?: string, city?: string): Promise<void> {
+    const response = await this.api.send('POST', '/settings/profile', this.api.jsonAuthHeaders(), {
+      json: { name: name ?? null, age: age ?? null, sex: sex ?? null, city: city ?? null, rel_status: '1' },
+    });
+    throwIfErrorBody(parseBody(response));
+    await this._fetchCurrentUser();
+  }
+
+  /** The response is the caller's to judge (status above 399 is a failure, its body's `email` the text). */
+  async forgotPassword(email: string): Promise<HttpResponse> {
+    const response = await this.api.send('POST', '/password/email', this.api.jsonHeaders(), { json: { email } });
+    debugLog('forgotPassword:', parseBody(response));
+    return response;
+  }
+
+  /** The response is the caller's to judge (200 is success, otherwise the body's `error` text). */
+  async makePair(code: string | undefined): Promise<HttpResponse> {
+    const response = await this.api.send('POST', '/pair', this.api.jsonAuthHeaders(), { json: { code: code ?? null } });
+    parseBody(response);
+    await this._fetchCurrentUser();
+    return response;
+  }
+
+  async breakPair(): Promise<void> {
+    const response = await this.api.send('DELETE', '/pair', this.api.jsonAuthHeaders());
+    throwIfErrorBody(parseBody(response));
+    await this._fetchCurrentUser();
+  }
+
+  async loadUserData(): Promise<void> {
+    await this._fetchCurrentUser();
+  }
+
+  /** Tells every reader of the user again (after a change made inside the record). */
+  refreshUser(): void {
+    this.user.refresh();
+  }
+
+  // ---- reactions -----------------------------------------------------------
+
+  async addLike(
+    id: number | undefined,
+    likeable: string,
+    reactionType: ReactionType,
+    { comment = '', rate = 0 }: { comment?: string; rate?: number } = {},
+  ): Promise<unknown> {
+    const body: Record<string, unknown> = { id: id ?? null, likeable, is_super: false, reaction_type: reactionType as number };
+    if (rate > 0) body.rate = rate;
+    if (comment !== '') body.comment = comment;
+    return this.sendReaction('/like', body, 'addLike');
+  }
+
+  async removeLike(id: number | undefined, likeable: string): Promise<unknown> {
+    return this.sendReaction('/dislike', { id: id ?? null, likeable }, 'removeLike');
+  }
+
+  private async sendReaction(path: string, body: Record<string, unknown>, name: string): Promise<unknown> {
+    const response = await this.api.send('POST', path, this.api.jsonAuthHeaders(), { json: body });
+    const json = parseBody(response);
+    debugLog(`Response to ${name} was: `, json);
+    throwIfErrorBody(json);
+    if (response.status < 301) return json;
+    throw new Error(`${name} failed with status ${response.status}`);
+  }
+
+  async likeQuestion(question: Question, reactionType: ReactionType): Promise<void> {
+    await toggleReaction(this.reactionCalls(), question, question.id, 'Question', reactionType);
+    void this._fetchDailyQuestion().catch((e) => debugLog('Fetching the question of the day failed:', e));
+  }
+
+  /** What the reaction toggles of every controller call. */
+  reactionCalls() {
+    return {
+      userId: () => this.user.value.id,
+      addLike: (id: number | undefined, likeable: string, reactionType: ReactionType) => this.addLike(id, likeable, reactionType),
+      removeLike: (id: number | undefined, likeable: string) => this.removeLike(id, likeable),
+    };
+  }
+
+  // ---- question of the day -------------------------------------------------
+
+  /**
+   * The question of the day. While it is still empty, reading it starts a
+   * fetch (one at a time); the result arrives through `dailyQuestion`.
+   */
+  get question(): Question {
+    const held = this.dailyQuestion.value;
+    if (held.title === '' && !this.questionFetch) {
+      this.questionFetch = this._fetchDailyQuestion()
+        .catch((e) => debugLog('Fetching the question of the day failed:', e))
+        .finally(() => {
+          this.questionFetch = undefined;
+        });
+    }
+    return held;
+  }
+
+  async _fetchDailyQuestion(): Promise<void> {
+    if (this.token === '') return;
+    const response = await this.api.send('GET', '/question', this.api.jsonAuthHeaders());
+    const json = parseBody(response);
+    debugLog('Server said QUESTION is ', json);
+    throwIfErrorBody(json);
+    this.dailyQuestion.value = Question.fromJson(json);
+  }
+
+  refreshDailyQuestion(): void {
+    this.dailyQuestion.refresh();
+  }
+
+  getQuestionShareText(): string {
+    return (
+      `Вопрос дня: "${this.question.title}" \n\n` +
+      'Каждый день я получаю новый вопрос для обсуждения в Kelu. Это приложение для улучшения качества отношений. Установи себе тоже! ' +
+      getConfig().installUrl
+    );
+  }
+
+  // ---- memorable dates -----------------------------------------------------
+
+  async addNewDate(date: Date, title: string, type?: string | null): Promise<void> {
+    await this.sendDateForm('/dates', this.dateForm(date, title, type), 'USER_ADDED_NEW_DATE');
+  }
+
+  async updateDate(date: Date, id: number, title: string, type?: string | null): Promise<void> {
+    await this.sendDateForm(`/dates/${id}`, this.dateForm(date, title, type), 'USER_UPDATED_DATE');
+  }
+
+  async deleteDate(id: number): Promise<void> {
+    try {
+      const response = await this.api.send('POST', `/dates/${id}/delete`, this.api.jsonAuthHeaders(), { json: {} });
+      if (isClientErrorOrWorse(response.status)) debugLog(`deleteDate: status ${response.status}`);
+    } catch (e) {
+      debugLog('deleteDate failed:', e);
+    }
+    platform.analytics.event('USER_DELETED_DATE', {});
+    await this._fetchCurrentUser();
+  }
+
+  private dateForm(date: Date, title: string, type?: string | null): Record<string, string> {
+    const form: Record<string, string> = { title, date: formatLocalDateTime(date) };
+    if (type !== undefined && type !== null) form.type = type;
+    return form;
+  }
+
+  private async sendDateForm(path: string, form: Record<string, string>, event: string): Promise<void> {
+    try {
+      const response = await this.api.send('POST', path, this.api.formAuthHeaders(), { form });
+      if (isClientErrorOrWorse(response.status)) debugLog(`${path}: status ${response.status}`);
+    } catch (e) {
+      debugLog(`${path} failed:`, e);
+    }
+    platform.analytics.event(event, {});
+    await this._fetchCurrentUser();
+  }
+
+  // ---- courses and counselling ---------------------------------------------
+
+  /** The course list, or undefined when there is no session or the request failed. */
+  async fetchCourses(): Promise<Course[] | undefined> {
+    if (this.token === '') return undefined;
+    try {
+      const response = await this.api.send('GET', '/courses', this.api.jsonAuthHeaders());
+      const json = parseBody(response);
+      debugLog('Courses:', json);
+      if (isClientErrorOrWorse(response.status)) debugLog(`fetchCourses: status ${response.status}`);
+      if (!Array.isArray(json)) throw new Error('The course list is not a JSON array');
+      return json.map((element) => Course.fromJson(element));
+    } catch (e) {
+      debugLog('fetchCourses failed:', e);
+      return undefined;
+    }
+  }
+
+  async sendBasicOrder(name: string, phone: string, text: string): Promise<void> {
+    try {
+      const response = await this.api.send('POST', '/basicorders', this.api.formAuthHeaders(), {
+        form: { name, phone, text, email: this.user.value.email },
+      });
+      if (isClientErrorOrWorse(response.status)) debugLog(`sendBasicOrder: status ${response.status}`);
+    } catch (e) {
+      debugLog('sendBasicOrder failed:', e);
+    }
+    platform.analytics.event('USER_SENT_ORDER', { userId: this.user.value.uuid, name, phone, text });
+  }
+}

@@ -1,0 +1,94 @@
+import type { Course } from '../models/course';
+import type { DailyTask } from '../models/daily_task';
+import type { ReactionType } from '../models/reaction_type';
+import { platform } from '../platform';
+import { Observable } from '../state/observable';
+import { registry, type Controller } from '../state/registry';
+import { debugLog } from '../utils/debug_log';
+import { AuthController } from './auth_controller';
+import { toggleReaction } from './reactions';
+
+/** Today's tasks (taken from the current user) and the course catalogue. */
+export class DailyController implements Controller {
+  readonly tasks = new Observable<DailyTask[]>([]);
+  readonly courseList = new Observable<Course[]>([]);
+
+  private coursesFetch: Promise<void> | undefined;
+  /** Set when the registry disposes the controller. */
+  closed = false;
+
+  onClose(): void {
+    this.closed = true;
+  }
+
+  private get auth(): AuthController {
+    return registry.find(AuthController);
+  }
+
+  /**
+   * The current tasks, in order. Reading it takes the user's task list; when
+   * that is new, the observable list follows right after the current render.
+   */
+  get items(): DailyTask[] {
+    const fromUser = this.auth.userO.dailyTasks;
+    if (fromUser && fromUser !== this.tasks.value) {
+      queueMicrotask(() => this.fetchAndSetDailyTasks());
+      return [...fromUser];
+    }
+    return [...this.tasks.value];
+  }
+
+  /** Takes the current user's task list, when the user has one (no request). */
+  fetchAndSetDailyTasks(): void {
+    const fromUser = this.auth.userO.dailyTasks;
+    if (fromUser) this.tasks.value = fromUser;
+  }
+
+  /** Marks the task done, on the server too; a refusal or a failure takes the mark back. */
+  async complete(token: string, uuid: string): Promise<void> {
+    const task = this.tasks.value.find((t) => t.uuid === uuid);
+    if (!task || task.completed) return;
+    task.setCompleted(true);
+    const api = this.auth.api;
+    try {
+      const response = await api.send('POST', `/daily/${encodeURIComponent(uuid)}/complete`, api.jsonAuthHeaders(token));
+      if (response.status > 399) task.setCompleted(false);
+    } catch (e) {
+      debugLog('Completing the task failed:', e);
+      task.setCompleted(false);
+    }
+    platform.analytics.event('USER_COMPLETED_DAILY_TASK', {});
+    await this.auth.loadUserData();
+  }
+
+  async like(task: DailyTask, reactionType: ReactionType): Promise<void> {
+    const auth = this.auth;
+    await toggleReaction(auth.reactionCalls(), task, task.id, 'DailyTask', reactionType);
+    await auth.loadUserData();
+  }
+
+  /**
+   * The course list as it is now. Reading it starts a fetch while the list is
+   * empty (one at a time); the result arrives through `courseList`.
+   */
+  get courses(): Course[] {
+    if (!this.coursesFetch && this.courseList.value.length === 0) {
+      this.coursesFetch = this.fetchAndSetCourses()
+        .catch((e) => debugLog('Fetching the courses failed:', e))
+        .finally(() => {
+          this.coursesFetch = undefined;
+        });
+    }
+    return [...this.courseList.value];
+  }
+
+  /** Fetches the courses when the list is empty. */
+  async fetchAndSetCourses(): Promise<void> {
+    if (this.courseList.value.length > 0) return;
+    const list = (await this.auth.fetchCourses()) ?? [];
+    // An empty answer over an empty list changes nothing, so readers are not woken up for it.
+    if (list.length === 0 && this.courseList.value.length === 0) return;
+    this.courseList.value = list;
+  }
+}
+

@@ -1,0 +1,329 @@
+import { HttpException } from '../models/http_exception';
+import { User } from '../models/user';
+import { currentSnackbar } from '../ui/snackbar';
+import { registry } from '../state/registry';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { installScriptedHttp, type ScriptedHttp } from '../testing/scripted_http';
+import { userJson } from '../testing/auth_fixture';
+import { formatIsoDateTime } from '../utils/datetime_local_json';
+import { AuthController, STORED_SESSION_KEY } from './auth_controller';
+
+const DEVICE = 'device-0123456789abcdef';
+const J = { 'Content-type': 'application/json', Accept: 'application/json' };
+const JA = (token: string) => ({ ...J, Authorization: `Bearer ${token}` });
+
+let http: ScriptedHttp;
+let fake: FakePlatform;
+
+beforeEach(() => {
+  registry.reset();
+  fake = installFakePlatform();
+  http = installScriptedHttp();
+});
+
+afterEach(() => jest.useRealTimers());
+
+function storedSession(token: string, expiry: Date) {
+  fake.store.entries.set(STORED_SESSION_KEY, JSON.stringify({ token, expiryDate: formatIsoDateTime(expiry, false) }));
+}
+
+function scriptReachable() {
+  http.on('GET', '/ideas', { status: 200, body: [] });
+}
+
+function scriptDeviceLogin(token = 'device-token') {
+  http.on('POST', '/login', { status: 200, body: { token, expires_in: 3600 } });
+  http.on('GET', '/user', { status: 200, body: userJson({ username: DEVICE }) });
+}
+
+const trail = () => http.requests.map((r) => `${r.method} ${r.path}`);
+
+describe('session start', () => {
+  it('a new device registers its temporary account, signs in, fetches the user and ends on the onboarding', async () => {
+    scriptReachable();
+    http.on('GET', `/userexists?username=${DEVICE}`, { status: 200, body: { exists: false } });
+    http.on('POST', '/register', { status: 200, body: { ok: true } });
+    scriptDeviceLogin();
+    const auth = new AuthController();
+    const seenFlags: boolean[] = [];
+    auth.user.subscribe(() => seenFlags.push(auth.isNewAccount));
+
+    await auth.onInit();
+
+    expect(trail()).toEqual(['GET /ideas', `GET /userexists?username=${DEVICE}`, 'POST /register', 'POST /login', 'GET /user']);
+    const [ideas, exists, register, login, user] = http.requests;
+    expect(ideas.headers).toEqual({ ...J, 'Access-Control-Allow-Origin': '*' });
+    expect(exists.headers).toEqual(J);
+    expect(register.headers).toEqual(J);
+    expect(register.body).toBe(
+      `{"password":"${DEVICE}","password_confirmation":"${DEVICE}","username":"${DEVICE}","name":"User ${DEVICE}","rel_status":"1","source":"kelu"}`,
+    );
+    expect(login.body).toBe(`{"username":"${DEVICE}","password":"${DEVICE}"}`);
+    expect(user.headers).toEqual(JA('device-token'));
+    expect(auth.userO.uuid).toBe('user-7');
+    expect(auth.isNewAccount).toBe(true);
+    expect(seenFlags[seenFlags.length - 1]).toBe(true);
+    expect(auth.errorMsg.value).toBe('Autoreg');
+    expect(auth.websiteBlocked.value).toBe(false);
+    expect(fake.analytics.events).toEqual([
+      { name: 'COMPLETED_DEVICE_REGISTRATION', attributes: { username: DEVICE, name: `User ${DEVICE}`, rel_status: '1' } },
+      { name: 'APP_LOGIN', attributes: { username: DEVICE } },
+    ]);
+    expect(fake.push.calls).toEqual([
+      { op: 'login', args: ['user-7'] },
+      { op: 'addTags', args: [{ app_id: 'kelu', username: DEVICE }] },
+    ]);
+    const stored = JSON.parse(fake.store.entries.get(STORED_SESSION_KEY)!);
+    expect(stored.token).toBe('device-token');
+    expect(stored.expiryDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  });
+
+  it('a device with a temporary account signs in to it', async () => {
+    scriptReachable();
+    http.on('GET', `/userexists?username=${DEVICE}`, { status: 200, body: { exists: true, temp: true } });
+    scriptDeviceLogin();
+    const auth = new AuthController();
+    await expect(auth.tryAutoLogin()).resolves.toBe(true);
+    expect(trail()).toEqual([`GET /userexists?username=${DEVICE}`, 'POST /login', 'GET /user']);
+    expect(auth.isNewAccount).toBe(false);
+    expect(auth.needsSignIn).toBe(false);
+    expect(auth.userO.uuid).toBe('user-7');
+  });
+
+  it.each([
+    ['a full account on the device', { deviceId: DEVICE }, { exists: true, temp: false }],
+    ['no device identifier', { deviceId: 'platform-error' as const }, undefined],
+  ])('%s ends without a user and asks for a sign-in', async (_name, options, existsBody) => {
+    fake = installFakePlatform(options);
+    if (existsBody) http.on('GET', `/userexists?username=${DEVICE}`, { status: 200, body: existsBody });
+    const auth = new AuthController();
+    const notified = jest.fn();
+    auth.user.subscribe(notified);
+    await expect(auth.tryAutoLogin()).resolves.toBe(false);
+    expect(auth.needsSignIn).toBe(true);
+    expect(notified).toHaveBeenCalled();
+    expect(trail()).toEqual(existsBody ? [`GET /userexists?username=${DEVICE}`] : []);
+    if (!existsBody) expect(auth.deviceId.value).toBe('Failed to get deviceId.');
+    expect(auth.errorMsg.value).toBe('No saved data found');
+  });
+
+  it('a valid stored session is restored and only the user is fetched, with the stored token', async () => {
+    storedSession('stored-token', new Date(Date.now() + 86_400_000));
+    http.on('GET', '/user', { status: 200, body: userJson() });
+    const auth = new AuthController();
+    await expect(auth.tryAutoLogin()).resolves.toBe(true);
+    expect(trail()).toEqual(['GET /user']);
+    expect(http.requests[0].headers).toEqual(JA('stored-token'));
+    expect(auth.token).toBe('stored-token');
+    expect(auth.errorMsg.value).toBe('Found saved data');
+    expect(auth.userO.uuid).toBe('user-7');
+  });
+
+  it.each([
+    ['an expired stored session', () => storedSession('old', new Date(Date.now() - 1000)), []],
+    [
+      'a stored token the server rejects with 401',
+      () => {
+        storedSession('rejected', new Date(Date.now() + 86_400_000));
+        http.onSequence('GET', '/user', [
+          { status: 401, body: { message: 'Unauthenticated.' } },
+          { status: 200, body: userJson() },
+        ]);
+      },
+      ['GET /user'],
+    ],
+  ])('%s goes on to the device path in the same start', async (_name, arrange, before) => {
+    arrange();
+    http.on('GET', `/userexists?username=${DEVICE}`, { status: 200, body: { exists: true, temp: true } });
+    http.on('POST', '/login', { status: 200, body: { token: 'device-token', expires_in: 3600 } });
+    http.on('GET', '/user', { status: 200, body: userJson() });
+    const auth = new AuthController();
+    await expect(auth.tryAutoLogin()).resolves.toBe(true);
+    expect(trail()).toEqual([...before, `GET /userexists?username=${DEVICE}`, 'POST /login', 'GET /user']);
+    expect(auth.token).toBe('device-token');
+    expect(auth.userO.uuid).toBe('user-7');
+  });
+
+  it.each([
+    [
+      'the server is unreachable',
+      () => undefined,
+      { blocked: true, status: /Network request failed/, errors: 1, signIn: false },
+    ],
+    [
+      'the reachability check answers 503',
+      () => {
+        http.on('GET', '/ideas', { status: 503, body: 'down' });
+        http.on('GET', `/userexists?username=${DEVICE}`, { status: 200, body: { exists: true, temp: false } });
+      },
+      { blocked: true, status: /^No saved data found$/, errors: 0, signIn: true },
+    ],
+    [
+      'user-exists answers 500 with a text body',
+      () => {
+        scriptReachable();
+        http.on('GET', `/userexists?username=${DEVICE}`, { status: 500, body: 'Server Error' });
+      },
+      { blocked: false, status: /JSON/, errors: 2, signIn: false, firstError: 'Server Error' },
+    ],
+    [
+      'the registration is refused',
+      () => {
+        scriptReachable();
+        http.on('GET', `/userexists?username=${DEVICE}`, { status: 200, body: {} });
+        http.on('POST', '/register', { status: 422, body: { error: { message: 'The username has already been taken.' } } });
+      },
+      { blocked: false, status: /^The username has already been taken\.$/, errors: 1, signIn: false },
+    ],
+    [
+      'the stored session is not JSON',
+      () => {
+        scriptReachable();
+        fake.store.entries.set(STORED_SESSION_KEY, 'garbage');
+      },
+      { blocked: false, status: /JSON/, errors: 1, signIn: false },
+    ],
+  ])('when %s the splash keeps its status line', async (_name, arrange, expected) => {
+    arrange();
+    const auth = new AuthController();
+    await auth.onInit();
+    expect(auth.websiteBlocked.value).toBe(expected.blocked);
+    expect(auth.errorMsg.value).toMatch(expected.status);
+    expect(fake.analytics.errors).toHaveLength(expected.errors);
+    if ('firstError' in expected) expect(fake.analytics.errors[0]).toBe(expected.firstError);
+    if (expected.errors > 0) expect(fake.analytics.errors[expected.errors - 1]).toBe(auth.errorMsg.value);
+    expect(auth.userO.uuid).toBe('');
+    expect(auth.needsSignIn).toBe(expected.signIn);
+  });
+});
+
+describe('e-mail sign-in', () => {
+  it.each([
+    [200, { token: 'mail-token', expires_in: '7200' }, 'mail-token', undefined],
+    [300, { token: 'mail-token', expires_in: 7200 }, 'mail-token', undefined],
+    [422, { errors: { email: 'Неверный пароль' } }, '', 'Неверный пароль'],
+    [422, { message: 'nope' }, '', 'Какая-то ошибка в почте или пароле'],
+    [301, {}, '', 'Какая-то ошибка в почте или пароле'],
+    [503, {}, '', 'Какая-то непонятная ошибка. Это наверное временно, так что попробуйте позже'],
+  ])('status %i', async (status, body, token, snackbar) => {
+    http.on('POST', '/login', { status, body });
+    http.on('GET', '/user', { status: 200, body: userJson({ email: 'a@b.ru' }) });
+    currentSnackbar.value = null;
+    const auth = new AuthController();
+    await auth.login('a@b.ru', 'secret123');
+    expect(http.requests[0].body).toBe('{"email":"a@b.ru","password":"secret123"}');
+    expect(http.requests[0].headers).toEqual(J);
+    expect(auth.token).toBe(token);
+    if (snackbar) {
+      expect(currentSnackbar.value).toMatchObject({ title: 'Что-то пошло не так', message: snackbar, position: 'top', durationMs: 3000 });
+      expect(trail()).toEqual(['POST /login']);
+      expect(fake.store.entries.size).toBe(0);
+    } else {
+      expect(currentSnackbar.value).toBeNull();
+      expect(fake.analytics.events).toEqual([{ name: 'APP_LOGIN', attributes: { email: 'a@b.ru' } }]);
+      expect(auth.userO.email).toBe('a@b.ru');
+      expect(JSON.parse(fake.store.entries.get(STORED_SESSION_KEY)!).token).toBe('mail-token');
+    }
+  });
+
+  it('absent values travel as null; a body that is not JSON throws a parse error', async () => {
+    http.on('POST', '/login', { status: 200, body: '<html>' });
+    const auth = new AuthController();
+    await expect(auth.login(undefined, undefined)).rejects.toThrow(SyntaxError);
+    expect(http.requests[0].body).toBe('{"email":null,"password":null}');
+  });
+});
+
+describe('sign-up', () => {
+  it.each([
+    ['from a temporary account merges its username', 'device-temp'],
+    ['without a signed-in account merges an empty username', ''],
+  ])('%s with the new token', async (_name, earlier) => {
+    http.on('POST', '/register', { status: 200, body: { id: 1 } });
+    http.on('POST', '/login', { status: 200, body: { token: 'new-token', expires_in: 3600 } });
+    http.on('POST', '/users/mergedata', { status: 200, body: {} });
+    http.on('GET', '/user', { status: 200, body: userJson({ email: 'a@b.ru' }) });
+    const auth = new AuthController();
+    if (earlier) {
+      auth.api.token = 'temp-token';
+      auth.user.value = new User({ username: earlier, uuid: 'temp' });
+    }
+    await auth.signup('a@b.ru', 'secret123', 'Аня', '25', '2', undefined);
+    expect(trail()).toEqual(['POST /register', 'POST /login', 'GET /user', 'POST /users/mergedata', 'GET /user']);
+    expect(http.requests[0].body).toBe(
+      '{"email":"a@b.ru","password":"secret123","password_confirmation":"secret123","username":"a@b.ru","name":"Аня","age":"25","sex":"2","city":null,"rel_status":"1","source":"kelu"}',
+    );
+    const merge = http.requests[3];
+    expect(merge.headers).toEqual(JA('new-token'));
+    expect(merge.body).toBe(JSON.stringify({ username: earlier }));
+    expect(fake.analytics.events[0]).toEqual({
+      name: 'COMPLETED_REGISTRATION',
+      attributes: { email: 'a@b.ru', username: 'a@b.ru', name: 'Аня', age: '25', sex: '2', city: '', rel_status: '1' },
+    });
+  });
+
+  it('a refused registration throws the server message and signs nobody in', async () => {
+    http.on('POST', '/register', { status: 422, body: { error: { message: 'EMAIL_EXISTS' } } });
+    const auth = new AuthController();
+    const failure = auth.signup('a@b.ru', 'secret123', 'Аня', '25', '2', 'Москва');
+    await expect(failure).rejects.toBeInstanceOf(HttpException);
+    await expect(failure).rejects.toMatchObject({ serverMessage: 'EMAIL_EXISTS' });
+    expect(trail()).toEqual(['POST /register']);
+  });
+});
+
+describe('automatic sign-out and sign-out', () => {
+  it('fires after the whole seconds left; a second sign-in replaces the first timer', async () => {
+    jest.useFakeTimers({ now: new Date('2024-03-01T12:00:00.000Z') });
+    storedSession('stored', new Date(Date.now() + 2_900));
+    http.on('GET', '/user', { status: 200, body: userJson() });
+    const auth = new AuthController();
+    await auth.tryAutoLogin();
+    jest.advanceTimersByTime(1_999);
+    expect(auth.token).toBe('stored');
+    jest.advanceTimersByTime(1);
+    expect(auth.token).toBe('');
+    expect(auth.isSignedOut).toBe(true);
+
+    http.onSequence('POST', '/login', [
+      { status: 200, body: { token: 'first', expires_in: 5 } },
+      { status: 200, body: { token: 'second', expires_in: 100 } },
+    ]);
+    await auth.login('a@b.ru', 'x');
+    await auth.login('a@b.ru', 'x');
+    jest.advanceTimersByTime(5_000);
+    expect(auth.token).toBe('second');
+    jest.advanceTimersByTime(95_000);
+    expect(auth.token).toBe('');
+  });
+
+  it('a token valid for longer than a timer can hold does not sign out early', async () => {
+    jest.useFakeTimers({ now: new Date('2024-03-01T12:00:00.000Z') });
+    const auth = new AuthController();
+    auth.api.token = 'long';
+    auth.expiryDate = new Date(Date.now() + 30 * 86_400_000);
+    auth._autoLogout();
+    jest.advanceTimersByTime(29 * 86_400_000);
+    expect(auth.token).toBe('long');
+    jest.advanceTimersByTime(86_400_000);
+    expect(auth.token).toBe('');
+  });
+
+  it('logout clears the whole store, the user and the token and opts push out', async () => {
+    fake.store.entries.set(STORED_SESSION_KEY, '{}');
+    fake.store.entries.set('somethingElse', '1');
+    const auth = new AuthController();
+    auth.api.token = 'tok';
+    auth.user.value = new User({ uuid: 'u', email: 'a@b.ru' });
+    let flagWhenNotified: boolean | undefined;
+    auth.user.subscribe(() => (flagWhenNotified = auth.isSignedOut));
+    await auth.logout();
+    expect(fake.store.entries.size).toBe(0);
+    expect(auth.token).toBe('');
+    expect(auth.expiryDate).toBeUndefined();
+    expect(auth.userO.uuid).toBe('');
+    expect(auth.isTempAccount).toBe(true);
+    expect(flagWhenNotified).toBe(true);
+    expect(fake.push.ops()).toEqual(['optOut']);
+  });
+});
