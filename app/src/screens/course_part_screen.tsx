@@ -60,7 +60,7 @@ export function CoursePartScreen({ course, part, index }: CoursePartScreenProps)
         <HtmlView html={part.description} contentWidth={contentWidth} onLinkPress={openCourseLink} />
         {part.questions.map((question) => (
           <View key={question.uuid || String(question.id)} style={styles.question}>
-            <QuestionWidget question={question} isActive date={date} />
+            <QuestionWidget question={question} isActive date={date} scroll={false} />
           </View>
         ))}
         <Button mode="contained" accessibilityLabel="Далее" disabled={blocked} onPress={next} style={styles.button}>
