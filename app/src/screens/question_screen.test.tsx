@@ -1,0 +1,137 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Answer } from '../models/answer';
+import { Question } from '../models/question';
+import { registry } from '../state/registry';
+import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
+import { QuestionScreen } from './question_screen';
+import { SingleQuestionScreen } from './single_question_screen';
+
+const mockPush = jest.fn();
+jest.mock('../navigation/navigation', () => ({ push: (...a: unknown[]) => mockPush(...a), replaceAll: jest.fn(), goBack: jest.fn() }), {
+  virtual: true,
+});
+
+// 5 March 2024, 12:00 in the test zone (UTC).
+const NOW = new Date(Date.UTC(2024, 2, 5, 12, 0, 0));
+const today = { id: 11, uuid: 'q-11', title: 'Что тебя радует?', likes: [] };
+
+const answer = (n: number, createdAt: string, question: Record<string, unknown> | null = { id: n, uuid: `q-${n}`, title: `Вопрос ${n}` }) => ({
+  id: 100 + n,
+  uuid: `a-${n}`,
+  userId: 7,
+  questionId: n,
+  question,
+  text: `Ответ ${n}`,
+  partner_text: '',
+  created_at: createdAt,
+  likes: [],
+});
+
+function start(answers: Record<string, unknown>[]): Session {
+  const session = signedIn({ user: userJson({ answers, partner: { id: 1 } }), question: today });
+  session.http.on('GET', /\/answer\?/, { status: 404, body: '' });
+  session.http.on('GET', /\/partneranswer\?/, { status: 404, body: '' });
+  renderWithProviders(<QuestionScreen />);
+  return session;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ advanceTimers: true, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate', 'performance'] });
+  jest.setSystemTime(NOW);
+  mockPush.mockClear();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('QuestionScreen', () => {
+  it('opens on today, answerable', async () => {
+    start([]);
+    expect(screen.getByRole('tab', { name: 'Сегодня', selected: true })).toBeOnTheScreen();
+    expect(screen.getByText('Что тебя радует?')).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Отправить ответ' })).toBeOnTheScreen();
+  });
+
+  it('yesterday shows the answer of yesterday only, read-only, asked for that day', async () => {
+    const session = start([answer(1, '2024-03-05T00:30:00.000Z'), answer(2, '2024-03-04T23:50:00.000Z')]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Вчера' }));
+    expect(screen.getByText('Вопрос 2')).toBeOnTheScreen();
+    expect(screen.queryByText('Вопрос 1')).toBeNull();
+    await waitFor(() => expect(session.http.find('GET', '/questions/q-2/answer')).toHaveLength(1));
+    expect(session.http.find('GET', '/questions/q-2/answer')[0].path).toBe('/questions/q-2/answer?date=2024-03-04%2012:00:00.000');
+    expect(screen.queryByRole('button', { name: 'Отправить ответ' })).toBeNull();
+  });
+
+  it.each([
+    ['no answer yesterday', [answer(1, '2024-03-05T00:30:00.000Z')]],
+    ['no answers at all', []],
+  ])('with %s says so', (_name, answers) => {
+    start(answers);
+    fireEvent.press(screen.getByRole('tab', { name: 'Вчера' }));
+    expect(screen.getByText('Вчера не было ответа на вопрос')).toBeOnTheScreen();
+  });
+
+  it('yesterday without its question shows the answer with its day and no question card', () => {
+    start([answer(2, '2024-03-04T10:00:00.000Z', null)]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Вчера' }));
+    expect(screen.getByText('Ответ 2')).toBeOnTheScreen();
+    expect(screen.getByText('04.03.2024')).toBeOnTheScreen();
+    expect(screen.queryByText('Вопрос для обсуждения')).toBeNull();
+  });
+
+  it('the archive lists the answers latest first and opens one', () => {
+    start([answer(1, '2024-03-01T10:00:00.000Z'), answer(2, '2024-03-02T10:00:00.000Z'), answer(3, '2024-03-03T10:00:00.000Z')]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Архив' }));
+    const titles = screen.getAllByText(/^Вопрос \d$/).map((t) => t.props.children);
+    expect(titles).toEqual(['Вопрос 3', 'Вопрос 2', 'Вопрос 1']);
+    expect(screen.getByText('03.03.2024')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: '03.03.2024 Вопрос 3' }));
+    expect(mockPush).toHaveBeenCalledTimes(1);
+    const [route, params] = mockPush.mock.calls[0] as [string, { question: Question; date: Date }];
+    expect(route).toBe('SingleQuestionScreen');
+    expect(params.question.title).toBe('Вопрос 3');
+    expect(params.date.toISOString()).toBe('2024-03-03T10:00:00.000Z');
+  });
+
+  it('shares the question of the day from any tab, reporting it after the sheet closed', async () => {
+    const session = start([answer(1, '2024-03-01T10:00:00.000Z')]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Архив' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Поделиться' }));
+    await waitFor(() => expect(session.fake.analytics.names()).toContain('USER_PRESSED_SHARE_QUESTION_OF_THE_DAY'));
+    expect(session.fake.share.shared[0]).toMatchObject({ title: 'Обсудить вопрос' });
+    expect(session.fake.share.shared[0].message).toContain('Вопрос дня: "Что тебя радует?"');
+    expect(session.fake.analytics.events.find((e) => e.name === 'USER_PRESSED_SHARE_QUESTION_OF_THE_DAY')?.attributes).toEqual({
+      username: 'anya',
+      userUuid: 'user-uuid-7',
+      questionUuid: 'q-11',
+      questionTitle: 'Что тебя радует?',
+    });
+  });
+});
+
+describe('SingleQuestionScreen', () => {
+  it('titles the day and loads the answers of that moment, read-only', async () => {
+    const session = signedIn({ user: userJson({ partner: { id: 1 } }), question: today });
+    session.http.on('GET', /\/answer\?/, { status: 200, body: answer(3, '2024-03-05T08:15:00.000Z') });
+    session.http.on('GET', /\/partneranswer\?/, { status: 404, body: '' });
+    const date = new Date('2024-03-05T08:15:00.000Z');
+    renderWithProviders(<SingleQuestionScreen question={new Question({ id: 3, uuid: 'q-3', title: 'Вопрос 3' })} date={date} />);
+    expect(screen.getByText('Вопрос от 05.03.2024')).toBeOnTheScreen();
+    expect(await screen.findByText('Ответ 3')).toBeOnTheScreen();
+    expect(session.http.find('GET', '/questions/q-3/answer')[0].path).toBe('/questions/q-3/answer?date=2024-03-05%2008:15:00.000');
+    expect(screen.queryByRole('button', { name: 'Нравится' })).toBeNull();
+  });
+
+  it('without a question shows the answer and its day', () => {
+    signedIn();
+    const lone = Answer.fromJson(answer(4, '2024-02-10T08:15:00.000Z', null));
+    renderWithProviders(<SingleQuestionScreen date={lone.createdAt} answer={lone} />);
+    expect(screen.getByText('Вопрос от 10.02.2024')).toBeOnTheScreen();
+    expect(screen.getByText('Ответ 4')).toBeOnTheScreen();
+  });
+});
+
+afterAll(() => {
+  act(() => registry.reset());
+});

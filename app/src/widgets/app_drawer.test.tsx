@@ -1,0 +1,93 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { User } from '../models/user';
+import { registry } from '../state/registry';
+import { AppDrawer } from './app_drawer';
+import { renderWithProviders, signedIn, userJson } from './common/screen_test_kit';
+
+const mockPush = jest.fn();
+const mockReplaceAll = jest.fn();
+jest.mock(
+  '../navigation/navigation',
+  () => ({ push: (...a: unknown[]) => mockPush(...a), replaceAll: (...a: unknown[]) => mockReplaceAll(...a), goBack: jest.fn() }),
+  { virtual: true },
+);
+
+const itemNames = () =>
+  screen
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string)
+    .filter(Boolean);
+
+beforeEach(() => {
+  mockPush.mockClear();
+  mockReplaceAll.mockClear();
+});
+
+describe('AppDrawer', () => {
+  it.each([
+    [
+      'a temporary account',
+      { email: '' },
+      ['Профиль', 'Ваш партнер', 'Вход и регистрация', 'Курсы для прокачки', 'Обсудить в чате', 'Как это работает?', 'Мы в соцсетях'],
+    ],
+    [
+      'an e-mail account',
+      { email: 'anya@example.org' },
+      ['Профиль', 'Ваш партнер', 'Курсы для прокачки', 'Обсудить в чате', 'Как это работает?', 'Выход', 'Мы в соцсетях'],
+    ],
+  ])('for %s lists its items in order', (_name, extra, items) => {
+    signedIn({ user: userJson(extra) });
+    renderWithProviders(<AppDrawer onClose={() => undefined} />);
+    expect(screen.getByText('Привет, Аня!')).toBeOnTheScreen();
+    expect(itemNames()).toEqual(items);
+  });
+
+  it('greets with an empty name before the user arrives and follows the user', () => {
+    const { auth } = signedIn({ user: {} });
+    renderWithProviders(<AppDrawer onClose={() => undefined} />);
+    expect(screen.getByText('Привет, !')).toBeOnTheScreen();
+    act(() => {
+      auth.user.value = new User({ name: 'Борис' });
+    });
+    expect(screen.getByText('Привет, Борис!')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['Профиль', 'ProfileScreen'],
+    ['Ваш партнер', 'PairingScreen'],
+    ['Вход и регистрация', 'AuthScreen'],
+    ['Курсы для прокачки', 'CoursesScreen'],
+    ['Как это работает?', 'OnBoardingScreen'],
+  ])('"%s" closes the drawer and opens %s', (item, route) => {
+    signedIn({ user: userJson({ email: '' }) });
+    const onClose = jest.fn();
+    renderWithProviders(<AppDrawer onClose={onClose} />);
+    fireEvent.press(screen.getByRole('button', { name: item }));
+    expect(onClose).toHaveBeenCalled();
+    expect(mockPush).toHaveBeenCalledWith(route);
+  });
+
+  it('opens the chat and the social page outside the app', async () => {
+    const { fake } = signedIn();
+    renderWithProviders(<AppDrawer onClose={() => undefined} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Обсудить в чате' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Мы в соцсетях' }));
+    await waitFor(() => expect(fake.urlOpener.opened).toHaveLength(2));
+    expect(fake.urlOpener.opened.every((o) => o.external && /^https?:\/\//.test(o.url))).toBe(true);
+    expect(fake.urlOpener.opened[0].url).not.toBe(fake.urlOpener.opened[1].url);
+  });
+
+  it('"Выход" signs out, then replaces the stack with /login', async () => {
+    const { auth, fake } = signedIn();
+    renderWithProviders(<AppDrawer onClose={() => undefined} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Выход' }));
+    await waitFor(() => expect(mockReplaceAll).toHaveBeenCalledWith('/login'));
+    expect(auth.token).toBe('');
+    expect(fake.push.ops()).toContain('optOut');
+  });
+});
+
+afterAll(() => {
+  act(() => registry.reset());
+});
