@@ -1,0 +1,412 @@
+import { Answer } from '../models/answer';
+import { DailyTask } from '../models/daily_task';
+import { Like } from '../models/like';
+import { User } from '../models/user';
+import { Question } from '../models/question';
+import { ReactionType } from '../models/reaction_type';
+import { registry } from '../state/registry';
+import { putSignedInAuth, userJson } from '../testing/auth_fixture';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { installScriptedHttp, type ScriptedHttp } from '../testing/scripted_http';
+import { AnswersController } from './answers_controller';
+import type { AuthController } from './auth_controller';
+import { DailyController } from './daily_controller';
+
+const J = { 'Content-type': 'application/json', Accept: 'application/json' };
+const JA = { ...J, Authorization: 'Bearer tok' };
+const FA = { Accept: 'application/json', Authorization: 'Bearer tok' };
+
+let http: ScriptedHttp;
+let fake: FakePlatform;
+let auth: AuthController;
+
+const userFrom = (fields: Record<string, unknown>) => User.fromJson(userJson(fields));
+const trail = () => http.requests.map((r) => `${r.method} ${r.path}`);
+const settle = async () => {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+};
+
+beforeEach(() => {
+  registry.reset();
+  fake = installFakePlatform();
+  http = installScriptedHttp();
+  auth = putSignedInAuth();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('reactions', () => {
+  const mine = (reactionTypeId: number) => new Like({ id: 1, userId: 7, reactionTypeId });
+  const partners = new Like({ id: 2, userId: 8, reactionTypeId: 0 });
+
+  it.each([
+    ['no reaction yet, thumb up', [], ReactionType.like, 'POST /like', { id: 42, likeable: 'Question', is_super: false, reaction_type: 0 }],
+    ['no reaction yet, thumb down', [], ReactionType.dislike, 'POST /like', { id: 42, likeable: 'Question', is_super: false, reaction_type: 1 }],
+    ['only the partner reacted', [partners], ReactionType.like, 'POST /like', { id: 42, likeable: 'Question', is_super: false, reaction_type: 0 }],
+    ['thumb up again removes it', [mine(0)], ReactionType.like, 'POST /dislike', { id: 42, likeable: 'Question' }],
+    ['thumb down after thumb up adds the dislike', [mine(0)], ReactionType.dislike, 'POST /like', { id: 42, likeable: 'Question', is_super: false, reaction_type: 1 }],
+    ['an unknown reaction type is replaced', [mine(2)], ReactionType.dislike, 'POST /like', { id: 42, likeable: 'Question', is_super: false, reaction_type: 1 }],
+  ])('%s', async (_name, likes, reaction, request, body) => {
+    http.on('POST', '/like', { status: 200, body: {} }).on('POST', '/dislike', { status: 200, body: {} });
+    http.on('GET', '/question', { status: 200, body: { id: 42, uuid: 'q', title: 'Вопрос' } });
+    await auth.likeQuestion(new Question({ id: 42, likes }), reaction);
+    await settle();
+    expect(trail()).toEqual([request, 'GET /question']);
+    expect(http.requests[0].headers).toEqual(JA);
+    expect(http.requests[0].body).toBe(JSON.stringify(body));
+    expect(auth.dailyQuestion.value.title).toBe('Вопрос');
+  });
+
+  it.each([
+    ['an error member', 200, { error: { message: 'nope' } }],
+    ['status 301', 301, {}],
+    ['a body that is not JSON', 200, 'oops'],
+  ])('a failed reaction (%s) skips the refresh', async (_name, status, body) => {
+    http.on('POST', '/like', { status, body });
+    const daily = new DailyController();
+    await expect(daily.like(new DailyTask({ id: 5, pivot: {} }), ReactionType.like)).rejects.toBeDefined();
+    expect(trail()).toEqual(['POST /like']);
+  });
+
+  it('a course rating sends rate and comment only when given', async () => {
+    http.on('POST', '/like', { status: 200, body: { ok: 1 } });
+    await auth.addLike(3, 'Course', ReactionType.like, { rate: 4 });
+    await auth.addLike(3, 'Course', ReactionType.like, { rate: 0, comment: 'Супер' });
+    expect(http.requests.map((r) => r.body)).toEqual([
+      '{"id":3,"likeable":"Course","is_super":false,"reaction_type":0,"rate":4}',
+      '{"id":3,"likeable":"Course","is_super":false,"reaction_type":0,"comment":"Супер"}',
+    ]);
+  });
+
+  it('a task reaction reloads the user; an answer reaction reloads the partner answer of the question of the day', async () => {
+    http.on('POST', '/like', { status: 200, body: {} });
+    http.on('GET', '/user', { status: 200, body: userJson() });
+    await new DailyController().like(new DailyTask({ id: 5, pivot: {} }), ReactionType.dislike);
+    expect(trail()).toEqual(['POST /like', 'GET /user']);
+    expect(http.requests[0].json).toEqual({ id: 5, likeable: 'DailyTask', is_super: false, reaction_type: 1 });
+
+    http.requests.length = 0;
+    auth.dailyQuestion.value = new Question({ id: 1, uuid: 'today', title: 'Q' });
+    const partnerJson = { id: 9, uuid: 'pa', text: 'Ответ', created_at: '2024-03-01T10:00:00.000Z', likes: [{ user_id: 7, reaction_type_id: 0 }] };
+    http.on('GET', /^\/questions\/today\/partneranswer\?date=/, { status: 200, body: partnerJson });
+    const answers = new AnswersController(auth);
+    const questionReaders = jest.fn();
+    auth.dailyQuestion.subscribe(questionReaders);
+    await answers.like(new Answer({ id: 9, createdAt: new Date() }), ReactionType.like);
+    expect(trail()[0]).toBe('POST /like');
+    expect(http.requests[0].json).toEqual({ id: 9, likeable: 'Answer', is_super: false, reaction_type: 0 });
+    expect(trail()[1]).toMatch(/^GET \/questions\/today\/partneranswer\?date=/);
+    expect(answers.partnerAnswer.value.uuid).toBe('pa');
+    expect(questionReaders).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('daily tasks', () => {
+  const taskJson = (uuid: string, completed: number) => ({ id: 1, uuid, title: uuid, pivot: { completed } });
+
+  function withTasks(...tasks: Record<string, unknown>[]) {
+    auth = (registry.reset(), putSignedInAuth({ user: userJson({ daily_tasks: tasks }) }));
+    const daily = registry.put(DailyController, () => new DailyController());
+    daily.fetchAndSetDailyTasks();
+    return daily;
+  }
+
+  it.each([
+    ['accepted', { status: 200, body: {} }, true],
+    ['refused with 422', { status: 422, body: {} }, false],
+    ['a failed connection', { error: new TypeError('Network request failed') }, false],
+  ])('completion %s', async (_name, reply, done) => {
+    const daily = withTasks(taskJson('t1', 0), taskJson('t2', 0));
+    http.on('POST', '/daily/t2/complete', reply);
+    http.on('GET', '/user', { status: 500, body: {} });
+    const task = daily.tasks.value[1];
+    const running = daily.complete('tok', 't2');
+    expect(task.completed).toBe(true);
+    await running;
+    expect(task.completed).toBe(done);
+    expect(daily.tasks.value[0].completed).toBe(false);
+    expect(trail()).toEqual(['POST /daily/t2/complete', 'GET /user']);
+    expect(http.requests[0].headers).toEqual(JA);
+    expect(http.requests[0].body).toBeUndefined();
+    expect(fake.analytics.events).toEqual([{ name: 'USER_COMPLETED_DAILY_TASK', attributes: {} }]);
+  });
+
+  it('a done task or an unknown uuid sends and reports nothing', async () => {
+    const daily = withTasks(taskJson('done', 1));
+    await daily.complete('tok', 'done');
+    await daily.complete('tok', 'missing');
+    expect(http.requests).toHaveLength(0);
+    expect(fake.analytics.events).toHaveLength(0);
+  });
+
+  it('items follow the user record and keep the list when the user has none', async () => {
+    const daily = withTasks(taskJson('a', 0));
+    expect(daily.items.map((t) => t.uuid)).toEqual(['a']);
+    auth.user.value = userFrom({ daily_tasks: [taskJson('b', 0)] });
+    const notified = jest.fn();
+    daily.tasks.subscribe(notified);
+    expect(daily.items.map((t) => t.uuid)).toEqual(['b']);
+    expect(notified).not.toHaveBeenCalled();
+    await settle();
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(daily.tasks.value[0]).toBe(auth.userO.dailyTasks![0]);
+    auth.user.value = userFrom({});
+    expect(daily.items.map((t) => t.uuid)).toEqual(['b']);
+  });
+});
+
+describe('question of the day', () => {
+  it('reading it while empty starts one fetch at a time, and again after a failed one', async () => {
+    let answer: (v: { status: number; body: unknown }) => void = () => undefined;
+    http.on('GET', '/question', () => new Promise((resolve) => (answer = resolve)));
+    expect(auth.question.title).toBe('');
+    expect(auth.question.title).toBe('');
+    await settle();
+    expect(http.requests).toHaveLength(1);
+    expect(http.requests[0].headers).toEqual(JA);
+    answer({ status: 404, body: { error: { message: 'no question' } } });
+    await settle();
+    auth.question;
+    await settle();
+    expect(http.requests).toHaveLength(2);
+    answer({ status: 200, body: { id: 3, uuid: 'q3', title: 'Что вас радует?' } });
+    await settle();
+    expect(auth.question.title).toBe('Что вас радует?');
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('no session, no request; the share text quotes the title and ends with the install link', async () => {
+    auth.api.token = undefined;
+    auth.question;
+    await settle();
+    expect(http.requests).toHaveLength(0);
+    auth.dailyQuestion.value = new Question({ title: 'Что вас радует?' });
+    expect(auth.getQuestionShareText()).toBe(
+      'Вопрос дня: "Что вас радует?" \n\nКаждый день я получаю новый вопрос для обсуждения в Kelu. Это приложение для улучшения качества отношений. Установи себе тоже! ' +
+        'https://play.google.com/store/apps/details?id=app.kelu',
+    );
+  });
+});
+
+describe('answers', () => {
+  const answerJson = (text: string) => ({ id: 11, uuid: 'a11', text, created_at: '2024-03-01T09:30:00.000Z' });
+
+  it('asks for the local date-time with its blank as %20, and gives nothing for a status above 399', async () => {
+    const answers = new AnswersController(auth);
+    http.on('GET', /\/answer\?/, { status: 200, body: answerJson('Мой') });
+    http.on('GET', /\/partneranswer\?/, { status: 404, body: { error: { message: 'none' } } });
+    const date = new Date('2024-03-05T07:08:09.010Z');
+    await expect(answers.fetchAnswer('q-1', date)).resolves.toMatchObject({ text: 'Мой' });
+    await expect(answers.fetchPartnerAnswer('q-1', date)).resolves.toBeUndefined();
+    expect(http.requests.map((r) => r.url)).toEqual([
+      'https://api.test/questions/q-1/answer?date=2024-03-05%2007:08:09.010',
+      'https://api.test/questions/q-1/partneranswer?date=2024-03-05%2007:08:09.010',
+    ]);
+    expect(http.requests[0].headers).toEqual(JA);
+  });
+
+  it.each([
+    ['with a partner asks for both answers', { partner: {} }, 2],
+    ['without a partner asks only for the own answer', {}, 1],
+  ])('registering the controller %s', async (_name, fields, count) => {
+    auth.user.value = userFrom(fields);
+    auth.dailyQuestion.value = new Question({ uuid: 'today', title: 'Q' });
+    http.on('GET', /answer\?/, { status: 200, body: answerJson('x') });
+    const answers = registry.put(AnswersController, () => new AnswersController());
+    await settle();
+    expect(http.requests).toHaveLength(count);
+    expect(http.requests[0].path).toMatch(/^\/questions\/today\/answer\?date=/);
+    expect(answers.answer.value.text).toBe('x');
+  });
+
+  it('a failing fetch at registration is swallowed', async () => {
+    http.on('GET', /answer\?/, { status: 200, body: 'not json' });
+    const answers = new AnswersController(auth);
+    await expect(answers.onInit()).resolves.toBeUndefined();
+    expect(answers.answer.value.text).toBe('');
+  });
+
+  it.each([
+    ['with a guess', 'Гулять', true],
+    ['without a guess', '', false],
+  ])('addAnswer %s: posts, appends to the user, notifies and reports', async (_name, guess, guessed) => {
+    http.on('POST', '/questions/q-1/answer', { status: 201, body: { ...answerJson('Гулять'), partner_text: guess } });
+    const answers = new AnswersController(auth);
+    const userReaders = jest.fn();
+    auth.user.subscribe(userReaders);
+    const before = auth.userO.answers.length;
+    const stored = await answers.addAnswer(new Question({ id: 12, uuid: 'q-1', title: 'Куда пойдём?' }), 'Гулять', guess);
+    expect(http.requests[0].headers).toEqual(JA);
+    expect(http.requests[0].body).toBe(JSON.stringify({ text: 'Гулять', partner_text: guess }));
+    expect(auth.userO.answers).toHaveLength(before + 1);
+    expect(auth.userO.answers[before]).toBe(stored);
+    expect(answers.answer.value).toBe(stored);
+    expect(userReaders).toHaveBeenCalledTimes(1);
+    expect(fake.analytics.events).toEqual([
+      {
+        name: 'USER_ANSWERED_QUESTION',
+        attributes: {
+          name: 'Аня',
+          username: 'device-0123456789abcdef',
+          userUuid: 'user-7',
+          question: 'Куда пойдём?',
+          questionId: 12,
+          partnerAnswerGuessed: guessed,
+          text: 'Гулять',
+          partnerText: guess,
+        },
+      },
+    ]);
+    expect(Object.keys(fake.analytics.events[0].attributes)).toEqual([
+      'name', 'username', 'userUuid', 'question', 'questionId', 'partnerAnswerGuessed', 'text', 'partnerText',
+    ]);
+  });
+});
+
+describe('memorable dates', () => {
+  const date = new Date(2021, 2, 5, 0, 0, 0, 0);
+
+  it.each([
+    ['addNewDate with a type', () => auth.addNewDate(date, 'Годовщина', 'anniversary'), 'POST /dates', { title: 'Годовщина', date: '2021-03-05 00:00:00.000', type: 'anniversary' }, 'USER_ADDED_NEW_DATE'],
+    ['addNewDate without a type', () => auth.addNewDate(date, 'Свидание', null), 'POST /dates', { title: 'Свидание', date: '2021-03-05 00:00:00.000' }, 'USER_ADDED_NEW_DATE'],
+    ['updateDate', () => auth.updateDate(date, 14, '', undefined), 'POST /dates/14', { title: '', date: '2021-03-05 00:00:00.000' }, 'USER_UPDATED_DATE'],
+  ])('%s sends form fields without a content type, reports and refetches', async (_name, run, request, form, event) => {
+    http.on('POST', /^\/dates/, { status: 200, body: {} });
+    http.on('GET', '/user', { status: 200, body: userJson() });
+    await run();
+    expect(trail()).toEqual([request, 'GET /user']);
+    expect(http.requests[0].headers).toEqual(FA);
+    expect(http.requests[0].form).toEqual(form);
+    expect(Object.keys(http.requests[0].form!)).toEqual(Object.keys(form));
+    expect(http.requests[0].body).toBeUndefined();
+    expect(fake.analytics.names()).toEqual([event]);
+  });
+
+  it.each([
+    ['refused', { status: 422, body: 'x' }],
+    ['unreachable', { error: new TypeError('Network request failed') }],
+  ])('deleteDate %s: an empty JSON object, still reported and refetched', async (_name, reply) => {
+    http.on('POST', '/dates/14/delete', reply);
+    http.on('GET', '/user', { status: 200, body: userJson() });
+    await auth.deleteDate(14);
+    expect(trail()).toEqual(['POST /dates/14/delete', 'GET /user']);
+    expect(http.requests[0].headers).toEqual(JA);
+    expect(http.requests[0].body).toBe('{}');
+    expect(fake.analytics.names()).toEqual(['USER_DELETED_DATE']);
+  });
+
+  it('an unreadable user after the change reaches the caller', async () => {
+    http.on('POST', '/dates', { status: 200, body: {} });
+    http.on('GET', '/user', { status: 200, body: { memorable_dates: [{ id: 1 }] } });
+    const before = auth.userO;
+    await expect(auth.addNewDate(date, 'X')).rejects.toBeDefined();
+    expect(auth.userO).toBe(before);
+  });
+});
+
+describe('courses', () => {
+  const course = { id: 1, uuid: 'c1', title: 'Курс', parts: [] };
+
+  it.each([
+    ['a 500 whose body is a list still fills it', { status: 500, body: [course] }, 1],
+    ['an object leaves it empty', { status: 200, body: { error: { message: 'x' } } }, 0],
+    ['an unreadable element leaves it empty', { status: 200, body: [{ id: 'one' }] }, 0],
+    ['no network leaves it empty', { error: new TypeError('Network request failed') }, 0],
+  ])('%s', async (_name, reply, count) => {
+    http.on('GET', '/courses', reply);
+    const daily = new DailyController();
+    await daily.fetchAndSetCourses();
+    expect(daily.courseList.value).toHaveLength(count);
+    expect(http.requests[0].headers).toEqual(JA);
+  });
+
+  it('without a token no request is sent', async () => {
+    auth.api.token = undefined;
+    await expect(auth.fetchCourses()).resolves.toBeUndefined();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('reading the list starts one fetch while one is in flight, none once it is filled, and an empty answer wakes nobody', async () => {
+    let answer: (v: { status: number; body: unknown }) => void = () => undefined;
+    http.on('GET', '/courses', () => new Promise((resolve) => (answer = resolve)));
+    const daily = new DailyController();
+    const readers = jest.fn();
+    daily.courseList.subscribe(readers);
+    expect(daily.courses).toEqual([]);
+    daily.courses;
+    await settle();
+    expect(http.requests).toHaveLength(1);
+    answer({ status: 200, body: [] });
+    await settle();
+    expect(readers).not.toHaveBeenCalled();
+    daily.courses;
+    await settle();
+    answer({ status: 200, body: [course] });
+    await settle();
+    expect(readers).toHaveBeenCalledTimes(1);
+    expect(daily.courses.map((c) => c.uuid)).toEqual(['c1']);
+    await settle();
+    expect(http.requests).toHaveLength(2);
+  });
+});
+
+describe('counselling request', () => {
+  it.each([
+    ['accepted', { status: 201, body: {} }],
+    ['refused', { status: 500, body: 'x' }],
+    ['unreachable', { error: new TypeError('Network request failed') }],
+  ])('%s: form fields in order with the e-mail, reported with the uuid', async (_name, reply) => {
+    auth.user.value = userFrom({ email: 'a@b.ru' });
+    http.on('POST', '/basicorders', reply);
+    await expect(auth.sendBasicOrder('Аня', '+7 900', 'Поговорить')).resolves.toBeUndefined();
+    const [request] = http.requests;
+    expect(request.headers).toEqual(FA);
+    expect(Object.entries(request.form!)).toEqual([
+      ['name', 'Аня'],
+      ['phone', '+7 900'],
+      ['text', 'Поговорить'],
+      ['email', 'a@b.ru'],
+    ]);
+    expect(fake.analytics.events).toEqual([
+      { name: 'USER_SENT_ORDER', attributes: { userId: 'user-7', name: 'Аня', phone: '+7 900', text: 'Поговорить' } },
+    ]);
+  });
+});
+
+describe('account operations', () => {
+  it('updateUser sends absent values as null and rel_status "1", then refetches', async () => {
+    http.on('POST', '/settings/profile', { status: 500, body: {} });
+    http.on('GET', '/user', { status: 200, body: userJson({ name: 'Новое' }) });
+    await auth.updateUser();
+    expect(http.requests[0].body).toBe('{"name":null,"age":null,"sex":null,"city":null,"rel_status":"1"}');
+    expect(auth.userO.name).toBe('Новое');
+  });
+
+  it('makePair refused with 422 still fetches the user once and returns the response', async () => {
+    http.on('POST', '/pair', { status: 422, body: { error: 'Код не найден' } });
+    http.on('GET', '/user', { status: 200, body: userJson() });
+    const response = await auth.makePair('ABC');
+    expect(response.status).toBe(422);
+    expect(trail()).toEqual(['POST /pair', 'GET /user']);
+    expect(http.requests[0].body).toBe('{"code":"ABC"}');
+  });
+
+  it('breakPair: DELETE without a body; an error member throws, none counts as success', async () => {
+    http.onSequence('DELETE', '/pair', [
+      { status: 403, body: { error: { message: 'INVALID_PASSWORD' } } },
+      { status: 500, body: {} },
+    ]);
+    http.on('GET', '/user', { status: 200, body: userJson() });
+    await expect(auth.breakPair()).rejects.toMatchObject({ serverMessage: 'INVALID_PASSWORD' });
+    await expect(auth.breakPair()).resolves.toBeUndefined();
+    expect(trail()).toEqual(['DELETE /pair', 'DELETE /pair', 'GET /user']);
+    expect(http.requests[0].body).toBeUndefined();
+  });
+
+  it('forgotPassword sends no token and hands the response back', async () => {
+    http.on('POST', '/password/email', { status: 422, body: { email: 'Нет такого' } });
+    const response = await auth.forgotPassword('a@b.ru');
+    expect(response).toEqual({ status: 422, body: '{"email":"Нет такого"}' });
+    expect(http.requests[0].headers).toEqual(J);
+  });
+});
