@@ -1,5 +1,5 @@
-import React, { useMemo } from 'react';
-import { useWindowDimensions, type TextStyle } from 'react-native';
+import React, { useMemo, useState } from 'react';
+import { View, useWindowDimensions, type TextStyle } from 'react-native';
 import RenderHTML, {
   defaultHTMLElementModels,
   HTMLContentModel,
@@ -14,7 +14,7 @@ export interface HtmlViewProps {
   /** Colour of every text of the document (white on the pink question card). */
   color?: string;
   fontSize?: number;
-  /** Width available to the document; the window's width less a margin by default. */
+  /** Width available to the document; by default the width the view is given. */
   contentWidth?: number;
   /** Called with the address of a tapped link; opens it with the URL opener by default. */
   onLinkPress?: (url: string) => void;
@@ -36,7 +36,10 @@ function frameSize(attributes: Record<string, string>, available: number): { wid
 /** A rich text from the server, with its links and embedded frames. */
 export function HtmlView({ html, color, fontSize = 15, contentWidth, onLinkPress = openLink }: HtmlViewProps) {
   const window = useWindowDimensions();
-  const width = contentWidth ?? Math.max(200, Math.min(window.width - 48, 760));
+  const [measured, setMeasured] = useState<number | undefined>(undefined);
+  const width = contentWidth ?? measured ?? Math.max(200, Math.min(window.width - 64, 568));
+
+  const source = useMemo(() => ({ html }), [html]);
 
   const renderers = useMemo(() => {
     const IframeRenderer: CustomBlockRenderer = ({ tnode }) => {
@@ -59,25 +62,29 @@ export function HtmlView({ html, color, fontSize = 15, contentWidth, onLinkPress
     return style as MixedStyleDeclaration;
   }, [color, fontSize]);
 
-  const tagsStyles = useMemo<Record<string, MixedStyleDeclaration>>(
-    () => {
-      const styles: Record<string, MixedStyleDeclaration> = {};
-      if (color) styles.a = { color, textDecorationLine: 'underline' };
-      return styles;
-    },
-    [color],
-  );
+  const tagsStyles = useMemo<Record<string, MixedStyleDeclaration>>(() => {
+    const styles: Record<string, MixedStyleDeclaration> = {};
+    if (color) styles.a = { color, textDecorationLine: 'underline' };
+    return styles;
+  }, [color]);
 
   return (
-    <RenderHTML
-      source={{ html }}
-      contentWidth={width}
-      customHTMLElementModels={elementModels}
-      renderers={renderers}
-      renderersProps={renderersProps}
-      baseStyle={baseStyle}
-      tagsStyles={tagsStyles}
-      enableExperimentalMarginCollapsing
-    />
+    <View
+      onLayout={(e) => {
+        const w = Math.floor(e.nativeEvent.layout.width);
+        if (w > 0 && w !== measured) setMeasured(w);
+      }}
+    >
+      <RenderHTML
+        source={source}
+        contentWidth={width}
+        customHTMLElementModels={elementModels}
+        renderers={renderers}
+        renderersProps={renderersProps}
+        baseStyle={baseStyle}
+        tagsStyles={tagsStyles}
+        enableExperimentalMarginCollapsing
+      />
+    </View>
   );
 }
