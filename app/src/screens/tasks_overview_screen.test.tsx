@@ -59,7 +59,7 @@ describe('TasksOverviewScreen start-up and title bar', () => {
     [57, '57%', '57.0'],
     [100, '100%', '100.0'],
     [130, '100%', '130.0'],
-  ])('energy %d fills %s of the bar and reads %s%%', async (energy, width, text) => {
+  ] as [number, `${number}%`, string][])('energy %d fills %s of the bar and reads %s%%', async (energy, width, text) => {
     start({ energy });
     expect(screen.getByTestId('energy-fill')).toHaveStyle({ width });
     expect(screen.getByText(`${text}%`)).toBeOnTheScreen();
