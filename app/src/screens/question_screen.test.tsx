@@ -8,9 +8,7 @@ import { QuestionScreen } from './question_screen';
 import { SingleQuestionScreen } from './single_question_screen';
 
 const mockPush = jest.fn();
-jest.mock('../navigation/navigation', () => ({ push: (...a: unknown[]) => mockPush(...a), replaceAll: jest.fn(), goBack: jest.fn() }), {
-  virtual: true,
-});
+jest.mock('../navigation/navigation', () => ({ push: (...a: unknown[]) => mockPush(...a), replaceAll: jest.fn(), goBack: jest.fn() }));
 
 // 5 March 2024, 12:00 in the test zone (UTC).
 const NOW = new Date(Date.UTC(2024, 2, 5, 12, 0, 0));

@@ -10,7 +10,6 @@ const mockPush = jest.fn();
 jest.mock(
   '../navigation/navigation',
   () => ({ push: (...args: unknown[]) => mockPush(...args), replaceAll: jest.fn(), goBack: jest.fn() }),
-  { virtual: true },
 );
 
 const NOW = new Date(2024, 2, 1, 15, 0, 0);

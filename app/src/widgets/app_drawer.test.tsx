@@ -10,7 +10,6 @@ const mockReplaceAll = jest.fn();
 jest.mock(
   '../navigation/navigation',
   () => ({ push: (...a: unknown[]) => mockPush(...a), replaceAll: (...a: unknown[]) => mockReplaceAll(...a), goBack: jest.fn() }),
-  { virtual: true },
 );
 
 const itemNames = () =>

@@ -7,7 +7,7 @@ import { renderWithProviders, signedIn, userJson, type Session } from './common/
 import { QuestionWidget } from './question_widget';
 
 const mockPush = jest.fn();
-jest.mock('../navigation/navigation', () => ({ push: (...args: unknown[]) => mockPush(...args) }), { virtual: true });
+jest.mock('../navigation/navigation', () => ({ push: (...args: unknown[]) => mockPush(...args) }));
 
 const questionJson = { id: 11, uuid: 'q-11', title: 'Что тебя радует?', likes: [] };
 const NOW = new Date(2024, 2, 5, 12, 0, 0);
