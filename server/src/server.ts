@@ -1,4 +1,6 @@
 // The server process: settings, database, content, then listen; stops cleanly on SIGINT/SIGTERM.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { createRuntime } from './bootstrap.js';
 import { ConfigError, loadConfig } from './config.js';
@@ -25,7 +27,9 @@ async function main(): Promise<void> {
     },
     'starting',
   );
-  if (!config.webDir) app.log.warn('no web build is served');
+  if (!config.webDir || !existsSync(join(config.webDir, 'index.html'))) {
+    app.log.warn('no web build found (WEB_DIR); only the API is served');
+  }
 
   let stopping = false;
   const stop = async (signal: string) => {
