@@ -50,6 +50,8 @@ export interface Config {
   /** Clock control for test runs: a fixed start instant and/or an offset. */
   clockStart: string | null;
   clockOffsetMs: number;
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
+  trustProxy: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -76,6 +78,16 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   if (/^(1|true|yes)$/i.test(raw)) return true;
   if (/^(0|false|no)$/i.test(raw)) return false;
   throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+/** "90", "90ms", "30s", "15m", "2h", "3d" (a bare number is milliseconds), signed. */
+function duration(env: Env, name: string): number {
+  const raw = env[name]?.trim();
+  if (!raw) return 0;
+  const m = /^(-?\d+(?:\.\d+)?)(ms|s|m|h|d)?$/.exec(raw);
+  if (!m) throw new ConfigError(`${name} must be a duration such as 3600000, 90s or 2d, got "${raw}"`);
+  const unit = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 }[(m[2] ?? 'ms') as 'ms'];
+  return Math.round(Number(m[1]) * unit);
 }
 
 function fromRoot(p: string): string {
@@ -161,7 +173,8 @@ export function loadConfig(env: Env = process.env): Config {
     resetTokenTtlSeconds: 60 * 60,
     logLevel: str(env, 'LOG_LEVEL', 'info'),
     clockStart,
-    clockOffsetMs: int(env, 'KELU_CLOCK_OFFSET_MS', 0, -1e13, 1e13),
+    clockOffsetMs: env.KELU_CLOCK_OFFSET_MS ? int(env, 'KELU_CLOCK_OFFSET_MS', 0, -1e13, 1e13) : duration(env, 'KELU_CLOCK_OFFSET'),
+    trustProxy: bool(env, 'TRUST_PROXY', false),
   };
 }
 

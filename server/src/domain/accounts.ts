@@ -107,6 +107,7 @@ export async function signIn(ctx: AppContext, by: { username?: string; email?: s
   const user = by.email !== undefined ? await users.findByEmail(ctx.db, normalizeEmail(by.email)) : await users.findByUsername(ctx.db, by.username ?? '');
   const ok = await verifyPassword(password, user?.password_hash ?? '', ctx.config.scryptLog2N);
   if (!user || !ok || user.merged_into_id !== null) return null;
+  await sessions.deleteExpiredForUser(ctx.db, user.id, nowIso(ctx));
   return startSession(ctx, user.id);
 }
 
