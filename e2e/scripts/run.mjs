@@ -28,7 +28,7 @@ if (journeyFiles.length > 0) {
   steps.push({
     name: 'journeys (Chromium)',
     command: process.execPath,
-    args: ['--import', 'tsx', '--test', '--test-concurrency=1', ...journeyFiles],
+    args: ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=1', ...journeyFiles],
     env: {},
   });
 }
