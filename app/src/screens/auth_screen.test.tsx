@@ -11,7 +11,6 @@ jest.mock(
     push: (...args: unknown[]) => mockNavigation.push(...args),
     replaceAll: (...args: unknown[]) => mockNavigation.replaceAll(...args),
   }),
-  { virtual: true },
 );
 
 const TEMP_USER = userJson({ email: '', username: 'device-0123', name: '' });

@@ -8,7 +8,7 @@ import { CoursePartScreen } from './course_part_screen';
 import { CourseResultScreen } from './course_result_screen';
 
 const mockPush = jest.fn();
-jest.mock('../navigation/navigation', () => ({ push: (...args: unknown[]) => mockPush(...args) }), { virtual: true });
+jest.mock('../navigation/navigation', () => ({ push: (...args: unknown[]) => mockPush(...args) }));
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { WebView: () => <View testID="web-view" /> };

@@ -11,7 +11,7 @@ import { CourseScreen } from './course_screen';
 import { CoursesScreen } from './courses_screen';
 
 const mockPush = jest.fn();
-jest.mock('../navigation/navigation', () => ({ push: (...args: unknown[]) => mockPush(...args) }), { virtual: true });
+jest.mock('../navigation/navigation', () => ({ push: (...args: unknown[]) => mockPush(...args) }));
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { WebView: () => <View testID="web-view" /> };

@@ -5,9 +5,7 @@ import { renderWithProviders, signedIn, userJson, type Session } from '../widget
 import { ForgotPasswordScreen } from './forgot_password_screen';
 
 const mockReplaceAll = jest.fn();
-jest.mock('../navigation/navigation', () => ({ replaceAll: (...args: unknown[]) => mockReplaceAll(...args) }), {
-  virtual: true,
-});
+jest.mock('../navigation/navigation', () => ({ replaceAll: (...args: unknown[]) => mockReplaceAll(...args) }));
 
 let session: Session;
 

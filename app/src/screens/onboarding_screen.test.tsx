@@ -4,9 +4,7 @@ import { renderWithProviders, signedIn, userJson, type Session } from '../widget
 import { OnBoardingScreen } from './onboarding_screen';
 
 const mockReplaceAll = jest.fn();
-jest.mock('../navigation/navigation', () => ({ replaceAll: (...args: unknown[]) => mockReplaceAll(...args) }), {
-  virtual: true,
-});
+jest.mock('../navigation/navigation', () => ({ replaceAll: (...args: unknown[]) => mockReplaceAll(...args) }));
 
 beforeEach(() => {
   mockReplaceAll.mockClear();

@@ -18,13 +18,11 @@ import { debugLog } from '../utils/debug_log';
 import { FormTextField } from '../widgets/forms/form_text_field';
 import { SexChoice } from '../widgets/forms/sex_choice';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 const pictures: ImageSourcePropType[] = [
   require('../../assets/Couple dating outdoors.jpg'),
   require('../../assets/Happy couple running to each other.jpg'),
   require('../../assets/10499.jpg'),
 ];
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const introPages = [
   {

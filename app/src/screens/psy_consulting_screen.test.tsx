@@ -5,9 +5,7 @@ import { renderWithProviders, signedIn, userJson, type Session } from '../widget
 import { PsyConsultingScreen } from './psy_consulting_screen';
 
 const mockReplaceAll = jest.fn();
-jest.mock('../navigation/navigation', () => ({ replaceAll: (...args: unknown[]) => mockReplaceAll(...args) }), {
-  virtual: true,
-});
+jest.mock('../navigation/navigation', () => ({ replaceAll: (...args: unknown[]) => mockReplaceAll(...args) }));
 
 const AGE_BOX = 'Подтверждаю, что мне исполнилось 18+ лет';
 const RULES_BOX = 'Подтверждаю, что соглашаюсь с правилами';
@@ -25,7 +23,7 @@ const type = (label: string, text: string) => fireEvent.changeText(screen.getByL
 const tick = (label: string) => fireEvent.press(screen.getByRole('checkbox', { name: label }));
 const send = () => fireEvent.press(screen.getByRole('button', { name: 'Отправить заявку' }));
 
-function fill(fields: { phone?: string; note?: string } = {}) {
+function fill(fields: { name?: string; phone?: string; note?: string } = {}) {
   type('Телефон для связи', fields.phone ?? '+7 900 000-00-00');
   type('Запрос (что хочется обсудить)', fields.note ?? 'Часто ссоримся из-за мелочей');
 }
@@ -45,9 +43,9 @@ describe('PsyConsultingScreen: the checks', () => {
     ['a phone of blanks', { phone: '   ' }, EMPTY],
     ['an empty note', { note: '' }, EMPTY],
     ['a note that reads as 70000', { note: '70000' }, 'Значение должно быть меньше или равно 60000.'],
-  ])('%s fails with its message', (_name, fields, message) => {
+  ])('%s fails with its message', (_name, fields: { name?: string; phone?: string; note?: string }, message) => {
     fill(fields);
-    if ('name' in fields) type('Имя', fields.name);
+    if (fields.name !== undefined) type('Имя', fields.name);
     tick(AGE_BOX);
     tick(RULES_BOX);
     send();
