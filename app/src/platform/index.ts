@@ -1,27 +1,29 @@
 import { ConfigOnlyAdService } from './ads';
 import { BatchingAnalyticsReporter } from './analytics';
-import { createDeviceIdProvider } from './device_id';
 import { ServerPushService } from './push';
-import { createReminderScheduler } from './reminders';
-import { createShareSheet } from './share';
-import { createKeyValueStore } from './store';
 import type { PlatformServices } from './types';
 import { ServerUpdateChecker } from './update_checker';
-import { createUrlOpener } from './url_opener';
 
 export * from './types';
 
+/*
+ * The facilities that sit on platform modules are loaded on first use (the
+ * bundler picks `x.native.ts` on phones, `x.ts` on the web), so code that only
+ * runs with doubles never loads them.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports */
 const factories: { [K in keyof PlatformServices]: () => PlatformServices[K] } = {
-  store: createKeyValueStore,
-  deviceId: createDeviceIdProvider,
+  store: () => (require('./store') as typeof import('./store')).createKeyValueStore(),
+  deviceId: () => (require('./device_id') as typeof import('./device_id')).createDeviceIdProvider(),
   analytics: () => new BatchingAnalyticsReporter(),
   push: () => new ServerPushService(),
   ads: () => new ConfigOnlyAdService(),
-  reminders: createReminderScheduler,
-  share: createShareSheet,
-  urlOpener: createUrlOpener,
+  reminders: () => (require('./reminders') as typeof import('./reminders')).createReminderScheduler(),
+  share: () => (require('./share') as typeof import('./share')).createShareSheet(),
+  urlOpener: () => (require('./url_opener') as typeof import('./url_opener')).createUrlOpener(),
   updateChecker: () => new ServerUpdateChecker(),
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const standard: Partial<PlatformServices> = {};
 let overrides: Partial<PlatformServices> = {};

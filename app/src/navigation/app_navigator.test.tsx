@@ -1,0 +1,98 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { AuthController } from '../controllers/auth_controller';
+import { MyApp, MyAppState, resetAppStart } from '../main';
+import { Notifications } from '../notifications';
+import { registry, type Controller } from '../state/registry';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { installScriptedHttp } from '../testing/scripted_http';
+import { goBack, push, replaceAll } from './navigation';
+
+class ProbeController implements Controller {
+  static closed = 0;
+  onClose(): void {
+    ProbeController.closed += 1;
+  }
+}
+
+jest.mock('../screens/dates_screen', () => ({
+  DatesScreen: () => {
+    const { registry: r } = jest.requireActual('../state/registry');
+    r.put(mockProbe(), () => new (mockProbe())());
+    return mockText('Probe screen');
+  },
+}));
+
+function mockProbe() {
+  return ProbeController;
+}
+function mockText(text: string) {
+  return <Text>{text}</Text>;
+}
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  registry.reset();
+  resetAppStart();
+  ProbeController.closed = 0;
+  fake = installFakePlatform();
+  installScriptedHttp();
+});
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 30; i += 1) await Promise.resolve();
+  });
+
+describe('the app', () => {
+  it('starts the services once, registers the session permanently and shows the splash', async () => {
+    const state = new MyAppState(new Notifications(fake.reminders, () => 'UTC'));
+    render(<MyApp state={state} />);
+    await settle();
+    state.initState();
+    expect(fake.push.ops()).toEqual(['setLogLevel', 'initialize', 'optIn', 'addForegroundListener', 'addClickListener', 'addPermissionObserver']);
+    expect(fake.push.calls[0].args).toEqual([6]);
+    expect(fake.ads.calls.map((c) => c.op)).toEqual([
+      'setTesting', 'setLogLevel', 'setAutoCache', 'setAutoCache', 'setUseSafeArea', 'disableNetwork', 'disableNetwork', 'initialize',
+    ]);
+    expect(fake.ads.calls[7]).toMatchObject({ adTypes: ['rewardedVideo', 'interstitial', 'banner', 'mrec'] });
+    expect(fake.reminders.pending.size).toBe(1);
+    expect(registry.find(AuthController)).toBeInstanceOf(AuthController);
+    expect(screen.getByText('Загрузка счастья...')).toBeTruthy();
+    registry.retainRoutes(new Set());
+    expect(registry.isRegistered(AuthController)).toBe(true);
+  });
+
+  it('a failure while starting the services is reported and the app still starts', async () => {
+    const state = new MyAppState(new Notifications(fake.reminders, () => 'UTC'));
+    fake.push.setLogLevel = () => {
+      throw new Error('push is broken');
+    };
+    render(<MyApp state={state} />);
+    await settle();
+    expect(fake.analytics.errors[0]).toBe('push is broken');
+    expect(fake.ads.calls).toHaveLength(0);
+    expect(screen.getByText('Загрузка счастья...')).toBeTruthy();
+  });
+
+  it('a controller put by a pushed screen is bound to it and disposed when the screen leaves', async () => {
+    render(<MyApp state={new MyAppState(new Notifications(fake.reminders, () => 'UTC'))} />);
+    await settle();
+    act(() => push('DatesScreen'));
+    expect(screen.getByText('Probe screen')).toBeTruthy();
+    expect(registry.isRegistered(ProbeController)).toBe(true);
+    act(() => goBack());
+    await settle();
+    expect(registry.isRegistered(ProbeController)).toBe(false);
+    expect(ProbeController.closed).toBe(1);
+
+    act(() => push('DatesScreen'));
+    expect(registry.isRegistered(ProbeController)).toBe(true);
+    act(() => replaceAll('/'));
+    await settle();
+    expect(registry.isRegistered(ProbeController)).toBe(false);
+    expect(registry.isRegistered(AuthController)).toBe(true);
+  });
+});

@@ -1,0 +1,136 @@
+import { NavigationContainer, type NavigationState, type Theme as NavigationTheme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useMemo } from 'react';
+import { useTheme } from 'react-native-paper';
+import { Course } from '../models/course';
+import { CoursePart } from '../models/course_part';
+import { AuthScreen } from '../screens/auth_screen';
+import { CoursePartScreen, coursePartScreenTitle } from '../screens/course_part_screen';
+import { CourseResultScreen, courseResultScreenTitle } from '../screens/course_result_screen';
+import { CourseScreen, courseScreenTitle } from '../screens/course_screen';
+import { CoursesScreen } from '../screens/courses_screen';
+import { DatesScreen } from '../screens/dates_screen';
+import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
+import { OnBoardingScreen } from '../screens/onboarding_screen';
+import { PairingScreen } from '../screens/pairing_screen';
+import { ProfileScreen } from '../screens/profile_screen';
+import { PsyConsultingScreen } from '../screens/psy_consulting_screen';
+import { QuestionScreen } from '../screens/question_screen';
+import { SingleQuestionScreen } from '../screens/single_question_screen';
+import { TasksOverviewScreen } from '../screens/tasks_overview_screen';
+import { registry } from '../state/registry';
+import { Root } from '../utils/root';
+import { navigationRef, routeKeys, type RootStackParamList, type RouteName } from './navigation';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type RouteProps = NativeStackScreenProps<RootStackParamList, RouteName>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyScreen = React.ComponentType<any>;
+
+/**
+ * A route's screen: its params become the screen's props, and while it is the
+ * focused route the controllers it puts are bound to it.
+ */
+function routeScreen(Screen: AnyScreen): React.ComponentType<RouteProps> {
+  function RouteScreen({ route, navigation }: RouteProps) {
+    if (navigation.isFocused()) registry.setCurrentRoute(route.key);
+    return <Screen {...(route.params ?? {})} />;
+  }
+  RouteScreen.displayName = `Route(${Screen.displayName ?? Screen.name})`;
+  return RouteScreen;
+}
+
+type TitleFor = (params: Record<string, unknown>) => string;
+
+interface RouteEntry {
+  name: RouteName;
+  screen: AnyScreen;
+  /** The header's title; routes without one draw their own bar (or none). */
+  title?: string | TitleFor;
+}
+
+const courseOf = (p: Record<string, unknown>) => (p.course instanceof Course ? p.course : new Course());
+const partOf = (p: Record<string, unknown>) => (p.part instanceof CoursePart ? p.part : new CoursePart());
+
+export const ROUTES: readonly RouteEntry[] = [
+  { name: '/', screen: Root },
+  { name: '/home', screen: TasksOverviewScreen },
+  { name: '/login', screen: AuthScreen },
+  { name: 'AuthScreen', screen: AuthScreen },
+  { name: 'ForgotPassword', screen: ForgotPasswordScreen },
+  { name: 'OnBoardingScreen', screen: OnBoardingScreen },
+  { name: 'PairingScreen', screen: PairingScreen, title: 'Ваш партнер' },
+  { name: 'ProfileScreen', screen: ProfileScreen, title: 'Профиль' },
+  { name: 'QuestionScreen', screen: QuestionScreen },
+  { name: 'SingleQuestionScreen', screen: SingleQuestionScreen },
+  { name: 'DatesScreen', screen: DatesScreen },
+  { name: 'CoursesScreen', screen: CoursesScreen, title: 'Все курсы' },
+  { name: 'Course', screen: CourseScreen, title: (p) => courseScreenTitle(courseOf(p)) },
+  { name: 'CoursePart', screen: CoursePartScreen, title: (p) => coursePartScreenTitle(courseOf(p), partOf(p)) },
+  { name: 'CourseResult', screen: CourseResultScreen, title: (p) => courseResultScreenTitle(courseOf(p)) },
+  { name: 'PsyConsultingScreen', screen: PsyConsultingScreen, title: 'Бесплатная консультация' },
+];
+
+const screens = new Map(ROUTES.map((r) => [r.name, routeScreen(r.screen)]));
+
+function onStateChange(state: NavigationState | undefined): void {
+  const { focused, live } = routeKeys(state);
+  registry.setCurrentRoute(focused);
+  registry.retainRoutes(live);
+}
+
+/** The app's route stack, starting at `/`. */
+export function AppNavigator() {
+  const paper = useTheme();
+  const navigationTheme = useMemo<NavigationTheme>(
+    () => ({
+      dark: false,
+      colors: {
+        primary: paper.colors.primary,
+        background: paper.colors.background,
+        card: paper.colors.primary,
+        text: paper.colors.onPrimary,
+        border: paper.colors.outlineVariant,
+        notification: paper.colors.secondary,
+      },
+      fonts: {
+        regular: { fontFamily: 'System', fontWeight: '400' },
+        medium: { fontFamily: 'System', fontWeight: '500' },
+        bold: { fontFamily: 'System', fontWeight: '700' },
+        heavy: { fontFamily: 'System', fontWeight: '800' },
+      },
+    }),
+    [paper],
+  );
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => 'kelu' }}
+      onReady={() => onStateChange(navigationRef.getRootState())}
+      onStateChange={onStateChange}
+    >
+      <Stack.Navigator initialRouteName="/">
+        {ROUTES.map((route) => (
+          <Stack.Screen
+            key={route.name}
+            name={route.name}
+            component={screens.get(route.name)!}
+            options={({ route: r }): NativeStackNavigationOptions =>
+              route.title === undefined
+                ? { headerShown: false }
+                : {
+                    headerShown: true,
+                    title: typeof route.title === 'string' ? route.title : route.title((r.params ?? {}) as Record<string, unknown>),
+                    headerStyle: { backgroundColor: paper.colors.primary },
+                    headerTintColor: paper.colors.onPrimary,
+                  }
+            }
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

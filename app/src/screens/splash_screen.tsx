@@ -1,0 +1,80 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AuthController, DEVICE_ID_FAILURE } from '../controllers/auth_controller';
+import { getConfig } from '../config';
+import { platform } from '../platform';
+import { registry } from '../state/registry';
+import { useObservable } from '../state/use_observable';
+
+/** The device identifier is the temporary account's password: only its beginning is shown. */
+export function maskDeviceId(id: string): string {
+  if (id === 'Unknown' || id === DEVICE_ID_FAILURE || id.length <= 8) return id;
+  return `${id.slice(0, 8)}…`;
+}
+
+/** Shown while the session is being established: the start's status, and ways to get help. */
+export function SplashScreen() {
+  const auth = registry.find(AuthController);
+  const deviceId = useObservable(auth.deviceId);
+  const websiteBlocked = useObservable(auth.websiteBlocked);
+  const errorMsg = useObservable(auth.errorMsg);
+  const insets = useSafeAreaInsets();
+  const { websiteUrl, supportChatUrl } = getConfig();
+  const siteLabel = `Сайт ${websiteUrl} недоступен!`;
+  const masked = maskDeviceId(deviceId);
+  // A status text may quote the request that failed; the identifier stays masked there too.
+  const info = masked !== deviceId ? errorMsg.split(deviceId).join(masked) : errorMsg;
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <View style={styles.column}>
+        <View style={styles.row}>
+          <Text variant="titleMedium">Загрузка счастья...</Text>
+          <MaterialCommunityIcons name="heart" size={24} color="red" accessibilityLabel="Сердце" />
+        </View>
+        <View style={styles.gap20} />
+        <Text>{`id устройства: ${masked}`}</Text>
+        <View style={styles.gap20} />
+        {websiteBlocked ? (
+          <Card style={styles.card}>
+            <Button
+              mode="text"
+              accessibilityLabel={siteLabel}
+              onPress={() => void platform.urlOpener.open(websiteUrl)}
+            >
+              {siteLabel}
+            </Button>
+          </Card>
+        ) : null}
+        {errorMsg !== '' ? <Text style={styles.info}>{`Инфо: ${info}`}</Text> : null}
+        <View style={styles.gap30} />
+        <Text style={styles.bold}>Не загружается? Включите VPN!</Text>
+      </View>
+      <Button
+        mode="contained"
+        style={styles.support}
+        contentStyle={styles.supportContent}
+        accessibilityLabel="Чат техподдержки"
+        onPress={() => void platform.urlOpener.open(supportChatUrl, { external: true })}
+      >
+        Чат техподдержки
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  gap20: { height: 20 },
+  gap30: { height: 30 },
+  card: { marginBottom: 8 },
+  info: { textAlign: 'center' },
+  bold: { fontWeight: 'bold' },
+  support: { borderRadius: 0, alignSelf: 'stretch' },
+  supportContent: { height: 52 },
+});

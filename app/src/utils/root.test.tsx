@@ -1,0 +1,119 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { AuthController, STORED_SESSION_KEY } from '../controllers/auth_controller';
+import { AuthBinding } from '../controllers/bindings/auth_binding';
+import { getConfig } from '../config';
+import { registry } from '../state/registry';
+import { userJson } from '../testing/auth_fixture';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { installScriptedHttp, type ScriptedHttp } from '../testing/scripted_http';
+import { formatIsoDateTime } from './datetime_local_json';
+import { Root } from './root';
+
+jest.mock('../screens/onboarding_screen', () => ({ OnBoardingScreen: () => mockScreen('OnBoardingScreen') }));
+jest.mock('../screens/tasks_overview_screen', () => ({ TasksOverviewScreen: () => mockScreen('TasksOverviewScreen') }));
+jest.mock('../screens/auth_screen', () => ({ AuthScreen: () => mockScreen('AuthScreen') }));
+
+function mockScreen(name: string) {
+  return <Text>{name}</Text>;
+}
+
+const DEVICE = 'c0ffee00-1234-4abc-8def-001122334455';
+let http: ScriptedHttp;
+let fake: FakePlatform;
+
+beforeEach(() => {
+  registry.reset();
+  fake = installFakePlatform({ deviceId: DEVICE });
+  http = installScriptedHttp();
+});
+
+async function start(): Promise<AuthController> {
+  const auth = new AuthBinding().dependencies();
+  render(
+    <PaperProvider>
+      <Root />
+    </PaperProvider>,
+  );
+  await act(async () => {
+    for (let i = 0; i < 30; i += 1) await Promise.resolve();
+  });
+  return auth;
+}
+
+describe('Root', () => {
+  it('a new device ends on the onboarding', async () => {
+    http.on('GET', '/ideas', { status: 200, body: {} });
+    http.on('GET', `/userexists?username=${DEVICE}`, { status: 200, body: { exists: false } });
+    http.on('POST', '/register', { status: 200, body: {} });
+    http.on('POST', '/login', { status: 200, body: { token: 't', expires_in: 3600 } });
+    http.on('GET', '/user', { status: 200, body: userJson() });
+    await start();
+    expect(screen.getByText('OnBoardingScreen')).toBeTruthy();
+  });
+
+  it('a valid stored session ends on the home screen', async () => {
+    fake.store.entries.set(STORED_SESSION_KEY, JSON.stringify({ token: 't', expiryDate: formatIsoDateTime(new Date(Date.now() + 3_600_000), false) }));
+    http.on('GET', '/ideas', { status: 200, body: {} });
+    http.on('GET', '/user', { status: 200, body: userJson() });
+    await start();
+    expect(screen.getByText('TasksOverviewScreen')).toBeTruthy();
+  });
+
+  it('a full account on the device shows the sign-in screen', async () => {
+    http.on('GET', '/ideas', { status: 200, body: {} });
+    http.on('GET', `/userexists?username=${DEVICE}`, { status: 200, body: { exists: true, temp: false } });
+    await start();
+    expect(screen.getByText('AuthScreen')).toBeTruthy();
+  });
+
+  it('the automatic sign-out while Root is showing brings the sign-in screen, not the splash', async () => {
+    jest.useFakeTimers({ now: new Date('2024-03-01T12:00:00Z'), doNotFake: ['queueMicrotask', 'nextTick'] });
+    try {
+      fake.store.entries.set(STORED_SESSION_KEY, JSON.stringify({ token: 't', expiryDate: formatIsoDateTime(new Date(Date.now() + 60_000), false) }));
+      http.on('GET', '/ideas', { status: 200, body: {} });
+      http.on('GET', '/user', { status: 200, body: userJson() });
+      await start();
+      expect(screen.getByText('TasksOverviewScreen')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(screen.getByText('AuthScreen')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('SplashScreen', () => {
+  it('an unreachable server shows the web-site card, the masked device id and the status line', async () => {
+    await start();
+    const { websiteUrl, supportChatUrl } = getConfig();
+    expect(screen.getByText('Загрузка счастья...')).toBeTruthy();
+    expect(screen.getByText('id устройства: c0ffee00…')).toBeTruthy();
+    expect(screen.queryByText(new RegExp(DEVICE))).toBeNull();
+    expect(screen.getByText(/^Инфо: .*Network request failed/)).toBeTruthy();
+    expect(screen.getByText('Не загружается? Включите VPN!')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(`Сайт ${websiteUrl} недоступен!`));
+    fireEvent.press(screen.getByLabelText('Чат техподдержки'));
+    expect(fake.urlOpener.opened).toEqual([
+      { url: websiteUrl, external: false },
+      { url: supportChatUrl, external: true },
+    ]);
+  });
+
+  it('before anything is known: "Unknown", no card, no "Инфо: " line, the support button', () => {
+    const auth = new AuthController();
+    Object.assign(auth, { onInit: async () => undefined });
+    registry.put(AuthController, () => auth, { permanent: true });
+    render(
+      <PaperProvider>
+        <Root />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('id устройства: Unknown')).toBeTruthy();
+    expect(screen.queryByText(/Инфо: /)).toBeNull();
+    expect(screen.queryByText(/недоступен!/)).toBeNull();
+    expect(screen.getByLabelText('Чат техподдержки')).toBeTruthy();
+  });
+});

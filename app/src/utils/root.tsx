@@ -1,0 +1,22 @@
+import React from 'react';
+import { AuthController } from '../controllers/auth_controller';
+import { AuthScreen } from '../screens/auth_screen';
+import { OnBoardingScreen } from '../screens/onboarding_screen';
+import { SplashScreen } from '../screens/splash_screen';
+import { TasksOverviewScreen } from '../screens/tasks_overview_screen';
+import { registry } from '../state/registry';
+import { useObservable } from '../state/use_observable';
+
+/**
+ * The first screen: it follows the session. A fetched user goes to the home
+ * screen (or the onboarding right after an automatic registration); without a
+ * user, the sign-in screen after sign-out or when only a sign-in can go on,
+ * and the splash screen while the session is being established.
+ */
+export function Root() {
+  const auth = registry.find(AuthController);
+  const user = useObservable(auth.user);
+  if (user.uuid !== '') return auth.isNewAccount ? <OnBoardingScreen /> : <TasksOverviewScreen />;
+  if (auth.isSignedOut || auth.needsSignIn) return <AuthScreen />;
+  return <SplashScreen />;
+}
