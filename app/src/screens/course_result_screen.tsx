@@ -22,7 +22,7 @@ export function CourseResultScreen({ course }: { course: Course }) {
   const finish = () => {
     showSnackbar({ title: 'Отправляем оценку', message: 'Спасибо за ваше мнение!' });
     auth
-      .addLike(course.id, 'Course', ReactionType.like, comment, rate)
+      .addLike(course.id, 'Course', ReactionType.like, { comment, rate })
       .catch((error: unknown) => debugLog(error));
     push('/home');
   };

@@ -13,7 +13,7 @@ import { CourseWidget } from '../widgets/course_widget';
  */
 export function CoursesScreen() {
   const [daily] = useState(() => registry.find(DailyController));
-  const courses = useObservable(daily.coursesO);
+  const courses = useObservable(daily.courseList);
   useEffect(() => {
     daily.fetchAndSetCourses().catch((error: unknown) => debugLog(error));
   }, [daily]);
