@@ -58,3 +58,11 @@ export function findChromium() {
   }
   return null;
 }
+
+/** The bin folder of a local PostgreSQL installation (Debian layout), or null. */
+export function findPostgres() {
+  const base = '/usr/lib/postgresql';
+  if (!existsSync(base)) return null;
+  const versions = readdirSync(base).filter((v) => existsSync(join(base, v, 'bin', 'initdb')));
+  return versions.length ? join(base, versions.sort().at(-1), 'bin') : null;
+}

@@ -1,6 +1,6 @@
 // `npm test`: every test of the project — app (jest), server (vitest), and the
 // browser journeys (playwright-core in Chromium against the real server).
-import { ensureInstalled, ensureWebBuild, findChromium, run } from './lib.mjs';
+import { ensureInstalled, ensureWebBuild, findChromium, findPostgres, run } from './lib.mjs';
 
 ensureInstalled();
 
@@ -14,6 +14,11 @@ function suite(name, command, args, env = {}) {
 
 suite('app', 'npm', ['test', '-w', 'app', '--', '--ci']);
 suite('server', 'npm', ['test', '-w', 'server']);
+if (findPostgres()) {
+  suite('server on PostgreSQL', 'npm', ['run', 'test:pg', '-w', 'server']);
+} else {
+  console.log('\nPostgreSQL (initdb) not found: the server suite ran on SQLite only. Install postgresql to run it on both.');
+}
 
 const chromium = findChromium();
 if (!chromium) {
