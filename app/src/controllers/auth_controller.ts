@@ -1,4 +1,5 @@
 import type { HttpResponse } from '../api/http';
+import { setSessionTokenSource } from '../api/session_token';
 import { MaridonApi, parseBody, isClientErrorOrWorse, isOk, jsonMember, statusGroup, throwIfErrorBody, urlValue } from '../api/maridon_api';
 import { getConfig } from '../config';
 import { Course } from '../models/course';
@@ -67,6 +68,10 @@ export class AuthController implements Controller {
   readonly api = new MaridonApi();
 
   private questionFetch: Promise<void> | undefined;
+
+  constructor() {
+    setSessionTokenSource(() => this.token);
+  }
 
   get token(): string {
     return this.api.token;

@@ -1,4 +1,5 @@
 import { MyHttpOverrides } from '../api/http';
+import { reportHeaders } from '../api/session_token';
 import { getConfig } from '../config';
 import type { AnalyticsAttributes, AnalyticsReporter } from './types';
 
@@ -14,6 +15,9 @@ export interface BatchingOptions {
   /** Reports beyond this many waiting ones drop the oldest. */
   maxQueue?: number;
 }
+
+/** Longer error texts are cut, so one report cannot get a whole batch refused. */
+const MAX_ERROR_LENGTH = 4000;
 
 function unrefTimer(timer: ReturnType<typeof setTimeout>): void {
   (timer as { unref?: () => void }).unref?.();
@@ -50,7 +54,7 @@ export class BatchingAnalyticsReporter implements AnalyticsReporter {
   }
 
   error(text: string): void {
-    this.enqueue({ kind: 'error', message: String(text), at: new Date().toISOString() });
+    this.enqueue({ kind: 'error', message: String(text).slice(0, MAX_ERROR_LENGTH), at: new Date().toISOString() });
   }
 
   /** Reports waiting to be sent (diagnostics and tests). */
@@ -92,7 +96,7 @@ export class BatchingAnalyticsReporter implements AnalyticsReporter {
       const response = await MyHttpOverrides.createClient().send({
         method: 'POST',
         url: `${getConfig().apiBaseUrl}/analytics`,
-        headers: { 'Content-type': 'application/json', Accept: 'application/json' },
+        headers: reportHeaders(),
         body: JSON.stringify({
           events: batch.flatMap((i) => (i.kind === 'event' ? [{ name: i.name, attributes: i.attributes, at: i.at }] : [])),
           errors: batch.flatMap((i) => (i.kind === 'error' ? [{ message: i.message, at: i.at }] : [])),

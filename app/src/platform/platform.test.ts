@@ -1,4 +1,5 @@
 import { installScriptedHttp } from '../testing/scripted_http';
+import { setSessionTokenSource } from '../api/session_token';
 import { setConfig } from '../config';
 import { BatchingAnalyticsReporter } from './analytics';
 import { MemoryStorage, PrefixedStorageStore, StoredRandomDeviceId, randomId } from './browser_storage';
@@ -145,34 +146,42 @@ describe('update checker', () => {
 });
 
 describe('push service', () => {
-  it('registers once per burst of changes, only after initialisation, and again when opted out', async () => {
+  afterEach(() => setSessionTokenSource(() => ''));
+
+  it('registers once per burst of changes, with the session token, and the opt-out of sign-out without it', async () => {
+    let token = '';
+    setSessionTokenSource(() => token);
     const http = installScriptedHttp().on('POST', '/push', { status: 200, body: {} });
     const push = new ServerPushService();
-    push.optIn();
-    await flushPromises();
-    expect(http.requests).toHaveLength(0);
     push.initialize('app-id');
     push.optIn();
     await flushPromises();
+    expect(http.requests).toHaveLength(0);
+    token = 'tok';
     push.login('uuid-1');
     push.addTags({ app_id: 'kelu', username: 'u' });
     await flushPromises();
     push.addTags({ app_id: 'kelu', username: 'u' });
     await flushPromises();
+    token = '';
     push.optOut();
     await flushPromises();
-    expect(http.requests.map((r) => r.json)).toEqual([
-      { subscribed: true, externalUserId: null, tags: {}, platform: 'ios' },
-      { subscribed: true, externalUserId: 'uuid-1', tags: { app_id: 'kelu', username: 'u' }, platform: 'ios' },
-      { subscribed: false, externalUserId: 'uuid-1', tags: { app_id: 'kelu', username: 'u' }, platform: 'ios' },
+    expect(http.requests.map((r) => [r.headers.Authorization, r.json])).toEqual([
+      ['Bearer tok', { subscribed: true, externalUserId: 'uuid-1', tags: { app_id: 'kelu', username: 'u' }, platform: 'ios' }],
+      [undefined, { subscribed: false, externalUserId: 'uuid-1', tags: { app_id: 'kelu', username: 'u' }, platform: 'ios' }],
     ]);
   });
 
-  it('swallows a failed registration', async () => {
-    installScriptedHttp();
+  it('sends nothing before initialisation and swallows a failed registration', async () => {
+    setSessionTokenSource(() => 'tok');
+    const http = installScriptedHttp();
     const push = new ServerPushService();
+    push.login('uuid-1');
+    await flushPromises();
+    expect(http.requests).toHaveLength(0);
     push.initialize('app-id');
     push.optIn();
     await expect(flushPromises()).resolves.toBeUndefined();
+    expect(http.requests).toHaveLength(1);
   });
 });

@@ -1,11 +1,13 @@
 import { Platform } from 'react-native';
 import { MyHttpOverrides } from '../api/http';
+import { reportHeaders, sessionToken } from '../api/session_token';
 import { getConfig } from '../config';
 import type { PushNotificationEvent, PushService } from './types';
 
 interface Registration {
   subscribed: boolean;
-  externalUserId: string | null;
+  /** "" until the user is known. */
+  externalUserId: string;
   tags: Record<string, string>;
   platform: string;
 }
@@ -13,13 +15,14 @@ interface Registration {
 /**
  * The push subscription kept by the app itself: opt-in state, external user id
  * and tags, registered with POST /push under the API base URL whenever they
- * change (changes made in one go are sent as one registration). Nothing here
- * throws; a failed registration is simply sent again with the next change.
+ * change (changes made in one go are sent as one registration), with the
+ * session's token. Without a session only an opt-out of a known user is sent.
+ * Nothing here throws; a failed registration is sent again with the next change.
  */
 export class ServerPushService implements PushService {
   private appId: string | undefined;
   private subscribed = false;
-  private externalUserId: string | null = null;
+  private externalUserId = '';
   private tags: Record<string, string> = {};
   private lastSent: string | undefined;
   private scheduled = false;
@@ -94,14 +97,17 @@ export class ServerPushService implements PushService {
   }
 
   private async register(): Promise<void> {
-    const body = JSON.stringify(this.registration);
+    const registration = this.registration;
+    const signedIn = sessionToken() !== '';
+    if (!signedIn && (registration.subscribed || registration.externalUserId === '')) return;
+    const body = JSON.stringify(registration);
     if (body === this.lastSent) return;
     this.lastSent = body;
     try {
       const response = await MyHttpOverrides.createClient().send({
         method: 'POST',
         url: `${getConfig().apiBaseUrl}/push`,
-        headers: { 'Content-type': 'application/json', Accept: 'application/json' },
+        headers: reportHeaders(),
         body,
       });
       if (response.status >= 400 && this.lastSent === body) this.lastSent = undefined;
