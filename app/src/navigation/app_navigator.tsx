@@ -1,7 +1,7 @@
 import { NavigationContainer, type NavigationState, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
-import { useTheme } from 'react-native-paper';
+import { IconButton, useTheme } from 'react-native-paper';
 import { Course } from '../models/course';
 import { CoursePart } from '../models/course_part';
 import { AuthScreen } from '../screens/auth_screen';
@@ -20,7 +20,7 @@ import { SingleQuestionScreen } from '../screens/single_question_screen';
 import { TasksOverviewScreen } from '../screens/tasks_overview_screen';
 import { registry } from '../state/registry';
 import { Root } from '../utils/root';
-import { navigationRef, routeKeys, type RootStackParamList, type RouteName } from './navigation';
+import { goBack, navigationRef, routeKeys, type RootStackParamList, type RouteName } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -126,6 +126,16 @@ export function AppNavigator() {
                     title: typeof route.title === 'string' ? route.title : route.title((r.params ?? {}) as Record<string, unknown>),
                     headerStyle: { backgroundColor: paper.colors.primary },
                     headerTintColor: paper.colors.onPrimary,
+                    headerLeft: ({ canGoBack }) =>
+                      canGoBack ? (
+                        <IconButton
+                          icon="arrow-left"
+                          iconColor={paper.colors.onPrimary}
+                          accessibilityLabel="Назад"
+                          accessibilityRole="button"
+                          onPress={goBack}
+                        />
+                      ) : null,
                   }
             }
           />
