@@ -166,7 +166,7 @@ describe('question of the day', () => {
     expect(http.requests[0].headers).toEqual(JA);
     answer({ status: 404, body: { error: { message: 'no question' } } });
     await settle();
-    auth.question;
+    expect(auth.question.title).toBe('');
     await settle();
     expect(http.requests).toHaveLength(2);
     answer({ status: 200, body: { id: 3, uuid: 'q3', title: 'Что вас радует?' } });
@@ -177,7 +177,7 @@ describe('question of the day', () => {
 
   it('no session, no request; the share text quotes the title and ends with the install link', async () => {
     auth.api.token = undefined;
-    auth.question;
+    expect(auth.question.title).toBe('');
     await settle();
     expect(http.requests).toHaveLength(0);
     auth.dailyQuestion.value = new Question({ title: 'Что вас радует?' });
@@ -333,13 +333,13 @@ describe('courses', () => {
     const readers = jest.fn();
     daily.courseList.subscribe(readers);
     expect(daily.courses).toEqual([]);
-    daily.courses;
+    expect(daily.courses).toEqual([]);
     await settle();
     expect(http.requests).toHaveLength(1);
     answer({ status: 200, body: [] });
     await settle();
     expect(readers).not.toHaveBeenCalled();
-    daily.courses;
+    expect(daily.courses).toEqual([]);
     await settle();
     answer({ status: 200, body: [course] });
     await settle();

@@ -11,7 +11,6 @@ export * from './types';
  * bundler picks `x.native.ts` on phones, `x.ts` on the web), so code that only
  * runs with doubles never loads them.
  */
-/* eslint-disable @typescript-eslint/no-require-imports */
 const factories: { [K in keyof PlatformServices]: () => PlatformServices[K] } = {
   store: () => (require('./store') as typeof import('./store')).createKeyValueStore(),
   deviceId: () => (require('./device_id') as typeof import('./device_id')).createDeviceIdProvider(),
@@ -23,7 +22,6 @@ const factories: { [K in keyof PlatformServices]: () => PlatformServices[K] } = 
   urlOpener: () => (require('./url_opener') as typeof import('./url_opener')).createUrlOpener(),
   updateChecker: () => new ServerUpdateChecker(),
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const standard: Partial<PlatformServices> = {};
 let overrides: Partial<PlatformServices> = {};

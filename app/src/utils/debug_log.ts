@@ -6,7 +6,6 @@
 export type DebugLogger = (...parts: unknown[]) => void;
 
 const consoleLogger: DebugLogger = (...parts) => {
-  // eslint-disable-next-line no-console
   console.log(...parts);
 };
 
