@@ -4,6 +4,8 @@ import { DailyController } from '../controllers/daily_controller';
 import { registry } from '../state/registry';
 import { currentSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
+import { PaperProvider } from 'react-native-paper';
+import { render } from '@testing-library/react-native';
 import { TasksOverviewScreen, UPDATE_CHECK_FAILURE } from './tasks_overview_screen';
 
 const mockPush = jest.fn();
@@ -104,6 +106,32 @@ describe('TasksOverviewScreen start-up and title bar', () => {
     await waitFor(() => expect(session.fake.analytics.names()).toContain('USER_PRESSED_SHARE_QUESTION_OF_THE_DAY'));
     expect(session.fake.share.shared[0].title).toBe('Вопрос дня');
     expect(session.fake.share.shared[0].message).toMatch(/^Вопрос дня: "Что тебя радует\?" \n\nКаждый день/);
+  });
+});
+
+describe('TasksOverviewScreen controller lifetime', () => {
+  it('a home screen that replaced the screens keeps a task controller when the old route is removed', async () => {
+    const session = start({ daily_tasks: [task(0)] }, () => registry.setCurrentRoute('old-route'));
+    const first = registry.find(DailyController);
+    // The new home screen is drawn while the old route is still on the stack.
+    registry.setCurrentRoute('new-route');
+    const second = render(
+      <PaperProvider>
+        <TasksOverviewScreen />
+      </PaperProvider>,
+    );
+    expect(registry.find(DailyController)).toBe(first);
+    act(() => {
+      registry.retainRoutes(new Set(['new-route']));
+    });
+    const replacement = registry.find(DailyController);
+    expect(replacement).not.toBe(first);
+    await waitFor(() => expect(session.http.find('GET', '/courses').length).toBeGreaterThanOrEqual(3));
+    act(() => {
+      registry.retainRoutes(new Set(['new-route']));
+    });
+    expect(registry.find(DailyController)).toBe(replacement);
+    second.unmount();
   });
 });
 

@@ -132,6 +132,31 @@ function AnniversaryBlock({ user }: { user: User }) {
   );
 }
 
+let shownHomeScreens = 0;
+
+/**
+ * Puts the home screen's `DailyController`, or takes the live one. When the
+ * screens are replaced by a new home screen, the old screen's controller is
+ * disposed only after the new screen has been drawn with it; a home screen
+ * that is still showing then gets a new one, bound to its own route, with its
+ * courses fetched again.
+ */
+export function putDailyController(): DailyController {
+  return registry.put(DailyController, () => {
+    const controller = new DailyController();
+    const close = controller.onClose?.bind(controller);
+    controller.onClose = () => {
+      close?.();
+      if (shownHomeScreens > 0) {
+        putDailyController()
+          .fetchAndSetCourses()
+          .catch((e) => debugLog('Fetching the courses failed: ', e));
+      }
+    };
+    return controller;
+  });
+}
+
 function emptyStatus(): UpdateStatus {
   return { localVersion: '', storeVersion: '', storeLink: '', canUpdate: false };
 }
@@ -140,7 +165,13 @@ function emptyStatus(): UpdateStatus {
 export function TasksOverviewScreen() {
   const [auth] = useState(() => registry.find(AuthController));
   // Put before the first drawing, so that the task list finds it.
-  useState(() => registry.put(DailyController, () => new DailyController()));
+  useState(putDailyController);
+  useEffect(() => {
+    shownHomeScreens += 1;
+    return () => {
+      shownHomeScreens -= 1;
+    };
+  }, []);
   const [versionStatus] = useState(() => new Observable<UpdateStatus>(emptyStatus()));
   const [updateAvailable, setUpdateAvailable] = useState(false);
   const [updateDialog, setUpdateDialog] = useState(false);

@@ -102,6 +102,7 @@ export function DateEditWidget({ isAnniversary, date: edited, onDone }: DateEdit
         date={value.getTime() > last.getTime() ? last : value}
         validRange={{ startDate: FIRST_PICKABLE_DAY, endDate: last }}
         startYear={1900}
+        startWeekOnMonday
         endYear={last.getFullYear()}
         onDismiss={() => setPickerOpen(false)}
         onConfirm={({ date: picked }) => {
