@@ -29,15 +29,16 @@ export async function expectNoText(page: Page, value: string | RegExp, timeout =
  * that a screen was shown even when it was gone by the time the test looked.
  */
 export async function watchTexts(context: BrowserContext, texts: string[]): Promise<void> {
-  await context.addInitScript((watched: string[]) => {
-    const seen: string[] = [];
-    (window as unknown as { __keluSeen: string[] }).__keluSeen = seen;
-    const look = () => {
-      const all = document.body?.textContent ?? '';
+  // Plain script text: the page must not depend on helpers that the TypeScript loader adds.
+  await context.addInitScript(`(() => {
+    const watched = ${JSON.stringify(texts)};
+    const seen = [];
+    window.__keluSeen = seen;
+    new MutationObserver(() => {
+      const all = document.body ? document.body.textContent || '' : '';
       for (const t of watched) if (!seen.includes(t) && all.includes(t)) seen.push(t);
-    };
-    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
-  }, texts);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  })();`);
 }
 
 export async function seenTexts(page: Page): Promise<string[]> {
@@ -86,8 +87,9 @@ export async function openFromDrawer(page: Page, item: string): Promise<void> {
   await page.getByText(item, { exact: true }).filter({ visible: true }).first().click();
 }
 
-export async function goBack(page: Page): Promise<void> {
-  await page.goBack();
+/** The app's own back button (its routes are not browser history). */
+export async function back(page: Page): Promise<void> {
+  await button(page, 'Назад').click();
 }
 
 export async function energy(page: Page): Promise<number> {

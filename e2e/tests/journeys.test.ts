@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   ONBOARDING_TITLES,
+  back,
   button,
   expectHome,
   expectNoText,
@@ -89,12 +90,12 @@ test('2. two partners pair, answer, and see each other’s answers (blurred unti
       await openFromDrawer(a, 'Ваш партнер');
       await expectText(a, 'Ваш партнер: Борис');
 
-      await a.goBack();
+      await back(a);
       await openQuestionOfTheDay(a);
       await answerToday(a, 'Море и горы', 'Горы');
       await expectText(a, 'Думаю партнер ответит');
 
-      await b.goBack();
+      await back(b);
       await openQuestionOfTheDay(b);
       await expectText(b, 'Твой партнер ответил');
       const aOnB = text(b, 'Море и горы');
@@ -110,7 +111,7 @@ test('2. two partners pair, answer, and see each other’s answers (blurred unti
       await expectText(b, 'Партнер думает, что ты ответишь так:');
       assert.equal(await isBlurred(text(b, 'Море и горы')), false, 'A’s answer is sharp once B has answered');
 
-      await a.goBack();
+      await back(a);
       await openQuestionOfTheDay(a);
       await expectText(a, 'Твой партнер ответил');
       const bOnA = text(a, 'Горы');
@@ -176,7 +177,7 @@ test('4. dates: the anniversary on the home screen; an ordinary date added, edit
     const dates = (await serverUser(page, system.server)).memorable_dates;
     assert.deepEqual(dates.map((d) => [d.title, d.type]), [['Годовщина', 'anniversary']]);
 
-    await page.goBack();
+    await back(page);
     await expectText(page, 'Вместе уже');
     await expectText(page, '2 года');
     await expectText(page, 'Годовщина');
@@ -265,7 +266,7 @@ test('7. sign-up keeps the answers; sign-out, sign-in; a forgotten password rese
     await startAsNewUser(page, system.server, 'Женя');
     await openQuestionOfTheDay(page);
     await answerToday(page, 'Ответ до регистрации', '');
-    await page.goBack();
+    await back(page);
 
     await openFromDrawer(page, 'Вход и регистрация');
     await button(page, 'Регистрация ').click();
@@ -280,7 +281,7 @@ test('7. sign-up keeps the answers; sign-out, sign-in; a forgotten password rese
     const expectEarlierAnswer = async () => {
       await openQuestionOfTheDay(page);
       await expectText(page, 'Ответ до регистрации');
-      await page.goBack();
+      await back(page);
     };
     await expectEarlierAnswer();
 

@@ -2,7 +2,7 @@
 // database and port; the open app tells the person and carries on without a reload.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { button, expectText, field, energy, openFromDrawer, serverUser, startAsNewUser } from '../support/app.ts';
+import { back, button, expectText, field, energy, openFromDrawer, serverUser, startAsNewUser } from '../support/app.ts';
 import { inFreshProfile } from '../support/browser.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -26,7 +26,7 @@ test('8. the server stops mid-session: the app says so and recovers when it is b
     await button(page, 'Установить связь').click();
     await expectText(page, 'Не удалось обновить данные. Попробуйте позже.');
     await expectText(page, 'Что-то пошло не так');
-    await page.goBack();
+    await back(page);
     await openFromDrawer(page, 'Профиль');
     await field(page, 'Город').fill('Тверь');
     await button(page, 'Обновить').click();
@@ -40,7 +40,7 @@ test('8. the server stops mid-session: the app says so and recovers when it is b
     await expectText(page, 'Успешно!');
     await expectText(page, 'Данные обновлены');
     assert.equal(await page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument), true, 'no reload');
-    await page.goBack();
+    await back(page);
     await done.click();
     await expectText(page, 'Отлично! Энергия отношений повышается');
     for (let i = 0; i < 50 && (await energy(page)) <= before; i++) await page.waitForTimeout(200);
