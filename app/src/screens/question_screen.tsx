@@ -100,7 +100,7 @@ export function QuestionScreen() {
             onPress={() => setTab(name)}
             accessibilityRole="tab"
             accessibilityLabel={name}
-            accessibilityState={{ selected: tab === name }}
+            aria-selected={tab === name}
           >
             <Text style={styles.tabText}>{name}</Text>
           </TouchableRipple>

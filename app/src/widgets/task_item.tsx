@@ -60,7 +60,7 @@ export function TaskItem({ task }: TaskItemProps) {
         onPress={onDone}
         accessibilityRole="checkbox"
         accessibilityLabel={`Выполнено: ${task.title}`}
-        accessibilityState={{ checked: done }}
+        aria-checked={done}
         style={styles.doneButton}
       />
       <Pressable
@@ -68,7 +68,7 @@ export function TaskItem({ task }: TaskItemProps) {
         onPress={() => setExpanded((e) => !e)}
         accessibilityRole="button"
         accessibilityLabel={task.title}
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
       >
         {expanded ? (
           <View style={styles.expanded}>

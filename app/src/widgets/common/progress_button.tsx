@@ -31,7 +31,8 @@ export function ProgressButton({ label, waiting, variant = 'replace', containerS
         disabled={disabled || waiting}
         accessibilityLabel={label}
         accessibilityRole="button"
-        accessibilityState={{ disabled: Boolean(disabled || waiting), busy: waiting }}
+        aria-disabled={Boolean(disabled || waiting)}
+        aria-busy={waiting}
       >
         {label}
       </Button>

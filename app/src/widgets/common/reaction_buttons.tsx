@@ -45,7 +45,7 @@ export function ReactionButtons({
         onPress={onLike}
         accessibilityLabel="Нравится"
         accessibilityRole="button"
-        accessibilityState={{ selected: liked }}
+        aria-selected={liked}
         style={styles.button}
       />
       <View
@@ -58,7 +58,7 @@ export function ReactionButtons({
         onPress={onDislike}
         accessibilityLabel="Не нравится"
         accessibilityRole="button"
-        accessibilityState={{ selected: disliked }}
+        aria-selected={disliked}
         style={styles.button}
       />
     </View>
