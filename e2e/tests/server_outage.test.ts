@@ -20,7 +20,9 @@ test('8. the server stops mid-session: the app says so and recovers when it is b
     const done = page.getByRole('checkbox', { name: `Выполнено: ${task.title}`, exact: true });
     await done.click();
     await expectText(page, 'Отлично! Энергия отношений повышается');
-    await page.waitForFunction((el) => el?.getAttribute('aria-checked') === 'false', await done.elementHandle());
+    // The refused request (connection refused comes back at once) takes the mark back.
+    await page.waitForTimeout(1_000);
+    assert.equal(await done.isChecked(), false, 'the task is not shown as done');
     await openFromDrawer(page, 'Ваш партнер');
     await field(page, 'Код партнера').fill('ABC123');
     await button(page, 'Установить связь').click();
