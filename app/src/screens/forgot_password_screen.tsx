@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 import { AuthController } from '../controllers/auth_controller';
-import { replaceAll } from '../navigation/navigation';
+import { goBack, replaceAll } from '../navigation/navigation';
 import { registry } from '../state/registry';
 import { showSnackbar } from '../ui/snackbar';
 import { debugLog } from '../utils/debug_log';
@@ -36,6 +36,10 @@ export function ForgotPasswordScreen() {
 
   return (
     <View style={styles.screen}>
+      {Platform.OS === 'web' ? (
+        // A browser has no system back action of the app's own, so the way back to sign-in is drawn here.
+        <IconButton icon="arrow-left" accessibilityLabel="Назад" accessibilityRole="button" onPress={goBack} style={styles.back} />
+      ) : null}
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.brand}>Kelu</Text>
         <Text style={styles.lead}>Введи почту и мы пришлем на нее ссылку для установки нового пароля</Text>
@@ -93,6 +97,7 @@ export function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F3E5F5' },
+  back: { position: 'absolute', top: 8, left: 8, zIndex: 1 },
   column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24, maxWidth: 480, width: '100%', alignSelf: 'center' },
   brand: { fontSize: 22, fontWeight: 'bold', color: '#E53935', textAlign: 'center', marginBottom: 16 },
   lead: { fontSize: 18, textAlign: 'center', maxWidth: 300, alignSelf: 'center', marginBottom: 16 },
