@@ -3,18 +3,22 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useObservable } from '../state/use_observable';
 import { currentErrorDialog, dismissErrorDialog } from '../ui/dialogs';
 
-/** The modal "Произошел какой-то сбой!" with the error's text and one button "Ок". */
+/**
+ * The modal "Произошел какой-то сбой!" with the error's text and one button
+ * "Ок". Each dialog opens a layer of its own, above the dialogs already open.
+ */
 export function ErrorDialogHost() {
   const dialog = useObservable(currentErrorDialog);
+  if (!dialog) return null;
   return (
-    <Portal>
-      <Dialog visible={dialog !== null} onDismiss={() => dismissErrorDialog(dialog?.id)}>
+    <Portal key={dialog.id}>
+      <Dialog visible onDismiss={() => dismissErrorDialog(dialog.id)} style={{ maxWidth: 480, width: '92%', alignSelf: 'center' }}>
         <Dialog.Title>Произошел какой-то сбой!</Dialog.Title>
         <Dialog.Content>
-          <Text>{dialog?.text ?? ''}</Text>
+          <Text>{dialog.text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button accessibilityLabel="Ок" onPress={() => dismissErrorDialog(dialog?.id)}>
+          <Button accessibilityLabel="Ок" onPress={() => dismissErrorDialog(dialog.id)}>
             Ок
           </Button>
         </Dialog.Actions>
