@@ -13,7 +13,6 @@ export interface HtmlFrameProps {
 let WebViewComponent: React.ComponentType<WebViewProps> | null = null;
 function webView(): React.ComponentType<WebViewProps> {
   if (!WebViewComponent) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     WebViewComponent = (require('react-native-webview') as typeof import('react-native-webview')).WebView;
   }
   return WebViewComponent;
