@@ -52,6 +52,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotsDir, { recursive: true });
   const file = join(screenshotsDir, `${name.replace(/[^\w.-]+/g, '-')}.png`);
   try {
+    // Let snackbars and dialogs finish fading in.
+    await page.waitForTimeout(600);
     await page.screenshot({ path: file, fullPage: false, timeout: 5_000 });
   } catch {
     // a closed page has no last screen to keep

@@ -24,7 +24,7 @@ import {
   text,
   watchTexts,
 } from '../support/app.ts';
-import { inFreshProfile } from '../support/browser.ts';
+import { inFreshProfile, screenshot } from '../support/browser.ts';
 import { firstLink, waitForMail } from '../support/outbox.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -80,6 +80,7 @@ test('2. two partners pair, answer, and see each other’s answers (blurred unti
       const card = await text(a, /^Ваш код для партнера: /).textContent();
       const code = (card ?? '').replace('Ваш код для партнера: ', '').replace('Поделиться', '').trim();
       assert.equal(code, (await serverUser(a, system.server)).code, 'the screen shows the account’s own code');
+      await screenshot(a, '2-a-pairing-code');
 
       await openFromDrawer(b, 'Ваш партнер');
       await field(b, 'Код партнера').fill(code);
@@ -101,6 +102,7 @@ test('2. two partners pair, answer, and see each other’s answers (blurred unti
       const aOnB = text(b, 'Море и горы');
       await aOnB.waitFor();
       assert.equal(await isBlurred(aOnB), true, 'A’s answer is blurred until B answers');
+      await screenshot(b, '2-b-blurred');
       const form = field(b, 'Введи свой ответ');
       const formBox = await form.boundingBox();
       const cardBox = await aOnB.boundingBox();
@@ -114,7 +116,7 @@ test('2. two partners pair, answer, and see each other’s answers (blurred unti
       await back(a);
       await openQuestionOfTheDay(a);
       await expectText(a, 'Твой партнер ответил');
-      const bOnA = text(a, 'Горы');
+      const bOnA = a.getByText('Горы', { exact: true }).filter({ visible: true }).last();
       await bOnA.waitFor();
       assert.equal(await isBlurred(bOnA), false);
       await expectText(a, 'Партнер думает, что ты ответишь так:');
@@ -168,10 +170,12 @@ test('4. dates: the anniversary on the home screen; an ordinary date added, edit
     await button(page, 'Обновить').click();
     await expectText(page, 'Первый поцелуй');
     await expectNoText(page, 'Первое свидание');
+    await screenshot(page, '4-dates-screen');
 
     await button(page, 'Меню: Первый поцелуй').click();
     await button(page, 'Удалить дату').click();
     await expectText(page, 'Вы уверены, что хотите удалить Первый поцелуй?');
+    await screenshot(page, '4-delete-confirmation');
     await button(page, 'Да, удалить').click();
     await expectNoText(page, 'Первый поцелуй');
     const dates = (await serverUser(page, system.server)).memorable_dates;
@@ -206,6 +210,7 @@ test('5. a course from the catalogue through every section to the rating', journ
       await expectText(page, part.title);
       const next = button(page, 'Далее');
       assert.equal(await isDisabled(next), true, `"Далее" waits for the first answer of section ${i + 1}`);
+      if (i === 0) await screenshot(page, '5-course-section');
       await field(page, 'Введи свой ответ').fill(`Ответ на раздел ${i + 1}`);
       await button(page, 'Отправить ответ').click();
       await expectText(page, `Ответ на раздел ${i + 1}`);
@@ -215,6 +220,7 @@ test('5. a course from the catalogue through every section to the rating', journ
     await expectText(page, 'Ура, курс пройден!');
     await expectText(page, 'Как всё прошло?');
     await field(page, 'Поделись своим мнением').fill('Полезно');
+    await screenshot(page, '5-course-result');
     await button(page, 'Продолжим').click();
     await expectText(page, 'Отправляем оценку');
     await expectHome(page);
@@ -236,6 +242,7 @@ test('6. a consultation request: checks, age and rules, then sent and mailed to 
     await send.click();
     await expectText(page, 'Значение должно быть больше или равно 2.');
     await expectText(page, 'Значение должно быть меньше или равно 60000.');
+    await screenshot(page, '6-consultation-checks');
 
     await field(page, 'Имя').fill('Ева');
     await field(page, 'Запрос (что хочется обсудить)').fill('Часто ссоримся из-за мелочей');
@@ -276,6 +283,7 @@ test('7. sign-up keeps the answers; sign-out, sign-in; a forgotten password rese
     await field(page, 'Пароль еще раз').fill('первый-пароль');
     await field(page, 'Возраст').fill('30');
     await field(page, 'Город').fill('Казань');
+    await screenshot(page, '7-sign-up');
     await button(page, 'Регистрация').click();
     await expectHome(page);
     const expectEarlierAnswer = async () => {
@@ -293,6 +301,7 @@ test('7. sign-up keeps the answers; sign-out, sign-in; a forgotten password rese
     };
     await openFromDrawer(page, 'Выход');
     await expectText(page, 'Не помню пароль');
+    await screenshot(page, '7-sign-in');
     await signIn('первый-пароль');
     await expectEarlierAnswer();
 
@@ -309,6 +318,7 @@ test('7. sign-up keeps the answers; sign-out, sign-in; a forgotten password rese
     await page.goto(link);
     const passwords = page.locator('input[type="password"]');
     for (let i = 0; i < (await passwords.count()); i++) await passwords.nth(i).fill('второй-пароль');
+    await screenshot(page, '7-password-reset-page');
     await page.locator('button[type="submit"], input[type="submit"]').first().click();
     await page.waitForLoadState('load');
     await page.goto(appUrl);

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { back, button, expectText, field, energy, openFromDrawer, serverUser, startAsNewUser } from '../support/app.ts';
-import { inFreshProfile } from '../support/browser.ts';
+import { inFreshProfile, screenshot } from '../support/browser.ts';
 import { useSystem } from '../support/system.ts';
 
 const system = useSystem();
@@ -28,12 +28,14 @@ test('8. the server stops mid-session: the app says so and recovers when it is b
     await button(page, 'Установить связь').click();
     await expectText(page, 'Не удалось обновить данные. Попробуйте позже.');
     await expectText(page, 'Что-то пошло не так');
+    await screenshot(page, '8-pairing-offline');
     await back(page);
     await openFromDrawer(page, 'Профиль');
     await field(page, 'Город').fill('Тверь');
     await button(page, 'Обновить').click();
     await expectText(page, 'Произошел какой-то сбой!');
     await expectText(page, 'Не удалось обновить данные. Попробуйте позже.');
+    await screenshot(page, '8-profile-offline');
     await button(page, 'Ок').click();
 
     await system.server.start();
