@@ -86,6 +86,14 @@ describe('CoursesScreen', () => {
     expect(screen.getByRole('button', { name: 'Курс 1' })).toBeOnTheScreen();
   });
 
+  it('brings its own controller when none is registered', async () => {
+    registry.delete(DailyController);
+    session.http.on('GET', '/courses', { status: 200, body: [courseJson(1)] });
+    renderWithProviders(<CoursesScreen />);
+    expect(await screen.findByRole('button', { name: 'Курс 1' })).toBeOnTheScreen();
+    expect(registry.findOrNull(DailyController)).not.toBeNull();
+  });
+
   it('sends nothing without a session token', async () => {
     session.auth.api.token = undefined;
     renderWithProviders(<CoursesScreen />);

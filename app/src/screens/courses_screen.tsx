@@ -12,7 +12,8 @@ import { CourseWidget } from '../widgets/course_widget';
  * until the screen is opened anew.
  */
 export function CoursesScreen() {
-  const [daily] = useState(() => registry.find(DailyController));
+  // The home screen registers the controller; opened without it, the catalogue brings its own.
+  const [daily] = useState(() => registry.findOrNull(DailyController) ?? registry.put(DailyController, () => new DailyController()));
   const courses = useObservable(daily.courseList);
   useEffect(() => {
     daily.fetchAndSetCourses().catch((error: unknown) => debugLog(error));
