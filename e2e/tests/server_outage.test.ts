@@ -2,7 +2,7 @@
 // database and port; the open app tells the person and carries on without a reload.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { back, button, expectText, field, energy, openFromDrawer, serverUser, startAsNewUser } from '../support/app.ts';
+import { back, button, expectNoText, expectText, field, energy, openFromDrawer, serverUser, startAsNewUser } from '../support/app.ts';
 import { inFreshProfile, screenshot } from '../support/browser.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -29,6 +29,7 @@ test('8. the server stops mid-session: the app says so and recovers when it is b
     await expectText(page, 'Не удалось обновить данные. Попробуйте позже.');
     await expectText(page, 'Что-то пошло не так');
     await screenshot(page, '8-pairing-offline');
+    await expectNoText(page, 'Что-то пошло не так');
     await back(page);
     await openFromDrawer(page, 'Профиль');
     await field(page, 'Город').fill('Тверь');
