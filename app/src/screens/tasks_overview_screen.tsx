@@ -302,7 +302,7 @@ const styles = StyleSheet.create({
   energyFill: { height: '100%', borderRadius: 5, backgroundColor: '#f06292' },
   energyText: { marginLeft: 8, fontSize: 16 },
   percent: { fontSize: 11 },
-  questionSection: { paddingHorizontal: 16, paddingTop: 8 },
+  questionSection: { paddingHorizontal: 16, paddingTop: 8, width: '100%', maxWidth: 432, alignSelf: 'center' },
   shareLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', alignSelf: 'flex-end', paddingVertical: 6 },
   shareLineText: { marginRight: 6, fontSize: 14, color: '#555' },
   body: { flex: 1 },
