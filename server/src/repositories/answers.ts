@@ -1,4 +1,5 @@
 import type { AnswerRow } from '../db/schema.js';
+import { compiled } from './compiled.js';
 import type { DB } from './db.js';
 
 export function find(db: DB, userId: number, questionId: number, day: string): Promise<AnswerRow | undefined> {
@@ -33,8 +34,8 @@ export async function insertOnce(
 }
 
 /** All answers of a user, oldest first, each with its question. */
-export function listWithQuestions(db: DB, userId: number) {
-  return db
+export const listWithQuestions = compiled((db: DB, userId: number) =>
+  db
     .selectFrom('answers as a')
     .innerJoin('questions as q', 'q.id', 'a.question_id')
     .select([
@@ -51,17 +52,10 @@ export function listWithQuestions(db: DB, userId: number) {
     ])
     .where('a.user_id', '=', userId)
     .orderBy('a.created_at')
-    .orderBy('a.id')
-    .execute();
-}
+    .orderBy('a.id'),
+);
 
 /** Number of days with at least one answer, per account, since `fromDay` (inclusive). */
-export function answerDays(db: DB, userIds: number[], fromDay: string) {
-  return db
-    .selectFrom('answers')
-    .select(['user_id', 'day'])
-    .distinct()
-    .where('user_id', 'in', userIds)
-    .where('day', '>=', fromDay)
-    .execute();
-}
+export const answerDays = compiled((db: DB, userIds: readonly number[], fromDay: string) =>
+  db.selectFrom('answers').select(['user_id', 'day']).distinct().where('user_id', 'in', userIds).where('day', '>=', fromDay),
+);

@@ -1,8 +1,9 @@
+import { compiled } from './compiled.js';
 import type { DB } from './db.js';
 
-export function questionDays(db: DB, userIds: number[], day: string) {
-  return db.selectFrom('question_days').select(['user_id', 'question_id']).where('user_id', 'in', userIds).where('day', '=', day).execute();
-}
+export const questionDays = compiled((db: DB, userIds: readonly number[], day: string) =>
+  db.selectFrom('question_days').select(['user_id', 'question_id']).where('user_id', 'in', userIds).where('day', '=', day),
+);
 
 export async function insertQuestionDays(db: DB, userIds: number[], day: string, questionId: number): Promise<void> {
   if (userIds.length === 0) return;
@@ -17,16 +18,15 @@ export async function setQuestionDay(db: DB, userId: number, day: string, questi
   await db.updateTable('question_days').set({ question_id: questionId }).where('user_id', '=', userId).where('day', '=', day).execute();
 }
 
-export function taskDays(db: DB, userId: number, day: string) {
-  return db
+export const taskDays = compiled((db: DB, userId: number, day: string) =>
+  db
     .selectFrom('task_days as d')
     .innerJoin('tasks as t', 't.id', 'd.task_id')
     .select(['t.id', 't.uuid', 't.title', 't.description', 'd.position', 'd.completed_at', 'd.day', 'd.user_id'])
     .where('d.user_id', '=', userId)
     .where('d.day', '=', day)
-    .orderBy('d.position')
-    .execute();
-}
+    .orderBy('d.position'),
+);
 
 export async function insertTaskDays(db: DB, userId: number, day: string, taskIds: number[]): Promise<void> {
   if (taskIds.length === 0) return;
@@ -54,13 +54,12 @@ export async function completeTask(db: DB, userId: number, day: string, taskId: 
 }
 
 /** Completed tasks per account and day since `fromDay` (inclusive). */
-export function completedTasksByDay(db: DB, userIds: number[], fromDay: string) {
-  return db
+export const completedTasksByDay = compiled((db: DB, userIds: readonly number[], fromDay: string) =>
+  db
     .selectFrom('task_days')
     .select(['user_id', 'day', (eb) => eb.fn.countAll<number>().as('n')])
     .where('user_id', 'in', userIds)
     .where('day', '>=', fromDay)
     .where('completed_at', 'is not', null)
-    .groupBy(['user_id', 'day'])
-    .execute();
-}
+    .groupBy(['user_id', 'day']),
+);

@@ -1,15 +1,10 @@
 import type { MemorableDateRow } from '../db/schema.js';
+import { compiled } from './compiled.js';
 import type { DB } from './db.js';
 
-export function listForUsers(db: DB, userIds: number[]) {
-  return db
-    .selectFrom('memorable_dates')
-    .select(['id', 'user_id', 'title', 'type', 'date'])
-    .where('user_id', 'in', userIds)
-    .orderBy('date')
-    .orderBy('id')
-    .execute();
-}
+export const listForUsers = compiled((db: DB, userIds: readonly number[]) =>
+  db.selectFrom('memorable_dates').select(['id', 'user_id', 'title', 'type', 'date']).where('user_id', 'in', userIds).orderBy('date').orderBy('id'),
+);
 
 export function findById(db: DB, id: number): Promise<MemorableDateRow | undefined> {
   return db.selectFrom('memorable_dates').selectAll().where('id', '=', id).executeTakeFirst();

@@ -1,4 +1,5 @@
 import type { LikeRow } from '../db/schema.js';
+import { compiled } from './compiled.js';
 import type { DB } from './db.js';
 
 export type Likeable = 'Question' | 'Answer' | 'DailyTask' | 'Course';
@@ -35,15 +36,23 @@ export async function remove(db: DB, userId: number, type: Likeable, id: number)
   return Number(r.numDeletedRows) > 0;
 }
 
+const reactionsOn = compiled((db: DB, userIds: readonly number[], types: readonly string[], ...ids: (readonly number[])[]) =>
+  db
+    .selectFrom('likes')
+    .select(['id', 'user_id', 'reaction_type', 'likeable_type', 'likeable_id'])
+    .where('user_id', 'in', userIds)
+    .where((eb) => eb.or(ids.map((list, i) => eb.and([eb('likeable_type', '=', types[i] as Likeable), eb('likeable_id', 'in', list)]))))
+    .orderBy('id'),
+);
+
 /** The reactions of the given users on the given items, in one query. */
 export async function forItems(db: DB, userIds: number[], items: { type: Likeable; ids: number[] }[]) {
   const wanted = items.filter((i) => i.ids.length > 0);
   if (wanted.length === 0 || userIds.length === 0) return [];
-  return db
-    .selectFrom('likes')
-    .select(['id', 'user_id', 'reaction_type', 'likeable_type', 'likeable_id'])
-    .where('user_id', 'in', userIds)
-    .where((eb) => eb.or(wanted.map((w) => eb.and([eb('likeable_type', '=', w.type), eb('likeable_id', 'in', w.ids)]))))
-    .orderBy('id')
-    .execute();
+  return reactionsOn(
+    db,
+    userIds,
+    wanted.map((w) => w.type),
+    ...wanted.map((w) => w.ids),
+  );
 }

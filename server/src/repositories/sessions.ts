@@ -1,19 +1,23 @@
 import type { UserRow } from '../db/schema.js';
+import { compiled } from './compiled.js';
 import type { DB } from './db.js';
 
 export async function create(db: DB, userId: number, tokenHash: string, expiresAt: string, now: string): Promise<void> {
   await db.insertInto('sessions').values({ user_id: userId, token_hash: tokenHash, expires_at: expiresAt, created_at: now }).execute();
 }
 
-/** The account of an unexpired session, or undefined. */
-export async function findUser(db: DB, tokenHash: string, now: string): Promise<UserRow | undefined> {
-  return db
+const sessionUser = compiled((db: DB, tokenHash: string, now: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.expires_at', '>', now)
-    .executeTakeFirst();
+    .where('sessions.expires_at', '>', now),
+);
+
+/** The account of an unexpired session, or undefined. Runs on every authenticated request. */
+export async function findUser(db: DB, tokenHash: string, now: string): Promise<UserRow | undefined> {
+  return (await sessionUser(db, tokenHash, now))[0];
 }
 
 export async function deleteForUser(db: DB, userId: number): Promise<void> {

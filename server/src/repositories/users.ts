@@ -1,8 +1,11 @@
 import type { NewUser, UserRow, UserUpdate } from '../db/schema.js';
+import { compiled } from './compiled.js';
 import type { DB } from './db.js';
 
-export function findById(db: DB, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+const byId = compiled((db: DB, id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
+
+export async function findById(db: DB, id: number): Promise<UserRow | undefined> {
+  return (await byId(db, id))[0];
 }
 
 export function findByUsername(db: DB, username: string): Promise<UserRow | undefined> {
