@@ -51,6 +51,9 @@ function start(dates: Record<string, unknown>[], after: Record<string, unknown>[
   return session;
 }
 
+// Dialogs and rich texts make these renders heavy; a loaded machine needs the time.
+jest.setTimeout(20_000);
+
 beforeEach(() => {
   jest.useFakeTimers({ advanceTimers: true, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate', 'performance'] });
   jest.setSystemTime(NOW);

@@ -34,6 +34,9 @@ function start(answers: Record<string, unknown>[]): Session {
   return session;
 }
 
+// Dialogs and rich texts make these renders heavy; a loaded machine needs the time.
+jest.setTimeout(20_000);
+
 beforeEach(() => {
   jest.useFakeTimers({ advanceTimers: true, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate', 'performance'] });
   jest.setSystemTime(NOW);

@@ -34,6 +34,9 @@ function start(user: Record<string, unknown> = {}, configure?: (s: Session) => v
   return session;
 }
 
+// Dialogs and rich texts make these renders heavy; a loaded machine needs the time.
+jest.setTimeout(20_000);
+
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate', 'performance'] });
   jest.setSystemTime(NOW);

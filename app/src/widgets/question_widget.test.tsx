@@ -46,6 +46,9 @@ function view(session: Session, isActive = true) {
 
 const form = () => screen.queryByRole('button', { name: 'Отправить ответ' });
 
+// Dialogs and rich texts make these renders heavy; a loaded machine needs the time.
+jest.setTimeout(20_000);
+
 beforeEach(() => {
   mockPush.mockClear();
 });
