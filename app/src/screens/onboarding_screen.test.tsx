@@ -39,6 +39,21 @@ describe('OnBoardingScreen', () => {
     expect(screen.getByRole('button', { name: 'Поехали!' })).toBeOnTheScreen();
   });
 
+  it('a press while the previous one still scrolls moves on one more page; a swipe moves the dot', () => {
+    open({});
+    const carousel = screen.getByTestId('intro-carousel');
+    const scrollTo = (x: number) => fireEvent.scroll(carousel, { nativeEvent: { contentOffset: { x, y: 0 } } });
+    const width = 750;
+    fireEvent.press(screen.getByRole('button', { name: 'Далее' }));
+    scrollTo(width * 0.3);
+    fireEvent.press(screen.getByRole('button', { name: 'Далее' }));
+    scrollTo(width * 1.2);
+    expect(screen.getByLabelText('Страница 3 из 4')).toBeOnTheScreen();
+    scrollTo(width * 2);
+    scrollTo(width * 0.9);
+    expect(screen.getByLabelText('Страница 2 из 4')).toBeOnTheScreen();
+  });
+
   it.each([
     ['age 0 and sex 0', { age: 0, sex: 0, city: 'Казань' }, 'Ж', { age: '17', sex: '2', city: 'Казань' }],
     ['age 18 and sex 1', { age: 18, sex: 1, city: 'Казань' }, 'М', { age: '18', sex: '1', city: 'Казань' }],

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
   ScrollView,
@@ -56,17 +56,39 @@ export function OnBoardingScreen() {
   const [name, setName] = useState(answers.current.name);
   const [sex, setSex] = useState(answers.current.sex);
   const [page, setPage] = useState(0);
+  const pageRef = useRef(0);
+  // The page a button press is scrolling to; scroll events on the way there are not a swipe.
+  const target = useRef<{ index: number; timer: ReturnType<typeof setTimeout> } | null>(null);
   const carousel = useRef<ScrollView>(null);
+  useEffect(() => () => clearTarget(), []);
+
+  const clearTarget = () => {
+    if (target.current) clearTimeout(target.current.timer);
+    target.current = null;
+  };
+
+  const show = (index: number) => {
+    pageRef.current = index;
+    setPage(index);
+  };
 
   const goTo = (index: number) => {
-    setPage(index);
-    carousel.current?.scrollTo({ x: index * width, animated: true });
+    const next = Math.max(0, Math.min(PAGE_COUNT - 1, index));
+    clearTarget();
+    target.current = { index: next, timer: setTimeout(clearTarget, 1000) };
+    show(next);
+    carousel.current?.scrollTo({ x: next * width, animated: true });
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
-    const index = Math.round(event.nativeEvent.contentOffset.x / width);
-    if (index !== page && index >= 0 && index < PAGE_COUNT) setPage(index);
+    const x = event.nativeEvent.contentOffset.x;
+    if (target.current) {
+      if (Math.abs(x - target.current.index * width) < 2) clearTarget();
+      return;
+    }
+    const index = Math.max(0, Math.min(PAGE_COUNT - 1, Math.round(x / width)));
+    if (index !== pageRef.current) show(index);
   };
 
   const finish = () => {
@@ -84,6 +106,8 @@ export function OnBoardingScreen() {
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
+        onScrollBeginDrag={clearTarget}
+        testID="intro-carousel"
         scrollEventThrottle={32}
         style={styles.carousel}
       >
@@ -137,7 +161,7 @@ export function OnBoardingScreen() {
         </View>
         <View style={[styles.side, styles.sideEnd]}>
           {page < PAGE_COUNT - 1 ? (
-            <IconButton icon="arrow-right" accessibilityLabel="Далее" accessibilityRole="button" onPress={() => goTo(page + 1)} />
+            <IconButton icon="arrow-right" accessibilityLabel="Далее" accessibilityRole="button" onPress={() => goTo(pageRef.current + 1)} />
           ) : (
             <Button accessibilityLabel="Поехали!" onPress={finish} labelStyle={styles.done}>
               Поехали!
