@@ -1,10 +1,13 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { ReactionButtons } from './reaction_buttons';
 import { ProgressButton } from './progress_button';
 import { BlurView } from './blur_view';
 import { HtmlView } from './html_view';
+import { NetworkImage } from './network_image';
+import { installFakePlatform } from '../../testing/fake_platform';
+import { setDebugLogger } from '../../utils/debug_log';
 
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -99,5 +102,34 @@ describe('HtmlView', () => {
     const frame = screen.getByTestId('html-frame');
     expect(frame).toHaveStyle({ width: 320, height: 180 });
     expect(screen.getByTestId('web-view').props.accessibilityHint).toBe('https://video.example/embed/1');
+  });
+});
+
+describe('HtmlView links by default', () => {
+  it('writes the link to the debug log and opens it with the URL opener', async () => {
+    const fake = installFakePlatform();
+    const lines: unknown[][] = [];
+    setDebugLogger((...parts) => lines.push(parts));
+    wrap(<HtmlView html={'<a href="https://example.org/help">помощь</a>'} contentWidth={300} />);
+    fireEvent.press(screen.getByText('помощь'));
+    expect(lines).toContainEqual(['Opening https://example.org/help...']);
+    await waitFor(() => expect(fake.urlOpener.opened).toEqual([{ url: 'https://example.org/help', external: false }]));
+    setDebugLogger();
+  });
+});
+
+describe('NetworkImage', () => {
+  it('shows a neutral picture without an address or when loading fails', () => {
+    const view = wrap(<NetworkImage uri="" style={{ width: 80, height: 60 }} accessibilityLabel="Обложка" />);
+    expect(screen.getByTestId('network-image-fallback')).toBeOnTheScreen();
+    view.rerender(
+      <PaperProvider>
+        <NetworkImage uri="https://img.example/cover.jpg" style={{ width: 80, height: 60 }} accessibilityLabel="Обложка" />
+      </PaperProvider>,
+    );
+    expect(screen.queryByTestId('network-image-fallback')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    fireEvent(screen.getByLabelText('Обложка'), 'error');
+    expect(screen.getByTestId('network-image-fallback')).toBeOnTheScreen();
   });
 });
