@@ -153,8 +153,6 @@ export class AuthController implements Controller {
     this.errorMsg.value = 'Autoreg';
     await this._registerWithDeviceId(deviceId);
     this.isNewAccount = true;
-    // Root has re-read the session when the user arrived; let it read the flag too.
-    this.user.refresh();
     return true;
   }
 
@@ -203,6 +201,9 @@ export class AuthController implements Controller {
     });
     throwIfErrorBody(parseBody(response));
     platform.analytics.event('COMPLETED_DEVICE_REGISTRATION', { username: id, name, rel_status: '1' });
+    // The account exists from here on: mark it new before its user arrives, so that
+    // the root screen goes straight to the introduction instead of the home screen first.
+    this.isNewAccount = true;
     await this._authenticateWithUsername(id, id);
   }
 

@@ -54,6 +54,24 @@ describe('Root', () => {
     expect(screen.getByText('OnBoardingScreen')).toBeTruthy();
   });
 
+  it('a new account is marked new by the time its user arrives, so the home screen never shows first', async () => {
+    http.on('GET', '/ideas', { status: 200, body: {} });
+    http.on('GET', `/userexists?username=${DEVICE}`, { status: 200, body: { exists: false } });
+    http.on('POST', '/register', { status: 200, body: {} });
+    http.on('POST', '/login', { status: 200, body: { token: 't', expires_in: 3600 } });
+    http.on('GET', '/user', { status: 200, body: userJson() });
+    const seen: boolean[] = [];
+    const auth = registry.put(AuthController, () => new AuthController());
+    auth.user.subscribe(() => {
+      if (auth.user.value.uuid !== '') seen.push(auth.isNewAccount);
+    });
+    await act(async () => {
+      for (let i = 0; i < 30; i += 1) await Promise.resolve();
+    });
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((flag) => flag)).toBe(true);
+  });
+
   it('a valid stored session ends on the home screen', async () => {
     fake.store.entries.set(STORED_SESSION_KEY, JSON.stringify({ token: 't', expiryDate: formatIsoDateTime(new Date(Date.now() + 3_600_000), false) }));
     http.on('GET', '/ideas', { status: 200, body: {} });
