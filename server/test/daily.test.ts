@@ -249,6 +249,49 @@ describe('answers', () => {
     expect((await a.get(`/questions/${q.uuid}/answer`)).statusCode).toBe(422);
   });
 
+  test('the account record lists each own answer exactly as the answer routes write it', async () => {
+    t = await build();
+    const { a, b } = await couple(t.app);
+    const stranger = await device(t.app);
+    const texts = [
+      'Кавычки "так", обратная косая \\ черта,\nперевод строки, таб\t, \u0001 и эмодзи 😀 </script>',
+      'Второй день',
+      'Третий',
+    ];
+    const days: { uuid: string; date: string; description: boolean }[] = [];
+    for (const [i, text] of texts.entries()) {
+      const q = (await a.get('/question')).json();
+      const ans = (await a.post(`/questions/${q.uuid}/answer`, { text, partner_text: `догадка ${i}` })).json();
+      await b.post(`/questions/${q.uuid}/answer`, { text: 'ответ партнера', partner_text: '' });
+      if (i === 0) {
+        await a.post('/like', { id: q.id, likeable: 'Question', is_super: false, reaction_type: 1 });
+        await b.post('/like', { id: q.id, likeable: 'Question', is_super: false, reaction_type: 0 });
+        await stranger.post('/like', { id: q.id, likeable: 'Question', is_super: false, reaction_type: 0 });
+        await b.post('/like', { id: ans.id, likeable: 'Answer', is_super: false, reaction_type: 1 });
+      }
+      days.push({ uuid: q.uuid, date: dateText(dayInZone(t.clock.now(), 'Europe/Moscow')), description: 'description' in q });
+      t.clock.advanceDays(1);
+    }
+    // The fixture's first questions have a description, then an empty one, then none.
+    expect(days.map((d) => d.description)).toEqual([true, true, false]);
+
+    const expected = [];
+    for (const d of days) {
+      const r = await a.get(`/questions/${d.uuid}/answer?date=${encodeURIComponent(d.date)}`);
+      expect(r.statusCode).toBe(200);
+      expected.push(r.json());
+    }
+    const record = await a.user();
+    // Same values and the same order of properties.
+    expect(JSON.stringify(record.answers)).toBe(JSON.stringify(expected));
+    expect(record.answers[0].text).toBe(texts[0]);
+    expect(record.answers[0].likes).toHaveLength(1);
+    expect(record.answers[0].question.likes.map((l: any) => l.reaction_type_id)).toEqual([1, 0]);
+    expect(record.answers[2].question).not.toHaveProperty('description');
+    expect((await b.user()).answers.map((x: any) => x.text)).toEqual(['ответ партнера', 'ответ партнера', 'ответ партнера']);
+    expect((await stranger.user()).answers).toEqual([]);
+  });
+
   test('course questions are answered through the same routes', async () => {
     t = await build();
     const a = await device(t.app);

@@ -1,6 +1,8 @@
 // The records as the app reads them. Built from rows fetched in a fixed number of queries
 // (no query per nested record).
+import type { DialectName } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
+import { JsonBytes } from '../lib/json.js';
 import * as answersRepo from '../repositories/answers.js';
 import * as daily from '../repositories/daily.js';
 import * as datesRepo from '../repositories/dates.js';
@@ -103,21 +105,20 @@ function partnerLink(user: UserRow) {
     : { id: user.partner_id, user_id: user.id, partner_id: user.partner_id, created_at: user.paired_at };
 }
 
-/** The whole account record of GET /user. */
-export async function userRecord(db: DB, user: UserRow, day: string) {
+/**
+ * The whole account record of GET /user. Its answers (each as `answerJson` writes one, with the
+ * couple's reactions) come as JSON already written by the database.
+ */
+export async function userRecord(db: DB, dialect: DialectName, user: UserRow, day: string) {
   const ids = coupleIds(user);
   const [partner, tasks, dates, answers, energy] = await Promise.all([
     user.partner_id !== null ? users.findById(db, user.partner_id) : Promise.resolve(undefined),
     tasksOfTheDay(db, user.id, user.partner_id, day),
     datesRepo.listForUsers(db, ids),
-    answersRepo.listWithQuestions(db, user.id),
+    answersRepo.listJson(db, dialect, user.id, ids),
     coupleEnergy(db, user, day),
   ]);
-  const likes = await loadLikes(db, user, [
-    { type: 'DailyTask', ids: tasks.map((t) => t.id) },
-    { type: 'Answer', ids: answers.map((a) => a.id) },
-    { type: 'Question', ids: [...new Set(answers.map((a) => a.question_id))] },
-  ]);
+  const likes = await loadLikes(db, user, [{ type: 'DailyTask', ids: tasks.map((t) => t.id) }]);
   return {
     id: user.id,
     uuid: user.uuid,
@@ -156,9 +157,7 @@ export async function userRecord(db: DB, user: UserRow, day: string) {
       likes: likes.of('DailyTask', t.id),
       pivot: { user_id: t.user_id, daily_task_id: t.id, day: t.day, completed: t.completed_at !== null ? 1 : 0 },
     })),
-    answers: answers.map((a) =>
-      answerJson(a, { id: a.question_id, uuid: a.q_uuid, title: a.q_title, description: a.q_description }, likes),
-    ),
+    answers: new JsonBytes(answers),
     quiz_attempts: [],
     survey_results: [],
   };

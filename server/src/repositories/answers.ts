@@ -1,3 +1,5 @@
+import { type RawBuilder, sql } from 'kysely';
+import type { DialectName } from '../db/connect.js';
 import type { AnswerRow } from '../db/schema.js';
 import { compiled } from './compiled.js';
 import type { DB } from './db.js';
@@ -33,29 +35,99 @@ export async function insertOnce(
   return { answer: existing, created: false };
 }
 
-/** All answers of a user, oldest first, each with its question. */
-export const listWithQuestions = compiled((db: DB, userId: number) =>
-  db
-    .selectFrom('answers as a')
-    .innerJoin('questions as q', 'q.id', 'a.question_id')
-    .select([
-      'a.id',
-      'a.uuid',
-      'a.user_id',
-      'a.question_id',
-      'a.text',
-      'a.partner_text',
-      'a.created_at',
-      'q.uuid as q_uuid',
-      'q.title as q_title',
-      'q.description as q_description',
-    ])
-    .where('a.user_id', '=', userId)
-    .orderBy('a.created_at')
-    .orderBy('a.id'),
-);
-
 /** Number of days with at least one answer, per account, since `fromDay` (inclusive). */
 export const answerDays = compiled((db: DB, userIds: readonly number[], fromDay: string) =>
   db.selectFrom('answers').select(['user_id', 'day']).distinct().where('user_id', 'in', userIds).where('day', '>=', fromDay),
 );
+
+// JSON written by the database: the functions differ between SQLite and PostgreSQL.
+interface JsonSql {
+  object(...parts: RawBuilder<unknown>[]): RawBuilder<unknown>;
+  array(item: RawBuilder<unknown>, orderBy: RawBuilder<unknown>): RawBuilder<unknown>;
+  /** A JSON array stored by a subquery, or [] for null. */
+  arrayOrEmpty(ref: string): RawBuilder<unknown>;
+}
+
+const keyed = (parts: RawBuilder<unknown>[]) => sql.join(parts);
+const jsonSql: Record<DialectName, JsonSql> = {
+  sqlite: {
+    object: (...parts) => sql`json_object(${keyed(parts)})`,
+    array: (item, orderBy) => sql`json_group_array(${item} order by ${orderBy})`,
+    arrayOrEmpty: (ref) => sql`coalesce(json(${sql.ref(ref)}), json_array())`,
+  },
+  postgres: {
+    object: (...parts) => sql`json_build_object(${keyed(parts)})`,
+    array: (item, orderBy) => sql`json_agg(${item} order by ${orderBy})`,
+    arrayOrEmpty: (ref) => sql`coalesce(${sql.ref(ref)}, '[]'::json)`,
+  },
+};
+
+const field = (key: string, ref: string) => sql`${sql.lit(key)}, ${sql.ref(ref)}`;
+const fieldSql = (key: string, value: RawBuilder<unknown>) => sql`${sql.lit(key)}, ${value}`;
+
+function answersJsonQuery(dialect: DialectName) {
+  const j = jsonSql[dialect];
+  return (db: DB, userId: number, viewerIds: readonly number[]) => {
+    const question = (withDescription: boolean) =>
+      j.object(
+        field('id', 'q.id'),
+        field('uuid', 'q.uuid'),
+        field('title', 'q.title'),
+        fieldSql('likes', j.arrayOrEmpty('rq.list')),
+        ...(withDescription ? [field('description', 'q.description')] : []),
+      );
+    const answer = j.object(
+      field('id', 'a.id'),
+      field('uuid', 'a.uuid'),
+      field('userId', 'a.user_id'),
+      field('questionId', 'a.question_id'),
+      field('text', 'a.text'),
+      field('partner_text', 'a.partner_text'),
+      field('created_at', 'a.created_at'),
+      fieldSql('likes', j.arrayOrEmpty('ra.list')),
+      fieldSql('question', sql`case when q.description is null then ${question(false)} else ${question(true)} end`),
+    );
+    const all = j.array(answer, sql`a.created_at, a.id`);
+    return db
+      .with('r', (db) =>
+        db
+          .selectFrom('likes as l')
+          .select([
+            'l.likeable_type',
+            'l.likeable_id',
+            sql<unknown>`${j.array(j.object(field('id', 'l.id'), field('user_id', 'l.user_id'), field('reaction_type_id', 'l.reaction_type')), sql`l.id`)}`.as('list'),
+          ])
+          .where('l.user_id', 'in', viewerIds)
+          .where('l.likeable_type', 'in', ['Answer', 'Question'])
+          .groupBy(['l.likeable_type', 'l.likeable_id']),
+      )
+      .selectFrom('answers as a')
+      .innerJoin('questions as q', 'q.id', 'a.question_id')
+      .leftJoin('r as ra', (join) => join.onRef('ra.likeable_id', '=', 'a.id').on('ra.likeable_type', '=', 'Answer'))
+      .leftJoin('r as rq', (join) => join.onRef('rq.likeable_id', '=', 'q.id').on('rq.likeable_type', '=', 'Question'))
+      .select(
+        dialect === 'sqlite'
+          ? sql<Uint8Array>`cast(${all} as blob)`.as('json')
+          : sql<string>`coalesce(${all}, '[]'::json)::text`.as('json'),
+      )
+      .where('a.user_id', '=', userId);
+  };
+}
+
+const answersJsonSqlite = compiled(answersJsonQuery('sqlite'));
+const answersJsonPostgres = compiled(answersJsonQuery('postgres'));
+
+/**
+ * All answers of a user, oldest first, each with its question and the reactions of the given
+ * accounts on both, as the JSON array of the account record (the shape of `answerJson` in
+ * domain/records.ts), written by the database: the answers are most of that record, and reading
+ * their texts into strings only to write them out again would cost more than all the rest.
+ */
+export async function listJson(db: DB, dialect: DialectName, userId: number, viewerIds: readonly number[]): Promise<Uint8Array> {
+  if (dialect === 'sqlite') {
+    const [row] = await answersJsonSqlite(db, userId, viewerIds);
+    return row.json as Uint8Array;
+  }
+  const [row] = await answersJsonPostgres(db, userId, viewerIds);
+  return Buffer.from(row.json as string);
+}

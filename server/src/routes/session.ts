@@ -16,6 +16,7 @@ import { mergeFrom } from '../domain/merge.js';
 import { PAIR_TEXT, PairRefusal, breakPair, pairWithCode } from '../domain/pairing.js';
 import { userRecord } from '../domain/records.js';
 import { ApiError, unprocessable } from '../lib/errors.js';
+import { spliceJson } from '../lib/json.js';
 import * as content from '../repositories/content.js';
 import * as users from '../repositories/users.js';
 import * as schemas from './schemas.js';
@@ -149,9 +150,12 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/user', { onRequest: app.authenticate, schema: { response: { 200: schemas.user } } }, async (req) =>
-    userRecord(ctx.db, req.account!, today(ctx)),
-  );
+  app.get('/user', { onRequest: app.authenticate, schema: { response: { 200: schemas.user } } }, async (req, reply) => {
+    const { answers, ...record } = await userRecord(ctx.db, ctx.dialect, req.account!, today(ctx));
+    // Serialized through the response schema, with the answers as the database wrote them.
+    const serialized = reply.getSerializationFunction('200')!({ ...record, answers: [] });
+    return reply.type('application/json; charset=utf-8').send(spliceJson(serialized, 'answers', answers));
+  });
 
   app.post(
     '/users/mergedata',

@@ -1,2 +1,0 @@
-// Tests run in a fixed zone unless a test moves it on purpose.
-process.env.TZ = process.env.TZ || 'UTC';
