@@ -2,11 +2,13 @@
 // real server), then the browser journeys (node:test, one file after another).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const e2eDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const bin = (name) => join(e2eDir, '..', 'node_modules', '.bin', name);
+// jest is the app's own test runner; the contract test runs under its setup.
+const jestBin = join(dirname(createRequire(join(e2eDir, '..', 'app', 'package.json')).resolve('jest/package.json')), 'bin', 'jest.js');
 const only = process.argv.slice(2);
 
 const journeyFiles = readdirSync(join(e2eDir, 'tests'))
@@ -19,8 +21,8 @@ const steps = [];
 if (only.length === 0 || only.includes('contract')) {
   steps.push({
     name: 'contract (app controllers ↔ server)',
-    command: bin('jest'),
-    args: ['--config', 'contract/jest.config.cjs', '--ci'],
+    command: process.execPath,
+    args: [jestBin, '--config', 'contract/jest.config.cjs', '--ci'],
     env: { TZ: 'Europe/Moscow' },
   });
 }
