@@ -26,10 +26,11 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   scheme: 'kelu',
   userInterfaceStyle: 'light',
+  icon: './assets/icon.png',
   ios: { bundleIdentifier: settings.storeId, supportsTablet: true },
-  android: { package: settings.storeId },
-  web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store', 'expo-notifications'],
+  android: { package: settings.storeId, adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#9C27B0' } },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
+  plugins: ['expo-secure-store', ['expo-notifications', { icon: './assets/app_icon.png', color: '#9C27B0' }]],
   extra: { kelu: settings },
 };
 

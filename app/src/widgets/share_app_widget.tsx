@@ -1,12 +1,13 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { AuthController } from '../controllers/auth_controller';
 import { getConfig } from '../config';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { cardColors } from './theme_colors';
+
+const appIcon = require('../../assets/icon.png');
 
 export function shareAppText(installUrl: string): string {
   return (
@@ -30,7 +31,7 @@ export function ShareAppWidget() {
 
   return (
     <View style={styles.card}>
-      <MaterialCommunityIcons name="heart-multiple" size={40} color="white" accessibilityLabel="Kelu" />
+      <Image source={appIcon} style={styles.icon} accessibilityLabel="Kelu" />
       <Text style={styles.text}>Знаешь друга, которому</Text>
       <Text style={styles.text}>поможет Kelu?</Text>
       <Button
@@ -48,6 +49,7 @@ export function ShareAppWidget() {
 }
 
 const styles = StyleSheet.create({
+  icon: { width: 40, height: 40, borderRadius: 10 },
   card: {
     width: '100%',
     maxWidth: 400,
