@@ -36,6 +36,7 @@ export function FormCheckbox({ label, value, onChange, error, onLabelPress }: Fo
             accessibilityRole="checkbox"
             accessibilityLabel={label}
             accessibilityState={{ checked }}
+            aria-checked={checked}
             onPress={toggle}
             hitSlop={8}
             style={styles.box}
@@ -57,6 +58,7 @@ export function FormCheckbox({ label, value, onChange, error, onLabelPress }: Fo
           accessibilityRole="checkbox"
           accessibilityLabel={label}
           accessibilityState={{ checked }}
+          aria-checked={checked}
           onPress={toggle}
           style={styles.row}
         >

@@ -30,6 +30,7 @@ export function SexChoice({ value, onChange }: SexChoiceProps) {
             accessibilityRole="radio"
             accessibilityLabel={choice.label}
             accessibilityState={{ checked: selected, selected }}
+            aria-checked={selected}
             onPress={() => onChange(choice.value)}
             style={styles.choice}
             hitSlop={6}

@@ -30,6 +30,7 @@ export function StarRating({ value, onChange, count = 5, size = 32, color = ambe
           accessibilityRole="radio"
           accessibilityLabel={`Оценка ${n}`}
           accessibilityState={{ checked: n === value, selected: n === value }}
+          aria-checked={n === value}
           onPress={() => onChange(n)}
           hitSlop={4}
           testID={`star-${n}`}
