@@ -1,5 +1,5 @@
 import { DatetimeJsonConverter } from '../utils/datetime_local_json';
-import { describeRecord, hashFields, JsonFields, sameFieldValue } from './json_reading';
+import { describeRecord, hashRecord, JsonFields, RecordFields, sameFields } from './json_reading';
 import { Like, likeOf } from './like';
 import { Question } from './question';
 
@@ -80,7 +80,7 @@ export class Answer {
     return likeOf(this.likes, userId);
   }
 
-  private fields(): [string, unknown][] {
+  private fields(): RecordFields {
     return [
       ['id', this.id],
       ['uuid', this.uuid],
@@ -95,20 +95,11 @@ export class Answer {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof Answer &&
-      sameFieldValue(
-        this.fields().map(([, v]) => v),
-        other.fields().map(([, v]) => v),
-      )
-    );
+    return other instanceof Answer && sameFields(this.fields(), other.fields());
   }
 
   hashCode(): number {
-    return hashFields(
-      'Answer',
-      this.fields().map(([, v]) => v),
-    );
+    return hashRecord('Answer', this.fields());
   }
 
   toString(): string {

@@ -1,4 +1,4 @@
-import { describeRecord, hashFields, JsonFields, sameFieldValue } from './json_reading';
+import { describeRecord, hashRecord, JsonFields, RecordFields, sameFields } from './json_reading';
 import { Question } from './question';
 
 export interface CoursePartFields {
@@ -58,7 +58,7 @@ export class CoursePart {
     };
   }
 
-  private fields(): [string, unknown][] {
+  private fields(): RecordFields {
     return [
       ['id', this.id],
       ['uuid', this.uuid],
@@ -70,20 +70,11 @@ export class CoursePart {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof CoursePart &&
-      sameFieldValue(
-        this.fields().map(([, v]) => v),
-        other.fields().map(([, v]) => v),
-      )
-    );
+    return other instanceof CoursePart && sameFields(this.fields(), other.fields());
   }
 
   hashCode(): number {
-    return hashFields(
-      'CoursePart',
-      this.fields().map(([, v]) => v),
-    );
+    return hashRecord('CoursePart', this.fields());
   }
 
   toString(): string {

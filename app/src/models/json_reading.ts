@@ -28,7 +28,7 @@ export class JsonReadError extends Error {
   }
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
+function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -173,7 +173,7 @@ export class JsonFields {
 }
 
 /** Renders a field value the way the records' `toString` shows it. */
-export function describeValue(value: unknown): string {
+function describeValue(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (value instanceof Date) return formatIsoDateTime(value, false);
   if (Array.isArray(value)) return `[${value.map(describeValue).join(', ')}]`;
@@ -189,13 +189,16 @@ export function describeDouble(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
+/** A record's fields in order, as name and value. */
+export type RecordFields = [string, unknown][];
+
 /** "Name(a: 1, b: x)" from the fields in order. */
-export function describeRecord(name: string, fields: [string, unknown][]): string {
+export function describeRecord(name: string, fields: RecordFields): string {
   return `${name}(${fields.map(([k, v]) => `${k}: ${typeof v === 'string' ? v : describeValue(v)}`).join(', ')})`;
 }
 
 /** Deep equality of field values: records by their fields, dates by instant, lists in order. */
-export function sameFieldValue(a: unknown, b: unknown): boolean {
+function sameFieldValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (hasEquals(a)) return a.equals(b);
   if (a instanceof Date || b instanceof Date) {
@@ -236,7 +239,7 @@ function combine(h: number, next: number): number {
 }
 
 /** A hash consistent with `sameFieldValue`. */
-export function hashFieldValue(value: unknown): number {
+function hashFieldValue(value: unknown): number {
   if (value === undefined || value === null) return 0;
   if (typeof value === 'number') return Number.isInteger(value) ? value | 0 : hashText(String(value));
   if (typeof value === 'string') return hashText(value);
@@ -253,7 +256,16 @@ export function hashFieldValue(value: unknown): number {
   return hashText(String(value));
 }
 
-/** Hash of a record's fields in order. */
-export function hashFields(name: string, values: unknown[]): number {
-  return values.reduce<number>((h, v) => combine(h, hashFieldValue(v)), hashText(name));
+function fieldValues(fields: RecordFields): unknown[] {
+  return fields.map(([, v]) => v);
+}
+
+/** Whether two value records of one kind hold the same field values, in order. */
+export function sameFields(a: RecordFields, b: RecordFields): boolean {
+  return sameFieldValue(fieldValues(a), fieldValues(b));
+}
+
+/** Hash of a value record: its name and its field values in order, consistent with `sameFields`. */
+export function hashRecord(name: string, fields: RecordFields): number {
+  return fieldValues(fields).reduce<number>((h, v) => combine(h, hashFieldValue(v)), hashText(name));
 }

@@ -1,7 +1,7 @@
 import { calendarFields } from '../utils/date_format';
 import { formatIsoDateTime, parseIsoDateTime } from '../utils/datetime_local_json';
 import { countWithWord, DAY_FORMS, MONTH_FORMS, YEAR_FORMS } from '../utils/russian_plural';
-import { describeRecord, hashFields, JsonFields, sameFieldValue } from './json_reading';
+import { describeRecord, hashRecord, JsonFields, RecordFields, sameFields } from './json_reading';
 
 export interface MemorableDateFields {
   id: number;
@@ -133,7 +133,7 @@ export class MemorableDate {
     return this.type === ANNIVERSARY_TYPE ? this.fromDate() : this.nextDate();
   }
 
-  private fields(): [string, unknown][] {
+  private fields(): RecordFields {
     return [
       ['id', this.id],
       ['title', this.title],
@@ -144,20 +144,11 @@ export class MemorableDate {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof MemorableDate &&
-      sameFieldValue(
-        this.fields().map(([, v]) => v),
-        other.fields().map(([, v]) => v),
-      )
-    );
+    return other instanceof MemorableDate && sameFields(this.fields(), other.fields());
   }
 
   hashCode(): number {
-    return hashFields(
-      'MemorableDate',
-      this.fields().map(([, v]) => v),
-    );
+    return hashRecord('MemorableDate', this.fields());
   }
 
   toString(): string {

@@ -1,4 +1,4 @@
-import { describeRecord, hashFields, JsonFields, sameFieldValue } from './json_reading';
+import { describeRecord, hashRecord, JsonFields, RecordFields, sameFields } from './json_reading';
 import { Like, likeOf } from './like';
 
 export interface QuestionFields {
@@ -52,7 +52,7 @@ export class Question {
     return likeOf(this.likes, userId);
   }
 
-  private fields(): [string, unknown][] {
+  private fields(): RecordFields {
     return [
       ['id', this.id],
       ['uuid', this.uuid],
@@ -63,20 +63,11 @@ export class Question {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof Question &&
-      sameFieldValue(
-        this.fields().map(([, v]) => v),
-        other.fields().map(([, v]) => v),
-      )
-    );
+    return other instanceof Question && sameFields(this.fields(), other.fields());
   }
 
   hashCode(): number {
-    return hashFields(
-      'Question',
-      this.fields().map(([, v]) => v),
-    );
+    return hashRecord('Question', this.fields());
   }
 
   toString(): string {

@@ -1,4 +1,4 @@
-import { describeRecord, hashFields, JsonFields, sameFieldValue } from './json_reading';
+import { describeRecord, hashRecord, JsonFields, RecordFields, sameFields } from './json_reading';
 
 export interface SurveyResultFields {
   id: number;
@@ -56,7 +56,7 @@ export class SurveyResult {
     };
   }
 
-  private fields(): [string, unknown][] {
+  private fields(): RecordFields {
     return [
       ['id', this.id],
       ['userId', this.userId],
@@ -69,20 +69,11 @@ export class SurveyResult {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof SurveyResult &&
-      sameFieldValue(
-        this.fields().map(([, v]) => v),
-        other.fields().map(([, v]) => v),
-      )
-    );
+    return other instanceof SurveyResult && sameFields(this.fields(), other.fields());
   }
 
   hashCode(): number {
-    return hashFields(
-      'SurveyResult',
-      this.fields().map(([, v]) => v),
-    );
+    return hashRecord('SurveyResult', this.fields());
   }
 
   toString(): string {
