@@ -4,13 +4,13 @@ import { ActivityIndicator, Appbar, Text, TouchableRipple } from 'react-native-p
 import { AuthController } from '../controllers/auth_controller';
 import type { Answer } from '../models/answer';
 import { goBack } from '../navigation/navigation';
-import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { debugLog } from '../utils/debug_log';
 import { AnswerWithoutQuestion, QuestionItemWidget } from '../widgets/question_item_widget';
 import { QuestionWidget } from '../widgets/question_widget';
 import { cardColors } from '../widgets/theme_colors';
+import { shareQuestionOfTheDay } from './share_question_of_the_day';
 
 const DAY_MS = 86_400_000;
 const TABS = ['Сегодня', 'Вчера', 'Архив'] as const;
@@ -69,21 +69,7 @@ export function QuestionScreen() {
   const yesterdayAnswer = user.getYesterdayAnswer();
   debugLog('Yesterdays answer was: ', yesterdayAnswer);
 
-  const share = async () => {
-    const question = auth.question;
-    try {
-      await platform.share.share({ message: auth.getQuestionShareText(), title: 'Обсудить вопрос' });
-    } catch (e) {
-      debugLog('Sharing failed: ', e);
-    }
-    const u = auth.userO;
-    platform.analytics.event('USER_PRESSED_SHARE_QUESTION_OF_THE_DAY', {
-      username: u.username,
-      userUuid: u.uuid,
-      questionUuid: question.uuid,
-      questionTitle: question.title,
-    });
-  };
+  const share = () => shareQuestionOfTheDay(auth, auth.question, 'Обсудить вопрос');
 
   return (
     <View style={styles.screen}>

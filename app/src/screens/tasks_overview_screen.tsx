@@ -18,6 +18,7 @@ import { DailyQuestion } from '../widgets/daily_question';
 import { ShareAppWidget } from '../widgets/share_app_widget';
 import { TasksList } from '../widgets/tasks_list';
 import { cardColors } from '../widgets/theme_colors';
+import { shareQuestionOfTheDay } from './share_question_of_the_day';
 
 export const UPDATE_CHECK_FAILURE = 'Не удалось получить инфу о наличии обновлений в play market: ';
 
@@ -60,20 +61,7 @@ function QuestionSection() {
   const question = auth.question;
   if (question.title === '') return null;
 
-  const share = async () => {
-    try {
-      await platform.share.share({ message: auth.getQuestionShareText(), title: 'Вопрос дня' });
-    } catch (e) {
-      debugLog('Sharing failed: ', e);
-    }
-    const user = auth.userO;
-    platform.analytics.event('USER_PRESSED_SHARE_QUESTION_OF_THE_DAY', {
-      username: user.username,
-      userUuid: user.uuid,
-      questionUuid: question.uuid,
-      questionTitle: question.title,
-    });
-  };
+  const share = () => shareQuestionOfTheDay(auth, question, 'Вопрос дня');
 
   return (
     <View style={styles.questionSection}>
