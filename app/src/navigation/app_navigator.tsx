@@ -20,6 +20,7 @@ import { SingleQuestionScreen } from '../screens/single_question_screen';
 import { TasksOverviewScreen } from '../screens/tasks_overview_screen';
 import { registry } from '../state/registry';
 import { Root } from '../utils/root';
+import { followStack } from './browser_history';
 import { goBack, navigationRef, routeKeys, type RootStackParamList, type RouteName } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -78,6 +79,7 @@ function onStateChange(state: NavigationState | undefined): void {
   const { focused, live } = routeKeys(state);
   registry.setCurrentRoute(focused);
   registry.retainRoutes(live);
+  followStack(state);
 }
 
 /** The app's route stack, starting at `/`. */

@@ -1,0 +1,7 @@
+import type { NavigationState } from '@react-navigation/native';
+
+/**
+ * Keeps the browser's history in step with the route stack. Apps outside a
+ * browser have no such history: nothing to do here.
+ */
+export function followStack(_state: NavigationState | undefined): void {}
