@@ -10,7 +10,6 @@ import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { HtmlView } from '../widgets/common/html_view';
 import { QuestionWidget } from '../widgets/question_widget';
-import { openCourseLink } from './course_screen';
 
 export interface CoursePartScreenProps {
   course: Course;
@@ -57,7 +56,7 @@ export function CoursePartScreen({ course, part, index }: CoursePartScreenProps)
         <Text variant="titleLarge" style={styles.title}>
           {part.title}
         </Text>
-        <HtmlView html={part.description} contentWidth={contentWidth} onLinkPress={openCourseLink} />
+        <HtmlView html={part.description} contentWidth={contentWidth} />
         {part.questions.map((question) => (
           <View key={question.uuid || String(question.id)} style={styles.question}>
             <QuestionWidget question={question} isActive date={date} scroll={false} />

@@ -6,16 +6,9 @@ import type { Course } from '../models/course';
 import { push } from '../navigation/navigation';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
-import { debugLog } from '../utils/debug_log';
 import { HtmlView } from '../widgets/common/html_view';
 import { NetworkImage } from '../widgets/common/network_image';
 import { hasCover } from '../widgets/course_widget';
-
-/** Opens a link tapped in a course text. */
-export function openCourseLink(url: string): void {
-  debugLog(url);
-  platform.urlOpener.open(url).catch((error: unknown) => debugLog(error));
-}
 
 /** One course: cover, title, description and the button that starts its first section. */
 export function CourseScreen({ course }: { course: Course }) {
@@ -42,7 +35,7 @@ export function CourseScreen({ course }: { course: Course }) {
           <NetworkImage uri={course.cover} style={[styles.cover, { height: Math.round((contentWidth * 9) / 16) }]} />
         ) : null}
         <Text style={styles.title}>{course.title}</Text>
-        <HtmlView html={course.description} contentWidth={contentWidth} onLinkPress={openCourseLink} />
+        <HtmlView html={course.description} contentWidth={contentWidth} />
         <Button
           mode="contained"
           accessibilityLabel="Начать"

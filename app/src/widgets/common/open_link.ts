@@ -4,5 +4,5 @@ import { debugLog } from '../../utils/debug_log';
 /** Opens a link tapped inside a rich text with the URL opener. */
 export function openLink(url: string): void {
   debugLog(`Opening ${url}...`);
-  platform.urlOpener.open(url).catch(() => undefined);
+  platform.urlOpener.open(url).catch((error: unknown) => debugLog(`Opening ${url} failed: `, error));
 }
