@@ -27,20 +27,19 @@ export function FormCheckbox({ label, value, onChange, error, onLabelPress }: Fo
       color={checked ? theme.colors.primary : error ? theme.colors.error : theme.colors.onSurfaceVariant}
     />
   );
-  const toggle = () => onChange(!checked);
+  // The box itself, or the whole row when the label does not have a link of its own.
+  const boxControl = {
+    accessibilityRole: 'checkbox',
+    accessibilityLabel: label,
+    accessibilityState: { checked },
+    'aria-checked': checked,
+    onPress: () => onChange(!checked),
+  } as const;
   return (
     <View style={styles.field}>
       {onLabelPress ? (
         <View style={styles.row}>
-          <Pressable
-            accessibilityRole="checkbox"
-            accessibilityLabel={label}
-            accessibilityState={{ checked }}
-            aria-checked={checked}
-            onPress={toggle}
-            hitSlop={8}
-            style={styles.box}
-          >
+          <Pressable {...boxControl} hitSlop={8} style={styles.box}>
             {box}
           </Pressable>
           <Text
@@ -54,14 +53,7 @@ export function FormCheckbox({ label, value, onChange, error, onLabelPress }: Fo
           </Text>
         </View>
       ) : (
-        <Pressable
-          accessibilityRole="checkbox"
-          accessibilityLabel={label}
-          accessibilityState={{ checked }}
-          aria-checked={checked}
-          onPress={toggle}
-          style={styles.row}
-        >
+        <Pressable {...boxControl} style={styles.row}>
           <View style={styles.box}>{box}</View>
           <Text variant="bodyMedium" style={styles.label}>
             {label}
