@@ -16,6 +16,7 @@ import { debugLog } from '../utils/debug_log';
 import { AppDrawer } from '../widgets/app_drawer';
 import { DailyQuestion } from '../widgets/daily_question';
 import { ShareAppWidget } from '../widgets/share_app_widget';
+import { dialogWidth } from '../widgets/surfaces';
 import { TasksList } from '../widgets/tasks_list';
 import { cardColors } from '../widgets/theme_colors';
 import { shareQuestionOfTheDay } from './share_question_of_the_day';
@@ -320,5 +321,5 @@ const styles = StyleSheet.create({
   coursesText: { color: 'white', fontSize: 17, fontWeight: 'bold', marginLeft: 12, flexShrink: 1 },
   bottomBar: { padding: 10, backgroundColor: 'white' },
   counselling: { alignSelf: 'center', width: '100%', maxWidth: 600 },
-  dialog: { maxWidth: 480, width: '92%', alignSelf: 'center' },
+  dialog: dialogWidth,
 });

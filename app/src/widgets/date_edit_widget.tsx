@@ -8,6 +8,7 @@ import { registry } from '../state/registry';
 import { showSnackbar } from '../ui/snackbar';
 import { formatDMY } from '../utils/date_format';
 import { debugLog } from '../utils/debug_log';
+import { dialogWidth } from './surfaces';
 
 registerTranslation('ru', ru);
 
@@ -136,5 +137,5 @@ export function DateEditDialog({ visible, title, onDismiss, ...form }: DateEditD
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
   button: { marginTop: 4 },
-  dialog: { maxWidth: 480, width: '92%', alignSelf: 'center' },
+  dialog: dialogWidth,
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useObservable } from '../state/use_observable';
 import { currentErrorDialog, dismissErrorDialog } from '../ui/dialogs';
+import { dialogWidth } from './surfaces';
 
 /**
  * The modal "Произошел какой-то сбой!" with the error's text and one button
@@ -12,7 +13,7 @@ export function ErrorDialogHost() {
   if (!dialog) return null;
   return (
     <Portal key={dialog.id}>
-      <Dialog visible onDismiss={() => dismissErrorDialog(dialog.id)} style={{ maxWidth: 480, width: '92%', alignSelf: 'center' }}>
+      <Dialog visible onDismiss={() => dismissErrorDialog(dialog.id)} style={dialogWidth}>
         <Dialog.Title>Произошел какой-то сбой!</Dialog.Title>
         <Dialog.Content>
           <Text>{dialog.text}</Text>

@@ -8,6 +8,7 @@ import { registry } from '../state/registry';
 import { debugLog } from '../utils/debug_log';
 import { BottomSheet } from './common/bottom_sheet';
 import { DateEditDialog } from './date_edit_widget';
+import { dialogWidth, rowCardSurface } from './surfaces';
 import { cardColors } from './theme_colors';
 
 export interface MemorableDateWidgetProps {
@@ -102,25 +103,17 @@ export function MemorableDateWidget({ date, title }: MemorableDateWidgetProps) {
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'white',
-    borderRadius: 12,
+    ...rowCardSurface,
     paddingLeft: 14,
     paddingVertical: 8,
     marginVertical: 6,
     width: '100%',
     maxWidth: 600,
     alignSelf: 'center',
-    elevation: 1,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
   },
   texts: { flex: 1, marginLeft: 12 },
   title: { fontSize: 15, color: '#555' },
   countdown: { fontSize: 20, fontWeight: 'bold' },
   danger: { color: cardColors.red },
-  dialog: { maxWidth: 480, width: '92%', alignSelf: 'center' },
+  dialog: dialogWidth,
 });

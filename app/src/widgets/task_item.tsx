@@ -10,6 +10,7 @@ import { registry } from '../state/registry';
 import { HtmlView } from './common/html_view';
 import { showMessageBar } from './common/message_bars';
 import { ReactionButtons } from './common/reaction_buttons';
+import { rowCardSurface } from './surfaces';
 import { cardColors } from './theme_colors';
 
 export interface TaskItemProps {
@@ -101,17 +102,9 @@ export function TaskItem({ task }: TaskItemProps) {
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'white',
-    borderRadius: 12,
+    ...rowCardSurface,
     marginVertical: 5,
     paddingHorizontal: 4,
-    elevation: 1,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
   },
   doneButton: { margin: 0 },
   text: { flex: 1, paddingHorizontal: 4 },

@@ -1,0 +1,17 @@
+import type { ViewStyle } from 'react-native';
+
+/** The raised white card one row of a list sits on (a task, a date); the row adds its own spacing. */
+export const rowCardSurface: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  backgroundColor: 'white',
+  borderRadius: 12,
+  elevation: 1,
+  shadowColor: '#000',
+  shadowOpacity: 0.08,
+  shadowRadius: 3,
+  shadowOffset: { width: 0, height: 1 },
+};
+
+/** The width of the app's dialogs: most of a phone, at most a narrow column on a wide screen. */
+export const dialogWidth: ViewStyle = { maxWidth: 480, width: '92%', alignSelf: 'center' };
