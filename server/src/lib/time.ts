@@ -1,9 +1,17 @@
 // Calendar days and the local date-time texts that the app sends and reads.
 
 const dayFormatters = new Map<string, Intl.DateTimeFormat>();
+/** Per zone, the last minute asked for and its day: since 1973 every zone's offset is whole
+ * minutes, so the day only changes at a minute's start; formatting is slow next to a lookup. */
+const lastDay = new Map<string, { minute: number; day: string }>();
+const WHOLE_MINUTE_OFFSETS_FROM = Date.UTC(1973, 0, 1);
 
 /** The calendar day ("YYYY-MM-DD") of an instant in the given IANA zone. */
 export function dayInZone(instant: Date, timeZone: string): string {
+  const ms = instant.getTime();
+  const minute = ms >= WHOLE_MINUTE_OFFSETS_FROM ? Math.floor(ms / 60_000) : NaN;
+  const last = lastDay.get(timeZone);
+  if (last && last.minute === minute) return last.day;
   let f = dayFormatters.get(timeZone);
   if (!f) {
     f = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
@@ -11,7 +19,9 @@ export function dayInZone(instant: Date, timeZone: string): string {
   }
   const parts = f.formatToParts(instant);
   const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
-  return `${get('year')}-${get('month')}-${get('day')}`;
+  const day = `${get('year')}-${get('month')}-${get('day')}`;
+  lastDay.set(timeZone, { minute, day });
+  return day;
 }
 
 /** The day `n` days after (or before, for negative n) a "YYYY-MM-DD" day. */
