@@ -82,8 +82,3 @@ export function setConfig(values: Partial<AppConfig>): void {
   overrides = { ...overrides, ...values };
   if (values.apiBaseUrl !== undefined) overrides.apiBaseUrl = values.apiBaseUrl.replace(/\/+$/, '');
 }
-
-/** Drops every override: back to the build's settings. */
-export function resetConfig(): void {
-  overrides = {};
-}

@@ -75,8 +75,3 @@ export const platform: PlatformServices = {
 export function installPlatform(replacements: Partial<PlatformServices>): void {
   overrides = { ...overrides, ...replacements };
 }
-
-/** Back to the standard facilities. */
-export function resetPlatform(): void {
-  overrides = {};
-}

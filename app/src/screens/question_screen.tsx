@@ -56,10 +56,6 @@ export function getArchiveList(answers: readonly Answer[]) {
   );
 }
 
-export function getArchiveTab(answers: readonly Answer[]) {
-  return getArchiveList(answers);
-}
-
 /** Today's question to answer, yesterday's to read, and the archive of answered ones. */
 export function QuestionScreen() {
   const auth = registry.find(AuthController);
@@ -95,7 +91,7 @@ export function QuestionScreen() {
       <View style={styles.body}>
         {tab === 'Сегодня' ? <TodayTab now={now} /> : null}
         {tab === 'Вчера' ? <YesterdayTab answer={yesterdayAnswer} now={now} /> : null}
-        {tab === 'Архив' ? getArchiveTab(user.answers) : null}
+        {tab === 'Архив' ? getArchiveList(user.answers) : null}
       </View>
     </View>
   );
