@@ -28,6 +28,7 @@ class FakeBrowser implements WindowLike {
   constructor(entries: unknown[] = [null], index = entries.length - 1) {
     this.entries = [...entries];
     this.index = index;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the fake registers itself as the page's history
     current = this;
   }
 
