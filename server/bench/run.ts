@@ -90,7 +90,7 @@ function measure(server: string, raw: string, opts: { token?: string; body?: str
 }
 
 const seeded = await start('target.ts');
-const { token, username, answers, dates, tasks, dbFile } = seeded.info;
+const { token, username, answers, dates, tasks, dbFile, loginReply } = seeded.info;
 await stop(seeded);
 const target = await start('target.ts', { BENCH_DB: dbFile, BENCH_INSTANCES: '1' });
 const base = `http://127.0.0.1:${target.info.port}`;
@@ -98,10 +98,7 @@ const loginBody = JSON.stringify({ username, password: username });
 const userRes = await fetch(`${base}/api/user`, { headers: { authorization: `Bearer ${token}` } });
 const userBytes = Buffer.from(await userRes.arrayBuffer());
 if (userRes.status !== 200) throw new Error(`GET /api/user answered ${userRes.status}`);
-const loginBytes = await (
-  await fetch(`${base}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: loginBody })
-).text();
-const rawEnv = { RAW_USER_BODY: userBytes.toString('utf8'), RAW_LOGIN_BODY: loginBytes };
+const rawEnv = { RAW_USER_BODY: userBytes.toString('utf8'), RAW_LOGIN_BODY: loginReply };
 const raw = await start('raw.ts', rawEnv);
 const rawBase = `http://127.0.0.1:${raw.info.port}`;
 

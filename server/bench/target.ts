@@ -80,8 +80,10 @@ async function seed(): Promise<void> {
   const user = await call('GET', '/user', a);
   await call('POST', `/daily/${user.daily_tasks[0].uuid}/complete`, a);
 
+  // What a sign-in answers, for the raw server to write.
+  const loginReply = JSON.stringify(await call('POST', '/login', '', { username: 'bench-device-a', password: 'bench-device-a' }));
   await close();
-  const info = { dbFile, token: a, username: 'bench-device-a' };
+  const info = { dbFile, token: a, username: 'bench-device-a', loginReply };
   process.stdout.write(
     JSON.stringify({ ...info, answers: user.answers.length, dates: user.memorable_dates.length, tasks: user.daily_tasks.length }) + '\n',
   );
