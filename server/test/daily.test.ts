@@ -281,7 +281,10 @@ describe('answers', () => {
       expect(r.statusCode).toBe(200);
       expected.push(r.json());
     }
+    // Texts that look like the property the answers are put in change nothing.
+    expect((await a.post('/settings/profile', { name: '"answers":[]', city: '","answers":[]}' })).statusCode).toBe(200);
     const record = await a.user();
+    expect([record.name, record.city]).toEqual(['"answers":[]', '","answers":[]}']);
     // Same values and the same order of properties.
     expect(JSON.stringify(record.answers)).toBe(JSON.stringify(expected));
     expect(record.answers[0].text).toBe(texts[0]);

@@ -44,19 +44,18 @@ export const answerDays = compiled((db: DB, userIds: readonly number[], fromDay:
 interface JsonSql {
   object(...parts: RawBuilder<unknown>[]): RawBuilder<unknown>;
   array(item: RawBuilder<unknown>, orderBy: RawBuilder<unknown>): RawBuilder<unknown>;
-  /** A JSON array stored by a subquery, or [] for null. */
+  /** The JSON array in a column of the reactions subquery, or [] where the join found none. */
   arrayOrEmpty(ref: string): RawBuilder<unknown>;
 }
 
-const keyed = (parts: RawBuilder<unknown>[]) => sql.join(parts);
 const jsonSql: Record<DialectName, JsonSql> = {
   sqlite: {
-    object: (...parts) => sql`json_object(${keyed(parts)})`,
+    object: (...parts) => sql`json_object(${sql.join(parts)})`,
     array: (item, orderBy) => sql`json_group_array(${item} order by ${orderBy})`,
     arrayOrEmpty: (ref) => sql`coalesce(json(${sql.ref(ref)}), json_array())`,
   },
   postgres: {
-    object: (...parts) => sql`json_build_object(${keyed(parts)})`,
+    object: (...parts) => sql`json_build_object(${sql.join(parts)})`,
     array: (item, orderBy) => sql`json_agg(${item} order by ${orderBy})`,
     arrayOrEmpty: (ref) => sql`coalesce(${sql.ref(ref)}, '[]'::json)`,
   },
@@ -95,7 +94,7 @@ function answersJsonQuery(dialect: DialectName) {
           .select([
             'l.likeable_type',
             'l.likeable_id',
-            sql<unknown>`${j.array(j.object(field('id', 'l.id'), field('user_id', 'l.user_id'), field('reaction_type_id', 'l.reaction_type')), sql`l.id`)}`.as('list'),
+            j.array(j.object(field('id', 'l.id'), field('user_id', 'l.user_id'), field('reaction_type_id', 'l.reaction_type')), sql`l.id`).as('list'),
           ])
           .where('l.user_id', 'in', viewerIds)
           .where('l.likeable_type', 'in', ['Answer', 'Question'])
