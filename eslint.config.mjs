@@ -19,4 +19,9 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
+  {
+    // Tests read JSON answers loosely; migrations see the database before its types exist.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'server/test/**', 'server/bench/**', 'server/src/db/migrations.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
 );

@@ -7,7 +7,6 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { Config } from './config.js';
 import type { UserRow } from './db/schema.js';
 import { userForToken } from './domain/accounts.js';
 import type { AppContext } from './domain/context.js';
