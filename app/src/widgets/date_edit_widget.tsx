@@ -37,8 +37,12 @@ export function DateEditWidget({ isAnniversary, date: edited, onDone }: DateEdit
   const auth = registry.find(AuthController);
   const [title, setTitle] = useState(edited?.title ?? '');
   const [value, setValue] = useState<Date>(() => edited?.date ?? new Date(Date.now() - NEW_DATE_OFFSET_MS));
+  // A date read with a zone shows the day it was written with until another day is picked.
+  const [valueIsUtc, setValueIsUtc] = useState(edited?.dateIsUtc ?? false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const last = lastPickableDay();
+  const shown = formatDMY(value, valueIsUtc);
+  const pickerDay = valueIsUtc ? new Date(value.getUTCFullYear(), value.getUTCMonth(), value.getUTCDate()) : value;
 
   const submit = async () => {
     const sentTitle = isAnniversary ? 'Годовщина' : title;
@@ -75,12 +79,12 @@ export function DateEditWidget({ isAnniversary, date: edited, onDone }: DateEdit
       <Pressable
         onPress={() => setPickerOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={`Когда это было? ${formatDMY(value)}`}
+        accessibilityLabel={`Когда это было? ${shown}`}
       >
         <View pointerEvents="none">
           <TextInput
             label="Когда это было?"
-            value={formatDMY(value)}
+            value={shown}
             editable={false}
             mode="outlined"
             right={<TextInput.Icon icon="close" />}
@@ -100,7 +104,7 @@ export function DateEditWidget({ isAnniversary, date: edited, onDone }: DateEdit
         locale="ru"
         mode="single"
         visible={pickerOpen}
-        date={value.getTime() > last.getTime() ? last : value}
+        date={pickerDay.getTime() > last.getTime() ? last : pickerDay}
         validRange={{ startDate: FIRST_PICKABLE_DAY, endDate: last }}
         startYear={1900}
         startWeekOnMonday
@@ -108,7 +112,10 @@ export function DateEditWidget({ isAnniversary, date: edited, onDone }: DateEdit
         onDismiss={() => setPickerOpen(false)}
         onConfirm={({ date: picked }) => {
           setPickerOpen(false);
-          if (picked) setValue(picked);
+          if (picked) {
+            setValue(picked);
+            setValueIsUtc(false);
+          }
         }}
       />
     </View>
