@@ -116,6 +116,15 @@ describe('AuthScreen: the checks, run only when the main button is pressed', () 
     expect(session.http.find('POST', '/users/mergedata')[0].json).toEqual({ username: 'device-0123' });
   });
 
+  it('takes the hidden passwords and the e-mail as typed: no capitals, no corrections', () => {
+    renderWithProviders(<AuthScreen />);
+    toSignup();
+    for (const label of ['Пароль', 'Пароль еще раз', 'Почта']) {
+      expect(screen.getByLabelText(label).props).toMatchObject({ autoCapitalize: 'none', autoCorrect: false });
+    }
+    expect(screen.getByLabelText('Пароль').props.secureTextEntry).toBe(true);
+  });
+
   it('sends the chosen sex, and keeps it across a switch to Login and back', async () => {
     session.http.on('POST', '/register', { status: 200, body: {} });
     scriptSignIn('anya@example.org');

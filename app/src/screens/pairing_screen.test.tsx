@@ -21,6 +21,7 @@ describe('PairingScreen, unpaired', () => {
     const session = open(UNPAIRED);
     expect(screen.getByText('KELU-42')).toBeOnTheScreen();
     expect(screen.queryByText(/Ваш партнер:/)).toBeNull();
+    expect(screen.getByLabelText('Код партнера').props).toMatchObject({ autoComplete: 'off', textContentType: 'none' });
     fireEvent.changeText(screen.getByLabelText('Код партнера'), 'OTHER-1');
     press('Поделиться');
     await waitFor(() => expect(session.fake.share.shared).toEqual([{ message: 'KELU-42', title: 'Добавь меня :)' }]));

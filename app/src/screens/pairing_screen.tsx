@@ -89,7 +89,7 @@ export function PairingScreen() {
             </>
           ) : (
             <>
-              <FormTextField label="Код партнера" keyboard="name" value={codeText} onChangeText={setCodeText} />
+              <FormTextField label="Код партнера" keyboard="name" autofill={false} value={codeText} onChangeText={setCodeText} />
               <ProgressButton label="Установить связь" waiting={loading} mode="text" onPress={() => void pair()} />
             </>
           )}

@@ -25,6 +25,8 @@ export interface FormTextFieldProps {
   lines?: { min: number; max: number };
   mode?: 'outlined' | 'flat';
   placeholder?: string;
+  /** False keeps the platform's autofill (saved names, addresses) off the field. Default true. */
+  autofill?: boolean;
   testID?: string;
 }
 
@@ -42,9 +44,11 @@ export function FormTextField({
   lines,
   mode = 'outlined',
   placeholder,
+  autofill = true,
   testID,
 }: FormTextFieldProps) {
   const failed = typeof error === 'string' && error.length > 0;
+  const typing = keyboards[keyboard];
   return (
     <View style={styles.field}>
       <TextInput
@@ -61,7 +65,10 @@ export function FormTextField({
         multiline={lines !== undefined}
         numberOfLines={lines?.min}
         style={lines ? { minHeight: lines.min * lineHeight + 24, maxHeight: lines.max * lineHeight + 24 } : undefined}
-        {...keyboards[keyboard]}
+        {...typing}
+        // A hidden text is taken exactly as typed: the keyboard neither capitalises nor corrects it.
+        {...(secure ? { autoCapitalize: 'none' as const, autoCorrect: false } : {})}
+        {...(autofill ? {} : { autoComplete: 'off' as const, textContentType: 'none' as const })}
       />
       {failed ? (
         <HelperText type="error" visible>
