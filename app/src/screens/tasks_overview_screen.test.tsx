@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DailyController } from '../controllers/daily_controller';
+import { getConfig } from '../config';
 import { registry } from '../state/registry';
 import { currentSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
@@ -105,7 +106,7 @@ describe('TasksOverviewScreen start-up and title bar', () => {
 
   it('shares the question of the day and reports it after the sheet has closed', async () => {
     const session = start();
-    fireEvent.press(await screen.findByRole('button', { name: 'Поделиться вопросом' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Сегодняшний вопрос' }));
     await waitFor(() => expect(session.fake.analytics.names()).toContain('USER_PRESSED_SHARE_QUESTION_OF_THE_DAY'));
     expect(session.fake.share.shared[0].title).toBe('Вопрос дня');
     expect(session.fake.share.shared[0].message).toMatch(/^Вопрос дня: "Что тебя радует\?" \n\nКаждый день/);
@@ -214,7 +215,7 @@ describe('TasksOverviewScreen anniversary block', () => {
       memorable_dates: [{ id: 4, title: 'Годовщина', type: 'anniversary', date: '2022-03-01T00:00:00.000' }],
     });
     expect(screen.getByText('Вместе уже')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Поделиться годовщиной' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Годовщина' }));
     await waitFor(() => expect(session.fake.share.shared).toHaveLength(1));
     const { message, title } = session.fake.share.shared[0];
     expect(title).toBe('Годовщина');
@@ -223,6 +224,35 @@ describe('TasksOverviewScreen anniversary block', () => {
     expect(session.fake.analytics.events).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: /^Вместе уже / }));
     expect(mockPush).toHaveBeenCalledWith('DatesScreen');
+    await screen.findByText('Что тебя радует?');
+  });
+});
+
+describe('TasksOverviewScreen courses and recommendation', () => {
+  it('opens the courses, and recommends the app through the share sheet, reporting it once the sheet has closed', async () => {
+    const session = start();
+    fireEvent.press(screen.getByRole('button', { name: 'Курсы для прокачки отношений' }));
+    expect(mockPush).toHaveBeenCalledWith('CoursesScreen');
+    expect(screen.getByText('Знаешь друга, которому')).toBeOnTheScreen();
+    expect(screen.getByText('поможет Kelu?')).toBeOnTheScreen();
+    let close: () => void = () => undefined;
+    session.fake.share.share = async (content) => {
+      session.fake.share.shared.push({ ...content });
+      await new Promise<void>((resolve) => (close = resolve));
+    };
+    fireEvent.press(screen.getByRole('button', { name: 'Поделись с другом' }));
+    expect(session.fake.share.shared).toEqual([
+      {
+        title: 'Приложение Kelu!',
+        message: `Мне очень нравится улучшать отношения с приложением Kelu и мне кажется тебе тоже будет интересно! Установи себе тоже! ${getConfig().installUrl}`,
+      },
+    ]);
+    expect(session.fake.analytics.names()).not.toContain('USER_PRESSED_SHARE_APP');
+    await act(async () => close());
+    expect(session.fake.analytics.events).toContainEqual({
+      name: 'USER_PRESSED_SHARE_APP',
+      attributes: { username: 'anya', userUuid: 'user-uuid-7' },
+    });
     await screen.findByText('Что тебя радует?');
   });
 });

@@ -70,7 +70,8 @@ function QuestionSection() {
         style={styles.shareLine}
         onPress={() => void share()}
         accessibilityRole="button"
-        accessibilityLabel="Поделиться вопросом"
+        accessibilityLabel="Сегодняшний вопрос"
+        accessibilityHint="Поделиться вопросом"
       >
         <Text style={styles.shareLineText}>Сегодняшний вопрос</Text>
         <MaterialCommunityIcons name="share-variant" size={16} color="#555" />
@@ -99,7 +100,13 @@ function AnniversaryBlock({ user }: { user: User }) {
   return (
     <View style={styles.block}>
       {anniversary ? (
-        <Pressable style={styles.shareLine} onPress={share} accessibilityRole="button" accessibilityLabel="Поделиться годовщиной">
+        <Pressable
+          style={styles.shareLine}
+          onPress={share}
+          accessibilityRole="button"
+          accessibilityLabel="Годовщина"
+          accessibilityHint="Поделиться годовщиной"
+        >
           <Text style={styles.shareLineText}>Годовщина</Text>
           <MaterialCommunityIcons name="share-variant" size={16} color="#555" />
         </Pressable>
