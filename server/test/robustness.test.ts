@@ -40,6 +40,18 @@ describe('bad input gets a clear 4xx, never a 500', () => {
       { method: 'GET', url: '/api/questions/x/answer?date=2024-01-01%2000:00:00.000', headers: auth },
       { method: 'GET', url: '/api/no-such-route', headers: auth },
       { method: 'DELETE', url: '/api/user', headers: auth },
+      // A NUL character cannot be stored by PostgreSQL; deep nesting is walked by nobody.
+      { method: 'POST', url: '/api/settings/profile', headers: json, payload: '{"name": "a\\u0000b"}' },
+      { method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{"email": "a\\u0000@b.cc", "password": "x"}' },
+      { method: 'GET', url: '/api/userexists?username=%00' },
+      { method: 'POST', url: '/api/questions/%00/answer', headers: json, payload: '{"text": "a"}' },
+      { method: 'POST', url: '/api/basicorders', headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' }, payload: 'name=a%00&phone=1&text=t' },
+      {
+        method: 'POST',
+        url: '/api/analytics',
+        headers: json,
+        payload: `{"events": [{"name": "X", "attributes": {"a": ${'['.repeat(20_000)}${']'.repeat(20_000)}}}]}`,
+      },
     ];
     for (const c of cases) {
       const r = await t.app.inject(c);
