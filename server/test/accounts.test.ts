@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { Client, build, device, type TestApp } from './helpers.js';
+import { Client, build, device, readOutbox, type TestApp } from './helpers.js';
 
 let t: TestApp;
 afterEach(async () => t?.close());
@@ -79,7 +79,11 @@ describe('e-mail accounts', () => {
     expect(login.statusCode).toBe(200);
     c.token = login.json().token;
     const u = await c.user();
-    expect(u).toMatchObject({ email: 'anna@example.com', username: 'anna@example.com', name: 'Анна', age: 29, sex: 2, city: 'Казань' });
+    // The account shows the address as typed at sign-up: the app's sign-in screen only moves on
+    // when the typed address and the account's are the same, letter for letter.
+    expect(u).toMatchObject({ email: 'Anna@Example.com', username: 'anna@example.com', name: 'Анна', age: 29, sex: 2, city: 'Казань' });
+    expect((await c.post('/password/email', { email: 'ANNA@example.com' })).statusCode).toBe(200);
+    expect(readOutbox(t.outboxDir)[0].to).toBe('anna@example.com');
   });
 
   test('a refused sign-in looks the same for an unknown e-mail and a wrong password', async () => {

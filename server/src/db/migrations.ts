@@ -184,6 +184,11 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0002_email_as_typed': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('users').addColumn('email_as_typed', 'text').execute();
+      },
+    },
   };
 }
 

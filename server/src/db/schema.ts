@@ -8,7 +8,10 @@ export interface UsersTable {
   code: string;
   name: string;
   username: string;
+  /** The address in lower case: what sign-in, reset and uniqueness go by. */
   email: string | null;
+  /** The address exactly as it was typed at sign-up, which is what the account shows. */
+  email_as_typed: string | null;
   password_hash: string;
   bio: string;
   xp: number;

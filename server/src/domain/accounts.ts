@@ -47,7 +47,10 @@ export function wholeNumber(value: unknown, field: string, min: number, max: num
 export interface NewAccount {
   username: string;
   password: string;
+  /** Lower case (see normalizeEmail). */
   email: string | null;
+  /** The address as the person typed it. */
+  emailAsTyped?: string | null;
   name: string;
   age: number | null;
   sex: number | null;
@@ -66,6 +69,7 @@ export async function createAccount(ctx: AppContext, a: NewAccount): Promise<Use
         name: a.name,
         username: a.username,
         email: a.email,
+        email_as_typed: a.email === null ? null : (a.emailAsTyped ?? a.email),
         password_hash,
         bio: '',
         xp: 0,

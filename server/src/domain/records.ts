@@ -125,7 +125,7 @@ export async function userRecord(db: DB, dialect: DialectName, user: UserRow, da
     code: user.code,
     name: user.name,
     username: user.username,
-    email: user.email ?? '',
+    email: user.email_as_typed ?? user.email ?? '',
     bio: user.bio,
     energy,
     xp: user.xp,

@@ -114,6 +114,9 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
         username: email,
         password: b.password,
         email,
+        // Shown as typed: the app tells a finished sign-up by comparing the typed address with
+        // the account's, letter for letter.
+        emailAsTyped: b.email ?? email,
         name: b.name?.trim() ?? '',
         age,
         sex,
