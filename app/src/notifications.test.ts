@@ -1,6 +1,20 @@
 import { Settings } from 'luxon';
+import * as ExpoNotifications from 'expo-notifications';
+import { ExpoReminderScheduler } from './platform/reminders.native';
 import { installFakePlatform, type FakePlatform } from './testing/fake_platform';
 import { Notifications } from './notifications';
+
+jest.mock('expo-notifications', () => ({
+  setNotificationHandler: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  getLastNotificationResponseAsync: jest.fn(async () => null),
+  cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  scheduleNotificationAsync: jest.fn(async () => '0'),
+  AndroidImportance: { DEFAULT: 3 },
+  SchedulableTriggerInputTypes: { DAILY: 'daily' },
+}));
 
 let fake: FakePlatform;
 
@@ -46,5 +60,21 @@ describe('daily reminder', () => {
     fake.reminders.launchedByTap = true;
     await new Notifications(fake.reminders, () => 'UTC').initNotifications();
     expect(fake.analytics.events).toEqual([{ name: 'USER_RETURNED_VIA_PUSH_NOTIFICATION', attributes: {} }]);
+  });
+
+  it.each([
+    ['a known zone repeats at 10:00 of the phone clock', 'UTC', 10],
+    ['an unknown zone repeats at 10:00 Moscow time, 07:00 of a phone clock in UTC', 'Mars/Olympus_Mons', 7],
+  ])('on a phone, %s', async (_name, zone, hour) => {
+    jest.useFakeTimers({ now: new Date('2024-03-01T06:00:00.000Z') });
+    const schedule = jest.mocked(ExpoNotifications.scheduleNotificationAsync);
+    schedule.mockClear();
+    await new Notifications(new ExpoReminderScheduler(), () => zone).initNotifications();
+    expect(schedule).toHaveBeenCalledTimes(1);
+    expect(schedule.mock.calls[0][0]).toMatchObject({
+      identifier: '0',
+      content: { title: 'Появился новый ежедневный вопрос для вас!', autoDismiss: true },
+      trigger: { type: 'daily', hour, minute: 0, channelId: 'push_messages: 0' },
+    });
   });
 });

@@ -29,6 +29,10 @@ export class ExpoReminderScheduler implements ReminderScheduler {
   }
 
   async scheduleDaily(reminder: DailyReminder): Promise<void> {
+    // The phone repeats a daily trigger at a time of its own clock. The reminder's
+    // zone may differ from the phone's (an unknown zone name falls back to Moscow),
+    // so the time of day is that of the first moment as the phone's clock shows it.
+    const firstAt = reminder.firstAt;
     if (Platform.OS === 'android') {
       await ExpoNotifications.setNotificationChannelAsync(reminder.channel.id, {
         name: reminder.channel.name,
@@ -50,8 +54,8 @@ export class ExpoReminderScheduler implements ReminderScheduler {
       },
       trigger: {
         type: ExpoNotifications.SchedulableTriggerInputTypes.DAILY,
-        hour: reminder.hour,
-        minute: reminder.minute,
+        hour: firstAt.getHours(),
+        minute: firstAt.getMinutes(),
         channelId: reminder.channel.id,
       },
     });

@@ -81,8 +81,9 @@ export interface DailyReminder {
   title: string;
   body: string;
   payload: string;
-  /** The first moment it fires; it then repeats daily at the same local time of day. */
+  /** The first moment it fires; it then repeats daily at the same time of day. */
   firstAt: Date;
+  /** That time of day in the reminder's own zone (the device's, or the fallback zone). */
   hour: number;
   minute: number;
   channel: NotificationChannel;
