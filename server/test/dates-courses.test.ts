@@ -76,13 +76,13 @@ describe('memorable dates', () => {
 });
 
 describe('courses', () => {
-  test('courses with their sections and wrapped questions, covers served from the same origin', async () => {
+  test('courses with their sections and wrapped questions, covers as full addresses on the server’s origin', async () => {
     t = await build();
     const a = await device(t.app);
     const r = await a.get('/courses');
     expect(r.statusCode).toBe(200);
     const [withCover, withoutCover] = r.json();
-    expect(withCover).toMatchObject({ id: expect.any(Number), uuid: expect.any(String), title: 'Как спорить', cover: '/content/covers/argue.svg' });
+    expect(withCover).toMatchObject({ id: expect.any(Number), uuid: expect.any(String), title: 'Как спорить', cover: 'http://localhost:80/content/covers/argue.svg' });
     expect(withoutCover).not.toHaveProperty('cover');
     expect(withoutCover.parts).toEqual([]);
     expect(withCover.parts).toHaveLength(2);
@@ -95,7 +95,9 @@ describe('courses', () => {
     });
     expect(part.course_part_questions[1].question.description).toBe('<p>Пояснение</p>');
 
-    const cover = await t.app.inject({ method: 'GET', url: withCover.cover });
+    const behindProxy = await t.app.inject({ method: 'GET', url: '/api/courses', headers: { authorization: `Bearer ${a.token}`, host: 'kelu.example:8443' } });
+    expect(behindProxy.json()[0].cover).toBe('http://kelu.example:8443/content/covers/argue.svg');
+    const cover = await t.app.inject({ method: 'GET', url: new URL(withCover.cover).pathname });
     expect(cover.statusCode).toBe(200);
     expect(cover.headers['content-type']).toContain('image/svg+xml');
     expect((await t.app.inject({ method: 'GET', url: '/content/covers/../questions.json' })).statusCode).toBe(404);

@@ -13,11 +13,15 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const { courses, parts, links } = await content.courseTree(db);
       const likes = await loadLikes(db, req.account!, [{ type: 'Question', ids: [...new Set(links.map((l) => l.id))] }]);
+      // A phone cannot load a path: covers that this server serves go out as full addresses, on
+      // the origin through which the request reached it.
+      const origin = req.host ? `${req.protocol}://${req.host}` : app.ctx.config.publicUrl;
+      const coverUrl = (cover: string) => (cover.startsWith('/') ? `${origin}${cover}` : cover);
       return courses.map((c) => ({
         id: c.id,
         uuid: c.uuid,
         title: c.title,
-        ...(c.cover ? { cover: c.cover } : {}),
+        ...(c.cover ? { cover: coverUrl(c.cover) } : {}),
         description: c.description,
         parts: parts
           .filter((p) => p.course_id === c.id)
