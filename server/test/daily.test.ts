@@ -70,6 +70,37 @@ describe('daily tasks', () => {
     expect(partner.daily_tasks[0].pivot.completed).toBe(0);
   });
 
+  test('partners who had different tasks before pairing share them after; what was done stays', async () => {
+    t = await build();
+    const a = await device(t.app);
+    const b = await device(t.app);
+    // b had yesterday's tasks that a never had, so today each gets other tasks.
+    t.clock.advanceDays(-1);
+    await b.user();
+    t.clock.advanceDays(1);
+    const before = { a: (await a.user()).daily_tasks, b: (await b.user()).daily_tasks };
+    expect(before.a.map((x: any) => x.uuid)).not.toEqual(before.b.map((x: any) => x.uuid));
+    const aId = (await a.user()).id as number;
+    const bId = (await b.user()).id as number;
+    const [lower, higher, lowerTasks, higherTasks] = aId < bId ? [a, b, before.a, before.b] : [b, a, before.b, before.a];
+    // The one whose tasks give way has done one of them already.
+    const done = higherTasks.find((x: any) => !lowerTasks.some((y: any) => y.uuid === x.uuid));
+    expect((await higher.post(`/daily/${done.uuid}/complete`)).statusCode).toBe(200);
+
+    expect((await a.post('/pair', { code: (await b.user()).code })).statusCode).toBe(200);
+    const shared = lowerTasks.map((x: any) => x.uuid);
+    expect((await lower.user()).daily_tasks.map((x: any) => x.uuid)).toEqual(shared);
+    const afterHigher = (await higher.user()).daily_tasks;
+    expect(afterHigher.filter((x: any) => x.pivot.completed === 0).map((x: any) => x.uuid)).toEqual(shared);
+    expect(afterHigher.find((x: any) => x.uuid === done.uuid)?.pivot.completed).toBe(1);
+    const energy = (await higher.user()).energy;
+    expect(energy).toBeGreaterThan(0);
+    expect((await lower.user()).energy).toBe(energy);
+    // Asking again changes nothing, and every shared task can be completed by both.
+    expect((await higher.user()).daily_tasks.map((x: any) => x.uuid)).toEqual(afterHigher.map((x: any) => x.uuid));
+    for (const c of [lower, higher]) expect((await c.post(`/daily/${shared[0]}/complete`)).statusCode).toBe(200);
+  });
+
   test('only one of today’s own tasks can be completed', async () => {
     t = await build();
     const a = await device(t.app);

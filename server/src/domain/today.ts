@@ -32,15 +32,42 @@ export async function questionOfTheDay(db: DB, userId: number, partnerId: number
   throw new Error('could not settle the question of the day');
 }
 
+/**
+ * Today's tasks of an account. Partners share them: the first of the two to ask gets new ones
+ * for both. Partners who had different tasks earlier that day (before pairing) converge, like
+ * the question, on those of the account with the lower id; what one of them has already done
+ * stays on their list (and in their energy), what they had not done gives way.
+ */
 export async function tasksOfTheDay(db: DB, userId: number, partnerId: number | null, day: string) {
-  const own = await daily.taskDays(db, userId, day);
-  if (own.length > 0) return own;
-  let taskIds: number[] = [];
-  if (partnerId !== null) taskIds = (await daily.taskDays(db, partnerId, day)).map((t) => t.id);
-  if (taskIds.length === 0) {
-    taskIds = await content.nextTaskIds(db, partnerId !== null ? [userId, partnerId] : [userId], TASKS_PER_DAY);
-    if (partnerId !== null) await daily.insertTaskDays(db, partnerId, day, taskIds);
+  if (partnerId === null) {
+    const own = await daily.taskDays(db, userId, day);
+    if (own.length > 0) return own;
+    await daily.insertTaskDays(db, userId, day, await content.nextTaskIds(db, [userId], TASKS_PER_DAY));
+    return daily.taskDays(db, userId, day);
   }
-  await daily.insertTaskDays(db, userId, day, taskIds);
-  return daily.taskDays(db, userId, day);
+  const rows = await daily.taskDaysOf(db, [userId, partnerId], day);
+  const own = rows.filter((r) => r.user_id === userId);
+  const theirs = rows.filter((r) => r.user_id === partnerId);
+  if (own.length === 0 && theirs.length === 0) {
+    const taskIds = await content.nextTaskIds(db, [userId, partnerId], TASKS_PER_DAY);
+    await daily.insertTaskDays(db, partnerId, day, taskIds);
+    await daily.insertTaskDays(db, userId, day, taskIds);
+    return daily.taskDays(db, userId, day);
+  }
+  const leading = theirs.length === 0 || (own.length > 0 && userId < partnerId) ? own : theirs;
+  const shared = leading.map((r) => r.id);
+  let changed = false;
+  for (const [id, list] of [
+    [userId, own],
+    [partnerId, theirs],
+  ] as const) {
+    if (list === leading) continue;
+    const has = new Set(list.map((r) => r.id));
+    const differs = shared.some((t) => !has.has(t)) || list.some((r) => r.completed_at === null && !shared.includes(r.id));
+    if (!differs) continue;
+    await daily.dropOpenTaskDaysExcept(db, id, day, shared);
+    await daily.insertTaskDays(db, id, day, shared);
+    if (id === userId) changed = true;
+  }
+  return changed ? daily.taskDays(db, userId, day) : own;
 }

@@ -28,6 +28,25 @@ export const taskDays = compiled((db: DB, userId: number, day: string) =>
     .orderBy('d.position'),
 );
 
+/** The tasks of several accounts on one day, in one query. */
+export const taskDaysOf = compiled((db: DB, userIds: readonly number[], day: string) =>
+  db
+    .selectFrom('task_days as d')
+    .innerJoin('tasks as t', 't.id', 'd.task_id')
+    .select(['t.id', 't.uuid', 't.title', 't.description', 'd.position', 'd.completed_at', 'd.day', 'd.user_id'])
+    .where('d.user_id', 'in', userIds)
+    .where('d.day', '=', day)
+    .orderBy('d.position')
+    .orderBy('d.id'),
+);
+
+/** Drops the account's tasks of the day that are not done and not among `keepTaskIds`. */
+export async function dropOpenTaskDaysExcept(db: DB, userId: number, day: string, keepTaskIds: number[]): Promise<void> {
+  let q = db.deleteFrom('task_days').where('user_id', '=', userId).where('day', '=', day).where('completed_at', 'is', null);
+  if (keepTaskIds.length > 0) q = q.where('task_id', 'not in', keepTaskIds);
+  await q.execute();
+}
+
 export async function insertTaskDays(db: DB, userId: number, day: string, taskIds: number[]): Promise<void> {
   if (taskIds.length === 0) return;
   await db
