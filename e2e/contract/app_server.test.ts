@@ -74,7 +74,7 @@ test('a new device registers itself; signing up keeps its answer and dates; sign
   expect(auth.isTempAccount).toBe(true);
   const user = auth.userO;
   expect(user.uuid).not.toBe('');
-  expect([user.username, user.name]).toEqual([phone.id, `User ${phone.id}`]);
+  expect([user.username, user.name]).toEqual([phone.id, `User ${phone.id.slice(0, 8)}…`]);
   expect(user.code).not.toBe('');
   expect(user.dailyTasks).toHaveLength(3);
   expect(user.dailyTasks?.every((t) => t.uuid !== '' && t.title !== '' && !t.completed)).toBe(true);

@@ -16,9 +16,10 @@ import { DatetimeJsonConverter, formatIsoDateTime } from '../utils/datetime_loca
 import { debugLog } from '../utils/debug_log';
 import { toggleReaction } from './reactions';
 import { startOneShotTimer, type OneShotTimer } from './timer';
+import { DEVICE_ID_FAILURE, maskDeviceId } from '../utils/device_id_mask';
 
 export const STORED_SESSION_KEY = 'userData';
-export const DEVICE_ID_FAILURE = 'Failed to get deviceId.';
+export { DEVICE_ID_FAILURE };
 
 /** Whole seconds as a JSON number gives them, rounded. */
 function roundedSeconds(value: unknown): number {
@@ -195,7 +196,8 @@ export class AuthController implements Controller {
   }
 
   async _registerWithDeviceId(id: string): Promise<void> {
-    const name = `User ${id}`;
+    // The identifier is the account's password: the display name carries only its masked form.
+    const name = `User ${maskDeviceId(id)}`;
     const response = await this.api.send('POST', '/register', this.api.jsonHeaders(), {
       json: { password: id, password_confirmation: id, username: id, name, rel_status: '1', source: 'kelu' },
     });

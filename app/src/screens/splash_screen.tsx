@@ -3,17 +3,13 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AuthController, DEVICE_ID_FAILURE } from '../controllers/auth_controller';
+import { AuthController } from '../controllers/auth_controller';
+import { maskDeviceId } from '../utils/device_id_mask';
 import { getConfig } from '../config';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 
-/** The device identifier is the temporary account's password: only its beginning is shown. */
-export function maskDeviceId(id: string): string {
-  if (id === 'Unknown' || id === DEVICE_ID_FAILURE || id.length <= 8) return id;
-  return `${id.slice(0, 8)}…`;
-}
 
 /** Shown while the session is being established: the start's status, and ways to get help. */
 export function SplashScreen() {
