@@ -43,6 +43,33 @@ describe('memorable dates', () => {
     expect((await a.form(`/dates/${ann.id}`, { title: 'Годовщина', date: '2021-03-06 00:00:00.000', type: 'anniversary' })).statusCode).toBe(200);
   });
 
+  test('two people who each had an anniversary keep one when they pair or merge into a couple', async () => {
+    t = await build();
+    const anniversaries = (u: any) => u.memorable_dates.filter((d: any) => d.type === 'anniversary').map((d: any) => d.date);
+    const a = await device(t.app);
+    const b = await device(t.app);
+    await a.form('/dates', { title: 'Годовщина', date: '2021-03-05 00:00:00.000', type: 'anniversary' });
+    await b.form('/dates', { title: 'Годовщина', date: '2022-07-07 00:00:00.000', type: 'anniversary' });
+    expect((await b.post('/pair', { code: (await a.user()).code })).statusCode).toBe(200);
+    for (const c of [a, b]) {
+      const u = await c.user();
+      expect(anniversaries(u)).toEqual(['2021-03-05T00:00:00.000']);
+      expect(u.memorable_dates).toHaveLength(2); // the later one stays, as an ordinary date
+    }
+
+    // An e-mail account with its own anniversary takes over a temporary account's partner, who
+    // holds the couple's anniversary.
+    const c = new Client(t.app);
+    await c.post('/register', { email: 'olga@example.com', password: 'longenough', username: 'olga@example.com' });
+    c.token = (await c.post('/login', { email: 'olga@example.com', password: 'longenough' })).json().token;
+    await c.form('/dates', { title: 'Годовщина', date: '2023-01-01 00:00:00.000', type: 'anniversary' });
+    expect((await c.post('/users/mergedata', { username: (await b.user()).username })).statusCode).toBe(200);
+    const merged = await c.user();
+    expect(merged.pairUser).toMatchObject({ id: (await a.user()).id });
+    expect(anniversaries(merged)).toHaveLength(1);
+    expect(anniversaries(await a.user())).toHaveLength(1);
+  });
+
   test('another couple’s dates cannot be changed or deleted, and bad fields are refused', async () => {
     t = await build();
     const { a } = await couple(t.app);

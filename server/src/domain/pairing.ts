@@ -2,6 +2,7 @@
 // themselves. Refusals are plain Russian texts (the pairing screen shows them as they are).
 import type { UserRow } from '../db/schema.js';
 import { CODE_ALPHABET, CODE_LENGTH } from '../lib/secrets.js';
+import * as dates from '../repositories/dates.js';
 import * as users from '../repositories/users.js';
 import { type AppContext, nowIso } from './context.js';
 
@@ -33,6 +34,8 @@ export async function pairWithCode(ctx: AppContext, me: UserRow, rawCode: string
     const fresh = await users.findById(ctx.db, me.id);
     throw new PairRefusal(fresh?.partner_id != null ? PAIR_TEXT.selfPaired : PAIR_TEXT.otherPaired);
   }
+  // A couple has at most one anniversary, also when both brought one along.
+  await dates.keepFirstOfType(ctx.db, [me.id, other.id], dates.ANNIVERSARY);
   return other;
 }
 

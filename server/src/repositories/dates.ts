@@ -2,6 +2,9 @@ import type { MemorableDateRow } from '../db/schema.js';
 import { compiled } from './compiled.js';
 import type { DB } from './db.js';
 
+/** The one type of date the app gives a meaning to: the start of the relationship. */
+export const ANNIVERSARY = 'anniversary';
+
 export const listForUsers = compiled((db: DB, userIds: readonly number[]) =>
   db.selectFrom('memorable_dates').select(['id', 'user_id', 'title', 'type', 'date']).where('user_id', 'in', userIds).orderBy('date').orderBy('id'),
 );
@@ -31,4 +34,18 @@ export async function update(db: DB, id: number, d: { title: string; type: strin
 
 export async function remove(db: DB, id: number): Promise<void> {
   await db.deleteFrom('memorable_dates').where('id', '=', id).execute();
+}
+
+/**
+ * Leaves the accounts (a couple) with at most one date of the type: the earliest created keeps
+ * it, later ones become ordinary dates. Needed where two sets of dates come together.
+ */
+export async function keepFirstOfType(db: DB, userIds: number[], type: string): Promise<void> {
+  const rows = await db.selectFrom('memorable_dates').select('id').where('user_id', 'in', userIds).where('type', '=', type).orderBy('id').execute();
+  if (rows.length < 2) return;
+  await db
+    .updateTable('memorable_dates')
+    .set({ type: null })
+    .where('id', 'in', rows.slice(1).map((r) => r.id))
+    .execute();
 }

@@ -1,5 +1,6 @@
 // Moves everything a temporary account has into another account, in one transaction.
 import { LOCKED_PASSWORD } from '../lib/secrets.js';
+import { ANNIVERSARY, keepFirstOfType } from './dates.js';
 import type { DB } from './db.js';
 
 export async function moveAccountData(db: DB, sourceId: number, targetId: number, now: string): Promise<void> {
@@ -77,16 +78,16 @@ export async function moveAccountData(db: DB, sourceId: number, targetId: number
     await trx.deleteFrom('question_days').where('user_id', '=', targetId).where('day', 'in', sourceQuestionDays).execute();
     await trx.updateTable('question_days').set({ user_id: targetId }).where('user_id', '=', sourceId).execute();
 
-    // Dates: all move; a second anniversary of the couple becomes an ordinary date.
+    // Dates: all move (a second anniversary of the couple becomes an ordinary date, below).
     const coupleIds = [targetId, ...(target.partner_id ? [target.partner_id] : [])];
     const hasAnniversary = await trx
       .selectFrom('memorable_dates')
       .select('id')
       .where('user_id', 'in', coupleIds)
-      .where('type', '=', 'anniversary')
+      .where('type', '=', ANNIVERSARY)
       .executeTakeFirst();
     if (hasAnniversary) {
-      await trx.updateTable('memorable_dates').set({ type: null }).where('user_id', '=', sourceId).where('type', '=', 'anniversary').execute();
+      await trx.updateTable('memorable_dates').set({ type: null }).where('user_id', '=', sourceId).where('type', '=', ANNIVERSARY).execute();
     }
     await trx.updateTable('memorable_dates').set({ user_id: targetId }).where('user_id', '=', sourceId).execute();
 
@@ -109,6 +110,10 @@ export async function moveAccountData(db: DB, sourceId: number, targetId: number
         await trx.updateTable('users').set({ partner_id: null, paired_at: null, updated_at: now }).where('id', '=', partnerId).execute();
       }
     }
+
+    // The target may have taken over a partner who brought an anniversary of their own.
+    const finalPartner = (await trx.selectFrom('users').select('partner_id').where('id', '=', targetId).executeTakeFirstOrThrow()).partner_id;
+    await keepFirstOfType(trx, [targetId, ...(finalPartner !== null ? [finalPartner] : [])], ANNIVERSARY);
 
     await trx
       .updateTable('users')

@@ -5,10 +5,10 @@ import { coupleIds } from '../domain/records.js';
 import { notFound, unprocessable } from '../lib/errors.js';
 import { parseLocalDateTime } from '../lib/time.js';
 import * as dates from '../repositories/dates.js';
+import { ANNIVERSARY } from '../repositories/dates.js';
 import * as schemas from './schemas.js';
 import { MAX_ID } from './schemas.js';
 
-export const ANNIVERSARY = 'anniversary';
 
 const dateBody = {
   type: 'object',
