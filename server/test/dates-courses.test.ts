@@ -196,6 +196,10 @@ describe('analytics, version and push', () => {
     const reg = { subscribed: true, externalUserId: me.uuid, tags: { app_id: 'kelu', username: me.username }, platform: 'android', pushToken: 'tok-1' };
     expect((await a.post('/push', reg)).statusCode).toBe(200);
     expect((await a.post('/push', { ...reg, externalUserId: 'someone-else' })).statusCode).toBe(403);
+    // The username tag of an e-mail account is an address, up to 254 characters long.
+    const longName = { ...reg, tags: { app_id: 'kelu', username: `${'a'.repeat(242)}@example.com` } };
+    expect((await a.post('/push', longName)).statusCode).toBe(200);
+    expect((await a.post('/push', reg)).statusCode).toBe(200);
     const anon = new Client(t.app);
     expect((await anon.post('/push', reg)).statusCode).toBe(401);
     expect((await anon.post('/push', { ...reg, subscribed: false })).statusCode).toBe(200);

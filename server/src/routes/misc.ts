@@ -137,7 +137,7 @@ export async function miscRoutes(app: FastifyInstance): Promise<void> {
           properties: {
             subscribed: { type: 'boolean' },
             externalUserId: { type: 'string', maxLength: 100 },
-            tags: { type: ['object', 'null'], maxProperties: 20, additionalProperties: { type: ['string', 'number', 'boolean'], maxLength: 200 } },
+            tags: { type: ['object', 'null'], maxProperties: 20, additionalProperties: { type: ['string', 'number', 'boolean'], maxLength: 254 } },
             platform: { type: 'string', minLength: 1, maxLength: 20 },
             pushToken: { type: ['string', 'null'], maxLength: 4096 },
           },
