@@ -38,6 +38,12 @@ describe('memorable dates', () => {
     const other = (await b.form('/dates', { title: 'Переезд', date: '2022-01-01 00:00:00.000' })).json();
     const turnInto = await b.form(`/dates/${other.id}`, { title: 'Переезд', date: '2022-01-01 00:00:00.000', type: 'anniversary' });
     expect(turnInto.statusCode).toBe(422);
+    // A double tap on the form's button sends two at once: one of them is refused.
+    const { a: c, b: d } = await couple(t.app);
+    const anniversary = { title: 'Годовщина', date: '2020-02-02 00:00:00.000', type: 'anniversary' };
+    const both = await Promise.all([c.form('/dates', anniversary), d.form('/dates', anniversary), c.form('/dates', anniversary)]);
+    expect(both.map((r) => r.statusCode).sort()).toEqual([201, 422, 422]);
+    expect((await c.user()).memorable_dates).toHaveLength(1);
     // Editing the anniversary itself is fine.
     const ann = (await a.user()).memorable_dates.find((d: any) => d.type === 'anniversary');
     expect((await a.form(`/dates/${ann.id}`, { title: 'Годовщина', date: '2021-03-06 00:00:00.000', type: 'anniversary' })).statusCode).toBe(200);

@@ -10,6 +10,8 @@ import * as schemas from './schemas.js';
 import { MAX_ID } from './schemas.js';
 
 
+const ANNIVERSARY_EXISTS = 'Годовщина у вас уже есть';
+
 const dateBody = {
   type: 'object',
   required: ['title', 'date'],
@@ -50,7 +52,7 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
   async function checkAnniversary(req: FastifyRequest, type: string | null, exceptId?: number) {
     if (type !== ANNIVERSARY) return;
     if ((await dates.countOfType(db, coupleIds(req.account!), ANNIVERSARY, exceptId)) > 0) {
-      throw unprocessable('Годовщина у вас уже есть');
+      throw unprocessable(ANNIVERSARY_EXISTS);
     }
   }
 
@@ -62,6 +64,11 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
       if (d.title.trim() === '') throw unprocessable('Надо как-то назвать эту дату');
       await checkAnniversary(req, d.type);
       const row = await dates.insert(db, { user_id: req.account!.id, title: d.title.trim(), type: d.type, date: d.date, created_at: nowIso(ctx) });
+      if (d.type === ANNIVERSARY && (await dates.firstOfType(db, coupleIds(req.account!), ANNIVERSARY)) !== row.id) {
+        // Two requests passed the check at the same time (a double tap): the earlier one stays.
+        await dates.remove(db, row.id);
+        throw unprocessable(ANNIVERSARY_EXISTS);
+      }
       reply.code(201);
       return row;
     },
