@@ -169,7 +169,8 @@ export function loadConfig(env: Env = process.env): Config {
       windowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1000, 24 * 3600_000),
     },
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 256 * 1024, 1024, 50 * 1024 * 1024),
-    scryptLog2N: int(env, 'SCRYPT_LOG2_N', 17, 10, 20),
+    // SCRYPT_LOG2N as documented; SCRYPT_LOG2_N is read too, for settings written that way.
+    scryptLog2N: env.SCRYPT_LOG2N ? int(env, 'SCRYPT_LOG2N', 17, 10, 20) : int(env, 'SCRYPT_LOG2_N', 17, 10, 20),
     resetTokenTtlSeconds: 60 * 60,
     logLevel: str(env, 'LOG_LEVEL', 'info'),
     clockStart,

@@ -26,6 +26,7 @@ describe('settings', () => {
       SMTP_SECURE: 'true',
       STAFF_EMAIL: 'staff@kelu.test',
       KELU_CLOCK_OFFSET: '2d',
+      SCRYPT_LOG2N: '15',
     });
     expect(c).toMatchObject({
       port: 9000,
@@ -35,6 +36,7 @@ describe('settings', () => {
       smtp: { host: 'smtp.test', port: 465, secure: true },
       staffEmail: 'staff@kelu.test',
       clockOffsetMs: 2 * 86_400_000,
+      scryptLog2N: 15,
     });
     const clock = shiftedClock(null, c.clockOffsetMs);
     expect(clock.now().getTime() - Date.now()).toBeGreaterThan(2 * 86_400_000 - 1000);
@@ -51,6 +53,7 @@ describe('settings', () => {
     ['KELU_CLOCK_OFFSET', 'soon'],
     ['SMTP_SECURE', 'perhaps'],
     ['PUBLIC_URL', 'not a url'],
+    ['SCRYPT_LOG2N', '9'],
   ])('%s=%s stops the start with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value, ...(name.startsWith('SMTP_') ? { SMTP_HOST: 'smtp.test' } : {}) })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value, ...(name.startsWith('SMTP_') ? { SMTP_HOST: 'smtp.test' } : {}) })).toThrow(name);
