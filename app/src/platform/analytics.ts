@@ -1,6 +1,7 @@
 import { MyHttpOverrides } from '../api/http';
 import { reportHeaders } from '../api/session_token';
 import { getConfig } from '../config';
+import { maskDeviceId } from '../utils/device_id_mask';
 import type { AnalyticsAttributes, AnalyticsReporter } from './types';
 
 type Item =
@@ -18,6 +19,16 @@ export interface BatchingOptions {
 
 /** Longer error texts are cut, so one report cannot get a whole batch refused. */
 const MAX_ERROR_LENGTH = 4000;
+
+/**
+ * A temporary account's username is its device id, which is also its password:
+ * it leaves the device only masked. E-mail usernames go as they are.
+ */
+function withoutCredentials(attributes: AnalyticsAttributes): AnalyticsAttributes {
+  const username = attributes.username;
+  if (typeof username !== 'string' || username.includes('@')) return { ...attributes };
+  return { ...attributes, username: maskDeviceId(username) };
+}
 
 function unrefTimer(timer: ReturnType<typeof setTimeout>): void {
   (timer as { unref?: () => void }).unref?.();
@@ -50,7 +61,7 @@ export class BatchingAnalyticsReporter implements AnalyticsReporter {
   }
 
   event(name: string, attributes: AnalyticsAttributes = {}): void {
-    this.enqueue({ kind: 'event', name, attributes: { ...attributes }, at: new Date().toISOString() });
+    this.enqueue({ kind: 'event', name, attributes: withoutCredentials(attributes), at: new Date().toISOString() });
   }
 
   error(text: string): void {

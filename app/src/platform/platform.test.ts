@@ -65,6 +65,19 @@ describe('analytics reporter', () => {
     expect(delivered[199]).toBe('E249');
   });
 
+  it.each([
+    ['a device id', 'c0ffee00-1234-4abc-8def-001122334455', 'c0ffee00…'],
+    ['an e-mail address', 'anna@kelu.test', 'anna@kelu.test'],
+  ])('sends a username that is %s as %s', async (_kind, username, sent) => {
+    const http = installScriptedHttp().on('POST', '/analytics', { status: 200, body: {} });
+    const reporter = new BatchingAnalyticsReporter({ batchSize: 1 });
+    await reporter.activate('key');
+    reporter.event('APP_LOGIN', { username, userUuid: 'u-1' });
+    await flushPromises();
+    const body = http.requests[0].json as { events: { attributes: Record<string, unknown> }[] };
+    expect(body.events[0].attributes).toEqual({ username: sent, userUuid: 'u-1' });
+  });
+
   it('queues reports made before activation', async () => {
     jest.useFakeTimers();
     const http = installScriptedHttp().on('POST', '/analytics', { status: 200, body: {} });
