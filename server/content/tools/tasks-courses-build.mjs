@@ -140,7 +140,7 @@ function buildCourses() {
     const where = `course ${course.key}`;
     checkText(`${where} title`, course.title, { html: false });
     checkText(`${where} description`, course.description, { html: true });
-    if (!/^\/content\/covers\/[a-z0-9-]+\.(svg|png)$/.test(course.cover)) problem(where, 'cover path');
+    if (!/^\/content\/covers\/[a-z0-9-]+\.(svg|png|jpg)$/.test(course.cover)) problem(where, 'cover path');
     else if (!existsSync(join(contentDir, course.cover.replace('/content/', '')))) problem(where, `no file for ${course.cover}`);
     if (course.parts.length < 3 || course.parts.length > 6) problem(where, `${course.parts.length} parts`);
     const parts = course.parts.map((part) => {

@@ -1,5 +1,5 @@
-// Renders each course cover (covers/*.svg) to a PNG of twice its size, since phones
-// show network images in PNG or JPEG but not SVG. Run: node server/content/tools/covers-png.mjs
+// Renders each course cover (covers/*.svg) to a JPEG of twice its size, since phones
+// show network images in JPEG or PNG but not SVG. Run: node server/content/tools/covers-jpeg.mjs
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -11,6 +11,6 @@ const page = await browser.newPage({ viewport: { width: 600, height: 400 }, devi
 for (const name of readdirSync(covers).filter((n) => n.endsWith('.svg'))) {
   const svg = readFileSync(covers + name, 'utf8');
   await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
-  await page.locator('svg').first().screenshot({ path: covers + name.replace(/\.svg$/, '.png') });
+  await page.locator('svg').first().screenshot({ path: covers + name.replace(/\.svg$/, '.jpg'), type: 'jpeg', quality: 85 });
 }
 await browser.close();
