@@ -245,8 +245,13 @@ describe('answers', () => {
     const seenByPartner = await b.get(`/questions/${q.uuid}/partneranswer?date=${encodeURIComponent(dateText(day))}`);
     expect(seenByPartner.statusCode).toBe(200);
     expect(seenByPartner.json()).toMatchObject({ id: ans.id, text: 'Да', partner_text: 'Нет' });
-    // Another day has no answer.
-    const other = await b.get(`/questions/${q.uuid}/partneranswer?date=${encodeURIComponent(dateText(addDays(day, -1)))}`);
+    // A device whose own calendar is a day ahead or behind the server's zone still finds it;
+    // two days off is another day.
+    for (const shift of [-1, 1]) {
+      const near = await b.get(`/questions/${q.uuid}/partneranswer?date=${encodeURIComponent(dateText(addDays(day, shift)))}`);
+      expect(near.json()).toMatchObject({ id: ans.id });
+    }
+    const other = await b.get(`/questions/${q.uuid}/partneranswer?date=${encodeURIComponent(dateText(addDays(day, -2)))}`);
     expect(other.statusCode).toBe(404);
 
     const ua = await a.user();

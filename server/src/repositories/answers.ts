@@ -1,5 +1,6 @@
 import { type RawBuilder, sql } from 'kysely';
 import type { DialectName } from '../db/connect.js';
+import { addDays } from '../lib/time.js';
 import type { AnswerRow } from '../db/schema.js';
 import { compiled } from './compiled.js';
 import type { DB } from './db.js';
@@ -12,6 +13,24 @@ export function find(db: DB, userId: number, questionId: number, day: string): P
     .where('question_id', '=', questionId)
     .where('day', '=', day)
     .executeTakeFirst();
+}
+
+/**
+ * The answer to a question that a device asked for by its own calendar day. The
+ * server files answers under the day of its configured zone, and a device in
+ * another zone may be a day ahead or behind, so the neighbouring days count too;
+ * the asked-for day wins when several match (questions do not come back within days).
+ */
+export async function findAroundDay(db: DB, userId: number, questionId: number, day: string): Promise<AnswerRow | undefined> {
+  const near = await db
+    .selectFrom('answers')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('question_id', '=', questionId)
+    .where('day', '>=', addDays(day, -1))
+    .where('day', '<=', addDays(day, 1))
+    .execute();
+  return near.find((a) => a.day === day) ?? near.sort((a, b) => a.id - b.id)[0];
 }
 
 export function findById(db: DB, id: number): Promise<AnswerRow | undefined> {

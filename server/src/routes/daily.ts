@@ -144,7 +144,7 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
     if (!day) throw unprocessable('Некорректная дата: нужен формат ГГГГ-ММ-ДД ЧЧ:ММ:СС.ммм');
     const q = await content.questionByUuid(db, uuid);
     if (!q) throw notFound('Вопрос не найден');
-    const a = await answersRepo.find(db, userId, q.id, day);
+    const a = await answersRepo.findAroundDay(db, userId, q.id, day);
     if (!a) throw notFound('Ответа на этот вопрос за этот день нет');
     const likesIndex = await loadLikes(db, viewer, [
       { type: 'Answer', ids: [a.id] },
