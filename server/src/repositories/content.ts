@@ -55,10 +55,13 @@ export async function deactivateOthers(db: DB, table: 'questions' | 'tasks' | 'c
   await q.execute();
 }
 
-export async function upsertTasks(db: DB, items: { uuid: string; title: string; description: string; position: number }[]) {
+type TextEntry = { uuid: string; title: string; description: string; position: number };
+
+/** Inserts or updates the tasks or date ideas by uuid; returns the ids by uuid. */
+async function upsertTextEntries(db: DB, table: 'tasks' | 'ideas', items: TextEntry[]): Promise<Map<string, number>> {
   for (const part of chunks(items)) {
     await db
-      .insertInto('tasks')
+      .insertInto(table)
       .values(part.map((t) => ({ ...t, active: 1 })))
       .onConflict((oc) =>
         oc.column('uuid').doUpdateSet((eb) => ({
@@ -70,25 +73,15 @@ export async function upsertTasks(db: DB, items: { uuid: string; title: string; 
       )
       .execute();
   }
-  return idsByUuid(db, 'tasks', items.map((i) => i.uuid));
+  return idsByUuid(db, table, items.map((i) => i.uuid));
 }
 
-export async function upsertIdeas(db: DB, items: { uuid: string; title: string; description: string; position: number }[]) {
-  for (const part of chunks(items)) {
-    await db
-      .insertInto('ideas')
-      .values(part.map((t) => ({ ...t, active: 1 })))
-      .onConflict((oc) =>
-        oc.column('uuid').doUpdateSet((eb) => ({
-          title: eb.ref('excluded.title'),
-          description: eb.ref('excluded.description'),
-          position: eb.ref('excluded.position'),
-          active: 1,
-        })),
-      )
-      .execute();
-  }
-  return idsByUuid(db, 'ideas', items.map((i) => i.uuid));
+export function upsertTasks(db: DB, items: TextEntry[]) {
+  return upsertTextEntries(db, 'tasks', items);
+}
+
+export function upsertIdeas(db: DB, items: TextEntry[]) {
+  return upsertTextEntries(db, 'ideas', items);
 }
 
 export async function upsertCourse(
