@@ -7,6 +7,20 @@ import { fileURLToPath } from 'node:url';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
+/** The Node.js major version this project runs on (the README and every package.json say the same). */
+export const NODE_MAJOR = 24;
+
+/** Stops with one clear line when this Node.js is older than the one the project needs. */
+export function requireNode() {
+  const major = Number(process.versions.node.split('.')[0]);
+  if (major >= NODE_MAJOR) return;
+  console.error(
+    `Kelu needs Node.js ${NODE_MAJOR} LTS, this is ${process.version}: install it with \`npm i -g node@${NODE_MAJOR}\` ` +
+      `(add --force if npm will not replace the system's node; or nodejs.org, or \`nvm install\` here) and run the command again.`,
+  );
+  process.exit(1);
+}
+
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
   return result.status ?? 1;

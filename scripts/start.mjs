@@ -2,8 +2,9 @@
 // the whole system on its embedded default (SQLite under server/data/).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureInstalled, ensureWebBuild, root, start } from './lib.mjs';
+import { requireNode, ensureInstalled, ensureWebBuild, root, start } from './lib.mjs';
 
+requireNode();
 ensureInstalled();
 ensureWebBuild();
 

@@ -1,7 +1,8 @@
 // `npm test`: every test of the project — app (jest), server (vitest), and the
 // browser journeys (playwright-core in Chromium against the real server).
-import { ensureInstalled, ensureWebBuild, findChromium, findPostgres, run } from './lib.mjs';
+import { requireNode, ensureInstalled, ensureWebBuild, findChromium, findPostgres, run } from './lib.mjs';
 
+requireNode();
 ensureInstalled();
 
 const results = [];
