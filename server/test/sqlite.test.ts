@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { type Generated, Kysely, SqliteDialect, sql } from 'kysely';
 import { openSqlite } from '../src/db/sqlite.js';
 
 interface T {
-  items: { id: number; name: string };
+  items: { id: Generated<number>; name: string };
 }
 
 describe('the built-in SQLite under Kysely', () => {
