@@ -13,13 +13,16 @@
 // - two questions joined by a single «и» take no comma («Что было и что помогло?»);
 // - openings: no first three words more than MAX_SAME_OPENING times, forms of «какой»
 //   open less than MAX_KAKOI_SHARE of the questions;
-// - order: two deep questions never follow each other, nor two of the sensitive themes.
+// - order: two deep questions never follow each other; questions of the sensitive
+//   themes are at least SENSITIVE_GAP places apart.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const MAX_SAME_OPENING = 8;
 export const MAX_KAKOI_SHARE = 0.3;
+/** Questions of the sensitive themes (grief, illness…) come at most one in this many days. */
+export const SENSITIVE_GAP = 7;
 
 const GROUP = /\{([^{}]*)\}/g;
 const KAKOI = /^как(ой|ая|ое|ие|ую|ого|ому|им|ими|их|ом|ою)$/;
@@ -123,7 +126,8 @@ export function questionProblems(questions) {
     }
     const previous = questions[i - 1];
     if (previous && q.depth === 'deep' && previous.depth === 'deep') problems.push(`${where}: a second deep question in a row`);
-    if (previous && q.sensitive && previous.sensitive) problems.push(`${where}: two questions of sensitive themes in a row`);
+    const near = questions.slice(Math.max(0, i - SENSITIVE_GAP + 1), i);
+    if (q.sensitive && near.some((n) => n.sensitive)) problems.push(`${where}: less than ${SENSITIVE_GAP} places after another question of a sensitive theme`);
   });
 
   const openings = new Map();

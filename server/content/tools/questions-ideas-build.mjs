@@ -13,7 +13,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sensitiveThemes, themes } from './questions-ideas-source-questions.mjs';
-import { questionFigures, questionProblems } from './questions-check.mjs';
+import { SENSITIVE_GAP, questionFigures, questionProblems } from './questions-check.mjs';
 import { ideas } from './questions-ideas-source-ideas.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -66,7 +66,7 @@ function parseThemes() {
  * questions come in proportion (each pick takes the depth furthest behind its
  * share), a deep question never follows a deep one, and within a depth the pick
  * takes the theme furthest behind, avoiding the last three themes used. The
- * sensitive themes never follow each other and stay out of the first weeks.
+ * sensitive themes come at most one a week and stay out of the first weeks.
  */
 function interleave(byTheme) {
   const themesList = Object.keys(byTheme);
@@ -86,9 +86,14 @@ function interleave(byTheme) {
   const recent = [];
   const order = [];
   const total = totals.L + totals.M + totals.D;
+  const totalSensitive = sensitiveThemes.reduce((sum, t) => sum + sizeByTheme[t], 0);
+  let usedSensitive = 0;
   while (order.length < total) {
     const previous = order.at(-1);
-    const allowed = (t) => !(sensitiveThemes.includes(t) && (previous?.sensitive || order.length < SENSITIVE_FROM));
+    // The sensitive themes share one pace, so that they spread over the year instead of coming in a cluster.
+    const sensitiveNear = order.slice(-(SENSITIVE_GAP - 1)).some((q) => q.sensitive);
+    const sensitiveAhead = usedSensitive / totalSensitive > (order.length - SENSITIVE_FROM) / (total - SENSITIVE_FROM);
+    const allowed = (t) => !(sensitiveThemes.includes(t) && (sensitiveNear || sensitiveAhead || order.length < SENSITIVE_FROM));
     const byNeed = weights
       .filter((w) => used[w] < totals[w] && !(w === 'D' && previous?.weight === 'D'))
       .sort((a, b) => used[a] / totals[a] - used[b] / totals[b] || weights.indexOf(a) - weights.indexOf(b));
@@ -105,6 +110,7 @@ function interleave(byTheme) {
     }
     if (theme === undefined) throw new Error(`cannot order the questions after position ${order.length}: only deep or sensitive ones are left`);
     order.push(pools[theme][weight].shift());
+    if (sensitiveThemes.includes(theme)) usedSensitive += 1;
     used[weight] += 1;
     usedByTheme[theme] += 1;
     recent.push(theme);
