@@ -8,6 +8,9 @@
 // title is reworded, add the pair [old title, new title] to
 // questions-ideas-renames.json so that the entry keeps its uuid; the build
 // warns about every uuid that would be dropped.
+//
+// Each question carries its depth: "light", "medium" or "deep" (L, M, D in
+// the source).
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -121,9 +124,10 @@ function interleave(byTheme) {
 
 function withUuids(entries, file, renamed) {
   const uuids = existingUuids(file, renamed);
-  const out = entries.map(({ title, description }) => {
+  const out = entries.map(({ title, description, depth }) => {
     const entry = { uuid: uuids.get(key(title)) ?? randomUUID(), title };
     if (description !== undefined) entry.description = description;
+    if (depth !== undefined) entry.depth = depth;
     return entry;
   });
   const kept = new Set(out.map((entry) => entry.uuid));
