@@ -8,16 +8,23 @@
 // title is reworded, add the pair [old title, new title] to
 // questions-ideas-renames.json so that the entry keeps its uuid; the build
 // warns about every uuid that would be dropped.
+//
+// Each question carries its depth: "light", "medium" or "deep" (L, M, D in
+// the source).
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { themes } from './questions-ideas-source-questions.mjs';
+import { sensitiveThemes, themes } from './questions-ideas-source-questions.mjs';
+import { SENSITIVE_GAP, questionFigures, questionProblems } from './questions-check.mjs';
 import { ideas } from './questions-ideas-source-ideas.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const contentDir = join(here, '..');
 const renames = JSON.parse(readFileSync(join(here, 'questions-ideas-renames.json'), 'utf8'));
+
+/** The first days of a couple bring none of the sensitive themes. */
+const SENSITIVE_FROM = 30;
 
 const key = (title) => title.trim().toLowerCase().replace(/ё/g, 'е').replace(/\s+/g, ' ');
 
@@ -33,6 +40,8 @@ function existingUuids(file, renamed) {
   return uuids;
 }
 
+const DEPTHS = { L: 'light', M: 'medium', D: 'deep' };
+
 function parseThemes() {
   const byTheme = {};
   const seen = new Set();
@@ -42,48 +51,69 @@ function parseThemes() {
       .map((line) => line.trim())
       .filter(Boolean)
       .map((line) => {
-        const match = /^([LD]) (.+?)(?: \| (.+))?$/.exec(line);
+        const match = /^([LMD]) (.+?)(?: \| (.+))?$/.exec(line);
         if (!match) throw new Error(`${theme}: cannot read line "${line}"`);
         const [, weight, title, hint] = match;
         if (seen.has(key(title))) throw new Error(`duplicate question "${title}"`);
         seen.add(key(title));
         const description = hint === undefined ? undefined : hint.startsWith('<') ? hint : `<p>${hint}</p>`;
-        return { theme, weight, title, description };
+        return { theme, weight, depth: DEPTHS[weight], sensitive: sensitiveThemes.includes(theme), title, description };
       });
   }
+  for (const theme of sensitiveThemes) if (!(theme in byTheme)) throw new Error(`unknown sensitive theme "${theme}"`);
   return byTheme;
 }
 
 /**
- * Puts the questions in the order they are handed out: light and deep ones
- * alternate in proportion, and each pick takes the theme that is furthest
- * behind (least used share), never the one used just before when another
- * has a question of the wanted weight.
+ * Puts the questions in the order they are handed out. Light, medium and deep
+ * questions come in proportion (each pick takes the depth furthest behind its
+ * share), a deep question never follows a deep one, and within a depth the pick
+ * takes the theme furthest behind, avoiding the last three themes used. The
+ * sensitive themes come at most one a week and stay out of the first weeks.
  */
 function interleave(byTheme) {
   const themesList = Object.keys(byTheme);
+  const weights = Object.keys(DEPTHS);
   const pools = {};
-  const totals = { L: 0, D: 0 };
+  const totals = { L: 0, M: 0, D: 0 };
   for (const theme of themesList) {
-    pools[theme] = { L: byTheme[theme].filter((q) => q.weight === 'L'), D: byTheme[theme].filter((q) => q.weight === 'D') };
-    totals.L += pools[theme].L.length;
-    totals.D += pools[theme].D.length;
+    pools[theme] = {};
+    for (const w of weights) {
+      pools[theme][w] = byTheme[theme].filter((q) => q.weight === w);
+      totals[w] += pools[theme][w].length;
+    }
   }
-  const used = { L: 0, D: 0 };
+  const used = { L: 0, M: 0, D: 0 };
   const usedByTheme = Object.fromEntries(themesList.map((t) => [t, 0]));
   const sizeByTheme = Object.fromEntries(themesList.map((t) => [t, byTheme[t].length]));
   const recent = [];
   const order = [];
-  const total = totals.L + totals.D;
+  const total = totals.L + totals.M + totals.D;
+  const totalSensitive = sensitiveThemes.reduce((sum, t) => sum + sizeByTheme[t], 0);
+  let usedSensitive = 0;
   while (order.length < total) {
-    let weight = totals.D === 0 || used.L / totals.L <= used.D / totals.D ? 'L' : 'D';
-    if (themesList.every((t) => pools[t][weight].length === 0)) weight = weight === 'L' ? 'D' : 'L';
-    const candidates = themesList.filter((t) => pools[t][weight].length > 0);
-    const fresh = candidates.filter((t) => !recent.includes(t));
-    const choices = fresh.length > 0 ? fresh : candidates;
-    choices.sort((a, b) => usedByTheme[a] / sizeByTheme[a] - usedByTheme[b] / sizeByTheme[b] || themesList.indexOf(a) - themesList.indexOf(b));
-    const theme = choices[0];
+    const previous = order.at(-1);
+    // The sensitive themes share one pace, so that they spread over the year instead of coming in a cluster.
+    const sensitiveNear = order.slice(-(SENSITIVE_GAP - 1)).some((q) => q.sensitive);
+    const sensitiveAhead = usedSensitive / totalSensitive > (order.length - SENSITIVE_FROM) / (total - SENSITIVE_FROM);
+    const allowed = (t) => !(sensitiveThemes.includes(t) && (sensitiveNear || sensitiveAhead || order.length < SENSITIVE_FROM));
+    const byNeed = weights
+      .filter((w) => used[w] < totals[w] && !(w === 'D' && previous?.weight === 'D'))
+      .sort((a, b) => used[a] / totals[a] - used[b] / totals[b] || weights.indexOf(a) - weights.indexOf(b));
+    let theme;
+    let weight;
+    for (const w of byNeed) {
+      const candidates = themesList.filter((t) => pools[t][w].length > 0 && allowed(t));
+      if (candidates.length === 0) continue;
+      const fresh = candidates.filter((t) => !recent.includes(t));
+      const choices = fresh.length > 0 ? fresh : candidates;
+      choices.sort((a, b) => usedByTheme[a] / sizeByTheme[a] - usedByTheme[b] / sizeByTheme[b] || themesList.indexOf(a) - themesList.indexOf(b));
+      [theme, weight] = [choices[0], w];
+      break;
+    }
+    if (theme === undefined) throw new Error(`cannot order the questions after position ${order.length}: only deep or sensitive ones are left`);
     order.push(pools[theme][weight].shift());
+    if (sensitiveThemes.includes(theme)) usedSensitive += 1;
     used[weight] += 1;
     usedByTheme[theme] += 1;
     recent.push(theme);
@@ -94,9 +124,10 @@ function interleave(byTheme) {
 
 function withUuids(entries, file, renamed) {
   const uuids = existingUuids(file, renamed);
-  const out = entries.map(({ title, description }) => {
+  const out = entries.map(({ title, description, depth }) => {
     const entry = { uuid: uuids.get(key(title)) ?? randomUUID(), title };
     if (description !== undefined) entry.description = description;
+    if (depth !== undefined) entry.depth = depth;
     return entry;
   });
   const kept = new Set(out.map((entry) => entry.uuid));
@@ -111,6 +142,13 @@ function write(file, entries) {
 }
 
 const questions = interleave(parseThemes());
+const problems = questionProblems(questions);
+if (problems.length > 0) {
+  for (const p of problems) console.error(p);
+  console.error(`questions.json not written: ${problems.length} problem(s)`);
+  process.exit(1);
+}
+console.log(`questions: ${questionFigures(questions)}`);
 write('questions.json', withUuids(questions, 'questions.json', renames.questions));
 
 const ideaTitles = new Set();
