@@ -2,6 +2,7 @@ import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { currentSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
+import safetyNote from '../content/safety_note.json';
 import { PsyConsultingScreen } from './psy_consulting_screen';
 
 const mockReplaceAll = jest.fn();
@@ -120,5 +121,30 @@ describe('PsyConsultingScreen: sending', () => {
       expect(session.fake.urlOpener.opened).toEqual([{ url: 'https://blog.kelu.app/freepsyrules', external: true }]),
     );
     expect(screen.getByRole('checkbox', { name: RULES_BOX, checked: false })).toBeOnTheScreen();
+  });
+});
+
+describe('PsyConsultingScreen: the note on violence', () => {
+  it('shows the note, every paragraph of it, between the introduction and the form', () => {
+    const intro = screen.getByText(/Мы сотрудничаем с отличными психологами/);
+    const title = screen.getByText('Если вам небезопасно');
+    const formTitle = screen.getByText('Заполните заявку на консультацию');
+    for (const paragraph of safetyNote.paragraphs) expect(screen.getByText(paragraph)).toBeOnTheScreen();
+    const all = screen.getAllByText(/./);
+    expect(all.indexOf(intro)).toBeLessThan(all.indexOf(title));
+    expect(all.indexOf(title)).toBeLessThan(all.indexOf(formTitle));
+  });
+
+  it('names the kinds of violence, says joint sessions are not for it, and gives 112', () => {
+    const text = [safetyNote.title, ...safetyNote.paragraphs].join(' ');
+    for (const word of ['Угрозы', 'толчки', 'удары', 'запугивание', 'деньгами', 'телефоном', 'общением с близкими', 'насилие', 'консультация']) {
+      expect(text).toContain(word);
+    }
+    expect(text).toMatch(/звоните 112\./);
+  });
+
+  it('gives no telephone number besides the confirmed ones', () => {
+    const numbers = safetyNote.paragraphs.join(' ').match(/\d[\d-]*\d/g) ?? [];
+    expect(numbers.sort()).toEqual(['112', '8-800-2000-122', '8-800-7000-600']);
   });
 });

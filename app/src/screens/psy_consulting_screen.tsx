@@ -5,6 +5,7 @@ import { getConfig } from '../config';
 import { AuthController } from '../controllers/auth_controller';
 import { replaceAll } from '../navigation/navigation';
 import { platform } from '../platform';
+import safetyNote from '../content/safety_note.json';
 import { registry } from '../state/registry';
 import { showSnackbar } from '../ui/snackbar';
 import { debugLog } from '../utils/debug_log';
@@ -82,6 +83,16 @@ export function PsyConsultingScreen() {
           Мы сотрудничаем с отличными психологами, которые могут провести для вас консультацию. Бесплатно для пользователей
           Kelu!
         </Text>
+        <View style={styles.note} accessibilityRole="summary">
+          <Text variant="titleSmall" style={styles.noteTitle}>
+            {safetyNote.title}
+          </Text>
+          {safetyNote.paragraphs.map((paragraph) => (
+            <Text key={paragraph} variant="bodyMedium" style={styles.noteParagraph}>
+              {paragraph}
+            </Text>
+          ))}
+        </View>
         <Text variant="titleMedium" style={styles.paragraph}>
           Заполните заявку на консультацию
         </Text>
@@ -126,5 +137,8 @@ const styles = StyleSheet.create({
   content: { padding: 16, alignItems: 'center' },
   column: { width: '100%', maxWidth: 560 },
   paragraph: { marginBottom: 12 },
+  note: { marginBottom: 16, padding: 12, borderRadius: 12, borderWidth: 1, borderColor: '#B39DDB' },
+  noteTitle: { marginBottom: 6 },
+  noteParagraph: { marginBottom: 4 },
   button: { marginTop: 16 },
 });

@@ -17,7 +17,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sensitiveThemes, themes } from './questions-ideas-source-questions.mjs';
 import { SENSITIVE_GAP, questionFigures, questionProblems } from './questions-check.mjs';
-import { ideas } from './questions-ideas-source-ideas.mjs';
+import { DISTANCE, ideas } from './questions-ideas-source-ideas.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const contentDir = join(here, '..');
@@ -156,4 +156,12 @@ for (const [title] of ideas) {
   if (ideaTitles.has(key(title))) throw new Error(`duplicate idea "${title}"`);
   ideaTitles.add(key(title));
 }
-write('ideas.json', withUuids(ideas.map(([title, description]) => ({ title, description })), 'ideas.json', renames.ideas));
+for (const [title, , mark, ...rest] of ideas) {
+  if ((mark !== undefined && mark !== DISTANCE) || rest.length > 0) throw new Error(`idea "${title}": unknown marker`);
+}
+const ideaEntries = withUuids(ideas.map(([title, description]) => ({ title, description })), 'ideas.json', renames.ideas);
+// An idea that works for a couple apart carries "distance": true.
+ideas.forEach(([, , mark], i) => {
+  if (mark === DISTANCE) ideaEntries[i].distance = true;
+});
+write('ideas.json', ideaEntries);
