@@ -118,7 +118,7 @@ function orderTasks() {
 // for the partner, an optional third alternative for an unknown sex.
 const MARKUP_RE = /\{(@?)([^{}|<>]+)\|([^{}|<>]+)(?:\|([^{}|<>]+))?\}/g;
 // A form such as «подумал(а)», «сам(а)», «благодарен(на)» written by hand.
-const BRACKET_FORM_RE = /[а-яё]\((?:а|я|на|ла|ло|ен|ей|ёй|ая|ое|ый|ий|ны|ь|ка|ница|ец)\)/i;
+const BRACKET_FORM_RE = /[а-яё]\s?\([а-яё]{1,5}\)/i;
 
 function checkMarkup(where, text) {
   const rest = text.replace(MARKUP_RE, (whole, partner, ...forms) => {
