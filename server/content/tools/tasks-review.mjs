@@ -21,6 +21,25 @@ console.log(`reader markup: ${(all.match(/\{(?!@)/g) ?? []).length}, partner mar
 console.log(`with a list: ${entries.filter((e) => /<[ou]l>/.test(e.body)).length}`);
 if (quiet) process.exit(0);
 
+// --show=m|f|n[,m|f|n] prints every task resolved for a reader and a partner of
+// the given sex (n: unknown), to read the texts as a user sees them.
+const show = process.argv.find((a) => a.startsWith('--show='));
+if (show) {
+  const [reader, partner = reader] = show.slice(7).split(',');
+  const neutral = (m, f) => {
+    let i = 0;
+    while (i < m.length && i < f.length && m[i] === f[i]) i++;
+    return i >= 3 ? `${m}(${f.slice(i)})` : `${m}/${f}`;
+  };
+  const resolve = (t) =>
+    t.replace(/\{(@?)([^{}|]+)\|([^{}|]+)(?:\|([^{}|]+))?\}/g, (_, p, m, f, n) => {
+      const sex = p ? partner : reader;
+      return sex === 'm' ? m : sex === 'f' ? f : n ?? neutral(m, f);
+    });
+  for (const e of entries) console.log(`${e.kind}/${e.key}\n  ${resolve(e.title)}\n  ${resolve(plain(e.body))}${e.why ? `\n  (${resolve(e.why)})` : ''}`);
+  process.exit(0);
+}
+
 const hints = [];
 const hint = (e, what) => hints.push(`${e.kind}/${e.key}: ${what}`);
 
