@@ -145,7 +145,7 @@ function buildTasks() {
     checkMarkup(`${where} title`, title);
     if (typeof body !== 'string') {
       problem(where, 'no description');
-      return { uuid: uuidFor(`task:${key}`), title, description: '' };
+      return { uuid: uuidFor(`task:${key}`), title, description: '', kind };
     }
     let description = body;
     if (why !== undefined) {
@@ -163,7 +163,7 @@ function buildTasks() {
     const words = wordCount(masculine(description));
     if (words < 15 || words > 110) problem(where, `description has ${words} words`);
     if (!description.startsWith('<p>')) problem(where, 'description starts outside <p>');
-    return { uuid: uuidFor(`task:${key}`), title, description };
+    return { uuid: uuidFor(`task:${key}`), title, description, kind };
   });
   for (let i = 1; i < placed.length; i++) {
     if (placed[i].kind === placed[i - 1].kind) problem(`task ${placed[i].entry[0]}`, `same kind (${placed[i].kind}) as the one before`);
