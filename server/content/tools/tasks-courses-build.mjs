@@ -19,7 +19,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const contentDir = join(here, '..');
 const idsFile = join(here, 'tasks-courses-ids.json');
 
-const MIN_TASKS = 180;
+const MIN_TASKS = 560;
 const MIN_COURSES = 4;
 
 const problems = [];
@@ -114,24 +114,67 @@ function orderTasks() {
   return placed;
 }
 
+// Gender markup: {masculine|feminine} for the reader, {@masculine|feminine}
+// for the partner, an optional third alternative for an unknown sex.
+const MARKUP_RE = /\{(@?)([^{}|<>]+)\|([^{}|<>]+)(?:\|([^{}|<>]+))?\}/g;
+// A form such as «подумал(а)», «сам(а)», «благодарен(на)» written by hand.
+const BRACKET_FORM_RE = /[а-яё]\s?\([а-яё]{1,5}\)/i;
+
+function checkMarkup(where, text) {
+  const rest = text.replace(MARKUP_RE, (whole, partner, ...forms) => {
+    if (forms.slice(0, 3).some((f) => f !== undefined && f.trim() !== f)) problem(where, `blank at the edge of a form in ${whole}`);
+    return 'X';
+  });
+  if (/[{}]/.test(rest)) problem(where, 'a brace outside a well-formed {…|…} markup');
+  if (BRACKET_FORM_RE.test(rest)) problem(where, `bracket form outside the markup: ${rest.match(BRACKET_FORM_RE)[0]}`);
+}
+
+// The plain words of a text with every markup replaced by its masculine form.
+const masculine = (text) => text.replace(MARKUP_RE, (_, partner, m) => m);
+
+const WHY_MAX_WORDS = 24;
+
 function buildTasks() {
   const placed = orderTasks();
+  let withWhy = 0;
   const out = placed.map(({ entry, kind }) => {
-    const [key, title, description] = entry;
+    const [key, title, body, why] = entry;
     const where = `task ${key} (${kind})`;
-    checkText(`${where} title`, title, { html: false });
-    checkText(`${where} description`, description, { html: true });
-    if (title.length > 90) problem(where, `title is long (${title.length} chars)`);
-    const words = wordCount(description);
+    if (entry.length < 3 || entry.length > 4) problem(where, `entry has ${entry.length} fields`);
+    checkText(`${where} title`, masculine(title), { html: false });
+    checkMarkup(`${where} title`, title);
+    if (typeof body !== 'string') {
+      problem(where, 'no description');
+      return { uuid: uuidFor(`task:${key}`), title, description: '', kind };
+    }
+    let description = body;
+    if (why !== undefined) {
+      withWhy++;
+      if (typeof why !== 'string' || /[<>]/.test(why)) problem(where, 'the closing sentence is not plain text');
+      else {
+        if (/[.!?…»]\s+[А-ЯЁA-Z«]/.test(why.trim().replace(/[.!?…]$/, ''))) problem(where, 'the closing sentence is more than one sentence');
+        if (wordCount(why) > WHY_MAX_WORDS) problem(where, `the closing sentence has ${wordCount(why)} words`);
+        description += `<p>${why}</p>`;
+      }
+    }
+    checkText(`${where} description`, masculine(description), { html: true });
+    checkMarkup(`${where} description`, description);
+    if (masculine(title).length > 90) problem(where, `title is long (${masculine(title).length} chars)`);
+    const words = wordCount(masculine(description));
     if (words < 15 || words > 110) problem(where, `description has ${words} words`);
     if (!description.startsWith('<p>')) problem(where, 'description starts outside <p>');
-    return { uuid: uuidFor(`task:${key}`), title, description };
+    return { uuid: uuidFor(`task:${key}`), title, description, kind };
   });
   for (let i = 1; i < placed.length; i++) {
     if (placed[i].kind === placed[i - 1].kind) problem(`task ${placed[i].entry[0]}`, `same kind (${placed[i].kind}) as the one before`);
   }
+  for (const kind of Object.keys(TASKS)) if (!TASK_KINDS.includes(kind)) problem('tasks', `kind ${kind} is not in TASK_KINDS`);
+  if (withWhy * 2 > out.length) problem('tasks', `${withWhy} of ${out.length} tasks close with a «why» sentence; keep it to at most half`);
+  tasksReport = { withWhy, kinds: Object.fromEntries(TASK_KINDS.map((k) => [k, (TASKS[k] ?? []).length])) };
   return out;
 }
+
+let tasksReport = { withWhy: 0, kinds: {} };
 
 // ---------- courses ----------
 
@@ -238,6 +281,8 @@ function report(tasks, courses) {
   if (counts.length) lines.push(`part words: ${Math.min(...counts)}..${Math.max(...counts)}`);
   const tw = tasks.map((t) => wordCount(t.description));
   if (tw.length) lines.push(`task description words: ${Math.min(...tw)}..${Math.max(...tw)}`);
+  lines.push(`task kinds: ${Object.entries(tasksReport.kinds).map(([k, n]) => `${k} ${n}`).join(', ')}`);
+  lines.push(`tasks with a closing «why» sentence: ${tasksReport.withWhy} (${Math.round((100 * tasksReport.withWhy) / (tasks.length || 1))} %)`);
   console.log(lines.join('\n'));
 }
 
