@@ -7,6 +7,7 @@ const small: Partial<LibraryMinimums> = {
   tasks: 1,
   courses: 1,
   ideas: 1,
+  distanceIdeas: 1,
   parts: { min: 1, max: 2 },
   partWords: { min: 5, max: 40 },
   partQuestions: { min: 1, max: 2 },
@@ -18,11 +19,18 @@ const sectionText = '<h3>Как начать</h3><p>Сядьте рядом и �
 function fixture(): Library {
   return {
     questions: [
-      { uuid: '0b9c3c1e-6a3f-4c55-9d1e-3f2a7b8c9d01', title: 'Какой день с партнером ты вспоминаешь чаще всего?' },
+      {
+        uuid: '0b9c3c1e-6a3f-4c55-9d1e-3f2a7b8c9d01',
+        title: 'О каком дне с партнером ты {вспоминал|вспоминала} чаще всего?',
+        depth: 'light',
+      },
       {
         uuid: '1c8d2e4f-5a6b-4c7d-8e9f-0a1b2c3d4e02',
-        title: 'Что тебя смешит в партнере?',
-        description: '<p>Вспомни <b>смешной</b> случай. <a href="https://kelu.example/help">Подробнее</a></p>',
+        // A comma before «и» that closes a phrase opened by an earlier comma is right.
+        title: 'Чего ты боишься, думая о будущем, и как {@он|она|партнер} может помочь?',
+        description:
+          '<p>Вспомни <b>смешной</b> случай (а лучше два), когда ты {сам|сама} не {ждал|ждала} такого. <a href="https://kelu.example/help">Подробнее</a></p>',
+        depth: 'deep',
       },
     ],
     tasks: [
@@ -30,6 +38,7 @@ function fixture(): Library {
         uuid: '2d7e1f3a-4b5c-4d6e-9f0a-1b2c3d4e5f03',
         title: 'Напиши партнеру доброе утро',
         description: '<p>Короткое сообщение утром задает тон всему дню.</p><ul><li>Можно голосом.</li></ul>',
+        kind: 'words',
       },
     ],
     courses: [
@@ -54,6 +63,12 @@ function fixture(): Library {
         title: 'Пикник в парке',
         description: 'Возьмите плед, термос и пару бутербродов.',
       },
+      {
+        uuid: '9e0f4a6b-7c8d-4e9f-a0b1-c2d3e4f5a611',
+        title: 'Кино по видеосвязи',
+        description: 'Включите один фильм в одно время и смотрите его, созвонившись.',
+        distance: true,
+      },
     ],
   };
 }
@@ -70,7 +85,7 @@ const cases: [string, Breaker, RegExp][] = [
   ['duplicate uuid across files', (l) => void (l.ideas[0]!.uuid = l.courses[0]!.parts[0]!.questions[0]!.uuid), /ideas\.json\[0\]: duplicate uuid 5a4b8c0d-.* \(also at courses\.json\[0\]\.parts\[0\]\.questions\[0\]\)/],
   ['duplicate uuid differing in case', (l) => void (l.questions[1]!.uuid = l.questions[0]!.uuid.toUpperCase()), /questions\.json\[1\]: duplicate uuid/],
   ['malformed uuid', (l) => void (l.tasks[0]!.uuid = '2d7e1f3a-4b5c-1d6e-9f0a-1b2c3d4e5f03'), /tasks\.json\[0\]: uuid .* is malformed/],
-  ['duplicate title (case, ё and blanks ignored)', (l) => void (l.questions[1]!.title = '  какой день с партнёром ты  вспоминаешь чаще всего?'), /questions\.json\[1\]: duplicate title .* \(also at questions\.json\[0\]\)/],
+  ['duplicate title (case, ё and blanks ignored)', (l) => void (l.questions[1]!.title = '  о каком дне с партнёром ты  {вспоминал|вспоминала} чаще всего?'), /questions\.json\[1\]: duplicate title .* \(also at questions\.json\[0\]\)/],
   ['<script>', (l) => void (l.tasks[0]!.description = '<p>Привет</p><script>alert(1)</script>'), /tasks\.json\[0\]: description: tag <script> is not allowed/],
   ['<iframe>', (l) => void (l.questions[1]!.description = '<p>Смотри видео</p><iframe src="https://x.example/v"></iframe>'), /questions\.json\[1\]: description: tag <iframe/],
   ['style attribute', (l) => void (l.ideas[0]!.description = '<p style="color:red">Пикник на крыше</p>'), /ideas\.json\[0\]: description: attribute "style" on <p> is not allowed/],
@@ -91,7 +106,55 @@ const cases: [string, Breaker, RegExp][] = [
   ['section without a question', (l) => void (l.courses[0]!.parts[0]!.questions = []), /parts\[0\]: has 0 questions, expected 1 to 2/],
   ['too short section', (l) => void (l.courses[0]!.parts[0]!.description = '<p>Слишком <b>коротко</b>.</p>'), /parts\[0\]: text has 2 words, expected 5 to 40/],
   ['too long section', (l) => void (l.courses[0]!.parts[0]!.description = `<p>${'слово '.repeat(41)}</p>`), /parts\[0\]: text has 41 words, expected 5 to 40/],
+
+  // Tags the server picks by.
+  ['question of the day without a depth', (l) => void delete l.questions[0]!.depth, /questions\.json\[0\]: depth is missing \(one of light, medium, deep\)/],
+  ['unknown depth', (l) => void ((l.questions[1] as unknown as Record<string, unknown>).depth = 'heavy'), /questions\.json\[1\]: depth "heavy" is not one of light, medium, deep/],
+  ['unknown depth of a course question', (l) => void ((l.courses[0]!.parts[0]!.questions[0] as unknown as Record<string, unknown>).depth = 'Deep'), /questions\[0\]: depth "Deep" is not one of/],
+  ['task without a kind', (l) => void delete (l.tasks[0] as Partial<Library['tasks'][0]>).kind, /tasks\.json\[0\]: kind is missing/],
+  ['unknown task kind', (l) => void ((l.tasks[0] as unknown as Record<string, unknown>).kind = 'gift'), /tasks\.json\[0\]: kind "gift" is not one of words, touch/],
+  ['distance flag that is not a boolean', (l) => void ((l.ideas[1] as unknown as Record<string, unknown>).distance = 'yes'), /ideas\.json\[1\]: distance must be true or false/],
+  ['too few ideas for a couple apart', (l) => void (l.ideas[1]!.distance = false), /ideas\.json: has 0 ideas for a couple apart, expected at least 1/],
+  ['more than half of the questions deep', (l) => void (l.questions[0]!.depth = 'deep'), /questions\.json: 100 % of the questions are deep \(at most 50 %\)/],
+
+  // Gender markup.
+  ['unclosed marker', (l) => void (l.questions[0]!.title = 'Что ты {подумал|подумала о партнере?'), /questions\.json\[0\]: title: gender marker "\{подумал\|подумала о партнере\?" is not closed/],
+  ['closing brace alone', (l) => void (l.tasks[0]!.title = 'Скажи партнеру} доброе слово'), /tasks\.json\[0\]: title: closing brace without an opening one/],
+  ['marker of one form', (l) => void (l.ideas[0]!.description = 'Возьмите {плед} и термос.'), /ideas\.json\[0\]: description: gender marker "\{плед\}" has 1 alternative\(s\), expected 2 or 3/],
+  ['marker of four forms', (l) => void (l.questions[0]!.title = 'Ты {рад|рада|рад(а)|ок} сегодня?'), /has 4 alternative\(s\), expected 2 or 3/],
+  ['nested markers', (l) => void (l.questions[0]!.title = 'Ты {рад|{@он|она}} сегодня?'), /has another one nested in it/],
+  ['empty alternative', (l) => void (l.courses[0]!.title = 'Спорить {|} без обид'), /courses\.json\[0\]: title: gender marker "\{\|\}" has an empty alternative/],
+  ['marker around a tag', (l) => void (l.courses[0]!.parts[0]!.description = `${sectionText}<p>Скажи {<b>ему</b>|ей} спасибо.</p>`), /parts\[0\]: description: gender marker "\{<b>" spans an HTML tag/],
+  ['braces in a tag', (l) => void (l.tasks[0]!.description = '<p><a href="https://kelu.example/{x|y}">Совет</a> на утро</p>'), /tasks\.json\[0\]: description: braces inside the tag <a href/],
+  ['two forms of several words without a neutral one', (l) => void (l.questions[0]!.title = 'Что бы ты {сделал бы|сделала бы} иначе?'), /"\{сделал бы\|сделала бы\}" needs a third, neutral alternative/],
+  ['bracket form outside the markup', (l) => void (l.questions[0]!.title = 'Что ты подумал(а) о партнере?'), /questions\.json\[0\]: title: «подумал\(а\)» is a gender form written out/],
+  ['bracket form with a longer ending', (l) => void (l.tasks[0]!.description = '<p>Скажи, за что ты благодарен(на).</p>'), /«благодарен\(на\)» is a gender form written out/],
+  ['slash form outside the markup', (l) => void (l.ideas[0]!.description = 'Пусть он/она выберет место для пикника.'), /ideas\.json\[0\]: description: «он\/она» is a gender form written out/],
+
+  // House style.
+  ['comma before «и» joining two questions', (l) => void (l.questions[0]!.title = 'Какой период вы прошли вместе, и что тогда помогло?'), /questions\.json\[0\]: no comma before «и» that joins two questions/],
+  ['the same comma before a preposition and a question word', (l) => void (l.questions[0]!.title = 'Что вас сблизило, и в чем вы до сих пор расходитесь?'), /no comma before «и»/],
+  ['the same comma before a question with «ли»', (l) => void (l.courses[0]!.parts[0]!.questions[0]!.title = 'Какой компромисс вы нашли, и устроил ли он тебя?'), /parts\[0\]\.questions\[0\]: no comma before «и»/],
+  ['a three-word opening used nine times', (l) => void addQuestions(l, 9, (i) => `Что для тебя значит слово номер ${i}?`), /questions\.json: 9 questions open with «что для тебя» \(at most 8\)/],
+  ['openings with «какой» for 30 % of the questions', (l) => void addQuestions(l, 8, (i) => (i < 3 ? `Какая книга номер ${i} тебе нравится?` : `Где ты хотел бы побывать в году ${i}?`)), /30 % of the questions open with a form of «какой» \(less than 30 %\)/],
+  ['more than half of the tasks explaining why they work', (l) => void (l.tasks[0]!.description = '<p>Напиши с утра.</p><p>Так день начнется теплее.</p>'), /tasks\.json: 100 % of the tasks have a paragraph on why they work \(at most 50 %\)/],
+  ['the conflict course without the safety note', (l) => void (l.courses[0]!.uuid = CONFLICT_COURSE), /courses\.json\[0\]: the conflict course lacks the safety note: no text of it has «насилие», «угрозы», «112»/],
+  ['the support course with the note but no number', (l) => {
+    l.courses[0]!.uuid = SUPPORT_COURSE;
+    l.courses[0]!.description = '<p>Угрозы и толчки — это насилие, а не ссора.</p>';
+  }, /the support course lacks the safety note: no text of it has «112»/],
 ];
+
+const CONFLICT_COURSE = '1baab9dd-9844-4dbd-87ec-ef93a723d7d5';
+const SUPPORT_COURSE = '3a8ce5ba-09c0-453d-a426-a648036cbce4';
+
+/** Adds `n` light questions of the day with the given titles. */
+function addQuestions(lib: Library, n: number, title: (i: number) => string): void {
+  for (let i = 0; i < n; i++) {
+    const uuid = `7a000000-0000-4000-8000-${String(lib.questions.length).padStart(12, '0')}`;
+    lib.questions.push({ uuid, title: title(i), depth: 'light' });
+  }
+}
 
 describe('checkLibrary', () => {
   it('accepts a sound library', () => {
@@ -109,13 +172,30 @@ describe('checkLibrary', () => {
     const problems = checkLibrary(fixture());
     expect(problems).toEqual(
       expect.arrayContaining([
-        'questions.json: has 2 entries, expected at least 365',
-        'tasks.json: has 1 entries, expected at least 180',
-        'courses.json: has 1 entries, expected at least 4',
-        'ideas.json: has 1 entries, expected at least 50',
+        'questions.json: has 2 entries, expected at least 730',
+        'tasks.json: has 1 entries, expected at least 550',
+        'courses.json: has 1 entries, expected at least 10',
+        'ideas.json: has 2 entries, expected at least 120',
+        'ideas.json: has 1 ideas for a couple apart, expected at least 30',
         'courses.json[0]: has 1 sections, expected 3 to 6',
       ]),
     );
+  });
+
+  it('takes the safety note in any one text of a course that needs it', () => {
+    const lib = fixture();
+    lib.courses[0]!.uuid = CONFLICT_COURSE;
+    lib.courses[0]!.description =
+      '<p>Угрозы, толчки, удары, запугивание, контроль денег, телефона и круга общения — это насилие, а не ссора. ' +
+      'Эти упражнения не для такой ситуации. Если вы в опасности, звоните 112.</p>';
+    expect(checkLibrary(lib, { minimums: small })).toEqual([]);
+  });
+
+  it('takes eight questions of one opening, and «какой» under 30 %', () => {
+    const lib = fixture();
+    addQuestions(lib, 8, (i) => `Что для тебя значит слово номер ${i}?`);
+    addQuestions(lib, 2, (i) => `Какое слово номер ${i} тебе нравится?`); // 2 of 12
+    expect(checkLibrary(lib, { minimums: small })).toEqual([]);
   });
 
   it('counts the words of a text, not its tags or dashes', () => {

@@ -1,7 +1,19 @@
 // Checks the content library before it is loaded: shapes, uuids, titles,
-// the small HTML subset the app renders, the language of every text and the
-// sizes the app relies on (a year of questions, enough tasks, whole courses).
-import type { Library } from './library.js';
+// the small HTML subset the app renders, the language of every text, the
+// gender markup, the tags the server picks by, the house style that a machine
+// can check (STYLE.md) and the sizes the app relies on (two years of questions,
+// half a year of tasks, whole courses).
+import { markupProblems } from './gender.js';
+import { DEPTHS, TASK_KINDS, type Library } from './library.js';
+import {
+  SAFETY_NOTE_COURSES,
+  commaBeforeJoinedQuestion,
+  missingSafetyPhrases,
+  opensWithKakoy,
+  paragraphCount,
+  wornOpenings,
+  writtenOutGenderForms,
+} from './style.js';
 
 export interface Range {
   min: number;
@@ -13,6 +25,8 @@ export interface LibraryMinimums {
   tasks: number;
   courses: number;
   ideas: number;
+  /** Ideas for a couple apart. */
+  distanceIdeas: number;
   /** Sections per course. */
   parts: Range;
   /** Words of a section's text, tags not counted. */
@@ -22,13 +36,27 @@ export interface LibraryMinimums {
 }
 
 export const LIBRARY_MINIMUMS: LibraryMinimums = {
-  questions: 365,
-  tasks: 180,
-  courses: 4,
-  ideas: 50,
+  // Two years of mornings without a repeat; three tasks a day that do not come back within half a year.
+  questions: 730,
+  tasks: 550,
+  courses: 10,
+  ideas: 120,
+  distanceIdeas: 30,
   parts: { min: 3, max: 6 },
   partWords: { min: 150, max: 600 },
   partQuestions: { min: 1, max: 3 },
+};
+
+/** Limits of the house style over the questions of the day and the tasks. */
+export const STYLE_LIMITS = {
+  /** Times that one three-word opening may begin a question. */
+  openingRepeats: 8,
+  /** Share of questions that may open with a form of «какой» (less than this). */
+  kakoyShare: 0.3,
+  /** Share of deep questions, above which two deep ones would have to follow each other. */
+  deepShare: 0.5,
+  /** Share of tasks that explain why they work in a paragraph of their own. */
+  whyShare: 0.5,
 };
 
 export interface CheckOptions {
@@ -174,8 +202,136 @@ class Checker {
       for (const message of htmlProblems(description)) this.problem(where, `description: ${message}`);
       if (!isMainlyCyrillic(description)) this.problem(where, 'description is not mainly Cyrillic');
     }
+    for (const field of ['title', 'description'] as const) {
+      const text = value[field];
+      if (typeof text === 'string') this.genderForms(where, field, text);
+    }
     return value;
   }
+
+  /** The gender markup of one text is well-formed, and no form is written out beside it. */
+  genderForms(where: string, field: string, text: string): void {
+    for (const message of markupProblems(text)) this.problem(where, `${field}: ${message}`);
+    for (const form of writtenOutGenderForms(text)) {
+      this.problem(where, `${field}: «${form}» is a gender form written out; mark it as {masculine|feminine}`);
+    }
+  }
+
+  /** A value that must be one of `allowed`, or absent when `optional`. */
+  oneOf(where: string, entry: Entry, key: string, allowed: readonly string[], optional: boolean): void {
+    const value = entry[key];
+    if (value === undefined) {
+      if (!optional) this.problem(where, `${key} is missing (one of ${allowed.join(', ')})`);
+    } else if (typeof value !== 'string' || !allowed.includes(value)) {
+      this.problem(where, `${key} ${JSON.stringify(value)} is not one of ${allowed.join(', ')}`);
+    }
+  }
+}
+
+/** Every text of the library (titles and descriptions) with where it is. */
+function* libraryTexts(lib: Library): Generator<{ where: string; text: string }> {
+  function* of(entry: unknown, where: string) {
+    if (!isObject(entry)) return;
+    for (const field of ['title', 'description']) {
+      const text = entry[field];
+      if (typeof text === 'string') yield { where: `${where}.${field}`, text };
+    }
+  }
+  const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+  for (const [file, entries] of [
+    ['questions.json', lib.questions],
+    ['tasks.json', lib.tasks],
+    ['ideas.json', lib.ideas],
+  ] as const) {
+    for (const [i, entry] of list(entries).entries()) yield* of(entry, `${file}[${i}]`);
+  }
+  for (const [ci, course] of list(lib.courses).entries()) {
+    yield* of(course, `courses.json[${ci}]`);
+    for (const [pi, part] of list(isObject(course) ? course.parts : undefined).entries()) {
+      yield* of(part, `courses.json[${ci}].parts[${pi}]`);
+      for (const [qi, question] of list(isObject(part) ? part.questions : undefined).entries()) {
+        yield* of(question, `courses.json[${ci}].parts[${pi}].questions[${qi}]`);
+      }
+    }
+  }
+}
+
+/** Problems of the gender markup anywhere in the library: what the loader refuses. */
+export function markupProblemsOf(lib: Library): string[] {
+  const problems: string[] = [];
+  for (const { where, text } of libraryTexts(lib)) {
+    for (const message of markupProblems(text)) problems.push(`${where}: ${message}`);
+  }
+  return problems;
+}
+
+function percent(share: number): string {
+  return `${Math.round(share * 1000) / 10} %`;
+}
+
+/** The depths of the questions of the day, their openings and the comma rule. */
+function questionStyle(checker: Checker, questions: { where: string; entry: Entry }[], courseQuestions: { where: string; entry: Entry }[]): void {
+  for (const { where, entry } of questions) checker.oneOf(where, entry, 'depth', DEPTHS, false);
+  for (const { where, entry } of courseQuestions) checker.oneOf(where, entry, 'depth', DEPTHS, true);
+
+  for (const { where, entry } of [...questions, ...courseQuestions]) {
+    if (typeof entry.title === 'string' && commaBeforeJoinedQuestion(entry.title)) {
+      checker.problem(where, `no comma before «и» that joins two questions: "${entry.title}"`);
+    }
+  }
+
+  const titles = questions.map(({ entry }) => entry.title).filter((t): t is string => typeof t === 'string');
+  if (titles.length === 0) return;
+  for (const [opening, n] of wornOpenings(titles, STYLE_LIMITS.openingRepeats)) {
+    checker.problem('questions.json', `${n} questions open with «${opening}» (at most ${STYLE_LIMITS.openingRepeats})`);
+  }
+  const kakoy = titles.filter(opensWithKakoy).length / titles.length;
+  if (kakoy >= STYLE_LIMITS.kakoyShare) {
+    checker.problem('questions.json', `${percent(kakoy)} of the questions open with a form of «какой» (less than ${percent(STYLE_LIMITS.kakoyShare)})`);
+  }
+  const deep = questions.filter(({ entry }) => entry.depth === 'deep').length / questions.length;
+  if (deep > STYLE_LIMITS.deepShare) {
+    checker.problem('questions.json', `${percent(deep)} of the questions are deep (at most ${percent(STYLE_LIMITS.deepShare)})`);
+  }
+}
+
+/** Kinds of the tasks, and how many explain why they work. */
+function taskStyle(checker: Checker, tasks: { where: string; entry: Entry }[]): void {
+  for (const { where, entry } of tasks) checker.oneOf(where, entry, 'kind', TASK_KINDS, false);
+  if (tasks.length === 0) return;
+  const explained = tasks.filter(({ entry }) => typeof entry.description === 'string' && paragraphCount(entry.description) >= 2);
+  const share = explained.length / tasks.length;
+  if (share > STYLE_LIMITS.whyShare) {
+    checker.problem(
+      'tasks.json',
+      `${percent(share)} of the tasks have a paragraph on why they work (at most ${percent(STYLE_LIMITS.whyShare)})`,
+    );
+  }
+}
+
+/** The courses that need it carry the safety note in one of their texts. */
+function safetyNotes(checker: Checker, courses: { where: string; entry: Entry }[]): void {
+  for (const { where, entry } of courses) {
+    const name = typeof entry.uuid === 'string' ? SAFETY_NOTE_COURSES.get(entry.uuid.toLowerCase()) : undefined;
+    if (name === undefined) continue;
+    const parts = Array.isArray(entry.parts) ? entry.parts.filter(isObject) : [];
+    const texts = [entry.description, ...parts.map((p) => p.description)].filter((t): t is string => typeof t === 'string');
+    const missing = texts.map((t) => missingSafetyPhrases(plainText(t)));
+    if (!missing.some((m) => m.length === 0)) {
+      const fewest = missing.reduce((a, b) => (b.length < a.length ? b : a), missingSafetyPhrases(''));
+      checker.problem(where, `${name} lacks the safety note: no text of it has ${fewest.join(', ')}`);
+    }
+  }
+}
+
+function distanceFlags(checker: Checker, ideas: { where: string; entry: Entry }[]): number {
+  let n = 0;
+  for (const { where, entry } of ideas) {
+    if (entry.distance === undefined) continue;
+    if (typeof entry.distance !== 'boolean') checker.problem(where, 'distance must be true or false');
+    else if (entry.distance) n++;
+  }
+  return n;
 }
 
 /** Reports titles that occur more than once in a list of entries. */
@@ -190,7 +346,7 @@ function duplicateTitles(checker: Checker, entries: { where: string; entry: Entr
   }
 }
 
-function flatList(checker: Checker, value: unknown, file: string, descriptionRequired: boolean): Entry[] {
+function flatList(checker: Checker, value: unknown, file: string, descriptionRequired: boolean): { where: string; entry: Entry }[] {
   const entries: { where: string; entry: Entry }[] = [];
   checker.array(value, file).forEach((item, index) => {
     const where = `${file}[${index}]`;
@@ -198,7 +354,7 @@ function flatList(checker: Checker, value: unknown, file: string, descriptionReq
     if (entry) entries.push({ where, entry });
   });
   duplicateTitles(checker, entries);
-  return entries.map(({ entry }) => entry);
+  return entries;
 }
 
 function inRange(count: number, range: Range): boolean {
@@ -278,6 +434,11 @@ export function checkLibrary(lib: Library, options: CheckOptions = {}): string[]
 
   const ideas = flatList(checker, raw.ideas, 'ideas.json', true);
 
+  questionStyle(checker, questions, partQuestions);
+  taskStyle(checker, tasks);
+  safetyNotes(checker, courses);
+  const distance = distanceFlags(checker, ideas);
+
   const counts: [string, number, number][] = [
     ['questions.json', questions.length, limits.questions],
     ['tasks.json', tasks.length, limits.tasks],
@@ -286,6 +447,9 @@ export function checkLibrary(lib: Library, options: CheckOptions = {}): string[]
   ];
   for (const [file, count, minimum] of counts) {
     if (count < minimum) checker.problem(file, `has ${count} entries, expected at least ${minimum}`);
+  }
+  if (distance < limits.distanceIdeas) {
+    checker.problem('ideas.json', `has ${distance} ideas for a couple apart, expected at least ${limits.distanceIdeas}`);
   }
   return checker.problems;
 }

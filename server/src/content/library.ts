@@ -4,18 +4,31 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+// Texts (titles and descriptions) may carry gender markers, see gender.ts.
+
+/** How much a question asks of the couple; two deep ones never come on consecutive days. */
+export const DEPTHS = ['light', 'medium', 'deep'] as const;
+export type Depth = (typeof DEPTHS)[number];
+
+/** What a task asks the couple to do. */
+export const TASK_KINDS = ['words', 'touch', 'help', 'surprise', 'time', 'play', 'reflection', 'talk'] as const;
+export type TaskKind = (typeof TASK_KINDS)[number];
+
 export interface LibraryQuestion {
   uuid: string;
   title: string;
   /** Short HTML, optional. */
   description?: string;
+  /** Every question of the day has one; course questions may leave it out. */
+  depth?: Depth;
 }
 
 export interface LibraryTask {
   uuid: string;
   title: string;
-  /** Short HTML: what to do and why. */
+  /** Short HTML: what to do, sometimes why. */
   description: string;
+  kind: TaskKind;
 }
 
 export interface LibraryCoursePart {
@@ -40,6 +53,8 @@ export interface LibraryIdea {
   uuid: string;
   title: string;
   description: string;
+  /** Works for a couple apart (in different cities, on a call). Absent means no. */
+  distance?: boolean;
 }
 
 export interface Library {

@@ -1,0 +1,109 @@
+// Heuristics of the library's house style (server/content/STYLE.md) that a machine can check:
+// gender forms written out instead of marked, the comma between two questions joined by «и»,
+// worn openings of questions, and the safety note of the courses that need it.
+import { resolveGender, withoutMarkup } from './gender.js';
+
+/** Endings of a word whose feminine form is put in brackets: «подумал(а)», «благодарен(на)», «любимый(ая)». */
+const BRACKET_FORM =
+  /\p{Script=Cyrillic}\(-?(?:а|я|на|ла|ен|ь|ая|яя|ой|ый|ий|ей|ое|ее|ым|им)\)(?!\p{L})/u;
+/** Pronouns of both sexes with a slash: «он/она», «ему/ей». */
+const SLASH_FORM =
+  /(?<!\p{L})(?:он\/она|она\/он|его\/(?:ее|её)|(?:ее|её)\/его|ему\/ей|ей\/ему|него\/(?:нее|неё)|нему\/ней|ним\/ней|сам\/сама)(?!\p{L})/iu;
+
+/** Gender forms written out in the text outside the markup («подумал(а)», «он/она»), in order. */
+export function writtenOutGenderForms(raw: string): string[] {
+  const text = withoutMarkup(raw);
+  const found: string[] = [];
+  for (const re of [BRACKET_FORM, SLASH_FORM]) {
+    const all = new RegExp(re.source, `${re.flags}g`);
+    for (const m of text.matchAll(all)) {
+      // The word the ending belongs to, for the report.
+      const start = text.slice(0, m.index).search(/\p{L}*$/u);
+      found.push(text.slice(start, m.index + m[0].length));
+    }
+  }
+  return found;
+}
+
+const PREPOSITION = '(?:в|во|о|об|обо|с|со|к|ко|на|за|для|от|из|по|у|при|про|без|до|над|под|перед|через)';
+const INTERROGATIVE =
+  '(?:что|чего|чему|чем|чём|как|каков|какова|каково|каковы|как(?:ой|ая|ое|ие|ого|ому|им|ом|ую|их|ими)' +
+  '|когда|почему|зачем|отчего|где|куда|откуда|кто|кого|кому|кем|ком|сколько|скольк(?:их|им)|насколько' +
+  '|чей|чья|чьё|чье|чьи|чьего|чьей|чьему|чьим|чьих)';
+const COMMA_AND_QUESTION = new RegExp(
+  `,\\s+и\\s+(?:(?:${PREPOSITION}\\s+)?${INTERROGATIVE}(?!\\p{L})|\\p{L}+\\s+ли(?!\\p{L}))`,
+  'iu',
+);
+
+/**
+ * Whether a question puts a comma before «и» that joins a second question to the first:
+ * «Какой период вы прошли вместе, и что тогда помогло?» (right: «…вместе и что тогда помогло?»).
+ * A comma that closes a clause or phrase opened by an earlier comma in the same sentence
+ * («Чего ты боишься, думая о будущем, и как…») is left alone.
+ */
+export function commaBeforeJoinedQuestion(title: string): boolean {
+  const text = resolveGender(title, { reader: 1, partner: 1 }).trim();
+  if (!text.endsWith('?')) return false;
+  const m = COMMA_AND_QUESTION.exec(text);
+  if (!m) return false;
+  const before = text.slice(0, m.index);
+  const sentence = before.slice(before.search(/[^.!?…]*$/u));
+  return !sentence.includes(',');
+}
+
+/** The words of a title (its masculine forms), lower case, «ё» as «е». */
+export function titleWords(title: string): string[] {
+  const text = resolveGender(title, { reader: 1, partner: 1 }).toLowerCase().replace(/ё/g, 'е');
+  return text.match(/[\p{L}\p{N}]+(?:-[\p{L}\p{N}]+)*/gu) ?? [];
+}
+
+const KAKOY = /^как(?:ой|ая|ое|ие|ого|ому|им|ом|ую|их|ими)$/;
+
+/** Whether a title opens with a form of «какой». */
+export function opensWithKakoy(title: string): boolean {
+  return KAKOY.test(titleWords(title)[0] ?? '');
+}
+
+/** Three-word openings used more than `limit` times, with their counts, the most used first. */
+export function wornOpenings(titles: string[], limit: number): [string, number][] {
+  const counts = new Map<string, number>();
+  for (const title of titles) {
+    const words = titleWords(title);
+    if (words.length < 3) continue;
+    const opening = words.slice(0, 3).join(' ');
+    counts.set(opening, (counts.get(opening) ?? 0) + 1);
+  }
+  return [...counts].filter(([, n]) => n > limit).sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]));
+}
+
+/**
+ * Number of paragraphs of an HTML text (a text without <p> is one). A task of two or more
+ * paragraphs is taken to explain why it works after what to do.
+ */
+export function paragraphCount(html: string): number {
+  return Math.max(1, html.match(/<p[\s>]/gi)?.length ?? 0);
+}
+
+/**
+ * The courses that must carry the safety note, by uuid: arguing without hurting each other
+ * and being each other's support, whose exercises could harm someone who is not safe at home.
+ */
+export const SAFETY_NOTE_COURSES: ReadonlyMap<string, string> = new Map([
+  ['1baab9dd-9844-4dbd-87ec-ef93a723d7d5', 'the conflict course'],
+  ['3a8ce5ba-09c0-453d-a426-a648036cbce4', 'the support course'],
+]);
+
+/**
+ * What the safety note says, as patterns that one text of the course must all match: that
+ * such behaviour is violence, the threats it begins with, and the emergency number.
+ */
+export const SAFETY_NOTE_PHRASES: readonly [string, RegExp][] = [
+  ['«насилие»', /насили/iu],
+  ['«угрозы»', /угроз/iu],
+  ['«112»', /(?<!\d)112(?!\d)/u],
+];
+
+/** The phrases of the safety note that a text lacks. */
+export function missingSafetyPhrases(text: string): string[] {
+  return SAFETY_NOTE_PHRASES.filter(([, re]) => !re.test(text)).map(([name]) => name);
+}
