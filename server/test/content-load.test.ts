@@ -44,4 +44,48 @@ describe('loading the content library', () => {
     }
     expect(seen).not.toContain(removed.uuid);
   });
+
+  test('depths, task kinds and the distance flag are stored and follow the library when it is loaded again', async () => {
+    const lib = readLibrary(FIXTURE_LIBRARY);
+    lib.questions[0] = { ...lib.questions[0]!, depth: 'deep', title: 'Ты {рад|рада}?' };
+    lib.tasks[0] = { ...lib.tasks[0]!, kind: 'touch' };
+    lib.ideas[0] = { ...lib.ideas[0]!, distance: true };
+    t = await build({ library: lib });
+    const db = t.ctx.db;
+    const tags = async () => ({
+      question: await db.selectFrom('questions').select(['id', 'depth']).where('uuid', '=', lib.questions[0]!.uuid).executeTakeFirstOrThrow(),
+      untagged: await db.selectFrom('questions').select('depth').where('uuid', '=', lib.questions[1]!.uuid).executeTakeFirstOrThrow(),
+      task: await db.selectFrom('tasks').select(['id', 'kind']).where('uuid', '=', lib.tasks[0]!.uuid).executeTakeFirstOrThrow(),
+      idea: await db.selectFrom('ideas').select(['id', 'distance']).where('uuid', '=', lib.ideas[0]!.uuid).executeTakeFirstOrThrow(),
+      forms: await db.selectFrom('question_forms').select(['question_id', 'form', 'title']).orderBy('form').execute(),
+    });
+    const before = await tags();
+    expect(before).toMatchObject({ question: { depth: 'deep' }, untagged: { depth: 'medium' }, task: { kind: 'touch' }, idea: { distance: 1 } });
+    expect(before.forms).toHaveLength(9);
+    expect(before.forms.find((f) => f.form === 'fm')).toMatchObject({ question_id: before.question.id, title: 'Ты рада?' });
+    expect(before.forms.find((f) => f.form === 'um')?.title).toBe('Ты рад(а)?');
+
+    lib.questions[0] = { ...lib.questions[0]!, depth: 'light', title: 'Тебе хорошо?' };
+    lib.tasks[0] = { ...lib.tasks[0]!, kind: 'play' };
+    lib.ideas[0] = { ...lib.ideas[0]!, distance: undefined };
+    await loadLibrary(db, lib);
+    const after = await tags();
+    expect(after).toMatchObject({
+      question: { id: before.question.id, depth: 'light' },
+      task: { id: before.task.id, kind: 'play' },
+      idea: { id: before.idea.id, distance: 0 },
+      forms: [],
+    });
+  });
+
+  test('a library with a malformed gender marker is refused as a whole', async () => {
+    t = await build();
+    const db = t.ctx.db;
+    const lib = readLibrary(FIXTURE_LIBRARY);
+    lib.questions[0] = { ...lib.questions[0]!, title: 'Новый вопрос?' };
+    lib.courses[0]!.parts[0]!.description = '<p>Спроси {@его|её о прошлом.</p>';
+    await expect(loadLibrary(db, lib)).rejects.toThrow(/courses\.json\[0\]\.parts\[0\]\.description: gender marker "\{@его\|её о прошлом\.<\/p>" spans an HTML tag/);
+    const first = await db.selectFrom('questions').select('title').where('uuid', '=', lib.questions[0]!.uuid).executeTakeFirstOrThrow();
+    expect(first.title).toBe('Вопрос 1?');
+  });
 });

@@ -1,8 +1,26 @@
 // Puts the content library into the database. Entries are matched by uuid, so loading again
 // (at every start) updates them in place and keeps the ids that answers and reactions refer to.
+import { markupProblemsOf } from './check.js';
+import { ALL_VIEWS, hasMarkup, resolveGender } from './gender.js';
 import type { Library } from './library.js';
 import * as content from '../repositories/content.js';
 import type { DB } from '../repositories/db.js';
+
+type QuestionText = { title: string; description: string | null };
+
+/** Every form of the questions whose texts have gender markers, one row a question and view. */
+function questionForms(questions: (QuestionText & { uuid: string })[], ids: Map<string, number>): content.QuestionFormInput[] {
+  return questions
+    .filter((q) => hasMarkup(q.title) || hasMarkup(q.description))
+    .flatMap((q) =>
+      ALL_VIEWS.map(([form, view]) => ({
+        question_id: ids.get(q.uuid)!,
+        form,
+        title: resolveGender(q.title, view),
+        description: q.description === null ? null : resolveGender(q.description, view),
+      })),
+    );
+}
 
 export interface LoadSummary {
   questions: number;
@@ -11,13 +29,17 @@ export interface LoadSummary {
   ideas: number;
 }
 
+/** Loads the library; one with a malformed gender marker is refused, so that no reader sees one half-resolved. */
 export async function loadLibrary(db: DB, library: Library): Promise<LoadSummary> {
+  const problems = markupProblemsOf(library);
+  if (problems.length > 0) throw new Error(`content library refused:\n${problems.join('\n')}`);
   return db.transaction().execute(async (trx) => {
     const daily = library.questions.map((q, position) => ({
       uuid: q.uuid,
       title: q.title,
       description: q.description ?? null,
       kind: 'daily' as const,
+      depth: q.depth ?? 'medium',
       position,
     }));
     const dailyUuids = new Set(daily.map((q) => q.uuid));
@@ -30,6 +52,7 @@ export async function loadLibrary(db: DB, library: Library): Promise<LoadSummary
             title: q.title,
             description: q.description ?? null,
             kind: 'course' as const,
+            depth: q.depth ?? 'medium',
             position: ci * 10_000 + pi * 100 + qi,
           })),
       ),
@@ -38,10 +61,17 @@ export async function loadLibrary(db: DB, library: Library): Promise<LoadSummary
     const allQuestions = [...daily, ...courseQuestions].filter((q) => !seen.has(q.uuid) && seen.add(q.uuid));
     const questionIds = await content.upsertQuestions(trx, allQuestions);
     await content.deactivateOthers(trx, 'questions', [...questionIds.values()]);
+    await content.replaceQuestionForms(trx, [...questionIds.values()], questionForms(allQuestions, questionIds));
 
     const taskIds = await content.upsertTasks(
       trx,
-      library.tasks.map((t, position) => ({ uuid: t.uuid, title: t.title, description: t.description, position })),
+      library.tasks.map((t, position) => ({
+        uuid: t.uuid,
+        title: t.title,
+        description: t.description,
+        kind: t.kind ?? null,
+        position,
+      })),
     );
     await content.deactivateOthers(trx, 'tasks', [...taskIds.values()]);
 
@@ -74,7 +104,13 @@ export async function loadLibrary(db: DB, library: Library): Promise<LoadSummary
 
     const ideaIds = await content.upsertIdeas(
       trx,
-      library.ideas.map((i, position) => ({ uuid: i.uuid, title: i.title, description: i.description, position })),
+      library.ideas.map((i, position) => ({
+        uuid: i.uuid,
+        title: i.title,
+        description: i.description,
+        distance: i.distance === true ? 1 : 0,
+        position,
+      })),
     );
     await content.deactivateOthers(trx, 'ideas', [...ideaIds.values()]);
 

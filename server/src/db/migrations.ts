@@ -189,6 +189,22 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('users').addColumn('email_as_typed', 'text').execute();
       },
     },
+    '0003_content_tags_and_forms': {
+      async up(db: AnyDb) {
+        // Questions loaded before depths existed count as medium, which neither follows nor
+        // precedes a deep one by rule; the next start of the server loads the real tags.
+        await db.schema.alterTable('questions').addColumn('depth', 'text', (c) => c.notNull().defaultTo('medium')).execute();
+        await db.schema.alterTable('tasks').addColumn('kind', 'text').execute();
+        await db.schema.alterTable('ideas').addColumn('distance', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await table(db, 'question_forms')
+          .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
+          .addColumn('form', 'text', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('description', 'text')
+          .addUniqueConstraint('question_forms_unique', ['question_id', 'form'])
+          .execute();
+      },
+    },
   };
 }
 

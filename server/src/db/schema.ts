@@ -53,8 +53,22 @@ export interface QuestionsTable {
   description: string | null;
   /** "daily": part of the question-of-the-day rotation; "course": asked only in a course. */
   kind: string;
+  /** "light", "medium" or "deep" (see domain/today.ts). */
+  depth: string;
   position: number;
   active: number;
+}
+
+/**
+ * A question's title and description as one reader sees them, for the questions whose texts have
+ * gender markers: one row per form key (content/gender.ts). Lets the database write the archive.
+ */
+export interface QuestionFormsTable {
+  id: Generated<number>;
+  question_id: number;
+  form: string;
+  title: string;
+  description: string | null;
 }
 
 export interface TasksTable {
@@ -62,6 +76,8 @@ export interface TasksTable {
   uuid: string;
   title: string;
   description: string;
+  /** What the task asks for ("words", "touch", …); null for tasks loaded before kinds existed. */
+  kind: string | null;
   position: number;
   active: number;
 }
@@ -97,6 +113,8 @@ export interface IdeasTable {
   uuid: string;
   title: string;
   description: string;
+  /** 1 for an idea that works for a couple apart. */
+  distance: number;
   position: number;
   active: number;
 }
@@ -188,6 +206,7 @@ export interface Database {
   sessions: SessionsTable;
   password_resets: PasswordResetsTable;
   questions: QuestionsTable;
+  question_forms: QuestionFormsTable;
   tasks: TasksTable;
   courses: CoursesTable;
   course_parts: CoursePartsTable;

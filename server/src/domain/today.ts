@@ -2,13 +2,43 @@
 // not had before until the whole library has been used; tasks (3 a day) follow the same rule.
 // The choice is stored per account and day, so it survives restarts and is shared by every
 // instance of the server.
+//
+// Depth. Every question of the day is light, medium or deep, and two deep questions never come
+// one after another in a couple's sequence (the questions of their days with a question, whatever
+// the days in between). The next question is the first of the questions due (not had yet, in
+// library order; then the ones had longest ago), except that
+//   1. after a deep question it is the first one due that is not deep;
+//   2. otherwise, when more of the questions not had yet are deep than not, it is the first deep
+//      one of them: so the deep ones can always be spread out with another between each two, and
+//      none is left over at the end of the library.
+// With at most half of the library deep (the library check holds it there) this never repeats a
+// question while one not had yet remains. Should only deep ones be left unhad right after a deep
+// question (partners who paired with histories of their own), rule 1 goes first and the
+// couple gets the lighter question they had longest ago in between.
 import type { QuestionRow } from '../db/schema.js';
 import { notFound } from '../lib/errors.js';
 import * as content from '../repositories/content.js';
+import type { DailyCandidate } from '../repositories/content.js';
 import * as daily from '../repositories/daily.js';
 import type { DB } from '../repositories/db.js';
 
 export const TASKS_PER_DAY = 3;
+
+const isDeep = (c: { depth: string }) => c.depth === 'deep';
+
+/** The depth rule above: picks from the questions due, most due first. */
+export function nextQuestion(due: readonly DailyCandidate[], previousWasDeep: boolean): DailyCandidate | undefined {
+  if (previousWasDeep) return due.find((c) => !isDeep(c)) ?? due[0];
+  const fresh = due.filter((c) => c.last_day === null);
+  const deep = fresh.filter(isDeep);
+  if (deep.length > fresh.length - deep.length) return deep[0];
+  return due[0];
+}
+
+async function nextQuestionId(db: DB, ids: number[], day: string): Promise<number | undefined> {
+  const [due, previous] = await Promise.all([content.dailyCandidates(db, ids), content.previousDepths(db, ids, day)]);
+  return nextQuestion(due, previous.some((depth) => depth === 'deep'))?.id;
+}
 
 export async function questionOfTheDay(db: DB, userId: number, partnerId: number | null, day: string): Promise<QuestionRow> {
   const ids = partnerId !== null ? [userId, partnerId] : [userId];
@@ -25,7 +55,7 @@ export async function questionOfTheDay(db: DB, userId: number, partnerId: number
       const q = await content.questionById(db, chosen);
       if (q) return q;
     }
-    const next = await content.nextDailyQuestionId(db, ids);
+    const next = await nextQuestionId(db, ids, day);
     if (next === undefined) throw notFound('Вопросов пока нет');
     await daily.insertQuestionDays(db, ids, day, next);
   }

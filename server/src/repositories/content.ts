@@ -7,7 +7,13 @@ export interface QuestionInput {
   title: string;
   description: string | null;
   kind: 'daily' | 'course';
+  depth: string;
   position: number;
+}
+
+/** The conflict branch of an upsert: these columns take the values the insert brought, and the entry is active again. */
+function fromExcluded(columns: readonly string[]): never {
+  return Object.fromEntries([...columns.map((c) => [c, sql.ref(`excluded.${c}`)]), ['active', 1]]) as never;
 }
 
 const CHUNK = 200;
@@ -24,18 +30,23 @@ export async function upsertQuestions(db: DB, items: QuestionInput[]): Promise<M
     await db
       .insertInto('questions')
       .values(part.map((q) => ({ ...q, active: 1 })))
-      .onConflict((oc) =>
-        oc.column('uuid').doUpdateSet((eb) => ({
-          title: eb.ref('excluded.title'),
-          description: eb.ref('excluded.description'),
-          kind: eb.ref('excluded.kind'),
-          position: eb.ref('excluded.position'),
-          active: 1,
-        })),
-      )
+      .onConflict((oc) => oc.column('uuid').doUpdateSet(fromExcluded(['title', 'description', 'kind', 'depth', 'position'])))
       .execute();
   }
   return idsByUuid(db, 'questions', items.map((i) => i.uuid));
+}
+
+export interface QuestionFormInput {
+  question_id: number;
+  form: string;
+  title: string;
+  description: string | null;
+}
+
+/** Replaces the worked-out forms of these questions with `forms` (questions without markup have none). */
+export async function replaceQuestionForms(db: DB, questionIds: number[], forms: QuestionFormInput[]): Promise<void> {
+  for (const part of chunks(questionIds)) await db.deleteFrom('question_forms').where('question_id', 'in', part).execute();
+  for (const part of chunks(forms)) await db.insertInto('question_forms').values(part).execute();
 }
 
 async function idsByUuid(db: DB, table: 'questions' | 'tasks' | 'courses' | 'course_parts' | 'ideas', uuids: string[]) {
@@ -56,32 +67,32 @@ export async function deactivateOthers(db: DB, table: 'questions' | 'tasks' | 'c
 }
 
 type TextEntry = { uuid: string; title: string; description: string; position: number };
+export type TaskInput = TextEntry & { kind: string | null };
+export type IdeaInput = TextEntry & { distance: number };
 
 /** Inserts or updates the tasks or date ideas by uuid; returns the ids by uuid. */
-async function upsertTextEntries(db: DB, table: 'tasks' | 'ideas', items: TextEntry[]): Promise<Map<string, number>> {
+async function upsertTextEntries(
+  db: DB,
+  table: 'tasks' | 'ideas',
+  items: (TaskInput | IdeaInput)[],
+  tag: 'kind' | 'distance',
+): Promise<Map<string, number>> {
   for (const part of chunks(items)) {
     await db
       .insertInto(table)
-      .values(part.map((t) => ({ ...t, active: 1 })))
-      .onConflict((oc) =>
-        oc.column('uuid').doUpdateSet((eb) => ({
-          title: eb.ref('excluded.title'),
-          description: eb.ref('excluded.description'),
-          position: eb.ref('excluded.position'),
-          active: 1,
-        })),
-      )
+      .values(part.map((t) => ({ ...t, active: 1 })) as never)
+      .onConflict((oc) => oc.column('uuid').doUpdateSet(fromExcluded(['title', 'description', tag, 'position'])))
       .execute();
   }
   return idsByUuid(db, table, items.map((i) => i.uuid));
 }
 
-export function upsertTasks(db: DB, items: TextEntry[]) {
-  return upsertTextEntries(db, 'tasks', items);
+export function upsertTasks(db: DB, items: TaskInput[]) {
+  return upsertTextEntries(db, 'tasks', items, 'kind');
 }
 
-export function upsertIdeas(db: DB, items: TextEntry[]) {
-  return upsertTextEntries(db, 'ideas', items);
+export function upsertIdeas(db: DB, items: IdeaInput[]) {
+  return upsertTextEntries(db, 'ideas', items, 'distance');
 }
 
 export async function upsertCourse(
@@ -158,30 +169,55 @@ export async function exists(db: DB, table: 'questions' | 'tasks' | 'courses', i
   return r !== undefined;
 }
 
+export interface DailyCandidate {
+  id: number;
+  depth: string;
+  /** The last day these accounts had the question, or null when they never had it. */
+  last_day: string | null;
+}
+
 /**
- * The next question of the day for these accounts: one none of them has had yet, in library
- * order; once all have been had, the one they had longest ago.
+ * The questions of the day that can be offered to these accounts, most due first: those none
+ * of them has had yet in library order, then the others by the day they were last had.
  */
-export async function nextDailyQuestionId(db: DB, userIds: number[]): Promise<number | undefined> {
+export async function dailyCandidates(db: DB, userIds: number[]): Promise<DailyCandidate[]> {
   const history = db
     .selectFrom('question_days')
     .select(['question_id', (eb) => eb.fn.max('day').as('last_day')])
     .where('user_id', 'in', userIds)
     .groupBy('question_id')
     .as('h');
-  const row = await db
+  const rows = await db
     .selectFrom('questions as q')
     .leftJoin(history, 'h.question_id', 'q.id')
-    .select('q.id')
+    .select(['q.id', 'q.depth', 'h.last_day'])
     .where('q.kind', '=', 'daily')
     .where('q.active', '=', 1)
     .orderBy(sql`case when h.last_day is null then 0 else 1 end`)
     .orderBy('h.last_day')
     .orderBy('q.position')
     .orderBy('q.id')
-    .limit(1)
+    .execute();
+  return rows.map((r) => ({ id: r.id, depth: r.depth, last_day: (r.last_day as string | null) ?? null }));
+}
+
+/** The depths of the questions these accounts had on their last day with a question before `day`. */
+export async function previousDepths(db: DB, userIds: number[], day: string): Promise<string[]> {
+  const last = await db
+    .selectFrom('question_days')
+    .select((eb) => eb.fn.max('day').as('day'))
+    .where('user_id', 'in', userIds)
+    .where('day', '<', day)
     .executeTakeFirst();
-  return row?.id;
+  if (!last?.day) return [];
+  const rows = await db
+    .selectFrom('question_days as d')
+    .innerJoin('questions as q', 'q.id', 'd.question_id')
+    .select('q.depth')
+    .where('d.user_id', 'in', userIds)
+    .where('d.day', '=', last.day as string)
+    .execute();
+  return rows.map((r) => r.depth);
 }
 
 /** The `count` tasks that these accounts have had least recently (never had first), in library order. */
