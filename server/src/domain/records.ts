@@ -1,5 +1,8 @@
 // The records as the app reads them. Built from rows fetched in a fixed number of queries
-// (no query per nested record).
+// (no query per nested record). Every content text in them (questions, tasks, courses, ideas)
+// goes out with its gender forms resolved for the person asking (content/gender.ts): their own
+// sex and their partner's.
+import { type GenderView, formKey, resolveEntry } from '../content/gender.js';
 import type { DialectName } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
 import { JsonBytes } from '../lib/json.js';
@@ -61,12 +64,24 @@ export function coupleIds(user: UserRow): number[] {
   return user.partner_id !== null ? [user.id, user.partner_id] : [user.id];
 }
 
+/** Whose forms a person reads: their own sex and their partner's (unknown without a partner). */
+export function genderView(user: Pick<UserRow, 'sex'>, partner: Pick<UserRow, 'sex'> | undefined): GenderView {
+  return { reader: user.sex, partner: partner?.sex };
+}
+
+/** The gender view of the person asking, with their partner's sex looked up. */
+export async function viewOf(db: DB, user: UserRow): Promise<GenderView> {
+  return genderView(user, user.partner_id !== null ? await users.findById(db, user.partner_id) : undefined);
+}
+
 export function questionJson(
   q: { id: number; uuid: string; title: string; description: string | null },
   likes: LikeIndex,
+  view: GenderView,
 ): QuestionJson {
-  const out: QuestionJson = { id: q.id, uuid: q.uuid, title: q.title, likes: likes.of('Question', q.id) };
-  if (q.description !== null) out.description = q.description;
+  const { title, description } = resolveEntry(q, view);
+  const out: QuestionJson = { id: q.id, uuid: q.uuid, title, likes: likes.of('Question', q.id) };
+  if (description !== null) out.description = description;
   return out;
 }
 
@@ -74,13 +89,14 @@ export function answerJson(
   a: { id: number; uuid: string; user_id: number; question_id: number; text: string; partner_text: string; created_at: string },
   question: { id: number; uuid: string; title: string; description: string | null } | undefined,
   likes: LikeIndex,
+  view: GenderView,
 ): AnswerJson {
   return {
     id: a.id,
     uuid: a.uuid,
     userId: a.user_id,
     questionId: a.question_id,
-    ...(question ? { question: questionJson(question, likes) } : {}),
+    ...(question ? { question: questionJson(question, likes, view) } : {}),
     text: a.text,
     partner_text: a.partner_text,
     created_at: a.created_at,
@@ -111,13 +127,17 @@ function partnerLink(user: UserRow) {
  */
 export async function userRecord(db: DB, dialect: DialectName, user: UserRow, day: string) {
   const ids = coupleIds(user);
+  const partnerRow = user.partner_id !== null ? users.findById(db, user.partner_id) : Promise.resolve(undefined);
+  // The database writes the answers' questions in the forms of this reader, worked out at load.
+  const answersJson = partnerRow.then((p) => answersRepo.listJson(db, dialect, user.id, ids, formKey(genderView(user, p))));
   const [partner, tasks, dates, answers, energy] = await Promise.all([
-    user.partner_id !== null ? users.findById(db, user.partner_id) : Promise.resolve(undefined),
+    partnerRow,
     tasksOfTheDay(db, user.id, user.partner_id, day),
     datesRepo.listForUsers(db, ids),
-    answersRepo.listJson(db, dialect, user.id, ids),
+    answersJson,
     coupleEnergy(db, user, day),
   ]);
+  const view = genderView(user, partner);
   const likes = await loadLikes(db, user, [{ type: 'DailyTask', ids: tasks.map((t) => t.id) }]);
   return {
     id: user.id,
@@ -152,8 +172,7 @@ export async function userRecord(db: DB, dialect: DialectName, user: UserRow, da
     daily_tasks: tasks.map((t) => ({
       id: t.id,
       uuid: t.uuid,
-      title: t.title,
-      description: t.description,
+      ...resolveEntry({ title: t.title, description: t.description }, view),
       likes: likes.of('DailyTask', t.id),
       pivot: { user_id: t.user_id, daily_task_id: t.id, day: t.day, completed: t.completed_at !== null ? 1 : 0 },
     })),

@@ -85,14 +85,16 @@ const fieldSql = (key: string, value: RawBuilder<unknown>) => sql`${sql.lit(key)
 
 function answersJsonQuery(dialect: DialectName) {
   const j = jsonSql[dialect];
-  return (db: DB, userId: number, viewerIds: readonly number[]) => {
+  return (db: DB, userId: number, viewerIds: readonly number[], form: string) => {
+    // A question's texts in the reader's forms where it has gender markers, else as they are.
+    const text = (column: 'title' | 'description') => sql`coalesce(${sql.ref(`qf.${column}`)}, ${sql.ref(`q.${column}`)})`;
     const question = (withDescription: boolean) =>
       j.object(
         field('id', 'q.id'),
         field('uuid', 'q.uuid'),
-        field('title', 'q.title'),
+        fieldSql('title', text('title')),
         fieldSql('likes', j.arrayOrEmpty('rq.list')),
-        ...(withDescription ? [field('description', 'q.description')] : []),
+        ...(withDescription ? [fieldSql('description', text('description'))] : []),
       );
     const answer = j.object(
       field('id', 'a.id'),
@@ -121,6 +123,7 @@ function answersJsonQuery(dialect: DialectName) {
       )
       .selectFrom('answers as a')
       .innerJoin('questions as q', 'q.id', 'a.question_id')
+      .leftJoin('question_forms as qf', (join) => join.onRef('qf.question_id', '=', 'q.id').on('qf.form', '=', form))
       .leftJoin('r as ra', (join) => join.onRef('ra.likeable_id', '=', 'a.id').on('ra.likeable_type', '=', 'Answer'))
       .leftJoin('r as rq', (join) => join.onRef('rq.likeable_id', '=', 'q.id').on('rq.likeable_type', '=', 'Question'))
       .select(
@@ -140,12 +143,19 @@ const answersJsonPostgres = compiled(answersJsonQuery('postgres'));
  * accounts on both, as the JSON array of the account record (the shape of `answerJson` in
  * domain/records.ts), written by the database: the answers are most of that record, and reading
  * their texts into strings only to write them out again would cost more than all the rest.
+ * The questions come in the forms named by `form` (content/gender.ts `formKey`).
  */
-export async function listJson(db: DB, dialect: DialectName, userId: number, viewerIds: readonly number[]): Promise<Uint8Array> {
+export async function listJson(
+  db: DB,
+  dialect: DialectName,
+  userId: number,
+  viewerIds: readonly number[],
+  form: string,
+): Promise<Uint8Array> {
   if (dialect === 'sqlite') {
-    const [row] = await answersJsonSqlite(db, userId, viewerIds);
+    const [row] = await answersJsonSqlite(db, userId, viewerIds, form);
     return row.json as Uint8Array;
   }
-  const [row] = await answersJsonPostgres(db, userId, viewerIds);
+  const [row] = await answersJsonPostgres(db, userId, viewerIds, form);
   return Buffer.from(row.json as string);
 }

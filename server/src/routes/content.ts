@@ -1,6 +1,7 @@
 // The course catalogue.
 import type { FastifyInstance } from 'fastify';
-import { loadLikes, questionJson } from '../domain/records.js';
+import { resolveEntry } from '../content/gender.js';
+import { loadLikes, questionJson, viewOf } from '../domain/records.js';
 import * as content from '../repositories/content.js';
 import * as schemas from './schemas.js';
 
@@ -11,31 +12,33 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     '/courses',
     { onRequest: app.authenticate, schema: { response: { 200: { type: 'array', items: schemas.course } } } },
     async (req) => {
-      const { courses, parts, links } = await content.courseTree(db);
+      const [{ courses, parts, links }, view] = await Promise.all([content.courseTree(db), viewOf(db, req.account!)]);
       const likes = await loadLikes(db, req.account!, [{ type: 'Question', ids: [...new Set(links.map((l) => l.id))] }]);
       // A phone cannot load a path: covers that this server serves go out as full addresses, on
       // the origin through which the request reached it.
       const origin = req.host ? `${req.protocol}://${req.host}` : app.ctx.config.publicUrl;
       const coverUrl = (cover: string) => (cover.startsWith('/') ? `${origin}${cover}` : cover);
-      return courses.map((c) => ({
-        id: c.id,
-        uuid: c.uuid,
-        title: c.title,
-        ...(c.cover ? { cover: coverUrl(c.cover) } : {}),
-        description: c.description,
-        parts: parts
-          .filter((p) => p.course_id === c.id)
-          .map((p) => ({
-            id: p.id,
-            uuid: p.uuid,
-            title: p.title,
-            description: p.description,
-            courseId: c.id,
-            course_part_questions: links
-              .filter((l) => l.part_id === p.id)
-              .map((l) => ({ id: l.link_id, question: questionJson(l, likes) })),
-          })),
-      }));
+      return courses.map((c) => {
+        const course = resolveEntry({ title: c.title, description: c.description }, view);
+        return {
+          id: c.id,
+          uuid: c.uuid,
+          title: course.title,
+          ...(c.cover ? { cover: coverUrl(c.cover) } : {}),
+          description: course.description,
+          parts: parts
+            .filter((p) => p.course_id === c.id)
+            .map((p) => ({
+              id: p.id,
+              uuid: p.uuid,
+              ...resolveEntry({ title: p.title, description: p.description }, view),
+              courseId: c.id,
+              course_part_questions: links
+                .filter((l) => l.part_id === p.id)
+                .map((l) => ({ id: l.link_id, question: questionJson(l, likes, view) })),
+            })),
+        };
+      });
     },
   );
 }

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { nowIso, today } from '../domain/context.js';
-import { answerJson, coupleEnergy, coupleIds, loadLikes, questionJson } from '../domain/records.js';
+import { answerJson, coupleEnergy, coupleIds, loadLikes, questionJson, viewOf } from '../domain/records.js';
 import { questionOfTheDay, tasksOfTheDay } from '../domain/today.js';
 import type { UserRow } from '../db/schema.js';
 import { notFound, unprocessable } from '../lib/errors.js';
@@ -135,8 +135,8 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/question', { onRequest: app.authenticate, schema: { response: { 200: schemas.question } } }, async (req) => {
     const me = req.account!;
-    const q = await questionOfTheDay(db, me.id, me.partner_id, today(ctx));
-    return questionJson(q, await loadLikes(db, me, [{ type: 'Question', ids: [q.id] }]));
+    const [q, view] = await Promise.all([questionOfTheDay(db, me.id, me.partner_id, today(ctx)), viewOf(db, me)]);
+    return questionJson(q, await loadLikes(db, me, [{ type: 'Question', ids: [q.id] }]), view);
   });
 
   async function answerOf(userId: number, viewer: UserRow, uuid: string, date: string) {
@@ -146,11 +146,14 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
     if (!q) throw notFound('Вопрос не найден');
     const a = await answersRepo.findAroundDay(db, userId, q.id, day);
     if (!a) throw notFound('Ответа на этот вопрос за этот день нет');
-    const likesIndex = await loadLikes(db, viewer, [
-      { type: 'Answer', ids: [a.id] },
-      { type: 'Question', ids: [q.id] },
+    const [likesIndex, view] = await Promise.all([
+      loadLikes(db, viewer, [
+        { type: 'Answer', ids: [a.id] },
+        { type: 'Question', ids: [q.id] },
+      ]),
+      viewOf(db, viewer),
     ]);
-    return answerJson(a, q, likesIndex);
+    return answerJson(a, q, likesIndex, view);
   }
 
   app.get(
@@ -207,12 +210,15 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
         partner_text: b.partner_text ?? '',
         created_at: nowIso(ctx),
       });
-      const likesIndex = await loadLikes(db, me, [
-        { type: 'Answer', ids: [answer.id] },
-        { type: 'Question', ids: [q.id] },
+      const [likesIndex, view] = await Promise.all([
+        loadLikes(db, me, [
+          { type: 'Answer', ids: [answer.id] },
+          { type: 'Question', ids: [q.id] },
+        ]),
+        viewOf(db, me),
       ]);
       reply.code(created ? 201 : 200);
-      return answerJson(answer, q, likesIndex);
+      return answerJson(answer, q, likesIndex, view);
     },
   );
 

@@ -11,6 +11,7 @@ import {
   signIn,
   wholeNumber,
 } from '../domain/accounts.js';
+import { resolveEntry } from '../content/gender.js';
 import { today } from '../domain/context.js';
 import { mergeFrom } from '../domain/merge.js';
 import { PAIR_TEXT, PairRefusal, breakPair, pairWithCode } from '../domain/pairing.js';
@@ -28,7 +29,10 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   const limited = { rateLimit: app.strictLimit };
 
-  app.get('/ideas', async () => content.ideas(ctx.db, 20));
+  // Read without a session (the app's reachability check), so in the forms for an unknown reader.
+  app.get('/ideas', async () =>
+    (await content.ideas(ctx.db, 20)).map((idea) => resolveEntry(idea, { reader: null, partner: null })),
+  );
 
   app.get(
     '/userexists',
