@@ -123,12 +123,16 @@ const cases: [string, Breaker, RegExp][] = [
   ['marker of one form', (l) => void (l.ideas[0]!.description = 'Возьмите {плед} и термос.'), /ideas\.json\[0\]: description: gender marker "\{плед\}" has 1 alternative\(s\), expected 2 or 3/],
   ['marker of four forms', (l) => void (l.questions[0]!.title = 'Ты {рад|рада|рад(а)|ок} сегодня?'), /has 4 alternative\(s\), expected 2 or 3/],
   ['nested markers', (l) => void (l.questions[0]!.title = 'Ты {рад|{@он|она}} сегодня?'), /has another one nested in it/],
+  ['alternative with spaces around it', (l) => void (l.questions[0]!.title = 'Ты { рад|рада} сегодня?'), /has an alternative with spaces around it/],
+  ['«@» inside a marker', (l) => void (l.questions[0]!.title = 'Спроси {@его|@её} о главном'), /has an "@" inside/],
+  ['the same form twice', (l) => void (l.questions[0]!.title = 'Ты {рад|рад} сегодня?'), /has the same masculine and feminine form/],
   ['empty alternative', (l) => void (l.courses[0]!.title = 'Спорить {|} без обид'), /courses\.json\[0\]: title: gender marker "\{\|\}" has an empty alternative/],
   ['marker around a tag', (l) => void (l.courses[0]!.parts[0]!.description = `${sectionText}<p>Скажи {<b>ему</b>|ей} спасибо.</p>`), /parts\[0\]: description: gender marker "\{<b>" spans an HTML tag/],
   ['braces in a tag', (l) => void (l.tasks[0]!.description = '<p><a href="https://kelu.example/{x|y}">Совет</a> на утро</p>'), /tasks\.json\[0\]: description: braces inside the tag <a href/],
   ['two forms of several words without a neutral one', (l) => void (l.questions[0]!.title = 'Что бы ты {сделал бы|сделала бы} иначе?'), /"\{сделал бы\|сделала бы\}" needs a third, neutral alternative/],
   ['bracket form outside the markup', (l) => void (l.questions[0]!.title = 'Что ты подумал(а) о партнере?'), /questions\.json\[0\]: title: «подумал\(а\)» is a gender form written out/],
   ['bracket form with a longer ending', (l) => void (l.tasks[0]!.description = '<p>Скажи, за что ты благодарен(на).</p>'), /«благодарен\(на\)» is a gender form written out/],
+  ['both forms written out, one in brackets', (l) => void (l.questions[0]!.title = 'Когда ты расстался (рассталась) с прошлым?'), /«расстался \(рассталась\)» is a gender form written out/],
   ['slash form outside the markup', (l) => void (l.ideas[0]!.description = 'Пусть он/она выберет место для пикника.'), /ideas\.json\[0\]: description: «он\/она» is a gender form written out/],
 
   // House style.

@@ -149,10 +149,12 @@ export function markupProblems(text: string): string[] {
     if (/[{}]/.test(tag)) problems.push(`braces inside the tag ${excerpt(tag)}`);
   }
   for (const m of markers) {
+    const whole = excerpt(text.slice(m.start, m.end));
+    if (m.forms.some((f) => f !== f.trim())) problems.push(`gender marker "${whole}" has an alternative with spaces around it`);
+    if (m.forms.some((f) => f.includes('@'))) problems.push(`gender marker "${whole}" has an "@" inside (only right after the brace)`);
+    if (m.forms[0] === m.forms[1]) problems.push(`gender marker "${whole}" has the same masculine and feminine form`);
     if (m.forms.length === 2 && !bracketFormFits(m.forms[0]!, m.forms[1]!)) {
-      problems.push(
-        `gender marker "${excerpt(text.slice(m.start, m.end))}" needs a third, neutral alternative: its forms differ in more than the ending of one word`,
-      );
+      problems.push(`gender marker "${whole}" needs a third, neutral alternative: its forms differ in more than the ending of one word`);
     }
   }
   return problems;

@@ -10,6 +10,9 @@ const BRACKET_FORM =
 const SLASH_FORM =
   /(?<!\p{L})(?:он\/она|она\/он|его\/(?:ее|её)|(?:ее|её)\/его|ему\/ей|ей\/ему|него\/(?:нее|неё)|нему\/ней|ним\/ней|сам\/сама)(?!\p{L})/iu;
 
+/** Both forms, the second in brackets: «расстался (рассталась)», «один (одна)». */
+const WORD_AND_BRACKETED_FORM = /(?<!\p{L})(\p{Script=Cyrillic}{2,}) \((\p{Script=Cyrillic}{2,})\)/gu;
+
 /** Gender forms written out in the text outside the markup («подумал(а)», «он/она»), in order. */
 export function writtenOutGenderForms(raw: string): string[] {
   const text = withoutMarkup(raw);
@@ -22,7 +25,19 @@ export function writtenOutGenderForms(raw: string): string[] {
       found.push(text.slice(start, m.index + m[0].length));
     }
   }
+  for (const m of text.matchAll(WORD_AND_BRACKETED_FORM)) {
+    if (looksLikeOtherForm(m[1]!, m[2]!)) found.push(m[0]);
+  }
   return found;
+}
+
+/** Whether the bracketed word is the feminine form of the word before it: the same stem and a feminine ending. */
+function looksLikeOtherForm(word: string, bracketed: string): boolean {
+  const a = word.toLowerCase().replace(/ё/g, 'е');
+  const b = bracketed.toLowerCase().replace(/ё/g, 'е');
+  let shared = 0;
+  while (shared < a.length && shared < b.length && a[shared] === b[shared]) shared++;
+  return shared >= 3 && a.length - shared <= 3 && /^(?:а|я|ла|на|ась|лась|ая|яя|ой|ей)$/.test(b.slice(shared));
 }
 
 const PREPOSITION = '(?:в|во|о|об|обо|с|со|к|ко|на|за|для|от|из|по|у|при|про|без|до|над|под|перед|через)';
