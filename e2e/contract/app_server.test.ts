@@ -150,7 +150,10 @@ test('two devices pair and answer the same question; each reads both answers and
   his.use();
   await him._fetchDailyQuestion();
   const question = her.dailyQuestion.value;
-  expect(him.dailyQuestion.value.equals(question)).toBe(true);
+  const hisQuestion = him.dailyQuestion.value;
+  // The same question for both, each worded for their own sex and their partner's.
+  expect([hisQuestion.id, hisQuestion.uuid]).toEqual([question.id, question.uuid]);
+  for (const title of [question.title, hisQuestion.title]) expect(title).not.toMatch(/[{}|]/);
 
   herPhone.use();
   const herAnswers = new AnswersController(her);
@@ -182,15 +185,15 @@ test('two devices pair and answer the same question; each reads both answers and
   expect(courseQuestion).toBeDefined();
   await herView.addAnswer(courseQuestion!, 'Про курс', '');
   await her.loadUserData();
-  for (const [auth, phone] of [
-    [her, herPhone],
-    [him, his],
+  for (const [auth, phone, own] of [
+    [her, herPhone, question],
+    [him, his, hisQuestion],
   ] as const) {
     phone.use();
     await auth.loadUserData();
     const today = auth.userO.answers.filter((a) => a.question?.uuid === question.uuid);
     expect(today).toHaveLength(1);
-    expect(today[0].question?.title).toBe(question.title);
+    expect(today[0].question?.title).toBe(own.title);
     expect(new Date(today[0].createdAt).toDateString()).toBe(new Date().toDateString());
   }
   expect(her.userO.answeredQuestion(courseQuestion!.uuid)).toBe(true);
