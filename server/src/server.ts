@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { createRuntime } from './bootstrap.js';
 import { ConfigError, loadConfig } from './config.js';
+import { requestReach } from './domain/staff.js';
 
 async function main(): Promise<void> {
   let config;
@@ -27,6 +28,13 @@ async function main(): Promise<void> {
     },
     'starting',
   );
+  const reach = await requestReach(runtime.ctx);
+  if (reach.staffAccounts === 0 && !reach.staffEmail) {
+    app.log.warn(
+      'counselling requests reach no one: there are no staff accounts and STAFF_EMAIL is unset. ' +
+        'Add one with: npm run staff -w server -- add <email>',
+    );
+  }
   if (!config.webDir || !existsSync(join(config.webDir, 'index.html'))) {
     app.log.warn('no web build found (WEB_DIR); only the API is served');
   }
