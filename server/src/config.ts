@@ -183,6 +183,19 @@ export function loadConfig(env: Env = process.env): Config {
   };
 }
 
+/** The settings of a process: a bad value ends it with the message and exit code 2. */
+export function loadConfigOrExit(env: Env = process.env): Config {
+  try {
+    return loadConfig(env);
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      console.error(`Configuration error: ${e.message}`);
+      process.exit(2);
+    }
+    throw e;
+  }
+}
+
 /** Settings for tests and tools: defaults without reading the process environment. */
 export function defaultConfig(overrides: Partial<Config> = {}): Config {
   return { ...loadConfig({}), webDir: null, ...overrides };

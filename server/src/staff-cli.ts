@@ -1,7 +1,7 @@
 // The staff command: `npm run staff -w server -- add <email> | list | remove <email>`. Works on
 // the database that DATABASE_URL names (migrating it first), like the server.
 import { pathToFileURL } from 'node:url';
-import { ConfigError, loadConfig } from './config.js';
+import { loadConfigOrExit } from './config.js';
 import { connect } from './db/connect.js';
 import { migrate } from './db/migrations.js';
 import { isValidEmail, normalizeEmail } from './domain/accounts.js';
@@ -66,16 +66,7 @@ export async function runStaffCommand(ctx: AppContext, args: string[], io: Outpu
 }
 
 async function main(): Promise<void> {
-  let config;
-  try {
-    config = loadConfig();
-  } catch (e) {
-    if (e instanceof ConfigError) {
-      console.error(`Configuration error: ${e.message}`);
-      process.exit(2);
-    }
-    throw e;
-  }
+  const config = loadConfigOrExit();
   const db = connect(config.databaseUrl);
   let code: number;
   try {

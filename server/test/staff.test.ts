@@ -108,7 +108,8 @@ describe('who opens the console', () => {
     t = await build();
     await sendRequest({ name: 'Секретное имя' });
     const user = await device(t.app);
-    for (const headers of [{ authorization: `Bearer ${user.token}` }, { cookie: `${SESSION_COOKIE}=${user.token}` }]) {
+    const tries: Record<string, string>[] = [{ authorization: `Bearer ${user.token}` }, { cookie: `${SESSION_COOKIE}=${user.token}` }];
+    for (const headers of tries) {
       const r = await new Staff(t).get('/staff/requests', headers);
       expect(r.statusCode).toBe(303);
       expect(r.headers.location).toBe('/staff/login');
