@@ -1,14 +1,26 @@
 // Today's question and tasks. Both partners get the same question each day, one the couple has
 // not had before until the whole library has been used; tasks (3 a day) follow the same rule.
 // The choice is stored per account and day, so it survives restarts and is shared by every
-// instance of the server.
+// instance of the server. What the couple's thumbs change in that choice is in steering.ts.
 import type { QuestionRow } from '../db/schema.js';
 import { notFound } from '../lib/errors.js';
 import * as content from '../repositories/content.js';
 import * as daily from '../repositories/daily.js';
 import type { DB } from '../repositories/db.js';
+import { addDays } from '../lib/time.js';
+import { RECENT_DAYS, coupleThumbs, pickTasks, steerQuestions } from './steering.js';
 
 export const TASKS_PER_DAY = 3;
+
+async function nextQuestionId(db: DB, ids: number[]): Promise<number | undefined> {
+  const [due, thumbs] = await Promise.all([content.dailyCandidates(db, ids), coupleThumbs(db, ids)]);
+  return steerQuestions(due, thumbs)[0]?.id;
+}
+
+async function nextTaskIds(db: DB, ids: number[], day: string): Promise<number[]> {
+  const [due, thumbs] = await Promise.all([content.taskCandidates(db, ids, addDays(day, -RECENT_DAYS)), coupleThumbs(db, ids)]);
+  return pickTasks(due, thumbs, TASKS_PER_DAY).map((t) => t.id);
+}
 
 export async function questionOfTheDay(db: DB, userId: number, partnerId: number | null, day: string): Promise<QuestionRow> {
   const ids = partnerId !== null ? [userId, partnerId] : [userId];
@@ -25,7 +37,7 @@ export async function questionOfTheDay(db: DB, userId: number, partnerId: number
       const q = await content.questionById(db, chosen);
       if (q) return q;
     }
-    const next = await content.nextDailyQuestionId(db, ids);
+    const next = await nextQuestionId(db, ids);
     if (next === undefined) throw notFound('Вопросов пока нет');
     await daily.insertQuestionDays(db, ids, day, next);
   }
@@ -42,14 +54,14 @@ export async function tasksOfTheDay(db: DB, userId: number, partnerId: number | 
   if (partnerId === null) {
     const own = await daily.taskDays(db, userId, day);
     if (own.length > 0) return own;
-    await daily.insertTaskDays(db, userId, day, await content.nextTaskIds(db, [userId], TASKS_PER_DAY));
+    await daily.insertTaskDays(db, userId, day, await nextTaskIds(db, [userId], day));
     return daily.taskDays(db, userId, day);
   }
   const rows = await daily.taskDaysOf(db, [userId, partnerId], day);
   const own = rows.filter((r) => r.user_id === userId);
   const theirs = rows.filter((r) => r.user_id === partnerId);
   if (own.length === 0 && theirs.length === 0) {
-    const taskIds = await content.nextTaskIds(db, [userId, partnerId], TASKS_PER_DAY);
+    const taskIds = await nextTaskIds(db, [userId, partnerId], day);
     await daily.insertTaskDays(db, partnerId, day, taskIds);
     await daily.insertTaskDays(db, userId, day, taskIds);
     return daily.taskDays(db, userId, day);

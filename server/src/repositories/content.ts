@@ -158,52 +158,70 @@ export async function exists(db: DB, table: 'questions' | 'tasks' | 'courses', i
   return r !== undefined;
 }
 
+export interface DailyCandidate {
+  id: number;
+  /** The last day these accounts had the question, or null when they never had it. */
+  last_day: string | null;
+}
+
 /**
- * The next question of the day for these accounts: one none of them has had yet, in library
- * order; once all have been had, the one they had longest ago.
+ * The questions of the day that can be offered to these accounts, most due first: those none
+ * of them has had yet in library order, then the others by the day they were last had.
  */
-export async function nextDailyQuestionId(db: DB, userIds: number[]): Promise<number | undefined> {
+export async function dailyCandidates(db: DB, userIds: number[]): Promise<DailyCandidate[]> {
   const history = db
     .selectFrom('question_days')
     .select(['question_id', (eb) => eb.fn.max('day').as('last_day')])
     .where('user_id', 'in', userIds)
     .groupBy('question_id')
     .as('h');
-  const row = await db
+  const rows = await db
     .selectFrom('questions as q')
     .leftJoin(history, 'h.question_id', 'q.id')
-    .select('q.id')
+    .select(['q.id', 'h.last_day'])
     .where('q.kind', '=', 'daily')
     .where('q.active', '=', 1)
     .orderBy(sql`case when h.last_day is null then 0 else 1 end`)
     .orderBy('h.last_day')
     .orderBy('q.position')
     .orderBy('q.id')
-    .limit(1)
-    .executeTakeFirst();
-  return row?.id;
+    .execute();
+  return rows.map((r) => ({ id: r.id, last_day: (r.last_day as string | null) ?? null }));
 }
 
-/** The `count` tasks that these accounts have had least recently (never had first), in library order. */
-export async function nextTaskIds(db: DB, userIds: number[], count: number): Promise<number[]> {
+export interface TaskCandidate {
+  id: number;
+  last_day: string | null;
+  /** Days on which these accounts had it after `since`. */
+  recent: number;
+}
+
+/**
+ * Every active task, most due for these accounts first: never had (in library order), then had
+ * longest ago; with how often they had each after `since`.
+ */
+export async function taskCandidates(db: DB, userIds: number[], since: string): Promise<TaskCandidate[]> {
   const history = db
     .selectFrom('task_days')
-    .select(['task_id', (eb) => eb.fn.max('day').as('last_day')])
+    .select([
+      'task_id',
+      (eb) => eb.fn.max('day').as('last_day'),
+      sql<number>`count(distinct case when day > ${since} then day end)`.as('recent'),
+    ])
     .where('user_id', 'in', userIds)
     .groupBy('task_id')
     .as('h');
   const rows = await db
     .selectFrom('tasks as t')
     .leftJoin(history, 'h.task_id', 't.id')
-    .select('t.id')
+    .select(['t.id', 'h.last_day', 'h.recent'])
     .where('t.active', '=', 1)
     .orderBy(sql`case when h.last_day is null then 0 else 1 end`)
     .orderBy('h.last_day')
     .orderBy('t.position')
     .orderBy('t.id')
-    .limit(count)
     .execute();
-  return rows.map((r) => r.id);
+  return rows.map((r) => ({ id: r.id, last_day: (r.last_day as string | null) ?? null, recent: Number(r.recent ?? 0) }));
 }
 
 export function ideas(db: DB, limit: number) {
