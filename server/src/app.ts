@@ -17,6 +17,7 @@ import { datesRoutes } from './routes/dates.js';
 import { miscRoutes } from './routes/misc.js';
 import { resetPage } from './routes/reset-page.js';
 import { sessionRoutes } from './routes/session.js';
+import { staffRoutes } from './routes/staff.js';
 import { simplePage } from './lib/html.js';
 
 /** How a route writes its refusals, where the app reads them in a particular form. */
@@ -214,6 +215,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     { prefix: '/api' },
   );
   await app.register(resetPage);
+  await app.register(staffRoutes, { prefix: '/staff' });
 
   // Covers of the courses, from the content library.
   const coversDir = join(config.contentDir, 'covers');

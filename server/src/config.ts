@@ -31,7 +31,10 @@ export interface Config {
   mailFrom: string;
   /** Where messages are written as files when no SMTP server is configured. */
   outboxDir: string;
+  /** Also receives counselling requests, besides the staff accounts. */
   staffEmail: string | null;
+  /** How long a staff member stays signed in to the console. */
+  staffSessionTtlSeconds: number;
   appVersion: string;
   appStoreUrl: string;
   /** Origins allowed by CORS; "*" allows every origin. */
@@ -155,6 +158,7 @@ export function loadConfig(env: Env = process.env): Config {
     mailFrom: str(env, 'MAIL_FROM', 'Kelu <no-reply@kelu.app>'),
     outboxDir: fromRoot(str(env, 'MAIL_OUTBOX_DIR', 'data/outbox')),
     staffEmail,
+    staffSessionTtlSeconds: int(env, 'STAFF_SESSION_TTL_SECONDS', 8 * 3600, 60, 7 * 24 * 3600),
     appVersion: str(env, 'APP_VERSION', '1.0.0'),
     appStoreUrl: str(env, 'APP_STORE_URL', 'https://play.google.com/store/apps/details?id=app.kelu'),
     corsOrigins: str(env, 'CORS_ORIGINS', '')
@@ -177,6 +181,19 @@ export function loadConfig(env: Env = process.env): Config {
     clockOffsetMs: env.KELU_CLOCK_OFFSET_MS ? int(env, 'KELU_CLOCK_OFFSET_MS', 0, -1e13, 1e13) : duration(env, 'KELU_CLOCK_OFFSET'),
     trustProxy: bool(env, 'TRUST_PROXY', false),
   };
+}
+
+/** The settings of a process: a bad value ends it with the message and exit code 2. */
+export function loadConfigOrExit(env: Env = process.env): Config {
+  try {
+    return loadConfig(env);
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      console.error(`Configuration error: ${e.message}`);
+      process.exit(2);
+    }
+    throw e;
+  }
 }
 
 /** Settings for tests and tools: defaults without reading the process environment. */

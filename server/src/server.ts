@@ -3,19 +3,11 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { createRuntime } from './bootstrap.js';
-import { ConfigError, loadConfig } from './config.js';
+import { loadConfigOrExit } from './config.js';
+import { requestReach } from './domain/staff.js';
 
 async function main(): Promise<void> {
-  let config;
-  try {
-    config = loadConfig();
-  } catch (e) {
-    if (e instanceof ConfigError) {
-      console.error(`Configuration error: ${e.message}`);
-      process.exit(2);
-    }
-    throw e;
-  }
+  const config = loadConfigOrExit();
   const runtime = await createRuntime(config);
   const app = await buildApp({ ctx: runtime.ctx, logger: true });
   app.log.info(
@@ -27,6 +19,13 @@ async function main(): Promise<void> {
     },
     'starting',
   );
+  const reach = await requestReach(runtime.ctx);
+  if (reach.staffAccounts === 0 && !reach.staffEmail) {
+    app.log.warn(
+      'counselling requests reach no one: there are no staff accounts and STAFF_EMAIL is unset. ' +
+        'Add one with: npm run staff -w server -- add <email>',
+    );
+  }
   if (!config.webDir || !existsSync(join(config.webDir, 'index.html'))) {
     app.log.warn('no web build found (WEB_DIR); only the API is served');
   }

@@ -205,6 +205,50 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0004_staff_console': {
+      async up(db: AnyDb) {
+        await table(db, 'staff_accounts')
+          .addColumn('email', 'text', (c) => c.notNull().unique())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('role', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('last_sign_in_at', 'text')
+          .execute();
+
+        await table(db, 'staff_sessions')
+          .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff_accounts.id').onDelete('cascade'))
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('csrf_token', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('staff_sessions_staff').on('staff_sessions').column('staff_id').execute();
+
+        await table(db, 'staff_password_links')
+          .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff_accounts.id').onDelete('cascade'))
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('used_at', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await table(db, 'staff_sign_in_failures')
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('ip', 'text', (c) => c.notNull())
+          .addColumn('at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('staff_sign_in_failures_email').on('staff_sign_in_failures').columns(['email', 'at']).execute();
+        await db.schema.createIndex('staff_sign_in_failures_ip').on('staff_sign_in_failures').columns(['ip', 'at']).execute();
+
+        // Who handled a request is kept as the address, so it stays readable after that staff
+        // account has been removed.
+        await db.schema.alterTable('basic_orders').addColumn('status', 'text', (c) => c.notNull().defaultTo('new')).execute();
+        for (const column of ['contacted_at', 'contacted_by', 'done_at', 'done_by']) {
+          await db.schema.alterTable('basic_orders').addColumn(column, 'text').execute();
+        }
+        await db.schema.createIndex('basic_orders_status').on('basic_orders').column('status').execute();
+      },
+    },
   };
 }
 

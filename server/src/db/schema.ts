@@ -177,6 +177,51 @@ export interface BasicOrdersTable {
   text: string;
   email: string;
   created_at: string;
+  /** "new", then "contacted", then "done". */
+  status: Generated<string>;
+  contacted_at: string | null;
+  /** The staff member's address. */
+  contacted_by: string | null;
+  done_at: string | null;
+  done_by: string | null;
+}
+
+export interface StaffAccountsTable {
+  id: Generated<number>;
+  /** Lower case. */
+  email: string;
+  /** LOCKED_PASSWORD until the account's holder sets one through a link. */
+  password_hash: string;
+  role: string;
+  created_at: string;
+  last_sign_in_at: string | null;
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: string;
+  /** Sent with every form of the session and checked on every POST. */
+  csrf_token: string;
+  expires_at: string;
+  created_at: string;
+}
+
+export interface StaffPasswordLinksTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface StaffSignInFailuresTable {
+  id: Generated<number>;
+  /** The address as typed at sign-in, lower case (also for addresses that have no account). */
+  email: string;
+  ip: string;
+  at: string;
 }
 
 export interface AnalyticsTable {
@@ -220,6 +265,10 @@ export interface Database {
   basic_orders: BasicOrdersTable;
   analytics: AnalyticsTable;
   push_registrations: PushRegistrationsTable;
+  staff_accounts: StaffAccountsTable;
+  staff_sessions: StaffSessionsTable;
+  staff_password_links: StaffPasswordLinksTable;
+  staff_sign_in_failures: StaffSignInFailuresTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -230,3 +279,4 @@ export type TaskRow = Selectable<TasksTable>;
 export type AnswerRow = Selectable<AnswersTable>;
 export type LikeRow = Selectable<LikesTable>;
 export type MemorableDateRow = Selectable<MemorableDatesTable>;
+export type StaffAccountRow = Selectable<StaffAccountsTable>;

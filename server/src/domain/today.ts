@@ -15,12 +15,16 @@
 // question while one not had yet remains. Should only deep ones be left unhad right after a deep
 // question (partners who paired with histories of their own), rule 1 goes first and the
 // couple gets the lighter question they had longest ago in between.
+//
+// What the couple's thumbs change in that choice is in steering.ts.
 import type { QuestionRow } from '../db/schema.js';
 import { notFound } from '../lib/errors.js';
 import * as content from '../repositories/content.js';
 import type { DailyCandidate } from '../repositories/content.js';
 import * as daily from '../repositories/daily.js';
 import type { DB } from '../repositories/db.js';
+import { addDays } from '../lib/time.js';
+import { RECENT_DAYS, coupleThumbs, pickTasks, steerQuestions } from './steering.js';
 
 export const TASKS_PER_DAY = 3;
 
@@ -36,8 +40,17 @@ export function nextQuestion(due: readonly DailyCandidate[], previousWasDeep: bo
 }
 
 async function nextQuestionId(db: DB, ids: number[], day: string): Promise<number | undefined> {
-  const [due, previous] = await Promise.all([content.dailyCandidates(db, ids), content.previousDepths(db, ids, day)]);
-  return nextQuestion(due, previous.some((depth) => depth === 'deep'))?.id;
+  const [due, previous, thumbs] = await Promise.all([
+    content.dailyCandidates(db, ids),
+    content.previousDepths(db, ids, day),
+    coupleThumbs(db, ids),
+  ]);
+  return nextQuestion(steerQuestions(due, thumbs), previous.some((depth) => depth === 'deep'))?.id;
+}
+
+async function nextTaskIds(db: DB, ids: number[], day: string): Promise<number[]> {
+  const [due, thumbs] = await Promise.all([content.taskCandidates(db, ids, addDays(day, -RECENT_DAYS)), coupleThumbs(db, ids)]);
+  return pickTasks(due, thumbs, TASKS_PER_DAY).map((t) => t.id);
 }
 
 export async function questionOfTheDay(db: DB, userId: number, partnerId: number | null, day: string): Promise<QuestionRow> {
@@ -72,14 +85,14 @@ export async function tasksOfTheDay(db: DB, userId: number, partnerId: number | 
   if (partnerId === null) {
     const own = await daily.taskDays(db, userId, day);
     if (own.length > 0) return own;
-    await daily.insertTaskDays(db, userId, day, await content.nextTaskIds(db, [userId], TASKS_PER_DAY));
+    await daily.insertTaskDays(db, userId, day, await nextTaskIds(db, [userId], day));
     return daily.taskDays(db, userId, day);
   }
   const rows = await daily.taskDaysOf(db, [userId, partnerId], day);
   const own = rows.filter((r) => r.user_id === userId);
   const theirs = rows.filter((r) => r.user_id === partnerId);
   if (own.length === 0 && theirs.length === 0) {
-    const taskIds = await content.nextTaskIds(db, [userId, partnerId], TASKS_PER_DAY);
+    const taskIds = await nextTaskIds(db, [userId, partnerId], day);
     await daily.insertTaskDays(db, partnerId, day, taskIds);
     await daily.insertTaskDays(db, userId, day, taskIds);
     return daily.taskDays(db, userId, day);

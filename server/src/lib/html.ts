@@ -11,3 +11,29 @@ h1{font-size:1.4rem}label{display:block;margin:1rem 0 .3rem}input{width:100%;pad
 button{margin-top:1.2rem;padding:.7rem 1.2rem;font-size:1rem;background:#7b4fd6;color:#fff;border:0;border-radius:6px}
 .err{color:#b00020}</style></head><body><h1>${escapeHtml(title)}</h1>${body.startsWith('<') ? body : `<p>${escapeHtml(body)}</p>`}</body></html>`;
 }
+
+/** Markup that is already safe: the result of `html`, never a text that came from outside. */
+export class SafeHtml {
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value;
+  }
+}
+
+function part(v: unknown): string {
+  if (v instanceof SafeHtml) return v.value;
+  if (Array.isArray(v)) return v.map(part).join('');
+  if (v === null || v === undefined || v === false) return '';
+  return escapeHtml(String(v));
+}
+
+/**
+ * A template of markup in which every interpolated value is escaped, except values that are
+ * themselves `html` results (nested templates, lists of them). Nothing reaches a page unescaped
+ * by accident.
+ */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
+  let out = strings[0];
+  for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
+  return new SafeHtml(out);
+}

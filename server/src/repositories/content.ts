@@ -220,26 +220,40 @@ export async function previousDepths(db: DB, userIds: number[], day: string): Pr
   return rows.map((r) => r.depth);
 }
 
-/** The `count` tasks that these accounts have had least recently (never had first), in library order. */
-export async function nextTaskIds(db: DB, userIds: number[], count: number): Promise<number[]> {
+export interface TaskCandidate {
+  id: number;
+  kind: string | null;
+  last_day: string | null;
+  /** Days on which these accounts had it after `since`. */
+  recent: number;
+}
+
+/**
+ * Every active task, most due for these accounts first: never had (in library order), then had
+ * longest ago; with how often they had each after `since`.
+ */
+export async function taskCandidates(db: DB, userIds: number[], since: string): Promise<TaskCandidate[]> {
   const history = db
     .selectFrom('task_days')
-    .select(['task_id', (eb) => eb.fn.max('day').as('last_day')])
+    .select([
+      'task_id',
+      (eb) => eb.fn.max('day').as('last_day'),
+      sql<number>`count(distinct case when day > ${since} then day end)`.as('recent'),
+    ])
     .where('user_id', 'in', userIds)
     .groupBy('task_id')
     .as('h');
   const rows = await db
     .selectFrom('tasks as t')
     .leftJoin(history, 'h.task_id', 't.id')
-    .select('t.id')
+    .select(['t.id', 't.kind', 'h.last_day', 'h.recent'])
     .where('t.active', '=', 1)
     .orderBy(sql`case when h.last_day is null then 0 else 1 end`)
     .orderBy('h.last_day')
     .orderBy('t.position')
     .orderBy('t.id')
-    .limit(count)
     .execute();
-  return rows.map((r) => r.id);
+  return rows.map((r) => ({ id: r.id, kind: r.kind, last_day: (r.last_day as string | null) ?? null, recent: Number(r.recent ?? 0) }));
 }
 
 export function ideas(db: DB, limit: number) {

@@ -56,3 +56,25 @@ export async function forItems(db: DB, userIds: number[], items: { type: Likeabl
     ...wanted.map((w) => w.ids),
   );
 }
+
+/** Every reaction of these users on items of these types. */
+export function reactionsOfUsers(db: DB, userIds: number[], types: Likeable[]) {
+  return db
+    .selectFrom('likes')
+    .select(['likeable_type', 'likeable_id', 'reaction_type'])
+    .where('user_id', 'in', userIds)
+    .where('likeable_type', 'in', types)
+    .execute();
+}
+
+/** The items of a type that the user rated with at most `stars` stars. */
+export async function ratedAtMost(db: DB, userId: number, type: Likeable, stars: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('likes')
+    .select('likeable_id')
+    .where('user_id', '=', userId)
+    .where('likeable_type', '=', type)
+    .where('rate', '<=', stars)
+    .execute();
+  return rows.map((r) => r.likeable_id);
+}

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { resolveEntry } from '../content/gender.js';
 import { loadLikes, questionJson, viewOf } from '../domain/records.js';
+import { lowRatedCourses, orderCourses } from '../domain/steering.js';
 import * as content from '../repositories/content.js';
 import * as schemas from './schemas.js';
 
@@ -12,7 +13,9 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     '/courses',
     { onRequest: app.authenticate, schema: { response: { 200: { type: 'array', items: schemas.course } } } },
     async (req) => {
-      const [{ courses, parts, links }, view] = await Promise.all([content.courseTree(db), viewOf(db, req.account!)]);
+      const [tree, view, lowRated] = await Promise.all([content.courseTree(db), viewOf(db, req.account!), lowRatedCourses(db, req.account!.id)]);
+      const { parts, links } = tree;
+      const courses = orderCourses(tree.courses, lowRated);
       const likes = await loadLikes(db, req.account!, [{ type: 'Question', ids: [...new Set(links.map((l) => l.id))] }]);
       // A phone cannot load a path: covers that this server serves go out as full addresses, on
       // the origin through which the request reached it.

@@ -1,8 +1,9 @@
 // Counselling requests, analytics batches, the update check and push registrations.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema.js';
-import { EMAIL_RE, userForToken } from '../domain/accounts.js';
+import { userForToken } from '../domain/accounts.js';
 import { nowIso } from '../domain/context.js';
+import { notifyStaff } from '../domain/staff.js';
 import { forbidden, unauthorized } from '../lib/errors.js';
 import * as records from '../repositories/records.js';
 import * as schemas from './schemas.js';
@@ -44,19 +45,7 @@ export async function miscRoutes(app: FastifyInstance): Promise<void> {
       const b = req.body as { name: string; phone: string; text: string; email?: string };
       const email = (b.email ?? '').trim();
       await records.insertOrder(db, { user_id: me.id, name: b.name, phone: b.phone, text: b.text, email, created_at: nowIso(ctx) });
-      if (ctx.config.staffEmail) {
-        try {
-          await ctx.mailer.send({
-            to: ctx.config.staffEmail,
-            subject: `Kelu: заявка на консультацию от ${b.name}`,
-            text: `Имя: ${b.name}\nТелефон: ${b.phone}\nПочта: ${email || '—'}\nАккаунт: ${me.uuid}\n\nЗапрос:\n${b.text}\n`,
-            ...(EMAIL_RE.test(email) ? { replyTo: email } : {}),
-          });
-        } catch (err) {
-          // The request is stored; staff can still find it in the database.
-          req.log.error({ err }, 'could not mail a counselling request');
-        }
-      }
+      await notifyStaff(ctx, { name: b.name, phone: b.phone, text: b.text, email, accountUuid: me.uuid }, req.log);
       reply.code(201);
       return { success: true, message: 'Заявка принята' };
     },

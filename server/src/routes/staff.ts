@@ -1,0 +1,375 @@
+// The staff console under /staff: sign-in, counselling requests, content feedback.
+//
+// Access: a console cookie (HttpOnly, SameSite=Strict, Secure over https, path /staff) carries a
+// random session token stored only as its hash; every route but the sign-in and set-password
+// pages looks the session up and checks the account's role on each request. A user's bearer
+// token opens nothing here, and the cookie opens nothing under /api. Every POST carries the
+// session's CSRF token (the sign-in form a token of its own, also held in a cookie), and every
+// page goes out with a strict CSP and the other security headers.
+import { timingSafeEqual } from 'node:crypto';
+import helmet from '@fastify/helmet';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DEFAULT_SORT, FEEDBACK_KINDS, type FeedbackKind, SORT_KEYS, type SortDir, type SortKey, contentFeedback, sortFeedback } from '../domain/feedback.js';
+import { nowIso } from '../domain/context.js';
+import {
+  MIN_STAFF_PASSWORD_LENGTH,
+  SIGN_IN_WINDOW_MS,
+  type StaffSession,
+  passwordLinkFor,
+  setPasswordByLink,
+  signInStaff,
+  signOutStaff,
+  staffSession,
+} from '../domain/staff.js';
+import { cookieHeader, readCookie } from '../lib/cookies.js';
+import { ApiError } from '../lib/errors.js';
+import { newToken } from '../lib/secrets.js';
+import * as orders from '../repositories/orders.js';
+import { ORDER_STATUSES, type OrderStatus } from '../repositories/orders.js';
+import * as views from './staff-views.js';
+
+export const SESSION_COOKIE = 'kelu_staff';
+/** Holds the sign-in form's token until a session (with a token of its own) exists. */
+export const FORM_COOKIE = 'kelu_staff_form';
+const COOKIE_PATH = '/staff';
+const FORM_COOKIE_TTL_SECONDS = 3600;
+export const REQUESTS_PER_PAGE = 50;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    staff: StaffSession | null;
+  }
+  interface FastifyContextConfig {
+    /** A console page that opens without a session. */
+    staffPublic?: boolean;
+  }
+}
+
+const FILTERS: readonly views.RequestFilter[] = ['all', ...ORDER_STATUSES];
+
+function sameToken(a: string | undefined, b: string): boolean {
+  if (typeof a !== 'string' || a.length !== b.length) return false;
+  return timingSafeEqual(Buffer.from(a), Buffer.from(b));
+}
+
+function send(reply: FastifyReply, status: number, chrome: views.Chrome, body: ReturnType<typeof views.message>) {
+  return reply.code(status).type('text/html; charset=utf-8').send(views.page(chrome, body));
+}
+
+export async function staffRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+  const db = ctx.db;
+  const tz = ctx.config.timeZone;
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'none'"],
+        styleSrc: ["'self'"],
+        imgSrc: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        baseUri: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  });
+  app.decorateRequest('staff', null);
+
+  const secure = (req: FastifyRequest) => req.protocol === 'https' || ctx.config.publicUrl.startsWith('https:');
+  const setCookie = (reply: FastifyReply, req: FastifyRequest, name: string, value: string, maxAge: number) =>
+    reply.header('set-cookie', cookieHeader(name, value, { path: COOKIE_PATH, maxAge, secure: secure(req) }));
+
+  // Pages show personal data: no cache keeps them (the stylesheet and icon say otherwise themselves).
+  app.addHook('onSend', async (_req, reply) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+
+  // Every console route but the public ones: a valid session with a console role, on each
+  // request, before the body is even read ...
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.routeOptions.config?.staffPublic) return;
+    const token = readCookie(req.headers.cookie, SESSION_COOKIE);
+    const session = token ? await staffSession(ctx, token) : undefined;
+    if (!session) {
+      if (req.method === 'GET' || req.method === 'HEAD') return reply.code(303).header('location', '/staff/login').send();
+      return send(reply, 401, { title: 'Нужен вход' }, views.message('Нужен вход', 'Сессия закончилась. Войдите ещё раз.', { href: '/staff/login', label: 'Войти' }));
+    }
+    req.staff = session;
+  });
+
+  // ... and on every POST the session's CSRF token.
+  app.addHook('preHandler', async (req, reply) => {
+    const session = req.staff;
+    if (req.routeOptions.config?.staffPublic || !session) return;
+    if (req.method === 'POST') {
+      const sent = (req.body as { _csrf?: unknown } | undefined)?._csrf;
+      if (!sameToken(typeof sent === 'string' ? sent : undefined, session.csrfToken)) {
+        return send(
+          reply,
+          403,
+          { title: 'Форма устарела', session },
+          views.message('Форма устарела', 'Страница была открыта слишком давно или не из консоли. Обновите её и повторите действие.', {
+            href: '/staff/requests',
+            label: 'К заявкам',
+          }),
+        );
+      }
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    let status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    let text: string;
+    if (err.validation) {
+      status = 422;
+      text = 'Некоторые поля формы заполнены неверно. Вернитесь назад и проверьте их.';
+    } else if (err instanceof ApiError) {
+      text = err.message;
+    } else if (status < 500) {
+      text = 'Некорректный запрос.';
+    } else {
+      req.log.error({ err }, 'staff console request failed');
+      status = 500;
+      text = 'Внутренняя ошибка сервера. Попробуйте позже.';
+    }
+    return send(reply, status, { title: 'Ошибка', session: req.staff ?? undefined }, views.message('Ошибка', text, { href: '/staff', label: 'В консоль' }));
+  });
+
+  app.setNotFoundHandler((req, reply) =>
+    send(reply, 404, { title: 'Не найдено' }, views.message('Страница не найдена', 'Такой страницы в консоли нет.', { href: '/staff', label: 'В консоль' })),
+  );
+
+  app.get('/console.css', { config: { staffPublic: true } }, async (_req, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(views.CONSOLE_CSS),
+  );
+
+  app.get('/icon.svg', { config: { staffPublic: true } }, async (_req, reply) =>
+    reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(views.CONSOLE_ICON),
+  );
+
+  app.get('/', async (_req, reply) => reply.code(303).header('location', '/staff/requests').send());
+
+  // Sign-in.
+
+  const signInPage = (req: FastifyRequest, reply: FastifyReply, status: number, o: { email?: string; error?: string; notice?: string }) => {
+    const formToken = newToken();
+    setCookie(reply, req, FORM_COOKIE, formToken, FORM_COOKIE_TTL_SECONDS);
+    return send(reply, status, { title: 'Вход' }, views.signInForm({ formToken, ...o }));
+  };
+
+  app.get(
+    '/login',
+    {
+      config: { staffPublic: true },
+      schema: { querystring: { type: 'object', properties: { done: { type: 'string', maxLength: 20 }, out: { type: 'string', maxLength: 5 } } } },
+    },
+    async (req, reply) => {
+      const token = readCookie(req.headers.cookie, SESSION_COOKIE);
+      if (token && (await staffSession(ctx, token))) return reply.code(303).header('location', '/staff/requests').send();
+      const q = req.query as { done?: string; out?: string };
+      const notice = q.done === 'password' ? 'Пароль сохранён. Войдите с ним.' : q.out !== undefined ? 'Вы вышли из консоли.' : undefined;
+      return signInPage(req, reply, 200, { notice });
+    },
+  );
+
+  app.post(
+    '/login',
+    {
+      config: { staffPublic: true, rateLimit: app.strictLimit },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            email: { type: 'string', maxLength: 254 },
+            password: { type: 'string', maxLength: 200 },
+            _csrf: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const b = (req.body ?? {}) as { email?: string; password?: string; _csrf?: string };
+      const expected = readCookie(req.headers.cookie, FORM_COOKIE);
+      if (!expected || !sameToken(b._csrf, expected)) {
+        return signInPage(req, reply, 403, { email: b.email, error: 'Форма устарела. Введите почту и пароль ещё раз.' });
+      }
+      const email = (b.email ?? '').trim();
+      if (!email || !b.password) return signInPage(req, reply, 422, { email, error: 'Введите почту и пароль.' });
+      const result = await signInStaff(ctx, email, b.password, req.ip);
+      if (!result.ok) {
+        if (result.reason === 'limited') {
+          const minutes = Math.round(SIGN_IN_WINDOW_MS / 60_000);
+          return signInPage(req, reply, 429, { email, error: `Слишком много неудачных попыток входа. Попробуйте через ${minutes} минут.` });
+        }
+        return signInPage(req, reply, 401, { email, error: 'Неверная почта или пароль.' });
+      }
+      reply.header('set-cookie', [
+        cookieHeader(SESSION_COOKIE, result.token, { path: COOKIE_PATH, maxAge: result.maxAgeSeconds, secure: secure(req) }),
+        cookieHeader(FORM_COOKIE, '', { path: COOKIE_PATH, maxAge: 0, secure: secure(req) }),
+      ]);
+      return reply.code(303).header('location', '/staff/requests').send();
+    },
+  );
+
+  app.post('/logout', { schema: { body: { type: 'object', properties: { _csrf: { type: 'string', maxLength: 200 } } } } }, async (req, reply) => {
+    await signOutStaff(ctx, req.staff!);
+    setCookie(reply, req, SESSION_COOKIE, '', 0);
+    return reply.code(303).header('location', '/staff/login?out=1').send();
+  });
+
+  // The one-time link that the staff command prints.
+
+  const tokenParams = {
+    type: 'object',
+    required: ['token'],
+    properties: { token: { type: 'string', minLength: 1, maxLength: 200 } },
+  } as const;
+  const invalidLink = views.message('Ссылка не работает', 'Ссылка недействительна или устарела. Попросите новую у администратора.');
+
+  app.get('/password/:token', { config: { staffPublic: true }, schema: { params: tokenParams } }, async (req, reply) => {
+    const { token } = req.params as { token: string };
+    const email = await passwordLinkFor(ctx, token);
+    if (!email) return send(reply, 410, { title: 'Ссылка не работает' }, invalidLink);
+    return send(reply, 200, { title: 'Пароль' }, views.passwordForm({ email, minLength: MIN_STAFF_PASSWORD_LENGTH }));
+  });
+
+  app.post(
+    '/password/:token',
+    {
+      config: { staffPublic: true, rateLimit: app.strictLimit },
+      schema: {
+        params: tokenParams,
+        body: {
+          type: 'object',
+          properties: { password: { type: 'string', maxLength: 200 }, password_confirmation: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const { token } = req.params as { token: string };
+      const b = (req.body ?? {}) as { password?: string; password_confirmation?: string };
+      const email = await passwordLinkFor(ctx, token);
+      if (!email) return send(reply, 410, { title: 'Ссылка не работает' }, invalidLink);
+      const password = b.password ?? '';
+      const again = (error: string) => send(reply, 422, { title: 'Пароль' }, views.passwordForm({ email, minLength: MIN_STAFF_PASSWORD_LENGTH, error }));
+      if (password.length < MIN_STAFF_PASSWORD_LENGTH) return again(`Пароль должен быть не короче ${MIN_STAFF_PASSWORD_LENGTH} символов.`);
+      if (password !== (b.password_confirmation ?? '')) return again('Пароли не совпадают.');
+      try {
+        await setPasswordByLink(ctx, token, password);
+      } catch (e) {
+        if (e instanceof ApiError && e.statusCode === 410) return send(reply, 410, { title: 'Ссылка не работает' }, invalidLink);
+        throw e;
+      }
+      return reply.code(303).header('location', '/staff/login?done=password').send();
+    },
+  );
+
+  // Counselling requests.
+
+  app.get(
+    '/requests',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { status: { type: 'string', enum: FILTERS }, page: { type: 'integer', minimum: 1, maximum: 100_000 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const q = req.query as { status?: views.RequestFilter; page?: number };
+      const filter = q.status ?? 'all';
+      const pageNo = q.page ?? 1;
+      const [list, counts] = await Promise.all([
+        orders.list(db, filter === 'all' ? null : filter, REQUESTS_PER_PAGE + 1, (pageNo - 1) * REQUESTS_PER_PAGE),
+        orders.countByStatus(db),
+      ]);
+      const session = req.staff!;
+      return send(
+        reply,
+        200,
+        { title: 'Заявки', session, newRequests: counts.new, current: 'requests' },
+        views.requestsPage({
+          orders: list.slice(0, REQUESTS_PER_PAGE),
+          counts,
+          filter,
+          page: pageNo,
+          hasMore: list.length > REQUESTS_PER_PAGE,
+          csrf: session.csrfToken,
+          timeZone: tz,
+        }),
+      );
+    },
+  );
+
+  app.post(
+    '/requests/:id/status',
+    {
+      schema: {
+        params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } } },
+        body: {
+          type: 'object',
+          required: ['status'],
+          properties: {
+            status: { type: 'string', enum: ['contacted', 'done'] },
+            filter: { type: 'string', enum: FILTERS },
+            _csrf: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const { id } = req.params as { id: number };
+      const b = req.body as { status: 'contacted' | 'done'; filter?: views.RequestFilter };
+      const session = req.staff!;
+      const from: OrderStatus[] = b.status === 'contacted' ? ['new'] : ['new', 'contacted'];
+      if (!(await orders.advance(db, id, from, b.status, session.email, nowIso(ctx)))) {
+        const current = await orders.statusOf(db, id);
+        if (!current) return send(reply, 404, { title: 'Не найдено', session }, views.message('Заявка не найдена', 'Такой заявки нет.', { href: '/staff/requests', label: 'К заявкам' }));
+        const label = views.STATUS_LABEL[current.status as OrderStatus] ?? current.status;
+        return send(
+          reply,
+          409,
+          { title: 'Статус уже изменён', session },
+          views.message('Статус уже изменён', `Заявку уже отметили: сейчас её статус «${label}».`, { href: '/staff/requests', label: 'К заявкам' }),
+        );
+      }
+      const filter = b.filter ?? 'all';
+      return reply.code(303).header('location', `/staff/requests?status=${filter}#request-${id}`).send();
+    },
+  );
+
+  // Content feedback.
+
+  app.get(
+    '/feedback',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            kind: { type: 'string', enum: FEEDBACK_KINDS },
+            sort: { type: 'string', enum: SORT_KEYS },
+            dir: { type: 'string', enum: ['asc', 'desc'] },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const q = req.query as { kind?: FeedbackKind; sort?: SortKey; dir?: SortDir };
+      const kind = q.kind ?? 'questions';
+      const sort = q.sort ?? DEFAULT_SORT[kind].key;
+      const dir = q.dir ?? (q.sort ? 'asc' : DEFAULT_SORT[kind].dir);
+      const [rows, counts] = await Promise.all([contentFeedback(db, kind), orders.countByStatus(db)]);
+      return send(
+        reply,
+        200,
+        { title: 'Отзывы о контенте', session: req.staff!, newRequests: counts.new, current: 'feedback' },
+        views.feedbackPage({ kind, rows: sortFeedback(rows, sort, dir), sort, dir, timeZone: tz }),
+      );
+    },
+  );
+}
