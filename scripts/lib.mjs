@@ -60,6 +60,11 @@ export function ensureWebBuild() {
   if (run('npm', ['run', 'build:web', '-w', 'app']) !== 0) throw new Error('web build failed');
 }
 
+/** Compiles the server to server/dist/server.mjs unless it is newer than every file it is built from. */
+export function ensureServerBuild() {
+  if (run(process.execPath, [join(root, 'server', 'scripts', 'build.mjs'), '--if-stale']) !== 0) throw new Error('server build failed');
+}
+
 /** The Chromium executable: CHROMIUM_PATH, or chromium / chromium-browser / google-chrome on PATH. */
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
