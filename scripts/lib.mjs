@@ -53,7 +53,7 @@ export function ensureInstalled() {
 /** Builds the web app unless app/dist is newer than every source file of the app. */
 export function ensureWebBuild() {
   const index = join(root, 'app', 'dist', 'index.html');
-  const sources = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json'].map((p) => join(root, 'app', p)).filter(existsSync);
+  const sources = ['src', 'assets', 'scripts', 'app.config.ts', 'metro.config.js', 'index.ts', 'package.json'].map((p) => join(root, 'app', p)).filter(existsSync);
   const newest = Math.max(...sources.map(newestMtime));
   if (existsSync(index) && statSync(index).mtimeMs >= newest) return;
   console.log('Building the web app (expo export)…');
