@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', '**/coverage/**', 'e2e/screenshots/**', 'server/data/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', '**/coverage/**', 'e2e/screenshots/**', 'server/data/**', 'app/generated/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

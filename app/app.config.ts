@@ -29,7 +29,7 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   ios: { bundleIdentifier: settings.storeId, supportsTablet: true },
   android: { package: settings.storeId, adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#9C27B0' } },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png', lang: 'ru' },
   plugins: ['expo-secure-store', ['expo-notifications', { icon: './assets/app_icon.png', color: '#9C27B0' }]],
   extra: { kelu: settings },
 };

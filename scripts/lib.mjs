@@ -53,11 +53,16 @@ export function ensureInstalled() {
 /** Builds the web app unless app/dist is newer than every source file of the app. */
 export function ensureWebBuild() {
   const index = join(root, 'app', 'dist', 'index.html');
-  const sources = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json'].map((p) => join(root, 'app', p)).filter(existsSync);
+  const sources = ['src', 'assets', 'scripts', 'app.config.ts', 'metro.config.js', 'index.ts', 'package.json'].map((p) => join(root, 'app', p)).filter(existsSync);
   const newest = Math.max(...sources.map(newestMtime));
   if (existsSync(index) && statSync(index).mtimeMs >= newest) return;
   console.log('Building the web app (expo export)…');
   if (run('npm', ['run', 'build:web', '-w', 'app']) !== 0) throw new Error('web build failed');
+}
+
+/** Compiles the server to server/dist/server.mjs unless it is newer than every file it is built from. */
+export function ensureServerBuild() {
+  if (run(process.execPath, [join(root, 'server', 'scripts', 'build.mjs'), '--if-stale']) !== 0) throw new Error('server build failed');
 }
 
 /** The Chromium executable: CHROMIUM_PATH, or chromium / chromium-browser / google-chrome on PATH. */

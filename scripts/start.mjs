@@ -1,19 +1,17 @@
 // `npm start`: installs what is missing, builds the web app when needed, and starts
 // the whole system on its embedded default (SQLite under server/data/).
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { requireNode, ensureInstalled, ensureWebBuild, root, start } from './lib.mjs';
+import { requireNode, ensureInstalled, ensureServerBuild, ensureWebBuild, root, start } from './lib.mjs';
 
 requireNode();
 ensureInstalled();
 ensureWebBuild();
+ensureServerBuild();
 
 const port = process.env.PORT ?? '8080';
 const env = { ...process.env, PORT: port, WEB_DIR: process.env.WEB_DIR ?? join(root, 'app', 'dist') };
-const serverEntry = join(root, 'server', 'src', 'server.ts');
-if (!existsSync(serverEntry)) throw new Error('server/src/server.ts is missing');
-
-const child = start(join(root, 'node_modules', '.bin', 'tsx'), [serverEntry], { cwd: join(root, 'server'), env });
+// The compiled server (server/dist/server.mjs), run by Node itself.
+const child = start(process.execPath, ['--enable-source-maps', join(root, 'server', 'dist', 'server.mjs')], { cwd: join(root, 'server'), env });
 
 const url = `http://localhost:${port}/`;
 const deadline = Date.now() + 60_000;

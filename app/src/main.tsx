@@ -2,7 +2,6 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MyHttpOverrides } from './api/http';
@@ -12,6 +11,7 @@ import { AppNavigator } from './navigation/app_navigator';
 import { Notifications } from './notifications';
 import { platform, type AdType } from './platform';
 import { debugLog, noDebugLog, setDebugLogger } from './utils/debug_log';
+import { GestureRoot } from './widgets/common/gesture_root';
 import { ErrorDialogHost } from './widgets/error_dialog_host';
 import { SnackbarHost } from './widgets/snackbar_host';
 
@@ -91,7 +91,7 @@ export function MyApp({ state }: { state?: MyAppState }) {
     return appState;
   });
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <StatusBar style="light" />
@@ -100,7 +100,7 @@ export function MyApp({ state }: { state?: MyAppState }) {
           <ErrorDialogHost />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -16,12 +16,19 @@ if (count > 1 && cluster.isPrimary) {
   process.stdout.write(JSON.stringify({ port: ports[0], pids: workers.map((w) => w.process.pid) }) + '\n');
 } else {
   const user = Buffer.from(process.env.RAW_USER_BODY ?? '{}');
+  // The same answer as the server compressed it, for clients that accept brotli.
+  const userBr = process.env.RAW_USER_BODY_BR ? Buffer.from(process.env.RAW_USER_BODY_BR, 'base64') : null;
   const login = Buffer.from(process.env.RAW_LOGIN_BODY ?? '{}');
   const server = createServer((req, res) => {
-    const body = req.method === 'POST' ? login : user;
+    const br = userBr !== null && req.method !== 'POST' && /\bbr\b/.test(req.headers['accept-encoding'] ?? '');
+    const body = req.method === 'POST' ? login : br ? userBr : user;
     req.resume();
     req.on('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': body.length,
+        ...(br ? { 'content-encoding': 'br', vary: 'accept-encoding' } : {}),
+      });
       res.end(body);
     });
   });

@@ -2,11 +2,13 @@
 // listen on a free port themselves.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { UserRow } from './db/schema.js';
 import { userForToken } from './domain/accounts.js';
 import type { AppContext } from './domain/context.js';
@@ -19,6 +21,7 @@ import { resetPage } from './routes/reset-page.js';
 import { sessionRoutes } from './routes/session.js';
 import { staffRoutes } from './routes/staff.js';
 import { simplePage } from './lib/html.js';
+import { isAppPath, registerWebApp, webBuildDir } from './web.js';
 
 /** How a route writes its refusals, where the app reads them in a particular form. */
 export type ErrorShape = 'default' | 'login' | 'pair' | 'email' | 'html';
@@ -43,6 +46,28 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go (standard output by default). */
   logStream?: NodeJS.WritableStream;
+}
+
+/** Requests that get a line in the log at info: the API and the pages the server writes, not the
+ * files of the web build or the health check. */
+export function isLoggedRequest(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/password/');
+}
+
+/** Fastify's request lines, one per logged request, written when it has been answered. */
+class QuietRequestLog extends LogController {
+  constructor() {
+    super({ disableRequestLogging: (req: { url?: string }) => !isLoggedRequest(req.url ?? '') });
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(req)) return;
+    const line = { method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
 }
 
 /** Request URLs as they may appear in logs: no query strings (they can carry a device id, which
@@ -126,6 +151,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
           },
         }
       : false,
+    logController: new QuietRequestLog(),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { allowUnionTypes: true, removeAdditional: false, coerceTypes: 'array', useDefaults: true, allErrors: false } },
@@ -154,6 +180,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   });
   await app.register(formbody, { bodyLimit: config.bodyLimitBytes });
+
+  // Answers over 1 KB go out compressed when the client accepts it (before the static files are
+  // registered, so that files without a compressed copy beside them are compressed too). Brotli's
+  // default quality (11) costs far more time than it saves bytes on answers made per request.
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
 
   app.addHook('preValidation', async (req) => {
     const problem = inputProblem(req.params) ?? inputProblem(req.query) ?? inputProblem(req.body);
@@ -217,32 +254,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(resetPage);
   await app.register(staffRoutes, { prefix: '/staff' });
 
+  // The web build of the app, with unknown paths falling back to index.html (its plugin decorates
+  // the reply with sendFile, used by that fallback).
+  const webDir = webBuildDir(config.webDir);
+  if (webDir) await registerWebApp(app, webDir);
+
   // Covers of the courses, from the content library.
   const coversDir = join(config.contentDir, 'covers');
-  let staticDecorated = false;
   if (existsSync(coversDir)) {
-    await app.register(fastifyStatic, { root: coversDir, prefix: '/content/covers/', index: false, wildcard: true });
-    staticDecorated = true;
-  }
-
-  // The web build of the app, with unknown paths falling back to index.html.
-  const webDir = config.webDir && existsSync(join(config.webDir, 'index.html')) ? config.webDir : null;
-  if (webDir) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      decorateReply: !staticDecorated,
-      index: ['index.html'],
-      wildcard: true,
-    });
+    await app.register(fastifyStatic, { root: coversDir, prefix: '/content/covers/', index: false, wildcard: true, decorateReply: !webDir });
   }
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
-    const lastSegment = path.split('/').pop() ?? '';
-    const spaPath = !path.startsWith('/api/') && path !== '/api' && !lastSegment.includes('.');
-    if (webDir && (req.method === 'GET' || req.method === 'HEAD') && spaPath) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+    if (webDir && (req.method === 'GET' || req.method === 'HEAD') && isAppPath(req.url)) {
+      return reply.sendFile('index.html');
     }
     return reply.code(404).send(errorBody('default', 'Не найдено'));
   });

@@ -3,8 +3,9 @@
 //
 //   node app/assets/tools/onboarding_pictures.mjs [--chromium /usr/bin/chromium] [--out app/assets]
 //
-// The pictures are shown 350 points wide; they are drawn at 800 x 600 so that
-// they stay sharp on dense screens.
+// The pictures are shown 350 x 263 points; the scenes are drawn on an 800 x 600
+// canvas and written at twice the shown size (700 x 525), sharp on dense screens
+// without sending more pixels than a phone can show.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +22,8 @@ const outDir = path.resolve(option('--out', path.join(here, '..')));
 
 const W = 800;
 const H = 600;
+const OUT_W = 700;
+const OUT_H = 525;
 
 const palette = {
   sky: '#FFF3EA',
@@ -217,13 +220,13 @@ const browser = await chromium.launch({
     '--disable-component-update', '--disable-sync'],
 });
 try {
-  const page = await browser.newPage({ viewport: { width: W, height: H } });
+  const page = await browser.newPage({ viewport: { width: OUT_W, height: OUT_H } });
   await mkdir(outDir, { recursive: true });
   for (const [file, draw] of pictures) {
     const html = `<!doctype html><html><body style="margin:0">
-      <svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${draw()}</svg></body></html>`;
+      <svg xmlns="http://www.w3.org/2000/svg" width="${OUT_W}" height="${OUT_H}" viewBox="0 0 ${W} ${H}">${draw()}</svg></body></html>`;
     await page.setContent(html);
-    const jpeg = await page.screenshot({ type: 'jpeg', quality: 85, clip: { x: 0, y: 0, width: W, height: H } });
+    const jpeg = await page.screenshot({ type: 'jpeg', quality: 85, clip: { x: 0, y: 0, width: OUT_W, height: OUT_H } });
     await writeFile(path.join(outDir, file), jpeg);
     console.log(`wrote ${path.join(outDir, file)} (${jpeg.length} bytes)`);
   }

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, List, Portal, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { AuthController } from '../controllers/auth_controller';
 import { ANNIVERSARY_TYPE, type MemorableDate } from '../models/memorable_date';
 import { registry } from '../state/registry';

@@ -7,7 +7,7 @@ import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { cardColors } from './theme_colors';
 
-const appIcon = require('../../assets/icon.png');
+const appIcon = require('../../assets/share_icon.png');
 
 export function shareAppText(installUrl: string): string {
   return (

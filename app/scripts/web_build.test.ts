@@ -1,0 +1,56 @@
+// The steps around the web export: the icon names the subset font keeps, and the compressed
+// copies written beside the files.
+import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+const { iconNamesIn, subsetGlyphMap } = require('./web_icons') as {
+  iconNamesIn: (text: string, glyphMap: Record<string, number>) => Set<string>;
+  subsetGlyphMap: (glyphMap: Record<string, number>, names: string[]) => Record<string, number>;
+};
+const { precompress } = require('./precompress') as { precompress: (dir: string) => number };
+
+describe('icon names found in source text', () => {
+  const glyphMap = { 'thumb-up': 1, 'thumb-up-outline': 2, rocket: 3, menu: 4, 'chevron-left': 5, 'share-variant': 6, star: 7 };
+
+  test.each([
+    ["name={liked ? 'thumb-up' : 'thumb-up-outline'}", ['thumb-up', 'thumb-up-outline']],
+    ["{ key: 'courses', icon: 'rocket', text: 'Курсы' }", ['rocket']],
+    ['<Appbar.Action icon="menu" onPress={open} />', ['menu']],
+    ['const closeIcon = `chevron-left`;', ['chevron-left']],
+    ['<MaterialCommunityIcons name="share-variant" size={16} />', ['share-variant']],
+    // Not names of the set, not whole literals, or not quoted at all.
+    ["'Menu' 'rocket launch' 'stars' star 'thumb-up-' '-menu'", []],
+  ])('%s', (text, expected) => {
+    expect([...iconNamesIn(text, glyphMap)].sort()).toEqual([...expected].sort());
+  });
+
+  test('the subset map keeps the code points of the names it is given', () => {
+    expect(subsetGlyphMap(glyphMap, ['menu', 'star'])).toEqual({ menu: 4, star: 7 });
+  });
+});
+
+describe('compressed copies beside the build', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'kelu-dist-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('text files over 1 KB get .br and .gz copies that decode to them; small files and images none', () => {
+    const bundle = 'function kelu(){return "Kelu";}\n'.repeat(500);
+    mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'index-0123.js'), bundle);
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><html lang="ru"></html>');
+    writeFileSync(join(dir, 'picture.jpg'), Buffer.alloc(4096, 7));
+
+    expect(precompress(dir)).toBe(2);
+
+    const js = join(dir, '_expo', 'static', 'js', 'web', 'index-0123.js');
+    expect(brotliDecompressSync(readFileSync(`${js}.br`)).toString()).toBe(bundle);
+    expect(gunzipSync(readFileSync(`${js}.gz`)).toString()).toBe(bundle);
+    expect(readFileSync(`${js}.br`).length).toBeLessThan(bundle.length / 10);
+    expect(readdirSync(dir).sort()).toEqual(['_expo', 'index.html', 'picture.jpg']);
+  });
+});

@@ -1,0 +1,52 @@
+// The web build of the app at "/": its files (with the .br and .gz copies the build writes
+// beside them), the caching rules, and unknown app paths answered with index.html.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+/** Files whose names the bundler derived from their content: they never change under that name. */
+const HASHED_NAME = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * How long a browser may keep a file of the web build without asking again: a year for the
+ * bundler's hashed files (a new build gives them new names), otherwise only after
+ * revalidating with the ETag, so that a new build is seen at the next visit.
+ */
+export function cacheControlFor(urlPath: string): string {
+  const path = urlPath.split('?')[0].replace(/\.(br|gz)$/, '');
+  if (path.startsWith('/_expo/static/') || HASHED_NAME.test(path)) return IMMUTABLE;
+  return 'no-cache';
+}
+
+/** The web build's folder when it holds an index.html, else null. */
+export function webBuildDir(dir: string | null): string | null {
+  return dir && existsSync(join(dir, 'index.html')) ? dir : null;
+}
+
+/**
+ * Serves the build in `webDir` at "/". It decorates the reply with sendFile (used by the
+ * fallback to index.html), so it is registered before any other static folder.
+ */
+export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    index: ['index.html'],
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply, path: string) => {
+      const relative = path.startsWith(webDir) ? path.slice(webDir.length) : path;
+      reply.header('cache-control', cacheControlFor(relative.startsWith('/') ? relative : `/${relative}`));
+    },
+  });
+}
+
+/** Paths the app itself handles in the browser: not the API, and no file name with an extension. */
+export function isAppPath(urlPath: string): boolean {
+  const path = urlPath.split('?')[0];
+  const lastSegment = path.split('/').pop() ?? '';
+  return !path.startsWith('/api/') && path !== '/api' && !lastSegment.includes('.');
+}
