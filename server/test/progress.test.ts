@@ -11,7 +11,9 @@ import { build, couple, device, type Client, type TestApp } from './helpers.js';
 
 const A = 1;
 const B = 2;
-const couplePerson: ProgressPerson = { userId: A, partnerId: B, pairedDay: '2023-12-01' };
+const view = { reader: 2, partner: 1 };
+const couplePerson: ProgressPerson = { userId: A, partnerId: B, pairedDay: '2023-12-01', view };
+const solo: ProgressPerson = { userId: A, partnerId: null, pairedDay: null, view: { reader: 2, partner: undefined } };
 
 let nextId = 1;
 function answer(user_id: number, day: string, extra: Partial<ProgressAnswerRow> = {}): ProgressAnswerRow {
@@ -56,8 +58,8 @@ describe('the shared streak', () => {
     ['one partner missed a day in the longest run', [...both(month.filter((d) => d !== '2024-02-05')), answer(B, '2024-02-05')], couplePerson, 7, 9, false],
     ['the partner answering alone counts nothing', answersOf(B, [...month, today]), couplePerson, 0, 0, false],
     ['a course question is not the question of the day', [...both(month), answer(A, today), answer(B, today, { question_kind: 'course' })], couplePerson, 7, 10, false],
-    ['without a partner the own days count', answersOf(A, [...month, today]), { userId: A, partnerId: null, pairedDay: null }, 8, 10, true],
-    ['without a partner a stranger’s answers do not', [...answersOf(A, month), ...answersOf(9, [today])], { userId: A, partnerId: null, pairedDay: null }, 7, 10, true],
+    ['without a partner the own days count', answersOf(A, [...month, today]), solo, 8, 10, true],
+    ['without a partner a stranger’s answers do not', [...answersOf(A, month), ...answersOf(9, [today])], solo, 7, 10, true],
   ])('%s', (_, answers, person, streak, longest, ownDays) => {
     const p = computeProgress(rows(answers), person, today, 30);
     expect({ streak: p.streak, longest: p.longestStreak, ownDays: p.streakOwnDays }).toEqual({ streak, longest, ownDays: ownDays });
@@ -67,8 +69,8 @@ describe('the shared streak', () => {
     // A answers alone from the 20th; A and B pair on the 26th and answer together from then on.
     const solo = answersOf(A, span('2024-02-20', '2024-02-25'));
     const together = both(span('2024-02-26', today));
-    const ofA: ProgressPerson = { userId: A, partnerId: B, pairedDay: '2024-02-26' };
-    const ofB: ProgressPerson = { userId: B, partnerId: A, pairedDay: '2024-02-26' };
+    const ofA: ProgressPerson = { userId: A, partnerId: B, pairedDay: '2024-02-26', view };
+    const ofB: ProgressPerson = { userId: B, partnerId: A, pairedDay: '2024-02-26', view: { reader: 1, partner: 2 } };
     const a = computeProgress(rows([...solo, ...together]), ofA, today, 30);
     expect([a.streak, a.longestStreak, a.streakOwnDays]).toEqual([11, 11, true]);
     expect(a.days.filter((d) => d.answered).map((d) => d.day)).toEqual(span('2024-02-20', today));
@@ -151,6 +153,11 @@ describe('the series', () => {
     expect(week([answer(A, '2024-03-05', { question_id: 7, ...liked }), answer(B, '2024-03-05', { question_id: 7, ...liked }), answer(A, '2024-03-08', { question_id: 8, answer_reaction: 0 })])).toBe(7);
     expect(week([answer(A, '2024-03-05', { question_id: 7, ...liked }), answer(A, '2024-03-08', { question_id: 8, answer_reaction: 0 })])).toBe(8);
     expect(week([answer(A, '2024-03-05', { question_id: 7, question_reaction: 1 }), answer(B, '2024-03-06', { question_id: 9 })])).toBeNull();
+    // The title in the forms of the one who looks.
+    const marked = [answer(A, '2024-03-05', { question_title: 'Что ты {подумал|подумала} о {@нем|ней}?', ...liked })];
+    const title = (person: ProgressPerson) => computeProgress(rows(marked), person, '2024-03-11', 30).lookBack?.question?.title;
+    expect(title(couplePerson)).toBe('Что ты подумала о нем?');
+    expect(title({ ...couplePerson, view: { reader: 1, partner: 2 } })).toBe('Что ты подумал о ней?');
   });
 
   test('nothing done: empty; one day: one point; a long history: exactly the range', () => {

@@ -10,14 +10,17 @@
 // without a partner; a day since the pairing on which one partner did not answer breaks it.
 //
 // `computeProgress` is a pure function over the rows that `loadProgressRows` fetches in two
-// queries; nothing else is read.
+// queries and the person who looks; nothing else is read. Question titles go out in the forms
+// of that person (content/gender.ts).
+import { type GenderView, resolveGender } from '../content/gender.js';
 import type { UserRow } from '../db/schema.js';
 import { addDays, dayInZone } from '../lib/time.js';
 import * as answersRepo from '../repositories/answers.js';
 import * as daily from '../repositories/daily.js';
 import type { DB } from '../repositories/db.js';
+import * as users from '../repositories/users.js';
 import { computeEnergy, type DayCount, energyWindowStart } from './energy.js';
-import { coupleIds } from './records.js';
+import { coupleIds, genderView } from './records.js';
 
 export const PROGRESS_RANGES = [30, 90] as const;
 export type ProgressRange = (typeof PROGRESS_RANGES)[number];
@@ -50,6 +53,8 @@ export interface ProgressPerson {
   partnerId: number | null;
   /** The day (in the configured zone) on which the current pairing began. */
   pairedDay: string | null;
+  /** Whose gender forms the question titles take. */
+  view: GenderView;
 }
 
 export interface ProgressDay {
@@ -108,9 +113,9 @@ export async function loadProgressRows(db: DB, user: UserRow): Promise<ProgressR
   return { answers: answers as ProgressAnswerRow[], tasks: tasks.map((t) => ({ user_id: t.user_id, day: t.day, n: Number(t.n) })) };
 }
 
-export function progressPerson(user: UserRow, timeZone: string): ProgressPerson {
+export function progressPerson(user: UserRow, partner: UserRow | undefined, timeZone: string): ProgressPerson {
   const pairedDay = user.partner_id !== null && user.paired_at ? dayInZone(new Date(user.paired_at), timeZone) : null;
-  return { userId: user.id, partnerId: user.partner_id, pairedDay };
+  return { userId: user.id, partnerId: user.partner_id, pairedDay, view: genderView(user, partner) };
 }
 
 function rangeOfDays(from: string, to: string): string[] {
@@ -185,7 +190,7 @@ export function computeProgress(rows: ProgressRows, person: ProgressPerson, toda
       const weekAnswers = answers.filter((a) => a.day >= monday && a.day <= end);
       const done = tasksByWeek.get(monday) ?? 0;
       if (weekAnswers.length === 0 && done === 0) continue;
-      const question = favouriteQuestion(weekAnswers.filter((a) => a.question_kind === 'daily'));
+      const question = favouriteQuestion(weekAnswers.filter((a) => a.question_kind === 'daily'), person.view);
       lookBacks.push({ start: monday, end, answers: rangeOfDays(monday, end).filter(counts).length, tasks: done, question });
     }
   }
@@ -210,7 +215,7 @@ export function computeProgress(rows: ProgressRows, person: ProgressPerson, toda
  * The question with the most thumbs up from the two of them: on the question itself and on
  * each other's answers to it. Ties go to the later day; nothing liked, no question.
  */
-function favouriteQuestion(weekAnswers: ProgressAnswerRow[]): LookBack['question'] {
+function favouriteQuestion(weekAnswers: ProgressAnswerRow[], view: GenderView): LookBack['question'] {
   const scores = new Map<number, { score: number; day: string; row: ProgressAnswerRow }>();
   for (const a of weekAnswers) {
     const points = (a.question_reaction === LIKE ? 1 : 0) + (a.answer_reaction === LIKE ? 1 : 0);
@@ -224,10 +229,14 @@ function favouriteQuestion(weekAnswers: ProgressAnswerRow[]): LookBack['question
     if (entry.score === 0) continue;
     if (!best || entry.score > best.score || (entry.score === best.score && entry.day > best.day)) best = entry;
   }
-  return best ? { id: best.row.question_id, uuid: best.row.question_uuid, title: best.row.question_title } : null;
+  return best ? { id: best.row.question_id, uuid: best.row.question_uuid, title: resolveGender(best.row.question_title, view) } : null;
 }
 
 /** The progress of the account as the app reads it. */
 export async function progressOf(db: DB, user: UserRow, timeZone: string, today: string, range: ProgressRange): Promise<Progress> {
-  return computeProgress(await loadProgressRows(db, user), progressPerson(user, timeZone), today, range);
+  const [rows, partner] = await Promise.all([
+    loadProgressRows(db, user),
+    user.partner_id !== null ? users.findById(db, user.partner_id) : Promise.resolve(undefined),
+  ]);
+  return computeProgress(rows, progressPerson(user, partner, timeZone), today, range);
 }
