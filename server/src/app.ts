@@ -17,6 +17,7 @@ import { contentRoutes } from './routes/content.js';
 import { dailyRoutes } from './routes/daily.js';
 import { datesRoutes } from './routes/dates.js';
 import { miscRoutes } from './routes/misc.js';
+import { progressRoutes } from './routes/progress.js';
 import { resetPage } from './routes/reset-page.js';
 import { sessionRoutes } from './routes/session.js';
 import { staffRoutes } from './routes/staff.js';
@@ -248,6 +249,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(datesRoutes);
       await api.register(contentRoutes);
       await api.register(miscRoutes);
+      await api.register(progressRoutes);
     },
     { prefix: '/api' },
   );

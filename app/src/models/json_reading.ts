@@ -97,6 +97,13 @@ export class JsonFields {
     return v;
   }
 
+  bool(key: string, fallback: boolean): boolean {
+    const v = this.value(key);
+    if (v === undefined) return fallback;
+    if (typeof v !== 'boolean') this.fail(key, `expected a boolean, got ${describeJson(v)}`);
+    return v;
+  }
+
   optText(key: string): string | undefined {
     const v = this.value(key);
     if (v === undefined) return undefined;

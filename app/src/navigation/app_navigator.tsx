@@ -14,6 +14,7 @@ import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
 import { OnBoardingScreen } from '../screens/onboarding_screen';
 import { PairingScreen } from '../screens/pairing_screen';
 import { ProfileScreen } from '../screens/profile_screen';
+import { ProgressScreen } from '../screens/progress_screen';
 import { PsyConsultingScreen } from '../screens/psy_consulting_screen';
 import { QuestionScreen } from '../screens/question_screen';
 import { SingleQuestionScreen } from '../screens/single_question_screen';
@@ -71,6 +72,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'CoursePart', screen: CoursePartScreen, title: (p) => coursePartScreenTitle(courseOf(p), partOf(p)) },
   { name: 'CourseResult', screen: CourseResultScreen, title: (p) => courseResultScreenTitle(courseOf(p)) },
   { name: 'PsyConsultingScreen', screen: PsyConsultingScreen, title: 'Бесплатная консультация' },
+  { name: 'ProgressScreen', screen: ProgressScreen, title: 'Наш путь' },
 ];
 
 const screens = new Map(ROUTES.map((r) => [r.name, routeScreen(r.screen)]));

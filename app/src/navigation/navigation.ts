@@ -18,7 +18,8 @@ export type RouteName =
   | 'Course'
   | 'CoursePart'
   | 'CourseResult'
-  | 'PsyConsultingScreen';
+  | 'PsyConsultingScreen'
+  | 'ProgressScreen';
 
 /** Route params become the screen's props; they may carry records. */
 export type RouteParams = Record<string, unknown> | undefined;

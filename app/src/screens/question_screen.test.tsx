@@ -2,8 +2,10 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Answer } from '../models/answer';
 import { Question } from '../models/question';
+import { putProgressController } from '../controllers/progress_controller';
 import { registry } from '../state/registry';
 import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
+import { progressJson } from '../testing/progress_fixture';
 import { QuestionScreen } from './question_screen';
 import { SingleQuestionScreen } from './single_question_screen';
 
@@ -108,6 +110,78 @@ describe('QuestionScreen', () => {
       questionUuid: 'q-11',
       questionTitle: 'Что тебя радует?',
     });
+  });
+});
+
+describe('QuestionScreen streak and weekly look backs', () => {
+  const todaysAnswer = (userId: number, text: string) => ({ ...answer(11, '2024-03-05T09:00:00.000Z', today), userId, text });
+  const counted = (streak: number, extra: Record<string, unknown> = {}) =>
+    progressJson({ today: '2024-03-05', streak, days: [{ day: '2024-03-05', energy: 20, answered: true }], ...extra });
+
+  function startToday(own: unknown, partner: unknown, user: Record<string, unknown> = { partner: { id: 1 } }): Session {
+    const session = signedIn({ user: userJson(user), question: today });
+    session.http.on('GET', /\/answer\?/, own ? { status: 200, body: own } : { status: 404, body: '' });
+    session.http.on('GET', /\/partneranswer\?/, partner ? { status: 200, body: partner } : { status: 404, body: '' });
+    return session;
+  }
+
+  it('once both answered, shows the streak that counts today', async () => {
+    const session = startToday(todaysAnswer(7, 'Мой'), todaysAnswer(8, 'Твой'));
+    session.http.on('GET', '/progress?days=30', { status: 200, body: counted(3) });
+    renderWithProviders(<QuestionScreen />);
+    expect(await screen.findByText('Серия: 3 дня подряд')).toBeOnTheScreen();
+    expect(screen.queryByText(/Пока партнер не подключен/)).toBeNull();
+  });
+
+  it('after sending the answer that completes the day, fetches the streak again', async () => {
+    const session = startToday(undefined, todaysAnswer(8, 'Твой'));
+    session.http.onSequence('GET', '/progress?days=30', [
+      { status: 200, body: counted(0, { days: [{ day: '2024-03-05', energy: 10, answered: false }] }) },
+      { status: 200, body: counted(5) },
+    ]);
+    session.http.on('POST', '/questions/q-11/answer', { status: 201, body: todaysAnswer(7, 'Мой') });
+    // The home screen below had fetched the progress before the answer.
+    await putProgressController().fetchProgress();
+    renderWithProviders(<QuestionScreen />);
+    fireEvent.changeText(await screen.findByLabelText('Введи свой ответ'), 'Мой');
+    fireEvent.press(screen.getByRole('button', { name: 'Отправить ответ' }));
+    expect(await screen.findByText('Серия: 5 дней подряд')).toBeOnTheScreen();
+    expect(session.http.find('GET', '/progress?days=30')).toHaveLength(2);
+  });
+
+  it('is not shown while the partner has not answered', async () => {
+    const session = startToday(todaysAnswer(7, 'Мой'), undefined);
+    session.http.on('GET', '/progress?days=30', { status: 200, body: counted(3) });
+    renderWithProviders(<QuestionScreen />);
+    expect(await screen.findByText('Мой ответ')).toBeOnTheScreen();
+    await act(async () => undefined);
+    expect(screen.queryByText(/^Серия:/)).toBeNull();
+    expect(session.http.find('GET', '/progress?days=30')).toHaveLength(0);
+  });
+
+  it('without a partner shows the own streak after answering, and says so', async () => {
+    const session = startToday(todaysAnswer(7, 'Мой'), undefined, {});
+    session.http.on('GET', '/progress?days=30', { status: 200, body: counted(1, { paired: false, streakOwnDays: true }) });
+    renderWithProviders(<QuestionScreen />);
+    expect(await screen.findByText('Серия: 1 день подряд')).toBeOnTheScreen();
+    expect(screen.getByText('Пока партнер не подключен, в серию идут ваши собственные ответы')).toBeOnTheScreen();
+  });
+
+  it('the archive puts each finished week above its answers', async () => {
+    const week = (start: string, end: string) => ({ start, end, answers: 2, tasks: 3, question: null });
+    const weeks = [week('2024-02-26', '2024-03-03'), week('2024-02-12', '2024-02-18')];
+    const session = start([answer(1, '2024-02-28T10:00:00.000Z'), answer(2, '2024-03-03T20:00:00.000Z'), answer(3, '2024-03-04T10:00:00.000Z')]);
+    session.http.on('GET', '/progress?days=30', { status: 200, body: progressJson({ lookBacks: weeks }) });
+    fireEvent.press(screen.getByRole('tab', { name: 'Архив' }));
+    await screen.findByLabelText('Ваша неделя 26.02 – 03.03');
+    const order = screen.getAllByLabelText(/^Ваша неделя |^\d\d\.\d\d\.2024 /).map((e) => e.props.accessibilityLabel);
+    expect(order).toEqual([
+      '04.03.2024 Вопрос 3',
+      'Ваша неделя 26.02 – 03.03',
+      '03.03.2024 Вопрос 2',
+      '28.02.2024 Вопрос 1',
+      'Ваша неделя 12.02 – 18.02',
+    ]);
   });
 });
 

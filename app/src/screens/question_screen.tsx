@@ -1,15 +1,23 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, TouchableRipple } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AnswersController } from '../controllers/answers_controller';
 import { AuthController } from '../controllers/auth_controller';
+import { putProgressController } from '../controllers/progress_controller';
 import type { Answer } from '../models/answer';
+import type { LookBack } from '../models/progress';
+import type { Question } from '../models/question';
 import { goBack } from '../navigation/navigation';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
+import { calendarFields } from '../utils/date_format';
 import { debugLog } from '../utils/debug_log';
 import { AnswerWithoutQuestion, QuestionItemWidget } from '../widgets/question_item_widget';
 import { QuestionWidget } from '../widgets/question_widget';
+import { FLAME_COLOR, streakNote, streakText } from '../widgets/streak_flame';
 import { cardColors } from '../widgets/theme_colors';
+import { WeekLookBack } from '../widgets/week_look_back';
 import { shareQuestionOfTheDay } from './share_question_of_the_day';
 
 const DAY_MS = 86_400_000;
@@ -27,7 +35,45 @@ function TodayTab({ now }: { now: Date }) {
       </View>
     );
   }
-  return <QuestionWidget question={question} isActive date={now} />;
+  return (
+    <View style={styles.body}>
+      <QuestionWidget question={question} isActive date={now} />
+      <StreakLine question={question} />
+    </View>
+  );
+}
+
+/**
+ * Under today's question, once both have answered it (without a partner: once the user has),
+ * the streak with the answer just given.
+ */
+function StreakLine({ question }: { question: Question }) {
+  const auth = registry.find(AuthController);
+  const user = useObservable(auth.user);
+  // The same controller that the question view above puts.
+  const answers = registry.put(AnswersController, () => new AnswersController());
+  const own = useObservable(answers.answer);
+  const partner = useObservable(answers.partnerAnswer);
+  const [progressController] = useState(putProgressController);
+  const progress = useObservable(progressController.progress);
+  const answered = (a: Answer) => a.text !== '' && a.question?.id === question.id;
+  const done = answered(own) && (user.partner === undefined || answered(partner));
+  useEffect(() => {
+    if (done) progressController.fetchProgress().catch((e) => debugLog('Fetching the progress failed: ', e));
+  }, [done, progressController]);
+  // Shown once the progress has counted today, not from a fetch made before the answers.
+  const last = progress?.days.at(-1);
+  if (!done || !progress || last?.day !== progress.today || !last.answered) return null;
+  const note = streakNote(progress);
+  return (
+    <View style={styles.streak} accessibilityRole="summary">
+      <MaterialCommunityIcons name="fire" size={24} color={FLAME_COLOR} />
+      <View style={styles.streakTexts}>
+        <Text style={styles.streakText}>{streakText(progress.streak)}</Text>
+        {note ? <Text style={styles.streakNote}>{note}</Text> : null}
+      </View>
+    </View>
+  );
 }
 
 function YesterdayTab({ answer, now }: { answer: Answer | undefined; now: Date }) {
@@ -43,17 +89,50 @@ function YesterdayTab({ answer, now }: { answer: Answer | undefined; now: Date }
   return <QuestionWidget question={answer.question} isActive={false} date={yesterday} />;
 }
 
-/** The archive: every answer of the user, the latest first. */
-export function getArchiveList(answers: readonly Answer[]) {
-  const entries = [...answers].reverse();
+/** "YYYY-MM-DD" of an instant on the device's calendar. */
+function dayKey(d: Date): string {
+  const f = calendarFields(d);
+  return `${f.year}-${String(f.month).padStart(2, '0')}-${String(f.day).padStart(2, '0')}`;
+}
+
+type ArchiveEntry = { answer: Answer } | { lookBack: LookBack };
+
+/**
+ * Every answer of the user, the latest first, and each finished week's look back above the
+ * answers of that week.
+ */
+export function archiveEntries(answers: readonly Answer[], lookBacks: readonly LookBack[] = []): ArchiveEntry[] {
+  const weeks = [...lookBacks].sort((a, b) => (a.end < b.end ? 1 : a.end > b.end ? -1 : 0));
+  const entries: ArchiveEntry[] = [];
+  for (const answer of [...answers].reverse()) {
+    const day = dayKey(answer.createdAt);
+    while (weeks.length > 0 && weeks[0].end >= day) entries.push({ lookBack: weeks.shift()! });
+    entries.push({ answer });
+  }
+  return [...entries, ...weeks.map((lookBack) => ({ lookBack }))];
+}
+
+/** The archive: every answer of the user, the latest first, with the weekly look backs. */
+export function getArchiveList(answers: readonly Answer[], lookBacks: readonly LookBack[] = [], paired = true) {
   return (
     <FlatList
-      data={entries}
-      keyExtractor={(_item, index) => String(index)}
-      renderItem={({ item }) => <QuestionItemWidget answer={item} />}
+      data={archiveEntries(answers, lookBacks)}
+      keyExtractor={(item, index) => ('lookBack' in item ? `week-${item.lookBack.start}` : String(index))}
+      renderItem={({ item }) =>
+        'lookBack' in item ? <WeekLookBack lookBack={item.lookBack} paired={paired} /> : <QuestionItemWidget answer={item.answer} />
+      }
       contentContainerStyle={styles.archive}
     />
   );
+}
+
+function ArchiveTab({ answers }: { answers: readonly Answer[] }) {
+  const [controller] = useState(putProgressController);
+  const progress = useObservable(controller.progress);
+  useEffect(() => {
+    controller.fetchProgress().catch((e) => debugLog('Fetching the progress failed: ', e));
+  }, [controller]);
+  return getArchiveList(answers, progress?.lookBacks ?? [], progress?.paired ?? true);
 }
 
 /** Today's question to answer, yesterday's to read, and the archive of answered ones. */
@@ -91,7 +170,7 @@ export function QuestionScreen() {
       <View style={styles.body}>
         {tab === 'Сегодня' ? <TodayTab now={now} /> : null}
         {tab === 'Вчера' ? <YesterdayTab answer={yesterdayAnswer} now={now} /> : null}
-        {tab === 'Архив' ? getArchiveList(user.answers) : null}
+        {tab === 'Архив' ? <ArchiveTab answers={user.answers} /> : null}
       </View>
     </View>
   );
@@ -108,4 +187,16 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   noAnswer: { fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
   archive: { padding: 16 },
+  streak: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ddd',
+  },
+  streakTexts: { marginLeft: 10, flex: 1 },
+  streakText: { fontSize: 17, fontWeight: 'bold', color: '#e64a19' },
+  streakNote: { fontSize: 13, color: '#666', marginTop: 2 },
 });

@@ -1,8 +1,11 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DailyController } from '../controllers/daily_controller';
+import { CLOSED_LOOK_BACK_KEY } from '../controllers/progress_controller';
+import { User } from '../models/user';
 import { getConfig } from '../config';
 import { registry } from '../state/registry';
+import { progressJson } from '../testing/progress_fixture';
 import { currentSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
 import { PaperProvider } from 'react-native-paper';
@@ -136,6 +139,64 @@ describe('TasksOverviewScreen controller lifetime', () => {
     });
     expect(registry.find(DailyController)).toBe(replacement);
     second.unmount();
+  });
+});
+
+describe('TasksOverviewScreen streak and weekly look back', () => {
+  const lastWeek = { start: '2024-06-03', end: '2024-06-09', answers: 6, tasks: 11, question: { id: 5, uuid: 'q-5', title: 'Что вас рассмешило?' } };
+
+  it('shows the flame with the streak beside the energy, and fetches it again with every new user record', async () => {
+    const session = start({}, (s) => {
+      s.http.onSequence('GET', '/progress?days=30', [
+        { status: 200, body: progressJson({ streak: 12 }) },
+        { status: 200, body: progressJson({ streak: 13 }) },
+      ]);
+    });
+    expect(await screen.findByLabelText('Серия: 12 дней подряд')).toBeOnTheScreen();
+    expect(screen.getByText('12')).toBeOnTheScreen();
+    act(() => {
+      session.auth.user.value = User.fromJson(userJson({ energy: 60 }));
+    });
+    expect(await screen.findByLabelText('Серия: 13 дней подряд')).toBeOnTheScreen();
+    expect(session.http.find('GET', '/progress?days=30')).toHaveLength(2);
+    await screen.findByText('Что тебя радует?');
+  });
+
+  it('without a partner the flame says that the own days count', async () => {
+    start({}, (s) => s.http.on('GET', '/progress?days=30', { status: 200, body: progressJson({ paired: false, streak: 1, streakOwnDays: true }) }));
+    expect(
+      await screen.findByLabelText('Серия: 1 день подряд. Пока партнер не подключен, в серию идут ваши собственные ответы'),
+    ).toBeOnTheScreen();
+    await screen.findByText('Что тебя радует?');
+  });
+
+  it('on a Monday shows last week until it is closed, and a closed week stays closed', async () => {
+    const session = start({}, (s) => s.http.on('GET', '/progress?days=30', { status: 200, body: progressJson({ lookBack: lastWeek, lookBacks: [lastWeek] }) }));
+    expect(await screen.findByText('Ваша неделя')).toBeOnTheScreen();
+    expect(screen.getByText('03.06 – 09.06')).toBeOnTheScreen();
+    expect(screen.getByText('Вместе ответили на 6 вопросов')).toBeOnTheScreen();
+    expect(screen.getByText('Выполнено 11 заданий')).toBeOnTheScreen();
+    expect(screen.getByText('Что вас рассмешило?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
+    expect(screen.queryByText('Ваша неделя')).toBeNull();
+    await waitFor(() => expect(session.fake.store.entries.get(CLOSED_LOOK_BACK_KEY)).toBe('2024-06-03'));
+    await screen.findByText('Что тебя радует?');
+
+    // The next start of the app remembers it.
+    const again = start({}, (s) => {
+      s.fake.store.entries.set(CLOSED_LOOK_BACK_KEY, '2024-06-03');
+      s.http.on('GET', '/progress?days=30', { status: 200, body: progressJson({ lookBack: lastWeek, lookBacks: [lastWeek] }) });
+    });
+    await waitFor(() => expect(again.http.find('GET', '/progress?days=30')).toHaveLength(1));
+    await screen.findByText('Что тебя радует?');
+    expect(screen.queryByText('Ваша неделя')).toBeNull();
+  });
+
+  it('on other days shows no look back', async () => {
+    const session = start({}, (s) => s.http.on('GET', '/progress?days=30', { status: 200, body: progressJson({ lookBacks: [lastWeek] }) }));
+    await waitFor(() => expect(session.http.find('GET', '/progress?days=30')).toHaveLength(1));
+    await screen.findByLabelText('Серия: 0 дней подряд');
+    expect(screen.queryByText('Ваша неделя')).toBeNull();
   });
 });
 

@@ -5,6 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Drawer } from 'react-native-drawer-layout';
 import { AuthController } from '../controllers/auth_controller';
 import { DailyController } from '../controllers/daily_controller';
+import { putProgressController } from '../controllers/progress_controller';
 import { getConfig } from '../config';
 import type { User } from '../models/user';
 import { push } from '../navigation/navigation';
@@ -16,9 +17,11 @@ import { debugLog } from '../utils/debug_log';
 import { AppDrawer } from '../widgets/app_drawer';
 import { DailyQuestion } from '../widgets/daily_question';
 import { ShareAppWidget } from '../widgets/share_app_widget';
+import { StreakFlame } from '../widgets/streak_flame';
 import { dialogWidth } from '../widgets/surfaces';
 import { TasksList } from '../widgets/tasks_list';
 import { cardColors } from '../widgets/theme_colors';
+import { WeekLookBack } from '../widgets/week_look_back';
 import { shareQuestionOfTheDay } from './share_question_of_the_day';
 
 export const UPDATE_CHECK_FAILURE = 'Не удалось получить инфу о наличии обновлений в play market: ';
@@ -128,6 +131,16 @@ function AnniversaryBlock({ user }: { user: User }) {
   );
 }
 
+/** On a Monday, the week that has just ended, until the user closes it. */
+function HomeLookBack() {
+  const [controller] = useState(putProgressController);
+  const progress = useObservable(controller.progress);
+  useObservable(controller.closedLookBack);
+  const lookBack = controller.homeLookBack;
+  if (!progress || !lookBack) return null;
+  return <WeekLookBack lookBack={lookBack} paired={progress.paired} onClose={() => controller.closeLookBack(lookBack.start)} />;
+}
+
 let shownHomeScreens = 0;
 
 /**
@@ -224,6 +237,7 @@ export function TasksOverviewScreen() {
                   Kelu
                 </Text>
                 <EnergyBar energy={user.energy} />
+                <StreakFlame />
               </View>
             }
           />
@@ -240,6 +254,7 @@ export function TasksOverviewScreen() {
         <QuestionSection />
 
         <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+          <HomeLookBack />
           <TasksList />
           <AnniversaryBlock user={user} />
           <Pressable

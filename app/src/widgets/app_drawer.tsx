@@ -55,6 +55,7 @@ export function AppDrawer({ onClose }: AppDrawerProps) {
     items.push({ key: 'auth', icon: 'account-box', text: 'Вход и регистрация', onPress: go(() => push('AuthScreen')) });
   }
   items.push(
+    { key: 'progress', icon: 'chart-line', text: 'Наш путь', onPress: go(() => push('ProgressScreen')) },
     { key: 'courses', icon: 'rocket', text: 'Курсы для прокачки', onPress: go(() => push('CoursesScreen')) },
     { key: 'chat', icon: 'chat-outline', text: 'Обсудить в чате', onPress: () => openExternal(getConfig().supportChatUrl) },
     { key: 'intro', icon: 'heart', text: 'Как это работает?', onPress: go(() => push('OnBoardingScreen')) },

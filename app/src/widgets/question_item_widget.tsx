@@ -5,6 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Answer } from '../models/answer';
 import { push } from '../navigation/navigation';
 import { formatDdMmY } from '../utils/date_format';
+import { dayCardSurface } from './surfaces';
 import { cardColors } from './theme_colors';
 
 export interface QuestionItemWidgetProps {
@@ -49,15 +50,7 @@ export function AnswerWithoutQuestion({ answer }: AnswerWithoutQuestionProps) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: cardColors.pink,
-    borderRadius: 16,
-    padding: 14,
-    width: '100%',
-    maxWidth: 400,
-    alignSelf: 'center',
-    marginVertical: 6,
-  },
+  card: { ...dayCardSurface, backgroundColor: cardColors.pink },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   date: { color: 'white', marginLeft: 8, fontSize: 14 },
   title: { color: 'white', fontSize: 17, fontWeight: 'bold' },

@@ -15,3 +15,13 @@ export const rowCardSurface: ViewStyle = {
 
 /** The width of the app's dialogs: most of a phone, at most a narrow column on a wide screen. */
 export const dialogWidth: ViewStyle = { maxWidth: 480, width: '92%', alignSelf: 'center' };
+
+/** A coloured card of the day's column (an archive entry, a week's look back), a phone's width at most. */
+export const dayCardSurface: ViewStyle = {
+  borderRadius: 16,
+  padding: 14,
+  width: '100%',
+  maxWidth: 400,
+  alignSelf: 'center',
+  marginVertical: 6,
+};

@@ -59,6 +59,41 @@ export const answerDays = compiled((db: DB, userIds: readonly number[], fromDay:
   db.selectFrom('answers').select(['user_id', 'day']).distinct().where('user_id', 'in', userIds).where('day', '>=', fromDay),
 );
 
+/**
+ * Every answer of the given accounts, oldest first, with what the progress view needs of it: the
+ * question's kind and title, the author's own reaction on the question and the reaction of the
+ * other given accounts on the answer (a couple has at most one other member, so at most one).
+ */
+export const progressRows = compiled((db: DB, userIds: readonly number[]) =>
+  db
+    .selectFrom('answers as a')
+    .innerJoin('questions as q', 'q.id', 'a.question_id')
+    .leftJoin('likes as lq', (join) =>
+      join.onRef('lq.likeable_id', '=', 'a.question_id').onRef('lq.user_id', '=', 'a.user_id').on('lq.likeable_type', '=', 'Question'),
+    )
+    .leftJoin('likes as la', (join) =>
+      join
+        .onRef('la.likeable_id', '=', 'a.id')
+        .onRef('la.user_id', '<>', 'a.user_id')
+        .on('la.user_id', 'in', userIds)
+        .on('la.likeable_type', '=', 'Answer'),
+    )
+    .select([
+      'a.id',
+      'a.user_id',
+      'a.day',
+      'a.question_id',
+      'q.uuid as question_uuid',
+      'q.title as question_title',
+      'q.kind as question_kind',
+      'lq.reaction_type as question_reaction',
+      'la.reaction_type as answer_reaction',
+    ])
+    .where('a.user_id', 'in', userIds)
+    .orderBy('a.day')
+    .orderBy('a.id'),
+);
+
 // JSON written by the database: the functions differ between SQLite and PostgreSQL.
 interface JsonSql {
   object(...parts: RawBuilder<unknown>[]): RawBuilder<unknown>;

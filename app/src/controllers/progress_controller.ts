@@ -1,0 +1,80 @@
+import { isOk, parseBody, throwIfErrorBody } from '../api/maridon_api';
+import { HttpException } from '../models/http_exception';
+import { Progress, type ProgressRange } from '../models/progress';
+import { platform } from '../platform';
+import { Observable } from '../state/observable';
+import { registry, type Controller } from '../state/registry';
+import { AuthController } from './auth_controller';
+
+/** The store entry that remembers the Monday whose look back the user closed on the home screen. */
+export const CLOSED_LOOK_BACK_KEY = 'closedLookBack';
+
+/** The couple's streak, energy over time and weekly look backs. */
+export class ProgressController implements Controller {
+  /** The last progress fetched; undefined until the first one arrives. */
+  readonly progress = new Observable<Progress | undefined>(undefined);
+  /** The start of the week whose look back the user closed on the home screen. */
+  readonly closedLookBack = new Observable<string>('');
+
+  private readonly fetches = new Map<ProgressRange, Promise<Progress | undefined>>();
+  /** Settles once the closed look back has been read from the store. */
+  private storeRead: Promise<void> | undefined;
+
+  constructor(private readonly auth: AuthController = registry.find(AuthController)) {}
+
+  onInit(): Promise<void> {
+    return this.readStore();
+  }
+
+  private readStore(): Promise<void> {
+    this.storeRead ??= platform.store.get(CLOSED_LOOK_BACK_KEY).then(
+      (start) => {
+        if (start) this.closedLookBack.value = start;
+      },
+      () => undefined,
+    );
+    return this.storeRead;
+  }
+
+  /**
+   * Fetches the progress over the range (the one last shown, 30 days at first). A fetch of the
+   * same range that is under way is shared. Signed out: nothing is sent.
+   */
+  fetchProgress(range: ProgressRange = this.progress.value?.range ?? 30): Promise<Progress | undefined> {
+    const running = this.fetches.get(range);
+    if (running) return running;
+    const fetch = this._fetch(range).finally(() => this.fetches.delete(range));
+    this.fetches.set(range, fetch);
+    return fetch;
+  }
+
+  private async _fetch(range: ProgressRange): Promise<Progress | undefined> {
+    const api = this.auth.api;
+    if (api.token === '') return undefined;
+    const response = await api.send('GET', `/progress?days=${range}`, api.jsonAuthHeaders());
+    const json = parseBody(response);
+    throwIfErrorBody(json);
+    if (!isOk(response.status)) throw new HttpException(`Не удалось загрузить прогресс (${response.status})`);
+    const progress = Progress.fromJson(json);
+    // A look back closed earlier must not show for a moment.
+    await this.readStore();
+    this.progress.value = progress;
+    return progress;
+  }
+
+  /** The look back for the home screen: today's, unless the user closed it. */
+  get homeLookBack() {
+    const lookBack = this.progress.value?.lookBack;
+    return lookBack && lookBack.start !== this.closedLookBack.value ? lookBack : undefined;
+  }
+
+  closeLookBack(start: string): void {
+    this.closedLookBack.value = start;
+    void platform.store.set(CLOSED_LOOK_BACK_KEY, start).catch(() => undefined);
+  }
+}
+
+/** The registered progress controller, or a new one bound to the screen now showing. */
+export function putProgressController(): ProgressController {
+  return registry.put(ProgressController, () => new ProgressController());
+}

@@ -1,0 +1,169 @@
+import React, { Suspense, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, SegmentedButtons, Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { putProgressController } from '../controllers/progress_controller';
+import type { Progress, ProgressRange } from '../models/progress';
+import { useObservable } from '../state/use_observable';
+import { debugLog } from '../utils/debug_log';
+import { countWithWord, DAY_FORMS, type WordForms } from '../utils/russian_plural';
+import { FLAME_COLOR, streakNote, streakText } from '../widgets/streak_flame';
+import { cardColors } from '../widgets/theme_colors';
+
+// The chart library is large next to the rest of the app: it loads with the first series to draw.
+const ProgressCharts = React.lazy(() => import('../widgets/progress_charts'));
+
+const TASK_FORMS: WordForms = ['задание', 'задания', 'заданий'];
+const LOAD_FAILED = 'Не удалось загрузить ваш путь. Проверьте соединение и попробуйте еще раз';
+const MAX_WIDTH = 600;
+const PADDING = 16;
+
+function StreakCard({ progress }: { progress: Progress }) {
+  const note = streakNote(progress);
+  const lit = progress.streak > 0;
+  return (
+    <View style={styles.card}>
+      <View style={styles.streakRow}>
+        <MaterialCommunityIcons name="fire" size={40} color={lit ? FLAME_COLOR : '#b0bec5'} />
+        <View style={styles.streakTexts}>
+          <Text style={[styles.streak, !lit && styles.unlit]}>{streakText(progress.streak)}</Text>
+          <Text style={styles.longest}>{`Самая длинная серия: ${countWithWord(progress.longestStreak, DAY_FORMS)}`}</Text>
+        </View>
+      </View>
+      {note ? <Text style={styles.note}>{note}</Text> : null}
+      {!lit ? (
+        <Text style={styles.note}>
+          {progress.paired
+            ? 'Ответьте сегодня на вопрос дня вдвоем, и серия начнется.'
+            : 'Ответьте сегодня на вопрос дня, и серия начнется.'}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function EmptyPath() {
+  return (
+    <View style={[styles.card, styles.centered]} testID="progress-empty">
+      <MaterialCommunityIcons name="sprout" size={48} color={cardColors.purple} />
+      <Text style={styles.stateTitle}>Ваш путь только начинается</Text>
+      <Text style={styles.stateText}>
+        Отвечайте на вопрос дня и выполняйте задания. Здесь появится, как меняется энергия ваших отношений, дни, когда вы
+        оба ответили, и задания по неделям.
+      </Text>
+    </View>
+  );
+}
+
+function FirstDay({ progress }: { progress: Progress }) {
+  const day = progress.days[0];
+  const tasks = progress.weeks.at(-1)?.tasks ?? 0;
+  return (
+    <View style={[styles.card, styles.centered]} testID="progress-first-day">
+      <Text style={styles.stateLabel}>Первый день вашего пути</Text>
+      <Text style={styles.bigNumber}>{`${day.energy}%`}</Text>
+      <Text style={styles.stateText}>энергии отношений</Text>
+      <View style={styles.facts}>
+        <Text style={styles.fact}>
+          {day.answered
+            ? progress.paired
+              ? 'Вы оба ответили на вопрос дня'
+              : 'Вы ответили на вопрос дня'
+            : 'Вопрос дня еще ждет ответа'}
+        </Text>
+        <Text style={styles.fact}>{`Выполнено ${countWithWord(tasks, TASK_FORMS)}`}</Text>
+      </View>
+      <Text style={styles.stateHint}>Завтра здесь появится линия: как меняется ваша энергия день за днем.</Text>
+    </View>
+  );
+}
+
+/** "Наш путь": the streak, the energy over 30 or 90 days, the tasks per week. */
+export function ProgressScreen() {
+  const [controller] = useState(putProgressController);
+  const progress = useObservable(controller.progress);
+  const [range, setRange] = useState<ProgressRange>(() => controller.progress.value?.range ?? 30);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const [width, setWidth] = useState(0);
+
+  useEffect(() => {
+    let current = true;
+    setFailed(false);
+    controller.fetchProgress(range).catch((e) => {
+      debugLog('Fetching the progress failed: ', e);
+      if (current) setFailed(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [controller, range, attempt]);
+
+  const shown = progress?.range === range ? progress : undefined;
+
+  let body: React.ReactNode;
+  if (!shown && failed) {
+    body = (
+      <View style={[styles.card, styles.centered]}>
+        <Text style={styles.stateText}>{LOAD_FAILED}</Text>
+        <Button mode="contained" onPress={() => setAttempt((n) => n + 1)} style={styles.retry} accessibilityLabel="Повторить">
+          Повторить
+        </Button>
+      </View>
+    );
+  } else if (!shown) {
+    body = <ActivityIndicator style={styles.loading} accessibilityLabel="Загрузка" />;
+  } else if (shown.days.length === 0) {
+    body = <EmptyPath />;
+  } else if (shown.days.length === 1) {
+    body = <FirstDay progress={shown} />;
+  } else {
+    body = (
+      <Suspense fallback={<ActivityIndicator style={styles.loading} accessibilityLabel="Загрузка" />}>
+        {width > 0 ? <ProgressCharts days={shown.days} weeks={shown.weeks} paired={shown.paired} width={width} /> : null}
+      </Suspense>
+    );
+  }
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <View style={styles.column} testID="progress-column" onLayout={(e) => setWidth(Math.floor(e.nativeEvent.layout.width))}>
+        {progress ? <StreakCard progress={progress} /> : null}
+        <SegmentedButtons
+          value={String(range)}
+          onValueChange={(v) => setRange(v === '90' ? 90 : 30)}
+          buttons={[
+            { value: '30', label: '30 дней', accessibilityLabel: '30 дней' },
+            { value: '90', label: '90 дней', accessibilityLabel: '90 дней' },
+          ]}
+          style={styles.ranges}
+        />
+        {body}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f6f3fb' },
+  content: { padding: PADDING, paddingBottom: 32 },
+  column: { width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center' },
+  card: { backgroundColor: 'white', borderRadius: 16, padding: 14, marginTop: 12 },
+  centered: { alignItems: 'center', paddingVertical: 24 },
+  streakRow: { flexDirection: 'row', alignItems: 'center' },
+  streakTexts: { marginLeft: 12, flex: 1 },
+  streak: { fontSize: 20, fontWeight: 'bold', color: '#e64a19' },
+  unlit: { color: '#607d8b' },
+  longest: { fontSize: 14, color: '#555', marginTop: 2 },
+  note: { fontSize: 13, color: '#666', marginTop: 8 },
+  ranges: { marginTop: 12 },
+  loading: { marginTop: 32 },
+  stateTitle: { fontSize: 18, fontWeight: 'bold', marginTop: 10, textAlign: 'center' },
+  stateText: { fontSize: 15, color: '#555', textAlign: 'center', marginTop: 6, lineHeight: 21 },
+  stateLabel: { fontSize: 15, color: '#555' },
+  stateHint: { fontSize: 13, color: '#78909c', textAlign: 'center', marginTop: 14 },
+  bigNumber: { fontSize: 44, fontWeight: 'bold', color: cardColors.purple, marginTop: 6 },
+  facts: { marginTop: 12, alignSelf: 'stretch', backgroundColor: '#f6f3fb', borderRadius: 12, padding: 12 },
+  fact: { fontSize: 15, textAlign: 'center', marginVertical: 2 },
+  retry: { marginTop: 14 },
+});

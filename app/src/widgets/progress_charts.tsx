@@ -1,0 +1,170 @@
+// The charts of "Наш путь", drawn with react-native-gifted-charts (react-native-svg on every
+// platform). The progress screen loads this module only when it has a series to draw.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { BarChart, LineChart } from 'react-native-gifted-charts';
+import type { ProgressDay, ProgressWeek } from '../models/progress';
+import { cardColors } from './theme_colors';
+import { shortDay } from './week_look_back';
+
+export const ANSWERED_COLOR = cardColors.pink;
+const LINE_COLOR = cardColors.purple;
+const Y_AXIS_WIDTH = 36;
+const LABEL_WIDTH = 40;
+/** Space before the first and after the last point: half a date label. */
+const EDGE = LABEL_WIDTH / 2;
+
+/** How both charts draw their axes: quiet greys, no scrolling. */
+const AXES = {
+  yAxisLabelWidth: Y_AXIS_WIDTH,
+  yAxisTextStyle: { color: '#78909c', fontSize: 11 },
+  yAxisColor: 'transparent',
+  xAxisColor: '#cfd8dc',
+  rulesColor: '#eceff1',
+  rulesType: 'solid',
+  xAxisLabelsHeight: 18,
+  disableScroll: true,
+} as const;
+
+/** The drawing's width without the y axis and the library's own margin. */
+function plotWidthOf(width: number): number {
+  return Math.max(120, width - Y_AXIS_WIDTH - 16);
+}
+
+function axisLabel(text: string) {
+  return function AxisLabel() {
+    return <Text style={styles.axisLabel}>{text}</Text>;
+  };
+}
+
+/** Every how many points a date goes under the axis, so that about five fit. */
+function labelStep(points: number): number {
+  return Math.max(1, Math.ceil(points / 5));
+}
+
+export interface EnergyChartProps {
+  days: readonly ProgressDay[];
+  /** The width of the drawing, the y axis included. */
+  width: number;
+}
+
+/** The energy day by day (0 to 100 %), the days both answered marked with a dot. */
+export function EnergyChart({ days, width }: EnergyChartProps) {
+  const step = labelStep(days.length);
+  const last = days.length - 1;
+  const data = days.map((d, i) => ({
+    value: d.energy,
+    hideDataPoint: !d.answered,
+    dataPointColor: ANSWERED_COLOR,
+    dataPointRadius: days.length > 45 ? 2 : 4,
+    ...((last - i) % step === 0 ? { labelComponent: axisLabel(shortDay(d.day)) } : {}),
+  }));
+  const plotWidth = plotWidthOf(width);
+  const spacing = days.length > 1 ? (plotWidth - EDGE * 2) / (days.length - 1) : 0;
+  return (
+    <View testID="energy-chart" accessibilityLabel={`Энергия по дням: ${days.map((d) => `${shortDay(d.day)} ${d.energy}%`).join(', ')}`}>
+      <LineChart
+        data={data}
+        width={plotWidth}
+        height={160}
+        spacing={spacing}
+        initialSpacing={EDGE}
+        endSpacing={EDGE}
+        maxValue={100}
+        noOfSections={4}
+        yAxisLabelSuffix="%"
+        {...AXES}
+        color={LINE_COLOR}
+        thickness={2}
+        areaChart
+        startFillColor={cardColors.lightPurple}
+        endFillColor="#ffffff"
+        startOpacity={0.6}
+        endOpacity={0.05}
+      />
+    </View>
+  );
+}
+
+export interface TasksChartProps {
+  weeks: readonly ProgressWeek[];
+  width: number;
+}
+
+/** The tasks done per week as bars, each week under its Monday. */
+export function TasksChart({ weeks, width }: TasksChartProps) {
+  const plotWidth = plotWidthOf(width);
+  const slot = (plotWidth - 16) / Math.max(weeks.length, 1);
+  const barWidth = Math.max(6, Math.min(32, slot * 0.6));
+  const step = labelStep(weeks.length);
+  const last = weeks.length - 1;
+  const top = Math.max(...weeks.map((w) => w.tasks), 0);
+  const sections = 3;
+  // Room above the highest bar for its number.
+  const maxValue = Math.max(sections, Math.ceil((top * 1.15) / sections) * sections);
+  const data = weeks.map((w, i) => ({
+    value: w.tasks,
+    frontColor: cardColors.purple,
+    topLabelComponent: w.tasks > 0 && weeks.length <= 8 ? axisLabel(String(w.tasks)) : undefined,
+    ...((last - i) % step === 0 ? { labelComponent: axisLabel(shortDay(w.start)) } : {}),
+  }));
+  return (
+    <View testID="tasks-chart" accessibilityLabel={`Задания по неделям: ${weeks.map((w) => `${shortDay(w.start)}: ${w.tasks}`).join(', ')}`}>
+      <BarChart
+        data={data}
+        width={plotWidth}
+        height={120}
+        barWidth={barWidth}
+        spacing={slot - barWidth}
+        initialSpacing={8}
+        endSpacing={8}
+        maxValue={maxValue}
+        noOfSections={sections}
+        {...AXES}
+        barBorderTopLeftRadius={4}
+        barBorderTopRightRadius={4}
+        disablePress
+      />
+    </View>
+  );
+}
+
+export interface ProgressChartsProps {
+  days: readonly ProgressDay[];
+  weeks: readonly ProgressWeek[];
+  paired: boolean;
+  width: number;
+}
+
+/** The two cards with charts: the energy line and the tasks per week. */
+export default function ProgressCharts({ days, weeks, paired, width }: ProgressChartsProps) {
+  const inner = width - 2 * CARD_PADDING;
+  return (
+    <View>
+      <View style={styles.card}>
+        <Text style={styles.title}>Энергия отношений</Text>
+        <EnergyChart days={days} width={inner} />
+        <View style={styles.legend}>
+          <View style={styles.dot} />
+          <Text style={styles.legendText}>{paired ? 'дни, когда вы оба ответили на вопрос' : 'дни, когда вы ответили на вопрос'}</Text>
+        </View>
+      </View>
+      <View style={styles.card}>
+        <Text style={styles.title}>Задания по неделям</Text>
+        <TasksChart weeks={weeks} width={inner} />
+      </View>
+    </View>
+  );
+}
+
+const CARD_PADDING = 14;
+
+const styles = StyleSheet.create({
+  axisLabel: { color: '#78909c', fontSize: 11, width: LABEL_WIDTH, marginLeft: -LABEL_WIDTH / 2 + 4, textAlign: 'center' },
+  card: { backgroundColor: 'white', borderRadius: 16, padding: CARD_PADDING, marginTop: 12, overflow: 'hidden' },
+  title: { fontSize: 16, fontWeight: 'bold', marginBottom: 10 },
+  legend: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: ANSWERED_COLOR, marginRight: 6 },
+  legendText: { fontSize: 13, color: '#607d8b' },
+});

@@ -1,0 +1,57 @@
+import React, { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { AuthController } from '../controllers/auth_controller';
+import { putProgressController, type ProgressController } from '../controllers/progress_controller';
+import { registry } from '../state/registry';
+import { useObservable } from '../state/use_observable';
+import { debugLog } from '../utils/debug_log';
+import { DAY_FORMS, countWithWord } from '../utils/russian_plural';
+
+export const FLAME_COLOR = '#ff7043';
+
+/** "Серия: 5 дней подряд". */
+export function streakText(days: number): string {
+  return `Серия: ${countWithWord(days, DAY_FORMS)} подряд`;
+}
+
+/** What the streak counts, when it is not only days on which both answered. */
+export function streakNote(progress: { paired: boolean; streakOwnDays: boolean }): string | undefined {
+  if (!progress.paired) return 'Пока партнер не подключен, в серию идут ваши собственные ответы';
+  if (progress.streakOwnDays) return 'В серию вошли и ваши дни до подключения партнера';
+  return undefined;
+}
+
+/** Fetches the progress again whenever a new user record arrives (an answer, a task, a pairing). */
+export function useProgressFollowingUser(): ProgressController {
+  const auth = registry.find(AuthController);
+  const [controller] = React.useState(putProgressController);
+  useObservable(auth.user);
+  const userVersion = auth.user.version;
+  useEffect(() => {
+    controller.fetchProgress().catch((e) => debugLog('Fetching the progress failed: ', e));
+  }, [controller, userVersion]);
+  return controller;
+}
+
+/** The small flame with the streak beside the energy bar; grey while there is no streak. */
+export function StreakFlame() {
+  const controller = useProgressFollowingUser();
+  const progress = useObservable(controller.progress);
+  if (!progress) return null;
+  const streak = progress.streak;
+  const note = streakNote(progress);
+  return (
+    <View style={styles.flame} accessible accessibilityLabel={note ? `${streakText(streak)}. ${note}` : streakText(streak)}>
+      <MaterialCommunityIcons name="fire" size={20} color={streak > 0 ? FLAME_COLOR : '#b0bec5'} />
+      <Text style={[styles.number, streak === 0 && styles.none]}>{streak}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flame: { flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
+  number: { fontSize: 16, fontWeight: 'bold', color: FLAME_COLOR, marginLeft: 1 },
+  none: { color: '#90a4ae' },
+});
