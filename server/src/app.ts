@@ -13,11 +13,13 @@ import type { UserRow } from './db/schema.js';
 import { userForToken } from './domain/accounts.js';
 import type { AppContext } from './domain/context.js';
 import { ApiError, unauthorized } from './lib/errors.js';
+import { accountRoutes } from './routes/account.js';
 import { contentRoutes } from './routes/content.js';
 import { dailyRoutes } from './routes/daily.js';
 import { datesRoutes } from './routes/dates.js';
 import { miscRoutes } from './routes/misc.js';
 import { progressRoutes } from './routes/progress.js';
+import { privacyPage } from './routes/privacy-page.js';
 import { resetPage } from './routes/reset-page.js';
 import { sessionRoutes } from './routes/session.js';
 import { staffRoutes } from './routes/staff.js';
@@ -250,11 +252,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(contentRoutes);
       await api.register(miscRoutes);
       await api.register(progressRoutes);
+      await api.register(accountRoutes);
     },
     { prefix: '/api' },
   );
   await app.register(resetPage);
   await app.register(staffRoutes, { prefix: '/staff' });
+  await app.register(privacyPage);
 
   // The web build of the app, with unknown paths falling back to index.html (its plugin decorates
   // the reply with sendFile, used by that fallback).

@@ -151,8 +151,13 @@ export class Client {
     });
   }
 
-  delete(url: string): Promise<LightMyRequestResponse> {
-    return this.app.inject({ method: 'DELETE', url: `/api${url}`, headers: this.headers(true) });
+  delete(url: string, body?: unknown): Promise<LightMyRequestResponse> {
+    return this.app.inject({
+      method: 'DELETE',
+      url: `/api${url}`,
+      headers: this.headers(true),
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    });
   }
 
   async user(): Promise<any> {
@@ -177,6 +182,15 @@ export async function device(app: FastifyInstance, id = `device-${randomBytes(4)
   const login = await c.post('/login', { username: id, password: id });
   if (login.statusCode !== 200) throw new Error(`login answered ${login.statusCode}: ${login.body}`);
   c.token = login.json().token;
+  return c;
+}
+
+/** Signs up an e-mail account the way the sign-up card does and signs it in. */
+export async function signUp(app: FastifyInstance, email: string, password = 'longenough'): Promise<Client> {
+  const c = new Client(app);
+  const r = await c.post('/register', { email, password, password_confirmation: password, username: email, name: 'Анна', age: '30', sex: '2', city: 'Уфа' });
+  if (r.statusCode !== 200) throw new Error(`register answered ${r.statusCode}: ${r.body}`);
+  c.token = (await c.post('/login', { email, password })).json().token;
   return c;
 }
 

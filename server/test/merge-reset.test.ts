@@ -1,16 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { Client, build, couple, device, readOutbox, type TestApp } from './helpers.js';
+import { Client, build, couple, device, readOutbox, signUp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 afterEach(async () => t?.close());
-
-async function signUp(app: TestApp['app'], email: string, password = 'longenough'): Promise<Client> {
-  const c = new Client(app);
-  const r = await c.post('/register', { email, password, password_confirmation: password, username: email, name: 'Анна', age: '30', sex: '2', city: 'Уфа' });
-  expect(r.statusCode).toBe(200);
-  c.token = (await c.post('/login', { email, password })).json().token;
-  return c;
-}
 
 describe('merging a temporary account', () => {
   test('answers, reactions, completed tasks, dates and the pair move into the new account', async () => {

@@ -249,6 +249,13 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('basic_orders_status').on('basic_orders').column('status').execute();
       },
     },
+    '0005_account_deletion': {
+      async up(db: AnyDb) {
+        // Set while a request deletes the account, so that a second one (a double tap, perhaps
+        // on another instance) is refused instead of racing it.
+        await db.schema.alterTable('users').addColumn('deletion_started_at', 'text').execute();
+      },
+    },
   };
 }
 

@@ -25,6 +25,8 @@ export interface UsersTable {
   paired_at: string | null;
   /** Set when the account's data were moved into another account. */
   merged_into_id: number | null;
+  /** When a request began deleting the account (cleared when it fails). */
+  deletion_started_at: string | null;
   created_at: string;
   updated_at: string;
 }

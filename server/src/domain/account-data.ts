@@ -1,0 +1,149 @@
+// A person's own data: removing the account for good, and a copy of everything it holds.
+import type { UserRow } from '../db/schema.js';
+import { ApiError, unprocessable } from '../lib/errors.js';
+import { verifyPassword } from '../lib/secrets.js';
+import * as accountData from '../repositories/account-data.js';
+import { type AppContext, nowIso } from './context.js';
+
+export const DELETE_TEXT = {
+  passwordNeeded: 'Введите пароль, чтобы удалить аккаунт',
+  wrongPassword: 'Неверный пароль',
+  inProgress: 'Аккаунт уже удаляется. Подождите несколько секунд',
+  gone: 'Аккаунт уже удален',
+} as const;
+
+/** A deletion whose request died (the process stopped) no longer blocks a new one after this. */
+export const DELETION_CLAIM_MS = 60_000;
+
+/**
+ * Called by the route once the deletion has committed, with the partner the account leaves
+ * behind (null when it had none). The live channel tells the partner here that the pair is
+ * broken; a failure here no longer changes the answer, the account is gone.
+ */
+export async function afterAccountDeleted(_ctx: AppContext, _deleted: { userId: number; partnerId: number | null }): Promise<void> {}
+
+/**
+ * Deletes the signed-in account. An e-mail account confirms with its password; a device account's
+ * token is enough. A second request while one is under way (a double tap, possibly on another
+ * instance) is refused: the mark lives in the database.
+ */
+export async function deleteOwnAccount(ctx: AppContext, me: UserRow, password: string | null | undefined): Promise<{ partnerId: number | null }> {
+  const now = ctx.clock.now();
+  const staleBefore = new Date(now.getTime() - DELETION_CLAIM_MS).toISOString();
+  if (!(await accountData.claimDeletion(ctx.db, me.id, now.toISOString(), staleBefore))) {
+    const still = await ctx.db.selectFrom('users').select('id').where('id', '=', me.id).executeTakeFirst();
+    throw still ? new ApiError(409, DELETE_TEXT.inProgress) : new ApiError(410, DELETE_TEXT.gone);
+  }
+  let result: { deleted: boolean; partnerId: number | null };
+  try {
+    if (me.email !== null) {
+      if (!password) throw unprocessable(DELETE_TEXT.passwordNeeded);
+      if (!(await verifyPassword(password, me.password_hash, ctx.config.scryptLog2N))) throw new ApiError(403, DELETE_TEXT.wrongPassword);
+    }
+    result = await accountData.deleteAccount(ctx.db, me.id, nowIso(ctx));
+  } catch (e) {
+    await accountData.releaseDeletion(ctx.db, me.id);
+    throw e;
+  }
+  if (!result.deleted) throw new ApiError(410, DELETE_TEXT.gone);
+  return { partnerId: result.partnerId };
+}
+
+export const EXPORT_FORMAT = 'kelu-account-export';
+export const EXPORT_VERSION = 1;
+
+const REACTIONS = ['like', 'dislike'] as const;
+
+function parsedOr(text: string, fallback: unknown): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return fallback;
+  }
+}
+
+/** Everything the account holds, as one JSON document (the format is in the server's README). */
+export async function exportAccount(ctx: AppContext, me: UserRow) {
+  const rows = await accountData.accountRows(ctx.db, me.id);
+  const p = rows.profile;
+  if (!p) throw new ApiError(410, DELETE_TEXT.gone);
+  const reactions = rows.likes.filter((l) => l.likeable_type !== 'Course');
+  const ratings = rows.likes.filter((l) => l.likeable_type === 'Course');
+  return {
+    format: EXPORT_FORMAT,
+    version: EXPORT_VERSION,
+    exported_at: nowIso(ctx),
+    profile: {
+      uuid: p.uuid,
+      username: p.username,
+      email: p.email_as_typed ?? p.email,
+      name: p.name,
+      bio: p.bio,
+      sex: p.sex,
+      age: p.age,
+      city: p.city,
+      pairing_code: p.code,
+      temporary: p.temp === 1,
+      xp: p.xp,
+      account_status: p.account_status,
+      partner: p.partner_name !== null ? { name: p.partner_name, paired_at: p.paired_at } : null,
+      created_at: p.created_at,
+      updated_at: p.updated_at,
+    },
+    answers: rows.answers.map((a) => ({
+      uuid: a.uuid,
+      question: { uuid: a.question_uuid, title: a.question_title },
+      day: a.day,
+      text: a.text,
+      guess: a.partner_text,
+      created_at: a.created_at,
+    })),
+    reactions: reactions.map((l) => ({
+      on: reactionTarget(l),
+      reaction: REACTIONS[l.reaction_type] ?? l.reaction_type,
+      super: l.is_super === 1,
+      created_at: l.created_at,
+      updated_at: l.updated_at,
+    })),
+    ratings: ratings.map((l) => ({
+      course: { uuid: l.course_uuid, title: l.course_title },
+      reaction: REACTIONS[l.reaction_type] ?? l.reaction_type,
+      stars: l.rate,
+      comment: l.comment,
+      created_at: l.created_at,
+      updated_at: l.updated_at,
+    })),
+    dates: rows.dates.map((d) => ({ title: d.title, type: d.type, date: d.date, created_at: d.created_at })),
+    daily_tasks: rows.taskDays.map((d) => ({ day: d.day, task: { uuid: d.uuid, title: d.title }, completed_at: d.completed_at })),
+    consultation_requests: rows.orders.map((o) => ({ name: o.name, phone: o.phone, email: o.email, text: o.text, created_at: o.created_at })),
+    analytics_events: rows.analytics.map((e) =>
+      e.kind === 'error'
+        ? { kind: 'error', message: e.payload, at: e.at, received_at: e.received_at }
+        : { kind: e.kind, name: e.name, attributes: parsedOr(e.payload, e.payload), at: e.at, received_at: e.received_at },
+    ),
+    push_registrations: rows.push.map((r) => ({
+      platform: r.platform,
+      subscribed: r.subscribed === 1,
+      tags: parsedOr(r.tags, {}),
+      has_push_token: r.push_token !== null && r.push_token !== '',
+      updated_at: r.updated_at,
+    })),
+    sessions: rows.sessions.map((s) => ({ created_at: s.created_at, expires_at: s.expires_at })),
+    merged_device_accounts: rows.merged.map((m) => ({ username: m.username, created_at: m.created_at })),
+  };
+}
+
+type LikeRow = Awaited<ReturnType<typeof accountData.accountRows>>['likes'][number];
+
+function reactionTarget(l: LikeRow) {
+  switch (l.likeable_type) {
+    case 'Question':
+      return { type: 'question', uuid: l.question_uuid, title: l.question_title };
+    case 'DailyTask':
+      return { type: 'task', uuid: l.task_uuid, title: l.task_title };
+    case 'Answer':
+      return { type: 'answer', uuid: l.answer_uuid, question: { uuid: l.answer_question_uuid, title: l.answer_question_title } };
+    default:
+      return { type: l.likeable_type };
+  }
+}

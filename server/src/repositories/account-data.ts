@@ -1,0 +1,201 @@
+// Everything the database holds about one account, for removing the account and for handing a
+// copy of it to its owner.
+import { sql } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { ANNIVERSARY, keepFirstOfType } from './dates.js';
+import type { DB } from './db.js';
+
+/**
+ * What removing an account does with the rows of each column that refers to an account:
+ * - `delete`: the rows go;
+ * - `unpair`: the partner's row stays, its link to the account is cleared;
+ * - `partner`: the rows move to the partner (the couple's shared dates), or go when there is none;
+ * - `merged`: earlier device accounts whose data were merged into this one go with it.
+ *
+ * Every such column of the schema must be listed here: a test reads the database's catalogue
+ * and fails for a column that refers to an account and is missing.
+ */
+export const ACCOUNT_REFERENCES: readonly {
+  table: keyof Database;
+  column: string;
+  on: 'delete' | 'unpair' | 'partner' | 'merged';
+  /** What the column holds of the account: its id (the default) or its uuid. */
+  key?: 'uuid';
+}[] = [
+  { table: 'users', column: 'partner_id', on: 'unpair' },
+  { table: 'users', column: 'merged_into_id', on: 'merged' },
+  { table: 'memorable_dates', column: 'user_id', on: 'partner' },
+  { table: 'sessions', column: 'user_id', on: 'delete' },
+  { table: 'password_resets', column: 'user_id', on: 'delete' },
+  { table: 'question_days', column: 'user_id', on: 'delete' },
+  { table: 'task_days', column: 'user_id', on: 'delete' },
+  { table: 'answers', column: 'user_id', on: 'delete' },
+  { table: 'likes', column: 'user_id', on: 'delete' },
+  { table: 'basic_orders', column: 'user_id', on: 'delete' },
+  { table: 'analytics', column: 'user_id', on: 'delete' },
+  { table: 'push_registrations', column: 'user_id', on: 'delete' },
+  // Registrations sent before the account was known to the push service carry only its uuid.
+  { table: 'push_registrations', column: 'external_user_id', on: 'delete', key: 'uuid' },
+];
+
+/** The account and the earlier device accounts merged into it (also through one another). */
+export async function accountAndMergedIds(db: DB, userId: number): Promise<{ id: number; uuid: string }[]> {
+  const found = await db.selectFrom('users').select(['id', 'uuid']).where('id', '=', userId).execute();
+  let frontier = found.map((r) => r.id);
+  while (frontier.length > 0) {
+    const known = new Set(found.map((r) => r.id));
+    const next = (await db.selectFrom('users').select(['id', 'uuid']).where('merged_into_id', 'in', frontier).execute()).filter(
+      (r) => !known.has(r.id),
+    );
+    found.push(...next);
+    frontier = next.map((r) => r.id);
+  }
+  return found;
+}
+
+/**
+ * Marks the account as being deleted unless another request marked it less than `staleBefore`
+ * ago. Runs on its own (not inside the deletion's transaction), so that a second request sees
+ * the mark at once. False when the account is marked already or gone.
+ */
+export async function claimDeletion(db: DB, userId: number, now: string, staleBefore: string): Promise<boolean> {
+  const r = await db
+    .updateTable('users')
+    .set({ deletion_started_at: now })
+    .where('id', '=', userId)
+    .where((eb) => eb.or([eb('deletion_started_at', 'is', null), eb('deletion_started_at', '<', staleBefore)]))
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function releaseDeletion(db: DB, userId: number): Promise<void> {
+  await db.updateTable('users').set({ deletion_started_at: null }).where('id', '=', userId).execute();
+}
+
+/**
+ * Removes the account and everything of it, in one transaction: the partner is unpaired and keeps
+ * their own rows and the couple's dates; the reactions of anyone on the account's answers go with
+ * the answers. Returns the partner's id, or null when there was none (or the account was gone).
+ */
+export async function deleteAccount(db: DB, userId: number, now: string): Promise<{ deleted: boolean; partnerId: number | null }> {
+  return db.transaction().execute(async (trx) => {
+    const me = await trx.selectFrom('users').select(['id', 'partner_id']).where('id', '=', userId).executeTakeFirst();
+    if (!me) return { deleted: false, partnerId: null };
+    const accounts = await accountAndMergedIds(trx, userId);
+    const ids = accounts.map((a) => a.id);
+    const partnerId = me.partner_id !== null && !ids.includes(me.partner_id) ? me.partner_id : null;
+
+    // The partner stays, unpaired (the one `unpair` reference).
+    await trx.updateTable('users').set({ partner_id: null, paired_at: null, updated_at: now }).where('partner_id', 'in', ids).execute();
+    for (const ref of ACCOUNT_REFERENCES.filter((r) => r.on === 'partner')) {
+      if (partnerId !== null) {
+        await sql`update ${sql.table(ref.table)} set ${sql.ref(ref.column)} = ${partnerId} where ${sql.ref(ref.column)} in (${sql.join(ids)})`.execute(trx);
+      } else {
+        await sql`delete from ${sql.table(ref.table)} where ${sql.ref(ref.column)} in (${sql.join(ids)})`.execute(trx);
+      }
+    }
+    if (partnerId !== null) await keepFirstOfType(trx, [partnerId], ANNIVERSARY);
+
+    // Reactions (the partner's too) on answers that are about to go.
+    await trx
+      .deleteFrom('likes')
+      .where('likeable_type', '=', 'Answer')
+      .where('likeable_id', 'in', trx.selectFrom('answers').select('id').where('user_id', 'in', ids))
+      .execute();
+    const uuids = accounts.map((a) => a.uuid);
+    for (const ref of ACCOUNT_REFERENCES.filter((r) => r.on === 'delete')) {
+      const keys = ref.key === 'uuid' ? uuids : ids;
+      await sql`delete from ${sql.table(ref.table)} where ${sql.ref(ref.column)} in (${sql.join(keys)})`.execute(trx);
+    }
+    // Merged accounts point at the account: clear that before the rows go.
+    await trx.updateTable('users').set({ merged_into_id: null }).where('id', 'in', ids).execute();
+    await trx.deleteFrom('users').where('id', 'in', ids).execute();
+    return { deleted: true, partnerId };
+  });
+}
+
+/** The rows of one account, as the export writes them (see the server's README for the format). */
+export async function accountRows(db: DB, userId: number) {
+  const [profile, answers, likes, dates, orders, analytics, taskDays, push, sessions, merged] = await Promise.all([
+    db
+      .selectFrom('users as u')
+      .leftJoin('users as p', 'p.id', 'u.partner_id')
+      .select([
+        'u.uuid',
+        'u.username',
+        'u.email_as_typed',
+        'u.email',
+        'u.name',
+        'u.bio',
+        'u.sex',
+        'u.age',
+        'u.city',
+        'u.code',
+        'u.temp',
+        'u.xp',
+        'u.account_status',
+        'u.paired_at',
+        'u.created_at',
+        'u.updated_at',
+        'p.name as partner_name',
+      ])
+      .where('u.id', '=', userId)
+      .executeTakeFirst(),
+    db
+      .selectFrom('answers as a')
+      .innerJoin('questions as q', 'q.id', 'a.question_id')
+      .select(['a.uuid', 'a.day', 'a.text', 'a.partner_text', 'a.created_at', 'q.uuid as question_uuid', 'q.title as question_title'])
+      .where('a.user_id', '=', userId)
+      .orderBy('a.created_at')
+      .orderBy('a.id')
+      .execute(),
+    db
+      .selectFrom('likes as l')
+      .leftJoin('questions as q', (j) => j.onRef('q.id', '=', 'l.likeable_id').on('l.likeable_type', '=', 'Question'))
+      .leftJoin('tasks as t', (j) => j.onRef('t.id', '=', 'l.likeable_id').on('l.likeable_type', '=', 'DailyTask'))
+      .leftJoin('courses as c', (j) => j.onRef('c.id', '=', 'l.likeable_id').on('l.likeable_type', '=', 'Course'))
+      .leftJoin('answers as a', (j) => j.onRef('a.id', '=', 'l.likeable_id').on('l.likeable_type', '=', 'Answer'))
+      .leftJoin('questions as aq', 'aq.id', 'a.question_id')
+      .select([
+        'l.likeable_type',
+        'l.reaction_type',
+        'l.is_super',
+        'l.rate',
+        'l.comment',
+        'l.created_at',
+        'l.updated_at',
+        'q.uuid as question_uuid',
+        'q.title as question_title',
+        't.uuid as task_uuid',
+        't.title as task_title',
+        'c.uuid as course_uuid',
+        'c.title as course_title',
+        'a.uuid as answer_uuid',
+        'aq.uuid as answer_question_uuid',
+        'aq.title as answer_question_title',
+      ])
+      .where('l.user_id', '=', userId)
+      .orderBy('l.id')
+      .execute(),
+    db.selectFrom('memorable_dates').select(['title', 'type', 'date', 'created_at']).where('user_id', '=', userId).orderBy('id').execute(),
+    db.selectFrom('basic_orders').select(['name', 'phone', 'email', 'text', 'created_at']).where('user_id', '=', userId).orderBy('id').execute(),
+    db.selectFrom('analytics').select(['kind', 'name', 'payload', 'at', 'received_at']).where('user_id', '=', userId).orderBy('id').execute(),
+    db
+      .selectFrom('task_days as d')
+      .innerJoin('tasks as t', 't.id', 'd.task_id')
+      .select(['d.day', 'd.completed_at', 't.uuid', 't.title'])
+      .where('d.user_id', '=', userId)
+      .orderBy('d.day')
+      .orderBy('d.position')
+      .execute(),
+    db
+      .selectFrom('push_registrations')
+      .select(['platform', 'subscribed', 'tags', 'push_token', 'updated_at'])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute(),
+    db.selectFrom('sessions').select(['created_at', 'expires_at']).where('user_id', '=', userId).orderBy('id').execute(),
+    db.selectFrom('users').select(['username', 'created_at']).where('merged_into_id', '=', userId).orderBy('id').execute(),
+  ]);
+  return { profile, answers, likes, dates, orders, analytics, taskDays, push, sessions, merged };
+}

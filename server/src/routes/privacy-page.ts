@@ -1,0 +1,81 @@
+// The privacy page at /privacy: what the server keeps about a person, why, for how long, and how
+// to get a copy or delete it. Linked from the app's profile and the onboarding's last page.
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.js';
+import { escapeHtml, simplePage } from '../lib/html.js';
+import { DAYS, MINUTES, countWith } from '../lib/russian.js';
+
+/** What the page says of analytics events while the server has no retention setting. */
+export const DEFAULT_ANALYTICS_RETENTION_DAYS = 90;
+
+/** The analytics retention setting once the server has one (in days), else the default above. */
+export function analyticsRetentionDays(config: Config): number {
+  const days = (config as Partial<Record<'analyticsRetentionDays', unknown>>).analyticsRetentionDays;
+  return typeof days === 'number' && Number.isFinite(days) && days > 0 ? days : DEFAULT_ANALYTICS_RETENTION_DAYS;
+}
+
+const section = (title: string, ...paragraphs: string[]) => `<h2>${escapeHtml(title)}</h2>${paragraphs.join('')}`;
+const p = (text: string) => `<p>${escapeHtml(text)}</p>`;
+const list = (items: string[]) => `<ul>${items.map((i) => `<li>${escapeHtml(i)}</li>`).join('')}</ul>`;
+
+export function privacyBody(config: Config): string {
+  const sessionDays = Math.max(1, Math.round(config.tokenTtlSeconds / 86_400));
+  const resetMinutes = Math.round(config.resetTokenTtlSeconds / 60);
+  return [
+    p('Kelu хранит только то, без чего приложение не работает. Здесь сказано, что именно, зачем, как долго и как это удалить.'),
+    section(
+      'Что мы храним',
+      list([
+        'Аккаунт: имя, возраст, пол и город; для аккаунта с почтой — адрес почты и пароль (только в виде хеша, сам пароль мы не знаем); для временного аккаунта — идентификатор устройства.',
+        'Код для партнера и то, с кем вы в паре.',
+        'Ваши ответы на вопросы дня и в курсах, ваши догадки об ответах партнера.',
+        'Реакции на задания, вопросы и ответы, оценки и отзывы о курсах.',
+        'Задания дня и отметки о выполнении, важные даты.',
+        'Заявки на консультацию: имя, телефон, почту и текст запроса.',
+        'События использования приложения и сообщения об ошибках.',
+        'Подписку на уведомления: платформу устройства и метки.',
+        'Сеансы входа и ссылки для сброса пароля (только их хеши).',
+      ]),
+    ),
+    section(
+      'Зачем',
+      p('Чтобы показывать вам и вашему партнеру задания, вопросы, ответы, даты и энергию отношений. Ваши ответы и даты видите только вы и ваш партнер.'),
+      p('Заявку на консультацию получают наши сотрудники, чтобы связаться с вами. События использования и сообщения об ошибках помогают находить сбои и понимать, что улучшить.'),
+    ),
+    section(
+      'Как долго',
+      list([
+        'Аккаунт и все, что с ним связано, — пока вы его не удалите.',
+        `События использования и сообщения об ошибках хранятся ${countWith(analyticsRetentionDays(config), DAYS)}, потом удаляются.`,
+        `Сеанс входа действует ${countWith(sessionDays, DAYS)}, ссылка для сброса пароля — ${countWith(resetMinutes, MINUTES)}.`,
+      ]),
+    ),
+    section(
+      'Копия ваших данных',
+      p('В приложении откройте «Профиль» и нажмите «Скачать мои данные»: вы получите файл JSON со всем, что хранится о вашем аккаунте.'),
+    ),
+    section(
+      'Как удалить аккаунт',
+      p(
+        'В приложении откройте «Профиль» и нажмите «Удалить аккаунт». Для аккаунта с почтой нужно еще раз ввести пароль. ' +
+          'Аккаунт удаляется сразу и навсегда: ответы, догадки, реакции, оценки, заявки на консультацию, события использования и подписка на уведомления. ' +
+          'Восстановить их нельзя, и мы не оставляем себе копий.',
+      ),
+      p('Ваш партнер останется без пары, но сохранит свои ответы; общие даты пары остаются у партнера.'),
+      p('Заявка на консультацию также приходит письмом нашим сотрудникам. Чтобы удалить и это письмо, напишите в поддержку из приложения.'),
+    ),
+  ].join('\n');
+}
+
+export async function privacyPage(app: FastifyInstance): Promise<void> {
+  const config = app.ctx.config;
+  app.get('/privacy', { config: { errorShape: 'html' } }, async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'public, max-age=600')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'")
+      .header('referrer-policy', 'no-referrer')
+      .header('x-content-type-options', 'nosniff')
+      .send(simplePage('Ваши данные в Kelu', privacyBody(config))),
+  );
+}
