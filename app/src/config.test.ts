@@ -1,4 +1,4 @@
-import { DEFAULT_NATIVE_API_BASE_URL, getConfig, resolveApiBaseUrl } from './config';
+import { DEFAULT_NATIVE_API_BASE_URL, getConfig, privacyPageUrl, resolveApiBaseUrl } from './config';
 
 describe('API base URL', () => {
   it.each([
@@ -16,5 +16,15 @@ describe('API base URL', () => {
     expect(c.apiBaseUrl).toBe('https://api.test');
     expect(c.supportChatUrl).toMatch(/^https:\/\//);
     expect(c.installUrl).toMatch(/^https:\/\//);
+  });
+});
+
+describe('privacy page', () => {
+  it.each([
+    ['https://kelu.app/api', 'https://kelu.app/privacy'],
+    ['http://localhost:8080/api', 'http://localhost:8080/privacy'],
+    ['https://kelu.app/v2/api', 'https://kelu.app/v2/privacy'],
+  ])('beside the API %s: %s', (apiBaseUrl, expected) => {
+    expect(privacyPageUrl({ ...getConfig(), apiBaseUrl })).toBe(expected);
   });
 });

@@ -69,6 +69,11 @@ function fromSettings(s: Settings): AppConfig {
   };
 }
 
+/** The server's privacy page: beside the API, at "/privacy" of the same site. */
+export function privacyPageUrl(config: AppConfig = getConfig()): string {
+  return `${config.apiBaseUrl.replace(/\/api$/, '')}/privacy`;
+}
+
 let resolved: AppConfig | undefined;
 let overrides: Partial<AppConfig> = {};
 

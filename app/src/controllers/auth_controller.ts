@@ -38,6 +38,16 @@ function textForm(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+/** A failed response as an exception: the server's message when it sent one. */
+function failureOf(response: HttpResponse, operation: string): Error {
+  try {
+    throwIfErrorBody(parseBody(response));
+  } catch (e) {
+    if (e instanceof HttpException) return e;
+  }
+  return new Error(`${operation} failed with status ${response.status}`);
+}
+
 function errorText(e: unknown): string {
   if (e instanceof HttpException) return e.toString();
   if (e instanceof Error) return e.message || String(e);
@@ -383,6 +393,72 @@ export class AuthController implements Controller {
   /** Tells every reader of the user again (after a change made inside the record). */
   refreshUser(): void {
     this.user.refresh();
+  }
+
+  // ---- the account's own data ----------------------------------------------
+
+  /**
+   * Deletes the account on the server (an e-mail account confirms with its
+   * password). Only after the server's 2xx the session ends here and the app
+   * starts afresh as on a new device: the device path registers a new account,
+   * which the root screen greets with the onboarding. Resolves once the deletion
+   * is confirmed; the new account arrives through `user`. A refusal throws
+   * `HttpException` with the server's message, and nothing changes.
+   */
+  async deleteAccount(password?: string): Promise<void> {
+    const response = await this.api.send('DELETE', '/account', this.api.jsonAuthHeaders(), password === undefined ? undefined : { json: { password } });
+    if (response.status < 200 || response.status > 299) throw failureOf(response, 'deleteAccount');
+    this.forgetDeletedSession();
+    void this.startAfresh();
+  }
+
+  /** Drops everything of the deleted account that this process and the store still hold. */
+  private forgetDeletedSession(): void {
+    this.api.token = undefined;
+    this.expiryDate = undefined;
+    this.authTimer?.cancel();
+    this.authTimer = undefined;
+    this.isNewAccount = false;
+    this.isSignedOut = false;
+    this.needsSignIn = false;
+    this.dailyQuestion.value = new Question();
+    this.user.value = new User();
+    platform.analytics.discardPending();
+  }
+
+  /** The start of a new device: the store emptied, then the device path (a new temporary account). */
+  private async startAfresh(): Promise<void> {
+    try {
+      await platform.store.clearAll();
+      await this.tryAutoLogin({ ignoreStoredUserData: true });
+    } catch (e) {
+      const text = errorText(e);
+      this.errorMsg.value = text;
+      platform.analytics.error(text);
+    }
+  }
+
+  /** The name of the file of `exportMyData` made on the device's day. */
+  static exportFileName(now: Date = new Date()): string {
+    return `kelu-data-${formatLocalDateTime(now).slice(0, 10)}.json`;
+  }
+
+  /**
+   * Downloads everything the server holds about the account and hands it to the
+   * person as a JSON file (a download on the web, the share sheet on phones).
+   * A refusal throws `HttpException` with the server's message.
+   */
+  async exportMyData(): Promise<void> {
+    const response = await this.api.send('GET', '/account/export', this.api.jsonAuthHeaders());
+    if (response.status !== 200) throw failureOf(response, 'exportMyData');
+    const json = parseBody(response);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('The export is not a JSON object');
+    await platform.fileExporter.exportFile({
+      name: AuthController.exportFileName(),
+      mimeType: 'application/json',
+      text: response.body,
+      title: 'Мои данные в Kelu',
+    });
   }
 
   // ---- reactions -----------------------------------------------------------

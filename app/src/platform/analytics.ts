@@ -68,6 +68,10 @@ export class BatchingAnalyticsReporter implements AnalyticsReporter {
     this.enqueue({ kind: 'error', message: String(text).slice(0, MAX_ERROR_LENGTH), at: new Date().toISOString() });
   }
 
+  discardPending(): void {
+    this.queue.length = 0;
+  }
+
   /** Reports waiting to be sent (diagnostics and tests). */
   get pending(): number {
     return this.queue.length;

@@ -19,6 +19,7 @@ const factories: { [K in keyof PlatformServices]: () => PlatformServices[K] } = 
   ads: () => new ConfigOnlyAdService(),
   reminders: () => (require('./reminders') as typeof import('./reminders')).createReminderScheduler(),
   share: () => (require('./share') as typeof import('./share')).createShareSheet(),
+  fileExporter: () => (require('./file_exporter') as typeof import('./file_exporter')).createFileExporter(),
   urlOpener: () => (require('./url_opener') as typeof import('./url_opener')).createUrlOpener(),
   updateChecker: () => new ServerUpdateChecker(),
 };
@@ -62,6 +63,9 @@ export const platform: PlatformServices = {
   },
   get share() {
     return service('share');
+  },
+  get fileExporter() {
+    return service('fileExporter');
   },
   get urlOpener() {
     return service('urlOpener');

@@ -34,6 +34,8 @@ export interface AnalyticsReporter {
   activate(apiKey: string): Promise<void>;
   event(name: string, attributes?: AnalyticsAttributes): void;
   error(text: string): void;
+  /** Drops the reports not sent yet (the account they were made under has been deleted). */
+  discardPending(): void;
 }
 
 export interface PushNotificationEvent {
@@ -103,6 +105,22 @@ export interface ShareSheet {
   share(content: { message: string; title?: string }): Promise<void>;
 }
 
+/** A file the app made for the person to keep. */
+export interface ExportedFile {
+  /** The file's name, e.g. "kelu-data-2024-03-01.json". */
+  name: string;
+  mimeType: string;
+  text: string;
+  /** The title of the share sheet on phones. */
+  title: string;
+}
+
+/** Hands a file to the person: a download on the web, the system share sheet on phones. */
+export interface FileExporter {
+  /** Resolves once the file has been handed over; throws when the platform cannot hand it over. */
+  exportFile(file: ExportedFile): Promise<void>;
+}
+
 export interface UrlOpener {
   /** Opens a link, in an outside application when `external`; false when it could not. */
   open(url: string, options?: { external?: boolean }): Promise<boolean>;
@@ -128,6 +146,7 @@ export interface PlatformServices {
   ads: AdService;
   reminders: ReminderScheduler;
   share: ShareSheet;
+  fileExporter: FileExporter;
   urlOpener: UrlOpener;
   updateChecker: UpdateChecker;
 }

@@ -86,4 +86,12 @@ describe('OnBoardingScreen', () => {
     expect(mockReplaceAll).toHaveBeenCalledWith('/home');
     await waitFor(() => expect(session.http.find('POST', '/settings/profile')).toHaveLength(1));
   });
+
+  it('the form page links to the privacy page', async () => {
+    const session = open({});
+    toLastPage();
+    fireEvent.press(screen.getByRole('link', { name: 'Как мы храним ваши данные' }));
+    await waitFor(() => expect(session.fake.urlOpener.opened).toEqual([{ url: 'https://api.test/privacy', external: false }]));
+    expect(session.http.requests).toHaveLength(0);
+  });
 });

@@ -10,11 +10,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Button, IconButton, Text, useTheme } from 'react-native-paper';
-import { getConfig } from '../config';
+import { getConfig, privacyPageUrl } from '../config';
 import { AuthController } from '../controllers/auth_controller';
 import { replaceAll } from '../navigation/navigation';
 import { registry } from '../state/registry';
 import { debugLog } from '../utils/debug_log';
+import { openLink } from '../widgets/common/open_link';
 import { FormTextField } from '../widgets/forms/form_text_field';
 import { SexChoice } from '../widgets/forms/sex_choice';
 
@@ -142,6 +143,9 @@ export function OnBoardingScreen() {
               }}
             />
           </View>
+          <Button mode="text" compact accessibilityLabel="Как мы храним ваши данные" accessibilityRole="link" style={styles.privacy} onPress={() => openLink(privacyPageUrl())}>
+            Как мы храним ваши данные
+          </Button>
         </ScrollView>
       </ScrollView>
       <View style={styles.controls}>
@@ -192,4 +196,5 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
   dotCurrent: { width: 22 },
   done: { fontWeight: '600', fontSize: 16 },
+  privacy: { alignSelf: 'center', marginTop: 16 },
 });

@@ -7,6 +7,14 @@ import { currentSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
 import { ProfileScreen } from './profile_screen';
 
+const mockReplaceAll = jest.fn();
+jest.mock('../navigation/navigation', () => ({
+  ...jest.requireActual('../navigation/navigation'),
+  replaceAll: (...args: unknown[]) => mockReplaceAll(...args),
+}));
+
+beforeEach(() => mockReplaceAll.mockClear());
+
 const STORED = userJson({ name: 'Аня', age: 0, sex: 2, city: 'Казань', code: 'KELU-42' });
 
 function open(user: Record<string, unknown> = STORED): Session {
@@ -83,5 +91,95 @@ describe('ProfileScreen', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: 'Поделиться' }));
     await waitFor(() => expect(session.fake.share.shared).toEqual([{ message: 'KELU-42', title: 'Добавь меня :)' }]));
+  });
+});
+
+describe('ProfileScreen: the account’s own data', () => {
+  const PAIRED = { partner: { id: 9 }, pairUser: { id: 9, name: 'Борис' } };
+  const removeButton = () => screen.getByRole('button', { name: 'Удалить аккаунт' });
+  const confirmButton = () => screen.getByRole('button', { name: 'Удалить' });
+
+  it('the dialog of an e-mail account with a partner says what goes and what the partner keeps, and asks for the password', async () => {
+    const session = open(userJson({ ...PAIRED, email: 'anya@example.org' }));
+    fireEvent.press(removeButton());
+    expect(await screen.findByText('Удалить аккаунт?')).toBeOnTheScreen();
+    expect(screen.getByText(/ответы и догадки, реакции, оценки курсов, заявки на консультацию, события использования и подписка на уведомления/)).toBeOnTheScreen();
+    expect(screen.getByText('Ваш партнер Борис останется без пары, но сохранит свои ответы. Ваши общие даты останутся у партнера.')).toBeOnTheScreen();
+    expect(screen.getByText('Чтобы подтвердить, введите пароль от аккаунта anya@example.org.')).toBeOnTheScreen();
+
+    fireEvent.press(confirmButton());
+    expect(await screen.findByText('Введите пароль')).toBeOnTheScreen();
+    expect(session.http.requests).toHaveLength(0);
+
+    session.http.on('DELETE', '/account', { status: 403, body: { error: { message: 'Неверный пароль' } } });
+    type('Пароль', 'wrong-pass');
+    fireEvent.press(confirmButton());
+    expect(await screen.findByText('Неверный пароль')).toBeOnTheScreen();
+    expect(session.http.find('DELETE', '/account')[0].json).toEqual({ password: 'wrong-pass' });
+    expect(currentSnackbar.value).toBeNull();
+    expect(session.auth.token).not.toBe('');
+  });
+
+  it.each<[string, ScriptedReply, string]>([
+    ['no network', { error: new TypeError('Network request failed') }, 'Нет связи с сервером. Проверьте интернет и попробуйте еще раз.'],
+    ['a failure without a message', { status: 500, body: 'oops' }, 'Не удалось удалить аккаунт. Попробуйте позже.'],
+  ])('%s keeps the dialog open with a Russian reason', async (_name, reply, text) => {
+    const session = open(userJson({ email: '' }));
+    session.http.on('DELETE', '/account', reply);
+    fireEvent.press(removeButton());
+    fireEvent.press(await screen.findByRole('button', { name: 'Удалить' }));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.getByText('Удалить аккаунт?')).toBeOnTheScreen();
+    expect(session.auth.userO.uuid).toBe('user-uuid-7');
+  });
+
+  it('a temporary account without a partner deletes with its token alone; success only after the 2xx', async () => {
+    const session = open(userJson({ email: '' }));
+    let answer: (reply: { status: number; body: unknown }) => void = () => undefined;
+    session.http.on('DELETE', '/account', () => new Promise((resolve) => (answer = resolve)));
+    fireEvent.press(removeButton());
+    expect(await screen.findByText('Ваши важные даты тоже удалятся.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Пароль')).toBeNull();
+
+    // A double tap: both presses land before the screen has redrawn.
+    await act(async () => {
+      const confirm = confirmButton();
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
+    await waitFor(() => expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeOnTheScreen());
+    expect(session.http.find('DELETE', '/account')).toHaveLength(1);
+    expect(session.http.requests[0].body).toBeUndefined();
+    expect(currentSnackbar.value).toBeNull();
+    expect(mockReplaceAll).not.toHaveBeenCalled();
+
+    session.http.on('GET', /^\/userexists/, { status: 200, body: { exists: false } });
+    await act(async () => answer({ status: 200, body: { success: true, message: 'Аккаунт удален' } }));
+    await waitFor(() => expect(currentSnackbar.value).toMatchObject({ title: 'Аккаунт удален' }));
+    expect(mockReplaceAll).toHaveBeenCalledWith('/');
+    expect(session.auth.token).toBe('');
+  });
+
+  it('downloads the data into a file, and shows the server’s reason when it cannot', async () => {
+    const session = open();
+    session.http.onSequence('GET', '/account/export', [
+      { status: 200, body: { format: 'kelu-account-export', version: 1 } },
+      { status: 429, body: { error: { message: 'Слишком много запросов. Попробуйте немного позже' } } },
+    ]);
+    const download = () => fireEvent.press(screen.getByRole('button', { name: 'Скачать мои данные' }));
+    download();
+    await waitFor(() => expect(session.fake.fileExporter.files).toHaveLength(1));
+    expect(JSON.parse(session.fake.fileExporter.files[0].text)).toEqual({ format: 'kelu-account-export', version: 1 });
+    await waitFor(() => expect(currentSnackbar.value?.title).toBe('Готово!'));
+
+    download();
+    await waitFor(() => expect(currentErrorDialog.value?.text).toBe('Слишком много запросов. Попробуйте немного позже'));
+    expect(session.fake.fileExporter.files).toHaveLength(1);
+  });
+
+  it('links to the privacy page beside the API', async () => {
+    const session = open();
+    fireEvent.press(screen.getByRole('link', { name: 'Как мы храним ваши данные' }));
+    await waitFor(() => expect(session.fake.urlOpener.opened).toEqual([{ url: 'https://api.test/privacy', external: false }]));
   });
 });

@@ -1,13 +1,19 @@
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Card } from 'react-native-paper';
+import { Button, Card, useTheme } from 'react-native-paper';
+import { privacyPageUrl } from '../config';
 import { AuthController } from '../controllers/auth_controller';
 import { HttpException, authErrorText } from '../models/http_exception';
+import { replaceAll } from '../navigation/navigation';
 import { registry } from '../state/registry';
+import { useObservable } from '../state/use_observable';
 import { showErrorDialog } from '../ui/dialogs';
+import { requestFailureText } from '../ui/request_failure';
 import { showSnackbar } from '../ui/snackbar';
 import { debugLog } from '../utils/debug_log';
+import { openLink } from '../widgets/common/open_link';
 import { ProgressButton } from '../widgets/common/progress_button';
+import { DeleteAccountDialog } from '../widgets/delete_account_dialog';
 import { FormTextField } from '../widgets/forms/form_text_field';
 import { SexChoice } from '../widgets/forms/sex_choice';
 import { ageCheck, cityCheck, hasErrors, nameCheck, validateFields } from '../widgets/forms/validators';
@@ -15,7 +21,7 @@ import { PairingCodeRow } from './pairing_screen';
 
 type FieldKey = 'name' | 'age' | 'city';
 
-/** Edits the name, age, sex and city of the account. */
+/** Edits the name, age, sex and city of the account; below, the account's own data. */
 export function ProfileScreen() {
   const [auth] = useState(() => registry.find(AuthController));
   const [user] = useState(() => auth.userO);
@@ -77,11 +83,68 @@ export function ProfileScreen() {
           <ProgressButton label="Обновить" waiting={loading} mode="text" onPress={() => void submit()} />
         </Card.Content>
       </Card>
+      <AccountDataCard />
     </ScrollView>
+  );
+}
+
+/** Downloading the account's data, deleting the account, and the privacy page. */
+function AccountDataCard() {
+  const theme = useTheme();
+  const auth = registry.find(AuthController);
+  const user = useObservable(auth.user);
+  const [exporting, setExporting] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+
+  const exportData = async () => {
+    if (exporting) return;
+    setExporting(true);
+    try {
+      await auth.exportMyData();
+      showSnackbar({ title: 'Готово!', message: `Ваши данные в файле ${AuthController.exportFileName()}` });
+    } catch (error) {
+      debugLog('exportMyData failed:', error);
+      showErrorDialog(requestFailureText(error, 'Не удалось скачать данные. Попробуйте позже.'));
+    }
+    setExporting(false);
+  };
+
+  return (
+    <Card style={[styles.card, styles.dataCard]}>
+      <Card.Content>
+        <ProgressButton label="Скачать мои данные" icon="download" mode="outlined" waiting={exporting} onPress={() => void exportData()} />
+        <Button
+          icon="delete-outline"
+          mode="text"
+          textColor={theme.colors.error}
+          accessibilityLabel="Удалить аккаунт"
+          accessibilityRole="button"
+          style={styles.dataButton}
+          onPress={() => setConfirming(true)}
+        >
+          Удалить аккаунт
+        </Button>
+        <Button mode="text" compact accessibilityLabel="Как мы храним ваши данные" accessibilityRole="link" onPress={() => openLink(privacyPageUrl())}>
+          Как мы храним ваши данные
+        </Button>
+      </Card.Content>
+      <DeleteAccountDialog
+        visible={confirming}
+        user={user}
+        onCancel={() => setConfirming(false)}
+        onDeleted={() => {
+          setConfirming(false);
+          showSnackbar({ title: 'Аккаунт удален', message: 'Ваши данные стерты с сервера' });
+          replaceAll('/');
+        }}
+      />
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   content: { padding: 16, alignItems: 'center' },
   card: { width: '100%', maxWidth: 520 },
+  dataCard: { marginTop: 16 },
+  dataButton: { marginTop: 8 },
 });

@@ -6,6 +6,8 @@ import {
   type AnalyticsReporter,
   type DailyReminder,
   type DeviceIdProvider,
+  type ExportedFile,
+  type FileExporter,
   type KeyValueStore,
   type PushNotificationEvent,
   type PushService,
@@ -48,6 +50,7 @@ export class RecordingAnalytics implements AnalyticsReporter {
   readonly errors: string[] = [];
   activatedWith: string | undefined;
   failActivation: Error | undefined;
+  discarded = 0;
   async activate(apiKey: string): Promise<void> {
     if (this.failActivation) throw this.failActivation;
     this.activatedWith = apiKey;
@@ -57,6 +60,9 @@ export class RecordingAnalytics implements AnalyticsReporter {
   }
   error(text: string): void {
     this.errors.push(text);
+  }
+  discardPending(): void {
+    this.discarded += 1;
   }
   names(): string[] {
     return this.events.map((e) => e.name);
@@ -134,6 +140,16 @@ export class RecordingShare implements ShareSheet {
   }
 }
 
+/** Keeps the files handed over, or fails with `failure` when it is set. */
+export class RecordingFileExporter implements FileExporter {
+  readonly files: ExportedFile[] = [];
+  failure: Error | undefined;
+  async exportFile(file: ExportedFile): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.files.push({ ...file });
+  }
+}
+
 export class RecordingUrlOpener implements UrlOpener {
   readonly opened: { url: string; external: boolean }[] = [];
   async open(url: string, options?: { external?: boolean }): Promise<boolean> {
@@ -164,6 +180,7 @@ export interface FakePlatform {
   ads: ConfigOnlyAdService;
   reminders: RecordingReminders;
   share: RecordingShare;
+  fileExporter: RecordingFileExporter;
   urlOpener: RecordingUrlOpener;
   updateChecker: ScriptedUpdateChecker;
 }
@@ -185,6 +202,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     ads: new ConfigOnlyAdService(),
     reminders: new RecordingReminders(),
     share: new RecordingShare(),
+    fileExporter: new RecordingFileExporter(),
     urlOpener: new RecordingUrlOpener(),
     updateChecker: new ScriptedUpdateChecker(),
   };

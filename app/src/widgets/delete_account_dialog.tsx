@@ -1,0 +1,118 @@
+import React, { useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, HelperText, Portal, Text, useTheme } from 'react-native-paper';
+import { AuthController } from '../controllers/auth_controller';
+import type { User } from '../models/user';
+import { registry } from '../state/registry';
+import { requestFailureText } from '../ui/request_failure';
+import { debugLog } from '../utils/debug_log';
+import { ProgressButton } from './common/progress_button';
+import { FormTextField } from './forms/form_text_field';
+import { dialogWidth } from './surfaces';
+
+export const DELETE_FAILED_TEXT = 'Не удалось удалить аккаунт. Попробуйте позже.';
+
+/** What goes with the account and what the partner keeps, in the words of the dialog. */
+export function deletionTexts(user: User): string[] {
+  const texts = [
+    'Аккаунт удалится сразу и навсегда, восстановить его будет нельзя. Вместе с ним удалятся ваши ответы и догадки, реакции, оценки курсов, заявки на консультацию, события использования и подписка на уведомления.',
+  ];
+  if (user.partner !== undefined) {
+    const name = user.pairUser?.name ? ` ${user.pairUser.name}` : '';
+    texts.push(`Ваш партнер${name} останется без пары, но сохранит свои ответы. Ваши общие даты останутся у партнера.`);
+  } else {
+    texts.push('Ваши важные даты тоже удалятся.');
+  }
+  texts.push('Если хотите сохранить копию, сначала нажмите «Скачать мои данные».');
+  return texts;
+}
+
+export interface DeleteAccountDialogProps {
+  visible: boolean;
+  user: User;
+  onCancel: () => void;
+  /** Called after the server has confirmed the deletion. */
+  onDeleted: () => void;
+}
+
+/** The confirmation of "Удалить аккаунт", with the password asked again for an e-mail account. */
+export function DeleteAccountDialog({ visible, user, onCancel, onDeleted }: DeleteAccountDialogProps) {
+  const theme = useTheme();
+  const needsPassword = user.email !== '';
+  const [password, setPassword] = useState('');
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [waiting, setWaiting] = useState(false);
+  const inFlight = useRef(false);
+
+  const close = () => {
+    if (inFlight.current) return;
+    setPassword('');
+    setPasswordError(null);
+    setFailure(null);
+    onCancel();
+  };
+
+  const confirm = async () => {
+    if (inFlight.current) return;
+    setFailure(null);
+    if (needsPassword && password === '') {
+      setPasswordError('Введите пароль');
+      return;
+    }
+    setPasswordError(null);
+    inFlight.current = true;
+    setWaiting(true);
+    let deleted = false;
+    try {
+      await registry.find(AuthController).deleteAccount(needsPassword ? password : undefined);
+      deleted = true;
+    } catch (error) {
+      debugLog('deleteAccount failed:', error);
+      setFailure(requestFailureText(error, DELETE_FAILED_TEXT));
+    }
+    inFlight.current = false;
+    setWaiting(false);
+    if (deleted) {
+      setPassword('');
+      onDeleted();
+    }
+  };
+
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={close} dismissable={!waiting} style={dialogWidth}>
+        <Dialog.Title>Удалить аккаунт?</Dialog.Title>
+        <Dialog.Content>
+          {deletionTexts(user).map((text) => (
+            <Text key={text} style={styles.paragraph}>
+              {text}
+            </Text>
+          ))}
+          {needsPassword ? (
+            <>
+              <Text style={styles.paragraph}>{`Чтобы подтвердить, введите пароль от аккаунта ${user.email}.`}</Text>
+              <FormTextField label="Пароль" secure value={password} onChangeText={setPassword} error={passwordError} />
+            </>
+          ) : null}
+          {failure ? (
+            <HelperText type="error" visible style={styles.failure}>
+              {failure}
+            </HelperText>
+          ) : null}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button accessibilityLabel="Отмена" onPress={close} disabled={waiting}>
+            Отмена
+          </Button>
+          <ProgressButton label="Удалить" waiting={waiting} textColor={theme.colors.error} onPress={() => void confirm()} />
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  paragraph: { marginBottom: 10 },
+  failure: { paddingHorizontal: 0 },
+});
