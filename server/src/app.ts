@@ -13,6 +13,7 @@ import type { UserRow } from './db/schema.js';
 import { userForToken } from './domain/accounts.js';
 import type { AppContext } from './domain/context.js';
 import { ApiError, unauthorized } from './lib/errors.js';
+import { isForeignKeyViolation } from './repositories/db.js';
 import { accountRoutes } from './routes/account.js';
 import { contentRoutes } from './routes/content.js';
 import { dailyRoutes } from './routes/daily.js';
@@ -226,6 +227,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       message = 'Слишком большой запрос';
     } else if (status === 415) {
       message = 'Неподдерживаемый тип содержимого';
+    } else if (isForeignKeyViolation(err)) {
+      // What the request wrote to was deleted meanwhile, e.g. the account by a request of its own.
+      status = 409;
+      message = 'Данные изменились, пока выполнялся запрос. Обновите приложение и попробуйте еще раз';
     } else if (status < 500) {
       message = 'Некорректный запрос';
     } else {

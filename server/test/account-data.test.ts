@@ -242,6 +242,26 @@ describe('deleting an account', () => {
     }
   });
 
+  test('requests of the account that race its deletion succeed before it or are refused after it, never a 500', async () => {
+    t = await build();
+    const me = await device(t.app);
+    const u = await me.user();
+    const q = (await me.get('/question')).json();
+    const answers = await Promise.all([
+      me.delete('/account'),
+      me.post(`/questions/${q.uuid}/answer`, { text: `Ответ ${MARK}` }),
+      me.form('/dates', { title: `Дата ${MARK}`, date: '2021-03-05 00:00:00.000' }),
+      me.post('/like', { id: q.id, likeable: 'Question', reaction_type: 0 }),
+      me.form('/basicorders', { name: 'Аня', phone: '1', text: `Заявка ${MARK}` }),
+    ]);
+    expect(answers[0].statusCode).toBe(200);
+    for (const a of answers.slice(1)) {
+      expect(a.statusCode < 300 || (a.statusCode >= 400 && a.statusCode < 500), `${a.statusCode} ${a.body}`).toBe(true);
+      if (a.statusCode >= 400) expect(a.json().error.message).toMatch(/[А-Яа-я]/);
+    }
+    expect(await tracesOf(t.ctx.db, t.ctx.dialect, [u.id], [u.uuid, MARK])).toEqual([]);
+  });
+
   test('is rate-limited', async () => {
     t = await build({ config: { rateLimit: { max: 2, windowMs: 60_000 } } });
     const me = await signUp(t.app, 'anna@example.com');

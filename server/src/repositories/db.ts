@@ -11,6 +11,13 @@ export function isUniqueViolation(err: unknown): boolean {
   return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e.message ?? '');
 }
 
+/** True for a row that refers to a row that is gone (an account deleted while a request of it ran). */
+export function isForeignKeyViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string } | null;
+  if (!e) return false;
+  return e.code === '23503' || e.code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || /FOREIGN KEY constraint failed/.test(e.message ?? '');
+}
+
 export function uniqueViolationMentions(err: unknown, word: string): boolean {
   const e = err as { message?: string; constraint?: string; detail?: string } | null;
   return [e?.message, e?.constraint, e?.detail].some((s) => s?.includes(word));
