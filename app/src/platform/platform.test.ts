@@ -78,6 +78,20 @@ describe('analytics reporter', () => {
     expect(body.events[0].attributes).toEqual({ username: sent, userUuid: 'u-1' });
   });
 
+  it('drops what is waiting when told to, and goes on with what comes after', async () => {
+    jest.useFakeTimers();
+    const http = installScriptedHttp().on('POST', '/analytics', { status: 200, body: {} });
+    const reporter = new BatchingAnalyticsReporter({ flushIntervalMs: 100 });
+    await reporter.activate('key');
+    reporter.event('OLD_ACCOUNT');
+    reporter.error('old account');
+    reporter.discardPending();
+    reporter.event('NEW_ACCOUNT');
+    jest.advanceTimersByTime(100);
+    await flushPromises();
+    expect(http.requests.map((r) => r.json)).toEqual([{ events: [expect.objectContaining({ name: 'NEW_ACCOUNT' })], errors: [] }]);
+  });
+
   it('queues reports made before activation', async () => {
     jest.useFakeTimers();
     const http = installScriptedHttp().on('POST', '/analytics', { status: 200, body: {} });
