@@ -1,0 +1,135 @@
+// The records the server sends and the app reads, with their JSON keys. The server serializes
+// its replies through these schemas (so nothing unlisted leaves it and every integer goes out as
+// a JSON integer); the app's record readers look their keys up by these names.
+import Type, { type Static, type TSchema } from 'typebox';
+
+/** The schema, also accepting JSON null (a plain type list, which ajv and the serializer read fastest). */
+export function nullable<T extends TSchema>(schema: T) {
+  const plain = schema as unknown as { type: string | string[] };
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [plain.type, 'null'].flat() });
+}
+
+export const Like = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  reaction_type_id: Type.Integer(),
+});
+
+export const Question = Type.Object({
+  id: Type.Integer(),
+  uuid: Type.String(),
+  title: Type.String(),
+  description: Type.Optional(Type.String()),
+  likes: Type.Array(Like),
+});
+
+export const Answer = Type.Object({
+  id: Type.Integer(),
+  uuid: Type.String(),
+  userId: Type.Integer(),
+  questionId: Type.Integer(),
+  question: Type.Optional(Question),
+  text: Type.String(),
+  partner_text: Type.String(),
+  /** ISO 8601 in UTC with milliseconds and "Z". */
+  created_at: Type.String(),
+  likes: Type.Array(Like),
+});
+
+export const MemorableDate = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  type: nullable(Type.String()),
+  /** ISO 8601 local time without a zone: "2021-03-05T00:00:00.000". */
+  date: Type.String(),
+});
+
+export const DailyTask = Type.Object({
+  id: Type.Integer(),
+  uuid: Type.String(),
+  title: Type.String(),
+  description: Type.String(),
+  likes: Type.Array(Like),
+  pivot: Type.Object({
+    user_id: Type.Optional(Type.Integer()),
+    daily_task_id: Type.Optional(Type.Integer()),
+    day: Type.Optional(Type.String()),
+    /** 1 when done, 0 when not. */
+    completed: Type.Integer(),
+  }),
+});
+
+const profile = {
+  id: Type.Integer(),
+  uuid: Type.String(),
+  name: Type.String(),
+  bio: Type.String(),
+  energy: Type.Number(),
+  xp: Type.Integer(),
+  sex: Type.Integer(),
+  age: Type.Integer(),
+  city: Type.String(),
+  accountStatus: Type.Integer(),
+};
+
+const PartnerLink = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  partner_id: Type.Integer(),
+  created_at: nullable(Type.String()),
+});
+
+const Carried = Type.Object({}, { additionalProperties: true });
+
+export const User = Type.Partial(
+  Type.Object({
+    ...profile,
+    code: Type.String(),
+    username: Type.String(),
+    email: Type.String(),
+    partner: nullable(Type.Partial(PartnerLink)),
+    pairUser: nullable(Type.Partial(Type.Object(profile))),
+    memorable_dates: Type.Array(MemorableDate),
+    daily_tasks: Type.Array(DailyTask),
+    answers: Type.Array(Answer),
+    quiz_attempts: Type.Array(Carried),
+    survey_results: Type.Array(Carried),
+  }),
+);
+
+const CoursePart = Type.Partial(
+  Type.Object({
+    id: Type.Integer(),
+    uuid: Type.String(),
+    title: Type.String(),
+    description: Type.String(),
+    courseId: Type.Integer(),
+    course_part_questions: Type.Array(Type.Object({ id: Type.Optional(Type.Integer()), question: Question })),
+  }),
+);
+
+export const Course = Type.Partial(
+  Type.Object({
+    id: Type.Integer(),
+    uuid: Type.String(),
+    title: Type.String(),
+    cover: Type.String(),
+    description: Type.String(),
+    parts: Type.Array(CoursePart),
+  }),
+);
+
+/** The reply of most writes. */
+export const Ok = Type.Object({ success: Type.Optional(Type.Boolean()), message: Type.Optional(Type.String()) });
+
+/** The error body of most routes: { "error": { "message": "…" } }. */
+export const ErrorBody = Type.Object({ error: Type.Object({ message: Type.String() }) });
+
+export type LikeJson = Static<typeof Like>;
+export type QuestionJson = Static<typeof Question>;
+export type AnswerJson = Static<typeof Answer>;
+export type MemorableDateJson = Static<typeof MemorableDate>;
+export type DailyTaskJson = Static<typeof DailyTask>;
+export type UserJson = Static<typeof User>;
+export type CourseJson = Static<typeof Course>;
+export type CoursePartJson = Static<typeof CoursePart>;

@@ -1,0 +1,313 @@
+// Every route of the API under /api, once: method, path (in the server's ":param" form), the
+// schemas of body, query, parameters and replies, the form in which the route writes refusals,
+// and whether it takes an Idempotency-Key. The server registers its handlers on these; the
+// app builds its requests to match.
+import Type, { type Static, type TSchema } from 'typebox';
+import * as R from './records.ts';
+import { nullable } from './records.ts';
+import { ANALYTICS_BATCH, LABELS, MAX_ID, MAX_LENGTH, MAX_PUSH_TAGS, RATE, largestFormBody } from './rules.ts';
+
+/**
+ * How a route writes a refusal, where the app reads it in a particular form:
+ * - default: { "error": { "message" } }
+ * - login: the same and { "errors": { "email" } } (the e-mail sign-in reads the latter)
+ * - pair: { "error": "…" } (the pairing screen reads a text)
+ * - email: { "email": "…" } (the password-reset screen)
+ * - html: a page (the reset link's form)
+ */
+export type ErrorShape = 'default' | 'login' | 'pair' | 'email' | 'html';
+
+/** "Not blank": at least one character besides white space. Refusals say the field is empty. */
+export const NOT_BLANK = '\\S';
+
+// ---- request fields ----------------------------------------------------------------------
+
+const text = (max: number, label: string, options: { minLength?: number; pattern?: string } = {}) =>
+  Type.String({ maxLength: max, title: label, ...options });
+const optText = (max: number, label: string) => Type.Optional(nullable(text(max, label)));
+/** A whole number sent as digits or as a JSON number; read with the rule of its field. */
+const optWhole = (label: string) =>
+  Type.Optional(Type.Unsafe<string | number | null>({ type: ['string', 'integer', 'null'], maxLength: 10, title: label }));
+const id = (label: string) => Type.Integer({ minimum: 1, maximum: MAX_ID, title: label });
+
+const UuidParams = Type.Object({ uuid: text(MAX_LENGTH.questionUuid, LABELS.question, { minLength: 1 }) });
+const TaskParams = Type.Object({ uuid: text(MAX_LENGTH.questionUuid, LABELS.task, { minLength: 1 }) });
+const DateIdParams = Type.Object({ id: id(LABELS.dateId) });
+const AnswerDayQuery = Type.Object({ date: text(MAX_LENGTH.dateText, LABELS.answerDate) });
+
+const DateForm = Type.Object({
+  title: text(MAX_LENGTH.dateTitle, LABELS.dateTitle),
+  date: text(MAX_LENGTH.dateText, LABELS.dateText),
+  type: optText(MAX_LENGTH.dateType, LABELS.dateType),
+});
+
+/** One of the listed values (a plain enum, which refuses with the one keyword "enum"). */
+const oneOf = <const V extends readonly (string | number)[]>(type: 'string' | 'integer', values: V, label: string) =>
+  Type.Unsafe<V[number]>({ type, enum: [...values], title: label });
+
+export const LIKEABLES = ['Question', 'Answer', 'DailyTask', 'Course'] as const;
+export type Likeable = (typeof LIKEABLES)[number];
+const likeable = oneOf('string', LIKEABLES, LABELS.likeable);
+
+const profileFields = {
+  name: optText(MAX_LENGTH.accountName, LABELS.accountName),
+  age: optWhole(LABELS.age),
+  sex: optWhole(LABELS.sex),
+  city: optText(MAX_LENGTH.city, LABELS.city),
+};
+
+const OrderForm = Type.Object({
+  name: text(MAX_LENGTH.orderName, LABELS.orderName, { pattern: NOT_BLANK }),
+  phone: text(MAX_LENGTH.orderPhone, LABELS.orderPhone, { pattern: NOT_BLANK }),
+  text: text(MAX_LENGTH.orderText, LABELS.orderText, { pattern: NOT_BLANK }),
+  email: Type.Optional(text(MAX_LENGTH.email, LABELS.email)),
+});
+
+// ---- the routes ---------------------------------------------------------------------------
+
+interface RouteSchema {
+  body?: TSchema;
+  querystring?: TSchema;
+  params?: TSchema;
+  response?: Record<number, TSchema>;
+}
+
+export interface RouteDef {
+  method: 'GET' | 'POST' | 'DELETE';
+  url: string;
+  schema: RouteSchema;
+  errorShape?: ErrorShape;
+  /** Repeats with the same Idempotency-Key get the first result; the work is done once. */
+  idempotent?: boolean;
+  /** Largest body in bytes, where the route's longest fields need more than the server's default. */
+  bodyLimit?: number;
+}
+
+const defineRoutes = <T extends Record<string, RouteDef>>(routes: T) => routes;
+
+export const routes = defineRoutes({
+  // Sessions and accounts
+  ideas: { method: 'GET', url: '/ideas', schema: {} },
+  userExists: {
+    method: 'GET',
+    url: '/userexists',
+    schema: {
+      querystring: Type.Object({ username: text(MAX_LENGTH.username, LABELS.username) }),
+      response: { 200: Type.Object({ exists: Type.Boolean(), temp: Type.Boolean() }) },
+    },
+  },
+  register: {
+    method: 'POST',
+    url: '/register',
+    schema: {
+      body: Type.Object({
+        email: optText(MAX_LENGTH.email, LABELS.email),
+        // At least MIN_PASSWORD_LENGTH for an e-mail account, refused with the WEAK_PASSWORD keyword by the route.
+        password: text(MAX_LENGTH.password, LABELS.password),
+        password_confirmation: optText(MAX_LENGTH.password, LABELS.passwordRepeat),
+        username: optText(MAX_LENGTH.username, LABELS.username),
+        ...profileFields,
+      }),
+      response: {
+        200: Type.Object({
+          success: Type.Boolean(),
+          user: Type.Object({ id: Type.Integer(), uuid: Type.String(), username: Type.String() }),
+        }),
+      },
+    },
+  },
+  login: {
+    method: 'POST',
+    url: '/login',
+    errorShape: 'login',
+    schema: {
+      body: Type.Object({
+        username: optText(MAX_LENGTH.email, LABELS.username),
+        email: optText(MAX_LENGTH.email, LABELS.email),
+        password: nullable(text(MAX_LENGTH.password, LABELS.password)),
+      }),
+      response: { 200: Type.Object({ token: Type.String(), expires_in: Type.Integer() }) },
+    },
+  },
+  user: { method: 'GET', url: '/user', schema: { response: { 200: R.User } } },
+  mergeData: {
+    method: 'POST',
+    url: '/users/mergedata',
+    schema: { body: Type.Object({ username: optText(MAX_LENGTH.username, LABELS.username) }), response: { 200: R.Ok } },
+  },
+  profile: {
+    method: 'POST',
+    url: '/settings/profile',
+    schema: { body: Type.Object(profileFields), response: { 200: R.Ok } },
+  },
+  passwordEmail: {
+    method: 'POST',
+    url: '/password/email',
+    errorShape: 'email',
+    idempotent: true,
+    schema: { body: Type.Object({ email: text(MAX_LENGTH.email, LABELS.email) }), response: { 200: R.Ok } },
+  },
+  pair: {
+    method: 'POST',
+    url: '/pair',
+    errorShape: 'pair',
+    idempotent: true,
+    schema: {
+      body: Type.Object({ code: optText(MAX_LENGTH.pairingCode, LABELS.pairingCode) }),
+      response: { 200: R.Ok },
+    },
+  },
+  unpair: { method: 'DELETE', url: '/pair', idempotent: true, schema: { response: { 200: R.Ok } } },
+
+  // Daily content
+  like: {
+    method: 'POST',
+    url: '/like',
+    idempotent: true,
+    schema: {
+      body: Type.Object({
+        id: id(LABELS.likedId),
+        likeable,
+        is_super: Type.Optional(nullable(Type.Boolean({ title: LABELS.superLike }))),
+        reaction_type: oneOf('integer', [0, 1], LABELS.reaction),
+        rate: Type.Optional(nullable(Type.Number({ minimum: RATE.min, maximum: RATE.max, title: LABELS.rate }))),
+        comment: Type.Optional(nullable(text(MAX_LENGTH.ratingComment, LABELS.ratingComment))),
+      }),
+      response: { 200: Type.Object({ success: Type.Boolean(), like: R.Like }) },
+    },
+  },
+  dislike: {
+    method: 'POST',
+    url: '/dislike',
+    schema: { body: Type.Object({ id: id(LABELS.likedId), likeable }), response: { 200: R.Ok } },
+  },
+  completeTask: {
+    method: 'POST',
+    url: '/daily/:uuid/complete',
+    idempotent: true,
+    schema: {
+      params: TaskParams,
+      response: { 200: Type.Object({ success: Type.Boolean(), completed: Type.Integer(), energy: Type.Number() }) },
+    },
+  },
+  question: { method: 'GET', url: '/question', schema: { response: { 200: R.Question } } },
+  ownAnswer: {
+    method: 'GET',
+    url: '/questions/:uuid/answer',
+    schema: { params: UuidParams, querystring: AnswerDayQuery, response: { 200: R.Answer } },
+  },
+  partnerAnswer: {
+    method: 'GET',
+    url: '/questions/:uuid/partneranswer',
+    schema: { params: UuidParams, querystring: AnswerDayQuery, response: { 200: R.Answer } },
+  },
+  addAnswer: {
+    method: 'POST',
+    url: '/questions/:uuid/answer',
+    idempotent: true,
+    schema: {
+      params: UuidParams,
+      body: Type.Object({
+        text: text(MAX_LENGTH.answer, LABELS.answer, { minLength: 1 }),
+        partner_text: optText(MAX_LENGTH.answerGuess, LABELS.answerGuess),
+      }),
+      response: { 200: R.Answer, 201: R.Answer },
+    },
+  },
+
+  // Dates
+  addDate: {
+    method: 'POST',
+    url: '/dates',
+    idempotent: true,
+    schema: { body: DateForm, response: { 201: R.MemorableDate } },
+  },
+  updateDate: {
+    method: 'POST',
+    url: '/dates/:id',
+    idempotent: true,
+    schema: { params: DateIdParams, body: DateForm, response: { 200: R.MemorableDate } },
+  },
+  deleteDate: {
+    method: 'POST',
+    url: '/dates/:id/delete',
+    idempotent: true,
+    schema: { params: DateIdParams, response: { 200: R.Ok } },
+  },
+
+  // Courses, counselling, device services
+  courses: { method: 'GET', url: '/courses', schema: { response: { 200: Type.Array(R.Course) } } },
+  basicOrder: {
+    method: 'POST',
+    url: '/basicorders',
+    idempotent: true,
+    bodyLimit: largestFormBody({ name: MAX_LENGTH.orderName, phone: MAX_LENGTH.orderPhone, text: MAX_LENGTH.orderText, email: MAX_LENGTH.email }),
+    schema: { body: OrderForm, response: { 201: R.Ok } },
+  },
+  analytics: {
+    method: 'POST',
+    url: '/analytics',
+    schema: {
+      body: Type.Object({
+          events: Type.Optional(
+            Type.Array(
+              Type.Object({
+                name: Type.String({ minLength: 1, maxLength: MAX_LENGTH.analyticsName }),
+                attributes: Type.Optional(nullable(Type.Object({}, { additionalProperties: true, maxProperties: ANALYTICS_BATCH.attributes }))),
+                at: Type.Optional(nullable(Type.String({ maxLength: MAX_LENGTH.dateText }))),
+              }),
+              { maxItems: ANALYTICS_BATCH.events },
+            ),
+          ),
+          errors: Type.Optional(
+            Type.Array(
+              Type.Object({
+                message: Type.String({ maxLength: MAX_LENGTH.analyticsError }),
+                at: Type.Optional(nullable(Type.String({ maxLength: MAX_LENGTH.dateText }))),
+              }),
+              { maxItems: ANALYTICS_BATCH.errors },
+            ),
+          ),
+        }),
+      response: { 202: Type.Object({ accepted: Type.Integer() }) },
+    },
+  },
+  appVersion: {
+    method: 'GET',
+    url: '/app/version',
+    schema: { response: { 200: Type.Object({ version: Type.String(), storeUrl: Type.String() }) } },
+  },
+  push: {
+    method: 'POST',
+    url: '/push',
+    schema: {
+      body: Type.Object({
+        subscribed: Type.Boolean(),
+        externalUserId: Type.String({ maxLength: MAX_LENGTH.questionUuid }),
+        tags: Type.Optional(
+          Type.Unsafe<Record<string, string | number | boolean> | null>({
+            type: ['object', 'null'],
+            maxProperties: MAX_PUSH_TAGS,
+            additionalProperties: { type: ['string', 'number', 'boolean'], maxLength: MAX_LENGTH.pushTag },
+          }),
+        ),
+        platform: Type.String({ minLength: 1, maxLength: 20 }),
+        pushToken: Type.Optional(nullable(Type.String({ maxLength: MAX_LENGTH.pushToken }))),
+      }),
+      response: { 200: R.Ok },
+    },
+  },
+});
+
+export type RouteName = keyof typeof routes;
+
+/** The body a route takes, as TypeScript sees it. */
+export type BodyOf<N extends RouteName> = (typeof routes)[N]['schema'] extends { body: infer B extends TSchema } ? Static<B> : never;
+/** A route's reply for a status. */
+export type ReplyOf<N extends RouteName, S extends number = 200> = (typeof routes)[N]['schema'] extends {
+  response: infer Rs extends Record<number, TSchema>;
+}
+  ? S extends keyof Rs
+    ? Static<Rs[S]>
+    : never
+  : never;

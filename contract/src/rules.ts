@@ -1,0 +1,186 @@
+// The rules that the app's forms and the server's validation both apply, written once. Plain
+// values and functions without dependencies: the app imports this file on its own
+// (`@kelu/contract/rules`), so nothing of the schema builder reaches its bundle.
+//
+// Lengths count UTF-16 code units, as a string's length does on both sides.
+
+/** Longest texts accepted, per field. */
+export const MAX_LENGTH = {
+  email: 254,
+  username: 200,
+  password: 200,
+  /** An account's display name (sign-up, profile, onboarding). */
+  accountName: 100,
+  city: 100,
+  pairingCode: 50,
+  answer: 5000,
+  answerGuess: 5000,
+  dateTitle: 200,
+  dateType: 50,
+  /** Dates travel as "YYYY-MM-DD HH:MM:SS.mmm" (with microseconds at most 26 characters). */
+  dateText: 40,
+  orderName: 200,
+  orderPhone: 50,
+  orderText: 60_000,
+  ratingComment: 2000,
+  questionUuid: 100,
+  analyticsName: 100,
+  analyticsError: 4000,
+  pushTag: 254,
+  pushToken: 4096,
+} as const;
+
+/**
+ * How a field is named to the person: the label of its form field where it has one. The server
+ * names refused fields by it.
+ */
+export const LABELS = {
+  email: 'Почта',
+  username: 'Имя пользователя',
+  password: 'Пароль',
+  passwordRepeat: 'Пароль еще раз',
+  accountName: 'Имя',
+  age: 'Возраст',
+  sex: 'Пол',
+  city: 'Город',
+  pairingCode: 'Код партнера',
+  question: 'Вопрос',
+  task: 'Задание',
+  answer: 'Ответ',
+  answerGuess: 'Как ответил бы партнер',
+  answerDate: 'День ответа',
+  dateId: 'Дата',
+  dateTitle: 'Что это было?',
+  dateText: 'Когда это было?',
+  dateType: 'Вид даты',
+  orderName: 'Имя',
+  orderPhone: 'Телефон для связи',
+  orderText: 'Запрос (что хочется обсудить)',
+  likedId: 'Что оценено',
+  likeable: 'Вид оцененного',
+  reaction: 'Реакция',
+  superLike: 'Особая реакция',
+  rate: 'Оценка',
+  ratingComment: 'Поделись своим мнением',
+} as const;
+
+/** A password has at least this many characters (and at most MAX_LENGTH.password). */
+export const MIN_PASSWORD_LENGTH = 5;
+
+/** Age in whole years, typed as digits. */
+export const AGE = { min: 0, max: 150, digits: 3 } as const;
+
+/** The codes of the sex choice; 0 means "not said". */
+export const SEX = { min: 0, max: 2 } as const;
+
+/** Stars of a course rating. */
+export const RATE = { min: 1, max: 5 } as const;
+
+/** Largest id of a row (ids are 32-bit on PostgreSQL). */
+export const MAX_ID = 2_147_483_647;
+
+/** Reports in one analytics batch. */
+export const ANALYTICS_BATCH = { events: 100, errors: 50, attributes: 50 } as const;
+
+/** Tags of one push registration. */
+export const MAX_PUSH_TAGS = 20;
+
+/**
+ * Requests that create or delete carry this header. The server keeps a key per account for
+ * IDEMPOTENCY.ttlHours and answers a repeat with the first result; it keeps at most
+ * IDEMPOTENCY.maxKeysPerAccount keys per account (the oldest give way).
+ */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+export const IDEMPOTENCY = { ttlHours: 24, maxKeysPerAccount: 1000, maxKeyLength: 200 } as const;
+
+/** Keys and values of a well-formed Idempotency-Key: printable ASCII without blanks. */
+export const IDEMPOTENCY_KEY_PATTERN = /^[\x21-\x7e]+$/;
+
+// ---- checks both sides run ------------------------------------------------
+
+/** An e-mail address as accounts, sign-in and reset compare it: without blanks at the ends, in lower case. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** Two addresses name the same account. */
+export function sameEmail(a: string, b: string): boolean {
+  return normalizeEmail(a) === normalizeEmail(b);
+}
+
+const EMAIL_RE = /^[^\s@"'<>(),;:\\[\]]+@[^\s@"'<>(),;:\\[\]]+\.[^\s@"'<>(),;:\\[\]]+$/;
+
+/** An address an account can have: one "@", a dot in the domain, no blanks or quotes (after normalizeEmail). */
+export function isAcceptableEmail(email: string): boolean {
+  const normalized = normalizeEmail(email);
+  return normalized.length <= MAX_LENGTH.email && EMAIL_RE.test(normalized);
+}
+
+/** True for a text that holds something besides blanks. */
+export function hasContent(text: string): boolean {
+  return text.trim().length > 0;
+}
+
+export type AgeReading = { ok: true; age: number | null } | { ok: false };
+
+/**
+ * Reads an age as both sides take it: digits only (blanks around them allowed), a whole number
+ * within AGE; "" means "not given". A JSON number is read the same way.
+ */
+export function readAge(value: string | number | null | undefined): AgeReading {
+  if (value === null || value === undefined) return { ok: true, age: null };
+  const text = String(value).trim();
+  if (text === '') return { ok: true, age: null };
+  if (!/^\d+$/.test(text)) return { ok: false };
+  const age = Number(text);
+  return age >= AGE.min && age <= AGE.max ? { ok: true, age } : { ok: false };
+}
+
+// ---- the texts of refusals --------------------------------------------------
+
+/** "символ", "символа", "символов" for n. */
+export function characters(n: number): string {
+  const mod10 = n % 10;
+  const mod100 = n % 100;
+  if (mod10 === 1 && mod100 !== 11) return 'символ';
+  if (mod10 >= 2 && mod10 <= 4 && (mod100 < 12 || mod100 > 14)) return 'символа';
+  return 'символов';
+}
+
+/**
+ * What a refused value is told, starting with a small letter: the server puts the field's label
+ * in front («Имя»: …), the app shows it under the field with a capital letter.
+ */
+export const RULE_TEXT = {
+  tooLong: (max: number) => `не длиннее ${max} ${characters(max)}`,
+  tooShort: (min: number) => `не короче ${min} ${characters(min)}`,
+  empty: 'не может быть пустым',
+  required: 'обязательное поле',
+  age: `целое число от ${AGE.min} до ${AGE.max}`,
+  email: 'нужен адрес почты вида name@example.com',
+  wrongType: 'неверный тип значения',
+  tooSmall: (min: number) => `не меньше ${min}`,
+  tooLarge: (max: number) => `не больше ${max}`,
+  notAllowed: 'недопустимое значение',
+  format: 'неверный формат',
+  tooMany: (max: number) => `не больше ${max} элементов`,
+} as const;
+
+/** "«Имя»: не длиннее 100 символов" — how the server names a refused field. */
+export function fieldRefusal(label: string, text: string): string {
+  return `«${label}»: ${text}`;
+}
+
+/** The first letter in upper case, for a text shown on its own. */
+export function capitalized(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/**
+ * The largest form body a route can receive when every field is at its longest: a UTF-16 code
+ * unit takes at most 6 bytes percent-encoded (%XX of each UTF-8 byte; a surrogate pair is 4 bytes
+ * for 2 units), plus the field names and separators.
+ */
+export function largestFormBody(fields: Record<string, number>): number {
+  return Object.entries(fields).reduce((sum, [name, max]) => sum + name.length + 2 + max * 6, 0);
+}
