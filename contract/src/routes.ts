@@ -158,6 +158,14 @@ export const routes = defineRoutes({
     },
   },
   unpair: { method: 'DELETE', url: '/pair', idempotent: true, schema: { response: { 200: R.Ok } } },
+  /** A device account sends no body; an e-mail account confirms with its password. */
+  deleteAccount: {
+    method: 'DELETE',
+    url: '/account',
+    schema: { body: Type.Object({ password: optText(MAX_LENGTH.password, LABELS.password) }), response: { 200: R.Ok } },
+  },
+  /** Everything the server holds about the account, as a JSON file to download. */
+  exportAccount: { method: 'GET', url: '/account/export', schema: {} },
 
   // Daily content
   like: {

@@ -8,11 +8,14 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { type ErrorShape, IDEMPOTENCY_HEADER } from '@kelu/contract';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { UserRow } from './db/schema.js';
 import { userForToken } from './domain/accounts.js';
 import type { AppContext } from './domain/context.js';
 import { ApiError, unauthorized } from './lib/errors.js';
+import { idempotency } from './lib/idempotency.js';
+import { refusalMessage, type SchemaRefusal } from './lib/validation.js';
 import { isForeignKeyViolation } from './repositories/db.js';
 import { accountRoutes } from './routes/account.js';
 import { contentRoutes } from './routes/content.js';
@@ -27,8 +30,7 @@ import { staffRoutes } from './routes/staff.js';
 import { simplePage } from './lib/html.js';
 import { isAppPath, registerWebApp, webBuildDir } from './web.js';
 
-/** How a route writes its refusals, where the app reads them in a particular form. */
-export type ErrorShape = 'default' | 'login' | 'pair' | 'email' | 'html';
+export type { ErrorShape };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -94,28 +96,6 @@ export function errorBody(shape: ErrorShape, message: string): unknown {
   }
 }
 
-function validationMessage(err: FastifyError): string {
-  const v = err.validation?.[0];
-  const where = err.validationContext ?? 'body';
-  if (!v) return 'Некорректный запрос';
-  const path = (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
-  const field =
-    (v.params as { missingProperty?: string } | undefined)?.missingProperty ?? (path || where);
-  const reason: Record<string, string> = {
-    required: 'обязательное поле',
-    type: 'неверный тип значения',
-    maxLength: 'слишком длинное значение',
-    minLength: 'слишком короткое значение',
-    maxItems: 'слишком много элементов',
-    minimum: 'слишком маленькое значение',
-    maximum: 'слишком большое значение',
-    enum: 'недопустимое значение',
-    pattern: 'неверный формат',
-    format: 'неверный формат',
-  };
-  return `Некорректное поле «${field}»: ${reason[v.keyword] ?? v.message ?? 'неверное значение'}`;
-}
-
 /** Deeper JSON than any request of the app needs; deeper values are refused before they reach
  * code that walks them recursively. */
 export const MAX_INPUT_DEPTH = 32;
@@ -158,7 +138,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logController: new QuietRequestLog(),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
-    ajv: { customOptions: { allowUnionTypes: true, removeAdditional: false, coerceTypes: 'array', useDefaults: true, allErrors: false } },
+    // verbose: a refusal carries its schema, whose title names the field in the message.
+    ajv: {
+      customOptions: { allowUnionTypes: true, removeAdditional: false, coerceTypes: 'array', useDefaults: true, allErrors: false, verbose: true },
+    },
   });
 
   app.decorate('ctx', ctx);
@@ -205,7 +188,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(cors, {
     origin: origins.includes('*') ? true : origins.length > 0 ? origins : false,
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Access-Control-Allow-Origin'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Access-Control-Allow-Origin', IDEMPOTENCY_HEADER],
     maxAge: 600,
   });
 
@@ -220,7 +203,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     let message: string;
     if (err.validation) {
       status = 422;
-      message = shape === 'email' ? 'Это не похоже на адрес почты' : validationMessage(err);
+      message = refusalMessage(err.validation[0] as SchemaRefusal, err.validationContext);
     } else if (err instanceof ApiError) {
       message = err.message;
     } else if (status === 413) {
@@ -248,6 +231,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await ctx.db.selectFrom('users').select('id').limit(1).execute();
     return { status: 'ok' };
   });
+
+  idempotency(ctx).register(app);
 
   await app.register(
     async (api) => {

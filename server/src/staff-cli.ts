@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { loadConfigOrExit } from './config.js';
 import { connect } from './db/connect.js';
 import { migrate } from './db/migrations.js';
-import { isValidEmail, normalizeEmail } from './domain/accounts.js';
+import { isAcceptableEmail, normalizeEmail } from './domain/accounts.js';
 import type { AppContext } from './domain/context.js';
 import { addStaff, listStaff, PASSWORD_LINK_TTL_SECONDS, removeStaff } from './domain/staff.js';
 import { shiftedClock } from './lib/clock.js';
@@ -26,7 +26,7 @@ export interface Output {
 export async function runStaffCommand(ctx: AppContext, args: string[], io: Output): Promise<number> {
   const [command, email, ...rest] = args;
   try {
-    if ((command === 'add' || command === 'remove') && email && !isValidEmail(normalizeEmail(email))) {
+    if ((command === 'add' || command === 'remove') && email && !isAcceptableEmail(email)) {
       io.err(`Not an e-mail address: "${email}"`);
       return 2;
     }

@@ -200,7 +200,7 @@ describe('deleting an account', () => {
     ['no password', {}, 422, DELETE_TEXT.passwordNeeded],
     ['an empty password', { password: '' }, 422, DELETE_TEXT.passwordNeeded],
     ['a wrong password', { password: 'not-the-one' }, 403, DELETE_TEXT.wrongPassword],
-    ['a password that is not a text', { password: { text: 'longenough' } }, 422, 'Некорректное поле «password»: неверный тип значения'],
+    ['a password that is not a text', { password: { text: 'longenough' } }, 422, '«Пароль»: неверный тип значения'],
   ])('an e-mail account with %s is refused and loses nothing', async (_name, body, status, message) => {
     t = await build();
     const me = await signUp(t.app, 'anna@example.com');

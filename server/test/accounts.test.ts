@@ -58,8 +58,8 @@ describe('e-mail accounts', () => {
     const cases: [unknown, unknown, string][] = [
       ['not-an-email', 'longenough', 'INVALID_EMAIL'],
       ['a@b', 'longenough', 'INVALID_EMAIL'],
-      ['bob@example.com', 'short', 'WEAK_PASSWORD'],
-      ['bob@example.com', '1234567', 'WEAK_PASSWORD'],
+      ['bob@example.com', 'four', 'WEAK_PASSWORD'],
+      ['bob@example.com', '', 'WEAK_PASSWORD'],
       ['anna@example.com', 'longenough', 'EMAIL_EXISTS'],
       ['ANNA@Example.com ', 'longenough', 'EMAIL_EXISTS'],
     ];
@@ -145,7 +145,7 @@ describe('profile', () => {
     for (const age of ['151', '-1', 'abc', '12.5', 12.5]) {
       const r = await c.post('/settings/profile', { name: null, age, sex: null, city: null });
       expect(r.statusCode, String(age)).toBe(422);
-      expect(r.json().error.message).toContain('age');
+      expect(r.json().error.message).toBe('«Возраст»: целое число от 0 до 150');
     }
     expect((await c.user()).age).toBe(30);
   });

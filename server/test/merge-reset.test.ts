@@ -99,7 +99,7 @@ describe('password reset', () => {
 
     const post = (fields: Record<string, string>) =>
       t.app.inject({ method: 'POST', url: link, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
-    const short = await post({ password: 'short', password_confirmation: 'short' });
+    const short = await post({ password: 'four', password_confirmation: 'four' });
     expect(short.statusCode).toBe(422);
     expect(short.body).toContain('не короче');
     expect((await post({ password: 'new-password', password_confirmation: 'other-password' })).statusCode).toBe(422);

@@ -90,7 +90,10 @@ describe('bad input gets a clear 4xx, never a 500', () => {
     const r = await a.post('/questions/x/answer', { text: 'x'.repeat(10_000) });
     expect(r.statusCode).toBe(413);
     expect(r.json().error.message).toEqual(expect.any(String));
-    const form = await a.form('/basicorders', { name: 'a', phone: '1', text: 'x'.repeat(10_000) });
+    // The request form takes its longest fields whatever the server's own limit, and no more.
+    const longest = await a.form('/basicorders', { name: 'a', phone: '1', text: 'Я'.repeat(60_000) });
+    expect(longest.statusCode).toBe(201);
+    const form = await a.form('/basicorders', { name: 'a', phone: '1', text: 'x'.repeat(400_000) });
     expect(form.statusCode).toBe(413);
   });
 });

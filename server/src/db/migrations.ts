@@ -256,6 +256,22 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('users').addColumn('deletion_started_at', 'text').execute();
       },
     },
+    '0006_idempotency_keys': {
+      async up(db: AnyDb) {
+        await table(db, 'idempotency_keys')
+          .addColumn('scope', 'text', (c) => c.notNull())
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('fingerprint', 'text', (c) => c.notNull())
+          .addColumn('status', 'integer')
+          .addColumn('content_type', 'text')
+          .addColumn('body', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('idempotency_keys_unique', ['scope', 'key'])
+          .execute();
+        await db.schema.createIndex('idempotency_keys_scope').on('idempotency_keys').columns(['scope', 'id']).execute();
+        await db.schema.createIndex('idempotency_keys_created').on('idempotency_keys').column('created_at').execute();
+      },
+    },
   };
 }
 

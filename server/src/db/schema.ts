@@ -248,6 +248,21 @@ export interface PushRegistrationsTable {
   updated_at: string;
 }
 
+/** The first result of a request sent with an Idempotency-Key, per scope (an account). */
+export interface IdempotencyKeysTable {
+  id: Generated<number>;
+  /** "account:<id>", or "reset:<address>" for the password-reset mail. */
+  scope: string;
+  key: string;
+  /** Method, route, parameters and body of the first request. */
+  fingerprint: string;
+  /** Null while the first request is still running. */
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -271,6 +286,7 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   staff_password_links: StaffPasswordLinksTable;
   staff_sign_in_failures: StaffSignInFailuresTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -280,5 +296,6 @@ export type QuestionRow = Selectable<QuestionsTable>;
 export type TaskRow = Selectable<TasksTable>;
 export type AnswerRow = Selectable<AnswersTable>;
 export type LikeRow = Selectable<LikesTable>;
+export type IdempotencyKeyRow = Selectable<IdempotencyKeysTable>;
 export type MemorableDateRow = Selectable<MemorableDatesTable>;
 export type StaffAccountRow = Selectable<StaffAccountsTable>;

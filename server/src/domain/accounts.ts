@@ -1,6 +1,7 @@
 // Accounts and sessions: device accounts (username = password = device id), e-mail accounts,
 // sign-in with bearer tokens, profile changes and password reset links.
 import { randomUUID } from 'node:crypto';
+import { LABELS, MIN_PASSWORD_LENGTH, RULE_TEXT, SEX, fieldRefusal, isAcceptableEmail, normalizeEmail, readAge } from '@kelu/contract';
 import type { UserRow } from '../db/schema.js';
 import { ApiError, unprocessable } from '../lib/errors.js';
 import { hashPassword, hashToken, newPairingCode, newToken, verifyPassword } from '../lib/secrets.js';
@@ -10,38 +11,34 @@ import * as sessions from '../repositories/sessions.js';
 import * as users from '../repositories/users.js';
 import { type AppContext, nowIso } from './context.js';
 
-export const MIN_PASSWORD_LENGTH = 8;
-export const EMAIL_RE = /^[^\s@"'<>(),;:\\[\]]+@[^\s@"'<>(),;:\\[\]]+\.[^\s@"'<>(),;:\\[\]]+$/;
+export { isAcceptableEmail, normalizeEmail };
 
 export const TEXT = {
   loginRefused: 'Неверный адрес почты или пароль',
   emailExists: 'EMAIL_EXISTS: этот адрес почты уже занят',
   usernameExists: 'USERNAME_EXISTS: это имя пользователя уже занято',
   invalidEmail: 'INVALID_EMAIL: это не похоже на адрес почты',
-  weakPassword: `WEAK_PASSWORD: пароль должен быть не короче ${MIN_PASSWORD_LENGTH} символов`,
+  weakPassword: `WEAK_PASSWORD: пароль должен быть ${RULE_TEXT.tooShort(MIN_PASSWORD_LENGTH)}`,
   passwordMismatch: 'Пароли не совпадают',
   devicePassword: 'Для аккаунта устройства пароль должен совпадать с именем пользователя',
   resetUnknown: 'Мы не нашли пользователя с таким адресом почты',
   resetInvalid: 'Это не похоже на адрес почты',
 } as const;
 
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+/** The age of a profile: digits in the range of the rule, "" or null for "not given". */
+export function ageOf(value: string | number | null | undefined): number | null {
+  const reading = readAge(value);
+  if (!reading.ok) throw unprocessable(fieldRefusal(LABELS.age, RULE_TEXT.age));
+  return reading.age;
 }
 
-export function isValidEmail(email: string): boolean {
-  return email.length <= 254 && EMAIL_RE.test(email);
-}
-
-/** Reads a whole number sent as text or number; "" and null mean "not given". */
-export function wholeNumber(value: unknown, field: string, min: number, max: number): number | null {
-  if (value === null || value === undefined) return null;
-  const text = String(value).trim();
+/** The sex code: 0, 1 or 2 as digits or a number; "" or null for "not given". */
+export function sexOf(value: string | number | null | undefined): number | null {
+  const text = value === null || value === undefined ? '' : String(value).trim();
   if (text === '') return null;
-  if (!/^-?\d+$/.test(text) || Number(text) < min || Number(text) > max) {
-    throw unprocessable(`Поле «${field}» должно быть целым числом от ${min} до ${max}`);
-  }
-  return Number(text);
+  const code = /^\d$/.test(text) ? Number(text) : NaN;
+  if (!(code >= SEX.min && code <= SEX.max)) throw unprocessable(fieldRefusal(LABELS.sex, RULE_TEXT.notAllowed));
+  return code;
 }
 
 export interface NewAccount {

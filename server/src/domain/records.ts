@@ -2,6 +2,7 @@
 // (no query per nested record). Every content text in them (questions, tasks, courses, ideas)
 // goes out with its gender forms resolved for the person asking (content/gender.ts): their own
 // sex and their partner's.
+import type { AnswerJson, LikeJson, QuestionJson } from '@kelu/contract';
 import { type GenderView, formKey, resolveEntry } from '../content/gender.js';
 import type { DialectName } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
@@ -15,32 +16,6 @@ import type { Likeable } from '../repositories/likes.js';
 import * as users from '../repositories/users.js';
 import { computeEnergy, energyWindowStart } from './energy.js';
 import { tasksOfTheDay } from './today.js';
-
-export interface LikeJson {
-  id: number;
-  user_id: number;
-  reaction_type_id: number;
-}
-
-export interface QuestionJson {
-  id: number;
-  uuid: string;
-  title: string;
-  description?: string;
-  likes: LikeJson[];
-}
-
-export interface AnswerJson {
-  id: number;
-  uuid: string;
-  userId: number;
-  questionId: number;
-  question?: QuestionJson;
-  text: string;
-  partner_text: string;
-  created_at: string;
-  likes: LikeJson[];
-}
 
 type LikeRowLite = { id: number; user_id: number; reaction_type: number; likeable_type: string; likeable_id: number };
 

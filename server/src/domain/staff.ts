@@ -7,7 +7,7 @@ import { ApiError, unprocessable } from '../lib/errors.js';
 import { LOCKED_PASSWORD, hashPassword, hashToken, newToken, verifyPassword } from '../lib/secrets.js';
 import { isUniqueViolation } from '../repositories/db.js';
 import * as staff from '../repositories/staff.js';
-import { EMAIL_RE, normalizeEmail } from './accounts.js';
+import { isAcceptableEmail, normalizeEmail } from './accounts.js';
 import { type AppContext, nowIso } from './context.js';
 
 /** The role that the command gives; the console opens only for these roles. */
@@ -53,7 +53,7 @@ async function newLink(ctx: AppContext, staffId: number): Promise<string> {
  */
 export async function addStaff(ctx: AppContext, emailTyped: string): Promise<{ email: string; created: boolean; link: string }> {
   const email = normalizeEmail(emailTyped);
-  if (email.length > 254 || !EMAIL_RE.test(email)) throw unprocessable(`Это не похоже на адрес почты: "${emailTyped}"`);
+  if (!isAcceptableEmail(email)) throw unprocessable(`Это не похоже на адрес почты: "${emailTyped}"`);
   let account = await staff.findByEmail(ctx.db, email);
   let created = false;
   if (!account) {
@@ -180,7 +180,7 @@ export async function notifyStaff(ctx: AppContext, r: NewRequest, log: FastifyBa
     text:
       `Имя: ${r.name}\nТелефон: ${r.phone}\nПочта: ${r.email || '—'}\nАккаунт: ${r.accountUuid}\n\nЗапрос:\n${r.text}\n\n` +
       `Все заявки: ${ctx.config.publicUrl}/staff/requests\n`,
-    ...(EMAIL_RE.test(r.email) ? { replyTo: r.email } : {}),
+    ...(isAcceptableEmail(r.email) ? { replyTo: r.email } : {}),
   };
   const results = await Promise.allSettled(recipients.map((to) => ctx.mailer.send({ to, ...message })));
   results.forEach((res, i) => {

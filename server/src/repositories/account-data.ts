@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { ANNIVERSARY, keepFirstOfType } from './dates.js';
 import type { DB } from './db.js';
+import { accountScope } from './idempotency.js';
 
 /**
  * What removing an account does with the rows of each column that refers to an account:
@@ -19,8 +20,8 @@ export const ACCOUNT_REFERENCES: readonly {
   table: keyof Database;
   column: string;
   on: 'delete' | 'unpair' | 'partner' | 'merged';
-  /** What the column holds of the account: its id (the default) or its uuid. */
-  key?: 'uuid';
+  /** What the column holds of the account: its id (the default), its uuid, or its scope of keys ("account:<id>"). */
+  key?: 'uuid' | 'scope';
 }[] = [
   { table: 'users', column: 'partner_id', on: 'unpair' },
   { table: 'users', column: 'merged_into_id', on: 'merged' },
@@ -36,6 +37,8 @@ export const ACCOUNT_REFERENCES: readonly {
   { table: 'push_registrations', column: 'user_id', on: 'delete' },
   // Registrations sent before the account was known to the push service carry only its uuid.
   { table: 'push_registrations', column: 'external_user_id', on: 'delete', key: 'uuid' },
+  // The first results of its requests sent with an Idempotency-Key (they hold what it wrote).
+  { table: 'idempotency_keys', column: 'scope', on: 'delete', key: 'scope' },
 ];
 
 /** The account and the earlier device accounts merged into it (also through one another). */
@@ -103,8 +106,9 @@ export async function deleteAccount(db: DB, userId: number, now: string): Promis
       .where('likeable_id', 'in', trx.selectFrom('answers').select('id').where('user_id', 'in', ids))
       .execute();
     const uuids = accounts.map((a) => a.uuid);
+    const scopes = ids.map(accountScope);
     for (const ref of ACCOUNT_REFERENCES.filter((r) => r.on === 'delete')) {
-      const keys = ref.key === 'uuid' ? uuids : ids;
+      const keys = ref.key === 'uuid' ? uuids : ref.key === 'scope' ? scopes : ids;
       await sql`delete from ${sql.table(ref.table)} where ${sql.ref(ref.column)} in (${sql.join(keys)})`.execute(trx);
     }
     // Merged accounts point at the account: clear that before the rows go.

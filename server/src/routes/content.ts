@@ -1,18 +1,18 @@
 // The course catalogue.
+import { routes } from '@kelu/contract';
 import type { FastifyInstance } from 'fastify';
 import { resolveEntry } from '../content/gender.js';
 import { loadLikes, questionJson, viewOf } from '../domain/records.js';
 import { lowRatedCourses, orderCourses } from '../domain/steering.js';
 import * as content from '../repositories/content.js';
-import * as schemas from './schemas.js';
+import { contractRoute, typed } from './define.js';
 
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
   const db = app.ctx.db;
 
-  app.get(
-    '/courses',
-    { onRequest: app.authenticate, schema: { response: { 200: { type: 'array', items: schemas.course } } } },
-    async (req) => {
+  typed(app).route({
+    ...contractRoute(routes.courses, { onRequest: app.authenticate }),
+    handler: async (req) => {
       const [tree, view, lowRated] = await Promise.all([content.courseTree(db), viewOf(db, req.account!), lowRatedCourses(db, req.account!.id)]);
       const { parts, links } = tree;
       const courses = orderCourses(tree.courses, lowRated);
@@ -43,5 +43,5 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
         };
       });
     },
-  );
+  });
 }

@@ -1,4 +1,5 @@
 // Counselling requests, analytics batches, the update check and push registrations.
+import { routes } from '@kelu/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema.js';
 import { userForToken } from '../domain/accounts.js';
@@ -6,15 +7,15 @@ import { nowIso } from '../domain/context.js';
 import { notifyStaff } from '../domain/staff.js';
 import { forbidden, unauthorized } from '../lib/errors.js';
 import * as records from '../repositories/records.js';
-import * as schemas from './schemas.js';
+import { contractRoute, typed } from './define.js';
 
-export const MAX_EVENTS = 100;
-export const MAX_ERRORS = 50;
+/** The analytics route reads bodies up to this size (its batches are capped by the contract). */
 const ANALYTICS_BODY_LIMIT = 128 * 1024;
 
 export async function miscRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   const db = ctx.db;
+  const api = typed(app);
 
   /** The signed-in account when the request carries a valid token; these routes also take anonymous calls. */
   async function optionalAccount(req: FastifyRequest): Promise<UserRow | null> {
@@ -22,76 +23,25 @@ export async function miscRoutes(app: FastifyInstance): Promise<void> {
     return m ? ((await userForToken(ctx, m[1])) ?? null) : null;
   }
 
-  app.post(
-    '/basicorders',
-    {
-      onRequest: app.authenticate,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name', 'phone', 'text'],
-          properties: {
-            name: { type: 'string', minLength: 1, maxLength: 200 },
-            phone: { type: 'string', minLength: 1, maxLength: 50 },
-            text: { type: 'string', minLength: 1, maxLength: 60_000 },
-            email: { type: 'string', maxLength: 254 },
-          },
-        },
-        response: { 201: schemas.ok },
-      },
-    },
-    async (req, reply) => {
+  api.route({
+    ...contractRoute(routes.basicOrder, { onRequest: app.authenticate }),
+    handler: async (req, reply) => {
       const me = req.account!;
-      const b = req.body as { name: string; phone: string; text: string; email?: string };
+      const b = req.body;
       const email = (b.email ?? '').trim();
       await records.insertOrder(db, { user_id: me.id, name: b.name, phone: b.phone, text: b.text, email, created_at: nowIso(ctx) });
       await notifyStaff(ctx, { name: b.name, phone: b.phone, text: b.text, email, accountUuid: me.uuid }, req.log);
       reply.code(201);
       return { success: true, message: 'Заявка принята' };
     },
-  );
+  });
 
-  app.post(
-    '/analytics',
-    {
-      bodyLimit: ANALYTICS_BODY_LIMIT,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            events: {
-              type: 'array',
-              maxItems: MAX_EVENTS,
-              items: {
-                type: 'object',
-                required: ['name'],
-                properties: {
-                  name: { type: 'string', minLength: 1, maxLength: 100 },
-                  attributes: { type: ['object', 'null'], maxProperties: 50 },
-                  at: { type: ['string', 'null'], maxLength: 40 },
-                },
-              },
-            },
-            errors: {
-              type: 'array',
-              maxItems: MAX_ERRORS,
-              items: {
-                type: 'object',
-                required: ['message'],
-                properties: { message: { type: 'string', maxLength: 4000 }, at: { type: ['string', 'null'], maxLength: 40 } },
-              },
-            },
-          },
-        },
-        response: { 202: { type: 'object', properties: { accepted: { type: 'integer' } } } },
-      },
-    },
-    async (req, reply) => {
+  api.route({
+    ...contractRoute(routes.analytics),
+    bodyLimit: ANALYTICS_BODY_LIMIT,
+    handler: async (req, reply) => {
       const me = await optionalAccount(req);
-      const b = (req.body ?? {}) as {
-        events?: { name: string; attributes?: Record<string, unknown> | null; at?: string | null }[];
-        errors?: { message: string; at?: string | null }[];
-      };
+      const b = req.body;
       const received_at = nowIso(ctx);
       const rows = [
         ...(b.events ?? []).map((e) => ({
@@ -108,40 +58,17 @@ export async function miscRoutes(app: FastifyInstance): Promise<void> {
       reply.code(202);
       return { accepted: rows.length };
     },
-  );
+  });
 
-  app.get(
-    '/app/version',
-    { schema: { response: { 200: { type: 'object', properties: { version: { type: 'string' }, storeUrl: { type: 'string' } } } } } },
-    async () => ({ version: ctx.config.appVersion, storeUrl: ctx.config.appStoreUrl }),
-  );
+  api.route({
+    ...contractRoute(routes.appVersion),
+    handler: async () => ({ version: ctx.config.appVersion, storeUrl: ctx.config.appStoreUrl }),
+  });
 
-  app.post(
-    '/push',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['subscribed', 'externalUserId', 'platform'],
-          properties: {
-            subscribed: { type: 'boolean' },
-            externalUserId: { type: 'string', maxLength: 100 },
-            tags: { type: ['object', 'null'], maxProperties: 20, additionalProperties: { type: ['string', 'number', 'boolean'], maxLength: 254 } },
-            platform: { type: 'string', minLength: 1, maxLength: 20 },
-            pushToken: { type: ['string', 'null'], maxLength: 4096 },
-          },
-        },
-        response: { 200: schemas.ok },
-      },
-    },
-    async (req) => {
-      const b = req.body as {
-        subscribed: boolean;
-        externalUserId: string;
-        tags?: Record<string, unknown> | null;
-        platform: string;
-        pushToken?: string | null;
-      };
+  api.route({
+    ...contractRoute(routes.push),
+    handler: async (req) => {
+      const b = req.body;
       const me = await optionalAccount(req);
       const now = nowIso(ctx);
       if (!me) {
@@ -163,5 +90,5 @@ export async function miscRoutes(app: FastifyInstance): Promise<void> {
       });
       return { success: true };
     },
-  );
+  });
 }

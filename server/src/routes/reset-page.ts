@@ -1,6 +1,7 @@
 // The page behind the link of a password-reset e-mail: a plain HTML form.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { MIN_PASSWORD_LENGTH, resetLinkValid, resetPassword } from '../domain/accounts.js';
+import { MAX_LENGTH, MIN_PASSWORD_LENGTH, RULE_TEXT } from '@kelu/contract';
+import { resetLinkValid, resetPassword } from '../domain/accounts.js';
 import { ApiError } from '../lib/errors.js';
 import { escapeHtml, simplePage } from '../lib/html.js';
 
@@ -22,8 +23,8 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
 
 function form(error?: string): string {
   return `${error ? `<p class="err">${escapeHtml(error)}</p>` : ''}<form method="post">
-<label for="password">Новый пароль</label><input id="password" name="password" type="password" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password">
-<label for="password_confirmation">Повторите пароль</label><input id="password_confirmation" name="password_confirmation" type="password" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password">
+<label for="password">Новый пароль</label><input id="password" name="password" type="password" minlength="${MIN_PASSWORD_LENGTH}" maxlength="${MAX_LENGTH.password}" required autocomplete="new-password">
+<label for="password_confirmation">Повторите пароль</label><input id="password_confirmation" name="password_confirmation" type="password" minlength="${MIN_PASSWORD_LENGTH}" maxlength="${MAX_LENGTH.password}" required autocomplete="new-password">
 <button type="submit">Сохранить пароль</button></form>`;
 }
 
@@ -46,7 +47,10 @@ export async function resetPage(app: FastifyInstance): Promise<void> {
         params,
         body: {
           type: 'object',
-          properties: { password: { type: 'string', maxLength: 200 }, password_confirmation: { type: 'string', maxLength: 200 } },
+          properties: {
+            password: { type: 'string', maxLength: MAX_LENGTH.password },
+            password_confirmation: { type: 'string', maxLength: MAX_LENGTH.password },
+          },
         },
       },
     },
@@ -56,7 +60,7 @@ export async function resetPage(app: FastifyInstance): Promise<void> {
       const password = b.password ?? '';
       if (!(await resetLinkValid(ctx, token))) return page(reply, 410, 'Сброс пароля', INVALID);
       if (password.length < MIN_PASSWORD_LENGTH) {
-        return page(reply, 422, 'Новый пароль для Kelu', form(`Пароль должен быть не короче ${MIN_PASSWORD_LENGTH} символов`));
+        return page(reply, 422, 'Новый пароль для Kelu', form(`Пароль должен быть ${RULE_TEXT.tooShort(MIN_PASSWORD_LENGTH)}`));
       }
       if (password !== (b.password_confirmation ?? '')) return page(reply, 422, 'Новый пароль для Kelu', form('Пароли не совпадают'));
       try {
