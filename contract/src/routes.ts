@@ -122,7 +122,7 @@ export const routes = defineRoutes({
     errorShape: 'login',
     schema: {
       body: Type.Object({
-        username: optText(MAX_LENGTH.email, LABELS.username),
+        username: optText(MAX_LENGTH.username, LABELS.username),
         email: optText(MAX_LENGTH.email, LABELS.email),
         password: nullable(text(MAX_LENGTH.password, LABELS.password)),
       }),

@@ -7,7 +7,8 @@
 /** Longest texts accepted, per field. */
 export const MAX_LENGTH = {
   email: 254,
-  username: 200,
+  /** A device id, or the e-mail address of an e-mail account. */
+  username: 254,
   password: 200,
   /** An account's display name (sign-up, profile, onboarding). */
   accountName: 100,

@@ -133,29 +133,30 @@ export class Client {
     return this.app.inject({ method: 'GET', url: `/api${url}`, headers: this.headers(true) });
   }
 
-  post(url: string, body?: unknown): Promise<LightMyRequestResponse> {
+  /** `extra` adds headers, such as an Idempotency-Key. */
+  post(url: string, body?: unknown, extra: Record<string, string> = {}): Promise<LightMyRequestResponse> {
     return this.app.inject({
       method: 'POST',
       url: `/api${url}`,
-      headers: this.headers(true),
+      headers: { ...this.headers(true), ...extra },
       ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
     });
   }
 
-  form(url: string, fields: Record<string, string>): Promise<LightMyRequestResponse> {
+  form(url: string, fields: Record<string, string>, extra: Record<string, string> = {}): Promise<LightMyRequestResponse> {
     return this.app.inject({
       method: 'POST',
       url: `/api${url}`,
-      headers: { ...this.headers(false), 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      headers: { ...this.headers(false), 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...extra },
       payload: new URLSearchParams(fields).toString(),
     });
   }
 
-  delete(url: string, body?: unknown): Promise<LightMyRequestResponse> {
+  delete(url: string, body?: unknown, extra: Record<string, string> = {}): Promise<LightMyRequestResponse> {
     return this.app.inject({
       method: 'DELETE',
       url: `/api${url}`,
-      headers: this.headers(true),
+      headers: { ...this.headers(true), ...extra },
       ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
     });
   }
