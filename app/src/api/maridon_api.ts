@@ -1,3 +1,4 @@
+import { IDEMPOTENCY_HEADER } from '@kelu/contract/rules';
 import { getConfig } from '../config';
 import { HttpException } from '../models/http_exception';
 import { Observable } from '../state/observable';
@@ -44,20 +45,42 @@ export class MaridonApi {
     return { Accept: 'application/json', Authorization: `Bearer ${token}` };
   }
 
-  /** Sends one request through the process-wide HTTP seam. */
-  send(
+  /** The headers with the key that makes a repeat of a create or delete do nothing twice. */
+  withKey(headers: Record<string, string>, key: string): Record<string, string> {
+    return { ...headers, [IDEMPOTENCY_HEADER]: key };
+  }
+
+  /**
+   * Sends one request through the process-wide HTTP seam. A failure of the client itself (no
+   * network, refused connection) comes out as `NetworkError`.
+   */
+  async send(
     method: HttpMethod,
     path: string,
     headers: Record<string, string>,
     body?: { json?: unknown; form?: Record<string, string> },
   ): Promise<HttpResponse> {
-    return MyHttpOverrides.createClient().send({
+    const request = {
       method,
       url: this.url(path),
       headers,
       ...(body?.json !== undefined ? { body: JSON.stringify(body.json) } : {}),
       ...(body?.form !== undefined ? { form: body.form } : {}),
-    });
+    };
+    try {
+      return await MyHttpOverrides.createClient().send(request);
+    } catch (e) {
+      throw new NetworkError(e);
+    }
+  }
+}
+
+/** The request did not reach the server, or its answer did not come back. */
+export class NetworkError extends Error {
+  constructor(readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'NetworkError';
+    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 
@@ -114,4 +137,20 @@ export function isOk(status: number): boolean {
 /** Reads one member of a parsed JSON object (absent for anything else). */
 export function jsonMember(json: unknown, key: string): unknown {
   return member(json, key);
+}
+
+/**
+ * The server's explanation in a refusal's body, in whichever form its route writes it:
+ * `error.message`, `error` as a text (pairing), `errors.email` (e-mail sign-in), `email` (reset).
+ */
+export function refusalText(body: string): string | undefined {
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  const candidates = [errorMessage(member(json, 'error')), member(member(json, 'errors'), 'email'), member(json, 'email')];
+  const found = candidates.find((c): c is string => typeof c === 'string' && c.trim() !== '');
+  return found;
 }

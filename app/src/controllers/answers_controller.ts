@@ -1,4 +1,7 @@
-import { parseBody, urlValue } from '../api/maridon_api';
+import { parseBody, refusalText, throwIfErrorBody, urlValue } from '../api/maridon_api';
+import { REFUSED_TEXT } from '../api/outcome';
+import { randomKey } from '../api/request_keys';
+import { HttpException } from '../models/http_exception';
 import { Answer } from '../models/answer';
 import type { Question } from '../models/question';
 import type { ReactionType } from '../models/reaction_type';
@@ -43,13 +46,34 @@ export class AnswersController implements Controller {
     }
   }
 
+  private ownAnswerResponse(questionUuid: string, date: Date) {
+    const api = this.auth.api;
+    return api.send('GET', `/questions/${urlValue(questionUuid)}/answer?date=${answerDateText(date)}`, api.jsonAuthHeaders());
+  }
+
   /** The user's answer to that question on that day, or undefined. */
   async fetchAnswer(questionUuid: string, date: Date = new Date()): Promise<Answer | undefined> {
-    const api = this.auth.api;
-    const response = await api.send('GET', `/questions/${urlValue(questionUuid)}/answer?date=${answerDateText(date)}`, api.jsonAuthHeaders());
+    const response = await this.ownAnswerResponse(questionUuid, date);
     debugLog(`Response: ${response.status} - ${response.body}`);
     if (response.status > 399) return undefined;
     return Answer.fromJson(parseBody(response));
+  }
+
+  /**
+   * The user's answer as the question view needs it: the answer, none (the server has no answer
+   * that day), or `failed` when it could not be read (no network, a server failure), so that the
+   * view does not offer a form for a question that may well be answered.
+   */
+  async lookUpAnswer(questionUuid: string, date: Date = new Date()): Promise<{ answer?: Answer; failed: boolean }> {
+    try {
+      const response = await this.ownAnswerResponse(questionUuid, date);
+      if (response.status >= 500 || response.status === 429) return { failed: true };
+      if (response.status > 399) return { failed: false };
+      return { answer: Answer.fromJson(parseBody(response)), failed: false };
+    } catch (e) {
+      debugLog('Reading the answer failed:', e);
+      return { failed: true };
+    }
   }
 
   /** The partner's answer to that question on that day, or undefined. */
@@ -66,14 +90,21 @@ export class AnswersController implements Controller {
     return Answer.fromJson(json);
   }
 
-  /** Sends the user's answer; the stored answer joins the user's answers. */
-  async addAnswer(question: Question, text: string, partnerText: string): Promise<Answer> {
+  /**
+   * Sends the user's answer; the stored answer joins the user's answers. When the server holds
+   * an answer for the day already, that one comes back. A refusal throws `HttpException` with
+   * the server's message; `key` makes a repeat store one answer.
+   */
+  async addAnswer(question: Question, text: string, partnerText: string, key: string = randomKey()): Promise<Answer> {
     const auth = this.auth;
     const api = auth.api;
-    const response = await api.send('POST', `/questions/${urlValue(question.uuid)}/answer`, api.jsonAuthHeaders(), {
+    const response = await api.send('POST', `/questions/${urlValue(question.uuid)}/answer`, api.withKey(api.jsonAuthHeaders(), key), {
       json: { text, partner_text: partnerText },
     });
-    const answer = Answer.fromJson(parseBody(response));
+    const json = parseBody(response);
+    throwIfErrorBody(json);
+    if (response.status > 299) throw new HttpException(refusalText(response.body) ?? REFUSED_TEXT);
+    const answer = Answer.fromJson(json);
     this.answer.value = answer;
     const user = auth.userO;
     platform.analytics.event('USER_ANSWERED_QUESTION', {

@@ -1,4 +1,6 @@
 import type { HttpResponse } from '../api/http';
+import { REFUSED_TEXT, sendForOutcome, type SendOutcome } from '../api/outcome';
+import { randomKey } from '../api/request_keys';
 import { setSessionTokenSource } from '../api/session_token';
 import { MaridonApi, parseBody, isClientErrorOrWorse, isOk, jsonMember, statusGroup, throwIfErrorBody, urlValue } from '../api/maridon_api';
 import { getConfig } from '../config';
@@ -357,31 +359,36 @@ export class AuthController implements Controller {
 
   // ---- account operations --------------------------------------------------
 
+  /** Saved only on a 2xx: a refusal throws `HttpException` with the server's message. */
   async updateUser(name?: string, age?: string, sex?: string, city?: string): Promise<void> {
     const response = await this.api.send('POST', '/settings/profile', this.api.jsonAuthHeaders(), {
       json: { name: name ?? null, age: age ?? null, sex: sex ?? null, city: city ?? null, rel_status: '1' },
     });
     throwIfErrorBody(parseBody(response));
+    if (response.status < 200 || response.status > 299) throw new HttpException(REFUSED_TEXT);
     await this._fetchCurrentUser();
   }
 
-  /** The response is the caller's to judge (status above 399 is a failure, its body's `email` the text). */
-  async forgotPassword(email: string): Promise<HttpResponse> {
-    const response = await this.api.send('POST', '/password/email', this.api.jsonHeaders(), { json: { email } });
+  /**
+   * The response is the caller's to judge (status above 399 is a failure, its body's `email` the
+   * text). `key` makes a repeat of the same request mail once.
+   */
+  async forgotPassword(email: string, key: string = randomKey()): Promise<HttpResponse> {
+    const response = await this.api.send('POST', '/password/email', this.api.withKey(this.api.jsonHeaders(), key), { json: { email } });
     debugLog('forgotPassword:', parseBody(response));
     return response;
   }
 
   /** The response is the caller's to judge (200 is success, otherwise the body's `error` text). */
-  async makePair(code: string | undefined): Promise<HttpResponse> {
-    const response = await this.api.send('POST', '/pair', this.api.jsonAuthHeaders(), { json: { code: code ?? null } });
+  async makePair(code: string | undefined, key: string = randomKey()): Promise<HttpResponse> {
+    const response = await this.api.send('POST', '/pair', this.api.withKey(this.api.jsonAuthHeaders(), key), { json: { code: code ?? null } });
     parseBody(response);
     await this._fetchCurrentUser();
     return response;
   }
 
-  async breakPair(): Promise<void> {
-    const response = await this.api.send('DELETE', '/pair', this.api.jsonAuthHeaders());
+  async breakPair(key: string = randomKey()): Promise<void> {
+    const response = await this.api.send('DELETE', '/pair', this.api.withKey(this.api.jsonAuthHeaders(), key));
     throwIfErrorBody(parseBody(response));
     await this._fetchCurrentUser();
   }
@@ -463,29 +470,31 @@ export class AuthController implements Controller {
 
   // ---- reactions -----------------------------------------------------------
 
+  /** `key` (a course rating) makes a repeat of the same rating count once. */
   async addLike(
     id: number | undefined,
     likeable: string,
     reactionType: ReactionType,
-    { comment = '', rate = 0 }: { comment?: string; rate?: number } = {},
+    { comment = '', rate = 0, key }: { comment?: string; rate?: number; key?: string } = {},
   ): Promise<unknown> {
     const body: Record<string, unknown> = { id: id ?? null, likeable, is_super: false, reaction_type: reactionType as number };
     if (rate > 0) body.rate = rate;
     if (comment !== '') body.comment = comment;
-    return this.sendReaction('/like', body, 'addLike');
+    return this.sendReaction('/like', body, 'addLike', key);
   }
 
   async removeLike(id: number | undefined, likeable: string): Promise<unknown> {
     return this.sendReaction('/dislike', { id: id ?? null, likeable }, 'removeLike');
   }
 
-  private async sendReaction(path: string, body: Record<string, unknown>, name: string): Promise<unknown> {
-    const response = await this.api.send('POST', path, this.api.jsonAuthHeaders(), { json: body });
+  private async sendReaction(path: string, body: Record<string, unknown>, name: string, key?: string): Promise<unknown> {
+    const headers = key === undefined ? this.api.jsonAuthHeaders() : this.api.withKey(this.api.jsonAuthHeaders(), key);
+    const response = await this.api.send('POST', path, headers, { json: body });
     const json = parseBody(response);
     debugLog(`Response to ${name} was: `, json);
     throwIfErrorBody(json);
     if (response.status < 301) return json;
-    throw new Error(`${name} failed with status ${response.status}`);
+    throw new HttpException(REFUSED_TEXT);
   }
 
   async likeQuestion(question: Question, reactionType: ReactionType): Promise<void> {
@@ -542,24 +551,24 @@ export class AuthController implements Controller {
   }
 
   // ---- memorable dates -----------------------------------------------------
+  // Each operation gives the outcome of its request (shown by the form), reports its event and
+  // fetches the user again whatever the outcome; `key` makes a repeat do nothing twice.
 
-  async addNewDate(date: Date, title: string, type?: string | null): Promise<void> {
-    await this.sendDateForm('/dates', this.dateForm(date, title, type), 'USER_ADDED_NEW_DATE');
+  async addNewDate(date: Date, title: string, type?: string | null, key: string = randomKey()): Promise<SendOutcome> {
+    return this.sendDateForm('/dates', this.dateForm(date, title, type), 'USER_ADDED_NEW_DATE', key);
   }
 
-  async updateDate(date: Date, id: number, title: string, type?: string | null): Promise<void> {
-    await this.sendDateForm(`/dates/${id}`, this.dateForm(date, title, type), 'USER_UPDATED_DATE');
+  async updateDate(date: Date, id: number, title: string, type?: string | null, key: string = randomKey()): Promise<SendOutcome> {
+    return this.sendDateForm(`/dates/${id}`, this.dateForm(date, title, type), 'USER_UPDATED_DATE', key);
   }
 
-  async deleteDate(id: number): Promise<void> {
-    try {
-      const response = await this.api.send('POST', `/dates/${id}/delete`, this.api.jsonAuthHeaders(), { json: {} });
-      if (isClientErrorOrWorse(response.status)) debugLog(`deleteDate: status ${response.status}`);
-    } catch (e) {
-      debugLog('deleteDate failed:', e);
-    }
-    platform.analytics.event('USER_DELETED_DATE', {});
-    await this._fetchCurrentUser();
+  async deleteDate(id: number, key: string = randomKey()): Promise<SendOutcome> {
+    const headers = this.api.withKey(this.api.jsonAuthHeaders(), key);
+    return this.afterDateRequest(
+      `/dates/${id}/delete`,
+      () => this.api.send('POST', `/dates/${id}/delete`, headers, { json: {} }),
+      'USER_DELETED_DATE',
+    );
   }
 
   private dateForm(date: Date, title: string, type?: string | null): Record<string, string> {
@@ -568,15 +577,23 @@ export class AuthController implements Controller {
     return form;
   }
 
-  private async sendDateForm(path: string, form: Record<string, string>, event: string): Promise<void> {
+  private sendDateForm(path: string, form: Record<string, string>, event: string, key: string): Promise<SendOutcome> {
+    const headers = this.api.withKey(this.api.formAuthHeaders(), key);
+    return this.afterDateRequest(path, () => this.api.send('POST', path, headers, { form }), event);
+  }
+
+  private async afterDateRequest(path: string, send: () => Promise<HttpResponse>, event: string): Promise<SendOutcome> {
+    let outcome: SendOutcome;
     try {
-      const response = await this.api.send('POST', path, this.api.formAuthHeaders(), { form });
-      if (isClientErrorOrWorse(response.status)) debugLog(`${path}: status ${response.status}`);
+      outcome = (await sendForOutcome(send)).outcome;
     } catch (e) {
       debugLog(`${path} failed:`, e);
+      outcome = { ok: false, offline: false, message: REFUSED_TEXT };
     }
+    if (!outcome.ok) debugLog(`${path}: ${outcome.status ?? 'no answer'} ${outcome.message}`);
     platform.analytics.event(event, {});
     await this._fetchCurrentUser();
+    return outcome;
   }
 
   // ---- courses and counselling ---------------------------------------------
@@ -597,15 +614,19 @@ export class AuthController implements Controller {
     }
   }
 
-  async sendBasicOrder(name: string, phone: string, text: string): Promise<void> {
+  /** Never throws: the outcome tells whether the request was taken, refused or not delivered. */
+  async sendBasicOrder(name: string, phone: string, text: string, key: string = randomKey()): Promise<SendOutcome> {
+    let outcome: SendOutcome;
     try {
-      const response = await this.api.send('POST', '/basicorders', this.api.formAuthHeaders(), {
-        form: { name, phone, text, email: this.user.value.email },
-      });
-      if (isClientErrorOrWorse(response.status)) debugLog(`sendBasicOrder: status ${response.status}`);
+      const headers = this.api.withKey(this.api.formAuthHeaders(), key);
+      const form = { name, phone, text, email: this.user.value.email };
+      outcome = (await sendForOutcome(() => this.api.send('POST', '/basicorders', headers, { form }))).outcome;
+      if (!outcome.ok) debugLog(`sendBasicOrder: ${outcome.status ?? 'no answer'} ${outcome.message}`);
     } catch (e) {
       debugLog('sendBasicOrder failed:', e);
+      outcome = { ok: false, offline: false, message: REFUSED_TEXT };
     }
     platform.analytics.event('USER_SENT_ORDER', { userId: this.user.value.uuid, name, phone, text });
+    return outcome;
   }
 }

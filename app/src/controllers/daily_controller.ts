@@ -1,3 +1,5 @@
+import { sendForOutcome, type SendOutcome } from '../api/outcome';
+import { randomKey } from '../api/request_keys';
 import type { Course } from '../models/course';
 import type { DailyTask } from '../models/daily_task';
 import type { ReactionType } from '../models/reaction_type';
@@ -44,21 +46,27 @@ export class DailyController implements Controller {
     if (fromUser) this.tasks.value = fromUser;
   }
 
-  /** Marks the task done, on the server too; a refusal or a failure takes the mark back. */
-  async complete(token: string, uuid: string): Promise<void> {
+  /**
+   * Marks the task done, on the server too; anything but a 2xx takes the mark back. The outcome
+   * tells the card what to show; undefined when nothing was sent (unknown or done already).
+   */
+  async complete(token: string, uuid: string, key: string = randomKey()): Promise<SendOutcome | undefined> {
     const task = this.tasks.value.find((t) => t.uuid === uuid);
-    if (!task || task.completed) return;
+    if (!task || task.completed) return undefined;
     task.setCompleted(true);
     const api = this.auth.api;
+    const path = `/daily/${encodeURIComponent(uuid)}/complete`;
+    let outcome: SendOutcome;
     try {
-      const response = await api.send('POST', `/daily/${encodeURIComponent(uuid)}/complete`, api.jsonAuthHeaders(token));
-      if (response.status > 399) task.setCompleted(false);
+      outcome = (await sendForOutcome(() => api.send('POST', path, api.withKey(api.jsonAuthHeaders(token), key)))).outcome;
     } catch (e) {
       debugLog('Completing the task failed:', e);
-      task.setCompleted(false);
+      outcome = { ok: false, offline: false, message: String(e) };
     }
+    if (!outcome.ok) task.setCompleted(false);
     platform.analytics.event('USER_COMPLETED_DAILY_TASK', {});
     await this.auth.loadUserData();
+    return outcome;
   }
 
   async like(task: DailyTask, reactionType: ReactionType): Promise<void> {

@@ -1,3 +1,4 @@
+import { OFFLINE_TEXT, REFUSED_TEXT } from '../api/outcome';
 import { Answer } from '../models/answer';
 import { DailyTask } from '../models/daily_task';
 import { Like } from '../models/like';
@@ -15,6 +16,8 @@ import { DailyController } from './daily_controller';
 const J = { 'Content-type': 'application/json', Accept: 'application/json' };
 const JA = { ...J, Authorization: 'Bearer tok' };
 const FA = { Accept: 'application/json', Authorization: 'Bearer tok' };
+/** A create or delete: the header set and a key that makes a repeat do nothing twice. */
+const keyed = (headers: Record<string, string>) => ({ ...headers, 'Idempotency-Key': expect.stringMatching(/^[\x21-\x7e]{10,200}$/) });
 
 let http: ScriptedHttp;
 let fake: FakePlatform;
@@ -112,21 +115,22 @@ describe('daily tasks', () => {
   }
 
   it.each([
-    ['accepted', { status: 200, body: {} }, true],
-    ['refused with 422', { status: 422, body: {} }, false],
-    ['a failed connection', { error: new TypeError('Network request failed') }, false],
-  ])('completion %s', async (_name, reply, done) => {
+    ['accepted', { status: 200, body: {} }, true, { ok: true, status: 200 }],
+    ['refused with 422', { status: 422, body: { error: { message: 'Такого задания нет' } } }, false, { ok: false, offline: false, status: 422, message: 'Такого задания нет' }],
+    ['refused with 500 and no reason', { status: 500, body: 'oops' }, false, { ok: false, offline: false, status: 500, message: REFUSED_TEXT }],
+    ['a failed connection', { error: new TypeError('Network request failed') }, false, { ok: false, offline: true, message: OFFLINE_TEXT }],
+  ])('completion %s', async (_name, reply, done, outcome) => {
     const daily = withTasks(taskJson('t1', 0), taskJson('t2', 0));
     http.on('POST', '/daily/t2/complete', reply);
     http.on('GET', '/user', { status: 500, body: {} });
     const task = daily.tasks.value[1];
     const running = daily.complete('tok', 't2');
     expect(task.completed).toBe(true);
-    await running;
+    await expect(running).resolves.toEqual(outcome);
     expect(task.completed).toBe(done);
     expect(daily.tasks.value[0].completed).toBe(false);
     expect(trail()).toEqual(['POST /daily/t2/complete', 'GET /user']);
-    expect(http.requests[0].headers).toEqual(JA);
+    expect(http.requests[0].headers).toEqual(keyed(JA));
     expect(http.requests[0].body).toBeUndefined();
     expect(fake.analytics.events).toEqual([{ name: 'USER_COMPLETED_DAILY_TASK', attributes: {} }]);
   });
@@ -235,8 +239,8 @@ describe('answers', () => {
     const userReaders = jest.fn();
     auth.user.subscribe(userReaders);
     const before = auth.userO.answers.length;
-    const stored = await answers.addAnswer(new Question({ id: 12, uuid: 'q-1', title: 'Куда пойдём?' }), 'Гулять', guess);
-    expect(http.requests[0].headers).toEqual(JA);
+    const stored = await answers.addAnswer(new Question({ id: 12, uuid: 'q-1', title: 'Куда пойдём?' }), 'Гулять', guess, 'key-1');
+    expect(http.requests[0].headers).toEqual({ ...JA, 'Idempotency-Key': 'key-1' });
     expect(http.requests[0].body).toBe(JSON.stringify({ text: 'Гулять', partner_text: guess }));
     expect(auth.userO.answers).toHaveLength(before + 1);
     expect(auth.userO.answers[before]).toBe(stored);
@@ -263,6 +267,20 @@ describe('answers', () => {
   });
 });
 
+describe('answers that the server refuses', () => {
+  it.each([
+    ['its reason', { status: 422, body: { error: { message: '«Ответ»: не длиннее 5000 символов' } } }, { serverMessage: '«Ответ»: не длиннее 5000 символов' }],
+    ['a failure without a reason', { status: 500, body: {} }, { serverMessage: REFUSED_TEXT }],
+    ['no network', { error: new TypeError('Network request failed') }, { name: 'NetworkError' }],
+  ])('throw %s and leave the user as it was', async (_name, reply, thrown) => {
+    http.on('POST', '/questions/q-1/answer', reply);
+    const answers = new AnswersController(auth);
+    await expect(answers.addAnswer(new Question({ uuid: 'q-1' }), 'x'.repeat(5001), '')).rejects.toMatchObject(thrown);
+    expect(auth.userO.answers).toHaveLength(0);
+    expect(fake.analytics.events).toHaveLength(0);
+  });
+});
+
 describe('memorable dates', () => {
   const date = new Date(2021, 2, 5, 0, 0, 0, 0);
 
@@ -273,9 +291,9 @@ describe('memorable dates', () => {
   ])('%s sends form fields without a content type, reports and refetches', async (_name, run, request, form, event) => {
     http.on('POST', /^\/dates/, { status: 200, body: {} });
     http.on('GET', '/user', { status: 200, body: userJson() });
-    await run();
+    await expect(run()).resolves.toEqual({ ok: true, status: 200 });
     expect(trail()).toEqual([request, 'GET /user']);
-    expect(http.requests[0].headers).toEqual(FA);
+    expect(http.requests[0].headers).toEqual(keyed(FA));
     expect(http.requests[0].form).toEqual(form);
     expect(Object.keys(http.requests[0].form!)).toEqual(Object.keys(form));
     expect(http.requests[0].body).toBeUndefined();
@@ -283,14 +301,14 @@ describe('memorable dates', () => {
   });
 
   it.each([
-    ['refused', { status: 422, body: 'x' }],
-    ['unreachable', { error: new TypeError('Network request failed') }],
-  ])('deleteDate %s: an empty JSON object, still reported and refetched', async (_name, reply) => {
+    ['refused', { status: 404, body: { error: { message: 'Дата не найдена' } } }, { ok: false, offline: false, status: 404, message: 'Дата не найдена' }],
+    ['unreachable', { error: new TypeError('Network request failed') }, { ok: false, offline: true, message: OFFLINE_TEXT }],
+  ])('deleteDate %s: an empty JSON object, still reported and refetched', async (_name, reply, outcome) => {
     http.on('POST', '/dates/14/delete', reply);
     http.on('GET', '/user', { status: 200, body: userJson() });
-    await auth.deleteDate(14);
+    await expect(auth.deleteDate(14, 'key-14')).resolves.toEqual(outcome);
     expect(trail()).toEqual(['POST /dates/14/delete', 'GET /user']);
-    expect(http.requests[0].headers).toEqual(JA);
+    expect(http.requests[0].headers).toEqual({ ...JA, 'Idempotency-Key': 'key-14' });
     expect(http.requests[0].body).toBe('{}');
     expect(fake.analytics.names()).toEqual(['USER_DELETED_DATE']);
   });
@@ -352,15 +370,16 @@ describe('courses', () => {
 
 describe('counselling request', () => {
   it.each([
-    ['accepted', { status: 201, body: {} }],
-    ['refused', { status: 500, body: 'x' }],
-    ['unreachable', { error: new TypeError('Network request failed') }],
-  ])('%s: form fields in order with the e-mail, reported with the uuid', async (_name, reply) => {
+    ['accepted', { status: 201, body: {} }, { ok: true, status: 201 }],
+    ['refused with a reason', { status: 422, body: { error: { message: '«Телефон для связи»: не длиннее 50 символов' } } }, { ok: false, offline: false, status: 422, message: '«Телефон для связи»: не длиннее 50 символов' }],
+    ['refused without one', { status: 500, body: 'x' }, { ok: false, offline: false, status: 500, message: REFUSED_TEXT }],
+    ['unreachable', { error: new TypeError('Network request failed') }, { ok: false, offline: true, message: OFFLINE_TEXT }],
+  ])('%s: form fields in order with the e-mail, reported with the uuid', async (_name, reply, outcome) => {
     auth.user.value = userFrom({ email: 'a@b.ru' });
     http.on('POST', '/basicorders', reply);
-    await expect(auth.sendBasicOrder('Аня', '+7 900', 'Поговорить')).resolves.toBeUndefined();
+    await expect(auth.sendBasicOrder('Аня', '+7 900', 'Поговорить')).resolves.toEqual(outcome);
     const [request] = http.requests;
-    expect(request.headers).toEqual(FA);
+    expect(request.headers).toEqual(keyed(FA));
     expect(Object.entries(request.form!)).toEqual([
       ['name', 'Аня'],
       ['phone', '+7 900'],
@@ -375,11 +394,17 @@ describe('counselling request', () => {
 
 describe('account operations', () => {
   it('updateUser sends absent values as null and rel_status "1", then refetches', async () => {
-    http.on('POST', '/settings/profile', { status: 500, body: {} });
+    http.on('POST', '/settings/profile', { status: 200, body: {} });
     http.on('GET', '/user', { status: 200, body: userJson({ name: 'Новое' }) });
     await auth.updateUser();
     expect(http.requests[0].body).toBe('{"name":null,"age":null,"sex":null,"city":null,"rel_status":"1"}');
     expect(auth.userO.name).toBe('Новое');
+  });
+
+  it('updateUser counts only a 2xx as saved, also when the body has no error member', async () => {
+    http.on('POST', '/settings/profile', { status: 500, body: {} });
+    await expect(auth.updateUser('Аня')).rejects.toMatchObject({ serverMessage: REFUSED_TEXT });
+    expect(trail()).toEqual(['POST /settings/profile']);
   });
 
   it('makePair refused with 422 still fetches the user once and returns the response', async () => {
@@ -389,6 +414,7 @@ describe('account operations', () => {
     expect(response.status).toBe(422);
     expect(trail()).toEqual(['POST /pair', 'GET /user']);
     expect(http.requests[0].body).toBe('{"code":"ABC"}');
+    expect(http.requests[0].headers).toEqual(keyed(JA));
   });
 
   it('breakPair: DELETE without a body; an error member throws, none counts as success', async () => {
@@ -401,12 +427,13 @@ describe('account operations', () => {
     await expect(auth.breakPair()).resolves.toBeUndefined();
     expect(trail()).toEqual(['DELETE /pair', 'DELETE /pair', 'GET /user']);
     expect(http.requests[0].body).toBeUndefined();
+    expect(http.requests[0].headers).toEqual(keyed(JA));
   });
 
   it('forgotPassword sends no token and hands the response back', async () => {
     http.on('POST', '/password/email', { status: 422, body: { email: 'Нет такого' } });
     const response = await auth.forgotPassword('a@b.ru');
     expect(response).toEqual({ status: 422, body: '{"email":"Нет такого"}' });
-    expect(http.requests[0].headers).toEqual(J);
+    expect(http.requests[0].headers).toEqual(keyed(J));
   });
 });

@@ -24,9 +24,11 @@ describe('authErrorText', () => {
     ['INVALID_PASSWORD', 'Invalid password.'],
     ['INVALID_PASSWORD and EMAIL_EXISTS', 'This email address is already in use.'],
     ['EMAIL_NOT_FOUND, WEAK_PASSWORD', 'This password is too weak.'],
-    ['invalid_password', 'Authentication failed'],
-    ['Неверный пароль', 'Authentication failed'],
+    // Without a keyword the server's own (Russian) message is shown.
+    ['invalid_password', 'invalid_password'],
+    ['«Возраст»: целое число от 0 до 150', '«Возраст»: целое число от 0 до 150'],
     ['', 'Authentication failed'],
+    ['  ', 'Authentication failed'],
     [undefined, 'Authentication failed'],
   ])('%j → %s', (message, text) => {
     expect(authErrorText(message)).toBe(text);

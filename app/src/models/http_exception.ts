@@ -27,9 +27,13 @@ const AUTH_ERROR_TEXTS: readonly [keyword: string, text: string][] = [
 
 export const AUTH_FAILED_TEXT = 'Authentication failed';
 
-/** The user text for a server message: the first keyword it contains picks it. */
+/**
+ * The user text for a server message: the first keyword it contains picks it; a message
+ * without any of them is shown as the server wrote it (in Russian). Without a message:
+ * "Authentication failed".
+ */
 export function authErrorText(message: string | undefined): string {
-  if (message === undefined) return AUTH_FAILED_TEXT;
+  if (message === undefined || message.trim() === '') return AUTH_FAILED_TEXT;
   const hit = AUTH_ERROR_TEXTS.find(([keyword]) => message.includes(keyword));
-  return hit ? hit[1] : AUTH_FAILED_TEXT;
+  return hit ? hit[1] : message;
 }
