@@ -27,8 +27,3 @@ export async function sendForOutcome(send: () => Promise<HttpResponse>): Promise
     throw e;
   }
 }
-
-/** The text for a failure caught as an exception: the offline text for a network failure. */
-export function failureText(e: unknown, otherwise: string): string {
-  return e instanceof NetworkError ? OFFLINE_TEXT : otherwise;
-}

@@ -99,21 +99,51 @@ describe('AuthScreen: the checks, run only when the main button is pressed', () 
     expect(session.http.requests).toHaveLength(0);
   });
 
-  it('passes a 3-character name, a 5-character password and "a@", and sends sex "2" when untouched', async () => {
+  it('passes a 3-character name and a 5-character password, and sends sex "2" when untouched', async () => {
     session.http.on('POST', '/register', { status: 200, body: { user: {} } });
-    scriptSignIn('a@');
+    scriptSignIn('a@b.ru');
     session.http.on('POST', '/users/mergedata', { status: 200, body: {} });
     renderWithProviders(<AuthScreen />);
     toSignup();
-    fillSignup({ Имя: 'Яна', Почта: 'a@', Пароль: '12345', 'Пароль еще раз': '12345' });
+    fillSignup({ Имя: 'Яна', Почта: 'a@b.ru', Пароль: '12345', 'Пароль еще раз': '12345' });
     press('Регистрация');
     await waitFor(() => expect(mockNavigation.replaceAll).toHaveBeenCalledWith('/home'));
     const register = session.http.find('POST', '/register')[0];
     expect(Object.keys(register.json as object)).toEqual([
       'email', 'password', 'password_confirmation', 'username', 'name', 'age', 'sex', 'city', 'rel_status', 'source',
     ]);
-    expect(register.json).toMatchObject({ email: 'a@', password: '12345', username: 'a@', name: 'Яна', age: '30', sex: '2', city: 'Казань' });
+    expect(register.json).toMatchObject({ email: 'a@b.ru', password: '12345', username: 'a@b.ru', name: 'Яна', age: '30', sex: '2', city: 'Казань' });
     expect(session.http.find('POST', '/users/mergedata')[0].json).toEqual({ username: 'device-0123' });
+  });
+
+  it('"a@" passes the e-mail check of sign-in; a sign-up asks for an address the server takes, under the field', async () => {
+    session.http.on('POST', '/login', { status: 422, body: {} });
+    renderWithProviders(<AuthScreen />);
+    type('Почта', 'a@');
+    type('Пароль', '12345');
+    press('Войти');
+    await waitFor(() => expect(session.http.find('POST', '/login')).toHaveLength(1));
+    expect(screen.queryByText('Не верная почта!')).toBeNull();
+    toSignup();
+    fillSignup({ Почта: 'a@' });
+    await act(async () => undefined);
+    press('Регистрация');
+    expect(screen.getByText('Нужен адрес почты вида name@example.com')).toBeOnTheScreen();
+    expect(session.http.find('POST', '/register')).toHaveLength(0);
+  });
+
+  it('the age takes digits only and has its own message out of range; the texts stop at the server\'s lengths', () => {
+    renderWithProviders(<AuthScreen />);
+    toSignup();
+    fillSignup({ Возраст: '25 лет', Имя: 'Я'.repeat(101), Город: 'Я'.repeat(150) });
+    expect(screen.getByLabelText('Возраст')).toHaveDisplayValue('25');
+    expect(screen.getByLabelText('Имя')).toHaveDisplayValue('Я'.repeat(100));
+    expect(screen.getByLabelText('Город')).toHaveDisplayValue('Я'.repeat(100));
+    expect(screen.getAllByText('100 / 100')).toHaveLength(2);
+    type('Возраст', '200');
+    press('Регистрация');
+    expect(screen.getByText('Возраст — целое число от 0 до 150')).toBeOnTheScreen();
+    expect(session.http.requests).toHaveLength(0);
   });
 
   it('takes the hidden passwords and the e-mail as typed: no capitals, no corrections', () => {
@@ -145,18 +175,21 @@ describe('AuthScreen: the checks, run only when the main button is pressed', () 
 });
 
 describe('AuthScreen: what follows a submit', () => {
+  // The server signs in ignoring letter case and blanks at the ends; so does this comparison.
   it.each([
-    ['the same e-mail', 'anya@example.org', true],
-    ['an e-mail that differs in letter case', 'Anya@example.org', false],
-  ])('a sign-in whose account has %s leads to /home: %p', async (_name, accountEmail, leads) => {
+    ['the same e-mail', 'anya@example.org', 'anya@example.org', true],
+    ['an e-mail that differs in letter case', 'ANYA.TEST@example.com', 'anya.test@example.com', true],
+    ['the typed e-mail with blanks at the ends', ' anya@example.org ', 'Anya@Example.org', true],
+    ['another e-mail', 'anya@example.org', 'anna@example.org', false],
+  ])('a sign-in with %s leads to /home: %p', async (_name, typed, accountEmail, leads) => {
     scriptSignIn(accountEmail);
     renderWithProviders(<AuthScreen />);
-    type('Почта', 'anya@example.org');
+    type('Почта', typed);
     type('Пароль', 'secret1');
     press('Войти');
     await screen.findByRole('button', { name: 'Войти' });
     await waitFor(() => expect(session.http.find('GET', '/user')).toHaveLength(1));
-    expect(session.http.find('POST', '/login')[0].json).toEqual({ email: 'anya@example.org', password: 'secret1' });
+    expect(session.http.find('POST', '/login')[0].json).toEqual({ email: typed, password: 'secret1' });
     if (leads) await waitFor(() => expect(mockNavigation.replaceAll).toHaveBeenCalledWith('/home'));
     else expect(mockNavigation.replaceAll).not.toHaveBeenCalled();
   });

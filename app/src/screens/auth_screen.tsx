@@ -1,3 +1,4 @@
+import { MAX_LENGTH, sameEmail } from '@kelu/contract/rules';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text, useTheme } from 'react-native-paper';
@@ -7,19 +8,11 @@ import { replaceAll, push } from '../navigation/navigation';
 import { registry } from '../state/registry';
 import { showErrorDialog } from '../ui/dialogs';
 import { debugLog } from '../utils/debug_log';
-import { FormTextField } from '../widgets/forms/form_text_field';
+import { AccountField } from '../widgets/forms/account_fields';
 import { SexChoice } from '../widgets/forms/sex_choice';
-import {
-  ageCheck,
-  cityCheck,
-  emailCheck,
-  hasErrors,
-  nameCheck,
-  passwordCheck,
-  passwordRepeatCheck,
-  validateFields,
-} from '../widgets/forms/validators';
+import { FORM_CHECKS, emailCheck, firstFailure, fits, hasErrors, passwordCheck, passwordRepeatCheck, validateFields } from '../widgets/forms/validators';
 import { ProgressButton } from '../widgets/common/progress_button';
+import { useInFlight } from '../widgets/common/use_in_flight';
 
 export enum AuthMode {
   Login = 'Login',
@@ -39,7 +32,7 @@ function createFormData(): Record<string, string> {
 /** The sign-in and sign-up card. */
 export function AuthCard() {
   const [mode, setMode] = useState<AuthMode>(AuthMode.Login);
-  const [loading, setLoading] = useState(false);
+  const { busy: loading, run } = useInFlight();
   const formData = useRef(createFormData());
   const [sex, setSex] = useState(formData.current.sex);
   const [texts, setTexts] = useState<Record<FieldKey, string>>({
@@ -68,16 +61,20 @@ export function AuthCard() {
   };
 
   const submit = async () => {
-    const checks: Partial<Record<FieldKey, () => string | null>> = {
-      email: () => emailCheck(texts.email),
-      password: () => passwordCheck(texts.password),
-    };
-    if (signup) {
-      checks.name = () => nameCheck(texts.name);
-      checks.password_confirmation = () => passwordRepeatCheck(() => texts.password)(texts.password_confirmation);
-      checks.age = () => ageCheck(texts.age);
-      checks.city = () => cityCheck(texts.city);
-    }
+    const rules = FORM_CHECKS.signup;
+    const checks: Partial<Record<FieldKey, () => string | null>> = signup
+      ? {
+          name: () => firstFailure(texts.name, rules.name),
+          email: () => firstFailure(texts.email, rules.email),
+          password: () => firstFailure(texts.password, rules.password),
+          password_confirmation: () => passwordRepeatCheck(() => texts.password)(texts.password_confirmation),
+          age: () => firstFailure(texts.age, rules.age),
+          city: () => firstFailure(texts.city, rules.city),
+        }
+      : {
+          email: () => firstFailure(texts.email, [emailCheck, fits(MAX_LENGTH.email)]),
+          password: () => firstFailure(texts.password, [passwordCheck, fits(MAX_LENGTH.password)]),
+        };
     const found = validateFields(checks);
     setErrors(found);
     if (hasErrors(found)) return;
@@ -90,7 +87,6 @@ export function AuthCard() {
       data.age = texts.age;
       data.city = texts.city;
     }
-    setLoading(true);
     const auth = registry.find(AuthController);
     try {
       if (signup) {
@@ -106,51 +102,35 @@ export function AuthCard() {
       }
     }
     if (!mounted.current) return;
-    setLoading(false);
-    if (auth.isAuth && data.email === auth.userO.email) {
+    // The server reads addresses without blanks at the ends and in any letter case; so does this test.
+    if (auth.isAuth && sameEmail(data.email, auth.userO.email)) {
       replaceAll('/home');
     }
   };
 
+  const field = (key: FieldKey) => (
+    <AccountField field={key} value={texts[key]} onChangeText={setText(key)} error={errors[key]} />
+  );
+
   return (
     <Card style={styles.card} mode="elevated">
       <Card.Content>
-        {signup ? (
-          <FormTextField label="Имя" keyboard="name" value={texts.name} onChangeText={setText('name')} error={errors.name} />
-        ) : null}
-        <FormTextField label="Почта" keyboard="email" value={texts.email} onChangeText={setText('email')} error={errors.email} />
-        <FormTextField
-          label="Пароль"
-          secure
-          value={texts.password}
-          onChangeText={setText('password')}
-          error={errors.password}
-        />
+        {signup ? field('name') : null}
+        {field('email')}
+        {field('password')}
         {signup ? (
           <>
-            <FormTextField
-              label="Пароль еще раз"
-              secure
-              value={texts.password_confirmation}
-              onChangeText={setText('password_confirmation')}
-              error={errors.password_confirmation}
-            />
-            <FormTextField
-              label="Возраст"
-              keyboard="numeric"
-              value={texts.age}
-              onChangeText={setText('age')}
-              error={errors.age}
-            />
+            {field('password_confirmation')}
+            {field('age')}
             <SexChoice value={sex} onChange={chooseSex} />
-            <FormTextField label="Город" value={texts.city} onChangeText={setText('city')} error={errors.city} />
+            {field('city')}
           </>
         ) : null}
         <ProgressButton
           label={signup ? 'Регистрация' : 'Войти'}
           waiting={loading}
           mode="contained"
-          onPress={() => void submit()}
+          onPress={() => void run(submit)}
           containerStyle={styles.mainButton}
         />
         {signup ? null : (

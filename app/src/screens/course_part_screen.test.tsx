@@ -151,10 +151,14 @@ describe('CourseResultScreen', () => {
     expect(screen.getByText('Ура, курс пройден!')).toBeOnTheScreen();
     expect(screen.getByRole('radio', { name: 'Оценка 5', checked: true })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Продолжим' }));
+    // The thanks wait for the server's answer.
+    expect(currentSnackbar.value).toBeNull();
+    expect(mockPush).not.toHaveBeenCalled();
+    await waitFor(() => expect(mockPush).toHaveBeenCalledWith('/home'));
     expect(currentSnackbar.value).toMatchObject({ title: 'Отправляем оценку', message: 'Спасибо за ваше мнение!' });
-    expect(mockPush).toHaveBeenCalledWith('/home');
-    await waitFor(() => expect(likes()).toHaveLength(1));
+    expect(likes()).toHaveLength(1);
     expect(likes()[0].json).toEqual({ id: 31, likeable: 'Course', is_super: false, reaction_type: 0, rate: 5 });
+    expect(likes()[0].headers['Idempotency-Key']).toEqual(expect.any(String));
   });
 
   it('sends the chosen whole stars and a comment of blanks as it is', async () => {
@@ -167,11 +171,48 @@ describe('CourseResultScreen', () => {
     expect(likes()[0].json).toEqual({ id: 31, likeable: 'Course', is_super: false, reaction_type: 0, rate: 4, comment: '   ' });
   });
 
-  it('does not wait for the rating: a failed request still leaves for home', async () => {
+  it.each([
+    ['no network', { error: new TypeError('Network request failed') }, 'Нет связи с сервером. Проверьте интернет и попробуйте еще раз.'],
+    ['a refusal', { status: 422, body: { error: { message: '«Поделись своим мнением»: не длиннее 2000 символов' } } }, '«Поделись своим мнением»: не длиннее 2000 символов'],
+  ])('%s: no thanks, the reason, and the rating stays to send again with the same key', async (_name, reply, message) => {
     session.http.clearRoutes();
+    session.http.on('POST', '/like', reply);
+    renderWithProviders(<CourseResultScreen course={c} />);
+    fireEvent.press(screen.getByRole('radio', { name: 'Оценка 3' }));
+    fireEvent.changeText(screen.getByLabelText('Поделись своим мнением'), 'Хорошо');
+    fireEvent.press(screen.getByRole('button', { name: 'Продолжим' }));
+    await waitFor(() => expect(currentSnackbar.value).toMatchObject({ title: 'Оценка не отправлена', message }));
+    expect(mockPush).not.toHaveBeenCalled();
+    expect(screen.getByRole('radio', { name: 'Оценка 3', checked: true })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Поделись своим мнением').props.value).toBe('Хорошо');
+    session.http.clearRoutes();
+    session.http.on('POST', '/like', { status: 200, body: { id: 1 } });
+    fireEvent.press(screen.getByRole('button', { name: 'Продолжим' }));
+    await waitFor(() => expect(mockPush).toHaveBeenCalledWith('/home'));
+    const [first, second] = likes();
+    expect(second.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
+  });
+
+  it('a second tap while the rating is on its way sends nothing more', async () => {
+    let answer: (r: { status: number; body: unknown }) => void = () => undefined;
+    session.http.clearRoutes();
+    session.http.on('POST', '/like', () => new Promise((resolve) => (answer = resolve)));
     renderWithProviders(<CourseResultScreen course={c} />);
     fireEvent.press(screen.getByRole('button', { name: 'Продолжим' }));
-    expect(mockPush).toHaveBeenCalledWith('/home');
+    fireEvent.press(screen.getByRole('button', { name: 'Продолжим' }));
     await waitFor(() => expect(likes()).toHaveLength(1));
+    answer({ status: 200, body: {} });
+    await waitFor(() => expect(mockPush).toHaveBeenCalledTimes(1));
+    expect(likes()).toHaveLength(1);
+  });
+
+  it('takes at most 2000 characters, with the count shown near the limit', () => {
+    renderWithProviders(<CourseResultScreen course={c} />);
+    const field = screen.getByLabelText('Поделись своим мнением');
+    fireEvent.changeText(field, 'Я'.repeat(1500));
+    expect(screen.queryByText('1500 / 2000')).toBeNull();
+    fireEvent.changeText(field, 'Я'.repeat(2001));
+    expect(screen.getByLabelText('Поделись своим мнением').props.value).toHaveLength(2000);
+    expect(screen.getByText('2000 / 2000')).toBeOnTheScreen();
   });
 });

@@ -1,13 +1,17 @@
+import { MAX_LENGTH } from '@kelu/contract/rules';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { RequestKey } from '../api/request_keys';
 import { AuthController } from '../controllers/auth_controller';
 import type { Course } from '../models/course';
 import { ReactionType } from '../models/reaction_type';
 import { push } from '../navigation/navigation';
 import { registry } from '../state/registry';
+import { requestFailureText } from '../ui/request_failure';
 import { showSnackbar } from '../ui/snackbar';
 import { debugLog } from '../utils/debug_log';
+import { useInFlight } from '../widgets/common/use_in_flight';
 import { FormTextField } from '../widgets/forms/form_text_field';
 import { StarRating } from '../widgets/forms/star_rating';
 
@@ -18,12 +22,20 @@ export function CourseResultScreen({ course }: { course: Course }) {
   const [auth] = useState(() => registry.find(AuthController));
   const [rate, setRate] = useState(5);
   const [comment, setComment] = useState('');
+  const [key] = useState(() => new RequestKey());
+  const { busy, run } = useInFlight();
 
-  const finish = () => {
+  // The thanks come once the server has the rating; otherwise the reason, and the form stays.
+  const finish = async () => {
+    try {
+      await auth.addLike(course.id, 'Course', ReactionType.like, { comment, rate, key: key.for([rate, comment]) });
+    } catch (error) {
+      debugLog(error);
+      showSnackbar({ title: 'Оценка не отправлена', message: requestFailureText(error, 'Не удалось отправить оценку. Попробуйте еще раз.') });
+      return;
+    }
+    key.renew();
     showSnackbar({ title: 'Отправляем оценку', message: 'Спасибо за ваше мнение!' });
-    auth
-      .addLike(course.id, 'Course', ReactionType.like, { comment, rate })
-      .catch((error: unknown) => debugLog(error));
     push('/home');
   };
 
@@ -43,8 +55,9 @@ export function CourseResultScreen({ course }: { course: Course }) {
           onChangeText={setComment}
           lines={{ min: 4, max: 40 }}
           returnKeyType="next"
+          maxLength={MAX_LENGTH.ratingComment}
         />
-        <Button mode="contained" accessibilityLabel="Продолжим" onPress={finish} style={styles.button}>
+        <Button mode="contained" accessibilityLabel="Продолжим" loading={busy} onPress={() => void run(finish)} style={styles.button}>
           Продолжим
         </Button>
       </View>

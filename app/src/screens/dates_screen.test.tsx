@@ -152,6 +152,66 @@ describe('DatesScreen form', () => {
   });
 });
 
+describe('DatesScreen form: the server has the last word', () => {
+  function addDate(session: Session, title: string) {
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить особую дату' }));
+    fireEvent.changeText(screen.getByLabelText('Что это было?'), title);
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
+    return session;
+  }
+
+  it.each([
+    ['a refusal', { status: 422, body: { error: { message: 'Годовщина у вас уже есть' } } }, 'Годовщина у вас уже есть'],
+    ['no network', { error: new TypeError('Network request failed') }, 'Нет связи с сервером. Проверьте интернет и попробуйте еще раз.'],
+  ])('%s keeps the dialog with the title and says why; the retry carries the same key', async (_name, reply, message) => {
+    const session = start([], [firstDate]);
+    session.http.clearRoutes();
+    session.http.on('POST', '/dates', reply);
+    session.http.on('GET', '/user', { status: 200, body: userJson({ memorable_dates: [] }) });
+    addDate(session, 'Первое свидание');
+    await waitFor(() => expect(currentSnackbar.value).toMatchObject({ title: 'Дата не сохранена', message }));
+    expect(screen.getByText('Добавить важную дату')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Что это было?').props.value).toBe('Первое свидание');
+    session.http.clearRoutes();
+    session.http.on('POST', '/dates', { status: 201, body: {} });
+    session.http.on('GET', '/user', { status: 200, body: userJson({ memorable_dates: [firstDate] }) });
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
+    await waitFor(() => expect(screen.queryByText('Добавить важную дату')).toBeNull());
+    const [first, second] = session.http.find('POST', '/dates');
+    expect(second.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
+  });
+
+  it('a double tap on "Добавить" sends one date', async () => {
+    const session = start([], [firstDate]);
+    addDate(session, 'Первое свидание');
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
+    await waitFor(() => expect(screen.queryByText('Добавить важную дату')).toBeNull());
+    expect(session.http.find('POST', '/dates')).toHaveLength(1);
+  });
+
+  it('the title stops at 200 characters, with the count near the limit', () => {
+    start([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить особую дату' }));
+    fireEvent.changeText(screen.getByLabelText('Что это было?'), 'Я'.repeat(201));
+    expect(screen.getByLabelText('Что это было?').props.value).toHaveLength(200);
+    expect(screen.getByText('200 / 200')).toBeOnTheScreen();
+  });
+
+  it('a refused deletion keeps the confirmation and says why', async () => {
+    const session = start([anniversary]);
+    session.http.clearRoutes();
+    session.http.on('POST', '/dates/4/delete', { status: 404, body: { error: { message: 'Дата не найдена' } } });
+    session.http.on('GET', '/user', { status: 200, body: userJson({ memorable_dates: [anniversary] }) });
+    fireEvent.press(screen.getByRole('button', { name: 'Меню: Ваша годовщина' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить дату' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Да, удалить' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Да, удалить' }));
+    await waitFor(() => expect(currentSnackbar.value).toMatchObject({ title: 'Дата не удалена', message: 'Дата не найдена' }));
+    expect(screen.getByText('Вы уверены, что хотите удалить Годовщина?')).toBeOnTheScreen();
+    expect(session.http.find('POST', '/dates/4/delete')).toHaveLength(1);
+  });
+});
+
 describe('DatesScreen date picker', () => {
   it('opens on the value, offers 1900 to yesterday in Russian, keeps the value on cancel and takes a picked day', async () => {
     const session = start([], [firstDate]);

@@ -61,10 +61,34 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.queryByText('Теперь все будет хорошо')).toBeNull();
   });
 
+  it('no network says so', async () => {
+    session.http.on('POST', '/password/email', { error: new TypeError('Network request failed') });
+    requestReset('anya@example.org');
+    await waitFor(() =>
+      expect(currentSnackbar.value).toMatchObject({ title: 'Что-то пошло не так!', message: 'Нет связи с сервером. Проверьте интернет и попробуйте еще раз.' }),
+    );
+    expect(screen.queryByText('Теперь все будет хорошо')).toBeNull();
+  });
+
+  it('a second tap while the request is on its way sends nothing more; a retry after a failure carries the same key', async () => {
+    let answer: (r: { status: number; body: unknown }) => void = () => undefined;
+    session.http.on('POST', '/password/email', () => new Promise((resolve) => (answer = resolve)));
+    requestReset('anya@example.org');
+    fireEvent.press(screen.getByRole('button', { name: 'Сбросить пароль' }));
+    await waitFor(() => expect(session.http.requests).toHaveLength(1));
+    answer({ status: 503, body: { email: 'Сервер недоступен' } });
+    await waitFor(() => expect(currentSnackbar.value).toMatchObject({ message: 'Сервер недоступен' }));
+    session.http.clearRoutes();
+    session.http.on('POST', '/password/email', { status: 200, body: {} });
+    fireEvent.press(screen.getByRole('button', { name: 'Сбросить пароль' }));
+    await waitFor(() => expect(screen.getByText('Теперь все будет хорошо')).toBeOnTheScreen());
+    const [first, second] = session.http.requests;
+    expect(second.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
+  });
+
   it.each([
     ['a 500 without an e-mail text', { status: 500, body: { message: 'Server Error' } }],
     ['a body that is not JSON', { status: 422, body: '<html>' }],
-    ['no network', { error: new TypeError('Network request failed') }],
   ])('%s shows nothing', async (_name, reply) => {
     session.http.on('POST', '/password/email', reply);
     requestReset('anya@example.org');

@@ -1,25 +1,34 @@
+import { MAX_LENGTH } from '@kelu/contract/rules';
 import React, { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { NetworkError } from '../api/maridon_api';
+import { OFFLINE_TEXT } from '../api/outcome';
+import { RequestKey } from '../api/request_keys';
 import { AuthController } from '../controllers/auth_controller';
 import { goBack, replaceAll } from '../navigation/navigation';
 import { registry } from '../state/registry';
 import { showSnackbar } from '../ui/snackbar';
 import { debugLog } from '../utils/debug_log';
-import { isWellFormedEmail } from '../widgets/forms/validators';
+import { useInFlight } from '../widgets/common/use_in_flight';
+import { LengthCount, limitText } from '../widgets/forms/form_text_field';
+import { checkField } from '../widgets/forms/validators';
 
 /** Asks the server to mail a link for setting a new password. */
 export function ForgotPasswordScreen() {
   const [email, setEmail] = useState('');
   const [done, setDone] = useState(false);
+  const [key] = useState(() => new RequestKey());
+  const { run } = useInFlight();
 
   const reset = async () => {
-    if (!isWellFormedEmail(email)) {
+    // The address rule of this screen, and the one the server has for accounts.
+    if (checkField('reset', 'email', email) !== null) {
       showSnackbar({ title: 'Неверный формат почты', message: 'Проверь правильно ли написано' });
       return;
     }
     try {
-      const response = await registry.find(AuthController).forgotPassword(email);
+      const response = await registry.find(AuthController).forgotPassword(email, key.for(email));
       debugLog(response.status, response.body);
       if (response.status > 399) {
         const body: unknown = JSON.parse(response.body);
@@ -28,9 +37,11 @@ export function ForgotPasswordScreen() {
         showSnackbar({ title: 'Что-то пошло не так!', message: text, durationMs: 10000, dismiss: 'swipe-aside' });
         return;
       }
+      key.renew();
       setDone(true);
     } catch (error) {
       debugLog(error);
+      if (error instanceof NetworkError) showSnackbar({ title: 'Что-то пошло не так!', message: OFFLINE_TEXT });
     }
   };
 
@@ -51,7 +62,8 @@ export function ForgotPasswordScreen() {
           placeholder="Введи email"
           accessibilityLabel="Введи email"
           value={email}
-          onChangeText={setEmail}
+          onChangeText={(text) => setEmail(limitText(text, { maxLength: MAX_LENGTH.email }))}
+          maxLength={MAX_LENGTH.email}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
@@ -59,10 +71,11 @@ export function ForgotPasswordScreen() {
           outlineStyle={styles.rounded}
           style={styles.field}
         />
+        <LengthCount length={email.length} maxLength={MAX_LENGTH.email} />
         <Button
           mode="contained"
           accessibilityLabel="Сбросить пароль"
-          onPress={() => void reset()}
+          onPress={() => void run(reset)}
           style={styles.button}
           labelStyle={styles.buttonLabel}
         >

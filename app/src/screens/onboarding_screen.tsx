@@ -1,3 +1,4 @@
+import { MAX_LENGTH } from '@kelu/contract/rules';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -130,6 +131,7 @@ export function OnBoardingScreen() {
               label="Имя"
               keyboard="name"
               value={name}
+              maxLength={MAX_LENGTH.accountName}
               onChangeText={(text) => {
                 answers.current.name = text;
                 setName(text);

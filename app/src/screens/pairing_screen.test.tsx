@@ -70,6 +70,7 @@ describe('PairingScreen, paired', () => {
 
   it.each<[string, ScriptedReply, { title: string; message: string }]>([
     ['a server refusal', { status: 200, body: { error: { message: 'INVALID_PASSWORD' } } }, { title: 'http error!', message: 'Invalid password.' }],
+    ['a refusal without a keyword', { status: 422, body: { error: { message: 'У вас нет подключенного партнера' } } }, { title: 'http error!', message: 'У вас нет подключенного партнера' }],
     ['no network', { error: new TypeError('Network request failed') }, { title: 'Произошла ошибка', message: 'Не удалось обновить данные. Попробуйте позже.' }],
   ])('breaking the pair after %s shows a snackbar at the bottom and stays paired', async (_name, reply, shown) => {
     const session = open(PAIRED);
@@ -78,5 +79,25 @@ describe('PairingScreen, paired', () => {
     await waitFor(() => expect(currentSnackbar.value).toMatchObject({ ...shown, position: 'bottom' }));
     expect(screen.getByText('Ваш партнер: Боря')).toBeOnTheScreen();
     expect(session.http.find('GET', '/user')).toHaveLength(0);
+  });
+
+  it('a double tap breaks the pair with one request', async () => {
+    const session = open(PAIRED);
+    session.http.on('DELETE', '/pair', { status: 200, body: {} });
+    session.http.on('GET', '/user', { status: 200, body: UNPAIRED });
+    press('Разорвать связь');
+    press('Разорвать связь');
+    expect(await screen.findByLabelText('Код партнера')).toBeOnTheScreen();
+    const sent = session.http.find('DELETE', '/pair');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].headers['Idempotency-Key']).toEqual(expect.any(String));
+    expect(currentSnackbar.value).toBeNull();
+  });
+
+  it('the partner\'s code stops at 50 characters', () => {
+    open(UNPAIRED);
+    fireEvent.changeText(screen.getByLabelText('Код партнера'), 'K'.repeat(60));
+    expect(screen.getByLabelText('Код партнера').props.value).toHaveLength(50);
+    expect(screen.getByText('50 / 50')).toBeOnTheScreen();
   });
 });

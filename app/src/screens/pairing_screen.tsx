@@ -1,6 +1,8 @@
+import { MAX_LENGTH } from '@kelu/contract/rules';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
+import { RequestKey } from '../api/request_keys';
 import { AuthController } from '../controllers/auth_controller';
 import { HttpException, authErrorText } from '../models/http_exception';
 import { platform } from '../platform';
@@ -9,6 +11,7 @@ import { useObservable } from '../state/use_observable';
 import { showSnackbar } from '../ui/snackbar';
 import { debugLog } from '../utils/debug_log';
 import { ProgressButton } from '../widgets/common/progress_button';
+import { useInFlight } from '../widgets/common/use_in_flight';
 import { FormTextField } from '../widgets/forms/form_text_field';
 
 const RETRY_LATER = 'Не удалось обновить данные. Попробуйте позже.';
@@ -36,15 +39,16 @@ export function PairingCodeRow({ code }: { code: string }) {
 export function PairingScreen() {
   const [auth] = useState(() => registry.find(AuthController));
   const user = useObservable(auth.user);
-  const [loading, setLoading] = useState(false);
+  const { busy: loading, run } = useInFlight();
   const [codeText, setCodeText] = useState('');
+  const [keys] = useState(() => ({ pair: new RequestKey(), unpair: new RequestKey() }));
 
   const pair = async () => {
     const code = codeText;
-    setLoading(true);
     try {
-      const response = await auth.makePair(code);
-      if (response.status !== 200) {
+      const response = await auth.makePair(code, keys.pair.for(code));
+      if (response.status === 200) keys.pair.renew();
+      else {
         debugLog(response.body);
         const body: unknown = JSON.parse(response.body);
         const error = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).error : undefined;
@@ -55,13 +59,12 @@ export function PairingScreen() {
       debugLog(error);
       showSnackbar({ title: 'Что-то пошло не так', message: RETRY_LATER, position: 'bottom' });
     }
-    setLoading(false);
   };
 
   const unpair = async () => {
-    setLoading(true);
     try {
-      await auth.breakPair();
+      await auth.breakPair(keys.unpair.for('unpair'));
+      keys.unpair.renew();
     } catch (error) {
       if (error instanceof HttpException) {
         showSnackbar({ title: 'http error!', message: authErrorText(error.serverMessage), position: 'bottom' });
@@ -69,7 +72,6 @@ export function PairingScreen() {
         showSnackbar({ title: 'Произошла ошибка', message: RETRY_LATER, position: 'bottom' });
       }
     }
-    setLoading(false);
   };
 
   const paired = user.partner !== undefined && user.partner !== null;
@@ -83,14 +85,21 @@ export function PairingScreen() {
               <Text variant="bodyLarge" style={styles.partner}>
                 Ваш партнер: {user.pairUser?.name ?? ''}
               </Text>
-              <Button mode="text" accessibilityLabel="Разорвать связь" onPress={() => void unpair()}>
+              <Button mode="text" accessibilityLabel="Разорвать связь" onPress={() => void run(unpair)}>
                 Разорвать связь
               </Button>
             </>
           ) : (
             <>
-              <FormTextField label="Код партнера" keyboard="name" autofill={false} value={codeText} onChangeText={setCodeText} />
-              <ProgressButton label="Установить связь" waiting={loading} mode="text" onPress={() => void pair()} />
+              <FormTextField
+                label="Код партнера"
+                keyboard="name"
+                autofill={false}
+                value={codeText}
+                onChangeText={setCodeText}
+                maxLength={MAX_LENGTH.pairingCode}
+              />
+              <ProgressButton label="Установить связь" waiting={loading} mode="text" onPress={() => void run(pair)} />
             </>
           )}
         </Card.Content>

@@ -54,24 +54,55 @@ describe('ProfileScreen', () => {
     expect(session.http.requests).toHaveLength(0);
   });
 
-  it('sends a 3-character name and an age of letters as typed, then confirms', async () => {
+  it('sends a 3-character name and the age as typed, then confirms', async () => {
     const session = open();
     session.http.on('POST', '/settings/profile', { status: 200, body: {} });
     session.http.on('GET', '/user', { status: 200, body: userJson({ name: 'Яна' }) });
     type('Имя', 'Яна');
-    type('Возраст', 'двадцать');
+    type('Возраст', '27');
     fireEvent.press(screen.getByRole('radio', { name: 'М' }));
     update();
     await waitFor(() => expect(currentSnackbar.value).toMatchObject({ title: 'Успешно!', message: 'Данные обновлены' }));
     const [request] = session.http.find('POST', '/settings/profile');
     expect(Object.keys(request.json as object)).toEqual(['name', 'age', 'sex', 'city', 'rel_status']);
-    expect(request.json).toEqual({ name: 'Яна', age: 'двадцать', sex: '1', city: 'Казань', rel_status: '1' });
-    expect(screen.getByLabelText('Возраст')).toHaveDisplayValue('двадцать');
+    expect(request.json).toEqual({ name: 'Яна', age: '27', sex: '1', city: 'Казань', rel_status: '1' });
+    expect(screen.getByLabelText('Возраст')).toHaveDisplayValue('27');
     expect(session.auth.userO.name).toBe('Яна');
   });
 
+  it.each([
+    ['words after the number', '25 лет', '25'],
+    ['letters only', 'двадцать', ''],
+    ['more than three digits', '12345', '123'],
+  ])('the age takes digits only (%s), typed or pasted', (_name, typed, kept) => {
+    open();
+    type('Возраст', typed);
+    expect(screen.getByLabelText('Возраст')).toHaveDisplayValue(kept);
+  });
+
+  it('an age over the server\'s range has its own message and sends nothing', () => {
+    const session = open();
+    type('Возраст', '151');
+    update();
+    expect(screen.getByText('Возраст — целое число от 0 до 150')).toBeOnTheScreen();
+    expect(session.http.requests).toHaveLength(0);
+  });
+
+  it('name and city stop at 100 characters, with the count near the limit', () => {
+    open();
+    type('Город', 'Я'.repeat(89));
+    expect(screen.queryByText('89 / 100')).toBeNull();
+    type('Город', 'Я'.repeat(90));
+    expect(screen.getByText('90 / 100')).toBeOnTheScreen();
+    type('Город', 'Я'.repeat(101));
+    expect(screen.getByLabelText('Город')).toHaveDisplayValue('Я'.repeat(100));
+    type('Имя', 'Я'.repeat(101));
+    expect(screen.getByLabelText('Имя')).toHaveDisplayValue('Я'.repeat(100));
+  });
+
   it.each<[string, ScriptedReply, string]>([
-    ['a refusal without a known keyword', { status: 422, body: { error: { message: 'The name is taken' } } }, 'Authentication failed'],
+    ['a refusal without a known keyword', { status: 422, body: { error: { message: '«Город»: не длиннее 100 символов' } } }, '«Город»: не длиннее 100 символов'],
+    ['a refusal without a message', { status: 422, body: { error: {} } }, 'Authentication failed'],
     ['a refusal naming a weak password', { status: 422, body: { error: { message: 'WEAK_PASSWORD' } } }, 'This password is too weak.'],
     ['no network', { error: new TypeError('Network request failed') }, 'Не удалось обновить данные. Попробуйте позже.'],
   ])('%s opens the error dialog and shows no success', async (_name, reply, text) => {

@@ -14,9 +14,10 @@ import { debugLog } from '../utils/debug_log';
 import { openLink } from '../widgets/common/open_link';
 import { ProgressButton } from '../widgets/common/progress_button';
 import { DeleteAccountDialog } from '../widgets/delete_account_dialog';
-import { FormTextField } from '../widgets/forms/form_text_field';
+import { useInFlight } from '../widgets/common/use_in_flight';
+import { AccountField } from '../widgets/forms/account_fields';
 import { SexChoice } from '../widgets/forms/sex_choice';
-import { ageCheck, cityCheck, hasErrors, nameCheck, validateFields } from '../widgets/forms/validators';
+import { FORM_CHECKS, firstFailure, hasErrors, validateFields } from '../widgets/forms/validators';
 import { PairingCodeRow } from './pairing_screen';
 
 type FieldKey = 'name' | 'age' | 'city';
@@ -33,14 +34,15 @@ export function ProfileScreen() {
   });
   const [sex, setSex] = useState(formData.current.sex);
   const [errors, setErrors] = useState<Partial<Record<FieldKey, string>>>({});
-  const [loading, setLoading] = useState(false);
+  const { busy: loading, run } = useInFlight();
   const setText = (key: FieldKey) => (text: string) => setTexts((t) => ({ ...t, [key]: text }));
 
   const submit = async () => {
+    const rules = FORM_CHECKS.profile;
     const found = validateFields<FieldKey>({
-      name: () => nameCheck(texts.name),
-      age: () => ageCheck(texts.age),
-      city: () => cityCheck(texts.city),
+      name: () => firstFailure(texts.name, rules.name),
+      age: () => firstFailure(texts.age, rules.age),
+      city: () => firstFailure(texts.city, rules.city),
     });
     setErrors(found);
     if (hasErrors(found)) return;
@@ -48,7 +50,6 @@ export function ProfileScreen() {
     data.name = texts.name;
     data.age = texts.age;
     data.city = texts.city;
-    setLoading(true);
     let updated = false;
     try {
       await registry.find(AuthController).updateUser(data.name, data.age, data.sex, data.city);
@@ -61,7 +62,6 @@ export function ProfileScreen() {
         showErrorDialog('Не удалось обновить данные. Попробуйте позже.');
       }
     }
-    setLoading(false);
     if (updated) showSnackbar({ title: 'Успешно!', message: 'Данные обновлены' });
   };
 
@@ -70,8 +70,8 @@ export function ProfileScreen() {
       <Card style={styles.card}>
         <Card.Content>
           <PairingCodeRow code={user.code} />
-          <FormTextField label="Имя" keyboard="name" value={texts.name} onChangeText={setText('name')} error={errors.name} />
-          <FormTextField label="Возраст" keyboard="numeric" value={texts.age} onChangeText={setText('age')} error={errors.age} />
+          <AccountField field="name" value={texts.name} onChangeText={setText('name')} error={errors.name} />
+          <AccountField field="age" value={texts.age} onChangeText={setText('age')} error={errors.age} />
           <SexChoice
             value={sex}
             onChange={(value) => {
@@ -79,8 +79,8 @@ export function ProfileScreen() {
               setSex(value);
             }}
           />
-          <FormTextField label="Город" value={texts.city} onChangeText={setText('city')} error={errors.city} />
-          <ProgressButton label="Обновить" waiting={loading} mode="text" onPress={() => void submit()} />
+          <AccountField field="city" value={texts.city} onChangeText={setText('city')} error={errors.city} />
+          <ProgressButton label="Обновить" waiting={loading} mode="text" onPress={() => void run(submit)} />
         </Card.Content>
       </Card>
       <AccountDataCard />

@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { currentSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
 import safetyNote from '../content/safety_note.json';
@@ -55,7 +55,7 @@ describe('PsyConsultingScreen: the checks', () => {
     expect(session.http.requests).toHaveLength(0);
   });
 
-  it('boxes ticked and unticked pass the check; the age is asked for before the rules', () => {
+  it('boxes ticked and unticked pass the check; the age is asked for before the rules', async () => {
     fill();
     for (const box of [AGE_BOX, RULES_BOX]) {
       tick(box);
@@ -68,6 +68,7 @@ describe('PsyConsultingScreen: the checks', () => {
       title: 'Только для совешеннолетних',
       message: 'Подтвердите, что возраст позволяет отправлять заявку.',
     });
+    await act(async () => undefined);
     tick(AGE_BOX);
     send();
     expect(currentSnackbar.value).toMatchObject({
@@ -105,14 +106,47 @@ describe('PsyConsultingScreen: sending', () => {
     });
   });
 
-  it('confirms and goes home even when the request fails', async () => {
-    session.http.on('POST', '/basicorders', { error: new TypeError('Network request failed') });
+  it.each([
+    ['no network', { error: new TypeError('Network request failed') }, 'Нет связи с сервером. Проверьте интернет и попробуйте еще раз.'],
+    ['a refusal', { status: 422, body: { error: { message: '«Телефон для связи»: не длиннее 50 символов' } } }, '«Телефон для связи»: не длиннее 50 символов'],
+    ['a server failure', { status: 500, body: '' }, 'Сервер не принял запрос. Попробуйте еще раз позже.'],
+  ])('%s: no confirmation, the reason, and the form keeps what was typed', async (_name, reply, message) => {
+    session.http.on('POST', '/basicorders', reply);
+    fill({ phone: '+7 900 000-00-00, после 18:00' });
+    tick(AGE_BOX);
+    tick(RULES_BOX);
+    send();
+    await waitFor(() => expect(currentSnackbar.value).toMatchObject({ title: 'Заявка не отправлена', message }));
+    expect(mockReplaceAll).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Телефон для связи')).toHaveDisplayValue('+7 900 000-00-00, после 18:00');
+    expect(screen.getByLabelText('Запрос (что хочется обсудить)')).toHaveDisplayValue('Часто ссоримся из-за мелочей');
+    expect(screen.getByRole('checkbox', { name: AGE_BOX, checked: true })).toBeOnTheScreen();
+  });
+
+  it('taps while the request is on its way send nothing more; the retry of the same form carries the same key', async () => {
+    let answer: (r: { status: number; body: unknown }) => void = () => undefined;
+    session.http.on('POST', '/basicorders', () => new Promise((resolve) => (answer = resolve)));
     fill();
     tick(AGE_BOX);
     tick(RULES_BOX);
     send();
+    send();
+    send();
+    await waitFor(() => expect(session.http.requests).toHaveLength(1));
+    answer({ status: 503, body: { error: { message: 'Сервер недоступен' } } });
+    await waitFor(() => expect(currentSnackbar.value).toMatchObject({ message: 'Сервер недоступен' }));
+    session.http.clearRoutes();
+    session.http.on('POST', '/basicorders', { status: 201, body: {} });
+    send();
     await waitFor(() => expect(mockReplaceAll).toHaveBeenCalledWith('/home'));
-    expect(currentSnackbar.value?.title).toBe('Заявка отправлена');
+    const [first, second] = session.http.requests;
+    expect(second.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
+  });
+
+  it('stops each field at the server\'s length: the phone at 50 characters, with the count', () => {
+    type('Телефон для связи', '+7 900 000-00-00, звонить после 18:00, спросить Аню');
+    expect(screen.getByLabelText('Телефон для связи')).toHaveDisplayValue('+7 900 000-00-00, звонить после 18:00, спросить Ан');
+    expect(screen.getByText('50 / 50')).toBeOnTheScreen();
   });
 
   it('the underlined rules label opens the rules page outside the app', async () => {

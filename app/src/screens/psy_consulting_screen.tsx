@@ -1,6 +1,8 @@
+import { MAX_LENGTH } from '@kelu/contract/rules';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { RequestKey } from '../api/request_keys';
 import { getConfig } from '../config';
 import { AuthController } from '../controllers/auth_controller';
 import { replaceAll } from '../navigation/navigation';
@@ -9,9 +11,10 @@ import safetyNote from '../content/safety_note.json';
 import { registry } from '../state/registry';
 import { showSnackbar } from '../ui/snackbar';
 import { debugLog } from '../utils/debug_log';
+import { useInFlight } from '../widgets/common/use_in_flight';
 import { FormCheckbox } from '../widgets/forms/form_checkbox';
-import { FormTextField } from '../widgets/forms/form_text_field';
-import { firstFailure, hasErrors, numericMax, numericMin, required, validateFields } from '../widgets/forms/validators';
+import { FormTextField, type FieldKeyboard } from '../widgets/forms/form_text_field';
+import { FORM_CHECKS, firstFailure, hasErrors, required, validateFields } from '../widgets/forms/validators';
 
 /** The values of the request form, by field name; the boxes are absent until touched. */
 export interface ConsultingForm {
@@ -24,10 +27,14 @@ export interface ConsultingForm {
 
 type FieldKey = keyof ConsultingForm;
 
-const checks: { [K in FieldKey]: ((value: ConsultingForm[K]) => string | null)[] } = {
-  name: [required, numericMin(2)],
-  phone: [required],
-  note: [required, numericMax(60000)],
+const TEXT_FIELDS: { key: 'name' | 'phone' | 'note'; label: string; keyboard?: FieldKeyboard; maxLength: number }[] = [
+  { key: 'name', label: 'Имя', maxLength: MAX_LENGTH.orderName },
+  { key: 'phone', label: 'Телефон для связи', keyboard: 'phone', maxLength: MAX_LENGTH.orderPhone },
+  { key: 'note', label: 'Запрос (что хочется обсудить)', maxLength: MAX_LENGTH.orderText },
+];
+
+const checks: { [K in FieldKey]: readonly ((value: ConsultingForm[K]) => string | null)[] } = {
+  ...FORM_CHECKS.consultation,
   '18+': [required],
   agree_to_rules: [required],
 };
@@ -37,6 +44,8 @@ export function PsyConsultingScreen() {
   const [auth] = useState(() => registry.find(AuthController));
   const [form, setForm] = useState<ConsultingForm>(() => ({ name: auth.userO.name, phone: '', note: '' }));
   const [errors, setErrors] = useState<Partial<Record<FieldKey, string>>>({});
+  const [key] = useState(() => new RequestKey());
+  const { busy, run } = useInFlight();
 
   const change = <K extends FieldKey>(key: K) => (value: ConsultingForm[K]) => {
     setForm((current) => {
@@ -67,7 +76,13 @@ export function PsyConsultingScreen() {
       });
       return;
     }
-    await auth.sendBasicOrder(form.name, form.phone, form.note);
+    const outcome = await auth.sendBasicOrder(form.name, form.phone, form.note, key.for([form.name, form.phone, form.note]));
+    if (!outcome.ok) {
+      // The form stays as it was typed, to send again.
+      showSnackbar({ title: 'Заявка не отправлена', message: outcome.message });
+      return;
+    }
+    key.renew();
     showSnackbar({ title: 'Заявка отправлена', message: 'Мы вернемся к вам через некоторое время с подробностями' });
     replaceAll('/home');
   };
@@ -96,22 +111,18 @@ export function PsyConsultingScreen() {
         <Text variant="titleMedium" style={styles.paragraph}>
           Заполните заявку на консультацию
         </Text>
-        <FormTextField label="Имя" value={form.name} onChangeText={change('name')} error={errors.name} returnKeyType="next" />
-        <FormTextField
-          label="Телефон для связи"
-          keyboard="phone"
-          value={form.phone}
-          onChangeText={change('phone')}
-          error={errors.phone}
-          returnKeyType="next"
-        />
-        <FormTextField
-          label="Запрос (что хочется обсудить)"
-          value={form.note}
-          onChangeText={change('note')}
-          error={errors.note}
-          returnKeyType="next"
-        />
+        {TEXT_FIELDS.map(({ key, label, keyboard, maxLength }) => (
+          <FormTextField
+            key={key}
+            label={label}
+            keyboard={keyboard}
+            value={form[key]}
+            onChangeText={change(key)}
+            error={errors[key]}
+            returnKeyType="next"
+            maxLength={maxLength}
+          />
+        ))}
         <FormCheckbox
           label="Подтверждаю, что мне исполнилось 18+ лет"
           value={form['18+']}
@@ -125,7 +136,7 @@ export function PsyConsultingScreen() {
           error={errors.agree_to_rules}
           onLabelPress={openRules}
         />
-        <Button mode="contained" accessibilityLabel="Отправить заявку" onPress={() => void send()} style={styles.button}>
+        <Button mode="contained" accessibilityLabel="Отправить заявку" loading={busy} onPress={() => void run(send)} style={styles.button}>
           Отправить заявку
         </Button>
       </View>

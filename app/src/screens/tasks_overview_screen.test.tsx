@@ -201,25 +201,25 @@ describe('TasksOverviewScreen streak and weekly look back', () => {
 });
 
 describe('TasksOverviewScreen tasks', () => {
-  it('a task not done: the tap shows the bar, sends one completion, and a 422 turns it back', async () => {
+  it.each([
+    ['a refusal', { status: 422, body: { error: { message: 'Такого задания нет среди ваших заданий на сегодня' } } }, 'Такого задания нет среди ваших заданий на сегодня'],
+    ['no network', { error: new TypeError('Network request failed') }, 'Нет связи с сервером. Проверьте интернет и попробуйте еще раз.'],
+  ])('a task not done, %s: one completion is sent, no praise, the reason, and the circle comes back', async (_name, reply, reason) => {
     const session = start({ daily_tasks: [task(0)] }, (s) => {
-      s.http.on('POST', '/daily/t-1/complete', { status: 422, body: { error: { message: 'no' } } });
+      s.http.on('POST', '/daily/t-1/complete', reply);
       s.http.on('GET', '/user', { status: 200, body: userJson({ daily_tasks: [task(0)] }) });
     });
     const done = await screen.findByRole('checkbox', { name: 'Выполнено: Обнять партнера' });
     expect(done).not.toBeChecked();
     fireEvent.press(done);
-    expect(currentSnackbar.value).toMatchObject({
-      message: 'Отлично! Энергия отношений повышается',
-      position: 'bottom',
-      durationMs: 4000,
-      dismiss: 'swipe-down',
-    });
+    fireEvent.press(done);
+    expect(currentSnackbar.value).toBeNull();
+    await waitFor(() => expect(currentSnackbar.value).toMatchObject({ message: reason, position: 'bottom', durationMs: 4000, dismiss: 'swipe-down' }));
     expect(currentSnackbar.value?.title).toBeUndefined();
-    await waitFor(() => expect(session.http.find('GET', '/user')).toHaveLength(1));
-    const [sent] = session.http.find('POST', '/daily/t-1/complete');
-    expect(sent.body).toBeUndefined();
-    expect(sent.headers.Authorization).toBe('Bearer token-1');
+    const sent = session.http.find('POST', '/daily/t-1/complete');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body).toBeUndefined();
+    expect(sent[0].headers.Authorization).toBe('Bearer token-1');
     expect(session.fake.analytics.names()).toContain('USER_COMPLETED_DAILY_TASK');
     await waitFor(() => expect(screen.getByRole('checkbox', { name: 'Выполнено: Обнять партнера' })).not.toBeChecked());
   });
@@ -233,12 +233,13 @@ describe('TasksOverviewScreen tasks', () => {
     expect(session.http.find('POST', '/daily/t-1/complete')).toHaveLength(0);
   });
 
-  it('a completion the server takes shows the check mark from the new user record', async () => {
+  it('a completion the server takes: the praise, and the check mark from the new user record', async () => {
     start({ daily_tasks: [task(undefined)] }, (s) => {
       s.http.on('POST', '/daily/t-1/complete', { status: 200, body: {} });
       s.http.on('GET', '/user', { status: 200, body: userJson({ energy: 60, daily_tasks: [task(1)] }) });
     });
     fireEvent.press(await screen.findByRole('checkbox', { name: 'Выполнено: Обнять партнера' }));
+    await waitFor(() => expect(currentSnackbar.value).toMatchObject({ message: 'Отлично! Энергия отношений повышается', durationMs: 4000 }));
     await waitFor(() => expect(screen.getByRole('checkbox', { name: 'Выполнено: Обнять партнера' })).toBeChecked());
     expect(screen.getByText('60.0%')).toBeOnTheScreen();
   });

@@ -1,13 +1,18 @@
+import { MAX_LENGTH } from '@kelu/contract/rules';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { DatePickerModal, registerTranslation, ru } from 'react-native-paper-dates';
+import type { SendOutcome } from '../api/outcome';
+import { RequestKey } from '../api/request_keys';
 import { AuthController } from '../controllers/auth_controller';
 import { ANNIVERSARY_TYPE, type MemorableDate } from '../models/memorable_date';
 import { registry } from '../state/registry';
 import { showSnackbar } from '../ui/snackbar';
 import { formatDMY } from '../utils/date_format';
 import { debugLog } from '../utils/debug_log';
+import { useInFlight } from './common/use_in_flight';
+import { LengthCount, limitText } from './forms/form_text_field';
 import { dialogWidth } from './surfaces';
 
 registerTranslation('ru', ru);
@@ -40,26 +45,36 @@ export function DateEditWidget({ isAnniversary, date: edited, onDone }: DateEdit
   // A date read with a zone shows the day it was written with until another day is picked.
   const [valueIsUtc, setValueIsUtc] = useState(edited?.dateIsUtc ?? false);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [key] = useState(() => new RequestKey());
+  const { busy, run } = useInFlight();
   const last = lastPickableDay();
   const shown = formatDMY(value, valueIsUtc);
   const pickerDay = valueIsUtc ? new Date(value.getUTCFullYear(), value.getUTCMonth(), value.getUTCDate()) : value;
 
   const submit = async () => {
     const sentTitle = isAnniversary ? 'Годовщина' : title;
+    let outcome: SendOutcome;
     try {
       if (edited) {
-        await auth.updateDate(value, edited.id, sentTitle, edited.type);
+        outcome = await auth.updateDate(value, edited.id, sentTitle, edited.type, key.for(['update', value, sentTitle]));
       } else {
         if (sentTitle.trim() === '') {
           showSnackbar({ title: 'Что это было?', message: 'Надо как-то назвать эту дату' });
           return;
         }
-        await auth.addNewDate(value, sentTitle, isAnniversary ? ANNIVERSARY_TYPE : undefined);
+        const type = isAnniversary ? ANNIVERSARY_TYPE : undefined;
+        outcome = await auth.addNewDate(value, sentTitle, type, key.for(['add', value, sentTitle, type]));
       }
     } catch (e) {
       debugLog('The dates could not be refreshed: ', e);
       return;
     }
+    if (!outcome.ok) {
+      // The dialog stays with what was typed.
+      showSnackbar({ title: 'Дата не сохранена', message: outcome.message });
+      return;
+    }
+    key.renew();
     onDone();
   };
 
@@ -71,11 +86,13 @@ export function DateEditWidget({ isAnniversary, date: edited, onDone }: DateEdit
           placeholder="Например, первое свидание"
           accessibilityLabel="Что это было?"
           value={title}
-          onChangeText={setTitle}
+          onChangeText={(text) => setTitle(limitText(text, { maxLength: MAX_LENGTH.dateTitle }))}
+          maxLength={MAX_LENGTH.dateTitle}
           mode="outlined"
           style={styles.field}
         />
       ) : null}
+      {!isAnniversary ? <LengthCount length={title.length} maxLength={MAX_LENGTH.dateTitle} /> : null}
       <Pressable
         onPress={() => setPickerOpen(true)}
         accessibilityRole="button"
@@ -94,7 +111,8 @@ export function DateEditWidget({ isAnniversary, date: edited, onDone }: DateEdit
       </Pressable>
       <Button
         mode="contained"
-        onPress={() => void submit()}
+        loading={busy}
+        onPress={() => void run(submit)}
         accessibilityLabel={edited ? 'Обновить' : 'Добавить'}
         style={styles.button}
       >

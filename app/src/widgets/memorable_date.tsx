@@ -2,11 +2,14 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, List, Portal, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { RequestKey } from '../api/request_keys';
 import { AuthController } from '../controllers/auth_controller';
 import { ANNIVERSARY_TYPE, type MemorableDate } from '../models/memorable_date';
 import { registry } from '../state/registry';
+import { showSnackbar } from '../ui/snackbar';
 import { debugLog } from '../utils/debug_log';
 import { BottomSheet } from './common/bottom_sheet';
+import { useInFlight } from './common/use_in_flight';
 import { DateEditDialog } from './date_edit_widget';
 import { dialogWidth, rowCardSurface } from './surfaces';
 import { cardColors } from './theme_colors';
@@ -24,19 +27,17 @@ export function MemorableDateWidget({ date, title }: MemorableDateWidgetProps) {
   const shownTitle = isAnniversary ? 'Ваша годовщина' : title;
   // The sheet stays open under the dialogs opened from it; each dialog closes with it.
   const [layer, setLayer] = useState<Layer>('none');
-  const [deleting, setDeleting] = useState(false);
+  const { run: runDelete } = useInFlight();
+  const [key] = useState(() => new RequestKey());
   const closeAll = () => setLayer('none');
 
   const confirmDelete = async () => {
-    if (deleting) return;
-    setDeleting(true);
     try {
-      await registry.find(AuthController).deleteDate(date.id);
-      closeAll();
+      const outcome = await registry.find(AuthController).deleteDate(date.id, key.for(date.id));
+      if (outcome.ok) closeAll();
+      else showSnackbar({ title: 'Дата не удалена', message: outcome.message });
     } catch (e) {
       debugLog('The dates could not be refreshed: ', e);
-    } finally {
-      setDeleting(false);
     }
   };
 
@@ -91,7 +92,7 @@ export function MemorableDateWidget({ date, title }: MemorableDateWidgetProps) {
             <Button onPress={closeAll} accessibilityLabel="Нет">
               Нет
             </Button>
-            <Button onPress={() => void confirmDelete()} textColor={cardColors.red} accessibilityLabel="Да, удалить">
+            <Button onPress={() => void runDelete(confirmDelete)} textColor={cardColors.red} accessibilityLabel="Да, удалить">
               Да, удалить
             </Button>
           </Dialog.Actions>

@@ -4,7 +4,7 @@ import { AnswersController } from '../controllers/answers_controller';
 import { registry } from '../state/registry';
 import { currentSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from './common/screen_test_kit';
-import { QuestionWidget } from './question_widget';
+import { ANSWER_UNREADABLE_TEXT, QuestionWidget } from './question_widget';
 
 const mockPush = jest.fn();
 jest.mock('../navigation/navigation', () => ({ push: (...args: unknown[]) => mockPush(...args) }));
@@ -144,6 +144,94 @@ describe('QuestionWidget: sending an answer', () => {
     await waitFor(() => expect(currentSnackbar.value?.title).toBe('Что-то пошло не так'));
     await waitFor(() => expect(form()).toBeEnabled());
     expect(screen.getByLabelText('Введи свой ответ').props.value).toBe('Закаты');
+  });
+});
+
+describe('QuestionWidget: sending fails or finds an answer', () => {
+  async function typeAndSend(session: Session, text: string) {
+    view(session);
+    fireEvent.changeText(await screen.findByLabelText('Введи свой ответ'), text);
+    fireEvent.press(screen.getByRole('button', { name: 'Отправить ответ' }));
+  }
+
+  it.each([
+    ['the server\'s reason', { status: 422, body: { error: { message: '«Ответ»: не длиннее 5000 символов' } } }, '«Ответ»: не длиннее 5000 символов'],
+    ['no network', { error: new TypeError('Network request failed') }, 'Нет связи с сервером. Проверьте интернет и попробуйте еще раз.'],
+  ])('a failed send shows %s and keeps the text', async (_name, reply, message) => {
+    const session = setUp({});
+    session.http.on('POST', '/questions/q-11/answer', reply);
+    await typeAndSend(session, 'Закаты');
+    await waitFor(() => expect(currentSnackbar.value).toMatchObject({ title: 'Что-то пошло не так', message }));
+    expect(screen.getByLabelText('Введи свой ответ').props.value).toBe('Закаты');
+    expect(session.auth.user.value.answers).toHaveLength(0);
+  });
+
+  it('a second tap while the answer is on its way sends nothing more', async () => {
+    const session = setUp({});
+    let answer: (r: { status: number; body: unknown }) => void = () => undefined;
+    session.http.on('POST', '/questions/q-11/answer', () => new Promise((resolve) => (answer = resolve)));
+    await typeAndSend(session, 'Закаты');
+    fireEvent.press(screen.getByRole('button', { name: 'Отправить ответ' }));
+    await act(async () => answer({ status: 201, body: answerJson({ text: 'Закаты' }) }));
+    expect(await screen.findByText('Мой ответ')).toBeOnTheScreen();
+    const sent = session.http.find('POST', '/questions/q-11/answer');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].headers['Idempotency-Key']).toEqual(expect.any(String));
+  });
+
+  it('when the server already holds the day\'s answer, sending shows that answer', async () => {
+    const session = setUp({});
+    session.http.on('POST', '/questions/q-11/answer', { status: 200, body: answerJson({ text: 'Ответ с телефона' }) });
+    await typeAndSend(session, 'Закаты');
+    expect(await screen.findByText('Ответ с телефона')).toBeOnTheScreen();
+    expect(form()).toBeNull();
+  });
+
+  it('the answer stops at 5000 characters, with the count near the limit', async () => {
+    const session = setUp({});
+    view(session);
+    fireEvent.changeText(await screen.findByLabelText('Введи свой ответ'), 'Я'.repeat(5001));
+    expect(screen.getByLabelText('Введи свой ответ').props.value).toHaveLength(5000);
+    expect(screen.getByText('5000 / 5000')).toBeOnTheScreen();
+  });
+});
+
+describe('QuestionWidget: an own answer that cannot be read', () => {
+  it.each([
+    ['no network', { error: new TypeError('Network request failed') }],
+    ['a server failure', { status: 503, body: '' }],
+  ])('%s: says so instead of offering the form, and reads again on "Повторить"', async (_name, reply) => {
+    const session = signedIn({ user: userJson({ partner: { id: 1 } }), question: questionJson });
+    session.http.on('GET', /^\/questions\/q-11\/answer\?/, reply);
+    session.http.on('GET', /^\/questions\/q-11\/partneranswer\?/, { status: 404, body: '' });
+    view(session);
+    expect(await screen.findByText(ANSWER_UNREADABLE_TEXT)).toBeOnTheScreen();
+    expect(form()).toBeNull();
+    session.http.clearRoutes();
+    script(session, { own: { text: 'Закаты' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByText('Закаты')).toBeOnTheScreen();
+    expect(screen.queryByText(ANSWER_UNREADABLE_TEXT)).toBeNull();
+  });
+
+  it('reads again by itself after a while', async () => {
+    jest.useFakeTimers();
+    try {
+      const session = signedIn({ user: userJson({ partner: { id: 1 } }), question: questionJson });
+      session.http.on('GET', /^\/questions\/q-11\/answer\?/, { error: new TypeError('Network request failed') });
+      session.http.on('GET', /^\/questions\/q-11\/partneranswer\?/, { status: 404, body: '' });
+      view(session);
+      expect(await screen.findByText(ANSWER_UNREADABLE_TEXT)).toBeOnTheScreen();
+      session.http.clearRoutes();
+      script(session, {});
+      await act(async () => {
+        jest.advanceTimersByTime(3000);
+      });
+      expect(await screen.findByRole('button', { name: 'Отправить ответ' })).toBeOnTheScreen();
+      expect(screen.queryByText(ANSWER_UNREADABLE_TEXT)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -1,7 +1,9 @@
+import { MAX_LENGTH } from '@kelu/contract/rules';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { RequestKey } from '../api/request_keys';
 import { AnswersController } from '../controllers/answers_controller';
 import { AuthController } from '../controllers/auth_controller';
 import { Answer } from '../models/answer';
@@ -11,11 +13,14 @@ import { push } from '../navigation/navigation';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
+import { requestFailureText } from '../ui/request_failure';
 import { showSnackbar } from '../ui/snackbar';
 import { debugLog } from '../utils/debug_log';
 import { HtmlView } from './common/html_view';
 import { ProgressButton } from './common/progress_button';
 import { ReactionButtons } from './common/reaction_buttons';
+import { useInFlight } from './common/use_in_flight';
+import { LengthCount, limitText } from './forms/form_text_field';
 import { PartnerAnswerWidget } from './partner_answer_widget';
 import { cardColors } from './theme_colors';
 
@@ -33,6 +38,19 @@ function putAnswersController(): AnswersController {
   return registry.put(AnswersController, () => new AnswersController());
 }
 
+export const ANSWER_UNREADABLE_TEXT = 'Не удалось загрузить ваш ответ: нет связи с сервером. Попробуем снова, когда связь вернется.';
+const SEND_FAILED_TEXT = 'Не удалось отправить ответ. Попробуйте еще раз.';
+/** Waits before reading an unreadable answer again: growing, up to the last. */
+const RETRY_DELAYS_MS = [3000, 6000, 12000, 30000];
+
+/** Calls `retry` when the browser says the network is back (web only; phones retry on the timer). */
+function onNetworkBack(retry: () => void): () => void {
+  const target = globalThis as { addEventListener?: (e: string, f: () => void) => void; removeEventListener?: (e: string, f: () => void) => void };
+  if (typeof target.addEventListener !== 'function') return () => undefined;
+  target.addEventListener('online', retry);
+  return () => target.removeEventListener?.('online', retry);
+}
+
 /** One question with the user's answer form or answer and the partner's answer. */
 export function QuestionWidget({ question, isActive, date, scroll = true }: QuestionWidgetProps) {
   const auth = registry.find(AuthController);
@@ -48,7 +66,11 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
   const [answer, setAnswer] = useState(() => new Answer());
   const [partnerAnswer, setPartnerAnswer] = useState(() => new Answer());
   const [isLoading, setLoading] = useState(true);
-  const [isSending, setSending] = useState(false);
+  // The own answer could not be read: no form (it may well be answered), and a retry.
+  const [unreadable, setUnreadable] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const { busy: isSending, run } = useInFlight();
+  const [key] = useState(() => new RequestKey());
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -66,14 +88,19 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
       debugLog('Сейчас в answersController. Answer: ', controller.answer.value);
       try {
         const stored = controller.answer.value;
-        const own = stored.question?.id === question.id ? stored : await controller.fetchAnswer(question.uuid, new Date(dateMs));
+        const looked =
+          stored.question?.id === question.id ? { answer: stored, failed: false } : await controller.lookUpAnswer(question.uuid, new Date(dateMs));
+        if (!current) return;
+        // The own answer is shown even when the partner's cannot be read.
+        const own = looked.answer;
+        setUnreadable(looked.failed);
+        if (own) setAnswer((prev) => (prev.equals(own) ? prev : own));
         const storedPartner = controller.partnerAnswer.value;
         const partner =
           storedPartner.question?.id === question.id
             ? storedPartner
             : await controller.fetchPartnerAnswer(question.uuid, new Date(dateMs));
         if (!current) return;
-        if (own) setAnswer((prev) => (prev.equals(own) ? prev : own));
         if (partner) setPartnerAnswer((prev) => (prev.equals(partner) ? prev : partner));
       } catch (e) {
         debugLog('Could not load the answers: ', e);
@@ -85,29 +112,34 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
     return () => {
       current = false;
     };
-  }, [question, dateMs, rebuild]);
+  }, [question, dateMs, rebuild, attempt]);
+
+  useEffect(() => {
+    if (!unreadable) return undefined;
+    const again = () => setAttempt((n) => n + 1);
+    const timer = setTimeout(again, RETRY_DELAYS_MS[Math.min(attempt, RETRY_DELAYS_MS.length - 1)]);
+    const stopListening = onNetworkBack(again);
+    return () => {
+      clearTimeout(timer);
+      stopListening();
+    };
+  }, [unreadable, attempt]);
 
   const send = useCallback(async () => {
     if (answerText === '') {
       showSnackbar({ title: 'Неее...', message: 'Пустой ответ недопустим', position: 'bottom', durationMs: 3000 });
       return;
     }
-    setSending(true);
     try {
-      const sent = await putAnswersController().addAnswer(question, answerText, partnerText);
+      // When the server holds an answer for the day already, that one comes back and is shown.
+      const sent = await putAnswersController().addAnswer(question, answerText, partnerText, key.for([question.uuid, answerText, partnerText]));
+      key.renew();
       if (sent && mounted.current) setAnswer(sent);
     } catch (e) {
       debugLog('Could not send the answer: ', e);
-      showSnackbar({
-        title: 'Что-то пошло не так',
-        message: 'Не удалось отправить ответ. Попробуйте еще раз.',
-        position: 'bottom',
-        durationMs: 3000,
-      });
-    } finally {
-      if (mounted.current) setSending(false);
+      showSnackbar({ title: 'Что-то пошло не так', message: requestFailureText(e, SEND_FAILED_TEXT), position: 'bottom', durationMs: 3000 });
     }
-  }, [answerText, partnerText, question]);
+  }, [answerText, partnerText, question, key]);
 
   const reactToQuestion = (reactionType: ReactionType) => {
     auth.likeQuestion(question, reactionType).catch(() => undefined);
@@ -136,6 +168,16 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
         </View>
       );
     }
+    if (unreadable) {
+      return (
+        <View style={styles.unreadable}>
+          <Text style={styles.promptText}>{ANSWER_UNREADABLE_TEXT}</Text>
+          <Button mode="text" onPress={() => setAttempt((n) => n + 1)} accessibilityLabel="Повторить">
+            Повторить
+          </Button>
+        </View>
+      );
+    }
     if (isLoading || !isActive) return null;
     return (
       <View style={styles.form}>
@@ -145,33 +187,37 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
           accessibilityLabel="Введи свой ответ"
           value={answerText}
           onChangeText={(t) => {
-            if (!isSending) setAnswerText(t);
+            if (!isSending) setAnswerText(limitText(t, { maxLength: MAX_LENGTH.answer }));
           }}
+          maxLength={MAX_LENGTH.answer}
           disabled={isSending}
           multiline
           numberOfLines={3}
           style={styles.input}
         />
+        <LengthCount length={answerText.length} maxLength={MAX_LENGTH.answer} />
         <TextInput
           mode="outlined"
           placeholder="А как думаешь, что на это ответил бы партнер?"
           accessibilityLabel="А как думаешь, что на это ответил бы партнер?"
           value={partnerText}
           onChangeText={(t) => {
-            if (!isSending) setPartnerText(t);
+            if (!isSending) setPartnerText(limitText(t, { maxLength: MAX_LENGTH.answerGuess }));
           }}
+          maxLength={MAX_LENGTH.answerGuess}
           disabled={isSending}
           multiline
           numberOfLines={3}
           style={styles.input}
         />
+        <LengthCount length={partnerText.length} maxLength={MAX_LENGTH.answerGuess} />
         <ProgressButton
           label="Отправить ответ"
           icon="send"
           mode="contained"
           waiting={isSending}
           variant="inline"
-          onPress={() => void send()}
+          onPress={() => void run(send)}
           style={styles.sendButton}
           containerStyle={styles.sendContainer}
         />
@@ -243,6 +289,7 @@ const styles = StyleSheet.create({
   descriptionText: { flex: 1 },
   questionReactions: { alignSelf: 'flex-end', marginTop: 6 },
   partnerPrompt: { alignItems: 'center', marginTop: 16 },
+  unreadable: { alignItems: 'center', marginTop: 16 },
   promptText: { fontSize: 15, textAlign: 'center' },
   label: { fontSize: 14, color: '#555', marginTop: 16, marginBottom: 6, textAlign: 'right' },
   bubble: { borderRadius: 16, paddingVertical: 10, paddingHorizontal: 14, maxWidth: '90%', alignSelf: 'flex-end' },

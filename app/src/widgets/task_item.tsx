@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
+import { RequestKey } from '../api/request_keys';
 import { AuthController } from '../controllers/auth_controller';
 import { DailyController } from '../controllers/daily_controller';
 import type { DailyTask } from '../models/daily_task';
@@ -10,6 +11,7 @@ import { registry } from '../state/registry';
 import { HtmlView } from './common/html_view';
 import { showMessageBar } from './common/message_bars';
 import { ReactionButtons } from './common/reaction_buttons';
+import { useInFlight } from './common/use_in_flight';
 import { rowCardSurface } from './surfaces';
 import { cardColors } from './theme_colors';
 
@@ -20,20 +22,29 @@ export interface TaskItemProps {
 /** One daily task: the done button, the title (and, opened, the description) and the reactions. */
 export function TaskItem({ task }: TaskItemProps) {
   const [expanded, setExpanded] = useState(false);
+  const [key] = useState(() => new RequestKey());
+  const { running, run } = useInFlight();
   const auth = registry.find(AuthController);
   const user = auth.user.value;
   const done = task.completed;
 
+  // The praise comes once the server has the task done; a refusal or no network says why.
+  const complete = async () => {
+    const outcome = await registry
+      .find(DailyController)
+      .complete(auth.token, task.uuid, key.for(task.uuid))
+      .catch(() => undefined);
+    if (outcome === undefined) return;
+    showMessageBar(outcome.ok ? 'Отлично! Энергия отношений повышается' : outcome.message);
+  };
+
   const onDone = () => {
+    if (running()) return;
     if (task.completed) {
       showMessageBar('Уже выполнено! Завтра будут новые задания');
       return;
     }
-    registry
-      .find(DailyController)
-      .complete(auth.token, task.uuid)
-      .catch(() => undefined);
-    showMessageBar('Отлично! Энергия отношений повышается');
+    void run(complete);
   };
 
   const react = (reactionType: ReactionType) => {

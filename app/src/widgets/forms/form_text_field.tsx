@@ -12,10 +12,44 @@ const keyboards: Record<FieldKeyboard, Pick<TextInputProps, 'autoCapitalize' | '
   phone: { keyboardType: 'phone-pad', autoComplete: 'tel', textContentType: 'telephoneNumber' },
 };
 
+/**
+ * Holds typed or pasted text to a field's rules: only digits where the field takes a number,
+ * and at most `maxLength` characters (a longer paste is cut there).
+ */
+export function limitText(text: string, { maxLength, digitsOnly = false }: { maxLength?: number; digitsOnly?: boolean }): string {
+  const kept = digitsOnly ? text.replace(/\D+/g, '') : text;
+  return maxLength !== undefined && kept.length > maxLength ? kept.slice(0, maxLength) : kept;
+}
+
+/** The count is shown once this few characters are left. */
+export function countShownFrom(maxLength: number): number {
+  return maxLength - Math.max(10, Math.ceil(maxLength / 10));
+}
+
+/** "95 / 100" under a field whose text is near its limit; nothing before that. */
+export function LengthCount({ length, maxLength, color }: { length: number; maxLength: number; color?: string }) {
+  if (length < countShownFrom(maxLength)) return null;
+  const full = length >= maxLength;
+  return (
+    <HelperText
+      type={full ? 'error' : 'info'}
+      visible
+      style={[styles.count, color && !full ? { color } : null]}
+      accessibilityLabel={`Символов: ${length} из ${maxLength}`}
+    >
+      {`${length} / ${maxLength}`}
+    </HelperText>
+  );
+}
+
 export interface FormTextFieldProps {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
+  /** The server's limit: typing and pasting stop there, and a count shows near it. */
+  maxLength?: number;
+  /** Takes digits only (an age); other typed or pasted characters are dropped. */
+  digitsOnly?: boolean;
   /** The message of a failed check; shown under the field. */
   error?: string | null;
   keyboard?: FieldKeyboard;
@@ -46,9 +80,12 @@ export function FormTextField({
   placeholder,
   autofill = true,
   testID,
+  maxLength,
+  digitsOnly = false,
 }: FormTextFieldProps) {
   const failed = typeof error === 'string' && error.length > 0;
   const typing = keyboards[keyboard];
+  const change = (text: string) => onChangeText(limitText(text, { maxLength, digitsOnly }));
   return (
     <View style={styles.field}>
       <TextInput
@@ -56,7 +93,8 @@ export function FormTextField({
         label={label}
         accessibilityLabel={label}
         value={value}
-        onChangeText={onChangeText}
+        onChangeText={change}
+        maxLength={maxLength}
         error={failed}
         secureTextEntry={secure}
         returnKeyType={returnKeyType}
@@ -75,10 +113,12 @@ export function FormTextField({
           {error}
         </HelperText>
       ) : null}
+      {maxLength !== undefined ? <LengthCount length={value.length} maxLength={maxLength} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   field: { marginVertical: 4 },
+  count: { textAlign: 'right' },
 });

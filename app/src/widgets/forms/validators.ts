@@ -2,7 +2,13 @@
  * Field checks of the app's forms. A check returns the message to show under
  * its field, or null when the value passes. Forms run their checks only when
  * their button is pressed.
+ *
+ * Each form keeps the checks its screen's description gives, and adds the rules it
+ * shares with the server (lengths, the age, the address of an account) from the contract.
  */
+import type { RuleForm, RuleForms } from '@kelu/contract/cases';
+import { MAX_LENGTH, RULE_TEXT, capitalized, hasContent, isAcceptableEmail, readAge } from '@kelu/contract/rules';
+
 export type Check<T = string> = (value: T) => string | null;
 
 /** Runs the checks in order and gives the first failure's message, or null. */
@@ -52,6 +58,21 @@ export const passwordRepeatCheck = (password: () => string): Check =>
 export const ageCheck: Check = notEmpty('Введите возраст');
 export const cityCheck: Check = notEmpty('Введите город');
 
+// The rules shared with the server.
+
+/** At most `max` characters (fields stop taking text there; this catches what came another way). */
+export const fits = (max: number): Check<string | undefined> => (value) =>
+  value !== undefined && value.length > max ? capitalized(RULE_TEXT.tooLong(max)) : null;
+
+/** Digits only, a whole number within the server's range. */
+export const ageRuleCheck: Check = (value) => (readAge(value).ok ? null : `Возраст — ${RULE_TEXT.age}`);
+
+/** An address the server takes for an account. */
+export const accountEmailCheck: Check = (value) => (isAcceptableEmail(value) ? null : capitalized(RULE_TEXT.email));
+
+/** Something besides blanks. */
+export const contentCheck = (message: string): Check => (value) => (hasContent(value) ? null : message);
+
 // The general form checks (counselling request).
 
 export const requiredMessage = 'Поле не может быть пустым.';
@@ -94,4 +115,47 @@ const wellFormedEmail =
 
 export function isWellFormedEmail(text: string): boolean {
   return wellFormedEmail.test(text);
+}
+
+// The checks of every form field, in order: the screen's own first, then the shared rules.
+
+export const RESET_EMAIL_MESSAGE = 'Неверный формат почты';
+export const EMPTY_ANSWER_MESSAGE = 'Пустой ответ недопустим';
+export const EMPTY_DATE_TITLE_MESSAGE = 'Надо как-то назвать эту дату';
+
+type FormChecks = { [F in RuleForm]: Record<RuleForms[F], readonly Check[]> };
+
+export const FORM_CHECKS: FormChecks = {
+  signup: {
+    name: [nameCheck, fits(MAX_LENGTH.accountName)],
+    email: [emailCheck, accountEmailCheck],
+    password: [passwordCheck, fits(MAX_LENGTH.password)],
+    age: [ageCheck, ageRuleCheck],
+    city: [cityCheck, fits(MAX_LENGTH.city)],
+  },
+  profile: {
+    name: [nameCheck, fits(MAX_LENGTH.accountName)],
+    age: [ageCheck, ageRuleCheck],
+    city: [cityCheck, fits(MAX_LENGTH.city)],
+  },
+  reset: {
+    email: [(v) => (isWellFormedEmail(v) && isAcceptableEmail(v) ? null : RESET_EMAIL_MESSAGE)],
+  },
+  pairing: { code: [fits(MAX_LENGTH.pairingCode)] },
+  answer: {
+    text: [notEmpty(EMPTY_ANSWER_MESSAGE), fits(MAX_LENGTH.answer)],
+    guess: [fits(MAX_LENGTH.answerGuess)],
+  },
+  date: { title: [contentCheck(EMPTY_DATE_TITLE_MESSAGE), fits(MAX_LENGTH.dateTitle)] },
+  consultation: {
+    name: [required, numericMin(2), fits(MAX_LENGTH.orderName)],
+    phone: [required, fits(MAX_LENGTH.orderPhone)],
+    note: [required, numericMax(60000), fits(MAX_LENGTH.orderText)],
+  },
+  rating: { comment: [fits(MAX_LENGTH.ratingComment)] },
+};
+
+/** The first failing check of a form's field, or null. */
+export function checkField<F extends RuleForm>(form: F, field: RuleForms[F], value: string): string | null {
+  return firstFailure(value, (FORM_CHECKS[form] as Record<string, readonly Check[]>)[field as string]);
 }
