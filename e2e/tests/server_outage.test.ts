@@ -2,14 +2,15 @@
 // database and port; the open app tells the person and carries on without a reload.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { back, button, expectNoText, expectText, field, energy, openFromDrawer, serverUser, startAsNewUser } from '../support/app.ts';
+import { back, button, expectNoText, expectText, field, energy, openFromDrawer, seenTexts, serverUser, startAsNewUser, watchTexts } from '../support/app.ts';
 import { inFreshProfile, screenshot } from '../support/browser.ts';
 import { useSystem } from '../support/system.ts';
 
 const system = useSystem();
 
 test('8. the server stops mid-session: the app says so and recovers when it is back', { timeout: 180_000 }, async () => {
-  await inFreshProfile(system.browser, '8-server-outage', async ({ page }) => {
+  await inFreshProfile(system.browser, '8-server-outage', async ({ context, page }) => {
+    await watchTexts(context, ['Отлично! Энергия отношений повышается']);
     await startAsNewUser(page, system.server, 'Зоя');
     const [task] = (await serverUser(page, system.server)).daily_tasks;
     const before = await energy(page);
@@ -19,9 +20,9 @@ test('8. the server stops mid-session: the app says so and recovers when it is b
 
     const done = page.getByRole('checkbox', { name: `Выполнено: ${task.title}`, exact: true });
     await done.click();
-    await expectText(page, 'Отлично! Энергия отношений повышается');
-    // The refused request (connection refused comes back at once) takes the mark back.
-    await page.waitForTimeout(1_000);
+    // No praise for a task the server never heard of: the reason, and the mark taken back.
+    await expectText(page, 'Нет связи с сервером. Проверьте интернет и попробуйте еще раз.');
+    assert.ok(!(await seenTexts(page)).includes('Отлично! Энергия отношений повышается'), 'no praise while the server is away');
     assert.equal(await done.isChecked(), false, 'the task is not shown as done');
     await openFromDrawer(page, 'Ваш партнер');
     await field(page, 'Код партнера').fill('ABC123');

@@ -592,7 +592,14 @@ export class AuthController implements Controller {
     }
     if (!outcome.ok) debugLog(`${path}: ${outcome.status ?? 'no answer'} ${outcome.message}`);
     platform.analytics.event(event, {});
-    await this._fetchCurrentUser();
+    try {
+      await this._fetchCurrentUser();
+    } catch (e) {
+      // After a change the caller must learn that the list could not be read back; after a
+      // failed request nothing changed, and the failure itself is what the form tells.
+      if (outcome.ok) throw e;
+      debugLog('Reading the user back failed:', e);
+    }
     return outcome;
   }
 

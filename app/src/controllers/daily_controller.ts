@@ -65,7 +65,12 @@ export class DailyController implements Controller {
     }
     if (!outcome.ok) task.setCompleted(false);
     platform.analytics.event('USER_COMPLETED_DAILY_TASK', {});
-    await this.auth.loadUserData();
+    try {
+      await this.auth.loadUserData();
+    } catch (e) {
+      // The list keeps the state in memory; the card still tells how the completion went.
+      debugLog('Reading the user back failed:', e);
+    }
     return outcome;
   }
 

@@ -135,6 +135,14 @@ describe('daily tasks', () => {
     expect(fake.analytics.events).toEqual([{ name: 'USER_COMPLETED_DAILY_TASK', attributes: {} }]);
   });
 
+  it('offline, the user cannot be read back either: the outcome still says why', async () => {
+    const daily = withTasks(taskJson('t1', 0));
+    http.on('POST', '/daily/t1/complete', { error: new TypeError('Network request failed') });
+    http.on('GET', '/user', { error: new TypeError('Network request failed') });
+    await expect(daily.complete('tok', 't1')).resolves.toEqual({ ok: false, offline: true, message: OFFLINE_TEXT });
+    expect(daily.tasks.value[0].completed).toBe(false);
+  });
+
   it('a done task or an unknown uuid sends and reports nothing', async () => {
     const daily = withTasks(taskJson('done', 1));
     await daily.complete('tok', 'done');
@@ -311,6 +319,12 @@ describe('memorable dates', () => {
     expect(http.requests[0].headers).toEqual({ ...JA, 'Idempotency-Key': 'key-14' });
     expect(http.requests[0].body).toBe('{}');
     expect(fake.analytics.names()).toEqual(['USER_DELETED_DATE']);
+  });
+
+  it('offline, a failed read-back does not hide the outcome', async () => {
+    http.on('POST', '/dates', { error: new TypeError('Network request failed') });
+    http.on('GET', '/user', { error: new TypeError('Network request failed') });
+    await expect(auth.addNewDate(date, 'Свидание')).resolves.toEqual({ ok: false, offline: true, message: OFFLINE_TEXT });
   });
 
   it('an unreadable user after the change reaches the caller', async () => {
