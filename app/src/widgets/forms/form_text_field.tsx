@@ -113,7 +113,7 @@ export function FormTextField({
           {error}
         </HelperText>
       ) : null}
-      {maxLength !== undefined ? <LengthCount length={value.length} maxLength={maxLength} /> : null}
+      {maxLength !== undefined && !digitsOnly ? <LengthCount length={value.length} maxLength={maxLength} /> : null}
     </View>
   );
 }
