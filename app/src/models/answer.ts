@@ -1,3 +1,4 @@
+import type { AnswerJson } from '@kelu/contract';
 import { DatetimeJsonConverter } from '../utils/datetime_local_json';
 import { describeRecord, hashRecord, JsonFields, RecordFields, sameFields } from './json_reading';
 import { Like, likeOf } from './like';
@@ -48,7 +49,7 @@ export class Answer {
   }
 
   static fromJson(json: unknown): Answer {
-    const f = JsonFields.of('Answer', json);
+    const f = JsonFields.of<AnswerJson>('Answer', json);
     return new Answer({
       id: f.optInt('id'),
       uuid: f.text('uuid', ''),

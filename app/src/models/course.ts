@@ -1,3 +1,4 @@
+import type { CourseJson } from '@kelu/contract';
 import { CoursePart } from './course_part';
 import { describeRecord, JsonFields } from './json_reading';
 
@@ -30,7 +31,7 @@ export class Course {
   }
 
   static fromJson(json: unknown): Course {
-    const f = JsonFields.of('Course', json);
+    const f = JsonFields.of<CourseJson>('Course', json);
     return new Course({
       id: f.int('id', 0),
       uuid: f.text('uuid', ''),

@@ -1,3 +1,4 @@
+import type { CoursePartJson } from '@kelu/contract';
 import { describeRecord, hashRecord, JsonFields, RecordFields, sameFields } from './json_reading';
 import { Question } from './question';
 
@@ -12,7 +13,7 @@ export interface CoursePartFields {
 
 /** Reads one link object of `course_part_questions`: its `question` member is the question. */
 function linkedQuestion(json: unknown): Question {
-  return JsonFields.of('CoursePartQuestion', json).requiredRecord('question', Question.fromJson);
+  return JsonFields.of<NonNullable<CoursePartJson['course_part_questions']>[number]>('CoursePartQuestion', json).requiredRecord('question', Question.fromJson);
 }
 
 /** One section of a course. Value record. */
@@ -35,7 +36,7 @@ export class CoursePart {
   }
 
   static fromJson(json: unknown): CoursePart {
-    const f = JsonFields.of('CoursePart', json);
+    const f = JsonFields.of<CoursePartJson>('CoursePart', json);
     return new CoursePart({
       id: f.int('id', 0),
       uuid: f.text('uuid', ''),

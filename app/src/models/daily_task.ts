@@ -1,3 +1,4 @@
+import type { DailyTaskJson } from '@kelu/contract';
 import { describeRecord, JsonFields, JsonObject } from './json_reading';
 import { Like, likeOf } from './like';
 
@@ -31,7 +32,7 @@ export class DailyTask {
   }
 
   static fromJson(json: unknown): DailyTask {
-    const f = JsonFields.of('DailyTask', json);
+    const f = JsonFields.of<DailyTaskJson>('DailyTask', json);
     return new DailyTask({
       id: f.int('id', 0),
       uuid: f.text('uuid', ''),

@@ -10,6 +10,9 @@ import { formatIsoDateTime } from '../utils/datetime_local_json';
 
 export type JsonObject = Record<string, unknown>;
 
+/** The JSON keys of a record's shape. */
+export type KeyOf<Shape> = Extract<keyof Shape, string>;
+
 export class JsonReadError extends Error {
   constructor(
     /** The outermost record being read. */
@@ -48,16 +51,18 @@ export function recordObject(recordName: string, json: unknown): JsonObject {
 
 /**
  * Reads the keys of one record. Each `int`/`text`/... call looks up one key by
- * its exact name; errors name the record and the key.
+ * its exact name; errors name the record and the key. `Shape` is the record's
+ * JSON as the server's contract describes it: only its keys can be read, so a
+ * key renamed or dropped there stops the app from compiling until its reader follows.
  */
-export class JsonFields {
+export class JsonFields<Shape = JsonObject> {
   constructor(
     private readonly recordName: string,
     private readonly json: JsonObject,
   ) {}
 
-  static of(recordName: string, json: unknown): JsonFields {
-    return new JsonFields(recordName, recordObject(recordName, json));
+  static of<Shape = JsonObject>(recordName: string, json: unknown): JsonFields<Shape> {
+    return new JsonFields<Shape>(recordName, recordObject(recordName, json));
   }
 
   private fail(key: string, problem: string): never {
@@ -74,93 +79,93 @@ export class JsonFields {
     return v;
   }
 
-  optInt(key: string): number | undefined {
+  optInt(key: KeyOf<Shape>): number | undefined {
     const v = this.value(key);
     if (v === undefined) return undefined;
     if (typeof v !== 'number' || !Number.isInteger(v)) this.fail(key, `expected an integer, got ${describeJson(v)}`);
     return v;
   }
 
-  int(key: string, fallback: number): number {
+  int(key: KeyOf<Shape>, fallback: number): number {
     return this.optInt(key) ?? fallback;
   }
 
-  requiredInt(key: string): number {
+  requiredInt(key: KeyOf<Shape>): number {
     return this.present(key, this.optInt(key)) as number;
   }
 
   /** A floating-point field; a JSON integer is widened. */
-  double(key: string, fallback: number): number {
+  double(key: KeyOf<Shape>, fallback: number): number {
     const v = this.value(key);
     if (v === undefined) return fallback;
     if (typeof v !== 'number' || !Number.isFinite(v)) this.fail(key, `expected a number, got ${describeJson(v)}`);
     return v;
   }
 
-  bool(key: string, fallback: boolean): boolean {
+  bool(key: KeyOf<Shape>, fallback: boolean): boolean {
     const v = this.value(key);
     if (v === undefined) return fallback;
     if (typeof v !== 'boolean') this.fail(key, `expected a boolean, got ${describeJson(v)}`);
     return v;
   }
 
-  optText(key: string): string | undefined {
+  optText(key: KeyOf<Shape>): string | undefined {
     const v = this.value(key);
     if (v === undefined) return undefined;
     if (typeof v !== 'string') this.fail(key, `expected a string, got ${describeJson(v)}`);
     return v;
   }
 
-  text(key: string, fallback: string): string {
+  text(key: KeyOf<Shape>, fallback: string): string {
     return this.optText(key) ?? fallback;
   }
 
-  requiredText(key: string): string {
+  requiredText(key: KeyOf<Shape>): string {
     return this.present(key, this.optText(key)) as string;
   }
 
   /** A raw JSON object kept as it is. */
-  optObject(key: string): JsonObject | undefined {
+  optObject(key: KeyOf<Shape>): JsonObject | undefined {
     const v = this.value(key);
     if (v === undefined) return undefined;
     if (!isJsonObject(v)) this.fail(key, `expected an object, got ${describeJson(v)}`);
     return v;
   }
 
-  requiredObject(key: string): JsonObject {
+  requiredObject(key: KeyOf<Shape>): JsonObject {
     return this.present(key, this.optObject(key)) as JsonObject;
   }
 
   /** Any JSON value kept as it is; null counts as absent. */
-  optRaw(key: string): unknown {
+  optRaw(key: KeyOf<Shape>): unknown {
     return this.value(key);
   }
 
   /** A nested record read with its own reader. */
-  optRecord<T>(key: string, read: (json: unknown) => T): T | undefined {
+  optRecord<T>(key: KeyOf<Shape>, read: (json: unknown) => T): T | undefined {
     const v = this.optObject(key);
     if (v === undefined) return undefined;
     return this.nested(key, () => read(v));
   }
 
-  requiredRecord<T>(key: string, read: (json: unknown) => T): T {
+  requiredRecord<T>(key: KeyOf<Shape>, read: (json: unknown) => T): T {
     return this.present(key, this.optRecord(key, read)) as T;
   }
 
   /** A list read element by element, in order. */
-  optList<T>(key: string, read: (json: unknown) => T): T[] | undefined {
+  optList<T>(key: KeyOf<Shape>, read: (json: unknown) => T): T[] | undefined {
     const v = this.value(key);
     if (v === undefined) return undefined;
     if (!Array.isArray(v)) this.fail(key, `expected an array, got ${describeJson(v)}`);
     return v.map((element, index) => this.nested(`${key}[${index}]`, () => read(element)));
   }
 
-  list<T>(key: string, read: (json: unknown) => T): T[] {
+  list<T>(key: KeyOf<Shape>, read: (json: unknown) => T): T[] {
     return this.optList(key, read) ?? [];
   }
 
   /** A date-time text read with the given parser; a text that does not parse fails. */
-  requiredDate<T>(key: string, parse: (text: string) => T): T {
+  requiredDate<T>(key: KeyOf<Shape>, parse: (text: string) => T): T {
     const text = this.requiredText(key);
     try {
       return parse(text);

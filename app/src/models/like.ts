@@ -1,3 +1,4 @@
+import type { LikeJson } from '@kelu/contract';
 import { describeRecord, JsonFields } from './json_reading';
 
 export interface LikeFields {
@@ -20,7 +21,7 @@ export class Like {
   }
 
   static fromJson(json: unknown): Like {
-    const f = JsonFields.of('Like', json);
+    const f = JsonFields.of<LikeJson>('Like', json);
     return new Like({
       id: f.int('id', 0),
       userId: f.int('user_id', 0),

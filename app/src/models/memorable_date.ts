@@ -1,3 +1,4 @@
+import type { MemorableDateJson } from '@kelu/contract';
 import { calendarFields } from '../utils/date_format';
 import { formatIsoDateTime, parseIsoDateTime } from '../utils/datetime_local_json';
 import { countWithWord, DAY_FORMS, MONTH_FORMS, YEAR_FORMS } from '../utils/russian_plural';
@@ -57,7 +58,7 @@ export class MemorableDate {
   }
 
   static fromJson(json: unknown): MemorableDate {
-    const f = JsonFields.of('MemorableDate', json);
+    const f = JsonFields.of<MemorableDateJson>('MemorableDate', json);
     const id = f.requiredInt('id');
     const title = f.requiredText('title');
     const type = f.optText('type');

@@ -1,3 +1,4 @@
+import type { QuestionJson } from '@kelu/contract';
 import { describeRecord, hashRecord, JsonFields, RecordFields, sameFields } from './json_reading';
 import { Like, likeOf } from './like';
 
@@ -28,7 +29,7 @@ export class Question {
   }
 
   static fromJson(json: unknown): Question {
-    const f = JsonFields.of('Question', json);
+    const f = JsonFields.of<QuestionJson>('Question', json);
     return new Question({
       id: f.int('id', 0),
       uuid: f.text('uuid', ''),

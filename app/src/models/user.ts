@@ -1,3 +1,4 @@
+import type { UserJson } from '@kelu/contract';
 import { Answer } from './answer';
 import { DailyTask } from './daily_task';
 import { describeDouble, describeRecord, JsonFields, JsonObject } from './json_reading';
@@ -90,7 +91,7 @@ export class User {
   }
 
   static fromJson(json: unknown): User {
-    const f = JsonFields.of('User', json);
+    const f = JsonFields.of<UserJson>('User', json);
     return new User({
       id: f.int('id', 0),
       uuid: f.text('uuid', ''),
