@@ -1,3 +1,4 @@
+import { ANALYTICS_BATCH, MAX_LENGTH } from '@kelu/contract/rules';
 import { MyHttpOverrides } from '../api/http';
 import { reportHeaders } from '../api/session_token';
 import { getConfig } from '../config';
@@ -18,7 +19,7 @@ export interface BatchingOptions {
 }
 
 /** Longer error texts are cut, so one report cannot get a whole batch refused. */
-const MAX_ERROR_LENGTH = 4000;
+const MAX_ERROR_LENGTH = MAX_LENGTH.analyticsError;
 
 /**
  * A temporary account's username is its device id, which is also its password:
@@ -51,7 +52,8 @@ export class BatchingAnalyticsReporter implements AnalyticsReporter {
 
   constructor(options: BatchingOptions = {}) {
     this.flushIntervalMs = options.flushIntervalMs ?? 5000;
-    this.batchSize = options.batchSize ?? 20;
+    // A batch holds events and errors together: within what the server takes of the fewer kind.
+    this.batchSize = Math.min(options.batchSize ?? 20, ANALYTICS_BATCH.errors);
     this.maxQueue = options.maxQueue ?? 200;
   }
 
