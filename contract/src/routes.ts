@@ -307,6 +307,25 @@ export const routes = defineRoutes({
   },
 });
 
+/** Pages outside /api: the form behind the link of a password-reset mail (HTML, not used by the app). */
+const ResetTokenParams = Type.Object({ token: text(200, 'Ссылка', { minLength: 1 }) });
+
+export const pages = defineRoutes({
+  resetLink: { method: 'GET', url: '/password/reset/:token', errorShape: 'html', schema: { params: ResetTokenParams } },
+  resetPassword: {
+    method: 'POST',
+    url: '/password/reset/:token',
+    errorShape: 'html',
+    schema: {
+      params: ResetTokenParams,
+      body: Type.Object({
+        password: Type.Optional(text(MAX_LENGTH.password, 'Новый пароль')),
+        password_confirmation: Type.Optional(text(MAX_LENGTH.password, 'Повторите пароль')),
+      }),
+    },
+  },
+});
+
 export type RouteName = keyof typeof routes;
 
 /** The body a route takes, as TypeScript sees it. */

@@ -1,15 +1,10 @@
 // The page behind the link of a password-reset e-mail: a plain HTML form.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { MAX_LENGTH, MIN_PASSWORD_LENGTH, RULE_TEXT } from '@kelu/contract';
+import { MAX_LENGTH, MIN_PASSWORD_LENGTH, RULE_TEXT, pages } from '@kelu/contract';
 import { resetLinkValid, resetPassword } from '../domain/accounts.js';
 import { ApiError } from '../lib/errors.js';
 import { escapeHtml, simplePage } from '../lib/html.js';
-
-const params = {
-  type: 'object',
-  required: ['token'],
-  properties: { token: { type: 'string', minLength: 1, maxLength: 200 } },
-} as const;
+import { contractRoute, typed } from './define.js';
 
 function page(reply: FastifyReply, status: number, title: string, body: string) {
   return reply
@@ -33,36 +28,26 @@ const INVALID = 'Ссылка недействительна или устаре
 export async function resetPage(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
-  app.get('/password/reset/:token', { config: { errorShape: 'html' }, schema: { params } }, async (req, reply) => {
-    const { token } = req.params as { token: string };
-    if (!(await resetLinkValid(ctx, token))) return page(reply, 410, 'Сброс пароля', INVALID);
-    return page(reply, 200, 'Новый пароль для Kelu', form());
+  const api = typed(app);
+
+  api.route({
+    ...contractRoute(pages.resetLink),
+    handler: async (req, reply) => {
+      if (!(await resetLinkValid(ctx, req.params.token))) return page(reply, 410, 'Сброс пароля', INVALID);
+      return page(reply, 200, 'Новый пароль для Kelu', form());
+    },
   });
 
-  app.post(
-    '/password/reset/:token',
-    {
-      config: { errorShape: 'html', rateLimit: app.strictLimit },
-      schema: {
-        params,
-        body: {
-          type: 'object',
-          properties: {
-            password: { type: 'string', maxLength: MAX_LENGTH.password },
-            password_confirmation: { type: 'string', maxLength: MAX_LENGTH.password },
-          },
-        },
-      },
-    },
-    async (req, reply) => {
-      const { token } = req.params as { token: string };
-      const b = (req.body ?? {}) as { password?: string; password_confirmation?: string };
-      const password = b.password ?? '';
+  api.route({
+    ...contractRoute(pages.resetPassword, { config: { rateLimit: app.strictLimit } }),
+    handler: async (req, reply) => {
+      const { token } = req.params;
+      const password = req.body.password ?? '';
       if (!(await resetLinkValid(ctx, token))) return page(reply, 410, 'Сброс пароля', INVALID);
       if (password.length < MIN_PASSWORD_LENGTH) {
         return page(reply, 422, 'Новый пароль для Kelu', form(`Пароль должен быть ${RULE_TEXT.tooShort(MIN_PASSWORD_LENGTH)}`));
       }
-      if (password !== (b.password_confirmation ?? '')) return page(reply, 422, 'Новый пароль для Kelu', form('Пароли не совпадают'));
+      if (password !== (req.body.password_confirmation ?? '')) return page(reply, 422, 'Новый пароль для Kelu', form('Пароли не совпадают'));
       try {
         await resetPassword(ctx, token, password);
       } catch (e) {
@@ -71,5 +56,5 @@ export async function resetPage(app: FastifyInstance): Promise<void> {
       }
       return page(reply, 200, 'Пароль изменен', 'Готово! Теперь войдите в Kelu с новым паролем.');
     },
-  );
+  });
 }

@@ -1,7 +1,7 @@
 // Sessions and accounts: reachability, registration, sign-in, the account record, merge,
 // profile, password reset requests and pairing.
 import { MIN_PASSWORD_LENGTH, routes } from '@kelu/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { TEXT, ageOf, createAccount, isAcceptableEmail, normalizeEmail, sendResetLink, sexOf, signIn } from '../domain/accounts.js';
 import { resolveEntry } from '../content/gender.js';
 import { today } from '../domain/context.js';
@@ -13,6 +13,13 @@ import { sendJson, spliceJson } from '../lib/json.js';
 import * as content from '../repositories/content.js';
 import * as users from '../repositories/users.js';
 import { contractRoute, typed } from './define.js';
+
+/** Without an account, repeats of one reset request are told apart by the address. */
+function resetScope(req: FastifyRequest): string | null {
+  const body = req.body;
+  const email = typeof body === 'object' && body !== null && 'email' in body ? body.email : undefined;
+  return typeof email === 'string' ? `reset:${normalizeEmail(email)}` : null;
+}
 
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
@@ -132,8 +139,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 
   api.route({
     ...contractRoute(routes.passwordEmail, {
-      // Without an account, repeats of one reset request are told apart by the address.
-      config: { ...limited, idempotencyScope: (req) => `reset:${normalizeEmail((req.body as { email: string }).email)}` },
+      config: { ...limited, idempotencyScope: resetScope },
     }),
     handler: async (req) => {
       const email = normalizeEmail(req.body.email);
