@@ -114,6 +114,7 @@ describe('CORS', () => {
     expect(preflight.headers['access-control-allow-origin']).toBe('https://app.kelu.test');
     expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('access-control-allow-origin');
     expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('idempotency-key');
 
     const ok = await t.app.inject({ method: 'GET', url: '/api/ideas', headers: { origin: 'https://app.kelu.test', 'access-control-allow-origin': '*' } });
     expect(ok.statusCode).toBe(200);
