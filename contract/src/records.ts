@@ -119,6 +119,46 @@ export const Course = Type.Partial(
   }),
 );
 
+/** A calendar day of the server's zone: "YYYY-MM-DD". */
+const Day = Type.String();
+
+export const LookBack = Type.Object({
+  start: Day,
+  end: Day,
+  /** Days of the week that count for the streak: questions both answered. */
+  answers: Type.Integer(),
+  tasks: Type.Integer(),
+  /** The question of the week the two of them liked most, if they liked any. */
+  question: nullable(Type.Object({ id: Type.Integer(), uuid: Type.String(), title: Type.String() })),
+});
+
+/** The couple's progress over a range of days (GET /progress). */
+export const Progress = Type.Object({
+  today: Day,
+  range: Type.Integer(),
+  paired: Type.Boolean(),
+  pairedSince: nullable(Type.String()),
+  streak: Type.Integer(),
+  /** The current streak counts days on which only the user's own answer was needed. */
+  streakOwnDays: Type.Boolean(),
+  longestStreak: Type.Integer(),
+  /** From the couple's first active day within the range (none at all: empty) up to today. */
+  days: Type.Array(
+    Type.Object({
+      day: Day,
+      energy: Type.Number(),
+      /** The day counts for the streak: both answered (before the pairing: the user did). */
+      answered: Type.Boolean(),
+    }),
+  ),
+  /** The Monday-to-Sunday weeks that the days touch, the current one last; tasks done by both together. */
+  weeks: Type.Array(Type.Object({ start: Day, tasks: Type.Integer() })),
+  /** On a Monday, the week that has just ended. */
+  lookBack: nullable(LookBack),
+  /** Every finished week in which either of them answered or did a task, the latest first. */
+  lookBacks: Type.Array(LookBack),
+});
+
 /** The reply of most writes. */
 export const Ok = Type.Object({ success: Type.Optional(Type.Boolean()), message: Type.Optional(Type.String()) });
 
@@ -133,3 +173,5 @@ export type DailyTaskJson = Static<typeof DailyTask>;
 export type UserJson = Static<typeof User>;
 export type CourseJson = Static<typeof Course>;
 export type CoursePartJson = Static<typeof CoursePart>;
+export type ProgressJson = Static<typeof Progress>;
+export type LookBackJson = Static<typeof LookBack>;

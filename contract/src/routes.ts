@@ -5,7 +5,7 @@
 import Type, { type Static, type TSchema } from 'typebox';
 import * as R from './records.ts';
 import { nullable } from './records.ts';
-import { ANALYTICS_BATCH, LABELS, MAX_ID, MAX_LENGTH, MAX_PUSH_TAGS, RATE, largestFormBody } from './rules.ts';
+import { ANALYTICS_BATCH, LABELS, MAX_ID, MAX_LENGTH, MAX_PUSH_TAGS, PROGRESS_RANGES, RATE, largestFormBody } from './rules.ts';
 
 /**
  * How a route writes a refusal, where the app reads it in a particular form:
@@ -220,6 +220,15 @@ export const routes = defineRoutes({
         partner_text: optText(MAX_LENGTH.answerGuess, LABELS.answerGuess),
       }),
       response: { 200: R.Answer, 201: R.Answer },
+    },
+  },
+
+  progress: {
+    method: 'GET',
+    url: '/progress',
+    schema: {
+      querystring: Type.Object({ days: Type.Optional(Type.Unsafe<(typeof PROGRESS_RANGES)[number]>({ type: 'integer', enum: [...PROGRESS_RANGES], default: 30, title: 'Период' })) }),
+      response: { 200: R.Progress },
     },
   },
 

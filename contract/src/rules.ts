@@ -80,6 +80,10 @@ export const RATE = { min: 1, max: 5 } as const;
 /** Largest id of a row (ids are 32-bit on PostgreSQL). */
 export const MAX_ID = 2_147_483_647;
 
+/** The ranges of the progress view, in days. */
+export const PROGRESS_RANGES = [30, 90] as const;
+export type ProgressRange = (typeof PROGRESS_RANGES)[number];
+
 /** Reports in one analytics batch. */
 export const ANALYTICS_BATCH = { events: 100, errors: 50, attributes: 50 } as const;
 

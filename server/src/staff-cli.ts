@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { loadConfigOrExit } from './config.js';
 import { connect } from './db/connect.js';
 import { migrate } from './db/migrations.js';
-import { isAcceptableEmail, normalizeEmail } from './domain/accounts.js';
+import { isAcceptableEmail } from './domain/accounts.js';
 import type { AppContext } from './domain/context.js';
 import { addStaff, listStaff, PASSWORD_LINK_TTL_SECONDS, removeStaff } from './domain/staff.js';
 import { shiftedClock } from './lib/clock.js';

@@ -255,7 +255,7 @@ describe('GET /progress', () => {
     for (const query of ['?days=7', '?days=abc', '?days=']) {
       const r = await a.get(`/progress${query}`);
       expect(r.statusCode).toBe(422);
-      expect(r.json().error.message).toContain('days');
+      expect(r.json().error.message).toMatch(/^«Период»: (недопустимое значение|неверный тип значения)$/);
     }
     a.token = '';
     expect((await a.get('/progress')).statusCode).toBe(401);

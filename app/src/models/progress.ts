@@ -1,7 +1,8 @@
+import type { LookBackJson, ProgressJson, ProgressRange } from '@kelu/contract';
 import { JsonFields } from './json_reading';
 
 /** The two ranges the progress view offers, in days. */
-export type ProgressRange = 30 | 90;
+export type { ProgressRange };
 
 /** One day of the series: the couple's energy and whether the day counts for the streak. */
 export interface ProgressDay {
@@ -34,22 +35,22 @@ export interface LookBack {
 }
 
 function readDay(json: unknown): ProgressDay {
-  const f = JsonFields.of('ProgressDay', json);
+  const f = JsonFields.of<ProgressJson['days'][number]>('ProgressDay', json);
   return { day: f.requiredText('day'), energy: f.double('energy', 0), answered: f.bool('answered', false) };
 }
 
 function readWeek(json: unknown): ProgressWeek {
-  const f = JsonFields.of('ProgressWeek', json);
+  const f = JsonFields.of<ProgressJson['weeks'][number]>('ProgressWeek', json);
   return { start: f.requiredText('start'), tasks: f.int('tasks', 0) };
 }
 
 function readQuestion(json: unknown): LookBackQuestion {
-  const f = JsonFields.of('LookBackQuestion', json);
+  const f = JsonFields.of<NonNullable<LookBackJson['question']>>('LookBackQuestion', json);
   return { id: f.int('id', 0), uuid: f.text('uuid', ''), title: f.text('title', '') };
 }
 
 export function readLookBack(json: unknown): LookBack {
-  const f = JsonFields.of('LookBack', json);
+  const f = JsonFields.of<LookBackJson>('LookBack', json);
   const question = f.optRecord('question', readQuestion);
   return {
     start: f.requiredText('start'),
@@ -83,7 +84,7 @@ export class Progress {
   ) {}
 
   static fromJson(json: unknown): Progress {
-    const f = JsonFields.of('Progress', json);
+    const f = JsonFields.of<ProgressJson>('Progress', json);
     const range = f.int('range', 30);
     return new Progress(
       f.text('today', ''),

@@ -12,6 +12,7 @@
 // `computeProgress` is a pure function over the rows that `loadProgressRows` fetches in two
 // queries and the person who looks; nothing else is read. Question titles go out in the forms
 // of that person (content/gender.ts).
+import type { LookBackJson, ProgressJson, ProgressRange } from '@kelu/contract';
 import { type GenderView, resolveGender } from '../content/gender.js';
 import type { UserRow } from '../db/schema.js';
 import { addDays, dayInZone } from '../lib/time.js';
@@ -21,9 +22,6 @@ import type { DB } from '../repositories/db.js';
 import * as users from '../repositories/users.js';
 import { computeEnergy, type DayCount, energyWindowStart } from './energy.js';
 import { coupleIds, genderView } from './records.js';
-
-export const PROGRESS_RANGES = [30, 90] as const;
-export type ProgressRange = (typeof PROGRESS_RANGES)[number];
 
 const LIKE = 0;
 
@@ -57,48 +55,11 @@ export interface ProgressPerson {
   view: GenderView;
 }
 
-export interface ProgressDay {
-  day: string;
-  energy: number;
-  /** The day counts for the streak: both answered (before the pairing: the user did). */
-  answered: boolean;
-}
-
-export interface ProgressWeek {
-  /** The Monday that starts the week. */
-  start: string;
-  /** Tasks done by both partners together. */
-  tasks: number;
-}
-
-export interface LookBack {
-  start: string;
-  end: string;
-  /** Days of the week that count for the streak: questions both answered. */
-  answers: number;
-  tasks: number;
-  /** The question of the week that the two of them liked most, if they liked any. */
-  question: { id: number; uuid: string; title: string } | null;
-}
-
-export interface Progress {
-  today: string;
-  range: ProgressRange;
-  paired: boolean;
-  pairedSince: string | null;
-  streak: number;
-  /** The current streak counts days on which only the user's own answer was needed. */
-  streakOwnDays: boolean;
-  longestStreak: number;
-  /** From the couple's first active day within the range (none at all: empty) up to today. */
-  days: ProgressDay[];
-  /** The Monday-to-Sunday weeks that the days touch, the current one last. */
-  weeks: ProgressWeek[];
-  /** On a Monday, the week that has just ended (when it is among `lookBacks`). */
-  lookBack: LookBack | null;
-  /** Every finished week in which either of them answered or did a task, the latest first. */
-  lookBacks: LookBack[];
-}
+/** The reply's parts, as the contract defines them. */
+export type Progress = ProgressJson;
+export type ProgressDay = ProgressJson['days'][number];
+export type ProgressWeek = ProgressJson['weeks'][number];
+export type LookBack = LookBackJson;
 
 /** The Monday of the week that holds the day. */
 export function mondayOf(day: string): string {
