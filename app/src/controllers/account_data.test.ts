@@ -1,3 +1,4 @@
+import { NetworkError } from '../api/maridon_api';
 import { HttpException } from '../models/http_exception';
 import { Question } from '../models/question';
 import { registry } from '../state/registry';
@@ -70,7 +71,7 @@ describe('deleteAccount', () => {
   it.each<[string, ScriptedReply, (e: unknown) => void]>([
     ['a refusal', { status: 403, body: { error: { message: 'Неверный пароль' } } }, (e) => expect(e).toEqual(new HttpException('Неверный пароль'))],
     ['a server failure without a message', { status: 502, body: '<html>Bad gateway</html>' }, (e) => expect(String(e)).toMatch(/status 502/)],
-    ['no network', { error: new TypeError('Network request failed') }, (e) => expect(e).toBeInstanceOf(TypeError)],
+    ['no network', { error: new TypeError('Network request failed') }, (e) => expect(e).toBeInstanceOf(NetworkError)],
   ])('%s throws and leaves the session as it was', async (_name, reply, check) => {
     const auth = signedIn(userJson({ email: 'anya@example.org' }));
     http.on('DELETE', '/account', reply);
