@@ -1,3 +1,4 @@
+import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, test } from 'vitest';
 import { Client, build, device, readOutbox, type TestApp } from './helpers.js';
 
@@ -152,18 +153,37 @@ describe('profile', () => {
 });
 
 describe('rate limits', () => {
-  test('sign-in, registration and the user-exists query are limited per client', async () => {
-    t = await build({ config: { rateLimit: { max: 3, windowMs: 60_000 } } });
-    const c = new Client(t.app);
-    for (let i = 0; i < 3; i++) expect((await c.post('/login', { username: 'x', password: 'y' })).statusCode).toBe(422);
-    const limited = await c.post('/login', { username: 'x', password: 'y' });
-    expect(limited.statusCode).toBe(429);
-    expect(limited.json().error.message).toEqual(expect.any(String));
-    expect(limited.json().errors.email).toEqual(expect.any(String));
+  const MAX = 3;
+  type Send = (c: Client) => Promise<LightMyRequestResponse>;
+  const resetPost: Send = (c) =>
+    c.app.inject({
+      method: 'POST',
+      url: '/password/reset/no-such-token',
+      remoteAddress: c.remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'password=longenough&password_confirmation=longenough',
+    });
+  // Every limited route, a request to it, and where its refusal carries the text the app shows.
+  const routes: [string, Send, (r: LightMyRequestResponse) => unknown][] = [
+    ['GET /userexists', (c) => c.get('/userexists?username=a'), (r) => r.json().error.message],
+    ['POST /register', (c) => c.post('/register', { username: 'x', password: 'y' }), (r) => r.json().error.message],
+    ['POST /login', (c) => c.post('/login', { username: 'x', password: 'y' }), (r) => r.json().errors.email],
+    ['POST /password/email', (c) => c.post('/password/email', { email: 'nobody@example.com' }), (r) => r.json().email],
+    ['POST /pair', (c) => c.post('/pair', { code: 'ZZZZZZ' }), (r) => r.json().error],
+    ['POST /password/reset/<token>', resetPost, (r) => (r.headers['content-type'] as string).startsWith('text/html') && r.body],
+  ];
 
-    for (let i = 0; i < 3; i++) expect((await c.get('/userexists?username=a')).statusCode).toBe(200);
-    expect((await c.get('/userexists?username=a')).statusCode).toBe(429);
-    // Routes without a limit are not affected.
-    for (let i = 0; i < 5; i++) expect((await c.get('/ideas')).statusCode).toBe(200);
+  test.each(routes)('%s takes a few requests per client, then answers 429', async (name, send, text) => {
+    t = await build({ config: { rateLimit: { max: MAX, windowMs: 60_000 } } });
+    const owner = await device(t.app); // signed in from another address than the one limited below
+    const c = new Client(t.app, owner.token, '127.0.0.2');
+    for (let i = 0; i < MAX; i++) expect((await send(c)).statusCode, `request ${i + 1}`).not.toBe(429);
+    const limited = await send(c);
+    expect(limited.statusCode).toBe(429);
+    expect(text(limited)).toMatch(/Слишком много запросов/);
+    // Another client, the other limited routes and the routes without a limit are not affected.
+    expect((await send(new Client(t.app, owner.token, '127.0.0.3'))).statusCode).not.toBe(429);
+    for (const [other, sendOther] of routes.filter((r) => r[0] !== name)) expect((await sendOther(c)).statusCode, other).not.toBe(429);
+    for (let i = 0; i <= MAX; i++) expect((await c.get('/ideas')).statusCode).toBe(200);
   });
 });

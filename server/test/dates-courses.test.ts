@@ -29,7 +29,7 @@ describe('memorable dates', () => {
   });
 
   test('at most one anniversary per couple', async () => {
-    t = await build();
+    t = await build({ interleave: true });
     const { a, b } = await couple(t.app);
     expect((await a.form('/dates', { title: 'Годовщина', date: '2021-03-05 00:00:00.000', type: 'anniversary' })).statusCode).toBe(201);
     const second = await b.form('/dates', { title: 'Годовщина', date: '2022-01-01 00:00:00.000', type: 'anniversary' });

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { KyselyPlugin } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { createRuntime } from '../src/bootstrap.js';
@@ -35,7 +36,23 @@ export interface BuildOptions {
   sqliteOnly?: boolean;
   /** Collects the log lines of the app. */
   logLines?: string[];
+  /** Let other requests run between any two queries (see yieldAfterEachQuery). */
+  interleave?: boolean;
 }
+
+/**
+ * SQLite answers a query within the same turn of the event loop, so two requests sent at once
+ * run one after the other and never meet between a check and the write that relies on it. This
+ * hands the turn to the other requests after every query, as waiting on a pooled connection
+ * does, so that a test of two requests at once exercises the same race on SQLite as on PostgreSQL.
+ */
+export const yieldAfterEachQuery: KyselyPlugin = {
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => {
+    await new Promise((resolve) => setImmediate(resolve));
+    return args.result;
+  },
+};
 
 async function freshPgSchema(): Promise<{ schema: string; drop(): Promise<void> }> {
   const schema = `t_${randomBytes(6).toString('hex')}`;
@@ -74,6 +91,7 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     library: options.library,
     connect: pgSchema ? { schema: pgSchema.schema, poolSize: 4 } : undefined,
   });
+  if (options.interleave) runtime.ctx.db = runtime.ctx.db.withPlugin(yieldAfterEachQuery);
   const logLines = options.logLines;
   const app = await buildApp({
     ctx: runtime.ctx,
@@ -120,6 +138,8 @@ export class Client {
   constructor(
     readonly app: FastifyInstance,
     public token = '',
+    /** The address the requests come from (rate limits count per address). */
+    readonly remoteAddress = '127.0.0.1',
   ) {}
 
   private headers(json: boolean): Record<string, string> {
@@ -130,7 +150,7 @@ export class Client {
   }
 
   get(url: string): Promise<LightMyRequestResponse> {
-    return this.app.inject({ method: 'GET', url: `/api${url}`, headers: this.headers(true) });
+    return this.app.inject({ method: 'GET', url: `/api${url}`, headers: this.headers(true), remoteAddress: this.remoteAddress });
   }
 
   /** `extra` adds headers, such as an Idempotency-Key. */
@@ -138,6 +158,7 @@ export class Client {
     return this.app.inject({
       method: 'POST',
       url: `/api${url}`,
+      remoteAddress: this.remoteAddress,
       headers: { ...this.headers(true), ...extra },
       ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
     });
@@ -147,6 +168,7 @@ export class Client {
     return this.app.inject({
       method: 'POST',
       url: `/api${url}`,
+      remoteAddress: this.remoteAddress,
       headers: { ...this.headers(false), 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...extra },
       payload: new URLSearchParams(fields).toString(),
     });
@@ -156,6 +178,7 @@ export class Client {
     return this.app.inject({
       method: 'DELETE',
       url: `/api${url}`,
+      remoteAddress: this.remoteAddress,
       headers: { ...this.headers(true), ...extra },
       ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
     });

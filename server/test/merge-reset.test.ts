@@ -39,6 +39,20 @@ describe('merging a temporary account', () => {
     expect((await temp.get('/user')).statusCode).toBe(401);
   });
 
+  test('the pairing code of a merged temporary account pairs with nobody any more', async () => {
+    t = await build();
+    const temp = await device(t.app);
+    const { code, username } = await temp.user();
+    const fresh = await signUp(t.app, 'anna@example.com');
+    expect((await fresh.post('/users/mergedata', { username })).statusCode).toBe(200);
+    const stranger = await device(t.app);
+    const r = await stranger.post('/pair', { code });
+    expect(r.statusCode).toBe(422);
+    expect(r.json().error).toMatch(/не найден/);
+    expect((await stranger.user()).partner).toBeNull();
+    expect((await fresh.user()).partner).toBeNull();
+  });
+
   test('an empty username is a no-op; the source must be another temporary account', async () => {
     t = await build();
     const temp = await device(t.app);
@@ -114,9 +128,21 @@ describe('password reset', () => {
     expect((await post({ password: 'third-password', password_confirmation: 'third-password' })).statusCode).toBe(410);
     expect((await t.app.inject({ method: 'GET', url: link })).statusCode).toBe(410);
 
+    // Every other open link of the account stops working once one of them was used.
+    await anon.post('/password/email', { email: 'anna@example.com' });
+    await anon.post('/password/email', { email: 'anna@example.com' });
+    const [older, newer] = readOutbox(t.outboxDir).slice(1).map((m) => linkFrom(m.text));
+    expect((await t.app.inject({ method: 'GET', url: older })).statusCode).toBe(200);
+    const postTo = (url: string, password: string) =>
+      t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ password, password_confirmation: password }).toString() });
+    expect((await postTo(newer, 'fourth-password')).statusCode).toBe(200);
+    expect((await t.app.inject({ method: 'GET', url: older })).statusCode).toBe(410);
+    expect((await postTo(older, 'fifth-password')).statusCode).toBe(410);
+    expect((await anon.post('/login', { email: 'anna@example.com', password: 'fourth-password' })).statusCode).toBe(200);
+
     // A new link stops working after 60 minutes.
     await anon.post('/password/email', { email: 'anna@example.com' });
-    const second = linkFrom(readOutbox(t.outboxDir)[1].text);
+    const second = linkFrom(readOutbox(t.outboxDir)[3].text);
     t.clock.advance(59 * 60_000);
     expect((await t.app.inject({ method: 'GET', url: second })).statusCode).toBe(200);
     t.clock.advance(60_000);

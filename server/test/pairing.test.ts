@@ -85,7 +85,7 @@ describe('pairing', () => {
 
 describe('pairing at the same moment', () => {
   test('two people entering the same code at once: only one of them gets the partner', async () => {
-    t = await build();
+    t = await build({ interleave: true });
     const target = await device(t.app);
     const x = await device(t.app);
     const y = await device(t.app);
@@ -95,5 +95,18 @@ describe('pairing at the same moment', () => {
     const paired = [(await x.user()).partner, (await y.user()).partner].filter(Boolean);
     expect(paired).toHaveLength(1);
     expect((await target.user()).partner.partner_id).toBe(rx.statusCode === 200 ? (await x.user()).id : (await y.user()).id);
+  });
+
+  test('one enters the code of someone who at that moment enters a third one’s code: one pair, nobody half paired', async () => {
+    t = await build({ interleave: true });
+    const [x, y, z] = [await device(t.app), await device(t.app), await device(t.app)];
+    const [codeY, codeZ] = [(await y.user()).code, (await z.user()).code];
+    const [ry, rz] = await Promise.all([x.post('/pair', { code: codeY }), y.post('/pair', { code: codeZ })]);
+    expect([ry.statusCode, rz.statusCode].sort()).toEqual([200, 422]);
+    const users = [await x.user(), await y.user(), await z.user()];
+    const byId = new Map(users.map((u) => [u.id, u]));
+    const paired = users.filter((u) => u.partner !== null);
+    expect(paired).toHaveLength(2);
+    for (const u of paired) expect(byId.get(u.partner.partner_id).partner.partner_id).toBe(u.id);
   });
 });
