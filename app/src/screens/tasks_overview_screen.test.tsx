@@ -273,18 +273,24 @@ describe('TasksOverviewScreen anniversary block', () => {
   });
 
   it('with an anniversary shows the time together and shares it without opening the dates', async () => {
+    // On 1 March 2024 the anniversary of 10 June 2020 is 1360 days ago and returns in 3 months.
     const session = start({
-      memorable_dates: [{ id: 4, title: 'Годовщина', type: 'anniversary', date: '2022-03-01T00:00:00.000' }],
+      memorable_dates: [{ id: 4, title: 'Годовщина', type: 'anniversary', date: '2020-06-10T00:00:00.000' }],
     });
     expect(screen.getByText('Вместе уже')).toBeOnTheScreen();
+    expect(screen.getByText('3 года 8 месяцев 25 дней')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Годовщина' }));
     await waitFor(() => expect(session.fake.share.shared).toHaveLength(1));
-    const { message, title } = session.fake.share.shared[0];
-    expect(title).toBe('Годовщина');
-    expect(message).toMatch(/^Мы вместе уже .+! \n\nДату я отслеживаю в приложении Kelu\. .+Установи себе тоже! https?:\/\//);
+    expect(session.fake.share.shared[0]).toEqual({
+      title: 'Годовщина',
+      message:
+        'Мы вместе уже 3 года 8 месяцев 25 дней (1360 дней)! \n\n' +
+        'Дату я отслеживаю в приложении Kelu. Это приложение для улучшения качества отношений. Установи себе тоже! ' +
+        getConfig().installUrl,
+    });
     expect(mockPush).not.toHaveBeenCalledWith('DatesScreen');
     expect(session.fake.analytics.events).toEqual([]);
-    fireEvent.press(screen.getByRole('button', { name: /^Вместе уже / }));
+    fireEvent.press(screen.getByRole('button', { name: 'Вместе уже 3 года 8 месяцев 25 дней' }));
     expect(mockPush).toHaveBeenCalledWith('DatesScreen');
     await screen.findByText('Что тебя радует?');
   });
