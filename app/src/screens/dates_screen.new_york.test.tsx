@@ -43,7 +43,9 @@ describe('DatesScreen at UTC-4', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Когда это было? 20.5.2019' }));
     expect(mockPickerDate).toEqual(new Date(2019, 4, 20));
     fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
-    await waitFor(() => expect(session.http.find('POST', '/dates/5')).toHaveLength(1));
+    // The request and the fetch of the user that closes the dialog answer inside act.
+    await act(async () => {});
+    await waitFor(() => expect(screen.queryByText('Изменить важную дату')).toBeNull());
     expect(session.http.find('POST', '/dates/5')[0].form).toEqual({ title: 'Первое свидание', date: '2019-05-19 20:00:00.000' });
   });
 });

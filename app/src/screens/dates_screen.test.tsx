@@ -51,6 +51,13 @@ function start(dates: Record<string, unknown>[], after: Record<string, unknown>[
   return session;
 }
 
+/** Presses, then lets the requests the press started answer inside act, so that the screen's
+ * updates land in the test instead of after it. */
+async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+  fireEvent.press(element);
+  await act(async () => {});
+}
+
 // Dialogs and rich texts make these renders heavy; a loaded machine needs the time.
 jest.setTimeout(20_000);
 
@@ -96,7 +103,7 @@ describe('DatesScreen form', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Добавить особую дату' }));
     expect(screen.getByLabelText('Когда это было? 2.3.2022')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Что это было?'), 'Первое свидание');
-    fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
+    await press(screen.getByRole('button', { name: 'Добавить' }));
     await waitFor(() => expect(screen.queryByText('Добавить важную дату')).toBeNull());
     const [sent] = session.http.find('POST', '/dates');
     expect(sent.form).toEqual({ title: 'Первое свидание', date: '2022-03-02 15:00:00.000' });
@@ -110,7 +117,7 @@ describe('DatesScreen form', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Добавить годовщину' }));
     expect(screen.getByText('Важная дата')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Что это было?')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
+    await press(screen.getByRole('button', { name: 'Добавить' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Добавить годовщину' })).toBeNull());
     expect(session.http.find('POST', '/dates')[0].form).toMatchObject({ title: 'Годовщина', type: 'anniversary' });
   });
@@ -121,7 +128,7 @@ describe('DatesScreen form', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Изменить дату' }));
     expect(screen.getByText('Изменить важную дату')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Что это было?'), '');
-    fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
+    await press(screen.getByRole('button', { name: 'Обновить' }));
     await waitFor(() => expect(screen.queryByText('Изменить важную дату')).toBeNull());
     expect(screen.queryByRole('button', { name: 'Удалить дату' })).toBeNull();
     const [sent] = session.http.find('POST', '/dates/5');
@@ -133,7 +140,7 @@ describe('DatesScreen form', () => {
     const session = start([anniversary]);
     fireEvent.press(screen.getByRole('button', { name: 'Меню: Ваша годовщина' }));
     fireEvent.press(screen.getByRole('button', { name: 'Изменить дату' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
+    await press(screen.getByRole('button', { name: 'Обновить' }));
     await waitFor(() => expect(session.http.find('POST', '/dates/4')).toHaveLength(1));
     expect(session.http.find('POST', '/dates/4')[0].form).toEqual({ title: 'Годовщина', type: 'anniversary', date: '2022-03-01 00:00:00.000' });
   });
@@ -145,7 +152,7 @@ describe('DatesScreen form', () => {
     session.http.on('GET', '/user', { status: 200, body: { memorable_dates: [{ id: 'x' }] } });
     fireEvent.press(screen.getByRole('button', { name: 'Добавить особую дату' }));
     fireEvent.changeText(screen.getByLabelText('Что это было?'), 'Свадьба');
-    fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
+    await press(screen.getByRole('button', { name: 'Добавить' }));
     await waitFor(() => expect(session.http.find('GET', '/user')).toHaveLength(1));
     expect(screen.getByText('Добавить важную дату')).toBeOnTheScreen();
     expect(currentSnackbar.value).toBeNull();
@@ -226,7 +233,7 @@ describe('DatesScreen date picker', () => {
     fireEvent.press(screen.getByRole('button', { name: '1 мая 2020' }));
     expect(screen.getByRole('button', { name: 'Когда это было? 1.5.2020' })).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Что это было?'), 'Первое свидание');
-    fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
+    await press(screen.getByRole('button', { name: 'Добавить' }));
     await waitFor(() => expect(session.http.find('POST', '/dates')).toHaveLength(1));
     expect(session.http.find('POST', '/dates')[0].form?.date).toBe('2020-05-01 00:00:00.000');
   });
@@ -246,7 +253,7 @@ describe('DatesScreen delete confirmation', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Меню: Ваша годовщина' }));
     fireEvent.press(screen.getByRole('button', { name: 'Удалить дату' }));
     expect(screen.getByText('Вы уверены, что хотите удалить Годовщина?')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Нет' }));
+    await press(screen.getByRole('button', { name: 'Нет' }));
     await waitFor(() => expect(screen.queryByText('Вы уверены, что хотите удалить Годовщина?')).toBeNull());
     expect(screen.queryByRole('button', { name: 'Изменить дату' })).toBeNull();
     expect(session.http.requests).toHaveLength(0);
@@ -260,7 +267,7 @@ describe('DatesScreen delete confirmation', () => {
     session.http.on('GET', '/user', { status: 200, body: userJson({ memorable_dates: [] }) });
     fireEvent.press(screen.getByRole('button', { name: 'Меню: Ваша годовщина' }));
     fireEvent.press(screen.getByRole('button', { name: 'Удалить дату' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Да, удалить' }));
+    await press(screen.getByRole('button', { name: 'Да, удалить' }));
     await waitFor(() => expect(session.http.find('POST', '/dates/4/delete')).toHaveLength(1));
     expect(screen.getByText('Вы уверены, что хотите удалить Годовщина?')).toBeOnTheScreen();
     await act(async () => release());
