@@ -2,6 +2,7 @@
 // run on a fresh clone before anything is installed).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -50,12 +51,17 @@ export function ensureInstalled() {
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) throw new Error('npm ci failed');
 }
 
-/** Builds the web app unless app/dist is newer than every source file of the app. */
-export function ensureWebBuild() {
+/** True when app/dist is missing or older than a source file of the app. */
+export function webBuildOutdated() {
   const index = join(root, 'app', 'dist', 'index.html');
   const sources = ['src', 'assets', 'scripts', 'app.config.ts', 'metro.config.js', 'index.ts', 'package.json'].map((p) => join(root, 'app', p)).filter(existsSync);
   const newest = Math.max(...sources.map(newestMtime));
-  if (existsSync(index) && statSync(index).mtimeMs >= newest) return;
+  return !existsSync(index) || statSync(index).mtimeMs < newest;
+}
+
+/** Builds the web app unless app/dist is newer than every source file of the app. */
+export function ensureWebBuild() {
+  if (!webBuildOutdated()) return;
   console.log('Building the web app (expo export)…');
   if (run('npm', ['run', 'build:web', '-w', 'app']) !== 0) throw new Error('web build failed');
 }
@@ -63,6 +69,68 @@ export function ensureWebBuild() {
 /** Compiles the server to server/dist/server.mjs unless it is newer than every file it is built from. */
 export function ensureServerBuild() {
   if (run(process.execPath, [join(root, 'server', 'scripts', 'build.mjs'), '--if-stale']) !== 0) throw new Error('server build failed');
+}
+
+/** The number of cores this process may use (respects a CPU affinity mask). */
+export function cores() {
+  return availableParallelism();
+}
+
+/**
+ * Runs a task's steps one after another, stopping at the first that fails. A step is
+ * `{ command, args, cwd?, env? }`; its output (standard output and error, in the order they
+ * came) goes into `output`. Resolves to true when every step exited with 0.
+ */
+function runSteps(steps, output) {
+  return steps.reduce(
+    (previous, step) =>
+      previous.then((ok) => {
+        if (!ok) return false;
+        if (step.note) output.push(`${step.note}\n`);
+        return new Promise((resolve) => {
+          const child = spawn(step.command, step.args, {
+            cwd: step.cwd ?? root,
+            env: { ...process.env, ...step.env },
+            stdio: ['ignore', 'pipe', 'pipe'],
+          });
+          child.stdout.on('data', (chunk) => output.push(chunk));
+          child.stderr.on('data', (chunk) => output.push(chunk));
+          child.on('error', (error) => {
+            output.push(`${step.command}: ${error.message}\n`);
+            resolve(false);
+          });
+          child.on('close', (code) => resolve(code === 0));
+        });
+      }),
+    Promise.resolve(true),
+  );
+}
+
+/**
+ * Runs tasks side by side, at most `limit` at a time, in the order given. A task is
+ * `{ name, steps }`. Each task's output is kept and printed whole, under its name, when it
+ * ends, so that the output of tasks running at the same time does not mix. Resolves to
+ * `[{ name, ok, seconds }]` in the order of the tasks.
+ */
+export async function runTasks(tasks, { limit = tasks.length, heading = '===' } = {}) {
+  const results = new Array(tasks.length);
+  let next = 0;
+  async function worker() {
+    while (next < tasks.length) {
+      const index = next++;
+      const task = tasks[index];
+      const started = Date.now();
+      const output = [];
+      const ok = await runSteps(task.steps, output);
+      const seconds = (Date.now() - started) / 1000;
+      results[index] = { name: task.name, ok, seconds };
+      process.stdout.write(`\n${heading} ${task.name} ${heading}\n`);
+      for (const chunk of output) process.stdout.write(chunk);
+      process.stdout.write(`${heading} ${task.name}: ${ok ? 'ok' : 'FAILED'} (${seconds.toFixed(1)} s)\n`);
+    }
+  }
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(limit, tasks.length)) }, worker));
+  return results;
 }
 
 /** The Chromium executable: CHROMIUM_PATH, or chromium / chromium-browser / google-chrome on PATH. */

@@ -12,6 +12,7 @@ import { AuthController } from '../../app/src/controllers/auth_controller';
 import { ReactionType } from '../../app/src/models/reaction_type';
 import { installPlatform } from '../../app/src/platform';
 import { installFakePlatform, type FakePlatform } from '../../app/src/testing/fake_platform';
+import { timelineNow } from '../support/clock';
 import { type KeluServer, startServer } from '../support/server';
 
 // The device's real network: the same fetch a browser or phone gives the app.
@@ -25,15 +26,24 @@ const DAY_MS = 86_400_000;
 let server: KeluServer;
 const opened: AuthController[] = [];
 
+// Only Date is faked: the device's clock runs on the server's timeline (noon in Moscow, moving at
+// the machine's speed), so that the device and the server agree on today; timers stay real.
+const REAL_TIMERS = [
+  'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback',
+  'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout',
+] as const;
+
 beforeAll(async () => {
   server = await startServer({ root: path.resolve(__dirname, '..', '..') });
   setConfig({ apiBaseUrl: server.apiUrl });
   MyHttpOverrides.install(() => new FetchHttpClient());
+  jest.useFakeTimers({ now: timelineNow(), advanceTimers: true, doNotFake: [...REAL_TIMERS] });
 });
 
 afterAll(async () => {
   // Signing out stops each session's automatic sign-out timer.
   for (const auth of opened) await auth.logout();
+  jest.useRealTimers();
   await server?.dispose();
 });
 

@@ -92,6 +92,21 @@ export async function back(page: Page): Promise<void> {
   await button(page, 'Назад').click();
 }
 
+/** Opens the question of the day from the home screen. */
+export async function openQuestionOfTheDay(page: Page): Promise<void> {
+  await button(page, /Нажми, чтобы ответить/).click();
+  await expectText(page, 'Обсудить вопрос');
+}
+
+/** Sends an answer to the open question (and a guess of the partner's) and waits until it shows. */
+export async function answerToday(page: Page, answer: string, guess: string): Promise<void> {
+  await field(page, 'Введи свой ответ').fill(answer);
+  await field(page, 'А как думаешь, что на это ответил бы партнер?').fill(guess);
+  await button(page, 'Отправить ответ').click();
+  await expectText(page, 'Мой ответ');
+  await expectText(page, answer);
+}
+
 export async function energy(page: Page): Promise<number> {
   const shown = await text(page, /^\d+\.\d%$/).textContent();
   return Number((shown ?? '').replace('%', ''));

@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { timelineNow } from './clock.ts';
 import { screenshotsDir } from './paths.ts';
 
 const QUIET_FLAGS = [
@@ -36,7 +37,10 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: QUIET_FLAGS });
 }
 
-/** A phone-sized window in Moscow time with a Russian locale: the app's everyday setting. */
+/**
+ * A phone-sized window in Moscow time with a Russian locale: the app's everyday setting. Its clock
+ * runs on the run's timeline (clock.ts), as the server's does: the device's day is the server's.
+ */
 export async function newProfile(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 880 },
@@ -45,15 +49,43 @@ export async function newProfile(browser: Browser): Promise<BrowserContext> {
     serviceWorkers: 'block',
   });
   context.setDefaultTimeout(15_000);
+  await context.clock.install({ time: timelineNow() });
   return context;
+}
+
+/**
+ * Waits until nothing on the page has changed for a few frames: the app's animations (a text
+ * field's label, a snackbar or dialog fading in) write the styles of their elements every frame.
+ * Gives up after `timeout` ms, for a screen that animates without end.
+ */
+export async function settled(page: Page, timeout = 3_000): Promise<void> {
+  await page.evaluate(
+    ({ quietMs, timeout }) =>
+      new Promise<void>((resolve) => {
+        const start = performance.now();
+        let changed = start;
+        const observer = new MutationObserver(() => (changed = performance.now()));
+        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        const check = () => {
+          const now = performance.now();
+          if (now - changed >= quietMs || now - start >= timeout) {
+            observer.disconnect();
+            resolve();
+          } else {
+            requestAnimationFrame(check);
+          }
+        };
+        requestAnimationFrame(check);
+      }),
+    { quietMs: 100, timeout },
+  );
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotsDir, { recursive: true });
   const file = join(screenshotsDir, `${name.replace(/[^\w.-]+/g, '-')}.png`);
   try {
-    // Let snackbars and dialogs finish fading in.
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.screenshot({ path: file, fullPage: false, timeout: 5_000 });
   } catch {
     // a closed page has no last screen to keep

@@ -6,6 +6,7 @@ import { createWriteStream, mkdtempSync, readFileSync, rmSync, type WriteStream 
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { timelineOffsetMs } from './clock.ts';
 
 export async function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -24,7 +25,8 @@ export interface ServerOptions {
   root: string;
   /** The web build served at "/"; absent serves none. */
   webDir?: string;
-  /** Extra settings, e.g. the test clock. */
+  /** Extra settings. A test clock of its own (KELU_TEST_CLOCK, KELU_CLOCK_OFFSET…) replaces the
+   * run's timeline (clock.ts), which the browsers follow. */
   env?: Record<string, string>;
 }
 
@@ -70,6 +72,7 @@ export class KeluServer {
       // Many accounts sign in from one address within a minute.
       RATE_LIMIT_MAX: '100000',
       LOG_LEVEL: 'warn',
+      ...this.clockSettings(),
       ...this.options.env,
     };
     this.log = createWriteStream(this.logFile, { flags: 'a' });
@@ -83,6 +86,12 @@ export class KeluServer {
     child.stderr?.pipe(this.log, { end: false });
     this.child = child;
     await this.waitUntilHealthy(child);
+  }
+
+  /** The server follows the run's timeline unless the test sets a clock of its own. */
+  private clockSettings(): Record<string, string> {
+    const own = Object.keys(this.options.env ?? {}).some((k) => k === 'KELU_TEST_CLOCK' || k.startsWith('KELU_CLOCK_OFFSET'));
+    return own ? {} : { KELU_TEST_CLOCK: '', KELU_CLOCK_OFFSET: '', KELU_CLOCK_OFFSET_MS: String(timelineOffsetMs) };
   }
 
   private async waitUntilHealthy(child: ChildProcess): Promise<void> {

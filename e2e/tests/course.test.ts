@@ -1,0 +1,49 @@
+// Journey 5: a course from the catalogue to its rating.
+// Each journey file has a server and a browser of its own, so the files run side by side.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { button, expectHome, expectText, field, isDisabled, serverView, startAsNewUser } from '../support/app.ts';
+import { inFreshProfile, screenshot } from '../support/browser.ts';
+import { useSystem } from '../support/system.ts';
+
+const system = useSystem();
+const journey = { timeout: 180_000 };
+
+test('5. a course from the catalogue through every section to the rating', journey, async () => {
+  await inFreshProfile(system.browser, '5-course', async ({ page }) => {
+    await startAsNewUser(page, system.server, 'Дина');
+    const courses = await serverView<{ title: string; parts: { title: string; course_part_questions: unknown[] }[] }[]>(
+      page,
+      system.server,
+      '/courses',
+    );
+    const course = courses.find((c) => c.parts.length >= 2 && c.parts.every((p) => p.course_part_questions.length > 0));
+    assert.ok(course, 'the library has a course with several sections of questions');
+
+    await button(page, /Курсы для прокачки отношений/).click();
+    await expectText(page, 'Все курсы');
+    await button(page, course.title).click();
+    await expectText(page, `Курс: ${course.title}`);
+    await button(page, 'Начать').click();
+
+    for (const [i, part] of course.parts.entries()) {
+      await expectText(page, `Раздел ${i + 1}/${course.parts.length}`);
+      await expectText(page, part.title);
+      const next = button(page, 'Далее');
+      assert.equal(await isDisabled(next), true, `"Далее" waits for the first answer of section ${i + 1}`);
+      if (i === 0) await screenshot(page, '5-course-section');
+      await field(page, 'Введи свой ответ').fill(`Ответ на раздел ${i + 1}`);
+      await button(page, 'Отправить ответ').click();
+      await expectText(page, `Ответ на раздел ${i + 1}`);
+      await page.waitForFunction((el) => el?.getAttribute('aria-disabled') !== 'true', await next.elementHandle());
+      await next.click();
+    }
+    await expectText(page, 'Ура, курс пройден!');
+    await expectText(page, 'Как всё прошло?');
+    await field(page, 'Поделись своим мнением').fill('Полезно');
+    await screenshot(page, '5-course-result');
+    await button(page, 'Продолжим').click();
+    await expectText(page, 'Отправляем оценку');
+    await expectHome(page);
+  });
+});

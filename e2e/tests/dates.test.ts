@@ -1,0 +1,54 @@
+// Journey 4: the couple's important dates.
+// Each journey file has a server and a browser of its own, so the files run side by side.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { back, button, expectNoText, expectText, field, serverUser, startAsNewUser } from '../support/app.ts';
+import { inFreshProfile, screenshot } from '../support/browser.ts';
+import { useSystem } from '../support/system.ts';
+
+const system = useSystem();
+const journey = { timeout: 180_000 };
+
+test('4. dates: the anniversary on the home screen; an ordinary date added, edited, deleted', journey, async () => {
+  await inFreshProfile(system.browser, '4-dates', async ({ page }) => {
+    await startAsNewUser(page, system.server, 'Галя');
+    await button(page, /Давно вы уже вместе\?/).click();
+    await expectText(page, 'Ваши даты');
+    await button(page, 'Добавить годовщину').click();
+    await expectText(page, 'Важная дата');
+    await button(page, 'Добавить').click();
+    await expectText(page, 'Ваша годовщина');
+    await expectNoText(page, 'Добавить годовщину');
+
+    await button(page, 'Добавить особую дату').click();
+    await expectText(page, 'Добавить важную дату');
+    await button(page, 'Добавить').click();
+    await expectText(page, 'Надо как-то назвать эту дату');
+    await field(page, 'Что это было?').fill('Первое свидание');
+    await button(page, 'Добавить').click();
+    await expectText(page, 'Первое свидание');
+
+    await button(page, 'Меню: Первое свидание').click();
+    await button(page, 'Изменить дату').click();
+    await expectText(page, 'Изменить важную дату');
+    await field(page, 'Что это было?').fill('Первый поцелуй');
+    await button(page, 'Обновить').click();
+    await expectText(page, 'Первый поцелуй');
+    await expectNoText(page, 'Первое свидание');
+    await screenshot(page, '4-dates-screen');
+
+    await button(page, 'Меню: Первый поцелуй').click();
+    await button(page, 'Удалить дату').click();
+    await expectText(page, 'Вы уверены, что хотите удалить Первый поцелуй?');
+    await screenshot(page, '4-delete-confirmation');
+    await button(page, 'Да, удалить').click();
+    await expectNoText(page, 'Первый поцелуй');
+    const dates = (await serverUser(page, system.server)).memorable_dates;
+    assert.deepEqual(dates.map((d) => [d.title, d.type]), [['Годовщина', 'anniversary']]);
+
+    await back(page);
+    await expectText(page, 'Вместе уже');
+    await expectText(page, '2 года');
+    await expectText(page, 'Годовщина');
+  });
+});

@@ -1,0 +1,67 @@
+// Journey 2: two partners pair and answer the question of the day.
+// Each journey file has a server and a browser of its own, so the files run side by side.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { answerToday, back, button, expectHome, expectText, field, isBlurred, openFromDrawer, openQuestionOfTheDay, serverUser, startAsNewUser, text } from '../support/app.ts';
+import { inFreshProfile, screenshot } from '../support/browser.ts';
+import { useSystem } from '../support/system.ts';
+
+const system = useSystem();
+const journey = { timeout: 180_000 };
+
+test('2. two partners pair, answer, and see each other’s answers (blurred until answered)', journey, async () => {
+  await inFreshProfile(system.browser, '2-partner-a', async ({ page: a }) => {
+    await inFreshProfile(system.browser, '2-partner-b', async ({ page: b }) => {
+      await startAsNewUser(a, system.server, 'Аня', 'Ж');
+      await startAsNewUser(b, system.server, 'Борис', 'М');
+
+      await openFromDrawer(a, 'Ваш партнер');
+      await expectText(a, /^Ваш код для партнера: /);
+      const card = await text(a, /^Ваш код для партнера: /).textContent();
+      const code = (card ?? '').replace('Ваш код для партнера: ', '').replace('Поделиться', '').trim();
+      assert.equal(code, (await serverUser(a, system.server)).code, 'the screen shows the account’s own code');
+      await screenshot(a, '2-a-pairing-code');
+
+      await openFromDrawer(b, 'Ваш партнер');
+      await field(b, 'Код партнера').fill(code);
+      await button(b, 'Установить связь').click();
+      await expectText(b, 'Ваш партнер: Аня');
+      await a.reload();
+      await expectHome(a);
+      await openFromDrawer(a, 'Ваш партнер');
+      await expectText(a, 'Ваш партнер: Борис');
+
+      await back(a);
+      await openQuestionOfTheDay(a);
+      await answerToday(a, 'Море и горы', 'Горы');
+      await expectText(a, 'Думаю партнер ответит');
+
+      await back(b);
+      await openQuestionOfTheDay(b);
+      await expectText(b, 'Твой партнер ответил');
+      const aOnB = text(b, 'Море и горы');
+      await aOnB.waitFor();
+      assert.equal(await isBlurred(aOnB), true, 'A’s answer is blurred until B answers');
+      await screenshot(b, '2-b-blurred');
+      const form = field(b, 'Введи свой ответ');
+      const formBox = await form.boundingBox();
+      const cardBox = await aOnB.boundingBox();
+      assert.ok(formBox && cardBox && formBox.y < cardBox.y, 'B’s form stands above A’s card');
+
+      await answerToday(b, 'Горы', 'Море');
+      await expectText(b, 'Думаю партнер ответит');
+      await expectText(b, 'Партнер думает, что ты ответишь так:');
+      assert.equal(await isBlurred(text(b, 'Море и горы')), false, 'A’s answer is sharp once B has answered');
+
+      await back(a);
+      await openQuestionOfTheDay(a);
+      await expectText(a, 'Твой партнер ответил');
+      const bOnA = a.getByText('Горы', { exact: true }).filter({ visible: true }).last();
+      await bOnA.waitFor();
+      assert.equal(await isBlurred(bOnA), false);
+      await expectText(a, 'Партнер думает, что ты ответишь так:');
+      await expectText(a, 'Море');
+      assert.equal(await isBlurred(text(a, 'Море и горы')), false);
+    });
+  });
+});
