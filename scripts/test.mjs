@@ -1,40 +1,53 @@
-// `npm test`: every test of the project — app (jest), server (vitest), and the
-// browser journeys (playwright-core in Chromium against the real server).
-import { requireNode, ensureInstalled, ensureWebBuild, findChromium, findPostgres, run } from './lib.mjs';
+// `npm test`: every test of the project — app (jest), server (vitest, on SQLite and on
+// PostgreSQL), the phone bundles (Android and iOS), and the browser journeys (playwright-core in
+// Chromium against the real server). The stages do not depend on each other and run side by
+// side, each with a share of the cores; the output of each is printed whole when it ends.
+import { cores, ensureInstalled, findChromium, findPostgres, requireNode, runTasks, webBuildOutdated } from './lib.mjs';
 
 requireNode();
 ensureInstalled();
 
-const results = [];
-function suite(name, command, args, env = {}) {
-  console.log(`\n=== ${name} ===`);
-  const started = Date.now();
-  const status = run(command, args, { env: { ...process.env, ...env } });
-  results.push({ name, ok: status === 0, seconds: Math.round((Date.now() - started) / 1000) });
-}
+const n = cores();
+// Shares that keep the machine busy without starving the browser journeys, which wait for the
+// screen with time limits: jest takes the most, the short server suites and the journeys less.
+const jestWorkers = Math.max(2, Math.floor(n / 2));
+const vitestWorkers = Math.max(2, Math.floor(n / 4));
+const journeysAtOnce = Math.max(2, Math.floor(n / 4));
 
-suite('app', 'npm', ['test', '-w', 'app', '--', '--ci']);
-suite('server', 'npm', ['test', '-w', 'server']);
-if (findPostgres()) {
-  suite('server on PostgreSQL', 'npm', ['run', 'test:pg', '-w', 'server']);
-} else {
-  console.log('\nPostgreSQL (initdb) not found: the server suite ran on SQLite only. Install postgresql to run it on both.');
-}
+const npm = (...args) => ({ command: 'npm', args });
+const stages = [];
+const missing = [];
 
 const chromium = findChromium();
-if (!chromium) {
+if (chromium) {
+  const e2e = { ...npm('test', '-w', 'e2e'), env: { CHROMIUM_PATH: chromium, E2E_CONCURRENCY: String(journeysAtOnce) } };
+  const build = { ...npm('run', 'build:web', '-w', 'app'), note: 'Building the web app (expo export)…' };
+  stages.push({ name: 'e2e', steps: webBuildOutdated() ? [build, e2e] : [e2e] });
+} else {
   console.error(
     '\nBrowser tests need Chromium, which was not found on PATH.\n' +
       'Install it (Debian/Ubuntu: sudo apt-get install -y chromium) or set CHROMIUM_PATH to its executable.',
   );
-  results.push({ name: 'e2e (Chromium missing)', ok: false, seconds: 0 });
+  missing.push({ name: 'e2e (Chromium missing)', ok: false, seconds: 0 });
+}
+stages.push({ name: 'app', steps: [npm('test', '-w', 'app', '--', '--ci', `--maxWorkers=${jestWorkers}`)] });
+stages.push({ name: 'android bundle', steps: [npm('run', 'bundle:native', '-w', 'app', '--', 'android')] });
+stages.push({ name: 'ios bundle', steps: [npm('run', 'bundle:native', '-w', 'app', '--', 'ios')] });
+stages.push({ name: 'server', steps: [npm('test', '-w', 'server', '--', `--maxWorkers=${vitestWorkers}`)] });
+if (findPostgres()) {
+  stages.push({ name: 'server on PostgreSQL', steps: [npm('run', 'test:pg', '-w', 'server', '--', `--maxWorkers=${vitestWorkers}`)] });
 } else {
-  ensureWebBuild();
-  suite('e2e', 'npm', ['test', '-w', 'e2e'], { CHROMIUM_PATH: chromium });
+  console.log('\nPostgreSQL (initdb) not found: the server suite runs on SQLite only. Install postgresql to run it on both.');
 }
 
+const started = Date.now();
+console.log(`\n${stages.length} stages side by side on ${n} cores: ${stages.map((s) => s.name).join(', ')}.`);
+console.log('The output of each follows when it ends.');
+const results = [...missing, ...(await runTasks(stages))];
+
 console.log('\n=== summary ===');
-for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name} (${r.seconds} s)`);
+for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name} (${Math.round(r.seconds)} s)`);
+console.log(`all stages: ${Math.round((Date.now() - started) / 1000)} s`);
 const failed = results.filter((r) => !r.ok).length;
 console.log(`${results.length - failed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
