@@ -12,8 +12,7 @@ import { AuthController } from '../../app/src/controllers/auth_controller';
 import { ReactionType } from '../../app/src/models/reaction_type';
 import { installPlatform } from '../../app/src/platform';
 import { installFakePlatform, type FakePlatform } from '../../app/src/testing/fake_platform';
-import { timelineNow } from '../support/clock';
-import { type KeluServer, startServer } from '../support/server';
+import { type KeluServer, startServer, timelineNow } from '../support/server';
 
 // The device's real network: the same fetch a browser or phone gives the app.
 Object.defineProperty(globalThis, 'fetch', {

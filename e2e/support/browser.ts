@@ -3,8 +3,8 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { timelineNow } from './clock.ts';
 import { screenshotsDir } from './paths.ts';
+import { timelineNow } from './server.ts';
 
 const QUIET_FLAGS = [
   '--disable-gpu',
@@ -39,7 +39,7 @@ export async function launchBrowser(): Promise<Browser> {
 
 /**
  * A phone-sized window in Moscow time with a Russian locale: the app's everyday setting. Its clock
- * runs on the run's timeline (clock.ts), as the server's does: the device's day is the server's.
+ * runs on the run's timeline (server.ts), as the server's does: the device's day is the server's.
  */
 export async function newProfile(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({

@@ -6,7 +6,24 @@ import { createWriteStream, mkdtempSync, readFileSync, rmSync, type WriteStream 
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { timelineOffsetMs } from './clock.ts';
+
+// The run's timeline, shared by the servers, the browsers and the contract test's app: it starts
+// at noon in Moscow on a fixed day and runs at the speed of the machine's clock. "Today" of the
+// server and of the device is then the same day, and no run crosses midnight, whenever it starts.
+
+/** 12:00 in Moscow. */
+export const TIMELINE_START = '2024-03-01T09:00:00.000Z';
+
+// Kept from before a test fakes Date.
+const machineNow = Date.now;
+
+/** How far the timeline is from the machine's clock: the server's KELU_CLOCK_OFFSET_MS. */
+export const timelineOffsetMs = Date.parse(TIMELINE_START) - machineNow();
+
+/** The current instant on the timeline. */
+export function timelineNow(): Date {
+  return new Date(machineNow() + timelineOffsetMs);
+}
 
 export async function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -26,7 +43,7 @@ export interface ServerOptions {
   /** The web build served at "/"; absent serves none. */
   webDir?: string;
   /** Extra settings. A test clock of its own (KELU_TEST_CLOCK, KELU_CLOCK_OFFSET…) replaces the
-   * run's timeline (clock.ts), which the browsers follow. */
+   * run's timeline, which the browsers follow. */
   env?: Record<string, string>;
 }
 

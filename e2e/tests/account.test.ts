@@ -1,7 +1,7 @@
 // Journey 7: sign-up, sign-in and a password reset by mail.
 // Each journey file has a server and a browser of its own, so the files run side by side.
 import { test } from 'node:test';
-import { answerToday, back, button, expectHome, expectText, field, openFromDrawer, openQuestionOfTheDay, startAsNewUser, text } from '../support/app.ts';
+import { answerToday, back, button, expectHome, expectText, field, openFromDrawer, openQuestionOfTheDay, startAsNewUser } from '../support/app.ts';
 import { inFreshProfile, screenshot } from '../support/browser.ts';
 import { firstLink, waitForMail } from '../support/outbox.ts';
 import { useSystem } from '../support/system.ts';

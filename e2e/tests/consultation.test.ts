@@ -2,7 +2,7 @@
 // Each journey file has a server and a browser of its own, so the files run side by side.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { button, expectHome, expectText, field, startAsNewUser, text } from '../support/app.ts';
+import { button, expectHome, expectText, field, startAsNewUser } from '../support/app.ts';
 import { inFreshProfile, screenshot } from '../support/browser.ts';
 import { waitForMail } from '../support/outbox.ts';
 import { useSystem } from '../support/system.ts';
