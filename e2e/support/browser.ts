@@ -59,26 +59,24 @@ export async function newProfile(browser: Browser): Promise<BrowserContext> {
  * Gives up after `timeout` ms, for a screen that animates without end.
  */
 export async function settled(page: Page, timeout = 3_000): Promise<void> {
-  await page.evaluate(
-    ({ quietMs, timeout }) =>
-      new Promise<void>((resolve) => {
-        const start = performance.now();
-        let changed = start;
-        const observer = new MutationObserver(() => (changed = performance.now()));
-        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-        const check = () => {
-          const now = performance.now();
-          if (now - changed >= quietMs || now - start >= timeout) {
-            observer.disconnect();
-            resolve();
-          } else {
-            requestAnimationFrame(check);
-          }
-        };
+  // Plain script text: the page must not depend on helpers that the TypeScript loader adds.
+  await page.evaluate(`new Promise((resolve) => {
+    const quietMs = 100;
+    const start = performance.now();
+    let changed = start;
+    const observer = new MutationObserver(() => (changed = performance.now()));
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    const check = () => {
+      const now = performance.now();
+      if (now - changed >= quietMs || now - start >= ${timeout}) {
+        observer.disconnect();
+        resolve();
+      } else {
         requestAnimationFrame(check);
-      }),
-    { quietMs: 100, timeout },
-  );
+      }
+    };
+    requestAnimationFrame(check);
+  })`);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
