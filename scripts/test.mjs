@@ -12,7 +12,7 @@ const n = cores();
 // screen with time limits: jest takes the most, the short server suites and the journeys less.
 const jestWorkers = Math.max(2, Math.floor(n / 2));
 const vitestWorkers = Math.max(2, Math.floor(n / 4));
-const journeysAtOnce = Math.max(2, Math.floor(n / 4));
+const journeysAtOnce = Math.max(2, Math.floor(n / 3));
 
 const npm = (...args) => ({ command: 'npm', args });
 const stages = [];
