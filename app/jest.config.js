@@ -8,4 +8,7 @@ module.exports = {
   transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
     pattern.startsWith('/node_modules/(?!(') ? pattern.replace('/node_modules/(?!(', '/node_modules/(?!(gifted-charts-core|') : pattern,
   ),
+  // A screen test renders the whole screen; on a machine that runs other test suites at the same
+  // time (npm test runs its stages side by side) one render can take seconds.
+  testTimeout: 20_000,
 };

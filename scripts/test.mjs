@@ -2,6 +2,7 @@
 // PostgreSQL), the phone bundles (Android and iOS), and the browser journeys (playwright-core in
 // Chromium against the real server). The stages do not depend on each other and run side by
 // side, each with a share of the cores; the output of each is printed whole when it ends.
+// The e2e stage comes first: it is the longest (the web build, then the journeys).
 import { cores, ensureInstalled, findChromium, findPostgres, requireNode, runTasks, webBuildOutdated } from './lib.mjs';
 
 requireNode();
@@ -9,9 +10,11 @@ ensureInstalled();
 
 const n = cores();
 // Shares that keep the machine busy without starving the browser journeys, which wait for the
-// screen with time limits: jest takes the most, the short server suites and the journeys less.
-const jestWorkers = Math.max(2, Math.floor(n / 2));
-const vitestWorkers = Math.max(2, Math.floor(n / 4));
+// screen with time limits, or the screen tests: at most four stages at a time, jest with the
+// largest share; the phone bundles (about one core each) start when the short server suites end.
+const stagesAtOnce = 4;
+const jestWorkers = Math.max(2, Math.round(n * 0.4));
+const vitestWorkers = 2;
 const journeysAtOnce = Math.max(2, Math.floor(n / 3));
 
 const npm = (...args) => ({ command: 'npm', args });
@@ -30,20 +33,20 @@ if (chromium) {
   );
   missing.push({ name: 'e2e (Chromium missing)', ok: false, seconds: 0 });
 }
-stages.push({ name: 'app', steps: [npm('test', '-w', 'app', '--', '--ci', `--maxWorkers=${jestWorkers}`)] });
-stages.push({ name: 'android bundle', steps: [npm('run', 'bundle:native', '-w', 'app', '--', 'android')] });
-stages.push({ name: 'ios bundle', steps: [npm('run', 'bundle:native', '-w', 'app', '--', 'ios')] });
 stages.push({ name: 'server', steps: [npm('test', '-w', 'server', '--', `--maxWorkers=${vitestWorkers}`)] });
 if (findPostgres()) {
   stages.push({ name: 'server on PostgreSQL', steps: [npm('run', 'test:pg', '-w', 'server', '--', `--maxWorkers=${vitestWorkers}`)] });
 } else {
   console.log('\nPostgreSQL (initdb) not found: the server suite runs on SQLite only. Install postgresql to run it on both.');
 }
+stages.push({ name: 'app', steps: [npm('test', '-w', 'app', '--', '--ci', `--maxWorkers=${jestWorkers}`)] });
+stages.push({ name: 'android bundle', steps: [npm('run', 'bundle:native', '-w', 'app', '--', 'android')] });
+stages.push({ name: 'ios bundle', steps: [npm('run', 'bundle:native', '-w', 'app', '--', 'ios')] });
 
 const started = Date.now();
-console.log(`\n${stages.length} stages side by side on ${n} cores: ${stages.map((s) => s.name).join(', ')}.`);
+console.log(`\n${stages.length} stages, ${stagesAtOnce} at a time on ${n} cores: ${stages.map((s) => s.name).join(', ')}.`);
 console.log('The output of each follows when it ends.');
-const results = [...missing, ...(await runTasks(stages))];
+const results = [...missing, ...(await runTasks(stages, { limit: stagesAtOnce }))];
 
 console.log('\n=== summary ===');
 for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name} (${Math.round(r.seconds)} s)`);
