@@ -10,11 +10,12 @@ ensureInstalled();
 
 const n = cores();
 // Shares that keep the machine busy without starving the browser journeys, which wait for the
-// screen with time limits, or the screen tests: at most four stages at a time, jest with the
-// largest share; the phone bundles (about one core each) start when the short server suites end.
-const stagesAtOnce = 4;
+// screen with time limits, or the screen tests: jest has the largest share, the server suites a
+// quarter of the cores each, the phone bundles use about one core each; at most five stages run at
+// a time, so the last bundle starts when the first stage has ended.
+const stagesAtOnce = 5;
 const jestWorkers = Math.max(2, Math.round(n * 0.4));
-const vitestWorkers = 2;
+const vitestWorkers = Math.max(2, Math.floor(n / 4));
 const journeysAtOnce = Math.max(2, Math.floor(n / 3));
 
 const npm = (...args) => ({ command: 'npm', args });
@@ -33,13 +34,13 @@ if (chromium) {
   );
   missing.push({ name: 'e2e (Chromium missing)', ok: false, seconds: 0 });
 }
+stages.push({ name: 'app', steps: [npm('test', '-w', 'app', '--', '--ci', `--maxWorkers=${jestWorkers}`)] });
 stages.push({ name: 'server', steps: [npm('test', '-w', 'server', '--', `--maxWorkers=${vitestWorkers}`)] });
 if (findPostgres()) {
   stages.push({ name: 'server on PostgreSQL', steps: [npm('run', 'test:pg', '-w', 'server', '--', `--maxWorkers=${vitestWorkers}`)] });
 } else {
   console.log('\nPostgreSQL (initdb) not found: the server suite runs on SQLite only. Install postgresql to run it on both.');
 }
-stages.push({ name: 'app', steps: [npm('test', '-w', 'app', '--', '--ci', `--maxWorkers=${jestWorkers}`)] });
 stages.push({ name: 'android bundle', steps: [npm('run', 'bundle:native', '-w', 'app', '--', 'android')] });
 stages.push({ name: 'ios bundle', steps: [npm('run', 'bundle:native', '-w', 'app', '--', 'ios')] });
 

@@ -227,3 +227,9 @@ export async function couple(app: FastifyInstance): Promise<{ a: Client; b: Clie
   if (r.statusCode !== 200) throw new Error(`pair answered ${r.statusCode}: ${r.body}`);
   return { a, b };
 }
+
+/** The days (0-based) whose question was deep, like the day's before. */
+export function deepInARow(library: Library, uuids: string[]): number[] {
+  const deep = new Set(library.questions.filter((q) => q.depth === 'deep').map((q) => q.uuid));
+  return uuids.flatMap((u, day) => (day > 0 && deep.has(u) && deep.has(uuids[day - 1]!) ? [day] : []));
+}
