@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, test } from 'vitest';
-import { Client, build, device, readOutbox, type TestApp } from './helpers.js';
+import { Client, build, device, readOutbox, signUp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 afterEach(async () => t?.close());
@@ -155,14 +155,18 @@ describe('profile', () => {
 describe('rate limits', () => {
   const MAX = 3;
   type Send = (c: Client) => Promise<LightMyRequestResponse>;
-  const resetPost: Send = (c) =>
-    c.app.inject({
-      method: 'POST',
-      url: '/password/reset/no-such-token',
-      remoteAddress: c.remoteAddress,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'password=longenough&password_confirmation=longenough',
-    });
+  /** A form posted to a page outside the API (the reset link, the staff console). */
+  const formTo =
+    (url: string, form: string): Send =>
+    (c) =>
+      c.app.inject({
+        method: 'POST',
+        url,
+        remoteAddress: c.remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: form,
+      });
+  const html = (r: LightMyRequestResponse) => (r.headers['content-type'] as string).startsWith('text/html') && r.body;
   // Every limited route, a request to it, and where its refusal carries the text the app shows.
   const routes: [string, Send, (r: LightMyRequestResponse) => unknown][] = [
     ['GET /userexists', (c) => c.get('/userexists?username=a'), (r) => r.json().error.message],
@@ -170,12 +174,16 @@ describe('rate limits', () => {
     ['POST /login', (c) => c.post('/login', { username: 'x', password: 'y' }), (r) => r.json().errors.email],
     ['POST /password/email', (c) => c.post('/password/email', { email: 'nobody@example.com' }), (r) => r.json().email],
     ['POST /pair', (c) => c.post('/pair', { code: 'ZZZZZZ' }), (r) => r.json().error],
-    ['POST /password/reset/<token>', resetPost, (r) => (r.headers['content-type'] as string).startsWith('text/html') && r.body],
+    ['DELETE /account', (c) => c.delete('/account', { password: 'not the password' }), (r) => r.json().error.message],
+    ['GET /account/export', (c) => c.get('/account/export'), (r) => r.json().error.message],
+    ['POST /password/reset/<token>', formTo('/password/reset/no-such-token', 'password=longenough&password_confirmation=longenough'), html],
+    ['POST /staff/login', formTo('/staff/login', 'email=staff%40kelu.test&password=wrong'), (r) => r.body],
+    ['POST /staff/password/<token>', formTo('/staff/password/no-such-token', 'password=x&password_confirmation=x'), (r) => r.body],
   ];
 
   test.each(routes)('%s takes a few requests per client, then answers 429', async (name, send, text) => {
     t = await build({ config: { rateLimit: { max: MAX, windowMs: 60_000 } } });
-    const owner = await device(t.app); // signed in from another address than the one limited below
+    const owner = await signUp(t.app, 'anna@example.com'); // from another address than the one limited below
     const c = new Client(t.app, owner.token, '127.0.0.2');
     for (let i = 0; i < MAX; i++) expect((await send(c)).statusCode, `request ${i + 1}`).not.toBe(429);
     const limited = await send(c);

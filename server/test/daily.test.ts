@@ -103,6 +103,24 @@ describe('daily tasks', () => {
     for (const c of [lower, higher]) expect((await c.post(`/daily/${shared[0]}/complete`)).statusCode).toBe(200);
   });
 
+  test('every day after the pairing day the couple gets three new tasks, whichever partner asks first', async () => {
+    t = await build();
+    const { a, b } = await couple(t.app);
+    let previous: string[] = (await a.user()).daily_tasks.map((x: any) => x.uuid);
+    for (const [first, second] of [
+      [a, b],
+      [b, a],
+    ]) {
+      t.clock.advanceDays(1);
+      const mine = (await first.user()).daily_tasks.map((x: any) => x.uuid);
+      expect(mine).toHaveLength(3);
+      expect(new Set(mine).size).toBe(3);
+      expect(mine.filter((u: string) => previous.includes(u))).toEqual([]);
+      expect((await second.user()).daily_tasks.map((x: any) => x.uuid)).toEqual(mine);
+      previous = mine;
+    }
+  });
+
   test('only one of today’s own tasks can be completed', async () => {
     t = await build();
     const a = await device(t.app);
