@@ -2,7 +2,7 @@
 // PostgreSQL), the phone bundles (Android and iOS), and the browser journeys (playwright-core in
 // Chromium against the real server). The stages do not depend on each other and run side by
 // side, each with a share of the cores; the output of each is printed whole when it ends.
-// The e2e stage comes first: it is the longest (the web build, then the journeys).
+// The journeys come first: theirs is the longest stage (the web build, then the journeys).
 import { cores, ensureInstalled, findChromium, findPostgres, requireNode, runTasks, webBuildOutdated } from './lib.mjs';
 
 requireNode();
@@ -11,9 +11,9 @@ ensureInstalled();
 const n = cores();
 // Shares that keep the machine busy without starving the browser journeys, which wait for the
 // screen with time limits, or the screen tests: jest has the largest share, the server suites a
-// quarter of the cores each, the phone bundles use about one core each; at most five stages run at
-// a time, so the last bundle starts when the first stage has ended.
-const stagesAtOnce = 5;
+// quarter of the cores each, the phone bundles about one core each, and on a smaller machine fewer
+// stages start at once (the rest start as the first ones end).
+const stagesAtOnce = Math.max(4, Math.floor(n / 2));
 const jestWorkers = Math.max(2, Math.round(n * 0.4));
 const vitestWorkers = Math.max(2, Math.floor(n / 4));
 const journeysAtOnce = Math.max(2, Math.floor(n / 3));
@@ -24,9 +24,11 @@ const missing = [];
 
 const chromium = findChromium();
 if (chromium) {
-  const e2e = { ...npm('test', '-w', 'e2e'), env: { CHROMIUM_PATH: chromium, E2E_CONCURRENCY: String(journeysAtOnce) } };
+  const env = { CHROMIUM_PATH: chromium, E2E_CONCURRENCY: String(journeysAtOnce) };
+  const journeys = { ...npm('test', '-w', 'e2e', '--', 'journeys'), env };
   const build = { ...npm('run', 'build:web', '-w', 'app'), note: 'Building the web app (expo export)…' };
-  stages.push({ name: 'e2e', steps: webBuildOutdated() ? [build, e2e] : [e2e] });
+  stages.push({ name: 'e2e journeys', steps: webBuildOutdated() ? [build, journeys] : [journeys] });
+  stages.push({ name: 'e2e contract', steps: [{ ...npm('test', '-w', 'e2e', '--', 'contract'), env }] });
 } else {
   console.error(
     '\nBrowser tests need Chromium, which was not found on PATH.\n' +

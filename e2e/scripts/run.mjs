@@ -12,12 +12,15 @@ import { cores, runTasks } from '../../scripts/lib.mjs';
 const e2eDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 // jest is the app's own test runner; the contract test runs under its setup.
 const jestBin = join(dirname(createRequire(join(e2eDir, '..', 'app', 'package.json')).resolve('jest/package.json')), 'bin', 'jest.js');
+// No words: everything. "contract": the contract test; "journeys": every journey file; any other
+// word: the journey files whose names contain it.
 const only = process.argv.slice(2);
+const allJourneys = only.length === 0 || only.includes('journeys');
 
 // The longest journeys first (by the size of their files), so that the short ones fill in beside them.
 const journeyFiles = readdirSync(join(e2eDir, 'tests'))
   .filter((f) => f.endsWith('.test.ts'))
-  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .filter((f) => allJourneys || only.some((o) => f.includes(o)))
   .map((f) => ({ f, size: statSync(join(e2eDir, 'tests', f)).size }))
   .sort((a, b) => b.size - a.size || a.f.localeCompare(b.f))
   .map(({ f }) => f);
