@@ -11,12 +11,12 @@ ensureInstalled();
 const n = cores();
 // Shares that keep the machine busy without starving the browser journeys, which wait for the
 // screen with time limits, or the screen tests: jest has the largest share, the server suites a
-// quarter of the cores each, the phone bundles about one core each, and on a smaller machine fewer
-// stages start at once (the rest start as the first ones end).
+// quarter of the cores each, the phone bundles about one core each, the journeys a third of the
+// cores (e2e/scripts/run.mjs), and on a smaller machine fewer stages start at once (the rest start
+// as the first ones end).
 const stagesAtOnce = Math.max(4, Math.floor(n / 2));
 const jestWorkers = Math.max(2, Math.round(n * 0.4));
 const vitestWorkers = Math.max(2, Math.floor(n / 4));
-const journeysAtOnce = Math.max(2, Math.floor(n / 3));
 
 const npm = (...args) => ({ command: 'npm', args });
 const stages = [];
@@ -24,7 +24,7 @@ const missing = [];
 
 const chromium = findChromium();
 if (chromium) {
-  const env = { CHROMIUM_PATH: chromium, E2E_CONCURRENCY: String(journeysAtOnce) };
+  const env = { CHROMIUM_PATH: chromium };
   const journeys = { ...npm('test', '-w', 'e2e', '--', 'journeys'), env };
   const build = { ...npm('run', 'build:web', '-w', 'app'), note: 'Building the web app (expo export)…' };
   stages.push({ name: 'e2e journeys', steps: webBuildOutdated() ? [build, journeys] : [journeys] });

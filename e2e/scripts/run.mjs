@@ -1,7 +1,7 @@
 // The e2e command: the app↔server contract (the app's controllers under jest against the real
 // server) and the browser journeys (node:test), every file of tests/ on its own. Each of them
 // starts a server and a browser of its own, so they run side by side, a few at a time
-// (E2E_CONCURRENCY, by default a third of the cores, at least 2); the output of each is
+// (E2E_CONCURRENCY, by default a third of the cores, at least 3); the output of each is
 // printed whole when it ends.
 import { readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -44,7 +44,7 @@ if (tasks.length === 0) {
 }
 
 const fromEnv = Number(process.env.E2E_CONCURRENCY);
-const limit = Number.isInteger(fromEnv) && fromEnv > 0 ? fromEnv : Math.max(2, Math.floor(cores() / 3));
+const limit = Number.isInteger(fromEnv) && fromEnv > 0 ? fromEnv : Math.max(3, Math.floor(cores() / 3));
 const started = Date.now();
 const results = await runTasks(tasks, { limit, heading: '---' });
 console.log(`\n--- e2e summary (${limit} at a time) ---`);
