@@ -34,6 +34,9 @@ export const Answer = Type.Object({
   /** ISO 8601 in UTC with milliseconds and "Z". */
   created_at: Type.String(),
   likes: Type.Array(Like),
+  /** A partner's answer that the reader has not answered yet: it exists, but `text` and
+   * `partner_text` are empty until the reader's own answer to that question that day. */
+  hidden: Type.Optional(Type.Boolean()),
 });
 
 export const MemorableDate = Type.Object({

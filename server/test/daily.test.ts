@@ -248,7 +248,8 @@ describe('answers', () => {
     expect(own.json().id).toBe(ans.id);
     const seenByPartner = await b.get(`/questions/${q.uuid}/partneranswer?date=${encodeURIComponent(dateText(day))}`);
     expect(seenByPartner.statusCode).toBe(200);
-    expect(seenByPartner.json()).toMatchObject({ id: ans.id, text: 'Да', partner_text: 'Нет' });
+    // B has not answered yet: the answer exists, its texts stay back (partner-answer.test.ts).
+    expect(seenByPartner.json()).toMatchObject({ id: ans.id, text: '', partner_text: '', hidden: true });
     // A device whose own calendar is a day ahead or behind the server's zone still finds it;
     // two days off is another day.
     for (const shift of [-1, 1]) {

@@ -85,15 +85,17 @@ test('two devices pair, share the day, and one of them signs up, merges and rese
   expect(qa.body.uuid).toBe(qb.body.uuid);
   const q = qa.body;
 
-  // Boris answers first; Anna sees his answer (the app blurs it) before answering herself.
+  // Boris answers first; Anna learns that he answered (the app draws a blurred card) and reads
+  // his texts once she has answered herself.
   const date = encodeURIComponent(localNow());
   expect((await anna.call('GET', `/questions/${q.uuid}/answer?date=${date}`)).status).toBe(404);
   const bAns = await boris.call('POST', `/questions/${q.uuid}/answer`, { json: { text: 'Поехать к морю', partner_text: 'В горы' } });
   expect(bAns.body.text).toBe('Поехать к морю');
   const seen = await anna.call('GET', `/questions/${q.uuid}/partneranswer?date=${date}`);
   expect(seen.status).toBe(200);
-  expect(seen.body).toMatchObject({ text: 'Поехать к морю', partner_text: 'В горы' });
+  expect(seen.body).toMatchObject({ text: '', partner_text: '', hidden: true });
   await anna.call('POST', `/questions/${q.uuid}/answer`, { json: { text: 'В горы', partner_text: 'К морю' } });
+  expect((await anna.call('GET', `/questions/${q.uuid}/partneranswer?date=${date}`)).body).toMatchObject({ text: 'Поехать к морю', partner_text: 'В горы' });
   expect((await boris.call('GET', `/questions/${q.uuid}/partneranswer?date=${date}`)).body.text).toBe('В горы');
   expect((await anna.call('POST', '/like', { json: { id: seen.body.id, likeable: 'Answer', is_super: false, reaction_type: 0 } })).status).toBe(200);
 

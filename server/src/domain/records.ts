@@ -79,6 +79,12 @@ export function answerJson(
   };
 }
 
+/** A partner's answer as it goes out before the reader has answered the same question that
+ * day: that it exists, whose it is and its reactions, but neither its text nor its guess. */
+export function withheld(answer: AnswerJson): AnswerJson {
+  return { ...answer, text: '', partner_text: '', hidden: true };
+}
+
 export async function loadLikes(db: DB, user: UserRow, items: { type: Likeable; ids: number[] }[]): Promise<LikeIndex> {
   return new LikeIndex(await likesRepo.forItems(db, coupleIds(user), items));
 }

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { routes } from '@kelu/contract';
 import type { FastifyInstance } from 'fastify';
 import { nowIso, today } from '../domain/context.js';
-import { answerJson, coupleEnergy, coupleIds, loadLikes, questionJson, viewOf } from '../domain/records.js';
+import { answerJson, coupleEnergy, coupleIds, loadLikes, questionJson, viewOf, withheld } from '../domain/records.js';
 import { questionOfTheDay, tasksOfTheDay } from '../domain/today.js';
 import type { UserRow } from '../db/schema.js';
 import { notFound, unprocessable } from '../lib/errors.js';
@@ -82,13 +82,23 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  async function answerOf(userId: number, viewer: UserRow, uuid: string, date: string) {
+  /**
+   * An answer to a question on the day of `date`. A partner's answer (`ofPartner`) keeps its
+   * texts on the server until the viewer has answered that question that day too: before that
+   * the reply only says that it exists (`hidden`, with empty texts), which is what the app
+   * needs to draw the blurred card.
+   */
+  async function answerOf(userId: number, viewer: UserRow, uuid: string, date: string, ofPartner = false) {
     const day = dayOfLocalDateTime(date);
     if (!day) throw unprocessable('Некорректная дата: нужен формат ГГГГ-ММ-ДД ЧЧ:ММ:СС.ммм');
     const q = await content.questionByUuid(db, uuid);
     if (!q) throw notFound('Вопрос не найден');
-    const a = await answersRepo.findAroundDay(db, userId, q.id, day);
+    const [a, own] = await Promise.all([
+      answersRepo.findAroundDay(db, userId, q.id, day),
+      ofPartner ? answersRepo.findAroundDay(db, viewer.id, q.id, day) : undefined,
+    ]);
     if (!a) throw notFound('Ответа на этот вопрос за этот день нет');
+    const hidden = ofPartner && own === undefined;
     const [likesIndex, view] = await Promise.all([
       loadLikes(db, viewer, [
         { type: 'Answer', ids: [a.id] },
@@ -96,7 +106,8 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
       ]),
       viewOf(db, viewer),
     ]);
-    return answerJson(a, q, likesIndex, view);
+    const json = answerJson(a, q, likesIndex, view);
+    return hidden ? withheld(json) : json;
   }
 
   api.route({
@@ -109,7 +120,7 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
     handler: async (req) => {
       const me = req.account!;
       if (me.partner_id === null) throw notFound('Партнер не подключен');
-      return answerOf(me.partner_id, me, req.params.uuid, req.query.date);
+      return answerOf(me.partner_id, me, req.params.uuid, req.query.date, true);
     },
   });
 
