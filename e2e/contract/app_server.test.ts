@@ -172,8 +172,12 @@ test('two devices pair and answer the same question; each reads both answers and
   const hisAnswers = new AnswersController(him);
   await hisAnswers.onInit();
   expect(hisAnswers.answer.value.text).toBe('');
-  expect([hisAnswers.partnerAnswer.value.text, hisAnswers.partnerAnswer.value.partnerText]).toEqual(['Море', 'Горы']);
+  // Her words stay on the server until he has answered: he learns only that she did.
+  const early = hisAnswers.partnerAnswer.value;
+  expect([early.hidden, early.text, early.partnerText]).toEqual([true, '', '']);
   await hisAnswers.addAnswer(question, 'Горы', 'Море');
+  const revealed = await hisAnswers.fetchPartnerAnswer(question.uuid);
+  expect([revealed?.hidden, revealed?.text, revealed?.partnerText]).toEqual([false, 'Море', 'Горы']);
 
   herPhone.use();
   const herView = new AnswersController(her);

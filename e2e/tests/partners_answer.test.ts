@@ -39,9 +39,10 @@ test('2. two partners pair, answer, and see each other’s answers (blurred unti
       await back(b);
       await openQuestionOfTheDay(b);
       await expectText(b, 'Твой партнер ответил');
-      const aOnB = text(b, 'Море и горы');
+      const aOnB = b.getByTestId('partner-answer-card').filter({ visible: true }).first();
       await aOnB.waitFor();
-      assert.equal(await isBlurred(aOnB), true, 'A’s answer is blurred until B answers');
+      assert.equal(await isBlurred(aOnB.getByTestId('blur-layer')), true, 'A’s answer is blurred until B answers');
+      assert.equal(await text(b, 'Море и горы').count(), 0, 'A’s words have not reached B’s page before B answers');
       await screenshot(b, '2-b-blurred');
       const form = field(b, 'Введи свой ответ');
       const formBox = await form.boundingBox();

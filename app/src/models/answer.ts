@@ -14,6 +14,7 @@ export interface AnswerFields {
   partnerText: string;
   createdAt: Date;
   likes: readonly Like[];
+  hidden: boolean;
 }
 
 /** One partner's answer to a question, with the guess of the other's answer. Value record. */
@@ -29,6 +30,8 @@ export class Answer {
   readonly partnerText: string;
   private readonly createdAtMs: number;
   readonly likes: readonly Like[];
+  /** The partner's answer exists but the server keeps its texts until the user has answered too. */
+  readonly hidden: boolean;
 
   constructor(fields: Partial<AnswerFields> = {}) {
     if (fields.id !== undefined) this.id = fields.id;
@@ -40,6 +43,7 @@ export class Answer {
     this.partnerText = fields.partnerText ?? '';
     this.createdAtMs = (fields.createdAt ?? new Date()).getTime();
     this.likes = Object.freeze([...(fields.likes ?? [])]);
+    this.hidden = fields.hidden ?? false;
     Object.freeze(this);
   }
 
@@ -60,6 +64,7 @@ export class Answer {
       partnerText: f.text('partner_text', ''),
       createdAt: f.requiredDate('created_at', DatetimeJsonConverter.fromJson),
       likes: f.list('likes', Like.fromJson),
+      hidden: f.bool('hidden', false),
     });
   }
 

@@ -12,6 +12,9 @@ import { BlurView } from './common/blur_view';
 import { ReactionButtons } from './common/reaction_buttons';
 import { cardColors } from './theme_colors';
 
+/** Drawn under the blur while the server keeps the partner's texts back: the shape of an answer, no words of it. */
+const HIDDEN_STAND_IN = '••••• ••• ••••••• •••• •••••';
+
 export interface PartnerAnswerWidgetProps {
   /** The user's own answer: while its text is empty the partner's card stays blurred. */
   answer: Answer;
@@ -23,7 +26,7 @@ export interface PartnerAnswerWidgetProps {
 export function PartnerAnswerWidget({ answer, partnerAnswer, isActive }: PartnerAnswerWidgetProps) {
   const auth = registry.find(AuthController);
   const user = useObservable(auth.user);
-  const blurred = answer.text === '';
+  const blurred = answer.text === '' || partnerAnswer.hidden;
 
   const react = (reactionType: ReactionType) => {
     const controller = registry.find(AnswersController);
@@ -44,7 +47,7 @@ export function PartnerAnswerWidget({ answer, partnerAnswer, isActive }: Partner
       <Text style={styles.label}>Твой партнер ответил</Text>
       <BlurView blurred={blurred} style={styles.card} testID="partner-answer-card">
         <View style={styles.content}>
-          <Text style={styles.text}>{partnerAnswer.text}</Text>
+          <Text style={styles.text}>{partnerAnswer.hidden ? HIDDEN_STAND_IN : partnerAnswer.text}</Text>
           {partnerAnswer.partnerText !== '' ? (
             <>
               <Text style={styles.guessLabel}>Партнер думает, что ты ответишь так:</Text>

@@ -135,6 +135,23 @@ describe('QuestionWidget: sending an answer', () => {
     expect(session.auth.user.value.answers).toHaveLength(1);
   });
 
+  it('draws a withheld partner answer blurred, then reads its texts once the user has answered', async () => {
+    const session = setUp({ partner: { hidden: true } });
+    session.http.on('POST', '/questions/q-11/answer', { status: 201, body: answerJson({ text: 'Закаты' }) });
+    view(session);
+    expect(await screen.findByText('Твой партнер ответил')).toBeOnTheScreen();
+    expect(screen.getByTestId('blur-layer')).toBeOnTheScreen();
+    // From now on the server sends the texts.
+    session.http.clearRoutes();
+    script(session, { partner: { text: 'Прогулки', partner_text: 'Закаты?' } });
+    session.http.on('POST', '/questions/q-11/answer', { status: 201, body: answerJson({ text: 'Закаты' }) });
+    fireEvent.changeText(screen.getByLabelText('Введи свой ответ'), 'Закаты');
+    fireEvent.press(screen.getByRole('button', { name: 'Отправить ответ' }));
+    expect(await screen.findByText('Прогулки')).toBeOnTheScreen();
+    expect(screen.getByText('Закаты?')).toBeOnTheScreen();
+    expect(screen.queryByTestId('blur-layer')).toBeNull();
+  });
+
   it('gives the form back with a snackbar when the answer cannot be sent', async () => {
     const session = setUp({});
     session.http.on('POST', '/questions/q-11/answer', { status: 500, body: '<html>oops</html>' });

@@ -132,14 +132,20 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
     }
     try {
       // When the server holds an answer for the day already, that one comes back and is shown.
-      const sent = await putAnswersController().addAnswer(question, answerText, partnerText, key.for([question.uuid, answerText, partnerText]));
+      const controller = putAnswersController();
+      const sent = await controller.addAnswer(question, answerText, partnerText, key.for([question.uuid, answerText, partnerText]));
       key.renew();
       if (sent && mounted.current) setAnswer(sent);
+      // The server sends the partner's texts only once the user has answered: read them now.
+      if (partnerAnswer.hidden) {
+        const revealed = await controller.fetchPartnerAnswer(question.uuid, new Date(dateMs));
+        if (revealed && mounted.current) setPartnerAnswer(revealed);
+      }
     } catch (e) {
       debugLog('Could not send the answer: ', e);
       showSnackbar({ title: 'Что-то пошло не так', message: requestFailureText(e, SEND_FAILED_TEXT), position: 'bottom', durationMs: 3000 });
     }
-  }, [answerText, partnerText, question, key]);
+  }, [answerText, partnerText, question, key, partnerAnswer, dateMs]);
 
   const reactToQuestion = (reactionType: ReactionType) => {
     auth.likeQuestion(question, reactionType).catch(() => undefined);
@@ -263,7 +269,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
 
       {ownSection()}
 
-      {partnerAnswer.text !== '' ? (
+      {partnerAnswer.text !== '' || partnerAnswer.hidden ? (
         <PartnerAnswerWidget answer={answer} partnerAnswer={partnerAnswer} isActive={isActive} />
       ) : null}
     </View>
