@@ -83,7 +83,8 @@ test('a new device registers itself; signing up keeps its answer and dates; sign
   expect(auth.isTempAccount).toBe(true);
   const user = auth.userO;
   expect(user.uuid).not.toBe('');
-  expect([user.username, user.name]).toEqual([phone.id, `User ${phone.id.slice(0, 8)}…`]);
+  // The name, which the partner sees, carries nothing of the device id (the account's password).
+  expect([user.username, user.name]).toEqual([phone.id, 'User']);
   expect(user.code).not.toBe('');
   expect(user.dailyTasks).toHaveLength(3);
   expect(user.dailyTasks?.every((t) => t.uuid !== '' && t.title !== '' && !t.completed)).toBe(true);

@@ -18,7 +18,7 @@ import { DatetimeJsonConverter, formatIsoDateTime } from '../utils/datetime_loca
 import { debugLog } from '../utils/debug_log';
 import { toggleReaction } from './reactions';
 import { startOneShotTimer, type OneShotTimer } from './timer';
-import { DEVICE_ID_FAILURE, maskDeviceId } from '../utils/device_id_mask';
+import { DEVICE_ACCOUNT_NAME, DEVICE_ID_FAILURE } from '../utils/device_id_mask';
 
 export const STORED_SESSION_KEY = 'userData';
 export { DEVICE_ID_FAILURE };
@@ -208,8 +208,9 @@ export class AuthController implements Controller {
   }
 
   async _registerWithDeviceId(id: string): Promise<void> {
-    // The identifier is the account's password: the display name carries only its masked form.
-    const name = `User ${maskDeviceId(id)}`;
+    // The identifier is the account's password: the display name carries nothing of it (the
+    // partner sees the name). The person picks a real name in the onboarding.
+    const name = DEVICE_ACCOUNT_NAME;
     const response = await this.api.send('POST', '/register', this.api.jsonHeaders(), {
       json: { password: id, password_confirmation: id, username: id, name, rel_status: '1', source: 'kelu' },
     });

@@ -56,7 +56,7 @@ describe('session start', () => {
     expect(exists.headers).toEqual(J);
     expect(register.headers).toEqual(J);
     expect(register.body).toBe(
-      `{"password":"${DEVICE}","password_confirmation":"${DEVICE}","username":"${DEVICE}","name":"User ${DEVICE.slice(0, 8)}…","rel_status":"1","source":"kelu"}`,
+      `{"password":"${DEVICE}","password_confirmation":"${DEVICE}","username":"${DEVICE}","name":"User","rel_status":"1","source":"kelu"}`,
     );
     expect(login.body).toBe(`{"username":"${DEVICE}","password":"${DEVICE}"}`);
     expect(user.headers).toEqual(JA('device-token'));
@@ -66,7 +66,7 @@ describe('session start', () => {
     expect(auth.errorMsg.value).toBe('Autoreg');
     expect(auth.websiteBlocked.value).toBe(false);
     expect(fake.analytics.events).toEqual([
-      { name: 'COMPLETED_DEVICE_REGISTRATION', attributes: { username: DEVICE, name: `User ${DEVICE.slice(0, 8)}…`, rel_status: '1' } },
+      { name: 'COMPLETED_DEVICE_REGISTRATION', attributes: { username: DEVICE, name: 'User', rel_status: '1' } },
       { name: 'APP_LOGIN', attributes: { username: DEVICE } },
     ]);
     expect(fake.push.calls).toEqual([

@@ -272,6 +272,23 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('idempotency_keys_created').on('idempotency_keys').column('created_at').execute();
       },
     },
+    '0010_device_names': {
+      async up(db: AnyDb) {
+        // Device accounts were named after their device id, which is also their password: the
+        // server's "User <id>" and the app's "User <first 8 characters>…". Such names become
+        // plain "User" (names people gave themselves stay).
+        await db
+          .updateTable('users')
+          .set({ name: 'User' })
+          .where((eb) =>
+            eb.or([
+              eb('name', '=', sql<string>`'User ' || username`),
+              eb('name', '=', sql<string>`'User ' || substr(username, 1, 8) || '…'`),
+            ]),
+          )
+          .execute();
+      },
+    },
   };
 }
 

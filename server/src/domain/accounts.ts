@@ -23,7 +23,30 @@ export const TEXT = {
   devicePassword: 'Для аккаунта устройства пароль должен совпадать с именем пользователя',
   resetUnknown: 'Мы не нашли пользователя с таким адресом почты',
   resetInvalid: 'Это не похоже на адрес почты',
+  deviceUsernameEmail: 'Имя пользователя устройства не может быть адресом почты. Чтобы войти по почте, зарегистрируйтесь с ней',
 } as const;
+
+/** The display name of a device account that was given none: nothing of the device id, which is
+ * the account's password. */
+export const DEVICE_ACCOUNT_NAME = 'User';
+
+/**
+ * The name a device account is created with. Earlier versions of the app named it after the
+ * device id ("User " and its first 8 characters); such a name, or any holding the start of the
+ * id, is replaced, so that the partner who sees the name learns nothing of the password.
+ */
+export function deviceAccountName(name: string | null | undefined, deviceId: string): string {
+  const given = name?.trim() ?? '';
+  const idStart = deviceId.trim().slice(0, 8);
+  if (given === '' || (idStart.length >= 4 && given.includes(idStart))) return DEVICE_ACCOUNT_NAME;
+  return given;
+}
+
+/** A device username may not look like an e-mail address: it would take that address from its
+ * owner's later sign-up. Device ids never hold an "@". */
+export function looksLikeEmail(username: string): boolean {
+  return username.includes('@');
+}
 
 /** The age of a profile: digits in the range of the rule, "" or null for "not given". */
 export function ageOf(value: string | number | null | undefined): number | null {

@@ -6,8 +6,10 @@ import * as users from '../repositories/users.js';
 import { type AppContext, nowIso } from './context.js';
 
 export const MERGE_TEXT = {
+  /** Every name that is not a temporary account that can be merged gets this one refusal: an
+   * unknown name, an e-mail account, one merged already. So the route cannot be used to learn
+   * which device ids or addresses have accounts. */
   notFound: 'Аккаунт для переноса данных не найден',
-  notTemporary: 'Перенести данные можно только из временного аккаунта',
   self: 'Нельзя перенести данные аккаунта в него же',
 } as const;
 
@@ -15,9 +17,8 @@ export const MERGE_TEXT = {
 export async function mergeFrom(ctx: AppContext, me: UserRow, username: string): Promise<boolean> {
   if (username.trim() === '') return false;
   const source = await users.findByUsername(ctx.db, username);
-  if (!source) throw unprocessable(MERGE_TEXT.notFound);
-  if (source.id === me.id) throw unprocessable(MERGE_TEXT.self);
-  if (source.temp !== 1 || source.merged_into_id !== null) throw unprocessable(MERGE_TEXT.notTemporary);
+  if (source?.id === me.id) throw unprocessable(MERGE_TEXT.self);
+  if (!source || source.temp !== 1 || source.merged_into_id !== null) throw unprocessable(MERGE_TEXT.notFound);
   await moveAccountData(ctx.db, source.id, me.id, nowIso(ctx));
   return true;
 }

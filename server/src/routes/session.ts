@@ -2,7 +2,7 @@
 // profile, password reset requests and pairing.
 import { MIN_PASSWORD_LENGTH, routes } from '@kelu/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { TEXT, ageOf, createAccount, isAcceptableEmail, normalizeEmail, sendResetLink, sexOf, signIn } from '../domain/accounts.js';
+import { TEXT, ageOf, createAccount, deviceAccountName, isAcceptableEmail, looksLikeEmail, normalizeEmail, sendResetLink, sexOf, signIn } from '../domain/accounts.js';
 import { resolveEntry } from '../content/gender.js';
 import { today } from '../domain/context.js';
 import { mergeFrom } from '../domain/merge.js';
@@ -53,13 +53,14 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
         // A device account: the device identifier is both the username and the password.
         const username = b.username ?? '';
         if (username.trim() === '') throw unprocessable('Нужен адрес почты или имя пользователя');
+        if (looksLikeEmail(username)) throw unprocessable(TEXT.deviceUsernameEmail);
         if (b.password !== username) throw unprocessable(TEXT.devicePassword);
         if (await users.findByUsername(ctx.db, username)) throw unprocessable(TEXT.usernameExists);
         const user = await createAccount(ctx, {
           username,
           password: b.password,
           email: null,
-          name: b.name?.trim() || `User ${username}`,
+          name: deviceAccountName(b.name, username),
           age,
           sex,
           city: b.city ?? null,
