@@ -13,6 +13,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import type { UserRow } from './db/schema.js';
 import { userForToken } from './domain/accounts.js';
 import type { AppContext } from './domain/context.js';
+import { startPruning } from './domain/retention.js';
 import { ApiError, unauthorized } from './lib/errors.js';
 import { idempotency } from './lib/idempotency.js';
 import { refusalMessage, type SchemaRefusal } from './lib/validation.js';
@@ -226,6 +227,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
     return reply.code(status).send(errorBody(shape, message));
   });
+
+  // Old analytics go at start and then every hour.
+  let stopPruning: (() => void) | undefined;
+  app.addHook('onReady', async () => {
+    stopPruning = startPruning(ctx, app.log);
+  });
+  app.addHook('onClose', async () => stopPruning?.());
 
   app.get('/healthz', async () => {
     await ctx.db.selectFrom('users').select('id').limit(1).execute();

@@ -45,6 +45,10 @@ export interface Config {
   /** Base of the links put into e-mails, e.g. https://kelu.example. */
   publicUrl: string;
   rateLimit: RateLimitSettings;
+  /** Analytics events and error reports are deleted this many days after they arrived. */
+  analyticsRetentionDays: number;
+  /** At most this many analytics rows are kept in all; beyond it new reports are refused. */
+  analyticsMaxRows: number;
   bodyLimitBytes: number;
   /** log2 of the scrypt cost parameter N. */
   scryptLog2N: number;
@@ -172,6 +176,8 @@ export function loadConfig(env: Env = process.env): Config {
       max: int(env, 'RATE_LIMIT_MAX', 30, 1, 1_000_000),
       windowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1000, 24 * 3600_000),
     },
+    analyticsRetentionDays: int(env, 'ANALYTICS_RETENTION_DAYS', 90, 1, 3650),
+    analyticsMaxRows: int(env, 'ANALYTICS_MAX_ROWS', 2_000_000, 1000, 1_000_000_000),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 256 * 1024, 1024, 50 * 1024 * 1024),
     // SCRYPT_LOG2N as documented; SCRYPT_LOG2_N is read too, for settings written that way.
     scryptLog2N: env.SCRYPT_LOG2N ? int(env, 'SCRYPT_LOG2N', 17, 10, 20) : int(env, 'SCRYPT_LOG2_N', 17, 10, 20),

@@ -321,7 +321,7 @@ describe('downloading my data', () => {
       city: 'Уфа',
       pairing_code: u.code,
       temporary: false,
-      partner: { name: expect.stringMatching(/^User /) },
+      partner: { name: 'User' },
     });
     expect(data.answers).toEqual([
       { uuid: mine.uuid, question: { uuid: q.uuid, title: q.title }, day: '2024-03-01', text: `Море ${MARK}`, guess: `Горы ${MARK}`, created_at: mine.created_at },
@@ -382,8 +382,8 @@ describe('the privacy page', () => {
     expect(r.body).not.toMatch(/<script|<img|<iframe/);
   });
 
-  test('follows an analytics retention setting when there is one', async () => {
-    t = await build({ config: { analyticsRetentionDays: 21 } as never });
+  test('follows the analytics retention setting', async () => {
+    t = await build({ config: { analyticsRetentionDays: 21 } });
     expect((await t.app.inject({ method: 'GET', url: '/privacy' })).body).toContain('хранятся 21 день');
   });
 

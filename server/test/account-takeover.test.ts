@@ -1,6 +1,7 @@
 // A device account's username is its device id and also its password. Nothing a partner or a
 // stranger can read may give it away: not the display name, not the merge route's answers, and
 // a device registration cannot take someone's e-mail address as its username.
+import type { Kysely } from 'kysely';
 import { afterEach, describe, expect, test } from 'vitest';
 import { migrate } from '../src/db/migrations.js';
 import { Client, build, couple, device, signUp, type TestApp } from './helpers.js';
@@ -48,8 +49,9 @@ describe('display names carry nothing of the device id', () => {
     // As the server and the app used to name them.
     await t.ctx.db.updateTable('users').set({ name: `User ${aUser.username}` }).where('id', '=', aUser.id).execute();
     await t.ctx.db.updateTable('users').set({ name: `User ${bUser.username.slice(0, 8)}…` }).where('id', '=', bUser.id).execute();
-    await t.ctx.db.deleteFrom('kelu_migrations').where('name', '=', '0010_device_names').execute();
-    await migrate(t.ctx.db, t.ctx.dialect);
+    const db = t.ctx.db as unknown as Kysely<any>;
+    await db.deleteFrom('kelu_migrations').where('name', '=', '0010_device_names').execute();
+    await migrate(db, t.ctx.dialect);
 
     expect((await b.user()).pairUser.name).toBe('User');
     expect((await a.user()).pairUser.name).toBe('User');

@@ -289,6 +289,13 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0011_analytics_indexes': {
+      async up(db: AnyDb) {
+        // The pruning deletes by arrival, the per-account cap counts by account.
+        await db.schema.createIndex('analytics_received').on('analytics').column('received_at').execute();
+        await db.schema.createIndex('analytics_user').on('analytics').column('user_id').execute();
+      },
+    },
   };
 }
 

@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { routes } from '@kelu/contract';
 import type { FastifyInstance } from 'fastify';
+import { CAPS, CAP_TEXT, keepWithinCap, refuseAtCap } from '../domain/caps.js';
 import { nowIso, today } from '../domain/context.js';
 import { answerJson, coupleEnergy, coupleIds, loadLikes, questionJson, viewOf, withheld } from '../domain/records.js';
 import { questionOfTheDay, tasksOfTheDay } from '../domain/today.js';
@@ -130,15 +131,25 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
       const me = req.account!;
       const q = await content.questionByUuid(db, req.params.uuid);
       if (!q) throw notFound('Вопрос не найден');
+      const day = today(ctx);
+      const repeat = await answersRepo.find(db, me.id, q.id, day);
+      if (!repeat) {
+        await refuseAtCap(db, 'answers', [me.id], CAPS.answersPerDay, CAP_TEXT.answersPerDay, { day });
+        await refuseAtCap(db, 'answers', [me.id], CAPS.answersPerAccount, CAP_TEXT.answersPerAccount);
+      }
       const { answer, created } = await answersRepo.insertOnce(db, {
         uuid: randomUUID(),
         user_id: me.id,
         question_id: q.id,
-        day: today(ctx),
+        day,
         text: req.body.text,
         partner_text: req.body.partner_text ?? '',
         created_at: nowIso(ctx),
       });
+      if (created) {
+        await keepWithinCap(db, 'answers', [me.id], CAPS.answersPerDay, CAP_TEXT.answersPerDay, answer.id, { day });
+        await keepWithinCap(db, 'answers', [me.id], CAPS.answersPerAccount, CAP_TEXT.answersPerAccount, answer.id);
+      }
       const [likesIndex, view] = await Promise.all([
         loadLikes(db, me, [
           { type: 'Answer', ids: [answer.id] },

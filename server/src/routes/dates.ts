@@ -1,6 +1,7 @@
 // The couple's important dates. Both partners see and edit the dates of both.
 import { type BodyOf, routes } from '@kelu/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { CAPS, CAP_TEXT, keepWithinCap, refuseAtCap } from '../domain/caps.js';
 import { nowIso } from '../domain/context.js';
 import { coupleIds } from '../domain/records.js';
 import { notFound, unprocessable } from '../lib/errors.js';
@@ -43,7 +44,10 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
       const d = readForm(req.body);
       if (d.title.trim() === '') throw unprocessable('Надо как-то назвать эту дату');
       await checkAnniversary(req, d.type);
+      const couple = coupleIds(req.account!);
+      await refuseAtCap(db, 'memorable_dates', couple, CAPS.datesPerCouple, CAP_TEXT.dates);
       const row = await dates.insert(db, { user_id: req.account!.id, title: d.title.trim(), type: d.type, date: d.date, created_at: nowIso(ctx) });
+      await keepWithinCap(db, 'memorable_dates', couple, CAPS.datesPerCouple, CAP_TEXT.dates, row.id);
       if (d.type === ANNIVERSARY && (await dates.firstOfType(db, coupleIds(req.account!), ANNIVERSARY)) !== row.id) {
         // Two requests passed the check at the same time (a double tap): the earlier one stays.
         await dates.remove(db, row.id);

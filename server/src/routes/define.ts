@@ -11,7 +11,7 @@ export function typed(app: FastifyInstance) {
 
 export interface ServerSide {
   config?: FastifyContextConfig;
-  onRequest?: onRequestHookHandler | ((req: FastifyRequest) => Promise<void>);
+  onRequest?: onRequestHookHandler | ((req: FastifyRequest) => Promise<void>) | (onRequestHookHandler | ((req: FastifyRequest) => Promise<void>))[];
 }
 
 export function contractRoute<D extends RouteDef>(def: D, own: ServerSide = {}) {

@@ -5,12 +5,11 @@ import type { UserRow } from '../db/schema.js';
 import { userForToken } from '../domain/accounts.js';
 import { nowIso } from '../domain/context.js';
 import { notifyStaff } from '../domain/staff.js';
-import { forbidden, unauthorized } from '../lib/errors.js';
+import { ANALYTICS_BODY_BYTES, CAPS, CAP_TEXT, RATES, keepWithinCap, rateHook, refuseAtCap } from '../domain/caps.js';
+import { forbidden, unauthorized, unprocessable } from '../lib/errors.js';
+import * as analytics from '../repositories/analytics.js';
 import * as records from '../repositories/records.js';
 import { contractRoute, typed } from './define.js';
-
-/** The analytics route reads bodies up to this size (its batches are capped by the contract). */
-const ANALYTICS_BODY_LIMIT = 128 * 1024;
 
 export async function miscRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
@@ -29,18 +28,34 @@ export async function miscRoutes(app: FastifyInstance): Promise<void> {
       const me = req.account!;
       const b = req.body;
       const email = (b.email ?? '').trim();
-      await records.insertOrder(db, { user_id: me.id, name: b.name, phone: b.phone, text: b.text, email, created_at: nowIso(ctx) });
+      const dayAgo = new Date(ctx.clock.now().getTime() - 86_400_000).toISOString();
+      await refuseAtCap(db, 'basic_orders', [me.id], CAPS.ordersPerAccount, CAP_TEXT.ordersPerAccount);
+      await refuseAtCap(db, 'basic_orders', [me.id], CAPS.ordersPerDay, CAP_TEXT.ordersPerDay, { createdSince: dayAgo });
+      const order = await records.insertOrder(db, { user_id: me.id, name: b.name, phone: b.phone, text: b.text, email, created_at: nowIso(ctx) });
+      await keepWithinCap(db, 'basic_orders', [me.id], CAPS.ordersPerAccount, CAP_TEXT.ordersPerAccount, order.id);
+      await keepWithinCap(db, 'basic_orders', [me.id], CAPS.ordersPerDay, CAP_TEXT.ordersPerDay, order.id, { createdSince: dayAgo });
       await notifyStaff(ctx, { name: b.name, phone: b.phone, text: b.text, email, accountUuid: me.uuid }, req.log);
       reply.code(201);
       return { success: true, message: 'Заявка принята' };
     },
   });
 
+  // Reports come with or without a session: the account, when there is one, is read first, so
+  // that both the client's address and the account are held to their rates.
+  const analyticsRate = RATES.analytics;
+  const readAccount = async (req: FastifyRequest) => {
+    req.account = await optionalAccount(req);
+  };
+  const analyticsPerAddress = rateHook(app, analyticsRate.perAddress, analyticsRate.windowMs, (req) => `analytics address ${req.ip}`);
+  const analyticsPerAccount = rateHook(app, analyticsRate.perAccount, analyticsRate.windowMs, (req) =>
+    req.account ? `analytics account ${req.account.id}` : `analytics anonymous ${req.ip}`,
+  );
+
   api.route({
-    ...contractRoute(routes.analytics),
-    bodyLimit: ANALYTICS_BODY_LIMIT,
+    ...contractRoute(routes.analytics, { onRequest: [analyticsPerAddress, readAccount, analyticsPerAccount] }),
+    bodyLimit: ANALYTICS_BODY_BYTES,
     handler: async (req, reply) => {
-      const me = await optionalAccount(req);
+      const me = req.account;
       const b = req.body;
       const received_at = nowIso(ctx);
       const rows = [
@@ -54,6 +69,12 @@ export async function miscRoutes(app: FastifyInstance): Promise<void> {
         })),
         ...(b.errors ?? []).map((e) => ({ user_id: me?.id ?? null, kind: 'error', name: 'error', payload: e.message, at: e.at ?? null, received_at })),
       ];
+      if (rows.length > 0) {
+        if ((await analytics.rowsAtMost(db)) + rows.length > ctx.config.analyticsMaxRows) throw unprocessable(CAP_TEXT.analyticsFull);
+        if (me && (await analytics.countForUser(db, me.id)) + rows.length > CAPS.analyticsPerAccount) {
+          throw unprocessable(CAP_TEXT.analyticsPerAccount);
+        }
+      }
       await records.insertAnalytics(db, rows);
       reply.code(202);
       return { accepted: rows.length };
@@ -79,6 +100,8 @@ export async function miscRoutes(app: FastifyInstance): Promise<void> {
       }
       const external = b.externalUserId || me.uuid;
       if (external !== me.uuid) throw forbidden('Устройство можно подписать только на свой аккаунт');
+      const known = (await records.pushRegistrations(db, external)).some((r) => r.platform === b.platform);
+      if (!known) await refuseAtCap(db, 'push_registrations', [me.id], CAPS.pushPerAccount, CAP_TEXT.push);
       await records.upsertPush(db, {
         user_id: me.id,
         external_user_id: external,

@@ -5,13 +5,9 @@ import type { Config } from '../config.js';
 import { escapeHtml, simplePage } from '../lib/html.js';
 import { DAYS, MINUTES, countWith } from '../lib/russian.js';
 
-/** What the page says of analytics events while the server has no retention setting. */
-export const DEFAULT_ANALYTICS_RETENTION_DAYS = 90;
-
-/** The analytics retention setting once the server has one (in days), else the default above. */
+/** How long analytics events are kept, in days (ANALYTICS_RETENTION_DAYS). */
 export function analyticsRetentionDays(config: Config): number {
-  const days = (config as Partial<Record<'analyticsRetentionDays', unknown>>).analyticsRetentionDays;
-  return typeof days === 'number' && Number.isFinite(days) && days > 0 ? days : DEFAULT_ANALYTICS_RETENTION_DAYS;
+  return config.analyticsRetentionDays;
 }
 
 const section = (title: string, ...paragraphs: string[]) => `<h2>${escapeHtml(title)}</h2>${paragraphs.join('')}`;

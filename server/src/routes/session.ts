@@ -4,6 +4,7 @@ import { MIN_PASSWORD_LENGTH, routes } from '@kelu/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { TEXT, ageOf, createAccount, deviceAccountName, isAcceptableEmail, looksLikeEmail, normalizeEmail, sendResetLink, sexOf, signIn } from '../domain/accounts.js';
 import { resolveEntry } from '../content/gender.js';
+import { RATES, rateHook } from '../domain/caps.js';
 import { today } from '../domain/context.js';
 import { mergeFrom } from '../domain/merge.js';
 import { PAIR_TEXT, PairRefusal, breakPair, pairWithCode } from '../domain/pairing.js';
@@ -112,8 +113,11 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
+  // A merge names a device account by its id alone, which is also its password: guesses are
+  // held to the sign-in rate per client address, and to a few an hour per account.
+  const mergePerAccount = rateHook(app, RATES.mergeData.perAccount, RATES.mergeData.windowMs, (req) => `mergedata account ${req.account!.id}`);
   api.route({
-    ...contractRoute(routes.mergeData, signedIn),
+    ...contractRoute(routes.mergeData, { config: limited, onRequest: [app.authenticate, mergePerAccount] }),
     handler: async (req) => {
       const merged = await mergeFrom(ctx, req.account!, req.body.username ?? '');
       return { success: true, message: merged ? 'Данные перенесены' : 'Нечего переносить' };

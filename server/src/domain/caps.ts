@@ -1,0 +1,129 @@
+// What one account or couple may create, and how often the unauthenticated-friendly routes may be
+// called. Refusals are Russian 422s (429 for rates).
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
+import { ApiError, unprocessable } from '../lib/errors.js';
+import { type CappedTable, countRows, removeRow } from '../repositories/caps.js';
+import type { DB } from '../repositories/db.js';
+import type { AppContext } from './context.js';
+
+/** Rates of the analytics and merge routes, per client address and per account. */
+export const RATES = {
+  analytics: { perAddress: 60, perAccount: 20, windowMs: 60_000 },
+  /** Guessing a device id through the merge is bounded like sign-in. */
+  mergeData: { perAccount: 10, windowMs: 60 * 60_000 },
+} as const;
+
+/** Largest analytics batch body, in bytes. */
+export const ANALYTICS_BODY_BYTES = 64 * 1024;
+
+/** Rows kept per account or couple. */
+export const CAPS = {
+  /** Important dates of a couple (both partners' together). */
+  datesPerCouple: 100,
+  /** Answers one account gives in one day: the question of the day and course sections. */
+  answersPerDay: 20,
+  /** Answers one account keeps in all. */
+  answersPerAccount: 3000,
+  /** Consultation requests of one account: per day and kept in all. */
+  ordersPerDay: 3,
+  ordersPerAccount: 20,
+  /** Analytics rows of one account within the retention. */
+  analyticsPerAccount: 10_000,
+  /** Push registrations (platforms) of one account. */
+  pushPerAccount: 10,
+} as const;
+
+export const CAP_TEXT = {
+  dates: `Можно сохранить не больше ${CAPS.datesPerCouple} дат на пару. Удалите ненужные, чтобы добавить новую`,
+  answersPerDay: `За один день можно дать не больше ${CAPS.answersPerDay} ответов. Продолжите завтра`,
+  answersPerAccount: `В аккаунте уже ${CAPS.answersPerAccount} ответов — это предел`,
+  ordersPerDay: `За один день можно отправить не больше ${CAPS.ordersPerDay} заявок. Мы ответим на уже отправленные`,
+  ordersPerAccount: `С аккаунта уже отправлено ${CAPS.ordersPerAccount} заявок — это предел. Напишите нам в чат поддержки`,
+  analyticsPerAccount: 'Отчетов об использовании от этого аккаунта слишком много; новые не принимаются',
+  analyticsFull: 'Хранилище отчетов об использовании заполнено; новые не принимаются',
+  push: `К аккаунту можно подключить не больше ${CAPS.pushPerAccount} устройств для уведомлений`,
+} as const;
+
+/** Counts a request against `key`; the count within the current window, this one included. */
+export type HitCounter = (key: string, now: number, windowMs: number) => Promise<number>;
+
+/** Fixed windows in this process's memory (dropped when they run out). */
+export function memoryCounter(): HitCounter {
+  const windows = new Map<string, { hits: number; resetsAt: number }>();
+  let lastSweep = 0;
+  return async (key, now, windowMs) => {
+    if (now - lastSweep > 60_000) {
+      lastSweep = now;
+      for (const [k, w] of windows) if (w.resetsAt <= now) windows.delete(k);
+    }
+    const w = windows.get(key);
+    if (!w || w.resetsAt <= now) {
+      windows.set(key, { hits: 1, resetsAt: now + windowMs });
+      return 1;
+    }
+    w.hits += 1;
+    return w.hits;
+  };
+}
+
+const counters = new WeakMap<AppContext, HitCounter>();
+
+/** The counter of one running app. */
+function countersOf(ctx: AppContext): HitCounter {
+  let c = counters.get(ctx);
+  if (!c) counters.set(ctx, (c = memoryCounter()));
+  return c;
+}
+
+export const RATE_TEXT = 'Слишком много запросов. Попробуйте немного позже';
+
+/**
+ * An onRequest hook that refuses with 429 past `max` requests on `key(req)` in `windowMs`.
+ * Several may guard one route (per address and per account), which the rate-limit plugin's own
+ * route option cannot.
+ */
+export function rateHook(
+  app: FastifyInstance,
+  max: number,
+  windowMs: number,
+  key: (req: FastifyRequest) => string,
+): onRequestHookHandler {
+  const count = countersOf(app.ctx);
+  return async (req) => {
+    if ((await count(key(req), app.ctx.clock.now().getTime(), windowMs)) > max) throw new ApiError(429, RATE_TEXT);
+  };
+}
+
+/**
+ * Refuses (422 with `message`) when the accounts already have `cap` rows of `table` matching
+ * `options`; checked before the insert, so that a flood past the cap writes nothing.
+ */
+export async function refuseAtCap(
+  db: DB,
+  table: CappedTable,
+  userIds: readonly number[],
+  cap: number,
+  message: string,
+  options: { createdSince?: string; day?: string } = {},
+): Promise<void> {
+  if ((await countRows(db, table, userIds, options)) >= cap) throw unprocessable(message);
+}
+
+/**
+ * After the insert of row `id`: when requests sent at the same moment all passed refuseAtCap,
+ * the rows beyond the cap (by id) are taken back and their requests refused.
+ */
+export async function keepWithinCap(
+  db: DB,
+  table: CappedTable,
+  userIds: readonly number[],
+  cap: number,
+  message: string,
+  id: number,
+  options: { createdSince?: string; day?: string } = {},
+): Promise<void> {
+  if ((await countRows(db, table, userIds, { ...options, upToId: id })) > cap) {
+    await removeRow(db, table, id);
+    throw unprocessable(message);
+  }
+}
