@@ -264,6 +264,7 @@ export const routes = defineRoutes({
   analytics: {
     method: 'POST',
     url: '/analytics',
+    bodyLimit: ANALYTICS_BATCH.bodyBytes,
     schema: {
       body: Type.Object({
           events: Type.Optional(

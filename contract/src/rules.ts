@@ -84,8 +84,44 @@ export const MAX_ID = 2_147_483_647;
 export const PROGRESS_RANGES = [30, 90] as const;
 export type ProgressRange = (typeof PROGRESS_RANGES)[number];
 
-/** Reports in one analytics batch. */
-export const ANALYTICS_BATCH = { events: 100, errors: 50, attributes: 50 } as const;
+/**
+ * One analytics batch: reports in it, and its body in bytes (the app sends fewer reports in a
+ * batch where more would not fit). A text attribute is sent at most `attributeLength`
+ * characters long.
+ */
+export const ANALYTICS_BATCH = { events: 100, errors: 50, attributes: 50, bodyBytes: 64 * 1024, attributeLength: 500 } as const;
+
+/**
+ * What one account or couple may keep; past a cap the create is refused with a 422 that says so.
+ * Likes need none (one per account and item), idempotency keys have IDEMPOTENCY.maxKeysPerAccount,
+ * answers to the question of the day one a day.
+ */
+export const CAPS = {
+  /** Important dates of a couple, both partners' together. */
+  datesPerCouple: 100,
+  /** Answers one account gives in one day: the question of the day and course questions. */
+  answersPerDay: 20,
+  /** Answers one account keeps in all, and their characters (answers and guesses together). */
+  answersPerAccount: 3000,
+  answerCharactersPerAccount: 1_000_000,
+  /** Consultation requests of one account in 24 hours, and kept in all. */
+  ordersPerDay: 3,
+  ordersPerAccount: 20,
+  /** Analytics reports of one account within the server's retention. */
+  analyticsPerAccount: 10_000,
+  /** Push registrations (platforms) of one account. */
+  pushPerAccount: 10,
+} as const;
+
+/**
+ * Requests per window, beyond which the server answers 429: analytics per client address and
+ * per account (an anonymous client counts as one account per address); merges per account
+ * (besides the sign-in rate per address), as a merge names a device account by its id alone.
+ */
+export const RATES = {
+  analytics: { perAddress: 60, perAccount: 20, windowMs: 60_000 },
+  mergeData: { perAccount: 10, windowMs: 60 * 60_000 },
+} as const;
 
 /** Tags of one push registration. */
 export const MAX_PUSH_TAGS = 20;

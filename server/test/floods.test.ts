@@ -192,6 +192,26 @@ describe('what one couple may create', () => {
     expect((await a.user()).answers).toHaveLength(CAPS.answersPerAccount);
   });
 
+  test('answers stop at the account’s characters', async () => {
+    t = await build();
+    const a = await device(t.app);
+    const q = (await a.get('/question')).json();
+    const long = 'я'.repeat(5000);
+    // Days of the longest answers and guesses, until the account's volume is full.
+    const most = Math.floor(CAPS.answerCharactersPerAccount / 10_000);
+    const me = await a.user();
+    const rows = Array.from({ length: most - 1 }, (_, i) => ({
+      uuid: `long-${i}`, user_id: me.id, question_id: q.id, day: addDays('2010-01-01', i), text: long, partner_text: long, created_at: '2019-01-01T00:00:00.000Z',
+    }));
+    for (let i = 0; i < rows.length; i += 20) await t.ctx.db.insertInto('answers').values(rows.slice(i, i + 20)).execute();
+    expect((await a.post(`/questions/${q.uuid}/answer`, { text: long, partner_text: long })).statusCode).toBe(201);
+    t.clock.advanceDays(1);
+    const q2 = (await a.get('/question')).json();
+    const over = await a.post(`/questions/${q2.uuid}/answer`, { text: 'ещё', partner_text: '' });
+    expect(over.statusCode).toBe(422);
+    expect(over.json().error.message).toMatch(/объема/);
+  });
+
   test('dates sent all at once stop at the cap too', async () => {
     t = await build();
     const a = await device(t.app);

@@ -31,6 +31,24 @@ function withoutCredentials(attributes: AnalyticsAttributes): AnalyticsAttribute
   return { ...attributes, username: maskDeviceId(username) };
 }
 
+/** Long texts (an answer, a request) are cut: a report never outgrows the server's batch body. */
+function shortened(attributes: AnalyticsAttributes): AnalyticsAttributes {
+  const out: AnalyticsAttributes = {};
+  for (const [key, value] of Object.entries(attributes)) {
+    out[key] = typeof value === 'string' ? value.slice(0, ANALYTICS_BATCH.attributeLength) : value;
+  }
+  return out;
+}
+
+const utf8 = new TextEncoder();
+
+function batchBody(batch: Item[]): string {
+  return JSON.stringify({
+    events: batch.flatMap((i) => (i.kind === 'event' ? [{ name: i.name, attributes: i.attributes, at: i.at }] : [])),
+    errors: batch.flatMap((i) => (i.kind === 'error' ? [{ message: i.message, at: i.at }] : [])),
+  });
+}
+
 function unrefTimer(timer: ReturnType<typeof setTimeout>): void {
   (timer as { unref?: () => void }).unref?.();
 }
@@ -63,7 +81,7 @@ export class BatchingAnalyticsReporter implements AnalyticsReporter {
   }
 
   event(name: string, attributes: AnalyticsAttributes = {}): void {
-    this.enqueue({ kind: 'event', name, attributes: withoutCredentials(attributes), at: new Date().toISOString() });
+    this.enqueue({ kind: 'event', name, attributes: shortened(withoutCredentials(attributes)), at: new Date().toISOString() });
   }
 
   error(text: string): void {
@@ -108,16 +126,19 @@ export class BatchingAnalyticsReporter implements AnalyticsReporter {
     if (this.sending || !this.active || this.queue.length === 0) return;
     this.sending = true;
     const batch = this.queue.splice(0, this.batchSize);
+    // Reports that would make the body too big for the server wait for the next batch.
+    let body = batchBody(batch);
+    while (batch.length > 1 && utf8.encode(body).length > ANALYTICS_BATCH.bodyBytes) {
+      this.queue.unshift(batch.pop()!);
+      body = batchBody(batch);
+    }
     let requeue = false;
     try {
       const response = await MyHttpOverrides.createClient().send({
         method: 'POST',
         url: `${getConfig().apiBaseUrl}/analytics`,
         headers: reportHeaders(),
-        body: JSON.stringify({
-          events: batch.flatMap((i) => (i.kind === 'event' ? [{ name: i.name, attributes: i.attributes, at: i.at }] : [])),
-          errors: batch.flatMap((i) => (i.kind === 'error' ? [{ message: i.message, at: i.at }] : [])),
-        }),
+        body,
       });
       requeue = response.status >= 500;
     } catch {

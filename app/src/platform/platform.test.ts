@@ -1,6 +1,7 @@
 import { installScriptedHttp } from '../testing/scripted_http';
 import { setSessionTokenSource } from '../api/session_token';
 import { setConfig } from '../config';
+import { ANALYTICS_BATCH } from '@kelu/contract/rules';
 import { BatchingAnalyticsReporter } from './analytics';
 import { MemoryStorage, PrefixedStorageStore, StoredRandomDeviceId, randomId } from './browser_storage';
 import { ServerPushService } from './push';
@@ -76,6 +77,25 @@ describe('analytics reporter', () => {
     await flushPromises();
     const body = http.requests[0].json as { events: { attributes: Record<string, unknown> }[] };
     expect(body.events[0].attributes).toEqual({ username: sent, userUuid: 'u-1' });
+  });
+
+  it('sends long reports cut, in batches that fit the server’s body limit, losing none', async () => {
+    const http = installScriptedHttp().on('POST', '/analytics', { status: 202, body: { accepted: 1 } });
+    const reporter = new BatchingAnalyticsReporter({ batchSize: 20 });
+    await reporter.activate('key');
+    // An answer of 5000 Cyrillic letters, and twenty long error texts: 170 KB in all.
+    reporter.event('USER_ANSWERED_QUESTION', { text: 'я'.repeat(5000), partnerText: 'ю'.repeat(5000), questionId: 7 });
+    for (let i = 0; i < 20; i++) reporter.error(`${i} ${'я'.repeat(4000)}`);
+    for (let i = 0; i < 10 && reporter.pending > 0; i++) {
+      await reporter.flush();
+      await flushPromises();
+    }
+    const bodies = http.requests.map((r) => r.body ?? '');
+    expect(bodies.length).toBeGreaterThan(2);
+    for (const body of bodies) expect(new TextEncoder().encode(body).length).toBeLessThanOrEqual(ANALYTICS_BATCH.bodyBytes);
+    const sent = http.requests.map((r) => r.json as { events: { attributes: { text: string } }[]; errors: { message: string }[] });
+    expect(sent.flatMap((b) => b.errors.map((e) => Number(e.message.split(' ')[0])))).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    expect(sent[0].events[0].attributes.text).toBe('я'.repeat(ANALYTICS_BATCH.attributeLength));
   });
 
   it('drops what is waiting when told to, and goes on with what comes after', async () => {

@@ -1,42 +1,19 @@
-// What one account or couple may create, and how often the unauthenticated-friendly routes may be
-// called. Refusals are Russian 422s (429 for rates).
+// The caps and rates of the contract, applied: what one account or couple may create (refused
+// with a Russian 422) and how often some routes may be called (429).
+import { CAPS, RATES } from '@kelu/contract';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { ApiError, unprocessable } from '../lib/errors.js';
 import { type CappedTable, countRows, removeRow } from '../repositories/caps.js';
 import type { DB } from '../repositories/db.js';
 import type { AppContext } from './context.js';
 
-/** Rates of the analytics and merge routes, per client address and per account. */
-export const RATES = {
-  analytics: { perAddress: 60, perAccount: 20, windowMs: 60_000 },
-  /** Guessing a device id through the merge is bounded like sign-in. */
-  mergeData: { perAccount: 10, windowMs: 60 * 60_000 },
-} as const;
-
-/** Largest analytics batch body, in bytes. */
-export const ANALYTICS_BODY_BYTES = 64 * 1024;
-
-/** Rows kept per account or couple. */
-export const CAPS = {
-  /** Important dates of a couple (both partners' together). */
-  datesPerCouple: 100,
-  /** Answers one account gives in one day: the question of the day and course sections. */
-  answersPerDay: 20,
-  /** Answers one account keeps in all. */
-  answersPerAccount: 3000,
-  /** Consultation requests of one account: per day and kept in all. */
-  ordersPerDay: 3,
-  ordersPerAccount: 20,
-  /** Analytics rows of one account within the retention. */
-  analyticsPerAccount: 10_000,
-  /** Push registrations (platforms) of one account. */
-  pushPerAccount: 10,
-} as const;
+export { CAPS, RATES };
 
 export const CAP_TEXT = {
   dates: `Можно сохранить не больше ${CAPS.datesPerCouple} дат на пару. Удалите ненужные, чтобы добавить новую`,
   answersPerDay: `За один день можно дать не больше ${CAPS.answersPerDay} ответов. Продолжите завтра`,
   answersPerAccount: `В аккаунте уже ${CAPS.answersPerAccount} ответов — это предел`,
+  answerCharacters: 'Ответы этого аккаунта достигли предельного объема. Этот ответ уже не поместится',
   ordersPerDay: `За один день можно отправить не больше ${CAPS.ordersPerDay} заявок. Мы ответим на уже отправленные`,
   ordersPerAccount: `С аккаунта уже отправлено ${CAPS.ordersPerAccount} заявок — это предел. Напишите нам в чат поддержки`,
   analyticsPerAccount: 'Отчетов об использовании от этого аккаунта слишком много; новые не принимаются',

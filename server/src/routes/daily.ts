@@ -10,6 +10,7 @@ import type { UserRow } from '../db/schema.js';
 import { notFound, unprocessable } from '../lib/errors.js';
 import { dayOfLocalDateTime } from '../lib/time.js';
 import * as answersRepo from '../repositories/answers.js';
+import * as capsRepo from '../repositories/caps.js';
 import * as content from '../repositories/content.js';
 import * as daily from '../repositories/daily.js';
 import * as likes from '../repositories/likes.js';
@@ -136,6 +137,8 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
       if (!repeat) {
         await refuseAtCap(db, 'answers', [me.id], CAPS.answersPerDay, CAP_TEXT.answersPerDay, { day });
         await refuseAtCap(db, 'answers', [me.id], CAPS.answersPerAccount, CAP_TEXT.answersPerAccount);
+        const adding = req.body.text.length + (req.body.partner_text ?? '').length;
+        if ((await capsRepo.answerCharacters(db, me.id)) + adding > CAPS.answerCharactersPerAccount) throw unprocessable(CAP_TEXT.answerCharacters);
       }
       const { answer, created } = await answersRepo.insertOnce(db, {
         uuid: randomUUID(),

@@ -5,7 +5,7 @@ import type { UserRow } from '../db/schema.js';
 import { userForToken } from '../domain/accounts.js';
 import { nowIso } from '../domain/context.js';
 import { notifyStaff } from '../domain/staff.js';
-import { ANALYTICS_BODY_BYTES, CAPS, CAP_TEXT, RATES, keepWithinCap, rateHook, refuseAtCap } from '../domain/caps.js';
+import { CAPS, CAP_TEXT, RATES, keepWithinCap, rateHook, refuseAtCap } from '../domain/caps.js';
 import { forbidden, unauthorized, unprocessable } from '../lib/errors.js';
 import * as analytics from '../repositories/analytics.js';
 import * as records from '../repositories/records.js';
@@ -53,7 +53,6 @@ export async function miscRoutes(app: FastifyInstance): Promise<void> {
 
   api.route({
     ...contractRoute(routes.analytics, { onRequest: [analyticsPerAddress, readAccount, analyticsPerAccount] }),
-    bodyLimit: ANALYTICS_BODY_BYTES,
     handler: async (req, reply) => {
       const me = req.account;
       const b = req.body;
