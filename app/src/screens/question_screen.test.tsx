@@ -134,7 +134,8 @@ describe('QuestionScreen streak and weekly look backs', () => {
   });
 
   it('after sending the answer that completes the day, fetches the streak again', async () => {
-    const session = startToday(undefined, todaysAnswer(8, 'Твой'));
+    // Before the user's answer the server keeps the partner's texts back.
+    const session = startToday(undefined, { ...todaysAnswer(8, ''), hidden: true });
     session.http.onSequence('GET', '/progress?days=30', [
       { status: 200, body: counted(0, { days: [{ day: '2024-03-05', energy: 10, answered: false }] }) },
       { status: 200, body: counted(5) },

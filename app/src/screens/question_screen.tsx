@@ -56,7 +56,8 @@ function StreakLine({ question }: { question: Question }) {
   const partner = useObservable(answers.partnerAnswer);
   const [progressController] = useState(putProgressController);
   const progress = useObservable(progressController.progress);
-  const answered = (a: Answer) => a.text !== '' && a.question?.id === question.id;
+  // A partner's answer whose texts the server still keeps back (`hidden`) has been given too.
+  const answered = (a: Answer) => (a.text !== '' || a.hidden) && a.question?.id === question.id;
   const done = answered(own) && (user.partner === undefined || answered(partner));
   useEffect(() => {
     if (done) progressController.fetchProgress().catch((e) => debugLog('Fetching the progress failed: ', e));
