@@ -15,6 +15,16 @@ export interface HttpRequest {
   body?: string;
   /** Form fields, sent as application/x-www-form-urlencoded in UTF-8. */
   form?: Record<string, string>;
+  /** Gives up after this many milliseconds with a `RequestTimeoutError` (no limit when absent). */
+  timeoutMs?: number;
+}
+
+/** A request that got no answer within its time limit. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`No answer within ${Math.round(timeoutMs / 1000)} s`);
+    this.name = 'RequestTimeoutError';
+  }
 }
 
 export interface HttpResponse {
@@ -42,8 +52,21 @@ export class FetchHttpClient implements HttpClient {
       headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
       body = encodeForm(request.form);
     }
-    const response = await fetch(request.url, { method: request.method, headers, body });
-    return { status: response.status, body: await response.text() };
+    const limit = request.timeoutMs;
+    if (limit === undefined) {
+      const response = await fetch(request.url, { method: request.method, headers, body });
+      return { status: response.status, body: await response.text() };
+    }
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), limit);
+    try {
+      const response = await fetch(request.url, { method: request.method, headers, body, signal: abort.signal });
+      return { status: response.status, body: await response.text() };
+    } catch (e) {
+      throw abort.signal.aborted ? new RequestTimeoutError(limit) : e;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
 

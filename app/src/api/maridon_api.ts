@@ -11,6 +11,10 @@ import { MyHttpOverrides, type HttpMethod, type HttpResponse } from './http';
 export class MaridonApi {
   /** The token of the current session; absent when signed out. */
   readonly tokenObservable = new Observable<string | undefined>(undefined);
+  /** While set, every request gives up after this many milliseconds (the session start sets it). */
+  requestTimeoutMs: number | undefined;
+  /** Method and path (without the query) of the last request sent, to name what failed. */
+  lastRequest = '';
 
   /** The token, or "" when there is none. */
   get token(): string {
@@ -60,10 +64,12 @@ export class MaridonApi {
     headers: Record<string, string>,
     body?: { json?: unknown; form?: Record<string, string> },
   ): Promise<HttpResponse> {
+    this.lastRequest = `${method} ${path.split('?')[0]}`;
     const request = {
       method,
       url: this.url(path),
       headers,
+      ...(this.requestTimeoutMs !== undefined ? { timeoutMs: this.requestTimeoutMs } : {}),
       ...(body?.json !== undefined ? { body: JSON.stringify(body.json) } : {}),
       ...(body?.form !== undefined ? { form: body.form } : {}),
     };

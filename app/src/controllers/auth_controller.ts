@@ -19,6 +19,7 @@ import { debugLog } from '../utils/debug_log';
 import { toggleReaction } from './reactions';
 import { startOneShotTimer, type OneShotTimer } from './timer';
 import { DEVICE_ACCOUNT_NAME, DEVICE_ID_FAILURE } from '../utils/device_id_mask';
+import { START_REQUEST_TIMEOUT_MS, StartStatusError, startFailureText, startRetryDelaySeconds } from './start_up';
 
 export const STORED_SESSION_KEY = 'userData';
 export { DEVICE_ID_FAILURE };
@@ -78,7 +79,14 @@ export class AuthController implements Controller {
   needsSignIn = false;
   readonly websiteBlocked = new Observable<boolean>(false);
   readonly errorMsg = new Observable<string>('');
+  /** After a failed start: the seconds until the next attempt (the splash offers "Повторить"); null otherwise. */
+  readonly startRetryIn = new Observable<number | null>(null);
   readonly api = new MaridonApi();
+
+  private startRunning = false;
+  private lastUserStatus = 0;
+  private failedStarts = 0;
+  private startRetryTimer: OneShotTimer | undefined;
 
   private questionFetch: Promise<void> | undefined;
 
@@ -105,20 +113,54 @@ export class AuthController implements Controller {
   // ---- session start -------------------------------------------------------
 
   async onInit(): Promise<void> {
+    await this.runStart();
+  }
+
+  onClose(): void {
+    this.startRetryTimer?.cancel();
+    this.startRetryTimer = undefined;
+  }
+
+  /**
+   * One attempt of the session start. A failure (no network, a server error,
+   * no answer in time) names what failed in the status line and tries again
+   * by itself after 1, 2, 4 … 30 seconds, until the server answers.
+   */
+  private async runStart(): Promise<void> {
+    if (this.startRunning) return;
+    this.startRunning = true;
+    this.onClose();
+    this.startRetryIn.value = null;
+    this.api.requestTimeoutMs = START_REQUEST_TIMEOUT_MS;
     try {
       await this.checkIfWebsiteAccessible();
-      await this.tryAutoLogin();
+      const signedIn = await this.tryAutoLogin();
+      if (signedIn && this.user.value.uuid === '' && !this.isSignedOut) throw new StartStatusError('GET /user', this.lastUserStatus);
+      this.failedStarts = 0;
     } catch (e) {
-      const text = errorText(e);
-      this.errorMsg.value = text;
-      platform.analytics.error(text);
+      platform.analytics.error(errorText(e));
+      this.errorMsg.value = startFailureText(e, this.api.lastRequest, this.api.baseUrl);
+      this.failedStarts += 1;
+      const seconds = startRetryDelaySeconds(this.failedStarts);
+      this.startRetryIn.value = seconds;
+      this.startRetryTimer = startOneShotTimer(seconds * 1000, () => void this.runStart());
+    } finally {
+      this.api.requestTimeoutMs = undefined;
+      this.startRunning = false;
     }
+  }
+
+  /** "Повторить" on the splash screen: the next start attempt at once. */
+  retryStart(): void {
+    if (this.startRetryIn.value === null) return;
+    void this.runStart();
   }
 
   async checkIfWebsiteAccessible(): Promise<void> {
     try {
       const response = await this.api.send('GET', '/ideas', { ...this.api.jsonHeaders(), 'Access-Control-Allow-Origin': '*' });
-      if (!isOk(response.status)) this.websiteBlocked.value = true;
+      // The card goes away again once the server answers.
+      this.websiteBlocked.value = !isOk(response.status);
     } catch (e) {
       debugLog('The web site is not reachable:', e);
       this.websiteBlocked.value = true;
@@ -151,10 +193,9 @@ export class AuthController implements Controller {
     if (deviceId === DEVICE_ID_FAILURE) return this.endNeedingSignIn();
 
     const response = await this.api.send('GET', `/userexists?username=${urlValue(deviceId)}`, this.api.jsonHeaders());
-    if (!isOk(response.status)) {
-      this.errorMsg.value = response.body;
-      platform.analytics.error(response.body);
-    }
+    // Without a real answer nobody knows whether the device has an account: the start is
+    // tried again, and never answered by registering a second one.
+    if (!isOk(response.status)) throw new StartStatusError('GET /userexists', response.status);
     const json = parseBody(response);
     const exists = jsonMember(json, 'exists') === true;
     const temp = jsonMember(json, 'temp') === true;
@@ -169,22 +210,40 @@ export class AuthController implements Controller {
     return true;
   }
 
+  /** The stored session's token and expiry, or undefined when the entry cannot be read. */
+  private async readStoredSession(): Promise<{ token: unknown; expiry: Date } | undefined> {
+    try {
+      const json: unknown = JSON.parse((await platform.store.get(STORED_SESSION_KEY)) ?? '');
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('The stored session is not a JSON object');
+      const expiry = DatetimeJsonConverter.fromJson(String(jsonMember(json, 'expiryDate')));
+      if (Number.isNaN(expiry.getTime())) throw new Error('The stored expiry is not a date');
+      return { token: jsonMember(json, 'token'), expiry };
+    } catch (e) {
+      debugLog('The stored session cannot be read:', e);
+      return undefined;
+    }
+  }
+
   private async restoreStoredSession(): Promise<boolean> {
     this.errorMsg.value = 'Found saved data';
-    const text = await platform.store.get(STORED_SESSION_KEY);
-    const json: unknown = JSON.parse(text ?? '');
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('The stored session is not a JSON object');
-    const expiry = DatetimeJsonConverter.fromJson(String(jsonMember(json, 'expiryDate')));
+    const stored = await this.readStoredSession();
+    if (!stored) {
+      // An entry that cannot be read would stop every later start: it goes, and the device path goes on.
+      await platform.store.clearAll();
+      return this.tryAutoLogin({ ignoreStoredUserData: true });
+    }
+    const { token, expiry } = stored;
     if (expiry.getTime() < Date.now()) {
       debugLog('Expiry date is before today! Need to relogin');
       // An expired session goes on to the device's own account, as a rejected token does.
       return this.tryAutoLogin({ ignoreStoredUserData: true });
     }
-    const token = jsonMember(json, 'token');
     this.api.token = typeof token === 'string' ? token : '';
     this.expiryDate = expiry;
     this._autoLogout();
     const status = await this._fetchCurrentUser();
+    // A server failure says nothing about the token: the start is tried again with it.
+    if (status > 499) throw new StartStatusError('GET /user', status);
     if (status > 400) await this.tryAutoLogin({ ignoreStoredUserData: true });
     return true;
   }
@@ -226,6 +285,7 @@ export class AuthController implements Controller {
   async _fetchCurrentUser(): Promise<number> {
     if (this.token === '') return 401;
     const response = await this.api.send('GET', '/user', this.api.jsonAuthHeaders());
+    this.lastUserStatus = response.status;
     const json = parseBody(response);
     if (response.status === 200) {
       const user = User.fromJson(json);

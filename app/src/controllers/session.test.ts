@@ -144,56 +144,131 @@ describe('session start', () => {
     expect(auth.userO.uuid).toBe('user-7');
   });
 
-  it.each([
-    [
-      'the server is unreachable',
-      () => undefined,
-      { blocked: true, status: /Network request failed/, errors: 1, signIn: false },
-    ],
-    [
-      'the reachability check answers 503',
-      () => {
-        http.on('GET', '/ideas', { status: 503, body: 'down' });
-        http.on('GET', `/userexists?username=${DEVICE}`, { status: 200, body: { exists: true, temp: false } });
-      },
-      { blocked: true, status: /^No saved data found$/, errors: 0, signIn: true },
-    ],
-    [
-      'user-exists answers 500 with a text body',
-      () => {
-        scriptReachable();
-        http.on('GET', `/userexists?username=${DEVICE}`, { status: 500, body: 'Server Error' });
-      },
-      { blocked: false, status: /JSON/, errors: 2, signIn: false, firstError: 'Server Error' },
-    ],
-    [
-      'the registration is refused',
-      () => {
-        scriptReachable();
-        http.on('GET', `/userexists?username=${DEVICE}`, { status: 200, body: {} });
-        http.on('POST', '/register', { status: 422, body: { error: { message: 'The username has already been taken.' } } });
-      },
-      { blocked: false, status: /^The username has already been taken\.$/, errors: 1, signIn: false },
-    ],
-    [
-      'the stored session is not JSON',
-      () => {
-        scriptReachable();
-        fake.store.entries.set(STORED_SESSION_KEY, 'garbage');
-      },
-      { blocked: false, status: /JSON/, errors: 1, signIn: false },
-    ],
-  ])('when %s the splash keeps its status line', async (_name, arrange, expected) => {
-    arrange();
+  it('the reachability check answering 503 shows the card and the start goes on', async () => {
+    http.on('GET', '/ideas', { status: 503, body: 'down' });
+    http.on('GET', `/userexists?username=${DEVICE}`, { status: 200, body: { exists: true, temp: false } });
     const auth = new AuthController();
     await auth.onInit();
-    expect(auth.websiteBlocked.value).toBe(expected.blocked);
-    expect(auth.errorMsg.value).toMatch(expected.status);
-    expect(fake.analytics.errors).toHaveLength(expected.errors);
-    if ('firstError' in expected) expect(fake.analytics.errors[0]).toBe(expected.firstError);
-    if (expected.errors > 0) expect(fake.analytics.errors[expected.errors - 1]).toBe(auth.errorMsg.value);
+    expect(auth.websiteBlocked.value).toBe(true);
+    expect(auth.errorMsg.value).toBe('No saved data found');
+    expect(auth.needsSignIn).toBe(true);
+    expect(auth.startRetryIn.value).toBeNull();
+  });
+});
+
+describe('a start that fails recovers by itself', () => {
+  beforeEach(() => jest.useFakeTimers({ now: new Date('2024-03-01T12:00:00Z'), doNotFake: ['queueMicrotask', 'nextTick'] }));
+
+  function scriptDevicePath() {
+    http.clearRoutes();
+    scriptReachable();
+    http.on('GET', `/userexists?username=${DEVICE}`, { status: 200, body: { exists: true, temp: true } });
+    scriptDeviceLogin();
+  }
+
+  it.each([
+    ['the server is down', () => undefined, /^Нет связи с сервером api\.test \(поиск аккаунта устройства\)$/, true],
+    [
+      'the account look-up answers 503 with a body that lacks `exists`',
+      () => {
+        scriptReachable();
+        http.on('GET', `/userexists?username=${DEVICE}`, { status: 503, body: {} });
+      },
+      /^Сервер api\.test ответил ошибкой 503 \(поиск аккаунта устройства\)$/,
+      false,
+    ],
+    [
+      'the account look-up gets no answer in time',
+      () => {
+        scriptReachable();
+        http.on('GET', `/userexists?username=${DEVICE}`, () => new Promise(() => undefined));
+      },
+      /^Сервер api\.test не ответил вовремя \(поиск аккаунта устройства\)$/,
+      false,
+    ],
+    [
+      'the user fetch after the sign-in answers 502',
+      () => {
+        scriptReachable();
+        http.on('GET', `/userexists?username=${DEVICE}`, { status: 200, body: { exists: true, temp: true } });
+        http.on('POST', '/login', { status: 200, body: { token: 'device-token', expires_in: 3600 } });
+        http.on('GET', '/user', { status: 502, body: '{}' });
+      },
+      /^Сервер api\.test ответил ошибкой 502 \(загрузка профиля\)$/,
+      false,
+    ],
+  ])('when %s: a status line naming it, retries, and home by itself once the server answers', async (_name, arrange, status, blocked) => {
+    arrange();
+    const auth = new AuthController();
+    const started = auth.onInit();
+    await jest.advanceTimersByTimeAsync(15_000);
+    await started;
+    expect(auth.errorMsg.value).toMatch(status);
+    expect(auth.websiteBlocked.value).toBe(blocked);
     expect(auth.userO.uuid).toBe('');
-    expect(auth.needsSignIn).toBe(expected.signIn);
+    expect(http.find('POST', '/register')).toEqual([]);
+    expect(fake.analytics.errors.length).toBeGreaterThan(0);
+    scriptDevicePath();
+    await jest.advanceTimersByTimeAsync(31_000);
+    expect(auth.userO.uuid).toBe('user-7');
+    expect(auth.websiteBlocked.value).toBe(false);
+    expect(auth.startRetryIn.value).toBeNull();
+    expect(auth.isNewAccount).toBe(false);
+    expect(http.find('POST', '/register')).toEqual([]);
+  });
+
+  it('waits 1, 2, 4 … 30 s between attempts while the server stays away; "Повторить" tries at once', async () => {
+    const auth = new AuthController();
+    const pauses: number[] = [];
+    auth.startRetryIn.subscribe(() => {
+      if (auth.startRetryIn.value !== null) pauses.push(auth.startRetryIn.value);
+    });
+    await auth.onInit();
+    for (const seconds of [1, 2, 4, 8, 16, 30]) await jest.advanceTimersByTimeAsync(seconds * 1000);
+    expect(pauses).toEqual([1, 2, 4, 8, 16, 30, 30]);
+    const attempts = http.find('GET', '/ideas').length;
+    expect(attempts).toBe(7);
+
+    scriptDevicePath();
+    auth.retryStart();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(http.find('GET', '/ideas')).toHaveLength(attempts + 1);
+    expect(auth.userO.uuid).toBe('user-7');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(http.find('GET', '/ideas')).toHaveLength(attempts + 1);
+  });
+
+  it.each([
+    ['text that is not JSON', 'garbage'],
+    ['an object without its expiry', JSON.stringify({ token: 'stored' })],
+    ['an expiry that is not a date', JSON.stringify({ token: 'stored', expiryDate: 'soon' })],
+  ])('a stored entry holding %s is dropped and the device path goes on in the same start', async (_name, entry) => {
+    fake.store.entries.set(STORED_SESSION_KEY, entry);
+    fake.store.entries.set('somethingElse', '1');
+    scriptDevicePath();
+    const auth = new AuthController();
+    await auth.onInit();
+    expect(trail()).toEqual(['GET /ideas', `GET /userexists?username=${DEVICE}`, 'POST /login', 'GET /user']);
+    expect(auth.userO.uuid).toBe('user-7');
+    await Promise.resolve();
+    expect([...fake.store.entries.keys()]).toEqual([STORED_SESSION_KEY]);
+    expect(JSON.parse(fake.store.entries.get(STORED_SESSION_KEY)!).token).toBe('device-token');
+  });
+
+  it('a stored session whose user fetch fails with 503 is tried again with the same token, not the device path', async () => {
+    storedSession('stored-token', new Date(Date.now() + 86_400_000));
+    scriptReachable();
+    http.onSequence('GET', '/user', [
+      { status: 503, body: '{}' },
+      { status: 200, body: userJson() },
+    ]);
+    const auth = new AuthController();
+    await auth.onInit();
+    expect(auth.errorMsg.value).toMatch(/ответил ошибкой 503 \(загрузка профиля\)/);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(trail()).toEqual(['GET /ideas', 'GET /user', 'GET /ideas', 'GET /user']);
+    expect(http.requests[3].headers).toEqual(JA('stored-token'));
+    expect(auth.userO.uuid).toBe('user-7');
   });
 });
 

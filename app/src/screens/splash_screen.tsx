@@ -10,6 +10,11 @@ import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 
+/** The scheme and host of an address ("https://kelu.app/api" gives "https://kelu.app"). */
+function siteOf(url: string): string {
+  const match = /^[a-z]+:\/\/[^/]+/i.exec(url);
+  return match ? match[0] : url;
+}
 
 /** Shown while the session is being established: the start's status, and ways to get help. */
 export function SplashScreen() {
@@ -17,9 +22,12 @@ export function SplashScreen() {
   const deviceId = useObservable(auth.deviceId);
   const websiteBlocked = useObservable(auth.websiteBlocked);
   const errorMsg = useObservable(auth.errorMsg);
+  const retryIn = useObservable(auth.startRetryIn);
   const insets = useSafeAreaInsets();
-  const { websiteUrl, supportChatUrl } = getConfig();
-  const siteLabel = `Сайт ${websiteUrl} недоступен!`;
+  const { apiBaseUrl, supportChatUrl } = getConfig();
+  // The card names the server that did not answer: the site the app's API lives on.
+  const site = siteOf(apiBaseUrl);
+  const siteLabel = `Сайт ${site} недоступен!`;
   const masked = maskDeviceId(deviceId);
   // A status text may quote the request that failed; the identifier stays masked there too.
   const info = masked !== deviceId ? errorMsg.split(deviceId).join(masked) : errorMsg;
@@ -39,13 +47,21 @@ export function SplashScreen() {
             <Button
               mode="text"
               accessibilityLabel={siteLabel}
-              onPress={() => void platform.urlOpener.open(websiteUrl)}
+              onPress={() => void platform.urlOpener.open(site)}
             >
               {siteLabel}
             </Button>
           </Card>
         ) : null}
         {errorMsg !== '' ? <Text style={styles.info}>{`Инфо: ${info}`}</Text> : null}
+        {retryIn !== null ? (
+          <>
+            <Text style={styles.info}>{`Следующая попытка через ${retryIn} с`}</Text>
+            <Button mode="outlined" style={styles.retry} accessibilityLabel="Повторить" onPress={() => auth.retryStart()}>
+              Повторить
+            </Button>
+          </>
+        ) : null}
         <View style={styles.gap30} />
         <Text style={styles.bold}>Не загружается? Включите VPN!</Text>
       </View>
@@ -70,6 +86,7 @@ const styles = StyleSheet.create({
   gap30: { height: 30 },
   card: { marginBottom: 8 },
   info: { textAlign: 'center' },
+  retry: { marginTop: 12 },
   bold: { fontWeight: 'bold' },
   support: { borderRadius: 0, alignSelf: 'stretch' },
   supportContent: { height: 52 },

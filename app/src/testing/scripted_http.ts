@@ -1,4 +1,4 @@
-import { MyHttpOverrides, type HttpMethod, type HttpRequest, type HttpResponse } from '../api/http';
+import { MyHttpOverrides, RequestTimeoutError, type HttpMethod, type HttpRequest, type HttpResponse } from '../api/http';
 
 /** What a scripted route answers: a status with a body (text as is, anything else as JSON), or a failure. */
 export type ScriptedReply =
@@ -72,11 +72,29 @@ export class ScriptedHttp {
     const route = this.routes.find((r) => r.method === request.method && matches(r.match, recorded.path));
     if (!route) throw new TypeError(`Network request failed: no scripted answer for ${request.method} ${recorded.path}`);
     const reply = route.replies.length > 1 ? route.replies.shift()! : route.replies[0];
-    const outcome = typeof reply === 'function' ? await reply(recorded) : reply;
+    const outcome = typeof reply === 'function' ? await withinLimit(reply(recorded), request.timeoutMs) : reply;
     if ('error' in outcome) throw outcome.error;
     const body = outcome.body === undefined ? '' : typeof outcome.body === 'string' ? outcome.body : JSON.stringify(outcome.body);
     return { status: outcome.status, body };
   }
+}
+
+/** An answer that takes longer than the request's limit fails the way a timed-out request does. */
+function withinLimit<T>(answer: T | Promise<T>, timeoutMs: number | undefined): Promise<T> {
+  if (timeoutMs === undefined) return Promise.resolve(answer);
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new RequestTimeoutError(timeoutMs)), timeoutMs);
+    Promise.resolve(answer).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 function matches(match: string | RegExp, path: string): boolean {

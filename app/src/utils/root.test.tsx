@@ -104,20 +104,36 @@ describe('Root', () => {
 });
 
 describe('SplashScreen', () => {
-  it('an unreachable server shows the web-site card, the masked device id and the status line', async () => {
-    await start();
-    const { websiteUrl, supportChatUrl } = getConfig();
-    expect(screen.getByText('Загрузка счастья...')).toBeTruthy();
-    expect(screen.getByText('id устройства: c0ffee00…')).toBeTruthy();
-    expect(screen.queryByText(new RegExp(DEVICE))).toBeNull();
-    expect(screen.getByText(/^Инфо: .*Network request failed/)).toBeTruthy();
-    expect(screen.getByText('Не загружается? Включите VPN!')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText(`Сайт ${websiteUrl} недоступен!`));
-    fireEvent.press(screen.getByLabelText('Чат техподдержки'));
-    expect(fake.urlOpener.opened).toEqual([
-      { url: websiteUrl, external: false },
-      { url: supportChatUrl, external: true },
-    ]);
+  it('an unreachable server shows the card naming it, the masked device id, the status line and "Повторить"', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+    try {
+      await start();
+      const { supportChatUrl } = getConfig();
+      expect(screen.getByText('Загрузка счастья...')).toBeTruthy();
+      expect(screen.getByText('id устройства: c0ffee00…')).toBeTruthy();
+      expect(screen.queryByText(new RegExp(DEVICE))).toBeNull();
+      expect(screen.getByText('Инфо: Нет связи с сервером api.test (поиск аккаунта устройства)')).toBeTruthy();
+      expect(screen.getByText('Следующая попытка через 1 с')).toBeTruthy();
+      expect(screen.getByText('Не загружается? Включите VPN!')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Сайт https://api.test недоступен!'));
+      fireEvent.press(screen.getByLabelText('Чат техподдержки'));
+      expect(fake.urlOpener.opened).toEqual([
+        { url: 'https://api.test', external: false },
+        { url: supportChatUrl, external: true },
+      ]);
+
+      http.on('GET', '/ideas', { status: 200, body: {} });
+      http.on('GET', `/userexists?username=${DEVICE}`, { status: 200, body: { exists: true, temp: true } });
+      http.on('POST', '/login', { status: 200, body: { token: 't', expires_in: 3600 } });
+      http.on('GET', '/user', { status: 200, body: userJson() });
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText('Повторить'));
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      expect(screen.getByText('TasksOverviewScreen')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('before anything is known: "Unknown", no card, no "Инфо: " line, the support button', () => {
