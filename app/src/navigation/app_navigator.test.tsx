@@ -3,11 +3,12 @@ import React from 'react';
 import { Text } from 'react-native';
 import { AuthController } from '../controllers/auth_controller';
 import { MyApp, MyAppState, resetAppStart } from '../main';
+import { User } from '../models/user';
 import { Notifications } from '../notifications';
 import { registry, type Controller } from '../state/registry';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { installScriptedHttp } from '../testing/scripted_http';
-import { goBack, push, replaceAll } from './navigation';
+import { goBack, navigationRef, push, replaceAll } from './navigation';
 
 class ProbeController implements Controller {
   static closed = 0;
@@ -46,6 +47,16 @@ const settle = () =>
     for (let i = 0; i < 30; i += 1) await Promise.resolve();
   });
 
+/** A session in the registered controller, as a finished start leaves it. */
+function signIn(): AuthController {
+  const auth = registry.find(AuthController);
+  auth.api.token = 'tok';
+  act(() => {
+    auth.user.value = new User({ uuid: 'user-7', name: 'Аня' });
+  });
+  return auth;
+}
+
 describe('the app', () => {
   it('starts the services once, registers the session permanently and shows the splash', async () => {
     const state = new MyAppState(new Notifications(fake.reminders, () => 'UTC'));
@@ -80,6 +91,7 @@ describe('the app', () => {
   it('a controller put by a pushed screen is bound to it and disposed when the screen leaves', async () => {
     render(<MyApp state={new MyAppState(new Notifications(fake.reminders, () => 'UTC'))} />);
     await settle();
+    signIn();
     act(() => push('DatesScreen'));
     expect(screen.getByText('Probe screen')).toBeTruthy();
     expect(registry.isRegistered(ProbeController)).toBe(true);
@@ -94,5 +106,43 @@ describe('the app', () => {
     await settle();
     expect(registry.isRegistered(ProbeController)).toBe(false);
     expect(registry.isRegistered(AuthController)).toBe(true);
+  });
+
+  it.each([
+    ['the sign-out', (auth: AuthController) => auth.logout()],
+    ['the automatic sign-out', (auth: AuthController) => {
+      auth.expiryDate = new Date(Date.now() - 1);
+      auth._autoLogout();
+      jest.advanceTimersByTime(0);
+    }],
+  ])('after %s on a pushed screen no screen is left without a session: back to the start', async (_name, signOut) => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+    try {
+      render(<MyApp state={new MyAppState(new Notifications(fake.reminders, () => 'UTC'))} />);
+      await settle();
+      const auth = signIn();
+      act(() => push('DatesScreen'));
+      expect(screen.getByText('Probe screen')).toBeTruthy();
+      await act(async () => {
+        await signOut(auth);
+      });
+      await settle();
+      expect(screen.queryByText('Probe screen')).toBeNull();
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/']);
+      expect(screen.getByText('Kelu')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a screen that needs a session, opened without one, goes back to the start', async () => {
+    render(<MyApp state={new MyAppState(new Notifications(fake.reminders, () => 'UTC'))} />);
+    await settle();
+    act(() => push('DatesScreen'));
+    await settle();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/']);
+    act(() => push('ForgotPassword'));
+    await settle();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/', 'ForgotPassword']);
   });
 });

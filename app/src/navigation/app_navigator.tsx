@@ -1,6 +1,6 @@
 import { NavigationContainer, type NavigationState, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { IconButton, useTheme } from 'react-native-paper';
 import { Course } from '../models/course';
 import { CoursePart } from '../models/course_part';
@@ -23,6 +23,7 @@ import { registry } from '../state/registry';
 import { Root } from '../utils/root';
 import { followStack } from './browser_history';
 import { goBack, navigationRef, routeKeys, type RootStackParamList, type RouteName } from './navigation';
+import { checkSession, guardSession } from './session_guard';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -82,11 +83,13 @@ function onStateChange(state: NavigationState | undefined): void {
   registry.setCurrentRoute(focused);
   registry.retainRoutes(live);
   followStack(state);
+  checkSession();
 }
 
 /** The app's route stack, starting at `/`. */
 export function AppNavigator() {
   const paper = useTheme();
+  useEffect(() => guardSession(), []);
   const navigationTheme = useMemo<NavigationTheme>(
     () => ({
       dark: false,

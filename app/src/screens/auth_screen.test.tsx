@@ -241,6 +241,15 @@ describe('AuthScreen: what follows a submit', () => {
     expect(session.http.requests).toHaveLength(0);
   });
 
+  it('after a sign-out there is no house button: no home screen without a session', async () => {
+    renderWithProviders(<AuthScreen />);
+    expect(screen.getByLabelText('На главную')).toBeTruthy();
+    await act(async () => {
+      await session.auth.logout();
+    });
+    expect(screen.queryByLabelText('На главную')).toBeNull();
+  });
+
   it('names its modes as the enumeration does', () => {
     expect([AuthMode.Login, AuthMode.Signup].map(authModeText)).toEqual(['AuthMode.Login', 'AuthMode.Signup']);
   });

@@ -6,6 +6,7 @@ import { AuthController } from '../controllers/auth_controller';
 import { HttpException, authErrorText } from '../models/http_exception';
 import { replaceAll, push } from '../navigation/navigation';
 import { registry } from '../state/registry';
+import { useObservable } from '../state/use_observable';
 import { showErrorDialog } from '../ui/dialogs';
 import { debugLog } from '../utils/debug_log';
 import { AccountField } from '../widgets/forms/account_fields';
@@ -175,19 +176,24 @@ function GradientBackground({ from, to }: { from: string; to: string }) {
 /** Sign in or register, or go on with the current session. */
 export function AuthScreen() {
   const theme = useTheme();
+  const auth = registry.find(AuthController);
+  // The house leads on with the current session; without one (after a sign-out) there is nothing to go on with.
+  const hasSession = useObservable(auth.user).uuid !== '' && auth.isAuth;
   return (
     <View style={styles.screen}>
       <GradientBackground from="#F3E5F5" to="#FFE0B2" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>Kelu</Text>
         <AuthCard />
-        <IconButton
-          icon="home"
-          size={30}
-          accessibilityLabel="На главную"
-          accessibilityRole="button"
-          onPress={() => replaceAll('/home')}
-        />
+        {hasSession ? (
+          <IconButton
+            icon="home"
+            size={30}
+            accessibilityLabel="На главную"
+            accessibilityRole="button"
+            onPress={() => replaceAll('/home')}
+          />
+        ) : null}
       </ScrollView>
     </View>
   );
