@@ -39,10 +39,13 @@ test('2. two partners pair, answer, and see each other’s answers (blurred unti
       await back(b);
       await openQuestionOfTheDay(b);
       await expectText(b, 'Твой партнер ответил');
-      const aOnB = b.getByTestId('partner-answer-card').filter({ visible: true }).first();
+      // Until B answers, A's card is blurred, and its words are nowhere in the page: not for
+      // Ctrl+A, not for a screen reader. A stand-in of its shape lies under the blur.
+      const aOnB = b.getByLabel('Ответ партнера скрыт, пока ты не ответишь').filter({ visible: true }).first();
       await aOnB.waitFor();
-      assert.equal(await isBlurred(aOnB.getByTestId('blur-layer')), true, 'A’s answer is blurred until B answers');
-      assert.equal(await text(b, 'Море и горы').count(), 0, 'A’s words have not reached B’s page before B answers');
+      assert.equal(await isBlurred(aOnB), true, 'A’s card is blurred until B answers');
+      const pageText = await b.evaluate(() => document.body.innerText + (document.body.textContent ?? ''));
+      for (const word of ['Море', 'горы', 'Горы']) assert.ok(!pageText.includes(word), `“${word}” is not in B’s page before B answers`);
       await screenshot(b, '2-b-blurred');
       const form = field(b, 'Введи свой ответ');
       const formBox = await form.boundingBox();

@@ -12,8 +12,36 @@ import { BlurView } from './common/blur_view';
 import { ReactionButtons } from './common/reaction_buttons';
 import { cardColors } from './theme_colors';
 
-/** Drawn under the blur while the server keeps the partner's texts back: the shape of an answer, no words of it. */
-const HIDDEN_STAND_IN = '••••• ••• ••••••• •••• •••••';
+/** What a screen reader says of the hidden answer. */
+export const HIDDEN_LABEL = 'Ответ партнера скрыт, пока ты не ответишь';
+
+/** About how many characters of the answer's text fill one line of the card. */
+const CHARS_PER_LINE = 32;
+const MAX_LINES = 6;
+/** The average width of a character at the card's font size, in logical pixels. */
+const CHAR_WIDTH = 8;
+
+/**
+ * Grey bars in the place of a text of `length` characters (a short line when the
+ * text is not known): lines of the text's size, the last one shorter.
+ */
+function StandInLines({ length }: { length: number }) {
+  const chars = length > 0 ? length : 24;
+  const lines = Math.min(MAX_LINES, Math.ceil(chars / CHARS_PER_LINE));
+  const last = chars - (lines - 1) * CHARS_PER_LINE;
+  return (
+    <View
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      style={{ width: Math.max(48, Math.min(chars, CHARS_PER_LINE) * CHAR_WIDTH), maxWidth: '100%' }}
+    >
+      {Array.from({ length: lines }, (_, i) => {
+        const share = i < lines - 1 || lines === 1 ? 1 : Math.max(0.25, last / CHARS_PER_LINE);
+        return <View key={i} style={[styles.bar, { width: `${Math.round(share * 100)}%` }]} />;
+      })}
+    </View>
+  );
+}
 
 export interface PartnerAnswerWidgetProps {
   /** The user's own answer: while its text is empty the partner's card stays blurred. */
@@ -47,13 +75,29 @@ export function PartnerAnswerWidget({ answer, partnerAnswer, isActive }: Partner
       <Text style={styles.label}>Твой партнер ответил</Text>
       <BlurView blurred={blurred} style={styles.card} testID="partner-answer-card">
         <View style={styles.content}>
-          <Text style={styles.text}>{partnerAnswer.hidden ? HIDDEN_STAND_IN : partnerAnswer.text}</Text>
-          {partnerAnswer.partnerText !== '' ? (
+          {blurred ? (
+            // Until the user has answered, the partner's words are not drawn at all: bars of
+            // about their shape stand in under the blur (and are all there is where no blur is drawn).
+            <View accessible accessibilityLabel={HIDDEN_LABEL} testID="partner-answer-stand-in">
+              <StandInLines length={partnerAnswer.text.length} />
+              {partnerAnswer.partnerText !== '' ? (
+                <>
+                  <Text style={styles.guessLabel}>Партнер думает, что ты ответишь так:</Text>
+                  <StandInLines length={partnerAnswer.partnerText.length} />
+                </>
+              ) : null}
+            </View>
+          ) : (
             <>
-              <Text style={styles.guessLabel}>Партнер думает, что ты ответишь так:</Text>
-              <Text style={styles.text}>{partnerAnswer.partnerText}</Text>
+              <Text style={styles.text}>{partnerAnswer.text}</Text>
+              {partnerAnswer.partnerText !== '' ? (
+                <>
+                  <Text style={styles.guessLabel}>Партнер думает, что ты ответишь так:</Text>
+                  <Text style={styles.text}>{partnerAnswer.partnerText}</Text>
+                </>
+              ) : null}
             </>
-          ) : null}
+          )}
           {isActive ? (
             <ReactionButtons
               reaction={partnerAnswer.likeBy(user.id)}
@@ -84,6 +128,7 @@ const styles = StyleSheet.create({
   },
   content: { padding: 12 },
   text: { fontSize: 16, color: '#1b3a1c' },
+  bar: { height: 12, marginVertical: 5, borderRadius: 6, backgroundColor: '#1b3a1c', opacity: 0.55 },
   guessLabel: { fontSize: 12, marginTop: 10, marginBottom: 2, color: '#2e5d30' },
   reactions: { alignSelf: 'flex-end', marginTop: 4 },
 });

@@ -70,9 +70,16 @@ describe('QuestionWidget: what an active view shows once loaded', () => {
       expect(screen.queryByText('Твой партнер ответил')).toBeNull();
     } else {
       expect(await screen.findByText('Твой партнер ответил')).toBeOnTheScreen();
-      expect(screen.getByText('Прогулки')).toBeOnTheScreen();
-      if (card === 'blurred') expect(screen.getByTestId('blur-layer')).toBeOnTheScreen();
-      else expect(screen.queryByTestId('blur-layer')).toBeNull();
+      if (card === 'blurred') {
+        expect(screen.getByTestId('blur-layer')).toBeOnTheScreen();
+        // The partner's words are not in the view tree at all, only a stand-in of their shape.
+        expect(screen.queryByText(/Прогулки/)).toBeNull();
+        expect(screen.getByLabelText('Ответ партнера скрыт, пока ты не ответишь')).toBeOnTheScreen();
+      } else {
+        expect(screen.getByText('Прогулки')).toBeOnTheScreen();
+        expect(screen.queryByTestId('blur-layer')).toBeNull();
+        expect(screen.queryByTestId('partner-answer-stand-in')).toBeNull();
+      }
     }
   });
 
@@ -141,6 +148,7 @@ describe('QuestionWidget: sending an answer', () => {
     view(session);
     expect(await screen.findByText('Твой партнер ответил')).toBeOnTheScreen();
     expect(screen.getByTestId('blur-layer')).toBeOnTheScreen();
+    expect(screen.getByTestId('partner-answer-stand-in')).toBeOnTheScreen();
     // From now on the server sends the texts.
     session.http.clearRoutes();
     script(session, { partner: { text: 'Прогулки', partner_text: 'Закаты?' } });

@@ -138,7 +138,10 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
       if (sent && mounted.current) setAnswer(sent);
       // The server sends the partner's texts only once the user has answered: read them now.
       if (partnerAnswer.hidden) {
-        const revealed = await controller.fetchPartnerAnswer(question.uuid, new Date(dateMs));
+        const revealed = await controller.fetchPartnerAnswer(question.uuid, new Date(dateMs)).catch((e: unknown) => {
+          debugLog('Could not load the partner answer: ', e);
+          return undefined;
+        });
         if (revealed && mounted.current) setPartnerAnswer(revealed);
       }
     } catch (e) {
