@@ -1,6 +1,8 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { OFFLINE_TEXT } from '../api/outcome';
 import { currentErrorDialog } from '../ui/dialogs';
+import { currentSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
 import { AuthMode, AuthScreen, authModeText } from './auth_screen';
 
@@ -228,6 +230,27 @@ describe('AuthScreen: what follows a submit', () => {
     press('Войти');
     await waitFor(() => expect(session.http.find('POST', '/login')).toHaveLength(1));
     expect(await screen.findByRole('button', { name: 'Войти' })).toBeOnTheScreen();
+    expect(currentErrorDialog.value).toBeNull();
+    expect(mockNavigation.replaceAll).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a sign-in', false],
+    ['a registration', true],
+  ])('%s that cannot reach the server says so in a snackbar and gives the button back', async (_name, signup) => {
+    session.http.on('POST', signup ? '/register' : '/login', { error: new TypeError('Failed to fetch') });
+    currentSnackbar.value = null;
+    renderWithProviders(<AuthScreen />);
+    if (signup) {
+      toSignup();
+      fillSignup();
+    } else {
+      type('Почта', 'anya@example.org');
+      type('Пароль', 'secret1');
+    }
+    press(signup ? 'Регистрация' : 'Войти');
+    await waitFor(() => expect(currentSnackbar.value).toMatchObject({ title: 'Что-то пошло не так', message: OFFLINE_TEXT }));
+    expect(await screen.findByRole('button', { name: signup ? 'Регистрация' : 'Войти' })).toBeOnTheScreen();
     expect(currentErrorDialog.value).toBeNull();
     expect(mockNavigation.replaceAll).not.toHaveBeenCalled();
   });

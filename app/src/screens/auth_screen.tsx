@@ -2,12 +2,15 @@ import { MAX_LENGTH, sameEmail } from '@kelu/contract/rules';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text, useTheme } from 'react-native-paper';
+import { NetworkError } from '../api/maridon_api';
+import { OFFLINE_TEXT } from '../api/outcome';
 import { AuthController } from '../controllers/auth_controller';
 import { HttpException, authErrorText } from '../models/http_exception';
 import { replaceAll, push } from '../navigation/navigation';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { showErrorDialog } from '../ui/dialogs';
+import { showSnackbar } from '../ui/snackbar';
 import { debugLog } from '../utils/debug_log';
 import { AccountField } from '../widgets/forms/account_fields';
 import { SexChoice } from '../widgets/forms/sex_choice';
@@ -98,6 +101,9 @@ export function AuthCard() {
     } catch (error) {
       if (error instanceof HttpException) {
         showErrorDialog(authErrorText(error.serverMessage));
+      } else if (error instanceof NetworkError) {
+        // Nothing reached the server: the person is told so instead of being left guessing.
+        showSnackbar({ title: 'Что-то пошло не так', message: OFFLINE_TEXT });
       } else {
         debugLog(error);
       }
