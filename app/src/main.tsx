@@ -13,6 +13,7 @@ import { platform, type AdType } from './platform';
 import { debugLog, noDebugLog, setDebugLogger } from './utils/debug_log';
 import { GestureRoot } from './widgets/common/gesture_root';
 import { ErrorDialogHost } from './widgets/error_dialog_host';
+import { ShareDialogHost } from './widgets/share_dialog_host';
 import { SnackbarHost } from './widgets/snackbar_host';
 
 /** The toolkit's light theme with a purple primary and a deep orange secondary colour. */
@@ -98,6 +99,7 @@ export function MyApp({ state }: { state?: MyAppState }) {
           <AppNavigator />
           <SnackbarHost />
           <ErrorDialogHost />
+          <ShareDialogHost />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -100,9 +100,17 @@ export interface ReminderScheduler {
   scheduleDaily(reminder: DailyReminder): Promise<void>;
 }
 
+/**
+ * What a share did: a share sheet opened (and was closed, shared or not), the text was
+ * copied in its place, or neither was possible.
+ */
+export type ShareOutcome = 'sheet' | 'copied' | 'unavailable';
+
 export interface ShareSheet {
-  /** Resolves when the sheet has been closed, whether or not anything was shared. */
-  share(content: { message: string; title?: string }): Promise<void>;
+  /** Resolves when the sheet has been closed; where there is none, the text is copied. Never throws. */
+  share(content: { message: string; title?: string }): Promise<ShareOutcome>;
+  /** Copies the text to the clipboard; false when that is impossible here. Never throws. */
+  copy(text: string): Promise<boolean>;
 }
 
 /** A file the app made for the person to keep. */

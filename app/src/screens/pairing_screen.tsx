@@ -5,7 +5,7 @@ import { Button, Card, Text } from 'react-native-paper';
 import { RequestKey } from '../api/request_keys';
 import { AuthController } from '../controllers/auth_controller';
 import { HttpException, authErrorText } from '../models/http_exception';
-import { platform } from '../platform';
+import { shareText } from '../ui/share';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { showSnackbar } from '../ui/snackbar';
@@ -18,7 +18,7 @@ const RETRY_LATER = 'Не удалось обновить данные. Попр
 
 /** Opens the share sheet with the user's pairing code. */
 export function sharePairingCode(code: string): Promise<void> {
-  return platform.share.share({ message: code, title: 'Добавь меня :)' }).catch((error: unknown) => debugLog(error));
+  return shareText({ message: code, title: 'Добавь меня :)' }).catch((error: unknown) => debugLog(error));
 }
 
 /** "Ваш код для партнера: " with the code in bold and the share button. */

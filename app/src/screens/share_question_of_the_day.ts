@@ -1,6 +1,7 @@
 import type { AuthController } from '../controllers/auth_controller';
 import type { Question } from '../models/question';
 import { platform } from '../platform';
+import { shareText } from '../ui/share';
 import { debugLog } from '../utils/debug_log';
 
 /**
@@ -9,7 +10,7 @@ import { debugLog } from '../utils/debug_log';
  */
 export async function shareQuestionOfTheDay(auth: AuthController, question: Question, subject: string): Promise<void> {
   try {
-    await platform.share.share({ message: auth.getQuestionShareText(), title: subject });
+    await shareText({ message: auth.getQuestionShareText(), title: subject });
   } catch (e) {
     debugLog('Sharing failed: ', e);
   }

@@ -307,6 +307,7 @@ describe('TasksOverviewScreen courses and recommendation', () => {
     session.fake.share.share = async (content) => {
       session.fake.share.shared.push({ ...content });
       await new Promise<void>((resolve) => (close = resolve));
+      return 'sheet';
     };
     fireEvent.press(screen.getByRole('button', { name: 'Поделись с другом' }));
     expect(session.fake.share.shared).toEqual([

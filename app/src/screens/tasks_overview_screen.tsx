@@ -10,6 +10,7 @@ import { getConfig } from '../config';
 import type { User } from '../models/user';
 import { push } from '../navigation/navigation';
 import { platform, type UpdateStatus } from '../platform';
+import { shareText } from '../ui/share';
 import { Observable } from '../state/observable';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
@@ -94,8 +95,7 @@ function AnniversaryBlock({ user }: { user: User }) {
   const anniversary = user.getAnniversary();
   const share = () => {
     if (!anniversary) return;
-    platform.share
-      .share({ message: anniversaryShareText(anniversary.togetherString(), getConfig().installUrl), title: 'Годовщина' })
+    shareText({ message: anniversaryShareText(anniversary.togetherString(), getConfig().installUrl), title: 'Годовщина' })
       .catch((e) => debugLog('Sharing failed: ', e));
   };
   const label = anniversary ? `Вместе уже ${anniversary.dateString()}` : 'Давно вы уже вместе?';

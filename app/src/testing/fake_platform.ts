@@ -12,6 +12,7 @@ import {
   type PushNotificationEvent,
   type PushService,
   type ReminderScheduler,
+  type ShareOutcome,
   type ShareSheet,
   type UpdateChecker,
   type UpdateStatus,
@@ -135,8 +136,19 @@ export class RecordingReminders implements ReminderScheduler {
 
 export class RecordingShare implements ShareSheet {
   readonly shared: { message: string; title?: string }[] = [];
-  async share(content: { message: string; title?: string }): Promise<void> {
+  readonly copied: string[] = [];
+  /** What the next shares do. */
+  outcome: ShareOutcome = 'sheet';
+  /** Whether copying works. */
+  canCopy = true;
+  async copy(text: string): Promise<boolean> {
+    if (this.canCopy) this.copied.push(text);
+    return this.canCopy;
+  }
+  async share(content: { message: string; title?: string }): Promise<ShareOutcome> {
     this.shared.push({ ...content });
+    if (this.outcome === 'copied') this.copied.push(content.message);
+    return this.outcome;
   }
 }
 

@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { AuthController } from '../controllers/auth_controller';
 import { getConfig } from '../config';
 import { platform } from '../platform';
+import { shareText } from '../ui/share';
 import { registry } from '../state/registry';
 import { cardColors } from './theme_colors';
 
@@ -21,7 +22,7 @@ export function shareAppText(installUrl: string): string {
 export function ShareAppWidget() {
   const onShare = async () => {
     try {
-      await platform.share.share({ message: shareAppText(getConfig().installUrl), title: 'Приложение Kelu!' });
+      await shareText({ message: shareAppText(getConfig().installUrl), title: 'Приложение Kelu!' });
     } catch {
       // A sheet that could not open still counts as closed.
     }
