@@ -1,4 +1,5 @@
-import React, { useState } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { RequestKey } from '../api/request_keys';
@@ -9,6 +10,7 @@ import { ReactionType } from '../models/reaction_type';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { HtmlView } from './common/html_view';
+import { SwipeAside } from './common/swipe_aside';
 import { showMessageBar } from './common/message_bars';
 import { ReactionButtons } from './common/reaction_buttons';
 import { useInFlight } from './common/use_in_flight';
@@ -27,6 +29,11 @@ export function TaskItem({ task }: TaskItemProps) {
   const auth = registry.find(AuthController);
   const user = auth.user.value;
   const done = task.completed;
+  // A drag ends with a press on whatever it started on; that press is not a tap.
+  const dragged = useRef(false);
+  const unlessDragged = (action: () => void) => () => {
+    if (!dragged.current) action();
+  };
 
   // The praise comes once the server has the task done; a refusal or no network says why.
   const complete = async () => {
@@ -64,57 +71,74 @@ export function TaskItem({ task }: TaskItemProps) {
   };
 
   return (
-    <View style={styles.card}>
-      <IconButton
-        icon={done ? 'check' : 'circle-outline'}
-        iconColor={cardColors.taskBlue}
-        size={28}
-        onPress={onDone}
-        accessibilityRole="checkbox"
-        accessibilityLabel={`Выполнено: ${task.title}`}
-        aria-checked={done}
-        style={styles.doneButton}
-      />
-      <Pressable
-        style={styles.text}
-        onPress={() => setExpanded((e) => !e)}
-        accessibilityRole="button"
-        accessibilityLabel={task.title}
-        aria-expanded={expanded}
-      >
-        {expanded ? (
-          <View style={styles.expanded}>
-            <Text style={styles.title}>{task.title}</Text>
-            {task.description !== '' ? (
-              <HtmlView html={task.description} fontSize={14} />
-            ) : (
-              <Text>{' '}</Text>
-            )}
-          </View>
-        ) : (
-          <View style={styles.collapsed}>
-            <Text style={styles.title}>{task.title}</Text>
-          </View>
-        )}
-      </Pressable>
-      <View style={styles.reactions}>
-        <ReactionButtons
-          reaction={task.likeBy(user.id)}
-          onLike={() => react(ReactionType.like)}
-          onDislike={() => react(ReactionType.dislike)}
-          color={cardColors.grey}
-          direction="column"
-          size={20}
+    // Swiped aside, the task is marked done as by its button (the onboarding promises it).
+    <SwipeAside
+      onSwiped={onDone}
+      onDrag={() => (dragged.current = true)}
+      style={styles.row}
+      testID={`task-swipe-${task.uuid}`}
+      behind={
+        <View style={styles.behind}>
+          <MaterialCommunityIcons name="check" size={26} color={cardColors.taskBlue} />
+          <MaterialCommunityIcons name="check" size={26} color={cardColors.taskBlue} />
+        </View>
+      }
+    >
+      <View style={styles.card}>
+        <IconButton
+          icon={done ? 'check' : 'circle-outline'}
+          iconColor={cardColors.taskBlue}
+          size={28}
+          onPressIn={() => (dragged.current = false)}
+          onPress={unlessDragged(onDone)}
+          accessibilityRole="checkbox"
+          accessibilityLabel={`Выполнено: ${task.title}`}
+          aria-checked={done}
+          style={styles.doneButton}
         />
+        <Pressable
+          style={styles.text}
+          onPressIn={() => (dragged.current = false)}
+          onPress={unlessDragged(() => setExpanded((e) => !e))}
+          accessibilityRole="button"
+          accessibilityLabel={task.title}
+          aria-expanded={expanded}
+        >
+          {expanded ? (
+            <View style={styles.expanded}>
+              <Text style={styles.title}>{task.title}</Text>
+              {task.description !== '' ? (
+                <HtmlView html={task.description} fontSize={14} />
+              ) : (
+                <Text>{' '}</Text>
+              )}
+            </View>
+          ) : (
+            <View style={styles.collapsed}>
+              <Text style={styles.title}>{task.title}</Text>
+            </View>
+          )}
+        </Pressable>
+        <View style={styles.reactions}>
+          <ReactionButtons
+            reaction={task.likeBy(user.id)}
+            onLike={() => react(ReactionType.like)}
+            onDislike={() => react(ReactionType.dislike)}
+            color={cardColors.grey}
+            direction="column"
+            size={20}
+          />
+        </View>
       </View>
-    </View>
+    </SwipeAside>
   );
 }
 
 const styles = StyleSheet.create({
+  row: { marginVertical: 5 },
+  behind: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 20, borderRadius: 12, backgroundColor: '#E3F2FD', flex: 1, alignItems: 'center' },
   card: {
     ...rowCardSurface,
-    marginVertical: 5,
     paddingHorizontal: 4,
   },
   doneButton: { margin: 0 },
