@@ -77,6 +77,27 @@ export async function startAsNewUser(page: Page, server: KeluServer, name: strin
   await passOnboarding(page, name, sex);
 }
 
+/** Picks a day for the open date form: its calendar, typed in as ДД.ММ.ГГГГ, then "Сохранить". */
+export async function pickDay(page: Page, day: string): Promise<void> {
+  await button(page, /^Когда это было\?/).click();
+  await button(page, 'Ввести дату').click();
+  // The typed-in field is the last text field on the screen; it opens with yesterday in it.
+  const input = page.getByRole('textbox').filter({ visible: true }).last();
+  await input.click();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('Backspace');
+  await input.pressSequentially(day.replace(/\D/g, ''));
+  await button(page, 'Сохранить').click();
+  const [d, m, y] = day.split('.').map(Number);
+  await button(page, `Когда это было? ${d}.${m}.${y}`).waitFor();
+}
+
+/** The day two years before today, as the date form's calendar takes it typed. */
+export function twoYearsAgo(now: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(now.getDate())}.${pad(now.getMonth() + 1)}.${now.getFullYear() - 2}`;
+}
+
 export async function openDrawer(page: Page): Promise<void> {
   await button(page, 'Меню').click();
   await expectText(page, /^Привет, .*!$/);

@@ -2,7 +2,7 @@
 // Each journey file has a server and a browser of its own, so the files run side by side.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { back, button, expectNoText, expectText, field, serverUser, startAsNewUser } from '../support/app.ts';
+import { back, button, expectNoText, expectText, field, pickDay, serverUser, startAsNewUser, twoYearsAgo } from '../support/app.ts';
 import { inFreshProfile, screenshot } from '../support/browser.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -16,6 +16,11 @@ test('4. dates: the anniversary on the home screen; an ordinary date added, edit
     await expectText(page, 'Ваши даты');
     await button(page, 'Добавить годовщину').click();
     await expectText(page, 'Важная дата');
+    // A new date has no day of its own: "Добавить" asks for one first.
+    await button(page, 'Добавить').click();
+    await expectText(page, 'Выберите день в календаре');
+    const yesterday = new Date((await page.evaluate(() => Date.now())) - 86_400_000);
+    await pickDay(page, twoYearsAgo(yesterday));
     await button(page, 'Добавить').click();
     await expectText(page, 'Ваша годовщина');
     await expectNoText(page, 'Добавить годовщину');
@@ -25,6 +30,7 @@ test('4. dates: the anniversary on the home screen; an ordinary date added, edit
     await button(page, 'Добавить').click();
     await expectText(page, 'Надо как-то назвать эту дату');
     await field(page, 'Что это было?').fill('Первое свидание');
+    await pickDay(page, '14.02.2020');
     await button(page, 'Добавить').click();
     await expectText(page, 'Первое свидание');
 
@@ -48,7 +54,7 @@ test('4. dates: the anniversary on the home screen; an ordinary date added, edit
 
     await back(page);
     await expectText(page, 'Вместе уже');
-    await expectText(page, '2 года');
+    await expectText(page, /^2 года/);
     await expectText(page, 'Годовщина');
   });
 });

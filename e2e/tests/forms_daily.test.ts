@@ -3,7 +3,7 @@
 // is never shown as done; a double tap does one thing.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { back, button, energy, expectText, field, openFromDrawer, serverUser, startAsNewUser, text, watchTexts } from '../support/app.ts';
+import { back, button, energy, expectText, field, openFromDrawer, pickDay, serverUser, startAsNewUser, text, watchTexts } from '../support/app.ts';
 import { inFreshProfile, screenshot } from '../support/browser.ts';
 import { OFFLINE_TEXT, assertNotSeen, deviceAccount, letters, offline, pasteOneOver } from '../support/forms.ts';
 import { useSystem } from '../support/system.ts';
@@ -75,6 +75,7 @@ test('a date: the longest title, one over stops; offline the dialog stays and sa
     await expectText(page, 'Ваши даты');
     await button(page, 'Добавить особую дату').click();
     await pasteOneOver(page, 'Что это было?', 200);
+    await pickDay(page, '14.02.2020');
     await offline(context, async () => {
       await button(page, 'Добавить').click();
       await expectText(page, OFFLINE_TEXT);

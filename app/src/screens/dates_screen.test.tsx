@@ -12,6 +12,8 @@ interface PickerProps {
   date: Date;
   locale: string;
   validRange: { startDate: Date; endDate: Date };
+  label?: string;
+  withDateFormatInLabel?: boolean;
   onConfirm: (p: { date: Date }) => void;
   onDismiss: () => void;
 }
@@ -27,7 +29,8 @@ jest.mock('react-native-paper-dates', () => {
       if (!props.visible) return null;
       return (
         <View>
-          <Pressable accessibilityRole="button" accessibilityLabel="1 мая 2020" onPress={() => props.onConfirm({ date: new Date(2020, 4, 1) })}>
+          {/* The library hands a day picked in the calendar over at its last millisecond. */}
+          <Pressable accessibilityRole="button" accessibilityLabel="1 мая 2020" onPress={() => props.onConfirm({ date: new Date(2020, 4, 1, 23, 59, 59, 999) })}>
             <Text>1 мая 2020</Text>
           </Pressable>
           <Pressable accessibilityRole="button" accessibilityLabel="Закрыть" onPress={props.onDismiss}>
@@ -56,6 +59,11 @@ function start(dates: Record<string, unknown>[], after: Record<string, unknown>[
 async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
   fireEvent.press(element);
   await act(async () => {});
+}
+
+function pickFirstOfMay() {
+  fireEvent.press(screen.getByRole('button', { name: 'Когда это было?' }));
+  fireEvent.press(screen.getByRole('button', { name: '1 мая 2020' }));
 }
 
 // Dialogs and rich texts make these renders heavy; a loaded machine needs the time.
@@ -98,15 +106,19 @@ describe('DatesScreen form', () => {
     expect(screen.getByText('Добавить важную дату')).toBeOnTheScreen();
   });
 
-  it('adds a named date 730 days back, with the time of day, then closes', async () => {
+  it('a new date has no day until one is picked; then it is added at the start of that day and the dialog closes', async () => {
     const session = start([], [firstDate]);
     fireEvent.press(screen.getByRole('button', { name: 'Добавить особую дату' }));
-    expect(screen.getByLabelText('Когда это было? 2.3.2022')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Что это было?'), 'Первое свидание');
+    await press(screen.getByRole('button', { name: 'Добавить' }));
+    await waitFor(() => expect(currentSnackbar.value).toMatchObject({ title: 'Когда это было?', message: 'Выберите день в календаре' }));
+    expect(session.http.find('POST', '/dates')).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Когда это было?' }));
+    fireEvent.press(screen.getByRole('button', { name: '1 мая 2020' }));
     await press(screen.getByRole('button', { name: 'Добавить' }));
     await waitFor(() => expect(screen.queryByText('Добавить важную дату')).toBeNull());
     const [sent] = session.http.find('POST', '/dates');
-    expect(sent.form).toEqual({ title: 'Первое свидание', date: '2022-03-02 15:00:00.000' });
+    expect(sent.form).toEqual({ title: 'Первое свидание', date: '2020-05-01 00:00:00.000' });
     expect(sent.headers['Content-type']).toBeUndefined();
     expect(session.fake.analytics.names()).toEqual(['USER_ADDED_NEW_DATE']);
     expect(await screen.findByRole('button', { name: 'Меню: Первое свидание' })).toBeOnTheScreen();
@@ -117,6 +129,8 @@ describe('DatesScreen form', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Добавить годовщину' }));
     expect(screen.getByText('Важная дата')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Что это было?')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Когда это было?' }));
+    fireEvent.press(screen.getByRole('button', { name: '1 мая 2020' }));
     await press(screen.getByRole('button', { name: 'Добавить' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Добавить годовщину' })).toBeNull());
     expect(session.http.find('POST', '/dates')[0].form).toMatchObject({ title: 'Годовщина', type: 'anniversary' });
@@ -152,6 +166,7 @@ describe('DatesScreen form', () => {
     session.http.on('GET', '/user', { status: 200, body: { memorable_dates: [{ id: 'x' }] } });
     fireEvent.press(screen.getByRole('button', { name: 'Добавить особую дату' }));
     fireEvent.changeText(screen.getByLabelText('Что это было?'), 'Свадьба');
+    pickFirstOfMay();
     await press(screen.getByRole('button', { name: 'Добавить' }));
     await waitFor(() => expect(session.http.find('GET', '/user')).toHaveLength(1));
     expect(screen.getByText('Добавить важную дату')).toBeOnTheScreen();
@@ -163,6 +178,7 @@ describe('DatesScreen form: the server has the last word', () => {
   function addDate(session: Session, title: string) {
     fireEvent.press(screen.getByRole('button', { name: 'Добавить особую дату' }));
     fireEvent.changeText(screen.getByLabelText('Что это было?'), title);
+    pickFirstOfMay();
     fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
     return session;
   }
@@ -220,16 +236,18 @@ describe('DatesScreen form: the server has the last word', () => {
 });
 
 describe('DatesScreen date picker', () => {
-  it('opens on the value, offers 1900 to yesterday in Russian, keeps the value on cancel and takes a picked day', async () => {
+  it('opens a new date on yesterday, offers 1900 to yesterday in Russian, keeps the value on cancel and takes a picked day', async () => {
     const session = start([], [firstDate]);
     fireEvent.press(screen.getByRole('button', { name: 'Добавить особую дату' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Когда это было? 2.3.2022' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Когда это было?' }));
     expect(mockPicker?.locale).toBe('ru');
-    expect(mockPicker?.date).toEqual(new Date(2022, 2, 2, 15, 0, 0));
+    expect(mockPicker?.label).toBe('Выберите день (ДД.ММ.ГГГГ)');
+    expect(mockPicker?.withDateFormatInLabel).toBe(false);
+    expect(mockPicker?.date).toEqual(new Date(2024, 1, 29));
     expect(mockPicker?.validRange).toEqual({ startDate: new Date(1900, 0, 1), endDate: new Date(2024, 1, 29) });
     fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
-    expect(screen.getByRole('button', { name: 'Когда это было? 2.3.2022' })).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Когда это было? 2.3.2022' }));
+    expect(screen.getByRole('button', { name: 'Когда это было?' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Когда это было?' }));
     fireEvent.press(screen.getByRole('button', { name: '1 мая 2020' }));
     expect(screen.getByRole('button', { name: 'Когда это было? 1.5.2020' })).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Что это было?'), 'Первое свидание');

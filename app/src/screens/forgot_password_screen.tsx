@@ -13,6 +13,7 @@ import { debugLog } from '../utils/debug_log';
 import { useInFlight } from '../widgets/common/use_in_flight';
 import { LengthCount, limitText } from '../widgets/forms/form_text_field';
 import { checkField } from '../widgets/forms/validators';
+import { AppDialog } from '../widgets/common/app_dialog';
 
 /** Asks the server to mail a link for setting a new password. */
 export function ForgotPasswordScreen() {
@@ -83,7 +84,7 @@ export function ForgotPasswordScreen() {
         </Button>
       </ScrollView>
       <Portal>
-        <Dialog visible={done} dismissable={false}>
+        <AppDialog visible={done} dismissable={false}>
           <Dialog.Title>Теперь все будет хорошо</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">
@@ -102,7 +103,7 @@ export function ForgotPasswordScreen() {
               Ok
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       </Portal>
     </View>
   );

@@ -24,6 +24,7 @@ import { TasksList } from '../widgets/tasks_list';
 import { cardColors } from '../widgets/theme_colors';
 import { WeekLookBack } from '../widgets/week_look_back';
 import { shareQuestionOfTheDay } from './share_question_of_the_day';
+import { AppDialog } from '../widgets/common/app_dialog';
 
 export const UPDATE_CHECK_FAILURE = 'Не удалось получить инфу о наличии обновлений в play market: ';
 
@@ -282,7 +283,7 @@ export function TasksOverviewScreen() {
         </View>
 
         <Portal>
-          <Dialog visible={updateDialog} onDismiss={() => setUpdateDialog(false)} style={styles.dialog}>
+          <AppDialog visible={updateDialog} onDismiss={() => setUpdateDialog(false)} style={styles.dialog}>
             <Dialog.Title>Доступно обновление</Dialog.Title>
             <Dialog.Content>
               <Text>Уже доступна новая версия приложения. Обновитесь!</Text>
@@ -295,7 +296,7 @@ export function TasksOverviewScreen() {
                 Обновить
               </Button>
             </Dialog.Actions>
-          </Dialog>
+          </AppDialog>
         </Portal>
       </View>
     </Drawer>

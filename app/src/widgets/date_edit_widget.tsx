@@ -14,13 +14,22 @@ import { debugLog } from '../utils/debug_log';
 import { useInFlight } from './common/use_in_flight';
 import { LengthCount, limitText } from './forms/form_text_field';
 import { dialogWidth } from './surfaces';
+import { AppDialog } from './common/app_dialog';
 
-registerTranslation('ru', ru);
+// The library's Russian texts, with the date format spelt in Russian letters too.
+registerTranslation('ru', {
+  ...ru,
+  typeInDate: 'Ввести дату',
+  notAccordingToDateFormat: () => 'Формат даты должен быть ДД.ММ.ГГГГ',
+});
 
 const DAY_MS = 86_400_000;
-/** A new date starts two years back (730 days), time of day included. */
-const NEW_DATE_OFFSET_MS = 730 * DAY_MS;
 export const FIRST_PICKABLE_DAY = new Date(1900, 0, 1);
+
+/** Every date is kept at the start of its day, local time, however it was picked or typed. */
+export function startOfDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
 
 /** The latest day the picker offers: the day of now minus 24 hours. */
 export function lastPickableDay(now: Date = new Date()): Date {
@@ -41,25 +50,32 @@ export interface DateEditWidgetProps {
 export function DateEditWidget({ isAnniversary, date: edited, onDone }: DateEditWidgetProps) {
   const auth = registry.find(AuthController);
   const [title, setTitle] = useState(edited?.title ?? '');
-  const [value, setValue] = useState<Date>(() => edited?.date ?? new Date(Date.now() - NEW_DATE_OFFSET_MS));
+  // A new date has no day until the person picks one: no default can pass for a real day.
+  const [value, setValue] = useState<Date | undefined>(() => edited?.date);
   // A date read with a zone shows the day it was written with until another day is picked.
   const [valueIsUtc, setValueIsUtc] = useState(edited?.dateIsUtc ?? false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [key] = useState(() => new RequestKey());
   const { busy, run } = useInFlight();
   const last = lastPickableDay();
-  const shown = formatDMY(value, valueIsUtc);
-  const pickerDay = valueIsUtc ? new Date(value.getUTCFullYear(), value.getUTCMonth(), value.getUTCDate()) : value;
+  const shown = value ? formatDMY(value, valueIsUtc) : '';
+  // Without a day yet the calendar opens on the latest day it offers.
+  const pickerDay = !value ? last : valueIsUtc ? new Date(value.getUTCFullYear(), value.getUTCMonth(), value.getUTCDate()) : value;
 
   const submit = async () => {
     const sentTitle = isAnniversary ? 'Годовщина' : title;
     let outcome: SendOutcome;
     try {
       if (edited) {
-        outcome = await auth.updateDate(value, edited.id, sentTitle, edited.type, key.for(['update', value, sentTitle]));
+        const day = value ?? edited.date;
+        outcome = await auth.updateDate(day, edited.id, sentTitle, edited.type, key.for(['update', day, sentTitle]));
       } else {
         if (sentTitle.trim() === '') {
           showSnackbar({ title: 'Что это было?', message: 'Надо как-то назвать эту дату' });
+          return;
+        }
+        if (!value) {
+          showSnackbar({ title: 'Когда это было?', message: 'Выберите день в календаре' });
           return;
         }
         const type = isAnniversary ? ANNIVERSARY_TYPE : undefined;
@@ -96,12 +112,13 @@ export function DateEditWidget({ isAnniversary, date: edited, onDone }: DateEdit
       <Pressable
         onPress={() => setPickerOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={`Когда это было? ${shown}`}
+        accessibilityLabel={shown ? `Когда это было? ${shown}` : 'Когда это было?'}
       >
         <View pointerEvents="none">
           <TextInput
             label="Когда это было?"
             value={shown}
+            placeholder="Выберите день"
             editable={false}
             mode="outlined"
             right={<TextInput.Icon icon="close" />}
@@ -126,12 +143,14 @@ export function DateEditWidget({ isAnniversary, date: edited, onDone }: DateEdit
         validRange={{ startDate: FIRST_PICKABLE_DAY, endDate: last }}
         startYear={1900}
         startWeekOnMonday
+        label="Выберите день (ДД.ММ.ГГГГ)"
+        withDateFormatInLabel={false}
         endYear={last.getFullYear()}
         onDismiss={() => setPickerOpen(false)}
         onConfirm={({ date: picked }) => {
           setPickerOpen(false);
           if (picked) {
-            setValue(picked);
+            setValue(startOfDay(picked));
             setValueIsUtc(false);
           }
         }}
@@ -151,10 +170,10 @@ export interface DateEditDialogProps extends DateEditWidgetProps {
 export function DateEditDialog({ visible, title, onDismiss, ...form }: DateEditDialogProps) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+      <AppDialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>{visible ? <DateEditWidget {...form} /> : null}</Dialog.Content>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

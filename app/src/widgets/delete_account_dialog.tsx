@@ -9,6 +9,7 @@ import { debugLog } from '../utils/debug_log';
 import { ProgressButton } from './common/progress_button';
 import { FormTextField } from './forms/form_text_field';
 import { dialogWidth } from './surfaces';
+import { AppDialog } from './common/app_dialog';
 
 export const DELETE_FAILED_TEXT = 'Не удалось удалить аккаунт. Попробуйте позже.';
 
@@ -81,7 +82,7 @@ export function DeleteAccountDialog({ visible, user, onCancel, onDeleted }: Dele
 
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={close} dismissable={!waiting} style={dialogWidth}>
+      <AppDialog visible={visible} onDismiss={close} dismissable={!waiting} style={dialogWidth}>
         <Dialog.Title>Удалить аккаунт?</Dialog.Title>
         <Dialog.Content>
           {deletionTexts(user).map((text) => (
@@ -107,7 +108,7 @@ export function DeleteAccountDialog({ visible, user, onCancel, onDeleted }: Dele
           </Button>
           <ProgressButton label="Удалить" waiting={waiting} textColor={theme.colors.error} onPress={() => void confirm()} />
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

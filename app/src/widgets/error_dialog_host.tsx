@@ -3,6 +3,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useObservable } from '../state/use_observable';
 import { currentErrorDialog, dismissErrorDialog } from '../ui/dialogs';
 import { dialogWidth } from './surfaces';
+import { AppDialog } from './common/app_dialog';
 
 /**
  * The modal "Произошел какой-то сбой!" with the error's text and one button
@@ -13,7 +14,7 @@ export function ErrorDialogHost() {
   if (!dialog) return null;
   return (
     <Portal key={dialog.id}>
-      <Dialog visible onDismiss={() => dismissErrorDialog(dialog.id)} style={dialogWidth}>
+      <AppDialog visible onDismiss={() => dismissErrorDialog(dialog.id)} style={dialogWidth}>
         <Dialog.Title>Произошел какой-то сбой!</Dialog.Title>
         <Dialog.Content>
           <Text>{dialog.text}</Text>
@@ -23,7 +24,7 @@ export function ErrorDialogHost() {
             Ок
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -44,6 +44,9 @@ describe('snackbar and error dialog', () => {
     expect(screen.getByText('Подробности')).toBeTruthy();
     expect(screen.getByText('Произошел какой-то сбой!')).toBeTruthy();
     expect(screen.getByText('Invalid password.')).toBeTruthy();
+    // The backdrop, which closes the dialog, is labelled in Russian like everything else.
+    expect(screen.queryByLabelText('Close modal')).toBeNull();
+    expect(screen.getByLabelText('Закрыть окно')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Ок'));
     expect(currentErrorDialog.value).toBeNull();
     act(() => jest.advanceTimersByTime(500));

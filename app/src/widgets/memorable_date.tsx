@@ -13,6 +13,7 @@ import { useInFlight } from './common/use_in_flight';
 import { DateEditDialog } from './date_edit_widget';
 import { dialogWidth, rowCardSurface } from './surfaces';
 import { cardColors } from './theme_colors';
+import { AppDialog } from './common/app_dialog';
 
 export interface MemorableDateWidgetProps {
   date: MemorableDate;
@@ -83,7 +84,7 @@ export function MemorableDateWidget({ date, title }: MemorableDateWidgetProps) {
       />
 
       <Portal>
-        <Dialog visible={layer === 'confirm'} onDismiss={() => setLayer('sheet')} style={styles.dialog}>
+        <AppDialog visible={layer === 'confirm'} onDismiss={() => setLayer('sheet')} style={styles.dialog}>
           <Dialog.Title>Удалить дату</Dialog.Title>
           <Dialog.Content>
             <Text>{`Вы уверены, что хотите удалить ${date.title}?`}</Text>
@@ -96,7 +97,7 @@ export function MemorableDateWidget({ date, title }: MemorableDateWidgetProps) {
               Да, удалить
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       </Portal>
     </View>
   );

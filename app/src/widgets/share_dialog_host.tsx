@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useObservable } from '../state/use_observable';
 import { copySharedText, currentShareDialog, dismissShareDialog } from '../ui/share';
 import { dialogWidth } from './surfaces';
+import { AppDialog } from './common/app_dialog';
 
 /** A text that could be neither shared nor copied: shown to be selected, with "Копировать" and "Закрыть". */
 export function ShareDialogHost() {
@@ -11,7 +12,7 @@ export function ShareDialogHost() {
   if (!dialog) return null;
   return (
     <Portal key={dialog.id}>
-      <Dialog visible onDismiss={() => dismissShareDialog(dialog.id)} style={dialogWidth}>
+      <AppDialog visible onDismiss={() => dismissShareDialog(dialog.id)} style={dialogWidth}>
         <Dialog.Title>{dialog.title}</Dialog.Title>
         <Dialog.Content>
           <Text selectable style={styles.text} testID="share-dialog-text">
@@ -26,7 +27,7 @@ export function ShareDialogHost() {
             Копировать
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }
