@@ -1,7 +1,8 @@
 import { NavigationContainer, type NavigationState, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo } from 'react';
-import { IconButton, useTheme } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { IconButton, Text, useTheme } from 'react-native-paper';
 import { Course } from '../models/course';
 import { CoursePart } from '../models/course_part';
 import { AuthScreen } from '../screens/auth_screen';
@@ -133,6 +134,12 @@ export function AppNavigator() {
                     title: typeof route.title === 'string' ? route.title : route.title((r.params ?? {}) as Record<string, unknown>),
                     headerStyle: { backgroundColor: paper.colors.primary },
                     headerTintColor: paper.colors.onPrimary,
+                    // A long title (a course section's) wraps onto a second line instead of being cut.
+                    headerTitle: ({ children, tintColor }) => (
+                      <Text numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.8} style={[titleStyles.title, { color: tintColor }]}>
+                        {children}
+                      </Text>
+                    ),
                     headerLeft: ({ canGoBack }) =>
                       canGoBack ? (
                         <IconButton
@@ -151,3 +158,7 @@ export function AppNavigator() {
     </NavigationContainer>
   );
 }
+
+const titleStyles = StyleSheet.create({
+  title: { fontSize: 18, fontWeight: '600', flexShrink: 1 },
+});

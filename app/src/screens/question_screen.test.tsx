@@ -88,6 +88,7 @@ describe('QuestionScreen', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Архив' }));
     const titles = screen.getAllByText(/^Вопрос \d$/).map((t) => t.props.children);
     expect(titles).toEqual(['Вопрос 3', 'Вопрос 2', 'Вопрос 1']);
+    expect(screen.queryByText(/^Здесь будут вопросы/)).toBeNull();
     expect(screen.getByText('03.03.2024')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: '03.03.2024 Вопрос 3' }));
     expect(mockPush).toHaveBeenCalledTimes(1);
@@ -95,6 +96,12 @@ describe('QuestionScreen', () => {
     expect(route).toBe('SingleQuestionScreen');
     expect(params.question.title).toBe('Вопрос 3');
     expect(params.date.toISOString()).toBe('2024-03-03T10:00:00.000Z');
+  });
+
+  it('an empty archive says so in a friendly line', () => {
+    start([]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Архив' }));
+    expect(screen.getByText(/^Здесь будут вопросы, на которые вы ответили/)).toBeOnTheScreen();
   });
 
   it('shares the question of the day from any tab, reporting it after the sheet closed', async () => {

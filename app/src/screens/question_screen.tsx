@@ -123,6 +123,9 @@ export function getArchiveList(answers: readonly Answer[], lookBacks: readonly L
         'lookBack' in item ? <WeekLookBack lookBack={item.lookBack} paired={paired} /> : <QuestionItemWidget answer={item.answer} />
       }
       contentContainerStyle={styles.archive}
+      ListEmptyComponent={
+        <Text style={styles.emptyArchive}>Здесь будут вопросы, на которые вы ответили. Ответьте на сегодняшний, и он появится первым!</Text>
+      }
     />
   );
 }
@@ -188,6 +191,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   noAnswer: { fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
   archive: { padding: 16 },
+  emptyArchive: { textAlign: 'center', fontSize: 16, color: '#555', marginTop: 32, paddingHorizontal: 16 },
   streak: {
     flexDirection: 'row',
     alignItems: 'center',
