@@ -202,12 +202,14 @@ export const routes = defineRoutes({
   ownAnswer: {
     method: 'GET',
     url: '/questions/:uuid/answer',
-    schema: { params: UuidParams, querystring: AnswerDayQuery, response: { 200: R.Answer } },
+    // 204 without a body: no answer that day (yet).
+    schema: { params: UuidParams, querystring: AnswerDayQuery, response: { 200: R.Answer, 204: Type.Null() } },
   },
   partnerAnswer: {
     method: 'GET',
     url: '/questions/:uuid/partneranswer',
-    schema: { params: UuidParams, querystring: AnswerDayQuery, response: { 200: R.Answer } },
+    // 204 without a body: no partner, or no answer of the partner's that day (yet).
+    schema: { params: UuidParams, querystring: AnswerDayQuery, response: { 200: R.Answer, 204: Type.Null() } },
   },
   addAnswer: {
     method: 'POST',

@@ -161,7 +161,7 @@ describe('deleting an account', () => {
       ['Переезд', null],
     ]);
     expect(p.memorable_dates.map((d: any) => d.id)).toEqual(expect.arrayContaining(partnerUser.memorable_dates.map((d: any) => d.id)));
-    expect((await partner.get(`/questions/${q.uuid}/partneranswer?date=2024-03-01%2012:00:00.000`)).statusCode).toBe(404);
+    expect((await partner.get(`/questions/${q.uuid}/partneranswer?date=2024-03-01%2012:00:00.000`)).statusCode).toBe(204);
     expect((await partner.post('/pair', { code: u.code })).json().error).toMatch(/не найден/);
 
     // Sessions and reset links are gone; the address and the device id are free again.

@@ -229,8 +229,8 @@ describe('answers', () => {
     const day = dayInZone(t.clock.now(), 'Europe/Moscow');
 
     const none = await a.get(`/questions/${q.uuid}/answer?date=${encodeURIComponent(dateText(day))}`);
-    expect(none.statusCode).toBe(404);
-    expect(none.json().error.message).toEqual(expect.any(String));
+    expect(none.statusCode).toBe(204);
+    expect(none.body).toBe('');
 
     const posted = await a.post(`/questions/${q.uuid}/answer`, { text: 'Да', partner_text: 'Нет' });
     expect(posted.statusCode).toBe(201);
@@ -257,7 +257,7 @@ describe('answers', () => {
       expect(near.json()).toMatchObject({ id: ans.id });
     }
     const other = await b.get(`/questions/${q.uuid}/partneranswer?date=${encodeURIComponent(dateText(addDays(day, -2)))}`);
-    expect(other.statusCode).toBe(404);
+    expect(other.statusCode).toBe(204);
 
     const ua = await a.user();
     expect(ua.answers).toHaveLength(1);
@@ -277,12 +277,17 @@ describe('answers', () => {
     expect((await a.post(`/questions/${q.uuid}/answer`, { text: ' ', partner_text: '' })).statusCode).toBe(201);
   });
 
-  test('without a partner, or on a bad date, the partner’s answer is refused', async () => {
+  test('without a partner there is no partner’s answer (204); a bad date is refused; a missing question is 404', async () => {
     t = await build();
     const a = await device(t.app);
     const q = (await a.get('/question')).json();
     const day = dayInZone(t.clock.now(), 'Europe/Moscow');
-    expect((await a.get(`/questions/${q.uuid}/partneranswer?date=${encodeURIComponent(dateText(day))}`)).statusCode).toBe(404);
+    expect((await a.get(`/questions/${q.uuid}/partneranswer?date=${encodeURIComponent(dateText(day))}`)).statusCode).toBe(204);
+    for (const path of ['answer', 'partneranswer']) {
+      const missing = await a.get(`/questions/00000000-0000-4000-8000-000000000000/${path}?date=${encodeURIComponent(dateText(day))}`);
+      expect(missing.statusCode, path).toBe(404);
+      expect(missing.json().error.message).toBe('Вопрос не найден');
+    }
     for (const date of ['yesterday', '2024-13-01 00:00:00.000', '2024-02-30 00:00:00.000', '']) {
       const r = await a.get(`/questions/${q.uuid}/answer?date=${encodeURIComponent(date)}`);
       expect(r.statusCode, date).toBe(422);

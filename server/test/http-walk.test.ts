@@ -31,7 +31,7 @@ class Phone {
     if (opts.auth !== false) headers.Authorization = `Bearer ${this.token}`;
     const res = await fetch(`${base}/api${path}`, { method, headers, body });
     const text = await res.text();
-    return { status: res.status, body: JSON.parse(text) };
+    return { status: res.status, body: text === '' ? null : JSON.parse(text) };
   }
 
   /** The app's automatic start: user-exists query, registration when needed, sign-in, user. */
@@ -88,7 +88,7 @@ test('two devices pair, share the day, and one of them signs up, merges and rese
   // Boris answers first; Anna learns that he answered (the app draws a blurred card) and reads
   // his texts once she has answered herself.
   const date = encodeURIComponent(localNow());
-  expect((await anna.call('GET', `/questions/${q.uuid}/answer?date=${date}`)).status).toBe(404);
+  expect((await anna.call('GET', `/questions/${q.uuid}/answer?date=${date}`)).status).toBe(204);
   const bAns = await boris.call('POST', `/questions/${q.uuid}/answer`, { json: { text: 'Поехать к морю', partner_text: 'В горы' } });
   expect(bAns.body.text).toBe('Поехать к морю');
   const seen = await anna.call('GET', `/questions/${q.uuid}/partneranswer?date=${date}`);

@@ -18,6 +18,11 @@ export function answerDateText(date: Date): string {
   return formatLocalDateTime(date).replace(' ', '%20');
 }
 
+/** No answer to read: the server has none that day (204, as it answers now; 4xx, as it did) or refused. */
+function isNoAnswer(status: number): boolean {
+  return status === 204 || status > 399;
+}
+
 /** The user's and the partner's answers to the question of the day. */
 export class AnswersController implements Controller {
   readonly answer = new Observable<Answer>(new Answer({ createdAt: new Date() }));
@@ -55,7 +60,7 @@ export class AnswersController implements Controller {
   async fetchAnswer(questionUuid: string, date: Date = new Date()): Promise<Answer | undefined> {
     const response = await this.ownAnswerResponse(questionUuid, date);
     debugLog(`Response: ${response.status} - ${response.body}`);
-    if (response.status > 399) return undefined;
+    if (isNoAnswer(response.status)) return undefined;
     return Answer.fromJson(parseBody(response));
   }
 
@@ -68,7 +73,7 @@ export class AnswersController implements Controller {
     try {
       const response = await this.ownAnswerResponse(questionUuid, date);
       if (response.status >= 500 || response.status === 429) return { failed: true };
-      if (response.status > 399) return { failed: false };
+      if (isNoAnswer(response.status)) return { failed: false };
       return { answer: Answer.fromJson(parseBody(response)), failed: false };
     } catch (e) {
       debugLog('Reading the answer failed:', e);
@@ -84,7 +89,7 @@ export class AnswersController implements Controller {
       `/questions/${urlValue(questionUuid)}/partneranswer?date=${answerDateText(date)}`,
       api.jsonAuthHeaders(),
     );
-    if (response.status > 399) return undefined;
+    if (isNoAnswer(response.status)) return undefined;
     const json = parseBody(response);
     debugLog('fetchPartnerAnswer: ', json);
     return Answer.fromJson(json);

@@ -22,11 +22,11 @@ interface Script {
 }
 
 function script(session: Session, { own, partner }: Script) {
-  session.http.on('GET', /^\/questions\/q-11\/answer\?/, own ? { status: 200, body: answerJson(own) } : { status: 404, body: '' });
+  session.http.on('GET', /^\/questions\/q-11\/answer\?/, own ? { status: 200, body: answerJson(own) } : { status: 204, body: '' });
   session.http.on(
     'GET',
     /^\/questions\/q-11\/partneranswer\?/,
-    partner ? { status: 200, body: answerJson({ id: 200, uuid: 'a-200', userId: 8, ...partner }) } : { status: 404, body: '' },
+    partner ? { status: 200, body: answerJson({ id: 200, uuid: 'a-200', userId: 8, ...partner }) } : { status: 204, body: '' },
   );
 }
 

@@ -99,7 +99,8 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
       answersRepo.findAroundDay(db, userId, q.id, day),
       ofPartner ? answersRepo.findAroundDay(db, viewer.id, q.id, day) : undefined,
     ]);
-    if (!a) throw notFound('Ответа на этот вопрос за этот день нет');
+    // An answer not given yet is an ordinary state, not an error: 204, no body.
+    if (!a) return undefined;
     const hidden = ofPartner && own === undefined;
     const [likesIndex, view] = await Promise.all([
       loadLikes(db, viewer, [
@@ -114,15 +115,19 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
 
   api.route({
     ...contractRoute(routes.ownAnswer, signedIn),
-    handler: async (req) => answerOf(req.account!.id, req.account!, req.params.uuid, req.query.date),
+    handler: async (req, reply) => (await answerOf(req.account!.id, req.account!, req.params.uuid, req.query.date)) ?? reply.code(204).send(null),
   });
 
   api.route({
     ...contractRoute(routes.partnerAnswer, signedIn),
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const me = req.account!;
-      if (me.partner_id === null) throw notFound('Партнер не подключен');
-      return answerOf(me.partner_id, me, req.params.uuid, req.query.date, true);
+      // Without a partner there is no partner's answer: nothing to send, as for one not given yet.
+      if (me.partner_id === null) {
+        if (!(await content.questionByUuid(db, req.params.uuid))) throw notFound('Вопрос не найден');
+        return reply.code(204).send(null);
+      }
+      return (await answerOf(me.partner_id, me, req.params.uuid, req.query.date, true)) ?? reply.code(204).send(null);
     },
   });
 
