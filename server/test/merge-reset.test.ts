@@ -120,13 +120,17 @@ describe('password reset', () => {
 
     const done = await post({ password: 'new-password', password_confirmation: 'new-password' });
     expect(done.statusCode).toBe(200);
+    // The page leads back to the app, served at the server's root.
+    expect(done.body).toContain(`<a href="${t.ctx.config.publicUrl}/">Открыть Kelu</a>`);
     expect((await me.get('/user')).statusCode).toBe(401);
     const anon = new Client(t.app);
     expect((await anon.post('/login', { email: 'anna@example.com', password: 'old-password' })).statusCode).toBe(422);
     expect((await anon.post('/login', { email: 'anna@example.com', password: 'new-password' })).statusCode).toBe(200);
     // Single use.
     expect((await post({ password: 'third-password', password_confirmation: 'third-password' })).statusCode).toBe(410);
-    expect((await t.app.inject({ method: 'GET', url: link })).statusCode).toBe(410);
+    const used = await t.app.inject({ method: 'GET', url: link });
+    expect(used.statusCode).toBe(410);
+    expect(used.body).toContain('Открыть Kelu');
 
     // Every other open link of the account stops working once one of them was used.
     await anon.post('/password/email', { email: 'anna@example.com' });

@@ -25,15 +25,21 @@ function form(error?: string): string {
 
 const INVALID = 'Ссылка недействительна или устарела. Запросите сброс пароля в приложении еще раз.';
 
+/** A way on from the page: back to the app, which this server serves at its root. */
+function withWayBack(text: string, appUrl: string): string {
+  return `<p>${escapeHtml(text)}</p><p><a href="${escapeHtml(appUrl)}/">Открыть Kelu</a></p>`;
+}
+
 export async function resetPage(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
   const api = typed(app);
+  const appUrl = ctx.config.publicUrl;
 
   api.route({
     ...contractRoute(pages.resetLink),
     handler: async (req, reply) => {
-      if (!(await resetLinkValid(ctx, req.params.token))) return page(reply, 410, 'Сброс пароля', INVALID);
+      if (!(await resetLinkValid(ctx, req.params.token))) return page(reply, 410, 'Сброс пароля', withWayBack(INVALID, appUrl));
       return page(reply, 200, 'Новый пароль для Kelu', form());
     },
   });
@@ -43,7 +49,7 @@ export async function resetPage(app: FastifyInstance): Promise<void> {
     handler: async (req, reply) => {
       const { token } = req.params;
       const password = req.body.password ?? '';
-      if (!(await resetLinkValid(ctx, token))) return page(reply, 410, 'Сброс пароля', INVALID);
+      if (!(await resetLinkValid(ctx, token))) return page(reply, 410, 'Сброс пароля', withWayBack(INVALID, appUrl));
       if (password.length < MIN_PASSWORD_LENGTH) {
         return page(reply, 422, 'Новый пароль для Kelu', form(`Пароль должен быть ${RULE_TEXT.tooShort(MIN_PASSWORD_LENGTH)}`));
       }
@@ -51,10 +57,10 @@ export async function resetPage(app: FastifyInstance): Promise<void> {
       try {
         await resetPassword(ctx, token, password);
       } catch (e) {
-        if (e instanceof ApiError && e.statusCode === 410) return page(reply, 410, 'Сброс пароля', INVALID);
+        if (e instanceof ApiError && e.statusCode === 410) return page(reply, 410, 'Сброс пароля', withWayBack(INVALID, appUrl));
         throw e;
       }
-      return page(reply, 200, 'Пароль изменен', 'Готово! Теперь войдите в Kelu с новым паролем.');
+      return page(reply, 200, 'Пароль изменен', withWayBack('Готово! Теперь войдите в Kelu с новым паролем.', appUrl));
     },
   });
 }
