@@ -92,10 +92,11 @@ export async function pickDay(page: Page, day: string): Promise<void> {
   await button(page, `Когда это было? ${d}.${m}.${y}`).waitFor();
 }
 
-/** The day two years before today, as the date form's calendar takes it typed. */
+/** The same day two years before (29 February becomes 1 March), as the date form's calendar takes it typed. */
 export function twoYearsAgo(now: Date = new Date()): string {
+  const day = new Date(now.getFullYear() - 2, now.getMonth(), now.getDate());
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(now.getDate())}.${pad(now.getMonth() + 1)}.${now.getFullYear() - 2}`;
+  return `${pad(day.getDate())}.${pad(day.getMonth() + 1)}.${day.getFullYear()}`;
 }
 
 export async function openDrawer(page: Page): Promise<void> {
