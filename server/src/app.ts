@@ -22,6 +22,7 @@ import { accountRoutes } from './routes/account.js';
 import { contentRoutes } from './routes/content.js';
 import { dailyRoutes } from './routes/daily.js';
 import { datesRoutes } from './routes/dates.js';
+import { eventRoutes } from './routes/events.js';
 import { miscRoutes } from './routes/misc.js';
 import { progressRoutes } from './routes/progress.js';
 import { privacyPage } from './routes/privacy-page.js';
@@ -234,6 +235,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     stopPruning = startPruning(ctx, app.log);
   });
   app.addHook('onClose', async () => stopPruning?.());
+  // Open event streams end first, or closing would wait for them.
+  app.addHook('preClose', async () => ctx.live.hub.closeAll());
 
   app.get('/healthz', async () => {
     await ctx.db.selectFrom('users').select('id').limit(1).execute();
@@ -251,6 +254,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(miscRoutes);
       await api.register(progressRoutes);
       await api.register(accountRoutes);
+      await api.register(eventRoutes);
     },
     { prefix: '/api' },
   );

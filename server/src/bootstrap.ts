@@ -5,7 +5,10 @@ import { loadLibrary } from './content/load.js';
 import { readLibrary, type Library } from './content/library.js';
 import { connect, type ConnectOptions, type Db } from './db/connect.js';
 import { migrate } from './db/migrations.js';
-import type { AppContext } from './domain/context.js';
+import type { AppContext, LiveRuntime } from './domain/context.js';
+import { type EventBus, InProcessBus, PostgresBus } from './live/bus.js';
+import { StreamHub } from './live/hub.js';
+import { pushSender } from './live/push.js';
 import { type Clock, shiftedClock } from './lib/clock.js';
 import { type Mailer, outboxMailer, smtpMailer } from './lib/mailer.js';
 
@@ -33,5 +36,27 @@ export async function createRuntime(config: Config, options: RuntimeOptions = {}
   }
   const mailer = options.mailer ?? (config.smtp ? smtpMailer(config.smtp, config.mailFrom) : outboxMailer(config.outboxDir, config.mailFrom));
   const clock = options.clock ?? shiftedClock(config.clockStart, config.clockOffsetMs);
-  return { db, ctx: { db: db.kysely, dialect: db.dialect, config, clock, mailer } };
+  const bus: EventBus =
+    db.dialect === 'postgres' ? new PostgresBus({ url: config.databaseUrl, schema: options.connect?.schema, onError: logLiveError }) : new InProcessBus();
+  const hub = new StreamHub(bus, config.live);
+  const live: LiveRuntime = { bus, hub, onError: logLiveError };
+  const ctx: AppContext = { db: db.kysely, dialect: db.dialect, config, clock, mailer, live };
+  live.afterPublish = pushSender(ctx);
+  const closeDb = db.close;
+  db.close = async () => {
+    hub.closeAll();
+    await bus.close();
+    await closeDb();
+  };
+  return { db, ctx };
+}
+
+function logLiveError(err: unknown): void {
+  console.error('live channel:', err);
+}
+
+/** A live channel that reaches no other process (tools that serve no streams). */
+export function offlineLive(config: Config): LiveRuntime {
+  const bus = new InProcessBus();
+  return { bus, hub: new StreamHub(bus, config.live), onError: logLiveError };
 }

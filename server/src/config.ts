@@ -59,6 +59,16 @@ export interface Config {
   clockOffsetMs: number;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy: boolean;
+  live: LiveSettings;
+  /** Expo's push service; null sends no pushes. */
+  pushApiUrl: string | null;
+}
+
+export interface LiveSettings {
+  /** A comment line on every open stream this often, so proxies and phones keep it open. */
+  heartbeatMs: number;
+  maxStreamsPerAccount: number;
+  maxBufferedEvents: number;
 }
 
 export class ConfigError extends Error {}
@@ -108,6 +118,16 @@ export function isValidTimeZone(tz: string): boolean {
   } catch {
     return false;
   }
+}
+
+function pushUrl(raw: string): string | null {
+  if (raw === 'none') return null;
+  try {
+    new URL(raw);
+  } catch {
+    throw new ConfigError(`PUSH_API_URL is not a URL: "${raw}"`);
+  }
+  return raw;
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -186,6 +206,12 @@ export function loadConfig(env: Env = process.env): Config {
     clockStart,
     clockOffsetMs: env.KELU_CLOCK_OFFSET_MS ? int(env, 'KELU_CLOCK_OFFSET_MS', 0, -1e13, 1e13) : duration(env, 'KELU_CLOCK_OFFSET'),
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    live: {
+      heartbeatMs: int(env, 'LIVE_HEARTBEAT_MS', 25_000, 10, 600_000),
+      maxStreamsPerAccount: int(env, 'LIVE_MAX_STREAMS_PER_ACCOUNT', 3, 1, 100),
+      maxBufferedEvents: int(env, 'LIVE_MAX_BUFFERED_EVENTS', 64, 1, 10_000),
+    },
+    pushApiUrl: pushUrl(str(env, 'PUSH_API_URL', 'https://exp.host/--/api/v2/push/send')),
   };
 }
 

@@ -5,6 +5,7 @@ import { loadConfigOrExit } from './config.js';
 import { connect } from './db/connect.js';
 import { migrate } from './db/migrations.js';
 import { isAcceptableEmail } from './domain/accounts.js';
+import { offlineLive } from './bootstrap.js';
 import type { AppContext } from './domain/context.js';
 import { addStaff, listStaff, PASSWORD_LINK_TTL_SECONDS, removeStaff } from './domain/staff.js';
 import { shiftedClock } from './lib/clock.js';
@@ -77,6 +78,7 @@ async function main(): Promise<void> {
       config,
       clock: shiftedClock(config.clockStart, config.clockOffsetMs),
       mailer: outboxMailer(config.outboxDir, config.mailFrom),
+      live: offlineLive(config),
     };
     code = await runStaffCommand(ctx, process.argv.slice(2), { out: (l) => console.log(l), err: (l) => console.error(l) });
   } finally {

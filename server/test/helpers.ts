@@ -25,6 +25,8 @@ export interface TestApp {
   ctx: AppContext;
   clock: ManualClock;
   outboxDir: string;
+  /** The PostgreSQL schema of this app's database (none on SQLite). */
+  pgSchema?: string;
   close(): Promise<void>;
 }
 
@@ -38,6 +40,8 @@ export interface BuildOptions {
   logLines?: string[];
   /** Let other requests run between any two queries (see yieldAfterEachQuery). */
   interleave?: boolean;
+  /** PostgreSQL: a second instance on the first one's database (the first drops it). */
+  shareDatabaseWith?: TestApp;
 }
 
 /**
@@ -74,7 +78,8 @@ async function freshPgSchema(): Promise<{ schema: string; drop(): Promise<void> 
 export async function build(options: BuildOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'kelu-test-'));
   const usePg = PG_URL !== '' && !options.sqliteOnly;
-  const pgSchema = usePg ? await freshPgSchema() : null;
+  const shared = options.shareDatabaseWith?.pgSchema;
+  const pgSchema = shared ? { schema: shared, drop: async () => {} } : usePg ? await freshPgSchema() : null;
   const config = defaultConfig({
     databaseUrl: usePg ? PG_URL : ':memory:',
     contentDir: FIXTURE_LIBRARY,
@@ -105,6 +110,7 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     ctx: runtime.ctx,
     clock,
     outboxDir: config.outboxDir,
+    ...(pgSchema ? { pgSchema: pgSchema.schema } : {}),
     async close() {
       if (closed) return;
       closed = true;

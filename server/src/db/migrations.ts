@@ -296,6 +296,28 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('analytics_user').on('analytics').column('user_id').execute();
       },
     },
+    '0012_live_streams_and_pushes': {
+      async up(db: AnyDb) {
+        // The open event streams of every instance, so that a push is not sent to an account
+        // that is looking at the app; a row whose seen_at is old belongs to a stream that died.
+        await db.schema
+          .createTable('live_streams')
+          .addColumn('stream_id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('seen_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('live_streams_user').on('live_streams').column('user_id').execute();
+        // One push of a kind per account and day.
+        await db.schema
+          .createTable('pushes_sent')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('sent_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('pushes_sent_pk', ['user_id', 'kind', 'day'])
+          .execute();
+      },
+    },
   };
 }
 

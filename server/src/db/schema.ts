@@ -282,11 +282,26 @@ export interface Database {
   basic_orders: BasicOrdersTable;
   analytics: AnalyticsTable;
   push_registrations: PushRegistrationsTable;
+  live_streams: LiveStreamsTable;
+  pushes_sent: PushesSentTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
   staff_password_links: StaffPasswordLinksTable;
   staff_sign_in_failures: StaffSignInFailuresTable;
   idempotency_keys: IdempotencyKeysTable;
+}
+
+export interface LiveStreamsTable {
+  stream_id: string;
+  user_id: number;
+  seen_at: string;
+}
+
+export interface PushesSentTable {
+  user_id: number;
+  kind: string;
+  day: string;
+  sent_at: string;
 }
 
 export type UserRow = Selectable<UsersTable>;

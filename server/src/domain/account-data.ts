@@ -4,6 +4,7 @@ import { ApiError, unprocessable } from '../lib/errors.js';
 import { verifyPassword } from '../lib/secrets.js';
 import * as accountData from '../repositories/account-data.js';
 import { type AppContext, nowIso } from './context.js';
+import { publishCoupleEvent } from './live.js';
 
 export const DELETE_TEXT = {
   passwordNeeded: 'Введите пароль, чтобы удалить аккаунт',
@@ -20,7 +21,10 @@ export const DELETION_CLAIM_MS = 60_000;
  * behind (null when it had none). The live channel tells the partner here that the pair is
  * broken; a failure here no longer changes the answer, the account is gone.
  */
-export async function afterAccountDeleted(_ctx: AppContext, _deleted: { userId: number; partnerId: number | null }): Promise<void> {}
+export async function afterAccountDeleted(ctx: AppContext, deleted: { userId: number; partnerId: number | null }): Promise<void> {
+  ctx.live.hub.closeAccount(deleted.userId);
+  await publishCoupleEvent(ctx, [deleted.partnerId], { kind: 'unpaired' });
+}
 
 /**
  * Deletes the signed-in account. An e-mail account confirms with its password; a device account's

@@ -4,6 +4,18 @@ import type { Clock } from '../lib/clock.js';
 import type { Mailer } from '../lib/mailer.js';
 import { dayInZone } from '../lib/time.js';
 import type { DB } from '../repositories/db.js';
+import type { EventBus } from '../live/bus.js';
+import type { CoupleEvent } from '../live/events.js';
+import type { StreamHub } from '../live/hub.js';
+
+/** The live channel of this process: the bus between instances and the streams held here. */
+export interface LiveRuntime {
+  bus: EventBus;
+  hub: StreamHub;
+  onError(err: unknown): void;
+  /** Runs after an event was published by this process (pushes to phones). */
+  afterPublish?: (userIds: number[], event: CoupleEvent) => Promise<void>;
+}
 
 export interface AppContext {
   db: DB;
@@ -11,6 +23,7 @@ export interface AppContext {
   config: Config;
   clock: Clock;
   mailer: Mailer;
+  live: LiveRuntime;
 }
 
 export function nowIso(ctx: AppContext): string {

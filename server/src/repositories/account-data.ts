@@ -39,6 +39,8 @@ export const ACCOUNT_REFERENCES: readonly {
   { table: 'push_registrations', column: 'external_user_id', on: 'delete', key: 'uuid' },
   // The first results of its requests sent with an Idempotency-Key (they hold what it wrote).
   { table: 'idempotency_keys', column: 'scope', on: 'delete', key: 'scope' },
+  { table: 'live_streams', column: 'user_id', on: 'delete' },
+  { table: 'pushes_sent', column: 'user_id', on: 'delete' },
 ];
 
 /** The account and the earlier device accounts merged into it (also through one another). */

@@ -27,3 +27,8 @@ export async function deleteForUser(db: DB, userId: number): Promise<void> {
 export async function deleteExpiredForUser(db: DB, userId: number, now: string): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
 }
+
+export async function expiryOf(db: DB, tokenHash: string): Promise<string | undefined> {
+  const row = await db.selectFrom('sessions').select('expires_at').where('token_hash', '=', tokenHash).executeTakeFirst();
+  return row?.expires_at;
+}

@@ -4,6 +4,7 @@ import { routes } from '@kelu/contract';
 import type { FastifyInstance } from 'fastify';
 import { CAPS, CAP_TEXT, keepWithinCap, refuseAtCap } from '../domain/caps.js';
 import { nowIso, today } from '../domain/context.js';
+import { tellPartner } from '../domain/live.js';
 import { answerJson, coupleEnergy, coupleIds, loadLikes, questionJson, viewOf, withheld } from '../domain/records.js';
 import { questionOfTheDay, tasksOfTheDay } from '../domain/today.js';
 import type { UserRow } from '../db/schema.js';
@@ -51,6 +52,7 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
         },
         nowIso(ctx),
       );
+      await tellPartner(ctx, me, { kind: 'reacted', likeable: b.likeable, id: b.id });
       return { success: true, like: { id: row.id, user_id: row.user_id, reaction_type_id: row.reaction_type } };
     },
   });
@@ -59,6 +61,7 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
     ...contractRoute(routes.dislike, signedIn),
     handler: async (req) => {
       const removed = await likes.remove(db, req.account!.id, req.body.likeable, req.body.id);
+      if (removed) await tellPartner(ctx, req.account!, { kind: 'reacted', likeable: req.body.likeable, id: req.body.id });
       return { success: true, message: removed ? 'Реакция удалена' : 'Реакции не было' };
     },
   });
@@ -71,7 +74,9 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
       const task = (await tasksOfTheDay(db, me.id, me.partner_id, day)).find((t) => t.uuid === req.params.uuid);
       if (!task) throw notFound('Такого задания нет среди ваших заданий на сегодня');
       await daily.completeTask(db, me.id, day, task.id, nowIso(ctx));
-      return { success: true, completed: 1, energy: await coupleEnergy(db, me, day) };
+      const energy = await coupleEnergy(db, me, day);
+      await tellPartner(ctx, me, { kind: 'task', taskUuid: task.uuid });
+      return { success: true, completed: 1, energy };
     },
   });
 
@@ -165,6 +170,7 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
         ]),
         viewOf(db, me),
       ]);
+      if (created) await tellPartner(ctx, me, { kind: 'answered', questionUuid: q.uuid });
       reply.code(created ? 201 : 200);
       return answerJson(answer, q, likesIndex, view);
     },

@@ -3,6 +3,7 @@ import { type BodyOf, routes } from '@kelu/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CAPS, CAP_TEXT, keepWithinCap, refuseAtCap } from '../domain/caps.js';
 import { nowIso } from '../domain/context.js';
+import { tellPartner } from '../domain/live.js';
 import { coupleIds } from '../domain/records.js';
 import { notFound, unprocessable } from '../lib/errors.js';
 import { parseLocalDateTime } from '../lib/time.js';
@@ -53,6 +54,7 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
         await dates.remove(db, row.id);
         throw unprocessable(ANNIVERSARY_EXISTS);
       }
+      await tellPartner(ctx, req.account!, { kind: 'dates', id: row.id });
       reply.code(201);
       return row;
     },
@@ -64,7 +66,9 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
       const existing = await ownDate(req, req.params.id);
       const d = readForm(req.body);
       await checkAnniversary(req, d.type, existing.id);
-      return dates.update(db, existing.id, { title: d.title.trim(), type: d.type, date: d.date });
+      const updated = await dates.update(db, existing.id, { title: d.title.trim(), type: d.type, date: d.date });
+      await tellPartner(ctx, req.account!, { kind: 'dates', id: existing.id });
+      return updated;
     },
   });
 
@@ -73,6 +77,7 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
     handler: async (req) => {
       const existing = await ownDate(req, req.params.id);
       await dates.remove(db, existing.id);
+      await tellPartner(ctx, req.account!, { kind: 'dates', id: existing.id });
       return { success: true, message: 'Дата удалена' };
     },
   });

@@ -6,6 +6,7 @@ import { TEXT, ageOf, createAccount, deviceAccountName, isAcceptableEmail, looks
 import { resolveEntry } from '../content/gender.js';
 import { RATES, rateHook } from '../domain/caps.js';
 import { today } from '../domain/context.js';
+import { publishCoupleEvent, tellPartner } from '../domain/live.js';
 import { mergeFrom } from '../domain/merge.js';
 import { PAIR_TEXT, PairRefusal, breakPair, pairWithCode } from '../domain/pairing.js';
 import { userRecord } from '../domain/records.js';
@@ -137,6 +138,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       if (sex !== null) changes.sex = sex;
       if (Object.keys(changes).length > 0) {
         await users.update(ctx.db, req.account!.id, { ...changes, updated_at: ctx.clock.now().toISOString() });
+        await tellPartner(ctx, req.account!, { kind: 'profile' });
       }
       return { success: true, message: 'Данные обновлены' };
     },
@@ -159,12 +161,14 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   api.route({
     ...contractRoute(routes.pair, { ...signedIn, config: limited }),
     handler: async (req) => {
+      let other;
       try {
-        await pairWithCode(ctx, req.account!, req.body.code ?? '');
+        other = await pairWithCode(ctx, req.account!, req.body.code ?? '');
       } catch (e) {
         if (e instanceof PairRefusal) throw new ApiError(422, e.message);
         throw e;
       }
+      await publishCoupleEvent(ctx, [req.account!.id, other.id], { kind: 'paired' });
       return { success: true, message: 'Партнер подключен' };
     },
   });
@@ -172,7 +176,9 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   api.route({
     ...contractRoute(routes.unpair, signedIn),
     handler: async (req) => {
-      if (!(await breakPair(ctx, req.account!))) throw unprocessable(PAIR_TEXT.notPaired);
+      const me = req.account!;
+      if (!(await breakPair(ctx, me))) throw unprocessable(PAIR_TEXT.notPaired);
+      await publishCoupleEvent(ctx, [me.id, me.partner_id], { kind: 'unpaired' });
       return { success: true, message: 'Партнер отключен' };
     },
   });

@@ -1,0 +1,25 @@
+// The one seam through which a change tells the partner's open app about itself. Routes call it
+// once the writes that made the change have committed; a failure here never fails the change.
+import type { UserRow } from '../db/schema.js';
+import type { CoupleEvent } from '../live/events.js';
+import type { AppContext } from './context.js';
+
+export async function publishCoupleEvent(ctx: AppContext, userIds: readonly (number | null | undefined)[], event: CoupleEvent): Promise<void> {
+  const ids = [...new Set(userIds.filter((id): id is number => typeof id === 'number'))];
+  if (ids.length === 0) return;
+  try {
+    await ctx.live.bus.publish(ids, event);
+  } catch (err) {
+    ctx.live.onError(err);
+  }
+  try {
+    await ctx.live.afterPublish?.(ids, event);
+  } catch (err) {
+    ctx.live.onError(err);
+  }
+}
+
+/** Tells the partner, when there is one. */
+export function tellPartner(ctx: AppContext, me: UserRow, event: CoupleEvent): Promise<void> {
+  return publishCoupleEvent(ctx, [me.partner_id], event);
+}

@@ -1,0 +1,78 @@
+// The streams this process holds, by account. Nothing here has to survive a restart: an app whose
+// stream ends connects again and fetches what it shows.
+import type { EventBus } from './bus.js';
+import type { CoupleEvent } from './events.js';
+
+export interface StreamLimits {
+  /** Streams one account may hold on this process; a new one closes the oldest. */
+  maxStreamsPerAccount: number;
+  /** Events waiting to be written to one stream before it is given up as too slow. */
+  maxBufferedEvents: number;
+}
+
+export interface Stream {
+  readonly userId: number;
+  /** Writes one event; false when the stream is gone or has too much waiting. */
+  send(event: CoupleEvent): boolean;
+  /** Ends the stream (the app reconnects unless it was told it is signed out). */
+  close(reason: 'replaced' | 'slow' | 'signed-out' | 'shutdown'): void;
+}
+
+export class StreamHub {
+  private readonly byUser = new Map<number, Stream[]>();
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    bus: EventBus,
+    readonly limits: StreamLimits,
+  ) {
+    this.unsubscribe = bus.subscribe((userIds, event) => this.deliver(userIds, event));
+  }
+
+  add(stream: Stream): void {
+    const list = this.byUser.get(stream.userId) ?? [];
+    list.push(stream);
+    this.byUser.set(stream.userId, list);
+    while (list.length > this.limits.maxStreamsPerAccount) {
+      const oldest = list.shift()!;
+      oldest.close('replaced');
+    }
+  }
+
+  remove(stream: Stream): void {
+    const list = this.byUser.get(stream.userId);
+    if (!list) return;
+    const i = list.indexOf(stream);
+    if (i >= 0) list.splice(i, 1);
+    if (list.length === 0) this.byUser.delete(stream.userId);
+  }
+
+  deliver(userIds: readonly number[], event: CoupleEvent): void {
+    for (const id of userIds) {
+      for (const stream of [...(this.byUser.get(id) ?? [])]) {
+        if (!stream.send(event)) stream.close('slow');
+      }
+    }
+  }
+
+  /** Ends every stream of the account (sign-out, deletion). */
+  closeAccount(userId: number): void {
+    for (const stream of [...(this.byUser.get(userId) ?? [])]) stream.close('signed-out');
+  }
+
+  streamsOf(userId: number): number {
+    return this.byUser.get(userId)?.length ?? 0;
+  }
+
+  get size(): number {
+    let n = 0;
+    for (const list of this.byUser.values()) n += list.length;
+    return n;
+  }
+
+  closeAll(): void {
+    this.unsubscribe();
+    for (const list of [...this.byUser.values()]) for (const stream of [...list]) stream.close('shutdown');
+    this.byUser.clear();
+  }
+}
