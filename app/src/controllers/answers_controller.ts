@@ -95,6 +95,11 @@ export class AnswersController implements Controller {
     return Answer.fromJson(json);
   }
 
+  /** Drops the partner's answer (the pair was broken). */
+  forgetPartnerAnswer(): void {
+    this.partnerAnswer.value = new Answer({ createdAt: new Date() });
+  }
+
   /**
    * Sends the user's answer; the stored answer joins the user's answers. When the server holds
    * an answer for the day already, that one comes back. A refusal throws `HttpException` with

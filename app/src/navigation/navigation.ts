@@ -83,3 +83,8 @@ export function routeKeys(state: StateLike | undefined): { focused: string | nul
   const focused = state.routes[state.index ?? state.routes.length - 1]?.key ?? null;
   return { focused, live };
 }
+
+/** The name of the screen now showing, or null before navigation is ready. */
+export function currentRouteName(): string | null {
+  return navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.name ?? null) : null;
+}

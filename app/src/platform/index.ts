@@ -22,6 +22,8 @@ const factories: { [K in keyof PlatformServices]: () => PlatformServices[K] } = 
   fileExporter: () => (require('./file_exporter') as typeof import('./file_exporter')).createFileExporter(),
   urlOpener: () => (require('./url_opener') as typeof import('./url_opener')).createUrlOpener(),
   updateChecker: () => new ServerUpdateChecker(),
+  eventStream: () => (require('./event_stream') as typeof import('./event_stream')).createEventStreamSource(),
+  lifecycle: () => (require('./app_lifecycle') as typeof import('./app_lifecycle')).createAppLifecycle(),
 };
 
 const standard: Partial<PlatformServices> = {};
@@ -72,6 +74,12 @@ export const platform: PlatformServices = {
   },
   get updateChecker() {
     return service('updateChecker');
+  },
+  get eventStream() {
+    return service('eventStream');
+  },
+  get lifecycle() {
+    return service('lifecycle');
   },
 };
 

@@ -146,6 +146,30 @@ export interface UpdateChecker {
   check(): Promise<UpdateStatus>;
 }
 
+export interface EventStreamHandlers {
+  /** One event: its type ("message" unless the server named one) and its data text. */
+  onEvent(type: string, data: string): void;
+  /** The stream ended or could not be opened (with the status when the server refused it). */
+  onError(status?: number): void;
+}
+
+export interface EventStreamConnection {
+  close(): void;
+}
+
+/** Server-Sent Events with request headers (the token goes in a header, never the URL). */
+export interface EventStreamSource {
+  connect(url: string, headers: Record<string, string>, handlers: EventStreamHandlers): EventStreamConnection;
+}
+
+export type ResumeReason = 'foreground' | 'visible' | 'online';
+
+/** When what the screens show may have gone stale: back in the foreground, tab visible, network back. */
+export interface AppLifecycle {
+  /** Returns the unsubscribe. */
+  onResume(listener: (reason: ResumeReason) => void): () => void;
+}
+
 export interface PlatformServices {
   store: KeyValueStore;
   deviceId: DeviceIdProvider;
@@ -157,4 +181,6 @@ export interface PlatformServices {
   fileExporter: FileExporter;
   urlOpener: UrlOpener;
   updateChecker: UpdateChecker;
+  eventStream: EventStreamSource;
+  lifecycle: AppLifecycle;
 }

@@ -4,6 +4,11 @@ import {
   DeviceIdUnavailableError,
   type AnalyticsAttributes,
   type AnalyticsReporter,
+  type AppLifecycle,
+  type EventStreamConnection,
+  type EventStreamHandlers,
+  type EventStreamSource,
+  type ResumeReason,
   type DailyReminder,
   type DeviceIdProvider,
   type ExportedFile,
@@ -184,6 +189,56 @@ export class ScriptedUpdateChecker implements UpdateChecker {
   }
 }
 
+/** One connection the app opened, which a test drives. */
+export class ScriptedStream implements EventStreamConnection {
+  closed = false;
+  constructor(
+    readonly url: string,
+    readonly headers: Record<string, string>,
+    private readonly handlers: EventStreamHandlers,
+  ) {}
+  close(): void {
+    this.closed = true;
+  }
+  ready(): void {
+    this.handlers.onEvent('ready', '{}');
+  }
+  send(event: object): void {
+    this.handlers.onEvent('message', JSON.stringify(event));
+  }
+  control(type: 'signed-out' | 'replaced'): void {
+    this.handlers.onEvent(type, '{}');
+  }
+  /** The connection broke (or was refused with `status`). */
+  fail(status?: number): void {
+    this.closed = true;
+    this.handlers.onError(status);
+  }
+}
+
+export class ScriptedEventStream implements EventStreamSource {
+  readonly opened: ScriptedStream[] = [];
+  connect(url: string, headers: Record<string, string>, handlers: EventStreamHandlers): EventStreamConnection {
+    const stream = new ScriptedStream(url, headers, handlers);
+    this.opened.push(stream);
+    return stream;
+  }
+  get last(): ScriptedStream | undefined {
+    return this.opened[this.opened.length - 1];
+  }
+}
+
+export class ManualLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(reason: ResumeReason) => void>();
+  onResume(listener: (reason: ResumeReason) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  resume(reason: ResumeReason): void {
+    for (const l of [...this.listeners]) l(reason);
+  }
+}
+
 export interface FakePlatform {
   store: MemoryKeyValueStore;
   deviceId: FakeDeviceId;
@@ -195,6 +250,8 @@ export interface FakePlatform {
   fileExporter: RecordingFileExporter;
   urlOpener: RecordingUrlOpener;
   updateChecker: ScriptedUpdateChecker;
+  eventStream: ScriptedEventStream;
+  lifecycle: ManualLifecycle;
 }
 
 export interface FakePlatformOptions {
@@ -217,6 +274,8 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     fileExporter: new RecordingFileExporter(),
     urlOpener: new RecordingUrlOpener(),
     updateChecker: new ScriptedUpdateChecker(),
+    eventStream: new ScriptedEventStream(),
+    lifecycle: new ManualLifecycle(),
   };
   installPlatform(fake);
   return fake;

@@ -12,6 +12,8 @@ export interface SnackbarRequest {
   durationMs?: number;
   /** How the user may push it away before its time is up. */
   dismiss?: SnackbarDismiss;
+  /** What a tap on the bar does (it then goes away); without it a tap does nothing. */
+  onPress?: () => void;
 }
 
 export interface Snackbar {
@@ -22,6 +24,7 @@ export interface Snackbar {
   position: SnackbarPosition;
   durationMs: number;
   dismiss?: SnackbarDismiss;
+  onPress?: () => void;
 }
 
 export const DEFAULT_SNACKBAR_DURATION_MS = 3000;
@@ -41,6 +44,7 @@ export function showSnackbar(request: SnackbarRequest): Snackbar {
     durationMs: request.durationMs ?? DEFAULT_SNACKBAR_DURATION_MS,
     ...(request.title !== undefined ? { title: request.title } : {}),
     ...(request.dismiss !== undefined ? { dismiss: request.dismiss } : {}),
+    ...(request.onPress !== undefined ? { onPress: request.onPress } : {}),
   };
   currentSnackbar.value = snackbar;
   return snackbar;

@@ -272,7 +272,8 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
 
       {ownSection()}
 
-      {partnerAnswer.text !== '' || partnerAnswer.hidden ? (
+      {/* Today's card belongs to the current partner: it goes when the pair is broken. */}
+      {(partnerAnswer.text !== '' || partnerAnswer.hidden) && (!isActive || user.partner !== undefined) ? (
         <PartnerAnswerWidget answer={answer} partnerAnswer={partnerAnswer} isActive={isActive} />
       ) : null}
     </View>

@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useRef } from 'react';
-import { Animated, PanResponder, StyleSheet, View } from 'react-native';
+import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useObservable } from '../state/use_observable';
@@ -8,6 +8,15 @@ import { currentSnackbar, hideSnackbar, type Snackbar } from '../ui/snackbar';
 /** How far a bar must be pushed before it goes away. */
 const SWIPE_DOWN_DISTANCE = 30;
 const SWIPE_ASIDE_DISTANCE = 80;
+
+function BarTexts({ snackbar }: { snackbar: Snackbar }) {
+  return (
+    <>
+      {snackbar.title !== undefined ? <Text style={styles.title}>{snackbar.title}</Text> : null}
+      <Text style={styles.message}>{snackbar.message}</Text>
+    </>
+  );
+}
 
 function SnackbarBar({ snackbar }: { snackbar: Snackbar }) {
   const insets = useSafeAreaInsets();
@@ -55,8 +64,19 @@ function SnackbarBar({ snackbar }: { snackbar: Snackbar }) {
         aria-live="polite"
         style={[styles.bar, { transform: offset.getTranslateTransform() }]}
       >
-        {snackbar.title !== undefined ? <Text style={styles.title}>{snackbar.title}</Text> : null}
-        <Text style={styles.message}>{snackbar.message}</Text>
+        {snackbar.onPress ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              hideSnackbar(snackbar.id);
+              snackbar.onPress?.();
+            }}
+          >
+            <BarTexts snackbar={snackbar} />
+          </Pressable>
+        ) : (
+          <BarTexts snackbar={snackbar} />
+        )}
       </Animated.View>
     </View>
   );

@@ -1,9 +1,12 @@
 import { registry } from '../../state/registry';
 import { AuthController } from '../auth_controller';
+import { LiveController } from '../live_controller';
 
 /** The app's initial binding: one session controller for the whole process. */
 export class AuthBinding {
   dependencies(): AuthController {
-    return registry.put(AuthController, () => new AuthController(), { permanent: true });
+    const auth = registry.put(AuthController, () => new AuthController(), { permanent: true });
+    registry.put(LiveController, () => new LiveController(auth), { permanent: true });
+    return auth;
   }
 }

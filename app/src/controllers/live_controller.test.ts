@@ -1,0 +1,174 @@
+import { Answer } from '../models/answer';
+import { Question } from '../models/question';
+import { registry } from '../state/registry';
+import { putSignedInAuth, userJson } from '../testing/auth_fixture';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { installScriptedHttp, type ScriptedHttp } from '../testing/scripted_http';
+import { currentSnackbar, hideSnackbar } from '../ui/snackbar';
+import { AnswersController } from './answers_controller';
+import type { AuthController } from './auth_controller';
+import { LiveController, reconnectDelayMs, type LiveDependencies } from './live_controller';
+
+let http: ScriptedHttp;
+let fake: FakePlatform;
+let auth: AuthController;
+let timers: { fn: () => void; ms: number; cleared: boolean }[];
+
+const settle = async () => {
+  for (let i = 0; i < 30; i += 1) await Promise.resolve();
+};
+
+const deps: LiveDependencies = {
+  setTimer: (fn, ms) => {
+    const t = { fn, ms, cleared: false };
+    timers.push(t);
+    return t;
+  },
+  clearTimer: (t) => {
+    (t as { cleared: boolean }).cleared = true;
+  },
+  random: () => 1,
+};
+
+const question = { id: 3, uuid: 'q-3', title: 'О чем мечтаешь?' };
+const partnerAnswer = { id: 50, uuid: 'a-50', text: 'О море', partner_text: '', created_at: '2024-03-01T09:00:00.000Z', question };
+
+function start(user = userJson({ partner: { id: 1 } })): LiveController {
+  auth = putSignedInAuth({ user });
+  auth.dailyQuestion.value = Question.fromJson(question);
+  return registry.put(LiveController, () => new LiveController(auth, deps), { permanent: true });
+}
+
+beforeEach(() => {
+  registry.reset();
+  hideSnackbar();
+  timers = [];
+  fake = installFakePlatform();
+  http = installScriptedHttp();
+});
+
+describe('the stream', () => {
+  it('is opened with the token in the Authorization header, not in the URL, and closed on sign-out', async () => {
+    const live = start();
+    const stream = fake.eventStream.last!;
+    expect(stream.url).toBe('https://api.test/events');
+    expect(stream.headers.Authorization).toBe('Bearer tok');
+    stream.ready();
+    expect(live.state.value).toBe('open');
+    await auth.logout();
+    expect(stream.closed).toBe(true);
+    expect(live.state.value).toBe('off');
+    expect(fake.eventStream.opened).toHaveLength(1);
+  });
+
+  it('reconnects with growing waits, and fetches everything again once back', async () => {
+    http.on('GET', '/user', { status: 200, body: userJson({ partner: { id: 1 } }) });
+    http.on('GET', '/question', { status: 200, body: question });
+    http.on('GET', /\/questions\/q-3\/(answer|partneranswer)/, { status: 404, body: { error: { message: 'нет' } } });
+    start();
+    fake.eventStream.last!.ready();
+    fake.eventStream.last!.fail();
+    expect(timers.map((t) => t.ms)).toEqual([1000]);
+    timers[0].fn();
+    fake.eventStream.last!.fail();
+    timers[1].fn();
+    fake.eventStream.last!.fail();
+    expect(timers.map((t) => t.ms)).toEqual([1000, 2000, 4000]);
+    expect(http.requests).toHaveLength(0);
+    timers[2].fn();
+    fake.eventStream.last!.ready();
+    await settle();
+    expect(http.find('GET', '/user')).toHaveLength(1);
+    expect(http.find('GET', '/question')).toHaveLength(1);
+    expect(fake.eventStream.opened).toHaveLength(4);
+  });
+
+  it('stays closed after the server said signed out or refused the token, until a new sign-in', async () => {
+    start();
+    fake.eventStream.last!.ready();
+    fake.eventStream.last!.control('signed-out');
+    fake.eventStream.last!.fail();
+    expect(timers).toHaveLength(0);
+    auth.api.token = 'tok-2';
+    expect(fake.eventStream.opened).toHaveLength(2);
+    expect(fake.eventStream.last!.headers.Authorization).toBe('Bearer tok-2');
+    fake.eventStream.last!.fail(401);
+    expect(timers).toHaveLength(0);
+  });
+
+  it('coming back to the foreground connects at once and fetches what the screens show', async () => {
+    http.on('GET', '/user', { status: 200, body: userJson({ partner: { id: 1 } }) });
+    http.on('GET', '/question', { status: 200, body: question });
+    http.on('GET', /\/questions\/q-3\/answer/, { status: 404, body: {} });
+    http.on('GET', /\/questions\/q-3\/partneranswer/, { status: 200, body: partnerAnswer });
+    start();
+    fake.eventStream.last!.fail();
+    expect(timers).toHaveLength(1);
+    const answers = registry.put(AnswersController, () => new AnswersController(auth));
+    await settle();
+    http.requests.length = 0;
+    answers.partnerAnswer.value = new Answer();
+    fake.lifecycle.resume('visible');
+    expect(timers[0].cleared).toBe(true);
+    expect(fake.eventStream.opened).toHaveLength(2);
+    await settle();
+    expect(http.find('GET', '/user')).toHaveLength(1);
+    expect(answers.partnerAnswer.value.text).toBe('О море');
+  });
+
+  it('waits at most 30 s between attempts', () => {
+    expect([0, 1, 4, 5, 9].map((n) => reconnectDelayMs(n, () => 1))).toEqual([1000, 2000, 16000, 30000, 30000]);
+    expect(reconnectDelayMs(3, () => 0)).toBe(4000);
+  });
+});
+
+describe('events', () => {
+  it("the partner's answer: fetched into the open question views, and a snackbar that opens the question", async () => {
+    http.on('GET', /\/questions\/q-3\/answer/, { status: 404, body: {} });
+    http.onSequence('GET', /\/questions\/q-3\/partneranswer/, [{ status: 404, body: {} }, { status: 200, body: partnerAnswer }]);
+    start();
+    const answers = registry.put(AnswersController, () => new AnswersController(auth));
+    await settle();
+    const rebuilds = auth.dailyQuestion.version;
+    fake.eventStream.last!.send({ kind: 'answered', questionUuid: 'q-3' });
+    await settle();
+    expect(answers.partnerAnswer.value.text).toBe('О море');
+    expect(auth.dailyQuestion.version).toBeGreaterThan(rebuilds);
+    expect(currentSnackbar.value).toMatchObject({ message: 'Партнер ответил на вопрос дня' });
+    expect(typeof currentSnackbar.value?.onPress).toBe('function');
+  });
+
+  it('a pair made or broken, a task, a date or a name fetches the user again', async () => {
+    let partnered = true;
+    http.on('GET', '/user', () => ({ status: 200, body: userJson(partnered ? { partner: { id: 1 }, energy: 40 } : {}) }));
+    http.on('GET', /\/questions\/q-3\/answer/, { status: 404, body: {} });
+    http.on('GET', /\/questions\/q-3\/partneranswer/, { status: 200, body: partnerAnswer });
+    start(userJson());
+    const answers = registry.put(AnswersController, () => new AnswersController(auth));
+    await settle();
+    const stream = fake.eventStream.last!;
+    stream.send({ kind: 'paired' });
+    await settle();
+    expect(auth.userO.partner).toBeDefined();
+    expect(answers.partnerAnswer.value.text).toBe('О море');
+
+    partnered = false;
+    http.on('GET', /\/questions\/q-3\/partneranswer/, { status: 404, body: {} });
+    stream.send({ kind: 'unpaired' });
+    await settle();
+    expect(auth.userO.partner).toBeUndefined();
+    expect(answers.partnerAnswer.value.text).toBe('');
+
+    for (const kind of ['task', 'dates', 'profile'] as const) {
+      const before = http.find('GET', '/user').length;
+      stream.send({ kind });
+      await settle();
+      expect(http.find('GET', '/user')).toHaveLength(before + 1);
+    }
+    // Something that is not an event changes nothing.
+    const count = http.requests.length;
+    stream.send({ kind: 'nonsense' });
+    await settle();
+    expect(http.requests).toHaveLength(count);
+  });
+});

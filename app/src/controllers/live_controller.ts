@@ -1,0 +1,241 @@
+import { currentRouteName, push } from '../navigation/navigation';
+import { platform } from '../platform';
+import type { EventStreamConnection, ResumeReason } from '../platform/types';
+import { Observable } from '../state/observable';
+import { registry, type Controller } from '../state/registry';
+import { showSnackbar } from '../ui/snackbar';
+import { debugLog } from '../utils/debug_log';
+import { AnswersController } from './answers_controller';
+import { AuthController } from './auth_controller';
+
+/** What the server tells about a change the partner made (kinds and ids, no texts). */
+export interface CoupleEvent {
+  kind: 'answered' | 'reacted' | 'task' | 'dates' | 'profile' | 'paired' | 'unpaired';
+  questionUuid?: string;
+  taskUuid?: string;
+  likeable?: string;
+  id?: number;
+}
+
+export type LiveState = 'off' | 'connecting' | 'open' | 'waiting';
+
+/** Waits before connecting again: 1 s, doubling up to 30 s, each somewhat shortened at random. */
+export function reconnectDelayMs(attempt: number, random: () => number = Math.random): number {
+  const full = Math.min(30_000, 1000 * 2 ** Math.min(attempt, 5));
+  return Math.round(full * (0.5 + 0.5 * random()));
+}
+
+export interface LiveDependencies {
+  setTimer(fn: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+  random(): number;
+}
+
+const standardDependencies: LiveDependencies = {
+  setTimer: (fn, ms) => setTimeout(fn, ms),
+  clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  random: Math.random,
+};
+
+/** Screens that show the question of the day with the partner's answer. */
+const QUESTION_SCREENS = new Set(['QuestionScreen']);
+
+/**
+ * The couple, live: keeps the account's event stream open while signed in, reconnecting with
+ * backoff, and applies each event to the observables it concerns by fetching them again. Coming
+ * back to the foreground, to a visible tab or to the network fetches what the screens show.
+ */
+export class LiveController implements Controller {
+  readonly state = new Observable<LiveState>('off');
+  private connection: EventStreamConnection | null = null;
+  private connectedToken = '';
+  private attempts = 0;
+  private retryTimer: unknown = null;
+  /** Set when the server said this stream must not come back by itself (signed out, replaced). */
+  private parked = false;
+  private everOpen = false;
+  private readonly offs: (() => void)[] = [];
+
+  constructor(
+    private readonly auth: AuthController = registry.find(AuthController),
+    private readonly deps: LiveDependencies = standardDependencies,
+  ) {}
+
+  onInit(): void {
+    this.offs.push(this.auth.api.tokenObservable.subscribe(() => this.sync()));
+    this.offs.push(platform.lifecycle.onResume((reason) => this.resume(reason)));
+    this.sync();
+  }
+
+  onClose(): void {
+    for (const off of this.offs.splice(0)) off();
+    this.disconnect();
+  }
+
+  /** Opens the stream for the current token, or closes it when there is none. */
+  sync(): void {
+    const token = this.auth.token;
+    if (token === this.connectedToken && (this.connection || this.retryTimer || this.parked)) return;
+    this.disconnect();
+    this.parked = false;
+    this.attempts = 0;
+    if (token !== '') this.connect();
+  }
+
+  private connect(): void {
+    const token = this.auth.token;
+    if (token === '') return;
+    this.connectedToken = token;
+    this.state.value = 'connecting';
+    const api = this.auth.api;
+    let opened = false;
+    const connection = platform.eventStream.connect(
+      api.url('/events'),
+      { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
+      {
+        onEvent: (type, data) => {
+          if (this.connection !== connection) return;
+          if (type === 'ready') {
+            opened = true;
+            this.attempts = 0;
+            this.state.value = 'open';
+            // Whatever happened while the stream was down is fetched again.
+            if (this.everOpen) void this.refetchAll();
+            this.everOpen = true;
+          } else if (type === 'signed-out' || type === 'replaced') {
+            this.park();
+          } else if (type === 'message') {
+            this.applyText(data);
+          }
+        },
+        onError: (status) => {
+          if (this.connection !== connection) return;
+          this.connection = null;
+          if (status === 401 || status === 403) {
+            this.park();
+            return;
+          }
+          if (!opened) this.attempts += 1;
+          else this.attempts = 0;
+          this.scheduleReconnect();
+        },
+      },
+    );
+    this.connection = connection;
+  }
+
+  private scheduleReconnect(): void {
+    this.state.value = 'waiting';
+    const delay = reconnectDelayMs(this.attempts, this.deps.random);
+    this.retryTimer = this.deps.setTimer(() => {
+      this.retryTimer = null;
+      if (this.auth.token !== '' && !this.connection) this.connect();
+    }, delay);
+  }
+
+  private park(): void {
+    this.disconnect();
+    this.parked = true;
+  }
+
+  private disconnect(): void {
+    if (this.retryTimer !== null) this.deps.clearTimer(this.retryTimer);
+    this.retryTimer = null;
+    const connection = this.connection;
+    this.connection = null;
+    connection?.close();
+    this.connectedToken = '';
+    this.state.value = 'off';
+  }
+
+  /** Back in the foreground (or tab visible, network back): fetch again, connect now if down. */
+  resume(reason: ResumeReason): void {
+    debugLog(`Live channel: resumed (${reason})`);
+    if (this.auth.token === '') return;
+    if (!this.connection) {
+      if (this.retryTimer !== null) this.deps.clearTimer(this.retryTimer);
+      this.retryTimer = null;
+      this.parked = false;
+      this.attempts = 0;
+      this.connect();
+    }
+    void this.refetchAll();
+  }
+
+  private applyText(data: string): void {
+    let event: CoupleEvent;
+    try {
+      event = JSON.parse(data) as CoupleEvent;
+    } catch {
+      return;
+    }
+    void this.apply(event).catch((e) => debugLog('Applying a live event failed:', e));
+  }
+
+  async apply(event: CoupleEvent): Promise<void> {
+    const auth = this.auth;
+    switch (event.kind) {
+      case 'answered':
+        await this.refetchPartnerAnswer();
+        if (!QUESTION_SCREENS.has(currentRouteName() ?? '')) {
+          showSnackbar({ message: 'Партнер ответил на вопрос дня', onPress: () => push('QuestionScreen') });
+        }
+        return;
+      case 'reacted':
+        if (event.likeable === 'Answer') await this.refetchOwnAnswer();
+        else if (event.likeable === 'Question') await auth._fetchDailyQuestion();
+        else await auth.loadUserData();
+        return;
+      case 'paired':
+      case 'unpaired':
+        await auth.loadUserData();
+        await this.refetchAnswers(event.kind === 'unpaired');
+        return;
+      case 'task':
+      case 'dates':
+      case 'profile':
+        await auth.loadUserData();
+        return;
+      default:
+        return;
+    }
+  }
+
+  private async refetchPartnerAnswer(): Promise<void> {
+    const answers = registry.findOrNull(AnswersController);
+    if (answers) {
+      const partner = await answers.fetchPartnerAnswer(this.auth.dailyQuestion.value.uuid);
+      if (partner) answers.partnerAnswer.value = partner;
+    }
+    this.auth.refreshDailyQuestion();
+  }
+
+  private async refetchOwnAnswer(): Promise<void> {
+    const answers = registry.findOrNull(AnswersController);
+    if (answers) {
+      const own = await answers.fetchAnswer(this.auth.dailyQuestion.value.uuid);
+      if (own) answers.answer.value = own;
+    }
+    this.auth.refreshDailyQuestion();
+  }
+
+  private async refetchAnswers(forgetPartner: boolean): Promise<void> {
+    const answers = registry.findOrNull(AnswersController);
+    if (answers) {
+      if (forgetPartner) answers.forgetPartnerAnswer();
+      await answers._fetchAnswers();
+    }
+    this.auth.refreshDailyQuestion();
+  }
+
+  /** Everything the open screens show: the user, the question of the day, today's answers. */
+  async refetchAll(): Promise<void> {
+    try {
+      await this.auth.loadUserData();
+      if (this.auth.dailyQuestion.value.title !== '') await this.auth._fetchDailyQuestion();
+      await this.refetchAnswers(this.auth.userO.partner === undefined);
+    } catch (e) {
+      debugLog('Fetching again failed:', e);
+    }
+  }
+}
