@@ -5,7 +5,7 @@
 import Type, { type Static, type TSchema } from 'typebox';
 import * as R from './records.ts';
 import { nullable } from './records.ts';
-import { ANALYTICS_BATCH, LABELS, MAX_ID, MAX_LENGTH, MAX_PUSH_TAGS, PROGRESS_RANGES, RATE, largestFormBody } from './rules.ts';
+import { ANALYTICS_BATCH, EVENT_STREAM_PATH, LABELS, MAX_ID, MAX_LENGTH, MAX_PUSH_TAGS, PROGRESS_RANGES, RATE, largestFormBody } from './rules.ts';
 
 /**
  * How a route writes a refusal, where the app reads it in a particular form:
@@ -297,6 +297,8 @@ export const routes = defineRoutes({
     url: '/app/version',
     schema: { response: { 200: Type.Object({ version: Type.String(), storeUrl: Type.String() }) } },
   },
+  /** The account's live stream: text/event-stream, signed in through the Authorization header. */
+  events: { method: 'GET', url: EVENT_STREAM_PATH, schema: {} },
   push: {
     method: 'POST',
     url: '/push',

@@ -126,6 +126,55 @@ export const RATES = {
 /** Tags of one push registration. */
 export const MAX_PUSH_TAGS = 20;
 
+/** The live channel: the account's event stream (Server-Sent Events) under the API base. */
+export const EVENT_STREAM_PATH = '/events';
+
+/**
+ * What one partner's change tells the other's open app. Events name what changed (a kind and
+ * ids), never private texts: the app fetches what it shows through the ordinary routes.
+ */
+export const COUPLE_EVENT_KINDS = [
+  /** The partner answered today's question (`questionUuid`). */
+  'answered',
+  /** The partner reacted to something (`likeable`, `id`). */
+  'reacted',
+  /** The partner completed a task; the couple's energy changed (`taskUuid`). */
+  'task',
+  /** A date of the couple was added, changed or deleted (`id`). */
+  'dates',
+  /** The partner changed their profile (name). */
+  'profile',
+  /** The pair was made (both sides hear it). */
+  'paired',
+  /** The pair was broken (both sides; also when the partner deleted the account). */
+  'unpaired',
+] as const;
+export type CoupleEventKind = (typeof COUPLE_EVENT_KINDS)[number];
+
+/** One couple event: the data of a stream's default ("message") event, as JSON. */
+export interface CoupleEvent {
+  kind: CoupleEventKind;
+  questionUuid?: string;
+  taskUuid?: string;
+  likeable?: string;
+  id?: number;
+}
+
+export function isCoupleEvent(value: unknown): value is CoupleEvent {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (COUPLE_EVENT_KINDS as readonly string[]).includes((value as { kind?: unknown }).kind as string)
+  );
+}
+
+/**
+ * The stream's named events: `ready` once it is open; `signed-out` (the session expired or is
+ * gone) and `replaced` (a newer stream of the account took its place) just before it ends, after
+ * which the app does not connect again by itself.
+ */
+export const STREAM_EVENTS = { ready: 'ready', signedOut: 'signed-out', replaced: 'replaced' } as const;
+
 /**
  * Requests that create or delete carry this header. The server keeps a key per account for
  * IDEMPOTENCY.ttlHours and answers a repeat with the first result; it keeps at most

@@ -1,3 +1,4 @@
+import { EVENT_STREAM_PATH, STREAM_EVENTS, isCoupleEvent, type CoupleEvent } from '@kelu/contract/rules';
 import { currentRouteName, push } from '../navigation/navigation';
 import { platform } from '../platform';
 import type { EventStreamConnection, ResumeReason } from '../platform/types';
@@ -8,14 +9,6 @@ import { debugLog } from '../utils/debug_log';
 import { AnswersController } from './answers_controller';
 import { AuthController } from './auth_controller';
 
-/** What the server tells about a change the partner made (kinds and ids, no texts). */
-export interface CoupleEvent {
-  kind: 'answered' | 'reacted' | 'task' | 'dates' | 'profile' | 'paired' | 'unpaired';
-  questionUuid?: string;
-  taskUuid?: string;
-  likeable?: string;
-  id?: number;
-}
 
 export type LiveState = 'off' | 'connecting' | 'open' | 'waiting';
 
@@ -90,19 +83,19 @@ export class LiveController implements Controller {
     const api = this.auth.api;
     let opened = false;
     const connection = platform.eventStream.connect(
-      api.url('/events'),
+      api.url(EVENT_STREAM_PATH),
       { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
       {
         onEvent: (type, data) => {
           if (this.connection !== connection) return;
-          if (type === 'ready') {
+          if (type === STREAM_EVENTS.ready) {
             opened = true;
             this.attempts = 0;
             this.state.value = 'open';
             // Whatever happened while the stream was down is fetched again.
             if (this.everOpen) void this.refetchAll();
             this.everOpen = true;
-          } else if (type === 'signed-out' || type === 'replaced') {
+          } else if (type === STREAM_EVENTS.signedOut || type === STREAM_EVENTS.replaced) {
             this.park();
           } else if (type === 'message') {
             this.applyText(data);
@@ -163,12 +156,13 @@ export class LiveController implements Controller {
   }
 
   private applyText(data: string): void {
-    let event: CoupleEvent;
+    let event: unknown;
     try {
-      event = JSON.parse(data) as CoupleEvent;
+      event = JSON.parse(data);
     } catch {
       return;
     }
+    if (!isCoupleEvent(event)) return;
     void this.apply(event).catch((e) => debugLog('Applying a live event failed:', e));
   }
 

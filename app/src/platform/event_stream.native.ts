@@ -1,3 +1,4 @@
+import { STREAM_EVENTS } from '@kelu/contract/rules';
 import EventSource from 'react-native-sse';
 import type { EventStreamConnection, EventStreamHandlers, EventStreamSource } from './types';
 
@@ -18,7 +19,7 @@ class NativeEventStreamSource implements EventStreamSource {
     source.addEventListener('message', (e) => {
       if (!closed) handlers.onEvent('message', e.data ?? '');
     });
-    for (const kind of ['ready', 'signed-out', 'replaced'] as const) {
+    for (const kind of Object.values(STREAM_EVENTS)) {
       source.addEventListener(kind, (e) => {
         if (!closed) handlers.onEvent(kind, (e as { data?: string | null }).data ?? '');
       });
