@@ -183,7 +183,7 @@ export class LiveController implements Controller {
       case 'paired':
       case 'unpaired':
         await auth.loadUserData();
-        await this.refetchAnswers(event.kind === 'unpaired');
+        await this.refetchAnswers();
         return;
       case 'task':
       case 'dates':
@@ -213,10 +213,11 @@ export class LiveController implements Controller {
     this.auth.refreshDailyQuestion();
   }
 
-  private async refetchAnswers(forgetPartner: boolean): Promise<void> {
+  /** Today's answers again; the partner's is dropped first, as the partner may have changed. */
+  private async refetchAnswers(): Promise<void> {
     const answers = registry.findOrNull(AnswersController);
     if (answers) {
-      if (forgetPartner) answers.forgetPartnerAnswer();
+      answers.forgetPartnerAnswer();
       await answers._fetchAnswers();
     }
     this.auth.refreshDailyQuestion();
@@ -227,7 +228,7 @@ export class LiveController implements Controller {
     try {
       await this.auth.loadUserData();
       if (this.auth.dailyQuestion.value.title !== '') await this.auth._fetchDailyQuestion();
-      await this.refetchAnswers(this.auth.userO.partner === undefined);
+      await this.refetchAnswers();
     } catch (e) {
       debugLog('Fetching again failed:', e);
     }

@@ -102,6 +102,8 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
             : await controller.fetchPartnerAnswer(question.uuid, new Date(dateMs));
         if (!current) return;
         if (partner) setPartnerAnswer((prev) => (prev.equals(partner) ? prev : partner));
+        // Today's partner has no answer (any more): the pair was broken or made with someone else.
+        else if (isActive) setPartnerAnswer((prev) => (prev.text === '' ? prev : new Answer()));
       } catch (e) {
         debugLog('Could not load the answers: ', e);
       } finally {
