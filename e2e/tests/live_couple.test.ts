@@ -1,0 +1,166 @@
+// Two partners with the app open at the same time see each other's changes without a reload:
+// the pair made and broken, an answer, a finished task. Also measures how long B's answer takes
+// to show on A's screen. With E2E_PG_URL set, both server processes run on that PostgreSQL
+// database and B's requests go to the second process.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { back, button, energy, expectHome, expectNoText, expectText, field, openFromDrawer, serverUser, serverView, startAsNewUser, text } from '../support/app.ts';
+import { inFreshProfile, screenshot } from '../support/browser.ts';
+import { api, deviceAccount } from '../support/forms.ts';
+import { repoRoot, requireWebBuild } from '../support/paths.ts';
+import { type KeluServer, startServer } from '../support/server.ts';
+import { useSystem } from '../support/system.ts';
+
+const PG_URL = process.env.E2E_PG_URL ?? '';
+const system = useSystem(PG_URL ? { DATABASE_URL: PG_URL } : {});
+const journey = { timeout: 300_000 };
+
+/** B's server: a second process on the same PostgreSQL database, or the same one. */
+let second: KeluServer | null = null;
+before(async () => {
+  if (PG_URL) second = await startServer({ root: repoRoot, webDir: requireWebBuild(), env: { DATABASE_URL: PG_URL } });
+});
+after(async () => {
+  await second?.dispose();
+});
+const bServer = () => second ?? system.server;
+
+const ANSWERED = 'Твой партнер ответил';
+const INVITE = 'Подключить партнера';
+
+async function openQuestionOfTheDay(page: Page): Promise<void> {
+  await button(page, /Нажми, чтобы ответить/).click();
+  await expectText(page, 'Обсудить вопрос');
+}
+
+/** Notes in the page the moment a text first appears (the page's clock is the machine's). */
+async function markWhenShown(page: Page, wanted: string): Promise<void> {
+  // A plain script: functions compiled by the test runner carry helpers the page does not have.
+  await page.evaluate(`(() => {
+    const t = ${JSON.stringify(wanted)};
+    window.__shownAt = undefined;
+    const observer = new MutationObserver(() => check());
+    function check() {
+      if (window.__shownAt === undefined && document.body.textContent.includes(t)) {
+        window.__shownAt = Date.now();
+        observer.disconnect();
+      }
+    }
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    check();
+  })()`);
+}
+
+async function shownAt(page: Page): Promise<number> {
+  await page.waitForFunction('window.__shownAt !== undefined', undefined, { timeout: 15_000 });
+  return page.evaluate('window.__shownAt') as Promise<number>;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+test('1. two partners see each other live: the pair made, an answer, a task, the pair broken', journey, async () => {
+  await inFreshProfile(system.browser, 'live-1-a', async ({ page: a }) => {
+    await inFreshProfile(system.browser, 'live-1-b', async ({ page: b }) => {
+      await startAsNewUser(a, system.server, 'Аня', 'Ж');
+      await startAsNewUser(b, system.server, 'Борис', 'М');
+
+      // A waits on the pairing screen; B enters A's code on the other phone.
+      await openFromDrawer(a, 'Ваш партнер');
+      await expectText(a, 'Установить связь');
+      const code = (await serverUser(a, system.server)).code;
+      await openFromDrawer(b, 'Ваш партнер');
+      await field(b, 'Код партнера').fill(code);
+      await button(b, 'Установить связь').click();
+      await expectText(b, 'Ваш партнер: Аня');
+      await expectText(a, 'Ваш партнер: Борис');
+      await expectNoText(a, 'Установить связь');
+      await screenshot(a, 'live-1-a-paired');
+
+      // A looks at the question; B answers it.
+      await back(a);
+      await openQuestionOfTheDay(a);
+      await expectNoText(a, INVITE);
+      await back(b);
+      await openQuestionOfTheDay(b);
+      await field(b, 'Введи свой ответ').fill('Море и горы');
+      await button(b, 'Отправить ответ').click();
+      await expectText(b, 'Мой ответ');
+      await expectText(a, ANSWERED);
+      await text(a, 'Море и горы').waitFor();
+      await screenshot(a, 'live-1-a-partner-answered');
+
+      // A on the home screen; B finishes a task: the couple's energy in A's title bar goes up.
+      await back(a);
+      await expectHome(a);
+      const before = await energy(a);
+      await back(b);
+      await expectHome(b);
+      const [task] = (await serverUser(b, system.server)).daily_tasks;
+      await b.getByRole('checkbox', { name: `Выполнено: ${task.title}`, exact: true }).click();
+      await expectText(b, 'Отлично! Энергия отношений повышается');
+      const after = (await serverUser(a, system.server)).energy;
+      assert.ok(after > before, `the couple's energy went up on the server (${before} → ${after})`);
+      await expectText(a, `${after.toFixed(1)}%`);
+
+      // B breaks the pair; A's pairing screen offers the code field again.
+      await openFromDrawer(a, 'Ваш партнер');
+      await expectText(a, 'Ваш партнер: Борис');
+      await openFromDrawer(b, 'Ваш партнер');
+      await button(b, 'Разорвать связь').click();
+      await expectText(b, 'Установить связь');
+      await expectText(a, 'Установить связь');
+      await expectNoText(a, 'Ваш партнер: Борис');
+      await back(a);
+      await openQuestionOfTheDay(a);
+      await expectText(a, INVITE);
+      await expectNoText(a, ANSWERED);
+    });
+  });
+});
+
+test('2. a partner answering while A is on another screen: a snackbar that opens the question', journey, async () => {
+  await inFreshProfile(system.browser, 'live-2-a', async ({ page: a }) => {
+    await startAsNewUser(a, system.server, 'Вера', 'Ж');
+    const b = await deviceAccount(bServer());
+    await api(bServer(), 'POST', '/pair', { code: (await serverUser(a, system.server)).code }, b.token);
+    const { uuid } = await serverView<{ uuid: string }>(a, system.server, '/question');
+    await api(bServer(), 'POST', `/questions/${uuid}/answer`, { text: 'Ответ', partner_text: '' }, b.token);
+    await expectText(a, 'Партнер ответил на вопрос дня');
+    await screenshot(a, 'live-2-snackbar');
+    await text(a, 'Партнер ответил на вопрос дня').click();
+    await expectText(a, 'Обсудить вопрос');
+    await expectText(a, ANSWERED);
+  });
+});
+
+test('3. from B\'s answer to A\'s screen: the time, ten times', journey, async () => {
+  await inFreshProfile(system.browser, 'live-3-a', async ({ page: a }) => {
+    await startAsNewUser(a, system.server, 'Галя', 'Ж');
+    const code = (await serverUser(a, system.server)).code;
+    const { uuid } = await serverView<{ uuid: string }>(a, system.server, '/question');
+    await openQuestionOfTheDay(a);
+    await expectText(a, INVITE);
+    const times: number[] = [];
+    for (let round = 0; round < 10; round++) {
+      // A new partner each round: each answers today's question once.
+      const b = await deviceAccount(bServer());
+      await api(bServer(), 'POST', '/pair', { code }, b.token);
+      await expectNoText(a, INVITE);
+      await markWhenShown(a, ANSWERED);
+      const sent = Date.now();
+      await api(bServer(), 'POST', `/questions/${uuid}/answer`, { text: `Ответ ${round}`, partner_text: '' }, b.token);
+      times.push((await shownAt(a)) - sent);
+      await text(a, `Ответ ${round}`).waitFor();
+      await api(bServer(), 'DELETE', '/pair', undefined, b.token);
+      await expectText(a, INVITE);
+      await expectNoText(a, ANSWERED);
+    }
+    const where = PG_URL ? 'two server processes on one PostgreSQL' : 'one server process on SQLite';
+    console.log(`B's POST → A's "${ANSWERED}" (${where}): median ${median(times)} ms, all ${times.join(', ')} ms`);
+    assert.ok(median(times) < 1000, `median ${median(times)} ms`);
+  });
+});
