@@ -15,7 +15,7 @@ const factories: { [K in keyof PlatformServices]: () => PlatformServices[K] } = 
   store: () => (require('./store') as typeof import('./store')).createKeyValueStore(),
   deviceId: () => (require('./device_id') as typeof import('./device_id')).createDeviceIdProvider(),
   analytics: () => new BatchingAnalyticsReporter(),
-  push: () => new ServerPushService(),
+  push: () => new ServerPushService((require('./push_device') as typeof import('./push_device')).createPushDevice()),
   ads: () => new ConfigOnlyAdService(),
   reminders: () => (require('./reminders') as typeof import('./reminders')).createReminderScheduler(),
   share: () => (require('./share') as typeof import('./share')).createShareSheet(),

@@ -5,7 +5,7 @@ import { ANALYTICS_BATCH } from '@kelu/contract/rules';
 import { BatchingAnalyticsReporter } from './analytics';
 import { MemoryStorage, PrefixedStorageStore, StoredRandomDeviceId, randomId } from './browser_storage';
 import { ServerPushService } from './push';
-import { DeviceIdUnavailableError } from './types';
+import { DeviceIdUnavailableError, type PushNotificationEvent } from './types';
 import { ServerUpdateChecker } from './update_checker';
 
 const flushPromises = async () => {
@@ -230,5 +230,51 @@ describe('push service', () => {
     push.optIn();
     await expect(flushPromises()).resolves.toBeUndefined();
     expect(http.requests).toHaveLength(1);
+  });
+
+  it("registers the device's push token once the device gives it, and hands foreground notifications to the listeners", async () => {
+    setSessionTokenSource(() => 'tok');
+    const http = installScriptedHttp().on('POST', '/push', { status: 200, body: {} });
+    let give: (token: string | null) => void = () => undefined;
+    const asked: string[] = [];
+    let arrive: (e: PushNotificationEvent) => void = () => undefined;
+    const push = new ServerPushService({
+      getPushToken: (projectId) => {
+        asked.push(projectId);
+        return new Promise((resolve) => (give = resolve));
+      },
+      onNotification: (listener) => {
+        arrive = listener;
+        return () => undefined;
+      },
+    });
+    const shown: (string | undefined)[] = [];
+    push.addForegroundListener((e) => shown.push(e.body));
+    push.initialize('project-1');
+    push.optIn();
+    push.login('uuid-1');
+    await flushPromises();
+    expect(http.requests.map((r) => (r.json as { pushToken?: string }).pushToken)).toEqual([undefined]);
+    give('ExponentPushToken[x]');
+    await flushPromises();
+    push.optOut();
+    push.optIn();
+    await flushPromises();
+    expect(asked).toEqual(['project-1']);
+    expect(http.requests.map((r) => (r.json as { pushToken?: string }).pushToken)).toEqual([undefined, 'ExponentPushToken[x]']);
+    arrive({ body: 'Партнер ответил на вопрос дня', display: () => undefined });
+    expect(shown).toEqual(['Партнер ответил на вопрос дня']);
+  });
+
+  it('a device that gives no token (notifications not allowed) registers without one', async () => {
+    setSessionTokenSource(() => 'tok');
+    const http = installScriptedHttp().on('POST', '/push', { status: 200, body: {} });
+    const push = new ServerPushService({ getPushToken: async () => null, onNotification: () => () => undefined });
+    push.initialize('project-1');
+    push.optIn();
+    push.login('uuid-1');
+    await flushPromises();
+    expect(http.requests).toHaveLength(1);
+    expect(http.requests[0].json).not.toHaveProperty('pushToken');
   });
 });

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import { MyHttpOverrides } from '../api/http';
 import { reportHeaders, sessionToken } from '../api/session_token';
 import { getConfig } from '../config';
-import type { PushNotificationEvent, PushService } from './types';
+import type { PushDevice, PushNotificationEvent, PushService } from './types';
 
 interface Registration {
   subscribed: boolean;
@@ -10,6 +10,8 @@ interface Registration {
   externalUserId: string;
   tags: Record<string, string>;
   platform: string;
+  /** The device's push token, once the device gave one. */
+  pushToken?: string;
 }
 
 /**
@@ -29,7 +31,12 @@ export class ServerPushService implements PushService {
   private readonly foreground: ((event: PushNotificationEvent) => void)[] = [];
   private readonly clicks: ((event: PushNotificationEvent) => void)[] = [];
   private readonly permissionObservers: ((granted: boolean) => void)[] = [];
+  private pushToken: string | undefined;
+  private tokenAsked = false;
   logLevel = 0;
+
+  /** `device` gives the push token and the foreground notifications (none in tests). */
+  constructor(private readonly device?: PushDevice) {}
 
   setLogLevel(level: number): void {
     this.logLevel = level;
@@ -37,12 +44,33 @@ export class ServerPushService implements PushService {
 
   initialize(appId: string): void {
     this.appId = appId;
+    this.device?.onNotification((event) => this.deliverForeground(event));
+    if (this.subscribed) this.askForToken();
     this.changed();
   }
 
   optIn(): void {
     this.subscribed = true;
+    this.askForToken();
     this.changed();
+  }
+
+  /** Once per process, after the opt-in: the token joins the registration when it comes. */
+  private askForToken(): void {
+    if (!this.device || this.tokenAsked || this.appId === undefined) return;
+    this.tokenAsked = true;
+    void this.device
+      .getPushToken(this.appId)
+      .then((token) => {
+        if (token) {
+          this.pushToken = token;
+          for (const observer of this.permissionObservers) observer(true);
+          this.changed();
+        }
+      })
+      .catch(() => {
+        // No token (refused, no network): the registration goes on without one.
+      });
   }
 
   optOut(): void {
@@ -84,7 +112,13 @@ export class ServerPushService implements PushService {
   }
 
   get registration(): Registration {
-    return { subscribed: this.subscribed, externalUserId: this.externalUserId, tags: { ...this.tags }, platform: Platform.OS };
+    return {
+      subscribed: this.subscribed,
+      externalUserId: this.externalUserId,
+      tags: { ...this.tags },
+      platform: Platform.OS,
+      ...(this.pushToken ? { pushToken: this.pushToken } : {}),
+    };
   }
 
   private changed(): void {

@@ -46,6 +46,14 @@ export interface PushNotificationEvent {
   display(): void;
 }
 
+/** The device side of pushes: its push token and the notifications arriving in the foreground. */
+export interface PushDevice {
+  /** The device's push token, or null where it has none or the person did not allow notifications. */
+  getPushToken(projectId: string): Promise<string | null>;
+  /** Returns the unsubscribe. */
+  onNotification(listener: (event: PushNotificationEvent) => void): () => void;
+}
+
 /** The push subscription: opt-in state, who the user is, tags. Failures are never reported. */
 export interface PushService {
   setLogLevel(level: number): void;
