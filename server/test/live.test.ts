@@ -326,6 +326,19 @@ describe('pushes', () => {
     expect(fake.received.map((m) => m.map((x) => x.to))).toEqual([['ExponentPushToken[a-phone]']]);
   });
 
+  test('a stream whose process died (not seen for three heartbeats) no longer holds pushes back', async () => {
+    const { t, base, a, fake } = await withFake();
+    await register(a, true, 'ExponentPushToken[a-phone]');
+    await EventReader.open(base, a.token);
+    const id = (await a.user()).id;
+    await publishCoupleEvent(t.ctx, [id], { kind: 'answered', questionUuid: 'q' });
+    expect(fake.received).toEqual([]);
+    // No heartbeat refreshed the row meanwhile, as when its instance stopped.
+    t.clock.advance(t.ctx.config.live.heartbeatMs * 3 + 1000);
+    await publishCoupleEvent(t.ctx, [id], { kind: 'answered', questionUuid: 'q' });
+    expect(fake.received).toHaveLength(1);
+  });
+
   test('the pair made reaches both phones; a refusal of the push service leaves the day\'s push to be had', async () => {
     fake = new FakePush();
     const url = await fake.start();

@@ -1,6 +1,8 @@
 import type { DB } from './db.js';
 
-export async function streamOpened(db: DB, streamId: string, userId: number, now: string): Promise<void> {
+/** Notes a new stream; rows of the account's streams not seen since `staleBefore` (their process died) go. */
+export async function streamOpened(db: DB, streamId: string, userId: number, now: string, staleBefore: string): Promise<void> {
+  await db.deleteFrom('live_streams').where('user_id', '=', userId).where('seen_at', '<', staleBefore).execute();
   await db.insertInto('live_streams').values({ stream_id: streamId, user_id: userId, seen_at: now }).execute();
 }
 

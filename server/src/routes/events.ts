@@ -11,6 +11,7 @@ import { nowIso } from '../domain/context.js';
 import { hashToken } from '../lib/secrets.js';
 import { STREAM_EVENTS, type CoupleEvent } from '../live/events.js';
 import type { Stream } from '../live/hub.js';
+import { staleAfterMs } from '../live/push.js';
 import * as live from '../repositories/live.js';
 import * as sessions from '../repositories/sessions.js';
 import { contractRoute } from './define.js';
@@ -33,7 +34,8 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
       const token = bearer(req.headers.authorization);
       const expiresAt = await sessions.expiryOf(ctx.db, hashToken(token));
       const streamId = randomUUID();
-      await live.streamOpened(ctx.db, streamId, me.id, nowIso(ctx));
+      const now = ctx.clock.now();
+      await live.streamOpened(ctx.db, streamId, me.id, now.toISOString(), new Date(now.getTime() - staleAfterMs(ctx)).toISOString());
 
       reply.hijack();
       const res = reply.raw;
