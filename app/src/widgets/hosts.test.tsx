@@ -55,4 +55,19 @@ describe('snackbar and error dialog', () => {
     expect(currentSnackbar.value).toBeNull();
     expect(screen.queryByText('Подробности')).toBeNull();
   });
+
+  it('a snackbar with an action runs it on a tap and goes away; one without an action ignores taps', () => {
+    render(<Hosts />);
+    const taps: string[] = [];
+    act(() => {
+      showSnackbar({ message: 'Партнер ответил на вопрос дня', onPress: () => taps.push('open') });
+    });
+    fireEvent.press(screen.getByText('Партнер ответил на вопрос дня'));
+    expect(taps).toEqual(['open']);
+    expect(currentSnackbar.value).toBeNull();
+    act(() => {
+      showSnackbar({ message: 'Просто текст' });
+    });
+    expect(screen.queryByRole('button')).toBeNull();
+  });
 });
