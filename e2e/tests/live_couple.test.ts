@@ -9,7 +9,7 @@ import { back, button, energy, expectHome, expectNoText, expectText, field, open
 import { inFreshProfile, screenshot } from '../support/browser.ts';
 import { api, deviceAccount } from '../support/forms.ts';
 import { repoRoot, requireWebBuild } from '../support/paths.ts';
-import { type KeluServer, startServer } from '../support/server.ts';
+import { type KeluServer, startServer, timelineNow } from '../support/server.ts';
 import { useSystem } from '../support/system.ts';
 
 const PG_URL = process.env.E2E_PG_URL ?? '';
@@ -34,7 +34,7 @@ async function openQuestionOfTheDay(page: Page): Promise<void> {
   await expectText(page, 'Обсудить вопрос');
 }
 
-/** Notes in the page the moment a text first appears (the page's clock is the machine's). */
+/** Notes in the page the moment a text first appears (the page's clock runs on the run's timeline). */
 async function markWhenShown(page: Page, wanted: string): Promise<void> {
   // A plain script: functions compiled by the test runner carry helpers the page does not have.
   await page.evaluate(`(() => {
@@ -151,7 +151,7 @@ test('3. from B\'s answer to A\'s screen: the time, ten times', journey, async (
       await api(bServer(), 'POST', '/pair', { code }, b.token);
       await expectNoText(a, INVITE);
       await markWhenShown(a, ANSWERED);
-      const sent = Date.now();
+      const sent = timelineNow().getTime();
       await api(bServer(), 'POST', `/questions/${uuid}/answer`, { text: `Ответ ${round}`, partner_text: '' }, b.token);
       times.push((await shownAt(a)) - sent);
       await text(a, `Ответ ${round}`).waitFor();
