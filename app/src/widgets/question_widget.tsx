@@ -103,7 +103,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
         if (!current) return;
         if (partner) setPartnerAnswer((prev) => (prev.equals(partner) ? prev : partner));
         // Today's partner has no answer (any more): the pair was broken or made with someone else.
-        else if (isActive) setPartnerAnswer((prev) => (prev.text === '' ? prev : new Answer()));
+        else if (isActive) setPartnerAnswer((prev) => (prev.text === '' && !prev.hidden ? prev : new Answer()));
       } catch (e) {
         debugLog('Could not load the answers: ', e);
       } finally {
