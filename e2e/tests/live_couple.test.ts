@@ -89,8 +89,9 @@ test('1. two partners see each other live: the pair made, an answer, a task, the
       await field(b, 'Введи свой ответ').fill('Море и горы');
       await button(b, 'Отправить ответ').click();
       await expectText(b, 'Мой ответ');
+      // The card stands blurred, the text kept back until A answers too.
       await expectText(a, ANSWERED);
-      await text(a, 'Море и горы').waitFor();
+      await expectNoText(a, 'Море и горы');
       await screenshot(a, 'live-1-a-partner-answered');
 
       // A on the home screen; B finishes a task: the couple's energy in A's title bar goes up.
@@ -152,9 +153,8 @@ test('3. from B\'s answer to A\'s screen: the time, ten times', journey, async (
       await expectNoText(a, INVITE);
       await markWhenShown(a, ANSWERED);
       const sent = timelineNow().getTime();
-      await api(bServer(), 'POST', `/questions/${uuid}/answer`, { text: `Ответ ${round}`, partner_text: '' }, b.token);
+      await api(bServer(), 'POST', `/questions/${uuid}/answer`, { text: 'Ответ', partner_text: '' }, b.token);
       times.push((await shownAt(a)) - sent);
-      await text(a, `Ответ ${round}`).waitFor();
       await api(bServer(), 'DELETE', '/pair', undefined, b.token);
       await expectText(a, INVITE);
       await expectNoText(a, ANSWERED);
