@@ -17,6 +17,7 @@ import { startPruning } from './domain/retention.js';
 import { ApiError, unauthorized } from './lib/errors.js';
 import { idempotency } from './lib/idempotency.js';
 import { refusalMessage, type SchemaRefusal } from './lib/validation.js';
+import { RecordCache } from './lib/record-cache.js';
 import { isForeignKeyViolation } from './repositories/db.js';
 import { accountRoutes } from './routes/account.js';
 import { contentRoutes } from './routes/content.js';
@@ -39,6 +40,8 @@ declare module 'fastify' {
     authenticate: (req: FastifyRequest) => Promise<void>;
     /** Route options for the rate-limited routes. */
     strictLimit: { max: number; timeWindow: number };
+    /** The accounts' records, serialized, by record version (domain/couple-version.ts). */
+    records: RecordCache;
   }
   interface FastifyRequest {
     account: UserRow | null;
@@ -146,6 +149,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.decorate('ctx', ctx);
+  app.decorate('records', new RecordCache(config.recordCacheBytes));
   app.decorateRequest('account', null);
   app.decorate('strictLimit', { max: config.rateLimit.max, timeWindow: config.rateLimit.windowMs });
   app.decorate('authenticate', async (req: FastifyRequest) => {
@@ -189,7 +193,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(cors, {
     origin: origins.includes('*') ? true : origins.length > 0 ? origins : false,
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Access-Control-Allow-Origin', IDEMPOTENCY_HEADER],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Access-Control-Allow-Origin', IDEMPOTENCY_HEADER, 'If-None-Match'],
+    // The app keeps its last record and asks with its ETag.
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { QuestionRow, TaskRow } from '../db/schema.js';
+import { compiled } from './compiled.js';
 import type { DB } from './db.js';
 
 export interface QuestionInput {
@@ -290,4 +291,15 @@ export async function courseTree(db: DB) {
           .orderBy('l.position')
           .execute();
   return { courses, parts, links };
+}
+
+/** The generation of the library in the database; records made from it are cached by it. */
+export const libraryGeneration = compiled((db: DB) => db.selectFrom('library_state').select('generation').where('id', '=', 1));
+
+/** Counts the generation up when the library loaded differs from the one loaded before; returns the generation. */
+export async function recordLibraryLoad(db: DB, digest: string): Promise<number> {
+  const state = await db.selectFrom('library_state').select(['generation', 'digest']).where('id', '=', 1).executeTakeFirstOrThrow();
+  if (state.digest === digest) return state.generation;
+  await db.updateTable('library_state').set({ generation: state.generation + 1, digest }).where('id', '=', 1).execute();
+  return state.generation + 1;
 }
