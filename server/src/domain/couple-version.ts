@@ -9,7 +9,7 @@
 // holds each to it.
 import type { UserRow } from '../db/schema.js';
 import * as content from '../repositories/content.js';
-import type { DB } from '../repositories/db.js';
+import { type DB, inTransaction } from '../repositories/db.js';
 
 /**
  * Counts up the record version of the given accounts and of their partners as the database has
@@ -36,12 +36,7 @@ export async function touchCouple(trx: DB, userIds: readonly (number | null | un
  * the work linked are counted too. Returns what the work returns.
  */
 export async function coupleWrite<T>(db: DB, userIds: readonly (number | null | undefined)[], work: (trx: DB) => Promise<T>): Promise<T> {
-  if (db.isTransaction) {
-    const result = await work(db);
-    await touchCouple(db, userIds);
-    return result;
-  }
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const result = await work(trx);
     await touchCouple(trx, userIds);
     return result;

@@ -6,7 +6,7 @@ import { TEXT, ageOf, createAccount, deviceAccountName, isAcceptableEmail, looks
 import { resolveEntry } from '../content/gender.js';
 import { RATES, rateHook } from '../domain/caps.js';
 import { today } from '../domain/context.js';
-import { recordTag } from '../domain/couple-version.js';
+import { coupleWrite, recordTag } from '../domain/couple-version.js';
 import { mergeFrom } from '../domain/merge.js';
 import { PAIR_TEXT, PairRefusal, breakPair, pairWithCode } from '../domain/pairing.js';
 import { userRecord } from '../domain/records.js';
@@ -146,7 +146,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       if (age !== null) changes.age = age;
       if (sex !== null) changes.sex = sex;
       if (Object.keys(changes).length > 0) {
-        await users.update(ctx.db, req.account!.id, { ...changes, updated_at: ctx.clock.now().toISOString() });
+        await coupleWrite(ctx.db, [req.account!.id], (trx) => users.update(trx, req.account!.id, { ...changes, updated_at: ctx.clock.now().toISOString() }));
       }
       return { success: true, message: 'Данные обновлены' };
     },
