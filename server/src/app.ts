@@ -56,6 +56,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go (standard output by default). */
   logStream?: NodeJS.WritableStream;
+  /** Told of every route as it is added (the tests walk the route table through it). */
+  onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
 
 /** Requests that get a line in the log at info: the API and the pages the server writes, not the
@@ -148,6 +150,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
 
+  if (options.onRoute) {
+    const tell = options.onRoute;
+    app.addHook('onRoute', (route) => tell({ method: route.method, url: route.url }));
+  }
   app.decorate('ctx', ctx);
   app.decorate('records', new RecordCache(config.recordCacheBytes));
   app.decorateRequest('account', null);

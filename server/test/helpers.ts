@@ -25,6 +25,8 @@ export interface TestApp {
   ctx: AppContext;
   clock: ManualClock;
   outboxDir: string;
+  /** Another instance of the server on the same database and clock, with a memory of its own (closed with this one). */
+  another(config?: Partial<Config>): Promise<TestApp>;
   close(): Promise<void>;
 }
 
@@ -38,6 +40,8 @@ export interface BuildOptions {
   logLines?: string[];
   /** Let other requests run between any two queries (see yieldAfterEachQuery). */
   interleave?: boolean;
+  /** Told of every route as it is added. */
+  onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
 
 /**
@@ -97,23 +101,50 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     ctx: runtime.ctx,
     logger: logLines !== undefined || process.env.TEST_LOG === '1',
     ...(logLines ? { logStream: { write: (line: string) => logLines.push(line) } as unknown as NodeJS.WritableStream } : {}),
+    onRoute: options.onRoute,
   });
   await app.ready();
+  const others: TestApp[] = [];
   let closed = false;
-  return {
+  const self: TestApp = {
     app,
     ctx: runtime.ctx,
     clock,
     outboxDir: config.outboxDir,
+    async another(overrides = {}) {
+      if (config.databaseUrl === ':memory:') throw new Error('another instance needs a database file or PostgreSQL');
+      const r = await createRuntime({ ...config, ...overrides }, {
+        clock,
+        library: options.library,
+        connect: pgSchema ? { schema: pgSchema.schema, poolSize: 4 } : undefined,
+      });
+      const other = await buildApp({ ctx: r.ctx });
+      await other.ready();
+      const instance: TestApp = {
+        app: other,
+        ctx: r.ctx,
+        clock,
+        outboxDir: config.outboxDir,
+        another: self.another,
+        async close() {
+          await other.close();
+          await r.db.close();
+        },
+      };
+      others.push(instance);
+      return instance;
+    },
     async close() {
       if (closed) return;
       closed = true;
+      for (const o of others) await o.close();
       await app.close();
       await runtime.db.close();
       await pgSchema?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+  return self;
 }
 
 export interface OutboxMessage {
