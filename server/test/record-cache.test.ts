@@ -387,6 +387,17 @@ describe('the memory itself', () => {
     expect(none.size).toBe(0);
   });
 
+  test('forgetting an account drops all its answers and no one else’s', async () => {
+    const cache = new RecordCache(10_000);
+    for (const slot of ['user:7', 'progress:30:7', 'progress:90:7', 'user:17', 'user:70']) await cache.get(slot, 't', async () => Buffer.from(slot));
+    cache.forget(7);
+    expect(cache.size).toBe(2);
+    let made = 0;
+    await cache.get('user:17', 't', async () => Buffer.from(String(++made)));
+    await cache.get('user:7', 't', async () => Buffer.from(String(++made)));
+    expect(made).toBe(1);
+  });
+
   test.each([
     ['br, gzip', 'br'],
     ['gzip, deflate', 'gzip'],

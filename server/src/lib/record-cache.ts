@@ -106,6 +106,12 @@ export class RecordCache {
     }
   }
 
+  /** Drops every answer of an account (slots end with ":<account id>"). */
+  forget(userId: number): void {
+    const suffix = `:${userId}`;
+    for (const slot of [...this.entries.keys()]) if (slot.endsWith(suffix)) this.drop(slot);
+  }
+
   private put(slot: string, tag: string, answer: CachedAnswer): void {
     this.drop(slot);
     if (answer.size > this.maxBytes) return;
