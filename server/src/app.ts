@@ -10,7 +10,6 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { type ErrorShape, IDEMPOTENCY_HEADER } from '@kelu/contract';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { UserRow } from './db/schema.js';
 import { userForToken } from './domain/accounts.js';
 import type { AppContext } from './domain/context.js';
 import { startPruning } from './domain/retention.js';
@@ -19,6 +18,7 @@ import { idempotency } from './lib/idempotency.js';
 import { refusalMessage, type SchemaRefusal } from './lib/validation.js';
 import { RecordCache } from './lib/record-cache.js';
 import { isForeignKeyViolation } from './repositories/db.js';
+import type { SessionAccount } from './repositories/sessions.js';
 import { accountRoutes } from './routes/account.js';
 import { contentRoutes } from './routes/content.js';
 import { dailyRoutes } from './routes/daily.js';
@@ -44,7 +44,7 @@ declare module 'fastify' {
     records: RecordCache;
   }
   interface FastifyRequest {
-    account: UserRow | null;
+    account: SessionAccount | null;
   }
   interface FastifyContextConfig {
     errorShape?: ErrorShape;

@@ -7,9 +7,8 @@
 // Every write that changes what a record shows goes through `coupleWrite` (or calls
 // `touchCouple` inside a transaction it opened itself); a test walks every route that writes and
 // holds each to it.
-import type { UserRow } from '../db/schema.js';
-import * as content from '../repositories/content.js';
 import { type DB, inTransaction } from '../repositories/db.js';
+import type { SessionAccount } from '../repositories/sessions.js';
 
 /**
  * Counts up the record version of the given accounts and of their partners as the database has
@@ -44,10 +43,9 @@ export async function coupleWrite<T>(db: DB, userIds: readonly (number | null | 
 }
 
 /**
- * What a cached record of the account is valid for: its record version (read with the account,
- * before any of the record's data), the day, and the library generation.
+ * What a cached record of the account is valid for: its record version and the library
+ * generation (both read with the session, before any of the record's data), and the day.
  */
-export async function recordTag(db: DB, user: Pick<UserRow, 'record_version'>, day: string): Promise<string> {
-  const [state] = await content.libraryGeneration(db);
-  return `${user.record_version}:${day}:${state?.generation ?? 0}`;
+export function recordTag(account: Pick<SessionAccount, 'record_version' | 'library_generation'>, day: string): string {
+  return `${account.record_version}:${day}:${account.library_generation}`;
 }

@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import type { QuestionRow, TaskRow } from '../db/schema.js';
-import { compiled } from './compiled.js';
 import type { DB } from './db.js';
 
 export interface QuestionInput {
@@ -292,9 +291,6 @@ export async function courseTree(db: DB) {
           .execute();
   return { courses, parts, links };
 }
-
-/** The generation of the library in the database; records made from it are cached by it. */
-export const libraryGeneration = compiled((db: DB) => db.selectFrom('library_state').select('generation').where('id', '=', 1));
 
 /** Counts the generation up when the library loaded differs from the one loaded before; returns the generation. */
 export async function recordLibraryLoad(db: DB, digest: string): Promise<number> {

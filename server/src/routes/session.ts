@@ -113,7 +113,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     handler: async (req, reply) => {
       const me = req.account!;
       const day = today(ctx);
-      const answer = await app.records.get(`user:${me.id}`, await recordTag(ctx.db, me, day), async () => {
+      const answer = await app.records.get(`user:${me.id}`, recordTag(me, day), async () => {
         const { answers, ...record } = await userRecord(ctx.db, ctx.dialect, me, day);
         // Serialized through the response schema, with the answers as the database wrote them.
         const serialized = reply.getSerializationFunction('200')!({ ...record, answers: [] });
