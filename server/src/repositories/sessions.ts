@@ -24,8 +24,8 @@ const sessionUser = compiled((db: DB, tokenHash: string, now: string) =>
 
 /** The account of an unexpired session, or undefined. Runs on every authenticated request. */
 export async function findUser(db: DB, tokenHash: string, now: string): Promise<SessionAccount | undefined> {
-  const row = (await sessionUser(db, tokenHash, now))[0];
-  return row && { ...row, library_generation: Number(row.library_generation ?? 0) };
+  // The library_state row is written by the first migration that has the table: never null.
+  return (await sessionUser(db, tokenHash, now))[0] as SessionAccount | undefined;
 }
 
 export async function deleteForUser(db: DB, userId: number): Promise<void> {
