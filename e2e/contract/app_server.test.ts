@@ -213,3 +213,17 @@ test('two devices pair and answer the same question; each reads both answers and
   expect(her.userO.answeredQuestion(courseQuestion!.uuid)).toBe(true);
   expect(him.userO.answeredQuestion(courseQuestion!.uuid)).toBe(false);
 });
+
+test('the user is read again with its ETag: unchanged it stays the same object, after a write it is new', async () => {
+  const phone = new Device();
+  const auth = await phone.open();
+  const held = auth.userO;
+  await expect(auth._fetchCurrentUser()).resolves.toBe(304);
+  expect(auth.userO).toBe(held);
+  await auth.updateUser('Вера', '30', '2', 'Томск');
+  expect(auth.userO).not.toBe(held);
+  expect(auth.userO.name).toBe('Вера');
+  const updated = auth.userO;
+  await expect(auth._fetchCurrentUser()).resolves.toBe(304);
+  expect(auth.userO).toBe(updated);
+});

@@ -10,14 +10,15 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { type ErrorShape, IDEMPOTENCY_HEADER } from '@kelu/contract';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { UserRow } from './db/schema.js';
 import { userForToken } from './domain/accounts.js';
 import type { AppContext } from './domain/context.js';
 import { startPruning } from './domain/retention.js';
 import { ApiError, unauthorized } from './lib/errors.js';
 import { idempotency } from './lib/idempotency.js';
 import { refusalMessage, type SchemaRefusal } from './lib/validation.js';
+import { RecordCache } from './lib/record-cache.js';
 import { isForeignKeyViolation } from './repositories/db.js';
+import type { SessionAccount } from './repositories/sessions.js';
 import { accountRoutes } from './routes/account.js';
 import { contentRoutes } from './routes/content.js';
 import { dailyRoutes } from './routes/daily.js';
@@ -40,9 +41,11 @@ declare module 'fastify' {
     authenticate: (req: FastifyRequest) => Promise<void>;
     /** Route options for the rate-limited routes. */
     strictLimit: { max: number; timeWindow: number };
+    /** The accounts' records, serialized, by record version (domain/couple-version.ts). */
+    records: RecordCache;
   }
   interface FastifyRequest {
-    account: UserRow | null;
+    account: SessionAccount | null;
   }
   interface FastifyContextConfig {
     errorShape?: ErrorShape;
@@ -54,6 +57,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go (standard output by default). */
   logStream?: NodeJS.WritableStream;
+  /** Told of every route as it is added (the tests walk the route table through it). */
+  onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
 
 /** Requests that get a line in the log at info: the API and the pages the server writes, not the
@@ -146,7 +151,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
 
+  if (options.onRoute) {
+    const tell = options.onRoute;
+    app.addHook('onRoute', (route) => tell({ method: route.method, url: route.url }));
+  }
   app.decorate('ctx', ctx);
+  app.decorate('records', new RecordCache(config.recordCacheBytes));
   app.decorateRequest('account', null);
   app.decorate('strictLimit', { max: config.rateLimit.max, timeWindow: config.rateLimit.windowMs });
   app.decorate('authenticate', async (req: FastifyRequest) => {
@@ -190,7 +200,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(cors, {
     origin: origins.includes('*') ? true : origins.length > 0 ? origins : false,
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Access-Control-Allow-Origin', IDEMPOTENCY_HEADER],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Access-Control-Allow-Origin', IDEMPOTENCY_HEADER, 'If-None-Match'],
+    // The app keeps its last record and asks with its ETag.
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
 

@@ -50,6 +50,8 @@ export interface Config {
   /** At most this many analytics rows are kept in all; beyond it new reports are refused. */
   analyticsMaxRows: number;
   bodyLimitBytes: number;
+  /** Memory for the accounts' records kept serialized (0 keeps none). */
+  recordCacheBytes: number;
   /** log2 of the scrypt cost parameter N. */
   scryptLog2N: number;
   resetTokenTtlSeconds: number;
@@ -199,6 +201,7 @@ export function loadConfig(env: Env = process.env): Config {
     analyticsRetentionDays: int(env, 'ANALYTICS_RETENTION_DAYS', 90, 1, 3650),
     analyticsMaxRows: int(env, 'ANALYTICS_MAX_ROWS', 2_000_000, 1000, 1_000_000_000),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 256 * 1024, 1024, 50 * 1024 * 1024),
+    recordCacheBytes: int(env, 'RECORD_CACHE_MB', 64, 0, 16 * 1024) * 1024 * 1024,
     // SCRYPT_LOG2N as documented; SCRYPT_LOG2_N is read too, for settings written that way.
     scryptLog2N: env.SCRYPT_LOG2N ? int(env, 'SCRYPT_LOG2N', 17, 10, 20) : int(env, 'SCRYPT_LOG2_N', 17, 10, 20),
     resetTokenTtlSeconds: 60 * 60,

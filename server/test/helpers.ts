@@ -27,6 +27,8 @@ export interface TestApp {
   outboxDir: string;
   /** The PostgreSQL schema of this app's database (none on SQLite). */
   pgSchema?: string;
+  /** Another instance of the server on the same database and clock, with a memory of its own (closed with this one). */
+  another(config?: Partial<Config>): Promise<TestApp>;
   close(): Promise<void>;
 }
 
@@ -42,6 +44,8 @@ export interface BuildOptions {
   interleave?: boolean;
   /** PostgreSQL: a second instance on the first one's database (the first drops it). */
   shareDatabaseWith?: TestApp;
+  /** Told of every route as it is added. */
+  onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
 
 /**
@@ -102,24 +106,51 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     ctx: runtime.ctx,
     logger: logLines !== undefined || process.env.TEST_LOG === '1',
     ...(logLines ? { logStream: { write: (line: string) => logLines.push(line) } as unknown as NodeJS.WritableStream } : {}),
+    onRoute: options.onRoute,
   });
   await app.ready();
+  const others: TestApp[] = [];
   let closed = false;
-  return {
+  const self: TestApp = {
     app,
     ctx: runtime.ctx,
     clock,
     outboxDir: config.outboxDir,
     ...(pgSchema ? { pgSchema: pgSchema.schema } : {}),
+    async another(overrides = {}) {
+      if (config.databaseUrl === ':memory:') throw new Error('another instance needs a database file or PostgreSQL');
+      const r = await createRuntime({ ...config, ...overrides }, {
+        clock,
+        library: options.library,
+        connect: pgSchema ? { schema: pgSchema.schema, poolSize: 4 } : undefined,
+      });
+      const other = await buildApp({ ctx: r.ctx });
+      await other.ready();
+      const instance: TestApp = {
+        app: other,
+        ctx: r.ctx,
+        clock,
+        outboxDir: config.outboxDir,
+        another: self.another,
+        async close() {
+          await other.close();
+          await r.db.close();
+        },
+      };
+      others.push(instance);
+      return instance;
+    },
     async close() {
       if (closed) return;
       closed = true;
+      for (const o of others) await o.close();
       await app.close();
       await runtime.db.close();
       await pgSchema?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+  return self;
 }
 
 export interface OutboxMessage {

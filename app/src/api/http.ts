@@ -30,6 +30,8 @@ export class RequestTimeoutError extends Error {
 export interface HttpResponse {
   status: number;
   body: string;
+  /** Response headers by lower-case name (those the platform lets the app read). */
+  headers?: Record<string, string>;
 }
 
 export interface HttpClient {
@@ -44,6 +46,15 @@ export function encodeForm(fields: Record<string, string>): string {
     .join('&');
 }
 
+/** Status, body and headers (by lower-case name) of a fetch response. */
+async function readResponse(response: Response): Promise<HttpResponse> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return { status: response.status, body: await response.text(), headers };
+}
+
 export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const headers: Record<string, string> = { ...request.headers };
@@ -55,13 +66,14 @@ export class FetchHttpClient implements HttpClient {
     const limit = request.timeoutMs;
     if (limit === undefined) {
       const response = await fetch(request.url, { method: request.method, headers, body });
-      return { status: response.status, body: await response.text() };
+      return readResponse(response);
     }
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), limit);
     try {
       const response = await fetch(request.url, { method: request.method, headers, body, signal: abort.signal });
-      return { status: response.status, body: await response.text() };
+      // Awaited here, so that the time limit covers the body too.
+      return await readResponse(response);
     } catch (e) {
       throw abort.signal.aborted ? new RequestTimeoutError(limit) : e;
     } finally {

@@ -67,6 +67,8 @@ export class AuthController implements Controller {
   readonly deviceId = new Observable<string>('Unknown');
   authTimer: OneShotTimer | undefined;
   readonly user = new Observable<User>(new User());
+  /** The user as the server last sent it, with its ETag and the token it was read with. */
+  private heldUser: { user: User; etag: string; token: string } | undefined;
   readonly dailyQuestion = new Observable<Question>(new Question());
   /** This start registered a temporary account: Root shows the onboarding. */
   isNewAccount = false;
@@ -281,14 +283,22 @@ export class AuthController implements Controller {
     await this._authenticateWithUsername(id, id);
   }
 
-  /** Fetches the current user; the HTTP status, or 401 without a request when there is no token. */
+  /**
+   * Fetches the current user; the HTTP status, or 401 without a request when there is no token.
+   * Asks with the ETag of the user it holds (when that came with the same token): a 304 keeps it.
+   */
   async _fetchCurrentUser(): Promise<number> {
     if (this.token === '') return 401;
-    const response = await this.api.send('GET', '/user', this.api.jsonAuthHeaders());
+    const held = this.heldUser !== undefined && this.heldUser.user === this.user.value && this.heldUser.token === this.token ? this.heldUser : undefined;
+    const headers = held ? { ...this.api.jsonAuthHeaders(), 'If-None-Match': held.etag } : this.api.jsonAuthHeaders();
+    const response = await this.api.send('GET', '/user', headers);
     this.lastUserStatus = response.status;
+    if (response.status === 304) return response.status;
     const json = parseBody(response);
     if (response.status === 200) {
       const user = User.fromJson(json);
+      const etag = response.headers?.etag;
+      this.heldUser = etag ? { user, etag, token: this.token } : undefined;
       this.user.value = user;
       platform.push.login(user.uuid);
       platform.push.addTags({ app_id: 'kelu', username: user.username });

@@ -402,3 +402,64 @@ describe('automatic sign-out and sign-out', () => {
     expect(fake.push.ops()).toEqual(['optOut']);
   });
 });
+
+describe('the user is asked for with the ETag of the one held', () => {
+  async function signedIn(token = 'stored-token') {
+    storedSession(token, new Date(Date.now() + 86_400_000));
+    const auth = new AuthController();
+    await expect(auth.tryAutoLogin()).resolves.toBe(true);
+    return auth;
+  }
+
+  it('a 304 keeps the user as it is, without telling its readers; a 200 with a new ETag replaces it', async () => {
+    http.onSequence('GET', '/user', [
+      { status: 200, body: userJson({ name: 'Анна' }), headers: { etag: 'W/"one"' } },
+      { status: 304, body: '' },
+      { status: 200, body: userJson({ name: 'Аня' }), headers: { etag: 'W/"two"' } },
+      { status: 304, body: '' },
+    ]);
+    const auth = await signedIn();
+    const held = auth.userO;
+    const notified = jest.fn();
+    auth.user.subscribe(notified);
+
+    await expect(auth._fetchCurrentUser()).resolves.toBe(304);
+    expect(auth.userO).toBe(held);
+    expect(auth.userO.name).toBe('Анна');
+    expect(notified).not.toHaveBeenCalled();
+
+    await auth._fetchCurrentUser();
+    expect(auth.userO.name).toBe('Аня');
+    await auth._fetchCurrentUser();
+    expect(auth.userO.name).toBe('Аня');
+    expect(http.find('GET', '/user').map((r) => r.headers['If-None-Match'])).toEqual([undefined, 'W/"one"', 'W/"one"', 'W/"two"']);
+    expect(http.find('GET', '/user')[1].headers).toEqual({ ...JA('stored-token'), 'If-None-Match': 'W/"one"' });
+  });
+
+  it.each([
+    ['after signing out the empty user is not kept: the next sign-in reads the user in full', async (auth: AuthController) => {
+      await auth.logout();
+      auth.api.token = 'stored-token';
+    }],
+    ['with another token the ETag is not sent', async (auth: AuthController) => {
+      auth.api.token = 'other-token';
+    }],
+    ['a user changed by the app since is read in full', async (auth: AuthController) => {
+      auth.user.value = new User();
+    }],
+  ])('%s', async (_name, between) => {
+    http.on('GET', '/user', { status: 200, body: userJson(), headers: { etag: 'W/"one"' } });
+    const auth = await signedIn();
+    await between(auth);
+    await expect(auth._fetchCurrentUser()).resolves.toBe(200);
+    expect(http.find('GET', '/user')[1].headers['If-None-Match']).toBeUndefined();
+    expect(auth.userO.uuid).toBe('user-7');
+  });
+
+  it('without an ETag from the server nothing is sent back', async () => {
+    http.on('GET', '/user', { status: 200, body: userJson() });
+    const auth = await signedIn();
+    await auth._fetchCurrentUser();
+    expect(http.find('GET', '/user').map((r) => r.headers['If-None-Match'])).toEqual([undefined, undefined]);
+  });
+});

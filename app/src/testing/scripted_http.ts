@@ -1,10 +1,11 @@
 import { MyHttpOverrides, RequestTimeoutError, type HttpMethod, type HttpRequest, type HttpResponse } from '../api/http';
 
-/** What a scripted route answers: a status with a body (text as is, anything else as JSON), or a failure. */
+/** What a scripted route answers: a status with a body (text as is, anything else as JSON) and headers, or a failure. */
+type ScriptedAnswer = { status: number; body?: unknown; headers?: Record<string, string> };
 export type ScriptedReply =
-  | { status: number; body?: unknown }
+  | ScriptedAnswer
   | { error: Error }
-  | ((request: RecordedRequest) => { status: number; body?: unknown } | { error: Error } | Promise<{ status: number; body?: unknown }>);
+  | ((request: RecordedRequest) => ScriptedAnswer | { error: Error } | Promise<ScriptedAnswer>);
 
 export interface RecordedRequest extends HttpRequest {
   /** The URL without the API base, e.g. "/questions/abc/answer?date=2024-03-01%2012:00:00.000". */
@@ -75,7 +76,7 @@ export class ScriptedHttp {
     const outcome = typeof reply === 'function' ? await withinLimit(reply(recorded), request.timeoutMs) : reply;
     if ('error' in outcome) throw outcome.error;
     const body = outcome.body === undefined ? '' : typeof outcome.body === 'string' ? outcome.body : JSON.stringify(outcome.body);
-    return { status: outcome.status, body };
+    return { status: outcome.status, body, ...(outcome.headers ? { headers: outcome.headers } : {}) };
   }
 }
 

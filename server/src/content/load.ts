@@ -1,5 +1,6 @@
 // Puts the content library into the database. Entries are matched by uuid, so loading again
 // (at every start) updates them in place and keeps the ids that answers and reactions refer to.
+import { createHash } from 'node:crypto';
 import { markupProblemsOf } from './check.js';
 import { ALL_VIEWS, hasMarkup, resolveGender } from './gender.js';
 import type { Library } from './library.js';
@@ -27,6 +28,8 @@ export interface LoadSummary {
   tasks: number;
   courses: number;
   ideas: number;
+  /** The library's generation in the database: counted up by a load that changed the library. */
+  generation: number;
 }
 
 /** Loads the library; one with a malformed gender marker is refused, so that no reader sees one half-resolved. */
@@ -113,8 +116,12 @@ export async function loadLibrary(db: DB, library: Library): Promise<LoadSummary
       })),
     );
     await content.deactivateOthers(trx, 'ideas', [...ideaIds.values()]);
+    // Cached records show the library's texts: a changed library is a new generation, which
+    // every instance reads from the database.
+    const generation = await content.recordLibraryLoad(trx, createHash('sha256').update(JSON.stringify(library)).digest('hex'));
 
     return {
+      generation,
       questions: daily.length,
       tasks: library.tasks.length,
       courses: library.courses.length,

@@ -318,6 +318,21 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0013_record_versions': {
+      async up(db: AnyDb) {
+        // Bumped in the transaction of every write that changes what the account's record shows
+        // (its own data or its partner's): the record is cached by it.
+        await db.schema.alterTable('users').addColumn('record_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        // The content library's generation: a load that changes the library counts it up.
+        await db.schema
+          .createTable('library_state')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('generation', 'integer', (c) => c.notNull())
+          .addColumn('digest', 'text', (c) => c.notNull())
+          .execute();
+        await db.insertInto('library_state').values({ id: 1, generation: 0, digest: '' }).execute();
+      },
+    },
   };
 }
 

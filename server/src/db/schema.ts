@@ -27,6 +27,8 @@ export interface UsersTable {
   merged_into_id: number | null;
   /** When a request began deleting the account (cleared when it fails). */
   deletion_started_at: string | null;
+  /** Counted up by every write that changes what the account's record shows (domain/couple-version.ts). */
+  record_version: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -263,6 +265,14 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+/** One row: the generation of the content library loaded into the database. */
+export interface LibraryStateTable {
+  id: number;
+  generation: number;
+  /** SHA-256 of the library as loaded. */
+  digest: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -289,6 +299,7 @@ export interface Database {
   staff_password_links: StaffPasswordLinksTable;
   staff_sign_in_failures: StaffSignInFailuresTable;
   idempotency_keys: IdempotencyKeysTable;
+  library_state: LibraryStateTable;
 }
 
 export interface LiveStreamsTable {

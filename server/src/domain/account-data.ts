@@ -5,6 +5,7 @@ import { verifyPassword } from '../lib/secrets.js';
 import * as accountData from '../repositories/account-data.js';
 import { type AppContext, nowIso } from './context.js';
 import { publishCoupleEvent } from './live.js';
+import { touchCouple } from './couple-version.js';
 
 export const DELETE_TEXT = {
   passwordNeeded: 'Введите пароль, чтобы удалить аккаунт',
@@ -44,7 +45,12 @@ export async function deleteOwnAccount(ctx: AppContext, me: UserRow, password: s
       if (!password) throw unprocessable(DELETE_TEXT.passwordNeeded);
       if (!(await verifyPassword(password, me.password_hash, ctx.config.scryptLog2N))) throw new ApiError(403, DELETE_TEXT.wrongPassword);
     }
-    result = await accountData.deleteAccount(ctx.db, me.id, nowIso(ctx));
+    result = await ctx.db.transaction().execute(async (trx) => {
+      const r = await accountData.deleteAccount(trx, me.id, nowIso(ctx));
+      // The partner's record no longer shows the account (and shows the dates it takes over).
+      await touchCouple(trx, [r.partnerId]);
+      return r;
+    });
   } catch (e) {
     await accountData.releaseDeletion(ctx.db, me.id);
     throw e;

@@ -135,7 +135,7 @@ export async function signIn(ctx: AppContext, by: { username?: string; email?: s
   return startSession(ctx, user.id);
 }
 
-export async function userForToken(ctx: AppContext, token: string): Promise<UserRow | undefined> {
+export async function userForToken(ctx: AppContext, token: string): Promise<sessions.SessionAccount | undefined> {
   if (token.length < 20 || token.length > 200) return undefined;
   return sessions.findUser(ctx.db, hashToken(token), nowIso(ctx));
 }

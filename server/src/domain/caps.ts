@@ -6,6 +6,7 @@ import { ApiError, unprocessable } from '../lib/errors.js';
 import { type CappedTable, countRows, removeRow } from '../repositories/caps.js';
 import type { DB } from '../repositories/db.js';
 import type { AppContext } from './context.js';
+import { coupleWrite } from './couple-version.js';
 
 export { CAPS, RATES };
 
@@ -100,7 +101,8 @@ export async function keepWithinCap(
   options: { createdSince?: string; day?: string } = {},
 ): Promise<void> {
   if ((await countRows(db, table, userIds, { ...options, upToId: id })) > cap) {
-    await removeRow(db, table, id);
+    // The insert has shown the row in the couple's records already: taking it back changes them again.
+    await coupleWrite(db, userIds, (trx) => removeRow(trx, table, id));
     throw unprocessable(message);
   }
 }

@@ -4,6 +4,7 @@ import { unprocessable } from '../lib/errors.js';
 import { moveAccountData } from '../repositories/merge.js';
 import * as users from '../repositories/users.js';
 import { type AppContext, nowIso } from './context.js';
+import { touchCouple } from './couple-version.js';
 
 export const MERGE_TEXT = {
   /** Every name that is not a temporary account that can be merged gets this one refusal: an
@@ -19,6 +20,6 @@ export async function mergeFrom(ctx: AppContext, me: UserRow, username: string):
   const source = await users.findByUsername(ctx.db, username);
   if (source?.id === me.id) throw unprocessable(MERGE_TEXT.self);
   if (!source || source.temp !== 1 || source.merged_into_id !== null) throw unprocessable(MERGE_TEXT.notFound);
-  await moveAccountData(ctx.db, source.id, me.id, nowIso(ctx));
+  await ctx.db.transaction().execute(async (trx) => touchCouple(trx, await moveAccountData(trx, source.id, me.id, nowIso(ctx))));
   return true;
 }

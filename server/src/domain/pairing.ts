@@ -5,6 +5,7 @@ import { CODE_ALPHABET, CODE_LENGTH } from '../lib/secrets.js';
 import * as dates from '../repositories/dates.js';
 import * as users from '../repositories/users.js';
 import { type AppContext, nowIso } from './context.js';
+import { coupleWrite } from './couple-version.js';
 
 export const PAIR_TEXT = {
   unknownCode: 'Партнер с таким кодом не найден. Проверьте код и попробуйте еще раз',
@@ -28,20 +29,27 @@ export async function pairWithCode(ctx: AppContext, me: UserRow, rawCode: string
   if (other.id === me.id) throw new PairRefusal(PAIR_TEXT.ownCode);
   if (me.partner_id !== null) throw new PairRefusal(PAIR_TEXT.selfPaired);
   if (other.partner_id !== null) throw new PairRefusal(PAIR_TEXT.otherPaired);
-  const ok = await users.pair(ctx.db, me.id, other.id, nowIso(ctx));
+  const ok = await coupleWrite(ctx.db, [me.id, other.id], async (trx) => {
+    if (!(await users.pair(trx, me.id, other.id, nowIso(ctx)))) return false;
+    // A couple has at most one anniversary, also when both brought one along.
+    await dates.keepFirstOfType(trx, [me.id, other.id], dates.ANNIVERSARY);
+    return true;
+  }).catch((e) => {
+    if (e instanceof users.PairRace) return false;
+    throw e;
+  });
   if (!ok) {
     // Someone paired in between: report who.
     const fresh = await users.findById(ctx.db, me.id);
     throw new PairRefusal(fresh?.partner_id != null ? PAIR_TEXT.selfPaired : PAIR_TEXT.otherPaired);
   }
-  // A couple has at most one anniversary, also when both brought one along.
-  await dates.keepFirstOfType(ctx.db, [me.id, other.id], dates.ANNIVERSARY);
   return other;
 }
 
 /** Ends the pair; false when the account has no partner. */
 export async function breakPair(ctx: AppContext, me: UserRow): Promise<boolean> {
   if (me.partner_id === null) return false;
-  await users.unpair(ctx.db, me.id, me.partner_id, nowIso(ctx));
+  const partnerId = me.partner_id;
+  await coupleWrite(ctx.db, [me.id, partnerId], (trx) => users.unpair(trx, me.id, partnerId, nowIso(ctx)));
   return true;
 }

@@ -24,6 +24,7 @@ import type { DailyCandidate } from '../repositories/content.js';
 import * as daily from '../repositories/daily.js';
 import type { DB } from '../repositories/db.js';
 import { addDays } from '../lib/time.js';
+import { touchCouple } from './couple-version.js';
 import { RECENT_DAYS, coupleThumbs, pickTasks, steerQuestions } from './steering.js';
 
 export const TASKS_PER_DAY = 3;
@@ -82,11 +83,19 @@ export async function questionOfTheDay(db: DB, userId: number, partnerId: number
  * stays on their list (and in their energy), what they had not done gives way.
  */
 export async function tasksOfTheDay(db: DB, userId: number, partnerId: number | null, day: string) {
+  const tasks = await settleTasksOfTheDay(db, userId, partnerId, day);
+  // The first request of the day gives the couple their tasks (and partners who met with tasks
+  // of their own converge): records made before that show none, or others.
+  if (tasks.wrote) await touchCouple(db, [userId, partnerId]);
+  return tasks.rows;
+}
+
+async function settleTasksOfTheDay(db: DB, userId: number, partnerId: number | null, day: string) {
   if (partnerId === null) {
     const own = await daily.taskDays(db, userId, day);
-    if (own.length > 0) return own;
+    if (own.length > 0) return { rows: own, wrote: false };
     await daily.insertTaskDays(db, userId, day, await nextTaskIds(db, [userId], day));
-    return daily.taskDays(db, userId, day);
+    return { rows: await daily.taskDays(db, userId, day), wrote: true };
   }
   const rows = await daily.taskDaysOf(db, [userId, partnerId], day);
   const own = rows.filter((r) => r.user_id === userId);
@@ -95,11 +104,12 @@ export async function tasksOfTheDay(db: DB, userId: number, partnerId: number | 
     const taskIds = await nextTaskIds(db, [userId, partnerId], day);
     await daily.insertTaskDays(db, partnerId, day, taskIds);
     await daily.insertTaskDays(db, userId, day, taskIds);
-    return daily.taskDays(db, userId, day);
+    return { rows: await daily.taskDays(db, userId, day), wrote: true };
   }
   const leading = theirs.length === 0 || (own.length > 0 && userId < partnerId) ? own : theirs;
   const shared = leading.map((r) => r.id);
   let changed = false;
+  let wrote = false;
   for (const [id, list] of [
     [userId, own],
     [partnerId, theirs],
@@ -110,7 +120,8 @@ export async function tasksOfTheDay(db: DB, userId: number, partnerId: number | 
     if (!differs) continue;
     await daily.dropOpenTaskDaysExcept(db, id, day, shared);
     await daily.insertTaskDays(db, id, day, shared);
+    wrote = true;
     if (id === userId) changed = true;
   }
-  return changed ? daily.taskDays(db, userId, day) : own;
+  return { rows: changed ? await daily.taskDays(db, userId, day) : own, wrote };
 }

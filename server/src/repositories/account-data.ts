@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { ANNIVERSARY, keepFirstOfType } from './dates.js';
-import type { DB } from './db.js';
+import { type DB, inTransaction } from './db.js';
 import { accountScope } from './idempotency.js';
 
 /**
@@ -83,7 +83,7 @@ export async function releaseDeletion(db: DB, userId: number): Promise<void> {
  * the answers. Returns the partner's id, or null when there was none (or the account was gone).
  */
 export async function deleteAccount(db: DB, userId: number, now: string): Promise<{ deleted: boolean; partnerId: number | null }> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const me = await trx.selectFrom('users').select(['id', 'partner_id']).where('id', '=', userId).executeTakeFirst();
     if (!me) return { deleted: false, partnerId: null };
     const accounts = await accountAndMergedIds(trx, userId);

@@ -291,3 +291,11 @@ export async function courseTree(db: DB) {
           .execute();
   return { courses, parts, links };
 }
+
+/** Counts the generation up when the library loaded differs from the one loaded before; returns the generation. */
+export async function recordLibraryLoad(db: DB, digest: string): Promise<number> {
+  const state = await db.selectFrom('library_state').select(['generation', 'digest']).where('id', '=', 1).executeTakeFirstOrThrow();
+  if (state.digest === digest) return state.generation;
+  await db.updateTable('library_state').set({ generation: state.generation + 1, digest }).where('id', '=', 1).execute();
+  return state.generation + 1;
+}

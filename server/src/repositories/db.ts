@@ -4,6 +4,11 @@ import type { Database } from '../db/schema.js';
 /** A connection or an open transaction: repositories work with either. */
 export type DB = Kysely<Database>;
 
+/** Runs `work` in a transaction: the one `db` is, or a new one. */
+export function inTransaction<T>(db: DB, work: (trx: DB) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
 /** True for a violated unique constraint, on SQLite and on PostgreSQL. */
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string } | null;

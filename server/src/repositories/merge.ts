@@ -1,10 +1,14 @@
 // Moves everything a temporary account has into another account, in one transaction.
 import { LOCKED_PASSWORD } from '../lib/secrets.js';
 import { ANNIVERSARY, keepFirstOfType } from './dates.js';
-import type { DB } from './db.js';
+import { type DB, inTransaction } from './db.js';
 
-export async function moveAccountData(db: DB, sourceId: number, targetId: number, now: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/**
+ * Returns the accounts whose records changed: both, and the partners each had before (the
+ * temporary account's partner may have been left unpaired).
+ */
+export async function moveAccountData(db: DB, sourceId: number, targetId: number, now: string): Promise<number[]> {
+  return inTransaction(db, async (trx) => {
     const source = await trx.selectFrom('users').selectAll().where('id', '=', sourceId).executeTakeFirstOrThrow();
     const target = await trx.selectFrom('users').selectAll().where('id', '=', targetId).executeTakeFirstOrThrow();
 
@@ -126,5 +130,6 @@ export async function moveAccountData(db: DB, sourceId: number, targetId: number
       .where('id', '=', sourceId)
       .execute();
     await trx.deleteFrom('sessions').where('user_id', '=', sourceId).execute();
+    return [sourceId, targetId, ...[source.partner_id, target.partner_id].filter((id): id is number => id !== null)];
   });
 }

@@ -6,18 +6,26 @@ export async function create(db: DB, userId: number, tokenHash: string, expiresA
   await db.insertInto('sessions').values({ user_id: userId, token_hash: tokenHash, expires_at: expiresAt, created_at: now }).execute();
 }
 
+/**
+ * An account as a session opens it, with the content library's generation read in the same
+ * statement: the cached records are valid for both (domain/couple-version.ts).
+ */
+export type SessionAccount = UserRow & { library_generation: number };
+
 const sessionUser = compiled((db: DB, tokenHash: string, now: string) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
+    .select((eb) => eb.selectFrom('library_state').select('generation').where('id', '=', 1).as('library_generation'))
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now),
 );
 
 /** The account of an unexpired session, or undefined. Runs on every authenticated request. */
-export async function findUser(db: DB, tokenHash: string, now: string): Promise<UserRow | undefined> {
-  return (await sessionUser(db, tokenHash, now))[0];
+export async function findUser(db: DB, tokenHash: string, now: string): Promise<SessionAccount | undefined> {
+  // The library_state row is written by the first migration that has the table: never null.
+  return (await sessionUser(db, tokenHash, now))[0] as SessionAccount | undefined;
 }
 
 export async function deleteForUser(db: DB, userId: number): Promise<void> {

@@ -28,31 +28,30 @@ export async function update(db: DB, id: number, changes: UserUpdate): Promise<v
   await db.updateTable('users').set(changes).where('id', '=', id).execute();
 }
 
-/** Links two unpaired accounts; returns false (changing nothing) when either is paired by then. */
-export async function pair(db: DB, a: number, b: number, at: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const ra = await trx
-      .updateTable('users')
-      .set({ partner_id: b, paired_at: at, updated_at: at })
-      .where('id', '=', a)
-      .where('partner_id', 'is', null)
-      .executeTakeFirst();
-    if (Number(ra.numUpdatedRows) !== 1) return false;
-    const rb = await trx
-      .updateTable('users')
-      .set({ partner_id: a, paired_at: at, updated_at: at })
-      .where('id', '=', b)
-      .where('partner_id', 'is', null)
-      .executeTakeFirst();
-    if (Number(rb.numUpdatedRows) !== 1) throw new PairRace();
-    return true;
-  }).catch((e) => {
-    if (e instanceof PairRace) return false;
-    throw e;
-  });
-}
+/** Thrown by `pair` when the second account was paired meanwhile: the transaction must roll back. */
+export class PairRace extends Error {}
 
-class PairRace extends Error {}
+/**
+ * Links two unpaired accounts, in the caller's transaction. Returns false (changing nothing) when
+ * the first is paired by then, and throws PairRace when the second is.
+ */
+export async function pair(trx: DB, a: number, b: number, at: string): Promise<boolean> {
+  const ra = await trx
+    .updateTable('users')
+    .set({ partner_id: b, paired_at: at, updated_at: at })
+    .where('id', '=', a)
+    .where('partner_id', 'is', null)
+    .executeTakeFirst();
+  if (Number(ra.numUpdatedRows) !== 1) return false;
+  const rb = await trx
+    .updateTable('users')
+    .set({ partner_id: a, paired_at: at, updated_at: at })
+    .where('id', '=', b)
+    .where('partner_id', 'is', null)
+    .executeTakeFirst();
+  if (Number(rb.numUpdatedRows) !== 1) throw new PairRace();
+  return true;
+}
 
 export async function unpair(db: DB, a: number, b: number, at: string): Promise<void> {
   await db

@@ -19,6 +19,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     handler: async (req) => {
       const me = req.account!;
       const { partnerId } = await deleteOwnAccount(ctx, me, req.body.password);
+      // Its records are unreachable now (no session opens them); they need not wait for eviction.
+      app.records.forget(me.id);
       try {
         await afterAccountDeleted(ctx, { userId: me.id, partnerId });
       } catch (err) {

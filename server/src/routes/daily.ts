@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { CAPS, CAP_TEXT, keepWithinCap, refuseAtCap } from '../domain/caps.js';
 import { nowIso, today } from '../domain/context.js';
 import { tellPartner } from '../domain/live.js';
+import { coupleWrite } from '../domain/couple-version.js';
 import { answerJson, coupleEnergy, coupleIds, loadLikes, questionJson, viewOf, withheld } from '../domain/records.js';
 import { questionOfTheDay, tasksOfTheDay } from '../domain/today.js';
 import type { UserRow } from '../db/schema.js';
@@ -39,9 +40,10 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
         visible = await content.exists(db, table, b.id);
       }
       if (!visible) throw notFound('Не нашли то, что вы оценили');
-      const row = await likes.upsert(
-        db,
-        {
+      const row = await coupleWrite(db, [me.id], (trx) =>
+        likes.upsert(
+          trx,
+          {
           user_id: me.id,
           likeable_type: b.likeable,
           likeable_id: b.id,
@@ -49,8 +51,9 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
           is_super: b.is_super ? 1 : 0,
           rate: b.likeable === 'Course' ? (b.rate ?? null) : null,
           comment: b.likeable === 'Course' && b.comment ? b.comment : null,
-        },
-        nowIso(ctx),
+          },
+          nowIso(ctx),
+        ),
       );
       await tellPartner(ctx, me, { kind: 'reacted', likeable: b.likeable, id: b.id });
       return { success: true, like: { id: row.id, user_id: row.user_id, reaction_type_id: row.reaction_type } };
@@ -60,8 +63,9 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
   api.route({
     ...contractRoute(routes.dislike, signedIn),
     handler: async (req) => {
-      const removed = await likes.remove(db, req.account!.id, req.body.likeable, req.body.id);
-      if (removed) await tellPartner(ctx, req.account!, { kind: 'reacted', likeable: req.body.likeable, id: req.body.id });
+      const me = req.account!;
+      const removed = await coupleWrite(db, [me.id], (trx) => likes.remove(trx, me.id, req.body.likeable, req.body.id));
+      if (removed) await tellPartner(ctx, me, { kind: 'reacted', likeable: req.body.likeable, id: req.body.id });
       return { success: true, message: removed ? 'Реакция удалена' : 'Реакции не было' };
     },
   });
@@ -73,7 +77,7 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
       const day = today(ctx);
       const task = (await tasksOfTheDay(db, me.id, me.partner_id, day)).find((t) => t.uuid === req.params.uuid);
       if (!task) throw notFound('Такого задания нет среди ваших заданий на сегодня');
-      await daily.completeTask(db, me.id, day, task.id, nowIso(ctx));
+      await coupleWrite(db, [me.id], (trx) => daily.completeTask(trx, me.id, day, task.id, nowIso(ctx)));
       const energy = await coupleEnergy(db, me, day);
       await tellPartner(ctx, me, { kind: 'task', taskUuid: task.uuid });
       return { success: true, completed: 1, energy };
@@ -150,15 +154,17 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
         const adding = req.body.text.length + (req.body.partner_text ?? '').length;
         if ((await capsRepo.answerCharacters(db, me.id)) + adding > CAPS.answerCharactersPerAccount) throw unprocessable(CAP_TEXT.answerCharacters);
       }
-      const { answer, created } = await answersRepo.insertOnce(db, {
-        uuid: randomUUID(),
-        user_id: me.id,
-        question_id: q.id,
-        day,
-        text: req.body.text,
-        partner_text: req.body.partner_text ?? '',
-        created_at: nowIso(ctx),
-      });
+      const { answer, created } = await coupleWrite(db, [me.id], (trx) =>
+        answersRepo.insertOnce(trx, {
+          uuid: randomUUID(),
+          user_id: me.id,
+          question_id: q.id,
+          day,
+          text: req.body.text,
+          partner_text: req.body.partner_text ?? '',
+          created_at: nowIso(ctx),
+        }),
+      );
       if (created) {
         await keepWithinCap(db, 'answers', [me.id], CAPS.answersPerDay, CAP_TEXT.answersPerDay, answer.id, { day });
         await keepWithinCap(db, 'answers', [me.id], CAPS.answersPerAccount, CAP_TEXT.answersPerAccount, answer.id);

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CAPS, CAP_TEXT, keepWithinCap, refuseAtCap } from '../domain/caps.js';
 import { nowIso } from '../domain/context.js';
 import { tellPartner } from '../domain/live.js';
+import { coupleWrite } from '../domain/couple-version.js';
 import { coupleIds } from '../domain/records.js';
 import { notFound, unprocessable } from '../lib/errors.js';
 import { parseLocalDateTime } from '../lib/time.js';
@@ -47,11 +48,15 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
       await checkAnniversary(req, d.type);
       const couple = coupleIds(req.account!);
       await refuseAtCap(db, 'memorable_dates', couple, CAPS.datesPerCouple, CAP_TEXT.dates);
-      const row = await dates.insert(db, { user_id: req.account!.id, title: d.title.trim(), type: d.type, date: d.date, created_at: nowIso(ctx) });
+      const me = req.account!.id;
+      const row = await coupleWrite(db, [me], (trx) =>
+        dates.insert(trx, { user_id: me, title: d.title.trim(), type: d.type, date: d.date, created_at: nowIso(ctx) }),
+      );
       await keepWithinCap(db, 'memorable_dates', couple, CAPS.datesPerCouple, CAP_TEXT.dates, row.id);
+      // Checked after the insert has committed, so that each of two requests racing sees the other's row.
       if (d.type === ANNIVERSARY && (await dates.firstOfType(db, coupleIds(req.account!), ANNIVERSARY)) !== row.id) {
         // Two requests passed the check at the same time (a double tap): the earlier one stays.
-        await dates.remove(db, row.id);
+        await coupleWrite(db, [me], (trx) => dates.remove(trx, row.id));
         throw unprocessable(ANNIVERSARY_EXISTS);
       }
       await tellPartner(ctx, req.account!, { kind: 'dates', id: row.id });
@@ -66,7 +71,9 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
       const existing = await ownDate(req, req.params.id);
       const d = readForm(req.body);
       await checkAnniversary(req, d.type, existing.id);
-      const updated = await dates.update(db, existing.id, { title: d.title.trim(), type: d.type, date: d.date });
+      const updated = await coupleWrite(db, [req.account!.id, existing.user_id], (trx) =>
+        dates.update(trx, existing.id, { title: d.title.trim(), type: d.type, date: d.date }),
+      );
       await tellPartner(ctx, req.account!, { kind: 'dates', id: existing.id });
       return updated;
     },
@@ -76,7 +83,7 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
     ...contractRoute(routes.deleteDate, signedIn),
     handler: async (req) => {
       const existing = await ownDate(req, req.params.id);
-      await dates.remove(db, existing.id);
+      await coupleWrite(db, [req.account!.id, existing.user_id], (trx) => dates.remove(trx, existing.id));
       await tellPartner(ctx, req.account!, { kind: 'dates', id: existing.id });
       return { success: true, message: 'Дата удалена' };
     },

@@ -1,7 +1,6 @@
 // Counselling requests, analytics batches, the update check and push registrations.
 import { routes } from '@kelu/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { UserRow } from '../db/schema.js';
 import { userForToken } from '../domain/accounts.js';
 import { nowIso } from '../domain/context.js';
 import { notifyStaff } from '../domain/staff.js';
@@ -9,6 +8,7 @@ import { CAPS, CAP_TEXT, RATES, keepWithinCap, rateHook, refuseAtCap } from '../
 import { forbidden, unauthorized, unprocessable } from '../lib/errors.js';
 import * as analytics from '../repositories/analytics.js';
 import * as records from '../repositories/records.js';
+import type { SessionAccount } from '../repositories/sessions.js';
 import { contractRoute, typed } from './define.js';
 
 export async function miscRoutes(app: FastifyInstance): Promise<void> {
@@ -17,7 +17,7 @@ export async function miscRoutes(app: FastifyInstance): Promise<void> {
   const api = typed(app);
 
   /** The signed-in account when the request carries a valid token; these routes also take anonymous calls. */
-  async function optionalAccount(req: FastifyRequest): Promise<UserRow | null> {
+  async function optionalAccount(req: FastifyRequest): Promise<SessionAccount | null> {
     const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
     return m ? ((await userForToken(ctx, m[1])) ?? null) : null;
   }

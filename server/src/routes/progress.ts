@@ -3,6 +3,8 @@
 import { routes } from '@kelu/contract';
 import type { FastifyInstance } from 'fastify';
 import { today } from '../domain/context.js';
+import { recordTag } from '../domain/couple-version.js';
+import { sendCached } from '../lib/record-cache.js';
 import { progressOf } from '../domain/progress.js';
 import { contractRoute, typed } from './define.js';
 
@@ -11,6 +13,16 @@ export async function progressRoutes(app: FastifyInstance): Promise<void> {
 
   typed(app).route({
     ...contractRoute(routes.progress, { onRequest: app.authenticate }),
-    handler: async (req) => progressOf(ctx.db, req.account!, ctx.config.timeZone, today(ctx), req.query.days ?? 30),
+    // Kept in memory by the couple's record version like the account record (GET /user).
+    compress: false,
+    handler: async (req, reply) => {
+      const me = req.account!;
+      const day = today(ctx);
+      const days = req.query.days ?? 30;
+      const answer = await app.records.get(`progress:${days}:${me.id}`, recordTag(me, day), async () =>
+        Buffer.from(reply.getSerializationFunction('200')!({ ...(await progressOf(ctx.db, me, ctx.config.timeZone, day, days)) })),
+      );
+      return sendCached(req, reply, answer);
+    },
   });
 }

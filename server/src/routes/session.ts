@@ -7,11 +7,13 @@ import { resolveEntry } from '../content/gender.js';
 import { RATES, rateHook } from '../domain/caps.js';
 import { today } from '../domain/context.js';
 import { publishCoupleEvent, tellPartner } from '../domain/live.js';
+import { coupleWrite, recordTag } from '../domain/couple-version.js';
 import { mergeFrom } from '../domain/merge.js';
 import { PAIR_TEXT, PairRefusal, breakPair, pairWithCode } from '../domain/pairing.js';
 import { userRecord } from '../domain/records.js';
 import { ApiError, unprocessable } from '../lib/errors.js';
-import { sendJson, spliceJson } from '../lib/json.js';
+import { spliceJson } from '../lib/json.js';
+import { sendCached } from '../lib/record-cache.js';
 import * as content from '../repositories/content.js';
 import * as users from '../repositories/users.js';
 import { contractRoute, typed } from './define.js';
@@ -104,13 +106,21 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
+  // From memory while the couple's record version, the day and the library are the same; the
+  // compressed forms are kept with it, so the compression plugin stays out of this route.
   api.route({
     ...contractRoute(routes.user, signedIn),
+    compress: false,
     handler: async (req, reply) => {
-      const { answers, ...record } = await userRecord(ctx.db, ctx.dialect, req.account!, today(ctx));
-      // Serialized through the response schema, with the answers as the database wrote them.
-      const serialized = reply.getSerializationFunction('200')!({ ...record, answers: [] });
-      return sendJson(reply, spliceJson(serialized, 'answers', answers));
+      const me = req.account!;
+      const day = today(ctx);
+      const answer = await app.records.get(`user:${me.id}`, recordTag(me, day), async () => {
+        const { answers, ...record } = await userRecord(ctx.db, ctx.dialect, me, day);
+        // Serialized through the response schema, with the answers as the database wrote them.
+        const serialized = reply.getSerializationFunction('200')!({ ...record, answers: [] });
+        return spliceJson(serialized, 'answers', answers);
+      });
+      return sendCached(req, reply, answer);
     },
   });
 
@@ -137,7 +147,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       if (age !== null) changes.age = age;
       if (sex !== null) changes.sex = sex;
       if (Object.keys(changes).length > 0) {
-        await users.update(ctx.db, req.account!.id, { ...changes, updated_at: ctx.clock.now().toISOString() });
+        await coupleWrite(ctx.db, [req.account!.id], (trx) => users.update(trx, req.account!.id, { ...changes, updated_at: ctx.clock.now().toISOString() }));
         await tellPartner(ctx, req.account!, { kind: 'profile' });
       }
       return { success: true, message: 'Данные обновлены' };
