@@ -13,11 +13,11 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import { userForToken } from './domain/accounts.js';
 import type { AppContext } from './domain/context.js';
 import { startPruning } from './domain/retention.js';
-import { ApiError, unauthorized } from './lib/errors.js';
+import { ApiError, busy, unauthorized } from './lib/errors.js';
 import { idempotency } from './lib/idempotency.js';
 import { refusalMessage, type SchemaRefusal } from './lib/validation.js';
 import { RecordCache } from './lib/record-cache.js';
-import { isForeignKeyViolation } from './repositories/db.js';
+import { isForeignKeyViolation, isTransientDatabaseError } from './repositories/db.js';
 import type { SessionAccount } from './repositories/sessions.js';
 import { accountRoutes } from './routes/account.js';
 import { contentRoutes } from './routes/content.js';
@@ -211,15 +211,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     errorResponseBuilder: () => new ApiError(429, 'Слишком много запросов. Попробуйте немного позже'),
   });
 
-  app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+  app.setErrorHandler((caught: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     const shape = req.routeOptions?.config?.errorShape ?? 'default';
+    // A held SQLite lock or a PostgreSQL conflict that outlasted its retries: nothing was
+    // written, and the client may send the same request again.
+    const err: FastifyError | ApiError = isTransientDatabaseError(caught) ? busy() : caught;
+    if (err !== caught) req.log.warn({ code: (caught as { code?: string }).code }, 'database busy');
     let status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     let message: string;
-    if (err.validation) {
+    if ('validation' in err && err.validation) {
       status = 422;
       message = refusalMessage(err.validation[0] as SchemaRefusal, err.validationContext);
     } else if (err instanceof ApiError) {
       message = err.message;
+      if (err.retryAfterSeconds !== undefined) reply.header('retry-after', String(err.retryAfterSeconds));
     } else if (status === 413) {
       message = 'Слишком большой запрос';
     } else if (status === 415) {

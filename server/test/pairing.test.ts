@@ -109,4 +109,26 @@ describe('pairing at the same moment', () => {
     expect(paired).toHaveLength(2);
     for (const u of paired) expect(byId.get(u.partner.partner_id).partner.partner_id).toBe(u.id);
   });
+
+  test('partners entering each other\'s code at the same moment: one pair, never a server error', async () => {
+    t = await build();
+    const races = 40;
+    const people = await Promise.all(Array.from({ length: races * 2 }, () => device(t.app)));
+    const codes = await Promise.all(people.map(async (p) => (await p.user()).code as string));
+    const results = await Promise.all(
+      Array.from({ length: races }, async (_, i) => {
+        const [a, b] = [people[2 * i], people[2 * i + 1]];
+        const [ra, rb] = await Promise.all([a.post('/pair', { code: codes[2 * i + 1] }), b.post('/pair', { code: codes[2 * i] })]);
+        return { statuses: [ra.statusCode, rb.statusCode].sort(), a: await a.user(), b: await b.user() };
+      }),
+    );
+    const failed = results.filter((r) => r.statuses.some((s) => s >= 500));
+    expect(failed.map((r) => r.statuses)).toEqual([]);
+    for (const { statuses, a, b } of results) {
+      // The second of the two finds the pair already made, from either side.
+      expect(statuses).toEqual([200, 422]);
+      expect(a.partner.partner_id).toBe(b.id);
+      expect(b.partner.partner_id).toBe(a.id);
+    }
+  });
 });

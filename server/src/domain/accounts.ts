@@ -5,7 +5,7 @@ import { LABELS, MIN_PASSWORD_LENGTH, RULE_TEXT, SEX, fieldRefusal, isAcceptable
 import type { UserRow } from '../db/schema.js';
 import { ApiError, unprocessable } from '../lib/errors.js';
 import { hashPassword, hashToken, newPairingCode, newToken, verifyPassword } from '../lib/secrets.js';
-import { isUniqueViolation, uniqueViolationMentions } from '../repositories/db.js';
+import { inTransaction, isUniqueViolation, uniqueViolationMentions } from '../repositories/db.js';
 import * as resets from '../repositories/resets.js';
 import * as sessions from '../repositories/sessions.js';
 import * as users from '../repositories/users.js';
@@ -167,7 +167,7 @@ export async function resetPassword(ctx: AppContext, token: string, password: st
   const link = await resets.findValid(ctx.db, hashToken(token), now);
   if (!link) throw new ApiError(410, 'Ссылка недействительна или устарела');
   const password_hash = await hashPassword(password, ctx.config.scryptLog2N);
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     if (!(await resets.markUsed(trx, link.id, now))) throw new ApiError(410, 'Ссылка недействительна или устарела');
     await users.update(trx, link.user_id, { password_hash, updated_at: now });
     await resets.closeAllForUser(trx, link.user_id, now);

@@ -5,7 +5,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { ApiError, unprocessable } from '../lib/errors.js';
 import { LOCKED_PASSWORD, hashPassword, hashToken, newToken, verifyPassword } from '../lib/secrets.js';
-import { isUniqueViolation } from '../repositories/db.js';
+import { inTransaction, isUniqueViolation } from '../repositories/db.js';
 import * as staff from '../repositories/staff.js';
 import { isAcceptableEmail, normalizeEmail } from './accounts.js';
 import { type AppContext, nowIso } from './context.js';
@@ -94,7 +94,7 @@ export async function setPasswordByLink(ctx: AppContext, token: string, password
   const link = token.length >= 20 && token.length <= 200 ? await staff.findValidLink(ctx.db, hashToken(token), now) : undefined;
   if (!link) throw new ApiError(410, 'Ссылка недействительна или устарела');
   const hash = await hashPassword(password, ctx.config.scryptLog2N);
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     if (!(await staff.useLinks(trx, link.id, link.staff_id, now))) throw new ApiError(410, 'Ссылка недействительна или устарела');
     await staff.setPassword(trx, link.staff_id, hash);
     await staff.deleteSessionsOf(trx, link.staff_id);

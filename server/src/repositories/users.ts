@@ -33,23 +33,22 @@ export class PairRace extends Error {}
 
 /**
  * Links two unpaired accounts, in the caller's transaction. Returns false (changing nothing) when
- * the first is paired by then, and throws PairRace when the second is.
+ * the first row written is paired by then, and throws PairRace when the second is. The rows are
+ * written in one order, the lower id first: two people entering each other's codes at the same
+ * moment then queue on the same row, and the second finds it taken, instead of each holding the
+ * row that the other needs (a deadlock on PostgreSQL).
  */
 export async function pair(trx: DB, a: number, b: number, at: string): Promise<boolean> {
-  const ra = await trx
-    .updateTable('users')
-    .set({ partner_id: b, paired_at: at, updated_at: at })
-    .where('id', '=', a)
-    .where('partner_id', 'is', null)
-    .executeTakeFirst();
-  if (Number(ra.numUpdatedRows) !== 1) return false;
-  const rb = await trx
-    .updateTable('users')
-    .set({ partner_id: a, paired_at: at, updated_at: at })
-    .where('id', '=', b)
-    .where('partner_id', 'is', null)
-    .executeTakeFirst();
-  if (Number(rb.numUpdatedRows) !== 1) throw new PairRace();
+  const [first, second] = a < b ? [a, b] : [b, a];
+  const link = (id: number, partner: number) =>
+    trx
+      .updateTable('users')
+      .set({ partner_id: partner, paired_at: at, updated_at: at })
+      .where('id', '=', id)
+      .where('partner_id', 'is', null)
+      .executeTakeFirst();
+  if (Number((await link(first, second)).numUpdatedRows) !== 1) return false;
+  if (Number((await link(second, first)).numUpdatedRows) !== 1) throw new PairRace();
   return true;
 }
 
