@@ -26,7 +26,7 @@ export interface RuntimeOptions {
 }
 
 export async function createRuntime(config: Config, options: RuntimeOptions = {}): Promise<Runtime> {
-  const db = connect(config.databaseUrl, options.connect);
+  const db = connect(config.databaseUrl, { sqliteBusyTimeoutMs: config.sqliteBusyTimeoutMs, ...options.connect });
   try {
     await migrate(db.kysely, db.dialect);
     await loadLibrary(db.kysely, options.library ?? readLibrary(config.contentDir));

@@ -24,6 +24,8 @@ export interface Config {
   port: number;
   /** A path of an SQLite file, ":memory:", or a postgres:// URL. */
   databaseUrl: string;
+  /** SQLite: how long a write waits for another process's lock before answering 503. */
+  sqliteBusyTimeoutMs: number;
   tokenTtlSeconds: number;
   /** IANA zone whose calendar day is "today". */
   timeZone: string;
@@ -72,6 +74,9 @@ export interface LiveSettings {
   maxStreamsPerAccount: number;
   maxBufferedEvents: number;
 }
+
+/** A write that finds the SQLite database locked by another process waits this long, then 503. */
+export const DEFAULT_SQLITE_BUSY_TIMEOUT_MS = 100;
 
 export class ConfigError extends Error {}
 
@@ -178,6 +183,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: str(env, 'HOST', '0.0.0.0'),
     port,
     databaseUrl,
+    sqliteBusyTimeoutMs: int(env, 'SQLITE_BUSY_TIMEOUT_MS', DEFAULT_SQLITE_BUSY_TIMEOUT_MS, 0, 5000),
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
     timeZone,
     smtp,

@@ -68,7 +68,7 @@ export async function runStaffCommand(ctx: AppContext, args: string[], io: Outpu
 
 async function main(): Promise<void> {
   const config = loadConfigOrExit();
-  const db = connect(config.databaseUrl);
+  const db = connect(config.databaseUrl, { sqliteBusyTimeoutMs: config.sqliteBusyTimeoutMs });
   let code: number;
   try {
     await migrate(db.kysely, db.dialect);

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { DEFAULT_SQLITE_BUSY_TIMEOUT_MS } from '../config.js';
 import type { Database } from './schema.js';
 import { openSqlite } from './sqlite.js';
 
@@ -23,6 +24,9 @@ export interface ConnectOptions {
   /** PostgreSQL only: schema to use as search_path (tests use a fresh one each). */
   schema?: string;
   poolSize?: number;
+  /** SQLite only: how long a write waits for a lock held by another connection before it gives
+   * up with SQLITE_BUSY. node:sqlite is synchronous, so the whole process waits that long. */
+  sqliteBusyTimeoutMs?: number;
 }
 
 export function connect(url: string, options: ConnectOptions = {}): Db {
@@ -46,7 +50,8 @@ export function connect(url: string, options: ConnectOptions = {}): Db {
   }
   if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
   const sqlite = openSqlite(url);
-  sqlite.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000; PRAGMA synchronous = NORMAL;');
+  const busyTimeout = Math.max(0, Math.trunc(options.sqliteBusyTimeoutMs ?? DEFAULT_SQLITE_BUSY_TIMEOUT_MS));
+  sqlite.exec(`PRAGMA busy_timeout = ${busyTimeout}; PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA synchronous = NORMAL;`);
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
 }
