@@ -12,6 +12,7 @@ import { type ErrorShape, IDEMPOTENCY_HEADER } from '@kelu/contract';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { userForToken } from './domain/accounts.js';
 import type { AppContext } from './domain/context.js';
+import { databaseRateLimitStore } from './domain/limits.js';
 import { startPruning } from './domain/retention.js';
 import { ApiError, busy, unauthorized } from './lib/errors.js';
 import { idempotency } from './lib/idempotency.js';
@@ -208,6 +209,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database, so that every instance on it applies the same limit.
+    store: databaseRateLimitStore(ctx.db, () => ctx.clock.now().getTime()),
     errorResponseBuilder: () => new ApiError(429, 'Слишком много запросов. Попробуйте немного позже'),
   });
 

@@ -11,6 +11,7 @@ import { StreamHub } from './live/hub.js';
 import { pushSender } from './live/push.js';
 import { type Clock, shiftedClock } from './lib/clock.js';
 import { type Mailer, outboxMailer, smtpMailer } from './lib/mailer.js';
+import { configureHashing } from './lib/secrets.js';
 
 export interface Runtime {
   ctx: AppContext;
@@ -26,6 +27,7 @@ export interface RuntimeOptions {
 }
 
 export async function createRuntime(config: Config, options: RuntimeOptions = {}): Promise<Runtime> {
+  configureHashing(config.hashing);
   const db = connect(config.databaseUrl, { sqliteBusyTimeoutMs: config.sqliteBusyTimeoutMs, ...options.connect });
   try {
     await migrate(db.kysely, db.dialect);

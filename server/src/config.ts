@@ -1,5 +1,7 @@
 // Settings come from the environment and are checked once at start: a bad value stops the
 // process with a message naming the variable, rather than failing later on a request.
+import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,6 +19,20 @@ export interface RateLimitSettings {
   /** Requests allowed per client and route within one window. */
   max: number;
   windowMs: number;
+}
+
+export type TrustProxy = boolean | string[];
+
+export interface HashingSettings {
+  /** Threads that hash passwords (each needs 128 · N · r bytes while it runs: 128 MiB at N = 2^17). */
+  threads: number;
+  /** Hashes that may wait for a thread; one more is refused with 503 at once. */
+  maxQueue: number;
+}
+
+export function defaultHashingSettings(): HashingSettings {
+  const threads = Math.min(4, Math.max(1, Math.floor(availableParallelism() / 2)));
+  return { threads, maxQueue: 4 * threads };
 }
 
 export interface Config {
@@ -56,13 +72,15 @@ export interface Config {
   recordCacheBytes: number;
   /** log2 of the scrypt cost parameter N. */
   scryptLog2N: number;
+  hashing: HashingSettings;
   resetTokenTtlSeconds: number;
   logLevel: string;
   /** Clock control for test runs: a fixed start instant and/or an offset. */
   clockStart: string | null;
   clockOffsetMs: number;
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
-  trustProxy: boolean;
+  /** Which X-Forwarded-For entries to believe (Fastify's trustProxy): none, every one, or those
+   * added by the proxies at these addresses and CIDR ranges. */
+  trustProxy: TrustProxy;
   live: LiveSettings;
   /** Expo's push service; null sends no pushes. */
   pushApiUrl: string | null;
@@ -102,6 +120,53 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   if (/^(1|true|yes)$/i.test(raw)) return true;
   if (/^(0|false|no)$/i.test(raw)) return false;
   throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+/** The names that Fastify (proxy-addr) knows for whole ranges. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const m = /^([^/]+)(?:\/(\d{1,3}))?$/.exec(entry);
+  if (!m) return false;
+  const family = isIP(m[1]);
+  if (family === 0) return false;
+  return m[2] === undefined || Number(m[2]) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY in Fastify's own forms: false; a comma-separated list of the trusted proxies'
+ * addresses and CIDR ranges (the client address is then the right-most X-Forwarded-For entry that
+ * is not one of them, which a client cannot forge); or true, which believes the left-most entry,
+ * which any client can write. A number of hops is refused: Fastify no longer honours one, since a
+ * client that reaches the server directly can forge the hops it counts.
+ */
+function trustProxy(env: Env): TrustProxy {
+  const raw = env.TRUST_PROXY?.trim();
+  if (!raw) return false;
+  if (/^(true|yes)$/i.test(raw)) return true;
+  if (/^(0|false|no)$/i.test(raw)) return false;
+  if (/^\d+$/.test(raw)) {
+    throw new ConfigError(
+      `TRUST_PROXY=${raw}: a number of proxy hops is not accepted (a client that reaches the server directly could forge them); ` +
+        `list the proxy's address instead, e.g. TRUST_PROXY=127.0.0.1 for a reverse proxy on this machine`,
+    );
+  }
+  const entries = raw.split(',').map((s) => s.trim()).filter(Boolean);
+  const bad = entries.filter((e) => !isAddressOrRange(e));
+  if (bad.length > 0) {
+    throw new ConfigError(
+      `TRUST_PROXY must be false, true, or a comma-separated list of proxy addresses and CIDR ranges ` +
+        `(${PROXY_RANGE_NAMES.join(', ')} name whole ranges); not understood: ${bad.map((b) => `"${b}"`).join(', ')}`,
+    );
+  }
+  return entries;
+}
+
+function hashing(env: Env): HashingSettings {
+  const defaults = defaultHashingSettings();
+  const threads = int(env, 'HASH_THREADS', defaults.threads, 1, 64);
+  return { threads, maxQueue: int(env, 'HASH_QUEUE', 4 * threads, 0, 100_000) };
 }
 
 /** "90", "90ms", "30s", "15m", "2h", "3d" (a bare number is milliseconds), signed. */
@@ -210,11 +275,12 @@ export function loadConfig(env: Env = process.env): Config {
     recordCacheBytes: int(env, 'RECORD_CACHE_MB', 64, 0, 16 * 1024) * 1024 * 1024,
     // SCRYPT_LOG2N as documented; SCRYPT_LOG2_N is read too, for settings written that way.
     scryptLog2N: env.SCRYPT_LOG2N ? int(env, 'SCRYPT_LOG2N', 17, 10, 20) : int(env, 'SCRYPT_LOG2_N', 17, 10, 20),
+    hashing: hashing(env),
     resetTokenTtlSeconds: 60 * 60,
     logLevel: str(env, 'LOG_LEVEL', 'info'),
     clockStart,
     clockOffsetMs: env.KELU_CLOCK_OFFSET_MS ? int(env, 'KELU_CLOCK_OFFSET_MS', 0, -1e13, 1e13) : duration(env, 'KELU_CLOCK_OFFSET'),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     live: {
       heartbeatMs: int(env, 'LIVE_HEARTBEAT_MS', 25_000, 10, 600_000),
       maxStreamsPerAccount: int(env, 'LIVE_MAX_STREAMS_PER_ACCOUNT', 3, 1, 100),

@@ -54,8 +54,29 @@ describe('settings', () => {
     ['SMTP_SECURE', 'perhaps'],
     ['PUBLIC_URL', 'not a url'],
     ['SCRYPT_LOG2N', '9'],
+    ['TRUST_PROXY', '1'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '127.0.0.1, proxy.internal'],
+    ['HASH_THREADS', '0'],
+    ['HASH_QUEUE', 'many'],
+    ['SQLITE_BUSY_TIMEOUT_MS', '60000'],
   ])('%s=%s stops the start with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value, ...(name.startsWith('SMTP_') ? { SMTP_HOST: 'smtp.test' } : {}) })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value, ...(name.startsWith('SMTP_') ? { SMTP_HOST: 'smtp.test' } : {}) })).toThrow(name);
+  });
+
+  test.each([
+    ['', false],
+    ['false', false],
+    ['0', false],
+    ['true', true],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, fd00::/8,::1 , loopback', ['10.0.0.0/8', 'fd00::/8', '::1', 'loopback']],
+  ])('TRUST_PROXY=%j', (value, expected) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  test('a number of proxy hops is refused with the safe form to use instead', () => {
+    expect(() => loadConfig({ TRUST_PROXY: '2' })).toThrow(/TRUST_PROXY=2.*TRUST_PROXY=127\.0\.0\.1/);
   });
 });

@@ -91,6 +91,8 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     staffEmail: 'staff@kelu.test',
     publicUrl: 'http://kelu.test',
     scryptLog2N: 10,
+    // Tests start many sign-ups at once; the bound itself is tested with a small queue.
+    hashing: { threads: 2, maxQueue: 10_000 },
     rateLimit: { max: 100_000, windowMs: 60_000 },
     ...options.config,
   });
@@ -151,6 +153,20 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     },
   };
   return self;
+}
+
+/** Two instances of the server on one database (an SQLite file, or one PostgreSQL schema) and
+ * one clock, as two processes behind a proxy would be. Closing the first closes both. */
+export async function buildTwo(options: BuildOptions = {}): Promise<[TestApp, TestApp]> {
+  const onFile = PG_URL === '' || options.sqliteOnly;
+  const dir = onFile ? mkdtempSync(join(tmpdir(), 'kelu-two-')) : null;
+  const first = await build({ ...options, ...(dir ? { config: { ...options.config, databaseUrl: join(dir, 'kelu.sqlite') } } : {}) });
+  const closeFirst = first.close;
+  first.close = async () => {
+    await closeFirst();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  };
+  return [first, await first.another()];
 }
 
 export interface OutboxMessage {

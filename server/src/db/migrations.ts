@@ -333,6 +333,26 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.insertInto('library_state').values({ id: 1, generation: 0, digest: '' }).execute();
       },
     },
+    '0014_shared_limits': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('rate_limits')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('hits', 'integer', (c) => c.notNull())
+          .addColumn('resets_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('rate_limits_resets_at').on('rate_limits').column('resets_at').execute();
+        await db.schema
+          .createTable('sign_in_throttle')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('failures', 'integer', (c) => c.notNull())
+          .addColumn('last_attempt_at', 'bigint', (c) => c.notNull())
+          .addColumn('blocked_until', 'bigint', (c) => c.notNull())
+          .addColumn('holder', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('sign_in_throttle_last_attempt_at').on('sign_in_throttle').column('last_attempt_at').execute();
+      },
+    },
   };
 }
 

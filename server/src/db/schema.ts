@@ -273,6 +273,27 @@ export interface LibraryStateTable {
   digest: string;
 }
 
+/** Request counters of the rate limits, shared by every instance on this database. Times in
+ * these two tables are milliseconds since the epoch, so that SQL can compare and add them. */
+export interface RateLimitsTable {
+  /** Route and client address. */
+  key: string;
+  hits: number;
+  resets_at: number;
+}
+
+/** Recent failed sign-ins per account (or per name typed, where there is no such account). */
+export interface SignInThrottleTable {
+  key: string;
+  /** Failed attempts within the window, counting the ones still being checked. */
+  failures: number;
+  last_attempt_at: number;
+  /** No attempt is checked before this instant. */
+  blocked_until: number;
+  /** The attempt that holds the account while its password is checked. */
+  holder: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -300,6 +321,8 @@ export interface Database {
   staff_sign_in_failures: StaffSignInFailuresTable;
   idempotency_keys: IdempotencyKeysTable;
   library_state: LibraryStateTable;
+  rate_limits: RateLimitsTable;
+  sign_in_throttle: SignInThrottleTable;
 }
 
 export interface LiveStreamsTable {

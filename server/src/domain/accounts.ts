@@ -10,6 +10,7 @@ import * as resets from '../repositories/resets.js';
 import * as sessions from '../repositories/sessions.js';
 import * as users from '../repositories/users.js';
 import { type AppContext, nowIso } from './context.js';
+import { openSignIn, signInFailed, signInNotChecked, signInSucceeded } from './limits.js';
 
 export { isAcceptableEmail, normalizeEmail };
 
@@ -128,9 +129,22 @@ export async function startSession(ctx: AppContext, userId: number): Promise<Ses
 
 /** Checks the credentials; the same refusal whether the account is unknown or the password wrong. */
 export async function signIn(ctx: AppContext, by: { username?: string; email?: string }, password: string): Promise<Session | null> {
-  const user = by.email !== undefined ? await users.findByEmail(ctx.db, normalizeEmail(by.email)) : await users.findByUsername(ctx.db, by.username ?? '');
-  const ok = await verifyPassword(password, user?.password_hash ?? '', ctx.config.scryptLog2N);
-  if (!user || !ok || user.merged_into_id !== null) return null;
+  const name = by.email !== undefined ? normalizeEmail(by.email) : (by.username ?? '');
+  const user = by.email !== undefined ? await users.findByEmail(ctx.db, name) : await users.findByUsername(ctx.db, name);
+  // Failures are counted per account (however it was named), and per name where there is none.
+  const gate = await openSignIn(ctx, user ? `user:${user.id}` : `name:${name.toLowerCase()}`);
+  let ok: boolean;
+  try {
+    ok = await verifyPassword(password, user?.password_hash ?? '', ctx.config.scryptLog2N);
+  } catch (e) {
+    await signInNotChecked(ctx, gate);
+    throw e;
+  }
+  if (!user || !ok || user.merged_into_id !== null) {
+    await signInFailed(ctx, gate);
+    return null;
+  }
+  await signInSucceeded(ctx, gate);
   await sessions.deleteExpiredForUser(ctx.db, user.id, nowIso(ctx));
   return startSession(ctx, user.id);
 }

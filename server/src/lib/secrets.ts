@@ -1,16 +1,37 @@
-// Passwords: scrypt with a per-password salt (OWASP: N=2^17, r=8, p=1); the cost is kept in the
-// stored hash, so a changed setting still verifies older hashes. Tokens: 256 random bits, stored
+// Passwords: scrypt with a per-password salt (OWASP: N=2^17, r=8, p=1), on the threads of a
+// bounded pool of their own (see hash-pool.ts); the cost is kept in the stored hash, so a changed
+// setting still verifies older hashes. Tokens: 256 random bits, stored
 // only as their SHA-256.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { type HashingSettings, defaultHashingSettings } from '../config.js';
+import { busy } from './errors.js';
+import { HashPool, HashPoolBusy } from './hash-pool.js';
 
 const KEY_LEN = 32;
 
-function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LEN, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+let pool: HashPool | null = null;
+
+/** Sets the size of the process's hashing pool (at start, from the settings); the threads
+ * start when the first hash needs them. */
+export function configureHashing(settings: HashingSettings): void {
+  if (pool && pool.threads === settings.threads && pool.maxQueue === settings.maxQueue) return;
+  const old = pool;
+  pool = new HashPool(settings.threads, settings.maxQueue);
+  void old?.close();
+}
+
+export function hashingLoad(): { running: number; queued: number } {
+  return pool?.load ?? { running: 0, queued: 0 };
+}
+
+async function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
+  if (!pool) configureHashing(defaultHashingSettings());
+  try {
+    return await pool!.scrypt({ password, salt, keyLength: KEY_LEN, N, r, p, maxmem: 256 * N * r + 1024 * 1024 });
+  } catch (e) {
+    if (e instanceof HashPoolBusy) throw busy(1);
+    throw e;
+  }
 }
 
 export async function hashPassword(password: string, log2N: number): Promise<string> {

@@ -1,0 +1,119 @@
+// Limits that hold across server instances, kept in the database: the per-client rate limits
+// of @fastify/rate-limit (through a store of its own kind) and the failed sign-ins per account,
+// with a block that doubles after each further failure.
+import { randomUUID } from 'node:crypto';
+import type { FastifyRateLimitStore } from '@fastify/rate-limit';
+import { ApiError } from '../lib/errors.js';
+import type { DB } from '../repositories/db.js';
+import * as limits from '../repositories/limits.js';
+import type { AppContext } from './context.js';
+
+const PRUNE_EVERY_MS = 60_000;
+
+/** Sign-in attempts per account: the failure that makes this many within the window blocks
+ * the account ... */
+export const FREE_SIGN_IN_FAILURES = 5;
+export const SIGN_IN_WINDOW_MS = 60 * 60_000;
+/** ... for this long, and each further failure for twice as long as the one before. */
+export const FIRST_SIGN_IN_BLOCK_MS = 30_000;
+export const MAX_SIGN_IN_BLOCK_MS = 15 * 60_000;
+/** How long one attempt holds a limited account while its password is checked (a crashed
+ * instance's hold ends by itself). */
+const SIGN_IN_HOLD_MS = 30_000;
+
+export function signInBlockMs(failures: number): number {
+  const over = failures - FREE_SIGN_IN_FAILURES;
+  if (over < 0) return 0;
+  return Math.min(MAX_SIGN_IN_BLOCK_MS, FIRST_SIGN_IN_BLOCK_MS * 2 ** Math.min(over, 30));
+}
+
+type Callback = (err: Error | null, result?: { current: number; ttl: number }) => void;
+
+interface StoreParams {
+  routeInfo?: { method?: string | string[]; url?: string };
+}
+
+/**
+ * A store class for @fastify/rate-limit whose counters are rows of the database, so that every
+ * instance on it counts the same requests. Keys are the route and the client address.
+ */
+export function databaseRateLimitStore(db: DB, now: () => number) {
+  let lastPrune = 0;
+  const pruneNow = (at: number) => {
+    if (at - lastPrune < PRUNE_EVERY_MS) return;
+    lastPrune = at;
+    limits.prune(db, at, SIGN_IN_WINDOW_MS).catch(() => {
+      // Another instance is pruning or the database is busy: the next minute tries again.
+    });
+  };
+
+  return class DatabaseRateLimitStore implements FastifyRateLimitStore {
+    private readonly prefix: string;
+    // The plugin hands over its settings, with the route's options as `routeInfo` for a route's own limit.
+    constructor(params: object = {}) {
+      const route = (params as StoreParams).routeInfo;
+      const method = Array.isArray(route?.method) ? route.method.join(',') : (route?.method ?? '');
+      this.prefix = route?.url ? `${method} ${route.url} ` : 'global ';
+    }
+
+    incr(key: string, cb: Callback, timeWindow: number): void {
+      const at = now();
+      limits.hit(db, this.prefix + key, at, timeWindow).then(
+        ({ hits, resetsAt }) => {
+          pruneNow(at);
+          cb(null, { current: hits, ttl: Math.max(0, resetsAt - at) });
+        },
+        (err: Error) => cb(err),
+      );
+    }
+
+    child(params: object): FastifyRateLimitStore {
+      return new DatabaseRateLimitStore(params);
+    }
+  };
+}
+
+export interface SignInGate {
+  key: string;
+  attempt: string;
+  failures: number;
+}
+
+function minutes(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 60_000));
+}
+
+/**
+ * Lets one sign-in attempt on `key` (an account, or the name typed where there is none) go on to
+ * its password check, or refuses it with 429 and Retry-After while the account is blocked.
+ */
+export async function openSignIn(ctx: AppContext, key: string): Promise<SignInGate> {
+  const now = ctx.clock.now().getTime();
+  const attempt = randomUUID();
+  const state = await limits.beginSignIn(ctx.db, key, attempt, now, SIGN_IN_WINDOW_MS, FREE_SIGN_IN_FAILURES, SIGN_IN_HOLD_MS);
+  if (state.holder !== attempt) {
+    const wait = Math.max(1000, state.blockedUntil - now);
+    throw new ApiError(
+      429,
+      `Слишком много неудачных попыток входа в этот аккаунт. Повторите через ${minutes(wait)} мин.`,
+      Math.ceil(wait / 1000),
+    );
+  }
+  return { key, attempt, failures: state.failures };
+}
+
+/** The attempt's password was wrong: beyond the free failures the account is blocked. */
+export async function signInFailed(ctx: AppContext, gate: SignInGate): Promise<void> {
+  const block = signInBlockMs(gate.failures);
+  if (block > 0) await limits.blockSignIn(ctx.db, gate.key, gate.attempt, ctx.clock.now().getTime() + block);
+}
+
+/** The check could not be made (the server was too busy): the attempt counts for nothing. */
+export async function signInNotChecked(ctx: AppContext, gate: SignInGate): Promise<void> {
+  await limits.releaseSignIn(ctx.db, gate.key, gate.attempt);
+}
+
+/** The password was right: the account's failures are forgotten. */
+export async function signInSucceeded(ctx: AppContext, gate: SignInGate): Promise<void> {
+  await limits.clearSignIn(ctx.db, gate.key);
+}
