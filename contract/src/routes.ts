@@ -129,6 +129,8 @@ export const routes = defineRoutes({
       response: { 200: Type.Object({ token: Type.String(), expires_in: Type.Integer() }) },
     },
   },
+  /** Sign-out: the bearer token stops working at once. */
+  logout: { method: 'POST', url: '/logout', schema: { response: { 200: R.Ok } } },
   user: { method: 'GET', url: '/user', schema: { response: { 200: R.User } } },
   mergeData: {
     method: 'POST',

@@ -6,11 +6,12 @@ import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { type ErrorShape, IDEMPOTENCY_HEADER } from '@kelu/contract';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { userForToken } from './domain/accounts.js';
+import { bearerToken, userForToken } from './domain/accounts.js';
 import type { AppContext } from './domain/context.js';
 import { databaseRateLimitStore } from './domain/limits.js';
 import { startPruning } from './domain/retention.js';
@@ -25,6 +26,7 @@ import { contentRoutes } from './routes/content.js';
 import { dailyRoutes } from './routes/daily.js';
 import { datesRoutes } from './routes/dates.js';
 import { eventRoutes } from './routes/events.js';
+import { logoutRoute } from './routes/logout.js';
 import { miscRoutes } from './routes/misc.js';
 import { progressRoutes } from './routes/progress.js';
 import { privacyPage } from './routes/privacy-page.js';
@@ -33,6 +35,7 @@ import { sessionRoutes } from './routes/session.js';
 import { staffRoutes } from './routes/staff.js';
 import { simplePage } from './lib/html.js';
 import { isAppPath, registerWebApp, webBuildDir } from './web.js';
+import { PAGE_HEADERS, webAppHeaders } from './lib/security-headers.js';
 
 export type { ErrorShape };
 
@@ -65,7 +68,8 @@ export interface BuildOptions {
 /** Requests that get a line in the log at info: the API and the pages the server writes, not the
  * files of the web build or the health check. */
 export function isLoggedRequest(url: string): boolean {
-  return url.startsWith('/api/') || url.startsWith('/password/');
+  const path = routedPath(url);
+  return path.startsWith('/api/') || path.startsWith('/password/');
 }
 
 /** Fastify's request lines, one per logged request, written when it has been answered. */
@@ -84,11 +88,32 @@ class QuietRequestLog extends LogController {
   }
 }
 
+/** Paths whose last part is a secret: the reset links of users and of staff. */
+const SECRET_PATHS = ['/password/reset/', '/staff/password/'];
+
+/** A request's path as the router reads it (`/%70assword/reset/…` opens the reset page too):
+ * percent-decoded as far as it decodes, repeated slashes folded, in lower case. */
+function routedPath(url: string): string {
+  let path = url.split(/[?#]/)[0];
+  for (let i = 0; i < 3; i++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(path);
+    } catch {
+      break;
+    }
+    if (next === path) break;
+    path = next;
+  }
+  return path.replace(/\/{2,}/g, '/').toLowerCase();
+}
+
 /** Request URLs as they may appear in logs: no query strings (they can carry a device id, which
- * is also that account's password) and no reset tokens. */
+ * is also that account's password) and no tokens of links, judged by the path the router reads. */
 export function redactUrl(url: string): string {
-  const path = url.split('?')[0];
-  return path.replace(/^\/password\/reset\/[^/]+/, '/password/reset/[redacted]');
+  const routed = routedPath(url);
+  const secret = SECRET_PATHS.find((prefix) => routed.startsWith(prefix));
+  return secret ? `${secret}[redacted]` : url.split(/[?#]/)[0];
 }
 
 export function errorBody(shape: ErrorShape, message: string): unknown {
@@ -161,8 +186,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorateRequest('account', null);
   app.decorate('strictLimit', { max: config.rateLimit.max, timeWindow: config.rateLimit.windowMs });
   app.decorate('authenticate', async (req: FastifyRequest) => {
-    const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
-    const user = m ? await userForToken(ctx, m[1]) : undefined;
+    const token = bearerToken(req.headers.authorization);
+    const user = token ? await userForToken(ctx, token) : undefined;
     if (!user) throw unauthorized();
     req.account = user;
   });
@@ -195,6 +220,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('preValidation', async (req) => {
     const problem = inputProblem(req.params) ?? inputProblem(req.query) ?? inputProblem(req.body);
     if (problem) throw new ApiError(422, problem);
+  });
+
+  // Security headers on every HTML answer: the app's web build has a policy of its own (set as
+  // its pages are sent, below), the staff console too; everything else (the reset page and its
+  // errors, the privacy page) gets the strict one of the server's pages.
+  await app.register(helmet, { global: false, ...PAGE_HEADERS });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html') && !reply.raw.hasHeader('content-security-policy')) reply.helmet();
+    return payload;
   });
 
   const origins = config.corsOrigins;
@@ -275,6 +310,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(progressRoutes);
       await api.register(accountRoutes);
       await api.register(eventRoutes);
+      await api.register(logoutRoute);
     },
     { prefix: '/api' },
   );
@@ -285,7 +321,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // The web build of the app, with unknown paths falling back to index.html (its plugin decorates
   // the reply with sendFile, used by that fallback).
   const webDir = webBuildDir(config.webDir);
-  if (webDir) await registerWebApp(app, webDir);
+  if (webDir) {
+    const security = webAppHeaders(config.publicUrlSet ? [new URL(config.publicUrl).origin] : []);
+    await registerWebApp(app, webDir, (reply) => reply.helmet(security));
+  }
 
   // Covers of the courses, from the content library.
   const coversDir = join(config.contentDir, 'covers');

@@ -60,8 +60,12 @@ export interface Config {
   /** The web build of the app served at "/"; null serves none. */
   webDir: string | null;
   contentDir: string;
-  /** Base of the links put into e-mails, e.g. https://kelu.example. */
+  /** Base of the links put into e-mails and of cover addresses, e.g. https://kelu.example. */
   publicUrl: string;
+  /** PUBLIC_URL was given (without it, in development, covers follow the request's origin). */
+  publicUrlSet: boolean;
+  /** NODE_ENV=production: nothing is taken from the request's Host. */
+  production: boolean;
   rateLimit: RateLimitSettings;
   /** Analytics events and error reports are deleted this many days after they arrived. */
   analyticsRetentionDays: number;
@@ -265,6 +269,8 @@ export function loadConfig(env: Env = process.env): Config {
     webDir: web === 'none' ? null : fromRoot(web),
     contentDir: fromRoot(str(env, 'CONTENT_DIR', 'content')),
     publicUrl,
+    publicUrlSet: Boolean(env.PUBLIC_URL?.trim()),
+    production: env.NODE_ENV === 'production',
     rateLimit: {
       max: int(env, 'RATE_LIMIT_MAX', 30, 1, 1_000_000),
       windowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1000, 24 * 3600_000),

@@ -26,10 +26,11 @@ export function webBuildDir(dir: string | null): string | null {
 }
 
 /**
- * Serves the build in `webDir` at "/". It decorates the reply with sendFile (used by the
+ * Serves the build in `webDir` at "/"; `onPage` sees the reply of every HTML file (its own
+ * security headers). It decorates the reply with sendFile (used by the
  * fallback to index.html), so it is registered before any other static folder.
  */
-export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+export async function registerWebApp(app: FastifyInstance, webDir: string, onPage?: (reply: FastifyReply) => void): Promise<void> {
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
@@ -40,6 +41,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     setHeaders: (reply: FastifyReply, path: string) => {
       const relative = path.startsWith(webDir) ? path.slice(webDir.length) : path;
       reply.header('cache-control', cacheControlFor(relative.startsWith('/') ? relative : `/${relative}`));
+      if (onPage && /\.html$/.test(path)) onPage(reply);
     },
   });
 }

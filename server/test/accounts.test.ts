@@ -122,6 +122,19 @@ describe('sessions', () => {
     }
   });
 
+  test('signing out ends that session at once; the other sessions of the account go on', async () => {
+    t = await build();
+    const phone = await device(t.app, 'device-logout-0001');
+    const tablet = new Client(t.app, (await phone.post('/login', { username: 'device-logout-0001', password: 'device-logout-0001' })).json().token);
+    const out = await phone.post('/logout');
+    expect(out.statusCode).toBe(200);
+    expect(out.json()).toMatchObject({ success: true });
+    expect((await phone.get('/user')).statusCode).toBe(401);
+    expect((await phone.post('/logout')).statusCode).toBe(401);
+    expect((await tablet.get('/user')).statusCode).toBe(200);
+    expect((await new Client(t.app).post('/logout')).statusCode).toBe(401);
+  });
+
   test('tokens are stored only as hashes', async () => {
     t = await build();
     const c = await device(t.app);

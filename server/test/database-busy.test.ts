@@ -2,30 +2,25 @@
 // PostgreSQL aborts a transaction that lost a race. The server answers 503 with Retry-After at
 // once, keeps serving what needs no write, and loses nothing that it acknowledged.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, test } from 'vitest';
 import { SERVER_ROOT } from '../src/config.js';
 import { TRANSACTION_ATTEMPTS, inTransaction } from '../src/repositories/db.js';
-import { Client, build, device, type TestApp } from './helpers.js';
+import { Client, build, device, scratchDir, type TestApp } from './helpers.js';
 
 let t: TestApp | undefined;
-let dir: string | undefined;
 afterEach(async () => {
   await t?.close();
   t = undefined;
-  if (dir) rmSync(dir, { recursive: true, force: true });
-  dir = undefined;
 });
 
-async function onFile(): Promise<{ t: TestApp; file: string }> {
-  dir = mkdtempSync(join(tmpdir(), 'kelu-busy-'));
+async function onFile(): Promise<{ t: TestApp; file: string; dir: string }> {
+  const dir = scratchDir();
   const file = join(dir, 'kelu.sqlite');
   t = await build({ sqliteOnly: true, config: { databaseUrl: file } });
-  return { t, file };
+  return { t, file, dir };
 }
 
 const DATE = '2021-03-05 00:00:00.000';
@@ -70,9 +65,9 @@ describe('SQLite locked by another process', () => {
   });
 
   test('the backup command copies the database while the server writes, and the copy holds every acknowledged write', async () => {
-    const { t, file } = await onFile();
+    const { t, file, dir } = await onFile();
     const a = await device(t.app);
-    const target = join(dir!, 'copies', 'kelu-copy.sqlite');
+    const target = join(dir, 'copies', 'kelu-copy.sqlite');
     let writing = true;
     const acknowledged: string[] = [];
     const statuses: number[] = [];

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
 import pg from 'pg';
+import { onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { createRuntime } from '../src/bootstrap.js';
 import { type Config, defaultConfig } from '../src/config.js';
@@ -167,6 +168,13 @@ export async function buildTwo(options: BuildOptions = {}): Promise<[TestApp, Te
     if (dir) rmSync(dir, { recursive: true, force: true });
   };
   return [first, await first.another()];
+}
+
+/** A folder of the running test's own, removed when the test ends. */
+export function scratchDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kelu-scratch-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }
 
 export interface OutboxMessage {

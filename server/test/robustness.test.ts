@@ -145,10 +145,35 @@ describe('logs', () => {
     }
   });
 
-  test('redactUrl drops queries and reset tokens', () => {
-    expect(redactUrl('/api/userexists?username=abc')).toBe('/api/userexists');
-    expect(redactUrl('/password/reset/abcDEF_-1?x=1')).toBe('/password/reset/[redacted]');
-    expect(redactUrl('/api/user')).toBe('/api/user');
+  test('a reset link written with percent-encoding opens the page, and its token still stays out of the log', async () => {
+    const lines: string[] = [];
+    t = await build({ logLines: lines });
+    await new Client(t.app).post('/register', { email: 'anna@example.com', password: 'secret-password' });
+    await new Client(t.app).post('/password/email', { email: 'anna@example.com' });
+    const token = /\/password\/reset\/([A-Za-z0-9_-]+)/.exec(readOutbox(t.outboxDir)[0].text)![1];
+    const page = await t.app.inject({ method: 'GET', url: `/%70assword/reset/${token}` });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Новый пароль');
+    const log = lines.join('');
+    expect(log).toContain('/password/reset/[redacted]');
+    expect(log).not.toContain(token);
+  });
+
+  test.each([
+    ['/api/userexists?username=abc', '/api/userexists'],
+    ['/api/user', '/api/user'],
+    ['/api/questions/%41bc/answer', '/api/questions/%41bc/answer'],
+    ['/password/reset/abcDEF_-1?x=1', '/password/reset/[redacted]'],
+    ['/%70assword/reset/abcDEF', '/password/reset/[redacted]'],
+    ['/password%2Freset%2FabcDEF', '/password/reset/[redacted]'],
+    ['/%2570assword/reset/abcDEF', '/password/reset/[redacted]'],
+    ['//password//reset/abcDEF', '/password/reset/[redacted]'],
+    ['/PASSWORD/Reset/abcDEF', '/password/reset/[redacted]'],
+    ['/staff/password/abcDEF', '/staff/password/[redacted]'],
+    ['/staff/%70assword/abcDEF#x', '/staff/password/[redacted]'],
+    ['/password/reset/%E0%A4%A', '/password/reset/[redacted]'],
+  ])('redactUrl(%j) is %j', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
   });
 });
 

@@ -463,9 +463,9 @@ describe('counselling requests in the console', () => {
       expect(r.headers['cache-control']).toBe('no-store');
     }
     expect(pages.map((r) => r.statusCode)).toEqual([200, 200, 200, 404, 403, 422]);
-    // The app's own pages are left as they were.
+    // The app's own pages keep a policy of their own.
     const reset = await t.app.inject({ method: 'GET', url: '/password/reset/unknown-token' });
-    expect(reset.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; form-action 'self'");
+    expect(reset.headers['content-security-policy']).toMatch(/^default-src 'none';style-src 'sha256-[^']+';form-action 'self';frame-ancestors 'none';base-uri 'none'$/);
     expect((await t.app.inject({ method: 'GET', url: '/healthz' })).headers['content-security-policy']).toBeUndefined();
   });
 });

@@ -149,6 +149,16 @@ export async function signIn(ctx: AppContext, by: { username?: string; email?: s
   return startSession(ctx, user.id);
 }
 
+/** The token of an "Authorization: Bearer …" header. */
+export function bearerToken(authorization: string | undefined): string | null {
+  return /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '')?.[1] ?? null;
+}
+
+/** Sign-out: the token stops opening anything at once, not only when it expires. */
+export async function endSession(ctx: AppContext, token: string): Promise<boolean> {
+  return sessions.deleteByTokenHash(ctx.db, hashToken(token));
+}
+
 export async function userForToken(ctx: AppContext, token: string): Promise<sessions.SessionAccount | undefined> {
   if (token.length < 20 || token.length > 200) return undefined;
   return sessions.findUser(ctx.db, hashToken(token), nowIso(ctx));

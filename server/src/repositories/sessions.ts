@@ -28,6 +28,12 @@ export async function findUser(db: DB, tokenHash: string, now: string): Promise<
   return (await sessionUser(db, tokenHash, now))[0] as SessionAccount | undefined;
 }
 
+/** Ends one session; false when there was none. */
+export async function deleteByTokenHash(db: DB, tokenHash: string): Promise<boolean> {
+  const r = await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}
+
 export async function deleteForUser(db: DB, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }

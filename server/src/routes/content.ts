@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { resolveEntry } from '../content/gender.js';
 import { loadLikes, questionJson, viewOf } from '../domain/records.js';
 import { lowRatedCourses, orderCourses } from '../domain/steering.js';
+import { publicBase } from '../lib/public-url.js';
 import * as content from '../repositories/content.js';
 import { contractRoute, typed } from './define.js';
 
@@ -17,9 +18,8 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
       const { parts, links } = tree;
       const courses = orderCourses(tree.courses, lowRated);
       const likes = await loadLikes(db, req.account!, [{ type: 'Question', ids: [...new Set(links.map((l) => l.id))] }]);
-      // A phone cannot load a path: covers that this server serves go out as full addresses, on
-      // the origin through which the request reached it.
-      const origin = req.host ? `${req.protocol}://${req.host}` : app.ctx.config.publicUrl;
+      // A phone cannot load a path: covers that this server serves go out as full addresses.
+      const origin = publicBase(app.ctx.config, req);
       const coverUrl = (cover: string) => (cover.startsWith('/') ? `${origin}${cover}` : cover);
       return courses.map((c) => {
         const course = resolveEntry({ title: c.title, description: c.description }, view);

@@ -24,6 +24,7 @@ import {
 import { cookieHeader, readCookie } from '../lib/cookies.js';
 import { ApiError } from '../lib/errors.js';
 import { newToken } from '../lib/secrets.js';
+import { STAFF_HEADERS } from '../lib/security-headers.js';
 import * as orders from '../repositories/orders.js';
 import { ORDER_STATUSES, type OrderStatus } from '../repositories/orders.js';
 import * as views from './staff-views.js';
@@ -61,21 +62,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   const db = ctx.db;
   const tz = ctx.config.timeZone;
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'none'"],
-        styleSrc: ["'self'"],
-        imgSrc: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-        baseUri: ["'none'"],
-      },
-    },
-    referrerPolicy: { policy: 'no-referrer' },
-    crossOriginResourcePolicy: { policy: 'same-origin' },
-  });
+  await app.register(helmet, STAFF_HEADERS);
   app.decorateRequest('staff', null);
 
   const secure = (req: FastifyRequest) => req.protocol === 'https' || ctx.config.publicUrl.startsWith('https:');

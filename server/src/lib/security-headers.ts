@@ -1,0 +1,80 @@
+// Security headers (through @fastify/helmet) for every HTML answer, in one place: the pages the
+// server renders itself, the staff console and the web build of the app each have their own
+// Content-Security-Policy, with the other headers helmet sets by default (no framing, no MIME
+// sniffing, no referrer, HSTS, cross-origin isolation of the opener and of resources).
+import { createHash } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
+import { SIMPLE_PAGE_STYLE } from './html.js';
+
+/** Helmet's own options (the type of its reply decorator's argument). */
+export type SecurityHeaders = NonNullable<Parameters<FastifyReply['helmet']>[0]>;
+
+function styleHash(css: string): string {
+  return `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`;
+}
+
+const common = {
+  referrerPolicy: { policy: 'no-referrer' },
+  crossOriginResourcePolicy: { policy: 'same-origin' },
+} satisfies SecurityHeaders;
+
+/** The password-reset form, its results and its errors: no scripts, nothing loaded, one inline style. */
+export const PAGE_HEADERS: SecurityHeaders = {
+  ...common,
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'none'"],
+      styleSrc: [styleHash(SIMPLE_PAGE_STYLE)],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+      baseUri: ["'none'"],
+    },
+  },
+};
+
+/** The staff console: its own stylesheet and icon, no scripts. */
+export const STAFF_HEADERS: SecurityHeaders = {
+  ...common,
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'none'"],
+      styleSrc: ["'self'"],
+      imgSrc: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+      baseUri: ["'none'"],
+    },
+  },
+};
+
+/**
+ * The web build of the app: scripts, fonts and images from this origin only, and the API on this
+ * origin (and on `apiOrigins`); pictures and embedded frames of the course texts from any https
+ * address. Styles may be inline: react-native-web and the icon fonts write <style> elements as
+ * the app runs (a hash cannot name them, and next to a hash 'unsafe-inline' would be ignored).
+ * Scripts, the part that matters against injected markup, stay limited to the app's own files.
+ */
+export function webAppHeaders(apiOrigins: readonly string[]): SecurityHeaders {
+  return {
+    ...common,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        mediaSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        connectSrc: ["'self'", ...apiOrigins],
+        frameSrc: ['https:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+  };
+}
