@@ -106,6 +106,10 @@ export async function inFreshProfile(browser: Browser, name: string, body: (j: J
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // What the server's Content-Security-Policy refuses fails the journey too, in every window.
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) errors.push(message.text());
+  });
   try {
     await body({ context, page, errors });
     if (errors.length > 0) throw new Error(`Uncaught errors in the page:\n${errors.join('\n')}`);

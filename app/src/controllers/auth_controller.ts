@@ -317,6 +317,12 @@ export class AuthController implements Controller {
   }
 
   async logout(): Promise<void> {
+    // The server ends the session too, so the token stops working now rather than at its expiry;
+    // signing out neither waits for that request nor fails with it.
+    const token = this.api.token;
+    if (token) {
+      void this.api.send('POST', '/logout', this.api.jsonAuthHeaders(token)).catch((e) => debugLog('Ending the session on the server failed:', e));
+    }
     this.api.token = undefined;
     this.expiryDate = undefined;
     this.authTimer?.cancel();

@@ -3,7 +3,7 @@ import { User } from '../models/user';
 import { currentSnackbar } from '../ui/snackbar';
 import { registry } from '../state/registry';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
-import { installScriptedHttp, type ScriptedHttp } from '../testing/scripted_http';
+import { installScriptedHttp, type ScriptedHttp, type ScriptedReply } from '../testing/scripted_http';
 import { userJson } from '../testing/auth_fixture';
 import { formatIsoDateTime } from '../utils/datetime_local_json';
 import { AuthController, STORED_SESSION_KEY } from './auth_controller';
@@ -400,6 +400,26 @@ describe('automatic sign-out and sign-out', () => {
     expect(auth.isTempAccount).toBe(true);
     expect(flagWhenNotified).toBe(true);
     expect(fake.push.ops()).toEqual(['optOut']);
+  });
+
+  it('logout asks the server to end the session with the old token, and neither waits for it nor fails with it', async () => {
+    const replies: ScriptedReply[] = [() => new Promise<never>(() => {}), { status: 500, body: 'down' }, { error: new TypeError('Network request failed') }];
+    for (const reply of replies) {
+      http.clearRoutes();
+      http.requests.length = 0;
+      http.on('POST', '/logout', reply);
+      const auth = new AuthController();
+      auth.api.token = 'tok';
+      auth.user.value = new User({ uuid: 'u' });
+      await auth.logout();
+      expect(auth.token).toBe('');
+      expect(auth.isSignedOut).toBe(true);
+      expect(http.requests.map((r) => [r.method, r.path, r.headers])).toEqual([['POST', '/logout', JA('tok')]]);
+    }
+    // Without a session there is nothing to end.
+    http.requests.length = 0;
+    await new AuthController().logout();
+    expect(http.requests).toEqual([]);
   });
 });
 
