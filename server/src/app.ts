@@ -155,6 +155,26 @@ export function inputProblem(value: unknown): string | null {
   return null;
 }
 
+/**
+ * A graceful close: no new connections; idle keep-alive connections are closed at once, and
+ * again whenever one falls idle; requests in flight finish, their answers say Connection: close,
+ * and so does every request that still arrives. The close ends when the last answer is out.
+ */
+function drainOnClose(app: FastifyInstance): void {
+  let draining = false;
+  let sweeper: NodeJS.Timeout | undefined;
+  app.addHook('preClose', async () => {
+    draining = true;
+    sweeper = setInterval(() => app.server.closeIdleConnections(), 100);
+    sweeper.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(sweeper));
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (draining && !reply.raw.headersSent) reply.header('connection', 'close');
+    return payload;
+  });
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { ctx } = options;
   const config = ctx.config;
@@ -171,6 +191,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logController: new QuietRequestLog(),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
+    // While closing, requests that reach the server are still answered (with Connection: close,
+    // which Fastify adds), rather than refused: the database is open until every answer is out.
+    return503OnClosing: false,
     // verbose: a refusal carries its schema, whose title names the field in the message.
     ajv: {
       customOptions: { allowUnionTypes: true, removeAdditional: false, coerceTypes: 'array', useDefaults: true, allErrors: false, verbose: true },
@@ -183,6 +206,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   app.decorate('ctx', ctx);
   app.decorate('records', new RecordCache(config.recordCacheBytes));
+  drainOnClose(app);
   app.decorateRequest('account', null);
   app.decorate('strictLimit', { max: config.rateLimit.max, timeWindow: config.rateLimit.windowMs });
   app.decorate('authenticate', async (req: FastifyRequest) => {

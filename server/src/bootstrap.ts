@@ -12,6 +12,7 @@ import { pushSender } from './live/push.js';
 import { type Clock, shiftedClock } from './lib/clock.js';
 import { type Mailer, outboxMailer, smtpMailer } from './lib/mailer.js';
 import { configureHashing } from './lib/secrets.js';
+import { checkOutbox, contentFailure, databaseFailure } from './startup-checks.js';
 
 export interface Runtime {
   ctx: AppContext;
@@ -26,14 +27,36 @@ export interface RuntimeOptions {
   connect?: ConnectOptions;
 }
 
+/** Builds the runtime; a failure with a known cause is a StartupError that names the setting. */
 export async function createRuntime(config: Config, options: RuntimeOptions = {}): Promise<Runtime> {
   configureHashing(config.hashing);
-  const db = connect(config.databaseUrl, { sqliteBusyTimeoutMs: config.sqliteBusyTimeoutMs, ...options.connect });
+  if (!options.mailer && !config.smtp) checkOutbox(config.outboxDir);
+  let library = options.library;
   try {
-    await migrate(db.kysely, db.dialect);
-    await loadLibrary(db.kysely, options.library ?? readLibrary(config.contentDir));
+    library ??= readLibrary(config.contentDir);
   } catch (e) {
-    await db.close();
+    throw contentFailure(e, config);
+  }
+  let db: Db;
+  try {
+    db = connect(config.databaseUrl, { sqliteBusyTimeoutMs: config.sqliteBusyTimeoutMs, ...options.connect });
+  } catch (e) {
+    throw databaseFailure(e, config) ?? e;
+  }
+  try {
+    try {
+      await migrate(db.kysely, db.dialect);
+    } catch (e) {
+      throw databaseFailure(e, config) ?? e;
+    }
+    try {
+      await loadLibrary(db.kysely, library);
+    } catch (e) {
+      const refused = e instanceof Error && e.message.startsWith('content library refused');
+      throw databaseFailure(e, config) ?? (refused ? contentFailure(e, config) : e);
+    }
+  } catch (e) {
+    await db.close().catch(() => {});
     throw e;
   }
   const mailer = options.mailer ?? (config.smtp ? smtpMailer(config.smtp, config.mailFrom) : outboxMailer(config.outboxDir, config.mailFrom));

@@ -100,7 +100,23 @@ export interface LiveSettings {
 /** A write that finds the SQLite database locked by another process waits this long, then 503. */
 export const DEFAULT_SQLITE_BUSY_TIMEOUT_MS = 100;
 
-export class ConfigError extends Error {}
+/** The server cannot start, for a known reason: `setting` names what to change. Printed as a
+ * message, without a stack. */
+export class StartupError extends Error {
+  constructor(
+    readonly setting: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A setting's value is wrong in itself. */
+export class ConfigError extends StartupError {
+  constructor(message: string) {
+    super(/^[A-Z_]+/.exec(message)?.[0] ?? 'settings', message);
+  }
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -301,11 +317,17 @@ export function loadConfigOrExit(env: Env = process.env): Config {
   try {
     return loadConfig(env);
   } catch (e) {
-    if (e instanceof ConfigError) {
-      console.error(`Configuration error: ${e.message}`);
-      process.exit(2);
-    }
+    exitOnStartupError(e);
     throw e;
+  }
+}
+
+/** Ends the process with the message of a known start-up failure (exit code 2); anything else
+ * is left to the caller. */
+export function exitOnStartupError(e: unknown): void {
+  if (e instanceof StartupError) {
+    console.error(`${e instanceof ConfigError ? 'Configuration error' : 'Cannot start'}: ${e.message}`);
+    process.exit(2);
   }
 }
 

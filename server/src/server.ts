@@ -1,10 +1,15 @@
-// The server process: settings, database, content, then listen; stops cleanly on SIGINT/SIGTERM.
+// The server process: settings, database, content, then listen; on SIGINT/SIGTERM it stops
+// taking connections, finishes the requests in flight (see drainOnClose) and exits.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { createRuntime } from './bootstrap.js';
-import { loadConfigOrExit } from './config.js';
+import { exitOnStartupError, loadConfigOrExit } from './config.js';
 import { requestReach } from './domain/staff.js';
+import { databaseLabel, listenFailure } from './startup-checks.js';
+
+/** How long a stop may take before the remaining connections are cut. */
+const STOP_DEADLINE_MS = 10_000;
 
 async function main(): Promise<void> {
   const config = loadConfigOrExit();
@@ -12,10 +17,11 @@ async function main(): Promise<void> {
   const app = await buildApp({ ctx: runtime.ctx, logger: true });
   app.log.info(
     {
-      database: runtime.db.dialect === 'sqlite' ? config.databaseUrl : 'postgres',
+      database: databaseLabel(config.databaseUrl),
       timeZone: config.timeZone,
       mail: config.smtp ? 'smtp' : `outbox ${config.outboxDir}`,
       web: config.webDir,
+      hashing: config.hashing,
     },
     'starting',
   );
@@ -29,14 +35,24 @@ async function main(): Promise<void> {
   if (!config.webDir || !existsSync(join(config.webDir, 'index.html'))) {
     app.log.warn('no web build found (WEB_DIR); only the API is served');
   }
+  if (config.production && !config.publicUrlSet) {
+    app.log.warn(`PUBLIC_URL is not set: links in e-mails and cover addresses use ${config.publicUrl}; set it to the address people reach the server at`);
+  }
+  if (config.trustProxy === true) {
+    app.log.warn('TRUST_PROXY=true believes the left-most X-Forwarded-For, which any client can write; list the proxy addresses instead');
+  }
 
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
-    app.log.info({ signal }, 'shutting down');
-    const timer = setTimeout(() => process.exit(1), 10_000);
-    timer.unref();
+    const deadline = setTimeout(() => {
+      app.log.warn('shutdown took too long; closing the remaining connections');
+      app.server.closeAllConnections();
+      process.exit(1);
+    }, STOP_DEADLINE_MS);
+    deadline.unref();
+    app.log.info({ signal }, 'shutting down: finishing the requests in flight');
     try {
       await app.close();
       await runtime.db.close();
@@ -47,10 +63,16 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
 
-  await app.listen({ port: config.port, host: config.host });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (e) {
+    await runtime.db.close().catch(() => {});
+    throw listenFailure(e, config) ?? e;
+  }
 }
 
 main().catch((err) => {
+  exitOnStartupError(err);
   console.error(err);
   process.exit(1);
 });

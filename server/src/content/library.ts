@@ -67,7 +67,13 @@ export interface Library {
 export const CONTENT_DIR = new URL('../../content/', import.meta.url).pathname;
 
 function readArray<T>(dir: string, file: string): T[] {
-  const value: unknown = JSON.parse(readFileSync(join(dir, file), 'utf8'));
+  const text = readFileSync(join(dir, file), 'utf8');
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (e) {
+    throw new Error(`${file}: not valid JSON (${e instanceof Error ? e.message : String(e)})`);
+  }
   if (!Array.isArray(value)) throw new Error(`${file}: expected a JSON array`);
   return value as T[];
 }

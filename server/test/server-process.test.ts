@@ -1,0 +1,149 @@
+// The server as a process: what it says when it cannot start, and how it stops.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import net from 'node:net';
+import { join } from 'node:path';
+import { describe, expect, onTestFinished, test } from 'vitest';
+import { SERVER_ROOT } from '../src/config.js';
+import { FIXTURE_LIBRARY, scratchDir } from './helpers.js';
+
+const TSX = join(SERVER_ROOT, '..', 'node_modules', '.bin', 'tsx');
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Running {
+  child: ChildProcess;
+  output(): string;
+  exit: Promise<number | null>;
+}
+
+function startServer(env: Record<string, string>): Running {
+  const dir = scratchDir();
+  const child = spawn(TSX, ['src/server.ts'], {
+    cwd: SERVER_ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: join(dir, 'kelu.sqlite'),
+      MAIL_OUTBOX_DIR: join(dir, 'outbox'),
+      CONTENT_DIR: FIXTURE_LIBRARY,
+      WEB_DIR: 'none',
+      SCRYPT_LOG2N: '10',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (d) => (output += d));
+  child.stderr!.on('data', (d) => (output += d));
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  // A server that does not stop by itself is not left behind.
+  onTestFinished(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  });
+  return { child, output: () => output, exit };
+}
+
+async function listeningPort(server: Running): Promise<number> {
+  for (let i = 0; i < 300; i++) {
+    const m = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(server.output());
+    if (m) return Number(m[1]);
+    if (server.child.exitCode !== null) break;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`the server did not start:\n${server.output()}`);
+}
+
+describe('a start that cannot succeed', () => {
+  test('names the setting and the path, prints no stack, and exits with 2', async () => {
+    const dir = scratchDir();
+    const file = join(dir, 'a-file');
+    writeFileSync(file, 'not a folder');
+    const text = join(dir, 'text.sqlite');
+    writeFileSync(text, 'plain text, not an SQLite database'.repeat(10));
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const takenPort = (taken.address() as net.AddressInfo).port;
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ MAIL_OUTBOX_DIR: join(file, 'outbox') }, new RegExp(`MAIL_OUTBOX_DIR: .*${join(file, 'outbox')}.*not a folder`)],
+      [{ DATABASE_URL: join(file, 'kelu.sqlite') }, new RegExp(`DATABASE_URL: .*${join(file, 'kelu.sqlite')}.*not a folder`)],
+      [{ DATABASE_URL: text }, new RegExp(`DATABASE_URL: .*${text}: the file is not an SQLite database`)],
+      [{ CONTENT_DIR: join(dir, 'no-library') }, new RegExp(`CONTENT_DIR: .*${join(dir, 'no-library')}.*questions\\.json: it does not exist`)],
+      [{ DATABASE_URL: 'postgres://kelu:s3cret-pw@127.0.0.1:1/kelu' }, /DATABASE_URL: .*postgres:\/\/kelu@127\.0\.0\.1:1\/kelu: the connection was refused/],
+      [{ PORT: String(takenPort) }, new RegExp(`PORT: port ${takenPort} of 127\\.0\\.0\\.1 is already in use`)],
+      [{ TRUST_PROXY: '2' }, /TRUST_PROXY=2: a number of proxy hops is not accepted/],
+    ];
+    try {
+      const results = await Promise.all(
+        cases.map(async ([env]) => {
+          const server = startServer(env);
+          const code = await Promise.race([server.exit, pause(15_000).then(() => 'still running')]);
+          return { code, output: server.output() };
+        }),
+      );
+      results.forEach(({ code, output }, i) => {
+        const label = JSON.stringify(cases[i][0]);
+        expect(output, label).toMatch(cases[i][1]);
+        expect(output, label).not.toMatch(/\n\s+at /);
+        expect(output, label).not.toContain('s3cret-pw');
+        expect(code, label).toBe(2);
+      });
+    } finally {
+      taken.close();
+    }
+  });
+});
+
+interface Conn {
+  socket: net.Socket;
+  data: string;
+  ended: Promise<string>;
+}
+
+function connect(port: number): Conn {
+  const socket = net.connect(port, '127.0.0.1');
+  const conn: Conn = { socket, data: '', ended: Promise.resolve('') };
+  socket.on('data', (d) => (conn.data += d));
+  conn.ended = new Promise((resolve) => {
+    socket.on('error', (e: NodeJS.ErrnoException) => resolve(`error ${e.code}`));
+    socket.on('close', () => resolve('closed'));
+  });
+  return conn;
+}
+
+describe('SIGTERM', () => {
+  test('finishes the requests in flight, closes idle connections cleanly, refuses new ones, and exits with 0', async () => {
+    const server = startServer({});
+    const port = await listeningPort(server);
+
+    // An idle keep-alive connection, after one request.
+    const idle = connect(port);
+    idle.socket.write('GET /healthz HTTP/1.1\r\nHost: kelu\r\n\r\n');
+    // A sign-in whose body is still on its way, and a request whose headers are.
+    const body = JSON.stringify({ username: 'someone', password: 'wrong' });
+    const inFlight = connect(port);
+    inFlight.socket.write(`POST /api/login HTTP/1.1\r\nHost: kelu\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`);
+    const begun = connect(port);
+    begun.socket.write('GET /healthz HTTP/1.1\r\nHost: kelu\r\n');
+    await pause(300);
+    expect(idle.data).toMatch(/^HTTP\/1\.1 200/);
+
+    const stoppedAt = Date.now();
+    server.child.kill('SIGTERM');
+    await pause(300);
+    inFlight.socket.write(body.slice(5));
+    begun.socket.write('\r\n');
+    const late = connect(port);
+
+    expect(await idle.ended).toBe('closed');
+    expect(await inFlight.ended).toBe('closed');
+    expect(await begun.ended).toBe('closed');
+    expect(await late.ended).toBe('error ECONNREFUSED');
+    expect(inFlight.data).toMatch(/^HTTP\/1\.1 422 .*\r\nconnection: close\r\n/is);
+    expect(inFlight.data).toContain('"errors":{"email"');
+    expect(begun.data).toMatch(/^HTTP\/1\.1 200 .*\r\nconnection: close\r\n/is);
+    expect(await Promise.race([server.exit, pause(15_000).then(() => 'still running')])).toBe(0);
+    expect(Date.now() - stoppedAt).toBeLessThan(5000);
+  });
+});
