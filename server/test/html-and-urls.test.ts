@@ -51,7 +51,7 @@ describe('security headers on HTML answers', () => {
     });
     const answers = [
       await t.app.inject({ method: 'GET', url: link }),
-      await t.app.inject(form({ password: 'short', password_confirmation: 'short' })),
+      await t.app.inject(form({ password: 'ab', password_confirmation: 'ab' })),
       await t.app.inject({ method: 'GET', url: '/password/reset/unknown-token' }),
       // The error page that the route's checks give, before the page itself is reached.
       await t.app.inject({ method: 'GET', url: '/password/reset/%00abc' }),

@@ -1,9 +1,9 @@
 // The server as a process: what it says when it cannot start, and how it stops.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { join } from 'node:path';
-import { describe, expect, onTestFinished, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
 import { SERVER_ROOT } from '../src/config.js';
 import { FIXTURE_LIBRARY, scratchDir } from './helpers.js';
 
@@ -17,9 +17,14 @@ interface Running {
   exit: Promise<number | null>;
 }
 
-function startServer(env: Record<string, string>): Running {
+/** The server from its sources (as tests and `npm run dev` run it) or compiled (as `npm start` does). */
+type Entry = 'source' | 'compiled';
+let compiled = '';
+
+function startServer(env: Record<string, string>, entry: Entry = 'source'): Running {
   const dir = scratchDir();
-  const child = spawn(TSX, ['src/server.ts'], {
+  const [command, args] = entry === 'source' ? [TSX, ['src/server.ts']] : [process.execPath, [compiled]];
+  const child = spawn(command, args, {
     cwd: SERVER_ROOT,
     env: {
       ...process.env,
@@ -113,9 +118,26 @@ function connect(port: number): Conn {
 }
 
 describe('SIGTERM', () => {
-  test('finishes the requests in flight, closes idle connections cleanly, refuses new ones, and exits with 0', async () => {
-    const server = startServer({});
+  // Inside server/ so that the npm packages, which stay outside the bundle, are found.
+  let outDir = '';
+  beforeAll(() => {
+    mkdirSync(join(SERVER_ROOT, 'dist'), { recursive: true });
+    outDir = mkdtempSync(join(SERVER_ROOT, 'dist', 'test-'));
+    compiled = join(outDir, 'server.mjs');
+    const built = spawnSync(process.execPath, [join(SERVER_ROOT, 'scripts', 'build.mjs'), '--outfile', compiled], { encoding: 'utf8' });
+    expect(built.status, built.stderr).toBe(0);
+  });
+  afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+  test.each<Entry>(['source', 'compiled'])('finishes the requests in flight, closes idle connections cleanly, refuses new ones, and exits with 0 (%s)', async (entry) => {
+    const server = startServer({}, entry);
     const port = await listeningPort(server);
+    // Passwords are hashed on the server's own threads, also in the compiled server.
+    const device = { username: 'device-sigterm-01', password: 'device-sigterm-01' };
+    const post = (path: string, body: unknown) =>
+      fetch(`http://127.0.0.1:${port}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect((await post('register', device)).status).toBe(200);
+    expect((await post('login', device)).status).toBe(200);
 
     // An idle keep-alive connection, after one request.
     const idle = connect(port);
