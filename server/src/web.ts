@@ -41,7 +41,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string, onPag
     setHeaders: (reply: FastifyReply, path: string) => {
       const relative = path.startsWith(webDir) ? path.slice(webDir.length) : path;
       reply.header('cache-control', cacheControlFor(relative.startsWith('/') ? relative : `/${relative}`));
-      if (onPage && /\.html$/.test(path)) onPage(reply);
+      if (onPage && /\.html(\.br|\.gz)?$/.test(path)) onPage(reply);
     },
   });
 }

@@ -2,6 +2,7 @@
 // addresses the server hands out come from its settings, never from the request's Host.
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -77,13 +78,17 @@ describe('security headers on HTML answers', () => {
     mkdirSync(join(webDir, 'static'), { recursive: true });
     const index = '<!DOCTYPE html><html><head><body><div id="root"></div><script src="/static/app.js" defer></script></body></html>';
     writeFileSync(join(webDir, 'index.html'), index);
+    // The build's compressed copies, which are sent in its place to browsers that take them.
+    writeFileSync(join(webDir, 'index.html.br'), brotliCompressSync(index));
+    writeFileSync(join(webDir, 'index.html.gz'), gzipSync(index));
     writeFileSync(join(webDir, 'static', 'app.js'), 'console.log(1)');
     t = await build({ config: { webDir } });
 
-    const pages = await Promise.all(['/', '/index.html', '/courses/12', '/login'].map((url) => t!.app.inject({ method: 'GET', url })));
+    const requests = ['/', '/index.html', '/courses/12', '/login'].flatMap((url) => ['identity', 'br', 'gzip'].map((encoding) => ({ url, encoding })));
+    const pages = await Promise.all(requests.map(({ url, encoding }) => t!.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })));
+    expect(new Set(pages.map((r) => r.headers['content-encoding'] ?? 'identity'))).toEqual(new Set(['identity', 'br', 'gzip']));
     for (const r of pages) {
       expect(r.statusCode).toBe(200);
-      expect(r.body).toBe(index);
       expectSecurityHeaders(r);
       const d = directives(r);
       expect(d['script-src']).toEqual(["'self'"]);
