@@ -162,8 +162,8 @@ describe('failed sign-ins per account', () => {
 describe('password hashing under a sign-in flood', () => {
   test('static files and other requests do not wait behind the hashes, and hashes beyond the queue are refused at once', async () => {
     // A real cost, on a pool of two threads with room for eight waiting hashes.
-    const t = await one({ config: { scryptLog2N: 15, hashing: { threads: 2, maxQueue: 8 } } });
-    const flood = Array.from({ length: 200 }, (_, i) => login(t, { username: `flood-${i}`, password: 'x' }, { remoteAddress: `198.51.100.${i % 250}` }));
+    const t = await one({ config: { scryptLog2N: 16, hashing: { threads: 2, maxQueue: 8 } } });
+    const flood = Array.from({ length: 60 }, (_, i) => login(t, { username: `flood-${i}`, password: 'x' }, { remoteAddress: `198.51.100.${i % 250}` }));
     const timings = [];
     for (let i = 0; i < 5; i++) {
       const started = performance.now();
@@ -175,7 +175,7 @@ describe('password hashing under a sign-in flood', () => {
     const answers = await Promise.all(flood);
     const floodMs = performance.now() - started;
     const byStatus = countBy(answers.map((r) => r.statusCode));
-    // Every cover came while the flood was still being answered.
+    // No cover waits for the hashes (on libuv's four threads each waited for all of them).
     expect(Math.max(...timings)).toBeLessThan(1000);
     expect(Object.keys(byStatus).sort()).toEqual(['422', '503']);
     expect(byStatus[422]).toBeGreaterThanOrEqual(10);
