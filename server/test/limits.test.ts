@@ -2,6 +2,7 @@
 // failed sign-ins per account, and password hashing that cannot starve the rest of the server.
 import { afterEach, describe, expect, test } from 'vitest';
 import { loadConfig } from '../src/config.js';
+import { RATES } from '../src/domain/caps.js';
 import { FIRST_SIGN_IN_BLOCK_MS, FREE_SIGN_IN_FAILURES, MAX_SIGN_IN_BLOCK_MS } from '../src/domain/limits.js';
 import { Client, build, buildTwo, device, type TestApp } from './helpers.js';
 
@@ -105,6 +106,20 @@ describe('several instances on one database', () => {
     a.clock.advance(FIRST_SIGN_IN_BLOCK_MS);
     b.clock.advance(FIRST_SIGN_IN_BLOCK_MS);
     expect((await login(b, right)).statusCode).toBe(200);
+  });
+});
+
+describe('per-account rates on several instances', () => {
+  test('merge guesses of one account spread over two instances meet one limit', async () => {
+    const [a, b] = await buildTwo();
+    apps.push(a);
+    const attacker = await device(a.app, 'attacker-device-01');
+    const onB = new Client(b.app, attacker.token);
+    const statuses = [];
+    for (let i = 0; i < 2 * RATES.mergeData.perAccount; i++) {
+      statuses.push((await (i % 2 ? onB : attacker).post('/users/mergedata', { username: `guess-${i}` })).statusCode);
+    }
+    expect(countBy(statuses)).toEqual({ 422: RATES.mergeData.perAccount, 429: RATES.mergeData.perAccount });
   });
 });
 

@@ -7,6 +7,7 @@ import { type CappedTable, countRows, removeRow } from '../repositories/caps.js'
 import type { DB } from '../repositories/db.js';
 import type { AppContext } from './context.js';
 import { coupleWrite } from './couple-version.js';
+import { sharedCounter } from './limits.js';
 
 export { CAPS, RATES };
 
@@ -25,32 +26,10 @@ export const CAP_TEXT = {
 /** Counts a request against `key`; the count within the current window, this one included. */
 export type HitCounter = (key: string, now: number, windowMs: number) => Promise<number>;
 
-/** Fixed windows in this process's memory (dropped when they run out). */
-export function memoryCounter(): HitCounter {
-  const windows = new Map<string, { hits: number; resetsAt: number }>();
-  let lastSweep = 0;
-  return async (key, now, windowMs) => {
-    if (now - lastSweep > 60_000) {
-      lastSweep = now;
-      for (const [k, w] of windows) if (w.resetsAt <= now) windows.delete(k);
-    }
-    const w = windows.get(key);
-    if (!w || w.resetsAt <= now) {
-      windows.set(key, { hits: 1, resetsAt: now + windowMs });
-      return 1;
-    }
-    w.hits += 1;
-    return w.hits;
-  };
-}
-
-const counters = new WeakMap<AppContext, HitCounter>();
-
-/** The counter of one running app. */
+/** The counter of one running app: in the database, so that every instance counts alike. */
 function countersOf(ctx: AppContext): HitCounter {
-  let c = counters.get(ctx);
-  if (!c) counters.set(ctx, (c = memoryCounter()));
-  return c;
+  const count = sharedCounter(ctx.db);
+  return async (key, now, windowMs) => (await count(key, now, windowMs)).hits;
 }
 
 export const RATE_TEXT = 'Слишком много запросов. Попробуйте немного позже';

@@ -33,19 +33,36 @@ interface StoreParams {
   routeInfo?: { method?: string | string[]; url?: string };
 }
 
+/** Counts a request against `key` in the database, so that every instance on it counts the
+ * same requests; the windows and sign-in counts that have run out are dropped once a minute. */
+export type SharedCounter = (key: string, now: number, windowMs: number) => Promise<{ hits: number; resetsAt: number }>;
+
+const sharedCounters = new WeakMap<DB, SharedCounter>();
+
+export function sharedCounter(db: DB): SharedCounter {
+  let counter = sharedCounters.get(db);
+  if (counter) return counter;
+  let lastPrune = 0;
+  counter = async (key, now, windowMs) => {
+    const result = await limits.hit(db, key, now, windowMs);
+    if (now - lastPrune >= PRUNE_EVERY_MS) {
+      lastPrune = now;
+      limits.prune(db, now, SIGN_IN_WINDOW_MS).catch(() => {
+        // Another instance is pruning or the database is busy: the next minute tries again.
+      });
+    }
+    return result;
+  };
+  sharedCounters.set(db, counter);
+  return counter;
+}
+
 /**
- * A store class for @fastify/rate-limit whose counters are rows of the database, so that every
- * instance on it counts the same requests. Keys are the route and the client address.
+ * A store class for @fastify/rate-limit whose counters are rows of the database (sharedCounter).
+ * Keys are the route and the client address.
  */
 export function databaseRateLimitStore(db: DB, now: () => number) {
-  let lastPrune = 0;
-  const pruneNow = (at: number) => {
-    if (at - lastPrune < PRUNE_EVERY_MS) return;
-    lastPrune = at;
-    limits.prune(db, at, SIGN_IN_WINDOW_MS).catch(() => {
-      // Another instance is pruning or the database is busy: the next minute tries again.
-    });
-  };
+  const count = sharedCounter(db);
 
   return class DatabaseRateLimitStore implements FastifyRateLimitStore {
     private readonly prefix: string;
@@ -58,11 +75,8 @@ export function databaseRateLimitStore(db: DB, now: () => number) {
 
     incr(key: string, cb: Callback, timeWindow: number): void {
       const at = now();
-      limits.hit(db, this.prefix + key, at, timeWindow).then(
-        ({ hits, resetsAt }) => {
-          pruneNow(at);
-          cb(null, { current: hits, ttl: Math.max(0, resetsAt - at) });
-        },
+      count(this.prefix + key, at, timeWindow).then(
+        ({ hits, resetsAt }) => cb(null, { current: hits, ttl: Math.max(0, resetsAt - at) }),
         (err: Error) => cb(err),
       );
     }
