@@ -66,16 +66,17 @@ describe('SQLite locked by another process', () => {
 
   test('the backup command copies the database while the server writes, and the copy holds every acknowledged write', async () => {
     const { t, file, dir } = await onFile();
-    const a = await device(t.app);
     const target = join(dir, 'copies', 'kelu-copy.sqlite');
+    // Sign-ups one after another, each a new account, for as long as the copy takes.
     let writing = true;
     const acknowledged: string[] = [];
     const statuses: number[] = [];
     const writer = (async () => {
       for (let i = 0; writing || i < 20; i++) {
-        const r = await a.post('/dates', { title: `date ${i}`, date: DATE });
+        const username = `backup-device-${String(i).padStart(5, '0')}`;
+        const r = await new Client(t.app).post('/register', { username, password: username });
         statuses.push(r.statusCode);
-        if (r.statusCode === 201) acknowledged.push(`date ${i}`);
+        if (r.statusCode === 200) acknowledged.push(username);
       }
     })();
     const run = promisify(execFile)(join(SERVER_ROOT, '..', 'node_modules', '.bin', 'tsx'), ['src/backup.ts', target], {
@@ -85,17 +86,17 @@ describe('SQLite locked by another process', () => {
     const { stdout } = await run.finally(() => (writing = false));
     await writer;
     expect(stdout).toContain(`written to ${target}`);
-    expect(statuses.filter((s) => s !== 201)).toEqual([]);
+    expect(statuses.filter((s) => s !== 200)).toEqual([]);
 
-    // The copy is a whole database: the account and the dates written before the copy was made.
+    // The copy is a whole database: the accounts acknowledged before the copy was made, in order.
     const copy = new DatabaseSync(target, { readOnly: true });
-    const users = copy.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
-    const copied = (copy.prepare('SELECT title FROM memorable_dates ORDER BY id').all() as { title: string }[]).map((r) => r.title);
+    const copied = (copy.prepare('SELECT username FROM users ORDER BY id').all() as { username: string }[]).map((r) => r.username);
     copy.close();
-    expect(users.n).toBe(1);
+    expect(copied.length).toBeGreaterThan(0);
     expect(acknowledged.slice(0, copied.length)).toEqual(copied);
     // And the server lost none of its own.
-    expect((await a.user()).memorable_dates).toHaveLength(acknowledged.length);
+    const stored = await t.ctx.db.selectFrom('users').select('username').orderBy('id').execute();
+    expect(stored.map((r) => r.username)).toEqual(acknowledged);
   });
 });
 
