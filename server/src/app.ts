@@ -156,19 +156,22 @@ export function inputProblem(value: unknown): string | null {
 }
 
 /**
- * A graceful close: no new connections; idle keep-alive connections are closed at once, and
- * again whenever one falls idle; requests in flight finish, their answers say Connection: close,
- * and so does every request that still arrives. The close ends when the last answer is out.
+ * A graceful close: no new connections, and the idle keep-alive ones are closed (Node's
+ * server.close does both); requests in flight finish, and their answers, like those of requests
+ * that still arrive, say Connection: close, so their connections end once the answer is out. An
+ * answer already under way when the close began (its headers said keep-alive) closes its
+ * connection when it has been handed to the system, not before. The close ends with the last one.
  */
 function drainOnClose(app: FastifyInstance): void {
   let draining = false;
-  let sweeper: NodeJS.Timeout | undefined;
   app.addHook('preClose', async () => {
     draining = true;
-    sweeper = setInterval(() => app.server.closeIdleConnections(), 100);
-    sweeper.unref();
   });
-  app.addHook('onClose', async () => clearInterval(sweeper));
+  app.server.on('request', (_req, res) => {
+    res.once('finish', () => {
+      if (draining) app.server.closeIdleConnections();
+    });
+  });
   app.addHook('onSend', async (_req, reply, payload) => {
     if (draining && !reply.raw.headersSent) reply.header('connection', 'close');
     return payload;

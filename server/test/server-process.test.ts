@@ -3,6 +3,7 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
 import { SERVER_ROOT } from '../src/config.js';
 import { FIXTURE_LIBRARY, scratchDir } from './helpers.js';
@@ -13,6 +14,7 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface Running {
   child: ChildProcess;
+  database: string;
   output(): string;
   exit: Promise<number | null>;
 }
@@ -47,7 +49,7 @@ function startServer(env: Record<string, string>, entry: Entry = 'source'): Runn
   onTestFinished(() => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   });
-  return { child, output: () => output, exit };
+  return { child, database: join(dir, 'kelu.sqlite'), output: () => output, exit };
 }
 
 async function listeningPort(server: Running): Promise<number> {
@@ -148,7 +150,17 @@ describe('SIGTERM', () => {
     inFlight.socket.write(`POST /api/login HTTP/1.1\r\nHost: kelu\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`);
     const begun = connect(port);
     begun.socket.write('GET /healthz HTTP/1.1\r\nHost: kelu\r\n');
-    await pause(300);
+    // The server has taken the sign-in up (its rate limit counted it) before it is told to stop.
+    const loginsCounted = () => {
+      const db = new DatabaseSync(server.database, { readOnly: true });
+      try {
+        return (db.prepare("SELECT hits FROM rate_limits WHERE key LIKE 'POST /api/login %'").get() as { hits: number } | undefined)?.hits ?? 0;
+      } finally {
+        db.close();
+      }
+    };
+    for (let i = 0; i < 200 && loginsCounted() < 2; i++) await pause(50);
+    await pause(200);
     expect(idle.data).toMatch(/^HTTP\/1\.1 200/);
 
     const stoppedAt = Date.now();
