@@ -80,9 +80,8 @@ describe('several instances on one database', () => {
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
     // Each route counts for itself: sign-in is still open to this client.
     expect((await login(a, { username: 'nobody', password: 'x' })).statusCode).toBe(422);
-    // A new window opens when the old one has passed, on every instance.
+    // A new window opens when the old one has passed, on every instance (they share one clock).
     a.clock.advance(60_000);
-    b.clock.advance(60_000);
     expect((await b.app.inject({ method: 'GET', url: '/api/userexists?username=y' })).statusCode).toBe(200);
   });
 
@@ -104,7 +103,6 @@ describe('several instances on one database', () => {
     // The account's own session is untouched.
     expect((await owner.user()).username).toBe('owner-device-0001');
     a.clock.advance(FIRST_SIGN_IN_BLOCK_MS);
-    b.clock.advance(FIRST_SIGN_IN_BLOCK_MS);
     expect((await login(b, right)).statusCode).toBe(200);
   });
 });

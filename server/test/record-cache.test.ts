@@ -115,6 +115,7 @@ const SHOWN: Record<string, Write> = {
 const NOT_SHOWN: Record<string, string> = {
   'POST /api/register': 'a new account, in nobody else’s record',
   'POST /api/login': 'a session',
+  'POST /api/logout': 'the end of a session',
   'POST /api/password/email': 'a reset link and its mail',
   'POST /password/reset/:token': 'the password hash; the sessions end',
   'POST /api/basicorders': 'a counselling request',

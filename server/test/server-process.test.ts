@@ -139,7 +139,20 @@ describe('SIGTERM', () => {
     const post = (path: string, body: unknown) =>
       fetch(`http://127.0.0.1:${port}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     expect((await post('register', device)).status).toBe(200);
-    expect((await post('login', device)).status).toBe(200);
+    const signedIn = await post('login', device);
+    expect(signedIn.status).toBe(200);
+    // The account's live event stream, open until the stop.
+    const events = await fetch(`http://127.0.0.1:${port}/api/events`, { headers: { authorization: `Bearer ${(await signedIn.json()).token}` } });
+    expect(events.status).toBe(200);
+    const streamEnd = (async () => {
+      const reader = events.body!.getReader();
+      try {
+        while (!(await reader.read()).done);
+        return 'ended';
+      } catch (e) {
+        return `failed: ${String(e)}`;
+      }
+    })();
 
     // An idle keep-alive connection, after one request.
     const idle = connect(port);
@@ -170,6 +183,7 @@ describe('SIGTERM', () => {
     begun.socket.write('\r\n');
     const late = connect(port);
 
+    expect(await streamEnd).toBe('ended');
     expect(await idle.ended).toBe('closed');
     expect(await inFlight.ended).toBe('closed');
     expect(await begun.ended).toBe('closed');
