@@ -53,8 +53,15 @@ async function markWhenShown(page: Page, wanted: string): Promise<void> {
 }
 
 async function shownAt(page: Page): Promise<number> {
-  await page.waitForFunction('window.__shownAt !== undefined', undefined, { timeout: 15_000 });
-  return page.evaluate('window.__shownAt') as Promise<number>;
+  // Asked again and again rather than through waitForFunction, whose predicate the page would
+  // have to evaluate from a string, which its Content-Security-Policy forbids.
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const at = (await page.evaluate('window.__shownAt')) as number | undefined;
+    if (at !== undefined) return at;
+    if (Date.now() > deadline) throw new Error('the text did not appear within 15 s');
+    await page.waitForTimeout(20);
+  }
 }
 
 const median = (xs: number[]) => {
