@@ -21,7 +21,7 @@ import { QuestionScreen } from '../screens/question_screen';
 import { SingleQuestionScreen } from '../screens/single_question_screen';
 import { TasksOverviewScreen } from '../screens/tasks_overview_screen';
 import { registry } from '../state/registry';
-import { Root } from '../utils/root';
+import { Root } from '../screens/root';
 import { followStack } from './browser_history';
 import { goBack, navigationRef, routeKeys, type RootStackParamList, type RouteName } from './navigation';
 import { checkSession, guardSession } from './session_guard';

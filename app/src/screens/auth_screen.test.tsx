@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { OFFLINE_TEXT } from '../api/outcome';
 import { currentErrorDialog } from '../ui/dialogs';
 import { currentSnackbar } from '../ui/snackbar';
-import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
+import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { AuthMode, AuthScreen, authModeText } from './auth_screen';
 
 const mockNavigation = { push: jest.fn(), replaceAll: jest.fn() };

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Answer } from '../models/answer';
 import { Course } from '../models/course';
 import { currentSnackbar } from '../ui/snackbar';
-import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
+import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { CoursePartScreen } from './course_part_screen';
 import { CourseResultScreen } from './course_result_screen';
 

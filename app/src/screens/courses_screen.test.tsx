@@ -6,7 +6,7 @@ import { DailyController } from '../controllers/daily_controller';
 import { Course } from '../models/course';
 import { registry } from '../state/registry';
 import type { ScriptedReply } from '../testing/scripted_http';
-import { renderWithProviders, signedIn, type Session } from '../widgets/common/screen_test_kit';
+import { renderWithProviders, signedIn, type Session } from '../testing/screen_test_kit';
 import { CourseScreen } from './course_screen';
 import { CoursesScreen } from './courses_screen';
 

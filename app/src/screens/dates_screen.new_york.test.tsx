@@ -5,7 +5,7 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { registry } from '../state/registry';
-import { renderWithProviders, signedIn, userJson } from '../widgets/common/screen_test_kit';
+import { renderWithProviders, signedIn, userJson } from '../testing/screen_test_kit';
 import { DatesScreen } from './dates_screen';
 
 jest.mock('../navigation/navigation', () => ({ push: jest.fn(), replaceAll: jest.fn(), goBack: jest.fn() }));

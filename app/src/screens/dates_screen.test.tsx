@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { registry } from '../state/registry';
 import { currentSnackbar } from '../ui/snackbar';
-import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
+import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { DatesScreen } from './dates_screen';
 
 jest.mock('../navigation/navigation', () => ({ push: jest.fn(), replaceAll: jest.fn(), goBack: jest.fn() }));

@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { currentSnackbar } from '../ui/snackbar';
-import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
+import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 
 const mockReplaceAll = jest.fn();

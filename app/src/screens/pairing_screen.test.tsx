@@ -2,7 +2,7 @@ import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ScriptedReply } from '../testing/scripted_http';
 import { currentSnackbar } from '../ui/snackbar';
-import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
+import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { PairingScreen } from './pairing_screen';
 
 const UNPAIRED = userJson({ code: 'KELU-42' });

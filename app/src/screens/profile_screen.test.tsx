@@ -4,7 +4,7 @@ import { User } from '../models/user';
 import type { ScriptedReply } from '../testing/scripted_http';
 import { currentErrorDialog } from '../ui/dialogs';
 import { currentSnackbar } from '../ui/snackbar';
-import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
+import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { ProfileScreen } from './profile_screen';
 
 const mockReplaceAll = jest.fn();

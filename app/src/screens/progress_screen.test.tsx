@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { progressJson } from '../testing/progress_fixture';
-import { renderWithProviders, signedIn, type Session } from '../widgets/common/screen_test_kit';
+import { renderWithProviders, signedIn, type Session } from '../testing/screen_test_kit';
 import { streakText } from '../widgets/streak_flame';
 import { ProgressScreen } from './progress_screen';
 

@@ -4,7 +4,7 @@ import { Answer } from '../models/answer';
 import { Question } from '../models/question';
 import { putProgressController } from '../controllers/progress_controller';
 import { registry } from '../state/registry';
-import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
+import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { progressJson } from '../testing/progress_fixture';
 import { QuestionScreen } from './question_screen';
 import { SingleQuestionScreen } from './single_question_screen';

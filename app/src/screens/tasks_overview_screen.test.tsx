@@ -7,7 +7,7 @@ import { getConfig } from '../config';
 import { registry } from '../state/registry';
 import { progressJson } from '../testing/progress_fixture';
 import { currentSnackbar } from '../ui/snackbar';
-import { renderWithProviders, signedIn, userJson, type Session } from '../widgets/common/screen_test_kit';
+import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { PaperProvider } from 'react-native-paper';
 import { render } from '@testing-library/react-native';
 import { TasksOverviewScreen, UPDATE_CHECK_FAILURE } from './tasks_overview_screen';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { BrowserShareSheet, type DocumentLike, type NavigatorLike } from '../platform/browser_share';
-import { renderWithProviders, signedIn, type Session } from '../widgets/common/screen_test_kit';
+import { renderWithProviders, signedIn, type Session } from '../testing/screen_test_kit';
 import { ShareAppWidget } from '../widgets/share_app_widget';
 import { ShareDialogHost } from '../widgets/share_dialog_host';
 import { currentShareDialog } from './share';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { User } from '../models/user';
 import { registry } from '../state/registry';
 import { AppDrawer } from './app_drawer';
-import { renderWithProviders, signedIn, userJson } from './common/screen_test_kit';
+import { renderWithProviders, signedIn, userJson } from '../testing/screen_test_kit';
 
 const mockPush = jest.fn();
 const mockReplaceAll = jest.fn();

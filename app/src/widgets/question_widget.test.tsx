@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AnswersController } from '../controllers/answers_controller';
 import { registry } from '../state/registry';
 import { currentSnackbar } from '../ui/snackbar';
-import { renderWithProviders, signedIn, userJson, type Session } from './common/screen_test_kit';
+import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { ANSWER_UNREADABLE_TEXT, QuestionWidget } from './question_widget';
 
 const mockPush = jest.fn();

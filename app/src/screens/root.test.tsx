@@ -9,7 +9,7 @@ import { registry } from '../state/registry';
 import { userJson } from '../testing/auth_fixture';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { installScriptedHttp, type ScriptedHttp } from '../testing/scripted_http';
-import { formatIsoDateTime } from './datetime_local_json';
+import { formatIsoDateTime } from '../utils/datetime_local_json';
 import { Root } from './root';
 
 jest.mock('../screens/onboarding_screen', () => ({ OnBoardingScreen: () => mockScreen('OnBoardingScreen') }));

@@ -5,15 +5,15 @@
 import React from 'react';
 import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { AuthController } from '../../controllers/auth_controller';
-import { Question } from '../../models/question';
-import { User } from '../../models/user';
-import { registry } from '../../state/registry';
-import { installFakePlatform, type FakePlatform } from '../../testing/fake_platform';
-import { installScriptedHttp, type ScriptedHttp } from '../../testing/scripted_http';
-import { currentErrorDialog } from '../../ui/dialogs';
-import { currentSnackbar } from '../../ui/snackbar';
-import { setDebugLogger, noDebugLog } from '../../utils/debug_log';
+import { AuthController } from '../controllers/auth_controller';
+import { Question } from '../models/question';
+import { User } from '../models/user';
+import { registry } from '../state/registry';
+import { installFakePlatform, type FakePlatform } from './fake_platform';
+import { installScriptedHttp, type ScriptedHttp } from './scripted_http';
+import { currentErrorDialog } from '../ui/dialogs';
+import { currentSnackbar } from '../ui/snackbar';
+import { setDebugLogger, noDebugLog } from '../utils/debug_log';
 
 export const TOKEN = 'token-1';
 

@@ -1,9 +1,9 @@
 import React from 'react';
 import { AuthController } from '../controllers/auth_controller';
-import { AuthScreen } from '../screens/auth_screen';
-import { OnBoardingScreen } from '../screens/onboarding_screen';
-import { SplashScreen } from '../screens/splash_screen';
-import { TasksOverviewScreen } from '../screens/tasks_overview_screen';
+import { AuthScreen } from './auth_screen';
+import { OnBoardingScreen } from './onboarding_screen';
+import { SplashScreen } from './splash_screen';
+import { TasksOverviewScreen } from './tasks_overview_screen';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 
