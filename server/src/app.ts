@@ -95,6 +95,7 @@ const SECRET_PATHS = ['/password/reset/', '/staff/password/'];
  * percent-decoded as far as it decodes, repeated slashes folded, in lower case. */
 function routedPath(url: string): string {
   let path = url.split(/[?#]/)[0];
+  if (!/[%A-Z]|\/\//.test(path)) return path;
   for (let i = 0; i < 3; i++) {
     let next: string;
     try {

@@ -12,6 +12,7 @@ import { pushSender } from './live/push.js';
 import { type Clock, shiftedClock } from './lib/clock.js';
 import { type Mailer, outboxMailer, smtpMailer } from './lib/mailer.js';
 import { configureHashing } from './lib/secrets.js';
+import { SessionCache } from './domain/session-cache.js';
 import { checkOutbox, contentFailure, databaseFailure } from './startup-checks.js';
 
 export interface Runtime {
@@ -66,6 +67,7 @@ export async function createRuntime(config: Config, options: RuntimeOptions = {}
   const hub = new StreamHub(bus, config.live);
   const live: LiveRuntime = { bus, hub, onError: logLiveError };
   const ctx: AppContext = { db: db.kysely, dialect: db.dialect, config, clock, mailer, live };
+  if (db.changeStamp) ctx.sessionCache = new SessionCache(db.changeStamp);
   live.afterPublish = pushSender(ctx);
   const closeDb = db.close;
   db.close = async () => {

@@ -336,6 +336,23 @@ describe('two instances on one database', () => {
     expect(JSON.parse(onFirstAgain.body).daily_tasks[0].likes).toHaveLength(1);
   });
 
+  test('a session ended or expired is refused at once on every instance, however often it was used before', async () => {
+    const second = await t.another();
+    const phone = await device(t.app);
+    const laptop = await device(t.app);
+    for (const app of [t.app, second.app, t.app]) {
+      expect((await read(app, phone)).status).toBe(200);
+      expect((await read(app, laptop)).status).toBe(200);
+    }
+    expect((await new Client(second.app, phone.token).post('/logout', {})).statusCode).toBe(200);
+    expect((await read(t.app, phone)).status).toBe(401);
+    expect((await read(t.app, laptop)).status).toBe(200);
+
+    t.clock.advance(t.ctx.config.tokenTtlSeconds * 1000 + 1000);
+    expect((await read(t.app, laptop)).status).toBe(401);
+    expect((await read(second.app, laptop)).status).toBe(401);
+  });
+
   test('an e-mail account signed up on one instance merges a device account known to the other', async () => {
     const second = await t.another();
     const phone = await device(second.app);

@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type Generated, Kysely, SqliteDialect, sql } from 'kysely';
 import { openSqlite } from '../src/db/sqlite.js';
@@ -34,5 +38,40 @@ describe('the built-in SQLite under Kysely', () => {
     expect(handle.prepare('select 1 as a')).not.toBe(first);
     expect(handle.prepare('select 1 as a').all([])).toEqual([{ a: 1 }]);
     handle.close();
+  });
+
+  it('changes its change stamp on every write, of this connection or of another, and on nothing else', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelu-stamp-'));
+    const one = openSqlite(join(dir, 'db.sqlite'));
+    const other = openSqlite(join(dir, 'db.sqlite'));
+    try {
+      one.exec('PRAGMA journal_mode = WAL; create table items (id integer primary key, name text)');
+      const seen = [one.changeStamp()];
+      const step = (what: () => void) => {
+        what();
+        seen.push(one.changeStamp());
+        return seen.at(-1) !== seen.at(-2);
+      };
+      expect(step(() => one.prepare('select * from items').all([]))).toBe(false);
+      expect(step(() => one.prepare('insert into items (name) values (?)').run(['a']))).toBe(true);
+      expect(step(() => other.prepare('select * from items').all([]))).toBe(false);
+      expect(step(() => other.prepare('update items set name = ? where id = 1').run(['b']))).toBe(true);
+      expect(step(() => other.exec('begin; delete from items; commit'))).toBe(true);
+      expect(step(() => one.prepare('select count(*) as n from items').all([]))).toBe(false);
+
+      // Another process: seen from the next turn of the event loop.
+      const before = one.changeStamp();
+      const child = spawnSync(process.execPath, ['-e', `new (require('node:sqlite').DatabaseSync)(${JSON.stringify(join(dir, 'db.sqlite'))}).exec("insert into items (name) values ('c')")`]);
+      expect(child.status).toBe(0);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(one.changeStamp()).not.toBe(before);
+      const settled = one.changeStamp();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(one.changeStamp()).toBe(settled);
+    } finally {
+      one.close();
+      other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

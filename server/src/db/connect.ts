@@ -13,6 +13,8 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: DialectName;
+  /** SQLite only: see SqliteHandle.changeStamp. PostgreSQL has no such cheap check. */
+  changeStamp?: () => string;
   close(): Promise<void>;
 }
 
@@ -53,5 +55,5 @@ export function connect(url: string, options: ConnectOptions = {}): Db {
   const busyTimeout = Math.max(0, Math.trunc(options.sqliteBusyTimeoutMs ?? DEFAULT_SQLITE_BUSY_TIMEOUT_MS));
   sqlite.exec(`PRAGMA busy_timeout = ${busyTimeout}; PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA synchronous = NORMAL;`);
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  return { kysely, dialect: 'sqlite', changeStamp: () => sqlite.changeStamp(), close: () => kysely.destroy() };
 }

@@ -5,18 +5,36 @@ import { existsSync, renameSync, rmSync, statSync } from 'node:fs';
 import { backup, DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
 
+/**
+ * Statements that may have written, counted over every connection this process opened, after
+ * each has run: anything but a plain SELECT counts (a COMMIT too, so the count moves once more
+ * when a transaction's writes become visible to the other connections).
+ */
+let localWrites = 0;
+
 class Statement implements SqliteStatement {
   readonly reader: boolean;
+  readonly #writes: boolean;
   constructor(private readonly stmt: StatementSync) {
     this.reader = stmt.columns().length > 0;
+    this.#writes = !/^\s*select\b/i.test(stmt.sourceSQL);
   }
   all(parameters: ReadonlyArray<unknown>): unknown[] {
-    return this.stmt.all(...(parameters as SQLInputValue[]));
+    try {
+      return this.stmt.all(...(parameters as SQLInputValue[]));
+    } finally {
+      if (this.#writes) localWrites++;
+    }
   }
   run(parameters: ReadonlyArray<unknown>) {
-    return this.stmt.run(...(parameters as SQLInputValue[]));
+    try {
+      return this.stmt.run(...(parameters as SQLInputValue[]));
+    } finally {
+      localWrites++;
+    }
   }
   iterate(parameters: ReadonlyArray<unknown>): IterableIterator<unknown> {
+    if (this.#writes) localWrites++;
     return this.stmt.iterate(...(parameters as SQLInputValue[]));
   }
 }
@@ -26,17 +44,40 @@ export interface SqliteHandle extends SqliteDatabase {
   exec(source: string): void;
   /** The underlying connection, for what Kysely does not cover (online backup). */
   readonly raw: DatabaseSync;
+  /**
+   * A value that changes whenever the database may have changed, so that a result read under a
+   * stamp is still what the database holds while the stamp is the same: at once after a write
+   * through any connection of this process, and, for commits by other processes (SQLite's
+   * data_version), from the next turn of the event loop — the requests answered in one turn
+   * arrived before it began and are answered as of its start. Costs no statement within a turn.
+   */
+  changeStamp(): string;
 }
 
 export function openSqlite(path: string, maxStatements = 500): SqliteHandle {
   const db = new DatabaseSync(path);
   const cache = new Map<string, Statement>();
+  const dataVersion = db.prepare('PRAGMA data_version');
+  let turn: { writes: number; version: number } | null = null;
   return {
     raw: db,
+    changeStamp() {
+      if (turn === null || turn.writes !== localWrites) {
+        if (turn === null) setImmediate(() => (turn = null));
+        turn = { writes: localWrites, version: (dataVersion.get() as { data_version: number }).data_version };
+      }
+      return `${turn.writes}:${turn.version}`;
+    },
     get inTransaction() {
       return db.isTransaction;
     },
-    exec: (source) => db.exec(source),
+    exec: (source) => {
+      try {
+        db.exec(source);
+      } finally {
+        localWrites++;
+      }
+    },
     close: () => db.close(),
     prepare(source) {
       let stmt = cache.get(source);

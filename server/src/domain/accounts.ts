@@ -161,7 +161,16 @@ export async function endSession(ctx: AppContext, token: string): Promise<boolea
 
 export async function userForToken(ctx: AppContext, token: string): Promise<sessions.SessionAccount | undefined> {
   if (token.length < 20 || token.length > 200) return undefined;
-  return sessions.findUser(ctx.db, hashToken(token), nowIso(ctx));
+  const tokenHash = hashToken(token);
+  const now = nowIso(ctx);
+  const cache = ctx.sessionCache;
+  const stamp = cache?.begin();
+  const cached = cache?.get(tokenHash, now);
+  if (cached) return cached;
+  const found = await sessions.findUser(ctx.db, tokenHash, now);
+  if (!found) return undefined;
+  if (cache && stamp !== undefined) cache.put(stamp, tokenHash, found.account, found.expiresAt);
+  return found.account;
 }
 
 /** Creates a single-use reset link and mails it. */

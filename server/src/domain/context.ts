@@ -4,6 +4,7 @@ import type { Clock } from '../lib/clock.js';
 import type { Mailer } from '../lib/mailer.js';
 import { dayInZone } from '../lib/time.js';
 import type { DB } from '../repositories/db.js';
+import type { SessionCache } from './session-cache.js';
 import type { EventBus } from '../live/bus.js';
 import type { CoupleEvent } from '../live/events.js';
 import type { StreamHub } from '../live/hub.js';
@@ -24,6 +25,8 @@ export interface AppContext {
   clock: Clock;
   mailer: Mailer;
   live: LiveRuntime;
+  /** SQLite: the accounts sessions opened, while the database is unchanged (see session-cache.ts). */
+  sessionCache?: SessionCache;
 }
 
 export function nowIso(ctx: AppContext): string {

@@ -18,14 +18,18 @@ const sessionUser = compiled((db: DB, tokenHash: string, now: string) =>
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .select((eb) => eb.selectFrom('library_state').select('generation').where('id', '=', 1).as('library_generation'))
+    .select('sessions.expires_at as session_expires_at')
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now),
 );
 
-/** The account of an unexpired session, or undefined. Runs on every authenticated request. */
-export async function findUser(db: DB, tokenHash: string, now: string): Promise<SessionAccount | undefined> {
+/** The account of an unexpired session and when the session ends, or undefined. */
+export async function findUser(db: DB, tokenHash: string, now: string): Promise<{ account: SessionAccount; expiresAt: string } | undefined> {
   // The library_state row is written by the first migration that has the table: never null.
-  return (await sessionUser(db, tokenHash, now))[0] as SessionAccount | undefined;
+  const row = (await sessionUser(db, tokenHash, now))[0];
+  if (!row) return undefined;
+  const { session_expires_at: expiresAt, ...account } = row;
+  return { account: account as SessionAccount, expiresAt };
 }
 
 /** Ends one session; false when there was none. */
