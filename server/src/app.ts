@@ -6,7 +6,6 @@ import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { type ErrorShape, IDEMPOTENCY_HEADER } from '@kelu/contract';
@@ -35,7 +34,7 @@ import { sessionRoutes } from './routes/session.js';
 import { staffRoutes } from './routes/staff.js';
 import { simplePage } from './lib/html.js';
 import { isAppPath, registerWebApp, webBuildDir } from './web.js';
-import { PAGE_HEADERS, webAppHeaders } from './lib/security-headers.js';
+import { PAGE_HEADERS, headerSetter, webAppHeaders } from './lib/security-headers.js';
 
 export type { ErrorShape };
 
@@ -173,9 +172,9 @@ function drainOnClose(app: FastifyInstance): void {
       if (draining) app.server.closeIdleConnections();
     });
   });
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (draining && !reply.raw.headersSent) reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
 }
 
@@ -253,11 +252,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // Security headers on every HTML answer: the app's web build has a policy of its own (set as
   // its pages are sent, below), the staff console too; everything else (the reset page and its
   // errors, the privacy page) gets the strict one of the server's pages.
-  await app.register(helmet, { global: false, ...PAGE_HEADERS });
-  app.addHook('onSend', async (_req, reply, payload) => {
+  const pageHeaders = headerSetter(PAGE_HEADERS);
+  app.addHook('onSend', (_req, reply, payload, done) => {
     const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('text/html') && !reply.raw.hasHeader('content-security-policy')) reply.helmet();
-    return payload;
+    if (typeof type === 'string' && type.startsWith('text/html') && !reply.raw.hasHeader('content-security-policy')) pageHeaders(reply);
+    done(null, payload);
   });
 
   const origins = config.corsOrigins;
@@ -351,7 +350,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const webDir = webBuildDir(config.webDir);
   if (webDir) {
     const security = webAppHeaders(config.publicUrlSet ? [new URL(config.publicUrl).origin] : []);
-    await registerWebApp(app, webDir, (reply) => reply.helmet(security));
+    await registerWebApp(app, webDir, headerSetter(security));
   }
 
   // Covers of the courses, from the content library.

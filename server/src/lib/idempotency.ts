@@ -60,6 +60,10 @@ function keyOf(req: FastifyRequest): string | undefined {
   return key;
 }
 
+function asList<T>(hooks: T | T[] | undefined): T[] {
+  return hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
+}
+
 export function idempotency(ctx: AppContext, settings: IdempotencySettings = defaultIdempotencySettings) {
   const db = ctx.db;
   /** First requests running in this process, so that repeats here need not poll. */
@@ -84,7 +88,6 @@ export function idempotency(ctx: AppContext, settings: IdempotencySettings = def
 
   async function beforeHandler(req: FastifyRequest, reply: FastifyReply) {
     const config = req.routeOptions.config;
-    if (!config.idempotent) return;
     const key = keyOf(req);
     if (key === undefined) return;
     const scope = req.account ? keys.accountScope(req.account.id) : (config.idempotencyScope?.(req) ?? null);
@@ -160,10 +163,14 @@ export function idempotency(ctx: AppContext, settings: IdempotencySettings = def
   }
 
   return {
+    /** Adds the hooks to the routes registered from now on that take a key, and to no other. */
     register(app: FastifyInstance) {
-      app.addHook('preHandler', beforeHandler);
-      app.addHook('onSend', afterHandler);
-      app.addHook('onResponse', afterResponse);
+      app.addHook('onRoute', (route) => {
+        if (!route.config?.idempotent) return;
+        route.preHandler = [beforeHandler, ...asList(route.preHandler)];
+        route.onSend = [afterHandler, ...asList(route.onSend)];
+        route.onResponse = [afterResponse, ...asList(route.onResponse)];
+      });
     },
   };
 }

@@ -1,13 +1,26 @@
-// Security headers (through @fastify/helmet) for every HTML answer, in one place: the pages the
+// Security headers (helmet's) for every HTML answer, in one place: the pages the
 // server renders itself, the staff console and the web build of the app each have their own
 // Content-Security-Policy, with the other headers helmet sets by default (no framing, no MIME
 // sniffing, no referrer, HSTS, cross-origin isolation of the opener and of resources).
 import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { SIMPLE_PAGE_STYLE } from './html.js';
 
-/** Helmet's own options (the type of its reply decorator's argument). */
-export type SecurityHeaders = NonNullable<Parameters<FastifyReply['helmet']>[0]>;
+/** Helmet's own options. */
+export type SecurityHeaders = HelmetOptions;
+
+/**
+ * Sets the headers of `options` on an answer; helmet's middleware is made once, here, so that
+ * nothing runs for the answers that need no such headers (the API's JSON).
+ */
+export function headerSetter(options: SecurityHeaders): (reply: FastifyReply) => void {
+  const middleware = helmet(options);
+  return (reply) =>
+    middleware(reply.request.raw, reply.raw, (err?: unknown) => {
+      if (err) throw err;
+    });
+}
 
 function styleHash(css: string): string {
   return `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`;

@@ -7,7 +7,6 @@
 // session's CSRF token (the sign-in form a token of its own, also held in a cookie), and every
 // page goes out with a strict CSP and the other security headers.
 import { timingSafeEqual } from 'node:crypto';
-import helmet from '@fastify/helmet';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_SORT, FEEDBACK_KINDS, type FeedbackKind, SORT_KEYS, type SortDir, type SortKey, contentFeedback, sortFeedback } from '../domain/feedback.js';
 import { nowIso } from '../domain/context.js';
@@ -24,7 +23,7 @@ import {
 import { cookieHeader, readCookie } from '../lib/cookies.js';
 import { ApiError } from '../lib/errors.js';
 import { newToken } from '../lib/secrets.js';
-import { STAFF_HEADERS } from '../lib/security-headers.js';
+import { STAFF_HEADERS, headerSetter } from '../lib/security-headers.js';
 import * as orders from '../repositories/orders.js';
 import { ORDER_STATUSES, type OrderStatus } from '../repositories/orders.js';
 import * as views from './staff-views.js';
@@ -62,7 +61,12 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   const db = ctx.db;
   const tz = ctx.config.timeZone;
 
-  await app.register(helmet, STAFF_HEADERS);
+  // Every answer of the console, pages, redirects and files alike, carries its security headers.
+  const staffHeaders = headerSetter(STAFF_HEADERS);
+  app.addHook('onRequest', (_req, reply, done) => {
+    staffHeaders(reply);
+    done();
+  });
   app.decorateRequest('staff', null);
 
   const secure = (req: FastifyRequest) => req.protocol === 'https' || ctx.config.publicUrl.startsWith('https:');
