@@ -244,9 +244,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     const problem = inputProblem(req.params) ?? inputProblem(req.query) ?? inputProblem(req.body);
-    if (problem) throw new ApiError(422, problem);
+    done(problem ? new ApiError(422, problem) : undefined);
   });
 
   // Security headers on every HTML answer: the app's web build has a policy of its own (set as

@@ -1,6 +1,7 @@
 // Wiring shared by the server process, the benchmark and the tests: database, migrations,
 // content, mail and clock.
 import type { Config } from './config.js';
+import { sql } from 'kysely';
 import { loadLibrary } from './content/load.js';
 import { readLibrary, type Library } from './content/library.js';
 import { connect, type ConnectOptions, type Db } from './db/connect.js';
@@ -29,6 +30,9 @@ export interface RuntimeOptions {
 }
 
 /** Builds the runtime; a failure with a known cause is a StartupError that names the setting. */
+/** How long a write at start waits for another instance's start to release the SQLite file. */
+const STARTUP_BUSY_TIMEOUT_MS = 15_000;
+
 export async function createRuntime(config: Config, options: RuntimeOptions = {}): Promise<Runtime> {
   configureHashing(config.hashing);
   if (!options.mailer && !config.smtp) checkOutbox(config.outboxDir);
@@ -40,7 +44,9 @@ export async function createRuntime(config: Config, options: RuntimeOptions = {}
   }
   let db: Db;
   try {
-    db = connect(config.databaseUrl, { sqliteBusyTimeoutMs: config.sqliteBusyTimeoutMs, ...options.connect });
+    // Instances started together on one SQLite file take turns loading the content: at start a
+    // write waits for the lock as long as another instance's load may take; afterwards, as configured.
+    db = connect(config.databaseUrl, { sqliteBusyTimeoutMs: Math.max(config.sqliteBusyTimeoutMs, STARTUP_BUSY_TIMEOUT_MS), ...options.connect });
   } catch (e) {
     throw databaseFailure(e, config) ?? e;
   }
@@ -56,6 +62,7 @@ export async function createRuntime(config: Config, options: RuntimeOptions = {}
       const refused = e instanceof Error && e.message.startsWith('content library refused');
       throw databaseFailure(e, config) ?? (refused ? contentFailure(e, config) : e);
     }
+    if (db.dialect === 'sqlite') await sql.raw(`PRAGMA busy_timeout = ${Math.trunc(options.connect?.sqliteBusyTimeoutMs ?? config.sqliteBusyTimeoutMs)}`).execute(db.kysely);
   } catch (e) {
     await db.close().catch(() => {});
     throw e;

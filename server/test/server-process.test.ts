@@ -119,6 +119,16 @@ function connect(port: number): Conn {
   return conn;
 }
 
+describe('instances started together on one SQLite file', () => {
+  test('all come up, each loading the whole library while the others wait for the file', async () => {
+    const first = startServer({ CONTENT_DIR: join(SERVER_ROOT, 'content') });
+    const others = [1, 2, 3].map(() => startServer({ CONTENT_DIR: join(SERVER_ROOT, 'content'), DATABASE_URL: first.database }));
+    const ports = await Promise.all([first, ...others].map(listeningPort));
+    for (const port of ports) expect((await fetch(`http://127.0.0.1:${port}/healthz`)).status).toBe(200);
+    for (const server of [first, ...others]) expect(server.output()).not.toMatch(/database is locked/);
+  }, 60_000);
+});
+
 describe('SIGTERM', () => {
   // Inside server/ so that the npm packages, which stay outside the bundle, are found.
   let outDir = '';
