@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
@@ -23,5 +24,28 @@ export default tseslint.config(
     // Tests read JSON answers loosely; migrations see the database before its types exist.
     files: ['**/*.test.ts', '**/*.test.tsx', 'server/test/**', 'server/bench/**', 'server/src/db/migrations.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Hook rules for the app. Beside the two classic rules, the checks of the React Compiler's set
+    // that catch faults in plain React too (impure or state-setting renders, components made during
+    // render, misused useMemo). Left out: `refs` (it refuses the Animated value and PanResponder
+    // kept in refs and read in useMemo, React Native's own idiom), `set-state-in-effect` (it refuses
+    // a loading flag set when an effect starts a fetch), `immutability` (it refuses calling a
+    // function declared further down from an effect), and the rules that only matter to a build
+    // that runs the compiler (`preserve-manual-memoization`, `incompatible-library`, `config`, `gating`).
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'react-hooks/purity': 'error',
+      'react-hooks/globals': 'error',
+      'react-hooks/set-state-in-render': 'error',
+      'react-hooks/static-components': 'error',
+      'react-hooks/use-memo': 'error',
+      'react-hooks/void-use-memo': 'error',
+      'react-hooks/error-boundaries': 'error',
+      'react-hooks/unsupported-syntax': 'error',
+    },
   },
 );

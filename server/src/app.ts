@@ -18,7 +18,7 @@ import { ApiError, busy, unauthorized } from './lib/errors.js';
 import { idempotency } from './lib/idempotency.js';
 import { refusalMessage, type SchemaRefusal } from './lib/validation.js';
 import { RecordCache } from './lib/record-cache.js';
-import { isForeignKeyViolation, isTransientDatabaseError } from './repositories/db.js';
+import { isForeignKeyViolation, isTransientDatabaseError, probe } from './repositories/db.js';
 import type { SessionAccount } from './repositories/sessions.js';
 import { accountRoutes } from './routes/account.js';
 import { contentRoutes } from './routes/content.js';
@@ -321,7 +321,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('preClose', async () => ctx.live.hub.closeAll());
 
   app.get('/healthz', async () => {
-    await ctx.db.selectFrom('users').select('id').limit(1).execute();
+    await probe(ctx.db);
     return { status: 'ok' };
   });
 

@@ -1,6 +1,6 @@
 import type { AnswerJson } from '@kelu/contract';
 import { DatetimeJsonConverter } from '../utils/datetime_local_json';
-import { describeRecord, hashRecord, JsonFields, RecordFields, sameFields } from './json_reading';
+import { describeRecord, JsonFields, RecordFields, sameFields } from './json_reading';
 import { Like, likeOf } from './like';
 import { Question } from './question';
 
@@ -102,10 +102,6 @@ export class Answer {
 
   equals(other: unknown): boolean {
     return other instanceof Answer && sameFields(this.fields(), other.fields());
-  }
-
-  hashCode(): number {
-    return hashRecord('Answer', this.fields());
   }
 
   toString(): string {

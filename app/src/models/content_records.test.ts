@@ -268,7 +268,7 @@ describe('QuizAttempt', () => {
 describe('value records and plain records', () => {
   const answerJson = { uuid: 'a', created_at: CREATED, likes: [{ id: 1, user_id: 2 }], question: { uuid: 'q' } };
 
-  it.each<[string, () => { equals(o: unknown): boolean; hashCode(): number }]>([
+  it.each<[string, () => { equals(o: unknown): boolean }]>([
     ['Question', () => Question.fromJson({ id: 1, description: '', likes: [{ id: 4 }] })],
     ['Answer', () => Answer.fromJson(answerJson)],
     ['CoursePart', () => CoursePart.fromJson({ id: 1, course_part_questions: [{ question: { id: 3 } }] })],
@@ -278,7 +278,6 @@ describe('value records and plain records', () => {
     const b = read();
     expect(a).not.toBe(b);
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode()).toBe(b.hashCode());
     expect(sameValue(a, b)).toBe(true);
     expect(Object.isFrozen(a)).toBe(true);
   });

@@ -1,5 +1,5 @@
 import type { CoursePartJson } from '@kelu/contract';
-import { describeRecord, hashRecord, JsonFields, RecordFields, sameFields } from './json_reading';
+import { describeRecord, JsonFields, RecordFields, sameFields } from './json_reading';
 import { Question } from './question';
 
 export interface CoursePartFields {
@@ -72,10 +72,6 @@ export class CoursePart {
 
   equals(other: unknown): boolean {
     return other instanceof CoursePart && sameFields(this.fields(), other.fields());
-  }
-
-  hashCode(): number {
-    return hashRecord('CoursePart', this.fields());
   }
 
   toString(): string {

@@ -233,39 +233,10 @@ function sameFieldValue(a: unknown, b: unknown): boolean {
 
 interface ValueRecord {
   equals(other: unknown): boolean;
-  hashCode(): number;
 }
 
 function hasEquals(v: unknown): v is ValueRecord {
   return typeof v === 'object' && v !== null && typeof (v as { equals?: unknown }).equals === 'function';
-}
-
-function hashText(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
-  return h;
-}
-
-function combine(h: number, next: number): number {
-  return (Math.imul(h, 31) + next) | 0;
-}
-
-/** A hash consistent with `sameFieldValue`. */
-function hashFieldValue(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value === 'number') return Number.isInteger(value) ? value | 0 : hashText(String(value));
-  if (typeof value === 'string') return hashText(value);
-  if (typeof value === 'boolean') return value ? 1231 : 1237;
-  if (value instanceof Date) return hashText(String(value.getTime()));
-  if (Array.isArray(value)) return value.reduce<number>((h, x) => combine(h, hashFieldValue(x)), 1);
-  if (hasEquals(value) && typeof value.hashCode === 'function') return value.hashCode();
-  if (typeof value === 'object') {
-    const r = value as Record<string, unknown>;
-    return Object.keys(r)
-      .sort()
-      .reduce((h, k) => combine(h, hashText(k) ^ hashFieldValue(r[k])), 7);
-  }
-  return hashText(String(value));
 }
 
 function fieldValues(fields: RecordFields): unknown[] {
@@ -275,9 +246,4 @@ function fieldValues(fields: RecordFields): unknown[] {
 /** Whether two value records of one kind hold the same field values, in order. */
 export function sameFields(a: RecordFields, b: RecordFields): boolean {
   return sameFieldValue(fieldValues(a), fieldValues(b));
-}
-
-/** Hash of a value record: its name and its field values in order, consistent with `sameFields`. */
-export function hashRecord(name: string, fields: RecordFields): number {
-  return fieldValues(fields).reduce<number>((h, v) => combine(h, hashFieldValue(v)), hashText(name));
 }

@@ -56,7 +56,6 @@ describe('MemorableDate reading', () => {
     const a = dateOf('2019-05-20', 'anniversary');
     const b = dateOf('2019-05-20', 'anniversary');
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode()).toBe(b.hashCode());
     // Same instant in a UTC process, but one text carried a zone.
     expect(a.equals(dateOf('2019-05-20T00:00:00Z', 'anniversary'))).toBe(false);
     expect(a.equals(dateOf('2019-05-20'))).toBe(false);

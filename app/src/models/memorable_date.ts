@@ -2,7 +2,7 @@ import type { MemorableDateJson } from '@kelu/contract';
 import { calendarFields } from '../utils/date_format';
 import { formatIsoDateTime, parseIsoDateTime } from '../utils/datetime_local_json';
 import { countWithWord, DAY_FORMS, MONTH_FORMS, YEAR_FORMS } from '../utils/russian_plural';
-import { describeRecord, hashRecord, JsonFields, RecordFields, sameFields } from './json_reading';
+import { describeRecord, JsonFields, RecordFields, sameFields } from './json_reading';
 
 export interface MemorableDateFields {
   id: number;
@@ -146,10 +146,6 @@ export class MemorableDate {
 
   equals(other: unknown): boolean {
     return other instanceof MemorableDate && sameFields(this.fields(), other.fields());
-  }
-
-  hashCode(): number {
-    return hashRecord('MemorableDate', this.fields());
   }
 
   toString(): string {

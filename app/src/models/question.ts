@@ -1,5 +1,5 @@
 import type { QuestionJson } from '@kelu/contract';
-import { describeRecord, hashRecord, JsonFields, RecordFields, sameFields } from './json_reading';
+import { describeRecord, JsonFields, RecordFields, sameFields } from './json_reading';
 import { Like, likeOf } from './like';
 
 export interface QuestionFields {
@@ -65,10 +65,6 @@ export class Question {
 
   equals(other: unknown): boolean {
     return other instanceof Question && sameFields(this.fields(), other.fields());
-  }
-
-  hashCode(): number {
-    return hashRecord('Question', this.fields());
   }
 
   toString(): string {

@@ -1,4 +1,4 @@
-import { describeRecord, hashRecord, JsonFields, RecordFields, sameFields } from './json_reading';
+import { describeRecord, JsonFields, RecordFields, sameFields } from './json_reading';
 
 export interface SurveyResultFields {
   id: number;
@@ -70,10 +70,6 @@ export class SurveyResult {
 
   equals(other: unknown): boolean {
     return other instanceof SurveyResult && sameFields(this.fields(), other.fields());
-  }
-
-  hashCode(): number {
-    return hashRecord('SurveyResult', this.fields());
   }
 
   toString(): string {

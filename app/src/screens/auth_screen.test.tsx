@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import { OFFLINE_TEXT } from '../api/outcome';
 import { currentErrorDialog } from '../ui/dialogs';
 import { currentSnackbar } from '../ui/snackbar';
@@ -30,10 +30,10 @@ afterEach(async () => {
 });
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string) => fireEventAsync.press(screen.getByRole('button', { name }));
 
-function toSignup() {
-  press('Регистрация ');
+async function toSignup() {
+  await press('Регистрация ');
 }
 
 const validSignup: Record<string, string> = {
@@ -64,22 +64,22 @@ const allMessages = [
 ];
 
 describe('AuthScreen: the checks, run only when the main button is pressed', () => {
-  it('in Login mode shows and checks only the e-mail and the password', () => {
+  it('in Login mode shows and checks only the e-mail and the password', async () => {
     renderWithProviders(<AuthScreen />);
     expect(screen.queryByLabelText('Имя')).toBeNull();
     expect(screen.queryByLabelText('Возраст')).toBeNull();
     expect(screen.queryByText('Не верная почта!')).toBeNull();
-    press('Войти');
+    await press('Войти');
     expect(screen.getByText('Не верная почта!')).toBeOnTheScreen();
     expect(screen.getByText('Слишком короткий пароль!')).toBeOnTheScreen();
     expect(screen.queryByText('Слишком короткое имя')).toBeNull();
     expect(session.http.requests).toHaveLength(0);
   });
 
-  it('in Signup mode an untouched form fails every check but the repeat (two empty passwords agree)', () => {
+  it('in Signup mode an untouched form fails every check but the repeat (two empty passwords agree)', async () => {
     renderWithProviders(<AuthScreen />);
-    toSignup();
-    press('Регистрация');
+    await toSignup();
+    await press('Регистрация');
     expect(allMessages.filter((m) => screen.queryByText(m) !== null)).toEqual(allMessages.filter((m) => m !== 'Пароли не совпадают!'));
     expect(session.http.requests).toHaveLength(0);
   });
@@ -91,11 +91,11 @@ describe('AuthScreen: the checks, run only when the main button is pressed', () 
     ['a repeat that differs', { 'Пароль еще раз': '12346' }, 'Пароли не совпадают!'],
     ['an empty age', { Возраст: '' }, 'Введите возраст'],
     ['an empty city', { Город: '' }, 'Введите город'],
-  ])('%s shows only its message and sends nothing', (_name, overrides, message) => {
+  ])('%s shows only its message and sends nothing', async (_name, overrides, message) => {
     renderWithProviders(<AuthScreen />);
-    toSignup();
+    await toSignup();
     fillSignup(overrides);
-    press('Регистрация');
+    await press('Регистрация');
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(allMessages.filter((m) => screen.queryByText(m) !== null)).toEqual([message]);
     expect(session.http.requests).toHaveLength(0);
@@ -106,9 +106,9 @@ describe('AuthScreen: the checks, run only when the main button is pressed', () 
     scriptSignIn('a@b.ru');
     session.http.on('POST', '/users/mergedata', { status: 200, body: {} });
     renderWithProviders(<AuthScreen />);
-    toSignup();
+    await toSignup();
     fillSignup({ Имя: 'Яна', Почта: 'a@b.ru', Пароль: '12345', 'Пароль еще раз': '12345' });
-    press('Регистрация');
+    await press('Регистрация');
     await waitFor(() => expect(mockNavigation.replaceAll).toHaveBeenCalledWith('/home'));
     const register = session.http.find('POST', '/register')[0];
     expect(Object.keys(register.json as object)).toEqual([
@@ -123,34 +123,34 @@ describe('AuthScreen: the checks, run only when the main button is pressed', () 
     renderWithProviders(<AuthScreen />);
     type('Почта', 'a@');
     type('Пароль', '12345');
-    press('Войти');
+    await press('Войти');
     await waitFor(() => expect(session.http.find('POST', '/login')).toHaveLength(1));
     expect(screen.queryByText('Не верная почта!')).toBeNull();
-    toSignup();
+    await toSignup();
     fillSignup({ Почта: 'a@' });
     await act(async () => undefined);
-    press('Регистрация');
+    await press('Регистрация');
     expect(screen.getByText('Нужен адрес почты вида name@example.com')).toBeOnTheScreen();
     expect(session.http.find('POST', '/register')).toHaveLength(0);
   });
 
-  it('the age takes digits only and has its own message out of range; the texts stop at the server\'s lengths', () => {
+  it('the age takes digits only and has its own message out of range; the texts stop at the server\'s lengths', async () => {
     renderWithProviders(<AuthScreen />);
-    toSignup();
+    await toSignup();
     fillSignup({ Возраст: '25 лет', Имя: 'Я'.repeat(101), Город: 'Я'.repeat(150) });
     expect(screen.getByLabelText('Возраст')).toHaveDisplayValue('25');
     expect(screen.getByLabelText('Имя')).toHaveDisplayValue('Я'.repeat(100));
     expect(screen.getByLabelText('Город')).toHaveDisplayValue('Я'.repeat(100));
     expect(screen.getAllByText('100 / 100')).toHaveLength(2);
     type('Возраст', '200');
-    press('Регистрация');
+    await press('Регистрация');
     expect(screen.getByText('Возраст — целое число от 0 до 150')).toBeOnTheScreen();
     expect(session.http.requests).toHaveLength(0);
   });
 
-  it('takes the hidden passwords and the e-mail as typed: no capitals, no corrections', () => {
+  it('takes the hidden passwords and the e-mail as typed: no capitals, no corrections', async () => {
     renderWithProviders(<AuthScreen />);
-    toSignup();
+    await toSignup();
     for (const label of ['Пароль', 'Пароль еще раз', 'Почта']) {
       expect(screen.getByLabelText(label).props).toMatchObject({ autoCapitalize: 'none', autoCorrect: false });
     }
@@ -162,15 +162,15 @@ describe('AuthScreen: the checks, run only when the main button is pressed', () 
     scriptSignIn('anya@example.org');
     session.http.on('POST', '/users/mergedata', { status: 200, body: {} });
     renderWithProviders(<AuthScreen />);
-    toSignup();
+    await toSignup();
     fireEvent.press(screen.getByRole('radio', { name: 'М' }));
     expect(screen.getByRole('radio', { name: 'М', checked: true })).toBeOnTheScreen();
-    press('Вход ');
+    await press('Вход ');
     expect(screen.queryByRole('radio', { name: 'М' })).toBeNull();
-    toSignup();
+    await toSignup();
     expect(screen.getByRole('radio', { name: 'М', checked: true })).toBeOnTheScreen();
     fillSignup();
-    press('Регистрация');
+    await press('Регистрация');
     await waitFor(() => expect(mockNavigation.replaceAll).toHaveBeenCalledWith('/home'));
     expect(session.http.find('POST', '/register')[0].json).toMatchObject({ sex: '1' });
   });
@@ -188,7 +188,7 @@ describe('AuthScreen: what follows a submit', () => {
     renderWithProviders(<AuthScreen />);
     type('Почта', typed);
     type('Пароль', 'secret1');
-    press('Войти');
+    await press('Войти');
     await screen.findByRole('button', { name: 'Войти' });
     await waitFor(() => expect(session.http.find('GET', '/user')).toHaveLength(1));
     expect(session.http.find('POST', '/login')[0].json).toEqual({ email: typed, password: 'secret1' });
@@ -202,7 +202,7 @@ describe('AuthScreen: what follows a submit', () => {
     renderWithProviders(<AuthScreen />);
     type('Почта', 'anya@example.org');
     type('Пароль', 'secret1');
-    press('Войти');
+    await press('Войти');
     expect(await screen.findByRole('progressbar')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Войти' })).toBeNull();
     await act(async () => answer({ status: 422, body: {} }));
@@ -213,9 +213,9 @@ describe('AuthScreen: what follows a submit', () => {
   it('a refused registration opens the error dialog with the mapped text and gives the button back', async () => {
     session.http.on('POST', '/register', { status: 422, body: { error: { message: 'WEAK_PASSWORD and EMAIL_EXISTS' } } });
     renderWithProviders(<AuthScreen />);
-    toSignup();
+    await toSignup();
     fillSignup();
-    press('Регистрация');
+    await press('Регистрация');
     expect(await screen.findByRole('button', { name: 'Регистрация' })).toBeOnTheScreen();
     expect(currentErrorDialog.value?.text).toBe('This email address is already in use.');
     expect(session.http.find('POST', '/login')).toHaveLength(0);
@@ -227,7 +227,7 @@ describe('AuthScreen: what follows a submit', () => {
     renderWithProviders(<AuthScreen />);
     type('Почта', 'anya@example.org');
     type('Пароль', 'secret1');
-    press('Войти');
+    await press('Войти');
     await waitFor(() => expect(session.http.find('POST', '/login')).toHaveLength(1));
     expect(await screen.findByRole('button', { name: 'Войти' })).toBeOnTheScreen();
     expect(currentErrorDialog.value).toBeNull();
@@ -242,24 +242,24 @@ describe('AuthScreen: what follows a submit', () => {
     currentSnackbar.value = null;
     renderWithProviders(<AuthScreen />);
     if (signup) {
-      toSignup();
+      await toSignup();
       fillSignup();
     } else {
       type('Почта', 'anya@example.org');
       type('Пароль', 'secret1');
     }
-    press(signup ? 'Регистрация' : 'Войти');
+    await press(signup ? 'Регистрация' : 'Войти');
     await waitFor(() => expect(currentSnackbar.value).toMatchObject({ title: 'Что-то пошло не так', message: OFFLINE_TEXT }));
     expect(await screen.findByRole('button', { name: signup ? 'Регистрация' : 'Войти' })).toBeOnTheScreen();
     expect(currentErrorDialog.value).toBeNull();
     expect(mockNavigation.replaceAll).not.toHaveBeenCalled();
   });
 
-  it('the house button leads to /home without a request; "Не помню пароль" opens the reset screen', () => {
+  it('the house button leads to /home without a request; "Не помню пароль" opens the reset screen', async () => {
     renderWithProviders(<AuthScreen />);
-    press('На главную');
+    await press('На главную');
     expect(mockNavigation.replaceAll).toHaveBeenCalledWith('/home');
-    press('Не помню пароль');
+    await press('Не помню пароль');
     expect(mockNavigation.push).toHaveBeenCalledWith('ForgotPassword');
     expect(session.http.requests).toHaveLength(0);
   });

@@ -95,12 +95,12 @@ describe('DatesScreen list', () => {
 });
 
 describe('DatesScreen form', () => {
-  it.each([['empty', ''], ['three spaces', '   ']])('refuses an %s title with the snackbar and keeps the dialog', (_name, title) => {
+  it.each([['empty', ''], ['three spaces', '   ']])('refuses an %s title with the snackbar and keeps the dialog', async (_name, title) => {
     const session = start([]);
     fireEvent.press(screen.getByRole('button', { name: 'Добавить особую дату' }));
     expect(screen.getByText('Добавить важную дату')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Что это было?'), title);
-    fireEvent.press(screen.getByRole('button', { name: 'Добавить' }));
+    await press(screen.getByRole('button', { name: 'Добавить' }));
     expect(currentSnackbar.value).toMatchObject({ title: 'Что это было?', message: 'Надо как-то назвать эту дату', position: 'top' });
     expect(session.http.find('POST', '/dates')).toHaveLength(0);
     expect(screen.getByText('Добавить важную дату')).toBeOnTheScreen();

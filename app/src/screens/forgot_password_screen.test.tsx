@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import { currentSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { ForgotPasswordScreen } from './forgot_password_screen';
@@ -15,16 +15,16 @@ beforeEach(() => {
   renderWithProviders(<ForgotPasswordScreen />);
 });
 
-function requestReset(address: string) {
+async function requestReset(address: string) {
   fireEvent.changeText(screen.getByLabelText('Введи email'), address);
-  fireEvent.press(screen.getByRole('button', { name: 'Сбросить пароль' }));
+  await fireEventAsync.press(screen.getByRole('button', { name: 'Сбросить пароль' }));
 }
 
 describe('ForgotPasswordScreen', () => {
   it.each(['anya@localhost', ' anya@example.org', 'anya@example.org ', 'anya@example.r', 'anya@@example.org', ''])(
     'refuses %j with the format snackbar and sends nothing',
-    (address) => {
-      requestReset(address);
+    async (address) => {
+      await requestReset(address);
       expect(currentSnackbar.value).toMatchObject({ title: 'Неверный формат почты', message: 'Проверь правильно ли написано' });
       expect(session.http.requests).toHaveLength(0);
     },
@@ -32,7 +32,7 @@ describe('ForgotPasswordScreen', () => {
 
   it.each([200, 302])('status %i: posts the address without a token and confirms; "Ok" leads to /login', async (status) => {
     session.http.on('POST', '/password/email', { status, body: { status: 'sent' } });
-    requestReset('anya@example.org');
+    await requestReset('anya@example.org');
     const ok = await screen.findByRole('button', { name: 'Ok' });
     expect(screen.getByText('Теперь все будет хорошо')).toBeOnTheScreen();
     expect(
@@ -50,7 +50,7 @@ describe('ForgotPasswordScreen', () => {
 
   it('a refusal with an e-mail text shows it for 10 seconds, swipeable aside', async () => {
     session.http.on('POST', '/password/email', { status: 422, body: { email: 'Пользователь с такой почтой не найден.' } });
-    requestReset('nobody@example.org');
+    await requestReset('nobody@example.org');
     await waitFor(() => expect(currentSnackbar.value).not.toBeNull());
     expect(currentSnackbar.value).toMatchObject({
       title: 'Что-то пошло не так!',
@@ -63,7 +63,7 @@ describe('ForgotPasswordScreen', () => {
 
   it('no network says so', async () => {
     session.http.on('POST', '/password/email', { error: new TypeError('Network request failed') });
-    requestReset('anya@example.org');
+    await requestReset('anya@example.org');
     await waitFor(() =>
       expect(currentSnackbar.value).toMatchObject({ title: 'Что-то пошло не так!', message: 'Нет связи с сервером. Проверьте интернет и попробуйте еще раз.' }),
     );
@@ -73,7 +73,8 @@ describe('ForgotPasswordScreen', () => {
   it('a second tap while the request is on its way sends nothing more; a retry after a failure carries the same key', async () => {
     let answer: (r: { status: number; body: unknown }) => void = () => undefined;
     session.http.on('POST', '/password/email', () => new Promise((resolve) => (answer = resolve)));
-    requestReset('anya@example.org');
+    fireEvent.changeText(screen.getByLabelText('Введи email'), 'anya@example.org');
+    fireEvent.press(screen.getByRole('button', { name: 'Сбросить пароль' }));
     fireEvent.press(screen.getByRole('button', { name: 'Сбросить пароль' }));
     await waitFor(() => expect(session.http.requests).toHaveLength(1));
     answer({ status: 503, body: { email: 'Сервер недоступен' } });
@@ -91,7 +92,7 @@ describe('ForgotPasswordScreen', () => {
     ['a body that is not JSON', { status: 422, body: '<html>' }],
   ])('%s shows nothing', async (_name, reply) => {
     session.http.on('POST', '/password/email', reply);
-    requestReset('anya@example.org');
+    await requestReset('anya@example.org');
     await waitFor(() => expect(session.http.requests).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(currentSnackbar.value).toBeNull();

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import { User } from '../models/user';
 import type { ScriptedReply } from '../testing/scripted_http';
 import { currentErrorDialog } from '../ui/dialogs';
@@ -24,7 +24,7 @@ function open(user: Record<string, unknown> = STORED): Session {
 }
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
-const update = () => fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
+const update = () => fireEventAsync.press(screen.getByRole('button', { name: 'Обновить' }));
 
 describe('ProfileScreen', () => {
   it('starts from the stored profile, the age 0 shown as the digit 0', () => {
@@ -45,11 +45,11 @@ describe('ProfileScreen', () => {
     ['a name of 2 characters', { Имя: 'Ян' }, 'Слишком короткое имя'],
     ['an empty age', { Возраст: '' }, 'Введите возраст'],
     ['an empty city', { Город: '' }, 'Введите город'],
-  ])('%s shows its message and sends nothing', (_name, typed, message) => {
+  ])('%s shows its message and sends nothing', async (_name, typed, message) => {
     const session = open();
     for (const [label, text] of Object.entries(typed)) type(label, text);
     expect(screen.queryByText(message)).toBeNull();
-    update();
+    await update();
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(session.http.requests).toHaveLength(0);
   });
@@ -61,7 +61,7 @@ describe('ProfileScreen', () => {
     type('Имя', 'Яна');
     type('Возраст', '27');
     fireEvent.press(screen.getByRole('radio', { name: 'М' }));
-    update();
+    await update();
     await waitFor(() => expect(currentSnackbar.value).toMatchObject({ title: 'Успешно!', message: 'Данные обновлены' }));
     const [request] = session.http.find('POST', '/settings/profile');
     expect(Object.keys(request.json as object)).toEqual(['name', 'age', 'sex', 'city', 'rel_status']);
@@ -80,10 +80,10 @@ describe('ProfileScreen', () => {
     expect(screen.getByLabelText('Возраст')).toHaveDisplayValue(kept);
   });
 
-  it('an age over the server\'s range has its own message and sends nothing', () => {
+  it('an age over the server\'s range has its own message and sends nothing', async () => {
     const session = open();
     type('Возраст', '151');
-    update();
+    await update();
     expect(screen.getByText('Возраст — целое число от 0 до 150')).toBeOnTheScreen();
     expect(session.http.requests).toHaveLength(0);
   });
@@ -108,7 +108,7 @@ describe('ProfileScreen', () => {
   ])('%s opens the error dialog and shows no success', async (_name, reply, text) => {
     const session = open();
     session.http.on('POST', '/settings/profile', reply);
-    update();
+    await update();
     expect(await screen.findByRole('button', { name: 'Обновить' })).toBeOnTheScreen();
     await waitFor(() => expect(currentErrorDialog.value?.text).toBe(text));
     expect(currentSnackbar.value).toBeNull();

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import { currentSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import safetyNote from '../content/safety_note.json';
@@ -22,7 +22,7 @@ beforeEach(() => {
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const tick = (label: string) => fireEvent.press(screen.getByRole('checkbox', { name: label }));
-const send = () => fireEvent.press(screen.getByRole('button', { name: 'Отправить заявку' }));
+const send = () => fireEventAsync.press(screen.getByRole('button', { name: 'Отправить заявку' }));
 
 function fill(fields: { name?: string; phone?: string; note?: string } = {}) {
   type('Телефон для связи', fields.phone ?? '+7 900 000-00-00');
@@ -30,10 +30,10 @@ function fill(fields: { name?: string; phone?: string; note?: string } = {}) {
 }
 
 describe('PsyConsultingScreen: the checks', () => {
-  it('starts with the account name; boxes never touched show the required message under each, and no snackbar', () => {
+  it('starts with the account name; boxes never touched show the required message under each, and no snackbar', async () => {
     expect(screen.getByLabelText('Имя')).toHaveDisplayValue('Аня');
     fill();
-    send();
+    await send();
     expect(screen.getAllByText(EMPTY)).toHaveLength(2);
     expect(currentSnackbar.value).toBeNull();
     expect(session.http.requests).toHaveLength(0);
@@ -44,12 +44,12 @@ describe('PsyConsultingScreen: the checks', () => {
     ['a phone of blanks', { phone: '   ' }, EMPTY],
     ['an empty note', { note: '' }, EMPTY],
     ['a note that reads as 70000', { note: '70000' }, 'Значение должно быть меньше или равно 60000.'],
-  ])('%s fails with its message', (_name, fields: { name?: string; phone?: string; note?: string }, message) => {
+  ])('%s fails with its message', async (_name, fields: { name?: string; phone?: string; note?: string }, message) => {
     fill(fields);
     if (fields.name !== undefined) type('Имя', fields.name);
     tick(AGE_BOX);
     tick(RULES_BOX);
-    send();
+    await send();
     expect(screen.getAllByText(message)).toHaveLength(1);
     expect(currentSnackbar.value).toBeNull();
     expect(session.http.requests).toHaveLength(0);
@@ -62,7 +62,7 @@ describe('PsyConsultingScreen: the checks', () => {
       tick(box);
     }
     expect(screen.getByRole('checkbox', { name: AGE_BOX, checked: false })).toBeOnTheScreen();
-    send();
+    await send();
     expect(screen.queryByText(EMPTY)).toBeNull();
     expect(currentSnackbar.value).toMatchObject({
       title: 'Только для совешеннолетних',
@@ -70,7 +70,7 @@ describe('PsyConsultingScreen: the checks', () => {
     });
     await act(async () => undefined);
     tick(AGE_BOX);
-    send();
+    await send();
     expect(currentSnackbar.value).toMatchObject({
       title: 'Правила такие правила',
       message: 'Почитайте, и если согласны, то поставьте галочку. Там все просто.',
@@ -86,7 +86,7 @@ describe('PsyConsultingScreen: sending', () => {
     fill();
     tick(AGE_BOX);
     tick(RULES_BOX);
-    send();
+    await send();
     await waitFor(() => expect(mockReplaceAll).toHaveBeenCalledWith('/home'));
     const [request] = session.http.find('POST', '/basicorders');
     expect(request.form).toEqual({
@@ -115,7 +115,7 @@ describe('PsyConsultingScreen: sending', () => {
     fill({ phone: '+7 900 000-00-00, после 18:00' });
     tick(AGE_BOX);
     tick(RULES_BOX);
-    send();
+    await send();
     await waitFor(() => expect(currentSnackbar.value).toMatchObject({ title: 'Заявка не отправлена', message }));
     expect(mockReplaceAll).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Телефон для связи')).toHaveDisplayValue('+7 900 000-00-00, после 18:00');
@@ -129,15 +129,17 @@ describe('PsyConsultingScreen: sending', () => {
     fill();
     tick(AGE_BOX);
     tick(RULES_BOX);
-    send();
-    send();
-    send();
+    // Three taps before the view has redrawn.
+    const button = screen.getByRole('button', { name: 'Отправить заявку' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    fireEvent.press(button);
     await waitFor(() => expect(session.http.requests).toHaveLength(1));
     answer({ status: 503, body: { error: { message: 'Сервер недоступен' } } });
     await waitFor(() => expect(currentSnackbar.value).toMatchObject({ message: 'Сервер недоступен' }));
     session.http.clearRoutes();
     session.http.on('POST', '/basicorders', { status: 201, body: {} });
-    send();
+    await send();
     await waitFor(() => expect(mockReplaceAll).toHaveBeenCalledWith('/home'));
     const [first, second] = session.http.requests;
     expect(second.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);

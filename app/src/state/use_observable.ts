@@ -11,19 +11,3 @@ export function useObservable<T>(observable: Observable<T>): T {
   useSyncExternalStore(subscribe, getVersion, getVersion);
   return observable.value;
 }
-
-/** Re-renders when any of the observables notifies. */
-export function useObservables(...observables: Observable<unknown>[]): void {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const offs = observables.map((o) => o.subscribe(onChange));
-      return () => offs.forEach((off) => off());
-    },
-    observables,
-  );
-  const getVersion = useCallback(
-    () => observables.map((o) => o.version).join(','),
-    observables,
-  );
-  useSyncExternalStore(subscribe, getVersion, getVersion);
-}

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import { AnswersController } from '../controllers/answers_controller';
 import { registry } from '../state/registry';
 import { currentSnackbar } from '../ui/snackbar';
@@ -120,7 +120,7 @@ describe('QuestionWidget: sending an answer', () => {
   it('refuses an empty answer with a snackbar and sends nothing', async () => {
     const session = setUp({});
     view(session);
-    fireEvent.press(await screen.findByRole('button', { name: 'Отправить ответ' }));
+    await fireEventAsync.press(await screen.findByRole('button', { name: 'Отправить ответ' }));
     expect(currentSnackbar.value).toMatchObject({ title: 'Неее...', message: 'Пустой ответ недопустим', position: 'bottom' });
     expect(session.http.find('POST', '/questions/q-11/answer')).toHaveLength(0);
   });

@@ -114,7 +114,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
     return () => {
       current = false;
     };
-  }, [question, dateMs, rebuild, attempt]);
+  }, [question, isActive, dateMs, rebuild, attempt]);
 
   useEffect(() => {
     if (!unreadable) return undefined;

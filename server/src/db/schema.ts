@@ -342,7 +342,6 @@ export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type QuestionRow = Selectable<QuestionsTable>;
-export type TaskRow = Selectable<TasksTable>;
 export type AnswerRow = Selectable<AnswersTable>;
 export type LikeRow = Selectable<LikesTable>;
 export type IdempotencyKeyRow = Selectable<IdempotencyKeysTable>;

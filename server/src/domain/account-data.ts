@@ -3,6 +3,7 @@ import type { UserRow } from '../db/schema.js';
 import { ApiError, unprocessable } from '../lib/errors.js';
 import { verifyPassword } from '../lib/secrets.js';
 import * as accountData from '../repositories/account-data.js';
+import * as users from '../repositories/users.js';
 import { type AppContext, nowIso } from './context.js';
 import { publishCoupleEvent } from './live.js';
 import { touchCouple } from './couple-version.js';
@@ -36,7 +37,7 @@ export async function deleteOwnAccount(ctx: AppContext, me: UserRow, password: s
   const now = ctx.clock.now();
   const staleBefore = new Date(now.getTime() - DELETION_CLAIM_MS).toISOString();
   if (!(await accountData.claimDeletion(ctx.db, me.id, now.toISOString(), staleBefore))) {
-    const still = await ctx.db.selectFrom('users').select('id').where('id', '=', me.id).executeTakeFirst();
+    const still = await users.findById(ctx.db, me.id);
     throw still ? new ApiError(409, DELETE_TEXT.inProgress) : new ApiError(410, DELETE_TEXT.gone);
   }
   let result: { deleted: boolean; partnerId: number | null };

@@ -2,13 +2,14 @@
 // account's own data and its partner's, so a write counts up the version of both, in the
 // transaction of the write itself: whoever reads the version afterwards, on any instance, reads
 // the data of that write too. The records are cached in memory by
-// (account, version, day, library generation), see domain/record-cache.ts.
+// (account, version, day, library generation), see lib/record-cache.ts.
 //
 // Every write that changes what a record shows goes through `coupleWrite` (or calls
 // `touchCouple` inside a transaction it opened itself); a test walks every route that writes and
 // holds each to it.
 import { type DB, inTransaction } from '../repositories/db.js';
 import type { SessionAccount } from '../repositories/sessions.js';
+import * as users from '../repositories/users.js';
 
 /**
  * Counts up the record version of the given accounts and of their partners as the database has
@@ -17,16 +18,7 @@ import type { SessionAccount } from '../repositories/sessions.js';
 export async function touchCouple(trx: DB, userIds: readonly (number | null | undefined)[]): Promise<void> {
   const ids = [...new Set(userIds.filter((id): id is number => typeof id === 'number'))];
   if (ids.length === 0) return;
-  await trx
-    .updateTable('users')
-    .set((eb) => ({ record_version: eb('record_version', '+', 1) }))
-    .where((eb) =>
-      eb.or([
-        eb('id', 'in', ids),
-        eb('id', 'in', eb.selectFrom('users as p').select('p.partner_id').where('p.id', 'in', ids).where('p.partner_id', 'is not', null)),
-      ]),
-    )
-    .execute();
+  await users.countUpRecordVersions(trx, ids);
 }
 
 /**

@@ -60,11 +60,6 @@ export class HashPool {
     if (!(threads >= 1) || !(maxQueue >= 0)) throw new Error('a hash pool needs at least one thread and a queue of zero or more');
   }
 
-  /** Jobs running and waiting. */
-  get load(): { running: number; queued: number } {
-    return { running: this.slots.filter((s) => s.current).length, queued: this.queue.length };
-  }
-
   scrypt(job: ScryptJob): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('the hash pool is closed'));
     return new Promise<Buffer>((resolve, reject) => {

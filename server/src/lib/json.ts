@@ -1,5 +1,4 @@
 // JSON that is already written (by the database), placed into a reply as it is.
-import type { FastifyReply } from 'fastify';
 
 /** The bytes of a JSON value, to take the place of one property of a serialized object. */
 export class JsonBytes {
@@ -18,9 +17,4 @@ export function spliceJson(serialized: string, key: string, value: JsonBytes): B
   if (at < 0) throw new Error(`no empty "${key}" in the serialized object`);
   const valueAt = at + marker.length - 2;
   return Buffer.concat([Buffer.from(serialized.slice(0, valueAt)), value.bytes, Buffer.from(serialized.slice(valueAt + 2))]);
-}
-
-/** Sends JSON bytes written elsewhere, past the reply's serializer. */
-export function sendJson(reply: FastifyReply, bytes: Buffer): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(bytes);
 }

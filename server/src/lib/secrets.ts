@@ -20,10 +20,6 @@ export function configureHashing(settings: HashingSettings): void {
   void old?.close();
 }
 
-export function hashingLoad(): { running: number; queued: number } {
-  return pool?.load ?? { running: 0, queued: 0 };
-}
-
 async function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
   if (!pool) configureHashing(defaultHashingSettings());
   try {

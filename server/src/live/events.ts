@@ -1,3 +1,3 @@
 // The couple events and the stream's named events are the contract's; the server's live code
 // takes them from here.
-export { COUPLE_EVENT_KINDS, STREAM_EVENTS, isCoupleEvent, type CoupleEvent, type CoupleEventKind } from '@kelu/contract';
+export { STREAM_EVENTS, isCoupleEvent, type CoupleEvent, type CoupleEventKind } from '@kelu/contract';

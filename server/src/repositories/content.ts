@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { QuestionRow, TaskRow } from '../db/schema.js';
+import type { QuestionRow } from '../db/schema.js';
 import type { DB } from './db.js';
 
 export interface QuestionInput {
@@ -158,10 +158,6 @@ export function questionByUuid(db: DB, uuid: string): Promise<QuestionRow | unde
 
 export function questionById(db: DB, id: number): Promise<QuestionRow | undefined> {
   return db.selectFrom('questions').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-export function taskById(db: DB, id: number): Promise<TaskRow | undefined> {
-  return db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export async function exists(db: DB, table: 'questions' | 'tasks' | 'courses', id: number): Promise<boolean> {

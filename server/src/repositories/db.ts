@@ -4,6 +4,11 @@ import type { Database } from '../db/schema.js';
 /** A connection or an open transaction: repositories work with either. */
 export type DB = Kysely<Database>;
 
+/** Reads one row, so that a database that cannot answer throws. */
+export async function probe(db: DB): Promise<void> {
+  await db.selectFrom('users').select('id').limit(1).execute();
+}
+
 /** True for a violated unique constraint, on SQLite and on PostgreSQL. */
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string } | null;

@@ -28,6 +28,20 @@ export async function update(db: DB, id: number, changes: UserUpdate): Promise<v
   await db.updateTable('users').set(changes).where('id', '=', id).execute();
 }
 
+/** Counts up the record version of the accounts `ids` and of their partners. */
+export async function countUpRecordVersions(trx: DB, ids: readonly number[]): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ record_version: eb('record_version', '+', 1) }))
+    .where((eb) =>
+      eb.or([
+        eb('id', 'in', ids),
+        eb('id', 'in', eb.selectFrom('users as p').select('p.partner_id').where('p.id', 'in', ids).where('p.partner_id', 'is not', null)),
+      ]),
+    )
+    .execute();
+}
+
 /** Thrown by `pair` when the second account was paired meanwhile: the transaction must roll back. */
 export class PairRace extends Error {}
 
