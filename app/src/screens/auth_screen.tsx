@@ -17,6 +17,7 @@ import { SexChoice } from '../widgets/forms/sex_choice';
 import { FORM_CHECKS, emailCheck, firstFailure, fits, hasErrors, passwordCheck, passwordRepeatCheck, validateFields } from '../widgets/forms/validators';
 import { ProgressButton } from '../widgets/common/progress_button';
 import { useInFlight } from '../widgets/common/use_in_flight';
+import { palette } from '../theme';
 
 export enum AuthMode {
   Login = 'Login',
@@ -168,8 +169,8 @@ const BANDS = 32;
 /** A top-to-bottom gradient drawn as thin bands, the same on every platform. */
 function GradientBackground({ from, to }: { from: string; to: string }) {
   const hex = /^#[0-9a-f]{6}$/i;
-  const start = hex.test(from) ? from : '#f3e5f5';
-  const end = hex.test(to) ? to : '#ffe0b2';
+  const start = hex.test(from) ? from : palette.signInTop;
+  const end = hex.test(to) ? to : palette.signInBottom;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       {Array.from({ length: BANDS }, (_, i) => (
@@ -187,7 +188,7 @@ export function AuthScreen() {
   const hasSession = useObservable(auth.user).uuid !== '' && auth.isAuth;
   return (
     <View style={styles.screen}>
-      <GradientBackground from="#F3E5F5" to="#FFE0B2" />
+      <GradientBackground from={palette.signInTop} to={palette.signInBottom} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>Kelu</Text>
         <AuthCard />

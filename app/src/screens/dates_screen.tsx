@@ -7,7 +7,7 @@ import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { DateEditDialog } from '../widgets/date_edit_widget';
 import { MemorableDateWidget } from '../widgets/memorable_date';
-import { cardColors } from '../widgets/theme_colors';
+import { cardColors, palette } from '../theme';
 
 type Form = 'none' | 'anniversary' | 'special';
 
@@ -22,8 +22,8 @@ export function DatesScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.appbar}>
-        <Appbar.BackAction onPress={goBack} accessibilityLabel="Назад" color="white" />
-        <Appbar.Content title="Ваши даты" color="white" />
+        <Appbar.BackAction onPress={goBack} accessibilityLabel="Назад" color={palette.onCard} />
+        <Appbar.Content title="Ваши даты" color={palette.onCard} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         {!hasAnniversary ? (
@@ -47,7 +47,7 @@ export function DatesScreen() {
         onPress={() => setForm('special')}
         accessibilityLabel="Добавить особую дату"
         style={styles.fab}
-        color="white"
+        color={palette.onCard}
       />
       <DateEditDialog
         visible={form === 'anniversary'}
@@ -68,7 +68,7 @@ export function DatesScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f3fb' },
+  screen: { flex: 1, backgroundColor: palette.background },
   appbar: { backgroundColor: cardColors.purple },
   body: { padding: 16, paddingBottom: 96, width: '100%', maxWidth: 640, alignSelf: 'center' },
   addAnniversary: { alignSelf: 'center', marginBottom: 8 },

@@ -14,6 +14,7 @@ import { useInFlight } from '../widgets/common/use_in_flight';
 import { LengthCount, limitText } from '../widgets/forms/form_text_field';
 import { checkField } from '../widgets/forms/validators';
 import { AppDialog } from '../widgets/common/app_dialog';
+import { palette } from '../theme';
 
 /** Asks the server to mail a link for setting a new password. */
 export function ForgotPasswordScreen() {
@@ -110,13 +111,13 @@ export function ForgotPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F3E5F5' },
+  screen: { flex: 1, backgroundColor: palette.signInTop },
   back: { position: 'absolute', top: 8, left: 8, zIndex: 1 },
   column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24, maxWidth: 480, width: '100%', alignSelf: 'center' },
-  brand: { fontSize: 22, fontWeight: 'bold', color: '#E53935', textAlign: 'center', marginBottom: 16 },
+  brand: { fontSize: 22, fontWeight: 'bold', color: palette.brand, textAlign: 'center', marginBottom: 16 },
   lead: { fontSize: 18, textAlign: 'center', maxWidth: 300, alignSelf: 'center', marginBottom: 16 },
-  tagline: { alignSelf: 'center', backgroundColor: '#8E6CC8', borderRadius: 16, paddingHorizontal: 16, paddingVertical: 6, marginBottom: 24 },
-  taglineText: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+  tagline: { alignSelf: 'center', backgroundColor: palette.tagline, borderRadius: 16, paddingHorizontal: 16, paddingVertical: 6, marginBottom: 24 },
+  taglineText: { color: palette.onCard, fontSize: 18, textAlign: 'center' },
   field: { marginBottom: 16 },
   rounded: { borderRadius: 30 },
   button: { alignSelf: 'stretch' },

@@ -19,6 +19,7 @@ import { debugLog } from '../utils/debug_log';
 import { openLink } from '../widgets/common/open_link';
 import { FormTextField } from '../widgets/forms/form_text_field';
 import { SexChoice } from '../widgets/forms/sex_choice';
+import { palette } from '../theme';
 
 const pictures: ImageSourcePropType[] = [
   require('../../assets/Couple dating outdoors.jpg'),
@@ -180,15 +181,15 @@ export function OnBoardingScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.surface },
   carousel: { flex: 1 },
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.surface },
   pictureArea: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingTop: 24 },
   picture: { width: PICTURE_WIDTH, maxWidth: '100%', height: PICTURE_HEIGHT },
   texts: { paddingHorizontal: 24, paddingVertical: 24, alignItems: 'center' },
   introTitle: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
   introBody: { fontSize: 19, textAlign: 'center' },
-  formPage: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  formPage: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: palette.surface },
   formTitle: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
   form: { alignSelf: 'center', width: '100%', maxWidth: 420 },
   controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },

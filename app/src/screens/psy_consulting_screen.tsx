@@ -15,6 +15,7 @@ import { useInFlight } from '../widgets/common/use_in_flight';
 import { FormCheckbox } from '../widgets/forms/form_checkbox';
 import { FormTextField, type FieldKeyboard } from '../widgets/forms/form_text_field';
 import { FORM_CHECKS, firstFailure, hasErrors, required, validateFields } from '../widgets/forms/validators';
+import { cardColors } from '../theme';
 
 /** The values of the request form, by field name; the boxes are absent until touched. */
 export interface ConsultingForm {
@@ -148,7 +149,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, alignItems: 'center' },
   column: { width: '100%', maxWidth: 560 },
   paragraph: { marginBottom: 12 },
-  note: { marginBottom: 16, padding: 12, borderRadius: 12, borderWidth: 1, borderColor: '#B39DDB' },
+  note: { marginBottom: 16, padding: 12, borderRadius: 12, borderWidth: 1, borderColor: cardColors.lightPurple },
   noteTitle: { marginBottom: 6 },
   noteParagraph: { marginBottom: 4 },
   button: { marginTop: 16 },

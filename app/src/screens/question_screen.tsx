@@ -16,9 +16,9 @@ import { debugLog } from '../utils/debug_log';
 import { AnswerWithoutQuestion, QuestionItemWidget } from '../widgets/question_item_widget';
 import { QuestionWidget } from '../widgets/question_widget';
 import { FLAME_COLOR, streakNote, streakText } from '../widgets/streak_flame';
-import { cardColors } from '../widgets/theme_colors';
 import { WeekLookBack } from '../widgets/week_look_back';
 import { shareQuestionOfTheDay } from './share_question_of_the_day';
+import { cardColors, palette } from '../theme';
 
 const DAY_MS = 86_400_000;
 const TABS = ['Сегодня', 'Вчера', 'Архив'] as const;
@@ -153,9 +153,9 @@ export function QuestionScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.appbar}>
-        <Appbar.BackAction onPress={goBack} accessibilityLabel="Назад" color="white" />
-        <Appbar.Content title="Обсудить вопрос" color="white" />
-        <Appbar.Action icon="share-variant" onPress={() => void share()} accessibilityLabel="Поделиться" color="white" />
+        <Appbar.BackAction onPress={goBack} accessibilityLabel="Назад" color={palette.onCard} />
+        <Appbar.Content title="Обсудить вопрос" color={palette.onCard} />
+        <Appbar.Action icon="share-variant" onPress={() => void share()} accessibilityLabel="Поделиться" color={palette.onCard} />
       </Appbar.Header>
       <View style={styles.tabBar} accessibilityRole="tablist">
         {TABS.map((name) => (
@@ -181,27 +181,27 @@ export function QuestionScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f3fb' },
+  screen: { flex: 1, backgroundColor: palette.background },
   appbar: { backgroundColor: cardColors.purple },
   tabBar: { flexDirection: 'row', backgroundColor: cardColors.purple },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: 'transparent' },
-  activeTab: { borderBottomColor: 'white' },
-  tabText: { color: 'white', fontSize: 15, fontWeight: '600' },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: palette.transparent },
+  activeTab: { borderBottomColor: palette.onCard },
+  tabText: { color: palette.onCard, fontSize: 15, fontWeight: '600' },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   noAnswer: { fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
   archive: { padding: 16 },
-  emptyArchive: { textAlign: 'center', fontSize: 16, color: '#555', marginTop: 32, paddingHorizontal: 16 },
+  emptyArchive: { textAlign: 'center', fontSize: 16, color: palette.textSecondary, marginTop: 32, paddingHorizontal: 16 },
   streak: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
+    backgroundColor: palette.surface,
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: palette.divider,
   },
   streakTexts: { marginLeft: 10, flex: 1 },
-  streakText: { fontSize: 17, fontWeight: 'bold', color: '#e64a19' },
-  streakNote: { fontSize: 13, color: '#666', marginTop: 2 },
+  streakText: { fontSize: 17, fontWeight: 'bold', color: palette.streak },
+  streakNote: { fontSize: 13, color: palette.textMuted, marginTop: 2 },
 });

@@ -7,7 +7,7 @@ import { goBack } from '../navigation/navigation';
 import { formatDdMmY } from '../utils/date_format';
 import { AnswerWithoutQuestion } from '../widgets/question_item_widget';
 import { QuestionWidget } from '../widgets/question_widget';
-import { cardColors } from '../widgets/theme_colors';
+import { cardColors, palette } from '../theme';
 
 export interface SingleQuestionScreenProps {
   /** The archived answer's question; absent when the server did not send it. */
@@ -23,8 +23,8 @@ export function SingleQuestionScreen({ question, date, answer }: SingleQuestionS
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.appbar}>
-        <Appbar.BackAction onPress={goBack} accessibilityLabel="Назад" color="white" />
-        <Appbar.Content title={`Вопрос от ${formatDdMmY(date)}`} color="white" />
+        <Appbar.BackAction onPress={goBack} accessibilityLabel="Назад" color={palette.onCard} />
+        <Appbar.Content title={`Вопрос от ${formatDdMmY(date)}`} color={palette.onCard} />
       </Appbar.Header>
       {question ? (
         <QuestionWidget question={question} isActive={false} date={date} />
@@ -36,6 +36,6 @@ export function SingleQuestionScreen({ question, date, answer }: SingleQuestionS
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f3fb' },
+  screen: { flex: 1, backgroundColor: palette.background },
   appbar: { backgroundColor: cardColors.purple },
 });

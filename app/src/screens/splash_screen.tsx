@@ -9,6 +9,7 @@ import { getConfig } from '../config';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
+import { palette } from '../theme';
 
 /** The scheme and host of an address ("https://kelu.app/api" gives "https://kelu.app"). */
 function siteOf(url: string): string {
@@ -37,7 +38,7 @@ export function SplashScreen() {
       <View style={styles.column}>
         <View style={styles.row}>
           <Text variant="titleMedium">Загрузка счастья...</Text>
-          <MaterialCommunityIcons name="heart" size={24} color="red" accessibilityLabel="Сердце" />
+          <MaterialCommunityIcons name="heart" size={24} color={palette.heart} accessibilityLabel="Сердце" />
         </View>
         <View style={styles.gap20} />
         <Text>{`id устройства: ${masked}`}</Text>

@@ -19,12 +19,11 @@ import { AppDrawer } from '../widgets/app_drawer';
 import { DailyQuestion } from '../widgets/daily_question';
 import { ShareAppWidget } from '../widgets/share_app_widget';
 import { StreakFlame } from '../widgets/streak_flame';
-import { dialogWidth } from '../widgets/surfaces';
 import { TasksList } from '../widgets/tasks_list';
-import { cardColors } from '../widgets/theme_colors';
 import { WeekLookBack } from '../widgets/week_look_back';
 import { shareQuestionOfTheDay } from './share_question_of_the_day';
 import { AppDialog } from '../widgets/common/app_dialog';
+import { cardColors, dialogWidth, palette } from '../theme';
 
 export const UPDATE_CHECK_FAILURE = 'Не удалось получить инфу о наличии обновлений в play market: ';
 
@@ -79,7 +78,7 @@ function QuestionSection() {
         accessibilityHint="Поделиться вопросом"
       >
         <Text style={styles.shareLineText}>Сегодняшний вопрос</Text>
-        <MaterialCommunityIcons name="share-variant" size={16} color="#555" />
+        <MaterialCommunityIcons name="share-variant" size={16} color={palette.textSecondary} />
       </Pressable>
       <Pressable
         onPress={() => push('QuestionScreen')}
@@ -112,11 +111,11 @@ function AnniversaryBlock({ user }: { user: User }) {
           accessibilityHint="Поделиться годовщиной"
         >
           <Text style={styles.shareLineText}>Годовщина</Text>
-          <MaterialCommunityIcons name="share-variant" size={16} color="#555" />
+          <MaterialCommunityIcons name="share-variant" size={16} color={palette.textSecondary} />
         </Pressable>
       ) : null}
       <Pressable style={styles.anniversaryCard} onPress={() => push('DatesScreen')} accessibilityRole="button" accessibilityLabel={label}>
-        <MaterialCommunityIcons name="calendar-heart" size={32} color="white" />
+        <MaterialCommunityIcons name="calendar-heart" size={32} color={palette.onCard} />
         <View style={styles.anniversaryTexts}>
           {anniversary ? (
             <>
@@ -245,7 +244,7 @@ export function TasksOverviewScreen() {
           {updateAvailable ? (
             <Appbar.Action
               icon="refresh"
-              color="#2e7d32"
+              color={palette.update}
               onPress={() => setUpdateDialog(true)}
               accessibilityLabel="Доступно обновление"
             />
@@ -264,7 +263,7 @@ export function TasksOverviewScreen() {
             accessibilityRole="button"
             accessibilityLabel="Курсы для прокачки отношений"
           >
-            <MaterialCommunityIcons name="rocket-launch" size={28} color="white" />
+            <MaterialCommunityIcons name="rocket-launch" size={28} color={palette.onCard} />
             <Text style={styles.coursesText}>Курсы для прокачки отношений</Text>
           </Pressable>
           <ShareAppWidget />
@@ -304,19 +303,19 @@ export function TasksOverviewScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f3fb' },
+  screen: { flex: 1, backgroundColor: palette.background },
   drawer: { width: 300 },
-  appbar: { backgroundColor: 'white' },
+  appbar: { backgroundColor: palette.surface },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   appName: { fontSize: 22, fontWeight: 'bold', marginRight: 12 },
   energy: { flexDirection: 'row', alignItems: 'center' },
-  energyTrack: { width: 80, height: 10, borderRadius: 5, backgroundColor: '#cfd8dc', overflow: 'hidden' },
-  energyFill: { height: '100%', borderRadius: 5, backgroundColor: '#f06292' },
+  energyTrack: { width: 80, height: 10, borderRadius: 5, backgroundColor: palette.track, overflow: 'hidden' },
+  energyFill: { height: '100%', borderRadius: 5, backgroundColor: palette.energy },
   energyText: { marginLeft: 8, fontSize: 16 },
   percent: { fontSize: 11 },
   questionSection: { paddingHorizontal: 16, paddingTop: 8, width: '100%', maxWidth: 432, alignSelf: 'center' },
   shareLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', alignSelf: 'flex-end', paddingVertical: 6 },
-  shareLineText: { marginRight: 6, fontSize: 14, color: '#555' },
+  shareLineText: { marginRight: 6, fontSize: 14, color: palette.textSecondary },
   body: { flex: 1 },
   bodyContent: { padding: 16, paddingBottom: 24 },
   block: { width: '100%', maxWidth: 600, alignSelf: 'center', marginTop: 10 },
@@ -328,8 +327,8 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   anniversaryTexts: { marginLeft: 14, flex: 1 },
-  anniversarySmall: { color: 'white', fontSize: 14 },
-  anniversaryBig: { color: 'white', fontSize: 22, fontWeight: 'bold' },
+  anniversarySmall: { color: palette.onCard, fontSize: 14 },
+  anniversaryBig: { color: palette.onCard, fontSize: 22, fontWeight: 'bold' },
   coursesCard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -341,8 +340,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     marginTop: 16,
   },
-  coursesText: { color: 'white', fontSize: 17, fontWeight: 'bold', marginLeft: 12, flexShrink: 1 },
-  bottomBar: { padding: 10, backgroundColor: 'white' },
+  coursesText: { color: palette.onCard, fontSize: 17, fontWeight: 'bold', marginLeft: 12, flexShrink: 1 },
+  bottomBar: { padding: 10, backgroundColor: palette.surface },
   counselling: { alignSelf: 'center', width: '100%', maxWidth: 600 },
   dialog: dialogWidth,
 });

@@ -4,8 +4,9 @@ import { Text } from 'react-native-paper';
 import type { Course } from '../models/course';
 import { push } from '../navigation/navigation';
 import { NetworkImage } from './common/network_image';
+import { cardColors, palette } from '../theme';
 
-export const COURSE_CARD_COLOR = '#B39DDB';
+export const COURSE_CARD_COLOR = cardColors.lightPurple;
 
 export function hasCover(course: Course): course is Course & { cover: string } {
   return typeof course.cover === 'string' && course.cover !== '';
@@ -43,13 +44,13 @@ const styles = StyleSheet.create({
     padding: 12,
     marginVertical: 6,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
   pressed: { opacity: 0.85 },
-  ring: { width: 84, height: 84, borderRadius: 42, borderWidth: 2, borderColor: '#FFFFFF', overflow: 'hidden', marginRight: 12 },
+  ring: { width: 84, height: 84, borderRadius: 42, borderWidth: 2, borderColor: palette.onCard, overflow: 'hidden', marginRight: 12 },
   cover: { width: 80, height: 80, borderRadius: 40 },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  title: { flex: 1, color: palette.onCard, fontSize: 16, fontWeight: 'bold' },
 });

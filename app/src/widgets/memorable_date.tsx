@@ -11,9 +11,8 @@ import { debugLog } from '../utils/debug_log';
 import { BottomSheet } from './common/bottom_sheet';
 import { useInFlight } from './common/use_in_flight';
 import { DateEditDialog } from './date_edit_widget';
-import { dialogWidth, rowCardSurface } from './surfaces';
-import { cardColors } from './theme_colors';
 import { AppDialog } from './common/app_dialog';
+import { cardColors, dialogWidth, palette, rowCardSurface } from '../theme';
 
 export interface MemorableDateWidgetProps {
   date: MemorableDate;
@@ -114,7 +113,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   texts: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 15, color: '#555' },
+  title: { fontSize: 15, color: palette.textSecondary },
   countdown: { fontSize: 20, fontWeight: 'bold' },
   danger: { color: cardColors.red },
   dialog: dialogWidth,

@@ -22,7 +22,7 @@ import { ReactionButtons } from './common/reaction_buttons';
 import { useInFlight } from './common/use_in_flight';
 import { LengthCount, limitText } from './forms/form_text_field';
 import { PartnerAnswerWidget } from './partner_answer_widget';
-import { cardColors } from './theme_colors';
+import { cardColors, palette } from '../theme';
 
 export interface QuestionWidgetProps {
   question: Question;
@@ -240,15 +240,15 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
     <View style={styles.column}>
       <View style={styles.questionCard}>
         <View style={styles.cardHeader}>
-          <MaterialCommunityIcons name="comment-question-outline" size={20} color="white" />
+          <MaterialCommunityIcons name="comment-question-outline" size={20} color={palette.onCard} />
           <Text style={styles.cardHeaderText}>Вопрос для обсуждения</Text>
         </View>
         <Text style={styles.questionTitle}>{question.title}</Text>
         {question.description !== undefined ? (
           <View style={styles.description}>
-            <MaterialCommunityIcons name="information-outline" size={18} color="white" style={styles.infoIcon} />
+            <MaterialCommunityIcons name="information-outline" size={18} color={palette.onCard} style={styles.infoIcon} />
             <View style={styles.descriptionText}>
-              <HtmlView html={question.description} color="white" />
+              <HtmlView html={question.description} color={palette.onCard} />
             </View>
           </View>
         ) : null}
@@ -257,7 +257,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
             reaction={question.likeBy(user.id)}
             onLike={() => reactToQuestion(ReactionType.like)}
             onDislike={() => reactToQuestion(ReactionType.dislike)}
-            color="white"
+            color={palette.onCard}
             style={styles.questionReactions}
           />
         ) : null}
@@ -294,8 +294,8 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 600, alignSelf: 'center' },
   questionCard: { backgroundColor: cardColors.pink, borderRadius: 16, padding: 16 },
   cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  cardHeaderText: { color: 'white', marginLeft: 8, fontSize: 14 },
-  questionTitle: { color: 'white', fontSize: 22, fontWeight: 'bold' },
+  cardHeaderText: { color: palette.onCard, marginLeft: 8, fontSize: 14 },
+  questionTitle: { color: palette.onCard, fontSize: 22, fontWeight: 'bold' },
   description: { flexDirection: 'row', marginTop: 10 },
   infoIcon: { marginTop: 2, marginRight: 6 },
   descriptionText: { flex: 1 },
@@ -303,7 +303,7 @@ const styles = StyleSheet.create({
   partnerPrompt: { alignItems: 'center', marginTop: 16 },
   unreadable: { alignItems: 'center', marginTop: 16 },
   promptText: { fontSize: 15, textAlign: 'center' },
-  label: { fontSize: 14, color: '#555', marginTop: 16, marginBottom: 6, textAlign: 'right' },
+  label: { fontSize: 14, color: palette.textSecondary, marginTop: 16, marginBottom: 6, textAlign: 'right' },
   bubble: { borderRadius: 16, paddingVertical: 10, paddingHorizontal: 14, maxWidth: '90%', alignSelf: 'flex-end' },
   ownBubble: { backgroundColor: cardColors.lightBlue },
   guessBubble: { backgroundColor: cardColors.translucentViolet },

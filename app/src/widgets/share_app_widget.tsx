@@ -6,7 +6,7 @@ import { getConfig } from '../config';
 import { platform } from '../platform';
 import { shareText } from '../ui/share';
 import { registry } from '../state/registry';
-import { cardColors } from './theme_colors';
+import { cardColors, palette } from '../theme';
 
 const appIcon = require('../../assets/share_icon.png');
 
@@ -37,7 +37,7 @@ export function ShareAppWidget() {
       <Text style={styles.text}>поможет Kelu?</Text>
       <Button
         mode="contained"
-        buttonColor="white"
+        buttonColor={palette.surface}
         textColor={cardColors.purple}
         onPress={() => void onShare()}
         accessibilityLabel="Поделись с другом"
@@ -63,6 +63,6 @@ const styles = StyleSheet.create({
     padding: 16,
     marginVertical: 10,
   },
-  text: { color: 'white', fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  text: { color: palette.onCard, fontSize: 18, fontWeight: '600', textAlign: 'center' },
   button: { marginTop: 14 },
 });

@@ -14,8 +14,7 @@ import { SwipeAside } from './common/swipe_aside';
 import { showMessageBar } from './common/message_bars';
 import { ReactionButtons } from './common/reaction_buttons';
 import { useInFlight } from './common/use_in_flight';
-import { rowCardSurface } from './surfaces';
-import { cardColors } from './theme_colors';
+import { cardColors, palette, rowCardSurface } from '../theme';
 
 export interface TaskItemProps {
   task: DailyTask;
@@ -136,7 +135,7 @@ export function TaskItem({ task }: TaskItemProps) {
 
 const styles = StyleSheet.create({
   row: { marginVertical: 5 },
-  behind: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 20, borderRadius: 12, backgroundColor: '#E3F2FD', flex: 1, alignItems: 'center' },
+  behind: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 20, borderRadius: 12, backgroundColor: palette.swipeBehind, flex: 1, alignItems: 'center' },
   card: {
     ...rowCardSurface,
     paddingHorizontal: 4,

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
+import { palette } from '../../theme';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -22,7 +23,7 @@ export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) 
 const styles = StyleSheet.create({
   modal: { justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: 'white',
+    backgroundColor: palette.surface,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingVertical: 8,

@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { palette } from '../../theme';
 
-export const amber = '#FFC107';
+export const amber = palette.star;
 
 export interface StarRatingProps {
   /** The number of stars; whole stars are chosen, a fraction is drawn with a half star. */
