@@ -1,6 +1,6 @@
 import { MAX_LENGTH, sameEmail } from '@kelu/contract/rules';
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text, useTheme } from 'react-native-paper';
 import { NetworkError } from '../api/maridon_api';
 import { OFFLINE_TEXT } from '../api/outcome';
@@ -18,6 +18,7 @@ import { FORM_CHECKS, emailCheck, firstFailure, fits, hasErrors, passwordCheck, 
 import { ProgressButton } from '../widgets/common/progress_button';
 import { useInFlight } from '../widgets/common/use_in_flight';
 import { palette } from '../theme';
+import { Screen } from '../widgets/screen';
 
 export enum AuthMode {
   Login = 'Login',
@@ -187,9 +188,14 @@ export function AuthScreen() {
   // The house leads on with the current session; without one (after a sign-out) there is nothing to go on with.
   const hasSession = useObservable(auth.user).uuid !== '' && auth.isAuth;
   return (
-    <View style={styles.screen}>
-      <GradientBackground from={palette.signInTop} to={palette.signInBottom} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <Screen
+      backdrop={<GradientBackground from={palette.signInTop} to={palette.signInBottom} />}
+      column="narrow"
+      contentStyle={styles.content}
+      columnStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+      topInset
+    >
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>Kelu</Text>
         <AuthCard />
         {hasSession ? (
@@ -201,15 +207,14 @@ export function AuthScreen() {
             onPress={() => replaceAll('/home')}
           />
         ) : null}
-      </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  content: { flexGrow: 1, justifyContent: 'center' },
+  column: { alignItems: 'center' },
   title: { fontSize: 30, fontWeight: '400', marginBottom: 16 },
-  card: { width: '100%', maxWidth: 420 },
+  card: { width: '100%' },
   mainButton: { marginTop: 12, marginBottom: 4 },
 });

@@ -19,7 +19,8 @@ import { debugLog } from '../utils/debug_log';
 import { openLink } from '../widgets/common/open_link';
 import { FormTextField } from '../widgets/forms/form_text_field';
 import { SexChoice } from '../widgets/forms/sex_choice';
-import { palette } from '../theme';
+import { columnWidth, palette } from '../theme';
+import { Screen } from '../widgets/screen';
 
 const pictures: ImageSourcePropType[] = [
   require('../../assets/Couple dating outdoors.jpg'),
@@ -102,7 +103,7 @@ export function OnBoardingScreen() {
   };
 
   return (
-    <View style={styles.screen}>
+    <Screen scroll={false} column="full" background={palette.surface} topInset>
       <ScrollView
         ref={carousel}
         horizontal
@@ -176,12 +177,11 @@ export function OnBoardingScreen() {
           )}
         </View>
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.surface },
   carousel: { flex: 1 },
   page: { flex: 1, backgroundColor: palette.surface },
   pictureArea: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingTop: 24 },
@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
   introBody: { fontSize: 19, textAlign: 'center' },
   formPage: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: palette.surface },
   formTitle: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
-  form: { alignSelf: 'center', width: '100%', maxWidth: 420 },
+  form: { alignSelf: 'center', width: '100%', maxWidth: columnWidth.narrow },
   controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
   side: { flex: 1 },
   sideEnd: { alignItems: 'flex-end' },

@@ -1,5 +1,5 @@
 import React, { Suspense, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, SegmentedButtons, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { putProgressController } from '../controllers/progress_controller';
@@ -8,15 +8,14 @@ import { useObservable } from '../state/use_observable';
 import { debugLog } from '../utils/debug_log';
 import { countWithWord, DAY_FORMS, type WordForms } from '../utils/russian_plural';
 import { FLAME_COLOR, streakNote, streakText } from '../widgets/streak_flame';
-import { cardColors, palette } from '../theme';
+import { cardColors, palette, spacing } from '../theme';
+import { Screen } from '../widgets/screen';
 
 // The chart library is large next to the rest of the app: it loads with the first series to draw.
 const ProgressCharts = React.lazy(() => import('../widgets/progress_charts'));
 
 const TASK_FORMS: WordForms = ['задание', 'задания', 'заданий'];
 const LOAD_FAILED = 'Не удалось загрузить ваш путь. Проверьте соединение и попробуйте еще раз';
-const MAX_WIDTH = 600;
-const PADDING = 16;
 
 function StreakCard({ progress }: { progress: Progress }) {
   const note = streakNote(progress);
@@ -126,8 +125,8 @@ export function ProgressScreen() {
   }
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <View style={styles.column} testID="progress-column" onLayout={(e) => setWidth(Math.floor(e.nativeEvent.layout.width))}>
+    <Screen background={palette.background} contentStyle={styles.content}>
+      <View testID="progress-column" onLayout={(e) => setWidth(Math.floor(e.nativeEvent.layout.width))}>
         {progress ? <StreakCard progress={progress} /> : null}
         <SegmentedButtons
           value={String(range)}
@@ -140,14 +139,12 @@ export function ProgressScreen() {
         />
         {body}
       </View>
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { padding: PADDING, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center' },
+  content: { paddingBottom: spacing.xxl },
   card: { backgroundColor: palette.surface, borderRadius: 16, padding: 14, marginTop: 12 },
   centered: { alignItems: 'center', paddingVertical: 24 },
   streakRow: { flexDirection: 'row', alignItems: 'center' },

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { AnswersController } from '../controllers/answers_controller';
 import { AuthController } from '../controllers/auth_controller';
@@ -8,13 +8,13 @@ import { putProgressController } from '../controllers/progress_controller';
 import type { Answer } from '../models/answer';
 import type { LookBack } from '../models/progress';
 import type { Question } from '../models/question';
-import { goBack } from '../navigation/navigation';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { calendarFields } from '../utils/date_format';
 import { debugLog } from '../utils/debug_log';
 import { AnswerWithoutQuestion, QuestionItemWidget } from '../widgets/question_item_widget';
 import { QuestionWidget } from '../widgets/question_widget';
+import { Screen } from '../widgets/screen';
 import { FLAME_COLOR, streakNote, streakText } from '../widgets/streak_flame';
 import { WeekLookBack } from '../widgets/week_look_back';
 import { shareQuestionOfTheDay } from './share_question_of_the_day';
@@ -151,38 +151,37 @@ export function QuestionScreen() {
   const share = () => shareQuestionOfTheDay(auth, auth.question, 'Обсудить вопрос');
 
   return (
-    <View style={styles.screen}>
-      <Appbar.Header style={styles.appbar}>
-        <Appbar.BackAction onPress={goBack} accessibilityLabel="Назад" color={palette.onCard} />
-        <Appbar.Content title="Обсудить вопрос" color={palette.onCard} />
-        <Appbar.Action icon="share-variant" onPress={() => void share()} accessibilityLabel="Поделиться" color={palette.onCard} />
-      </Appbar.Header>
-      <View style={styles.tabBar} accessibilityRole="tablist">
-        {TABS.map((name) => (
-          <TouchableRipple
-            key={name}
-            style={[styles.tab, tab === name && styles.activeTab]}
-            onPress={() => setTab(name)}
-            accessibilityRole="tab"
-            accessibilityLabel={name}
-            aria-selected={tab === name}
-          >
-            <Text style={styles.tabText}>{name}</Text>
-          </TouchableRipple>
-        ))}
-      </View>
-      <View style={styles.body}>
-        {tab === 'Сегодня' ? <TodayTab now={now} /> : null}
-        {tab === 'Вчера' ? <YesterdayTab answer={yesterdayAnswer} now={now} /> : null}
-        {tab === 'Архив' ? <ArchiveTab answers={user.answers} /> : null}
-      </View>
-    </View>
+    <Screen
+      title="Обсудить вопрос"
+      actions={[{ icon: 'share-variant', label: 'Поделиться', onPress: () => void share() }]}
+      background={palette.background}
+      scroll={false}
+      column="full"
+      above={
+        <View style={styles.tabBar} accessibilityRole="tablist">
+          {TABS.map((name) => (
+            <TouchableRipple
+              key={name}
+              style={[styles.tab, tab === name && styles.activeTab]}
+              onPress={() => setTab(name)}
+              accessibilityRole="tab"
+              accessibilityLabel={name}
+              aria-selected={tab === name}
+            >
+              <Text style={styles.tabText}>{name}</Text>
+            </TouchableRipple>
+          ))}
+        </View>
+      }
+    >
+      {tab === 'Сегодня' ? <TodayTab now={now} /> : null}
+      {tab === 'Вчера' ? <YesterdayTab answer={yesterdayAnswer} now={now} /> : null}
+      {tab === 'Архив' ? <ArchiveTab answers={user.answers} /> : null}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  appbar: { backgroundColor: cardColors.purple },
   tabBar: { flexDirection: 'row', backgroundColor: cardColors.purple },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: palette.transparent },
   activeTab: { borderBottomColor: palette.onCard },

@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AuthController } from '../controllers/auth_controller';
 import { maskDeviceId } from '../utils/device_id_mask';
 import { getConfig } from '../config';
@@ -10,6 +9,7 @@ import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { palette } from '../theme';
+import { Screen } from '../widgets/screen';
 
 /** The scheme and host of an address ("https://kelu.app/api" gives "https://kelu.app"). */
 function siteOf(url: string): string {
@@ -24,7 +24,6 @@ export function SplashScreen() {
   const websiteBlocked = useObservable(auth.websiteBlocked);
   const errorMsg = useObservable(auth.errorMsg);
   const retryIn = useObservable(auth.startRetryIn);
-  const insets = useSafeAreaInsets();
   const { apiBaseUrl, supportChatUrl } = getConfig();
   // The card names the server that did not answer: the site the app's API lives on.
   const site = siteOf(apiBaseUrl);
@@ -34,7 +33,7 @@ export function SplashScreen() {
   const info = masked !== deviceId ? errorMsg.split(deviceId).join(masked) : errorMsg;
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <Screen scroll={false} column="full" topInset>
       <View style={styles.column}>
         <View style={styles.row}>
           <Text variant="titleMedium">Загрузка счастья...</Text>
@@ -75,12 +74,11 @@ export function SplashScreen() {
       >
         Чат техподдержки
       </Button>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   gap20: { height: 20 },

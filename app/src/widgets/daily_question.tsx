@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { cardColors, palette } from '../theme';
+import { cardColors, columnWidth, palette } from '../theme';
 
 export interface DailyQuestionProps {
   /** The question's text. */
@@ -28,7 +28,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: 16,
     width: '100%',
-    maxWidth: 400,
+    maxWidth: columnWidth.card,
     alignSelf: 'center',
   },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },

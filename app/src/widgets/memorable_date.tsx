@@ -12,7 +12,7 @@ import { BottomSheet } from './common/bottom_sheet';
 import { useInFlight } from './common/use_in_flight';
 import { DateEditDialog } from './date_edit_widget';
 import { AppDialog } from './common/app_dialog';
-import { cardColors, dialogWidth, palette, rowCardSurface } from '../theme';
+import { cardColors, columnWidth, dialogWidth, palette, rowCardSurface } from '../theme';
 
 export interface MemorableDateWidgetProps {
   date: MemorableDate;
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginVertical: 6,
     width: '100%',
-    maxWidth: 600,
+    maxWidth: columnWidth.content,
     alignSelf: 'center',
   },
   texts: { flex: 1, marginLeft: 12 },

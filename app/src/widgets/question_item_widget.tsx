@@ -5,7 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Answer } from '../models/answer';
 import { push } from '../navigation/navigation';
 import { formatDdMmY } from '../utils/date_format';
-import { cardColors, dayCardSurface, palette } from '../theme';
+import { cardColors, columnWidth, dayCardSurface, palette } from '../theme';
 
 export interface QuestionItemWidgetProps {
   answer: Answer;
@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
   date: { color: palette.onCard, marginLeft: 8, fontSize: 14 },
   title: { color: palette.onCard, fontSize: 17, fontWeight: 'bold' },
   answerText: { color: palette.onCard, fontSize: 16 },
-  lone: { padding: 16, width: '100%', maxWidth: 600, alignSelf: 'center' },
+  lone: { padding: 16, width: '100%', maxWidth: columnWidth.content, alignSelf: 'center' },
   loneDate: { fontSize: 14, color: palette.textSecondary, textAlign: 'center', marginBottom: 8 },
   loneLabel: { fontSize: 14, color: palette.textSecondary, textAlign: 'right', marginBottom: 6 },
   bubble: {

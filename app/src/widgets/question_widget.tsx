@@ -22,7 +22,7 @@ import { ReactionButtons } from './common/reaction_buttons';
 import { useInFlight } from './common/use_in_flight';
 import { LengthCount, limitText } from './forms/form_text_field';
 import { PartnerAnswerWidget } from './partner_answer_widget';
-import { cardColors, palette } from '../theme';
+import { cardColors, columnWidth, palette } from '../theme';
 
 export interface QuestionWidgetProps {
   question: Question;
@@ -291,7 +291,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
 
 const styles = StyleSheet.create({
   scrollContent: { padding: 16, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 600, alignSelf: 'center' },
+  column: { width: '100%', maxWidth: columnWidth.content, alignSelf: 'center' },
   questionCard: { backgroundColor: cardColors.pink, borderRadius: 16, padding: 16 },
   cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   cardHeaderText: { color: palette.onCard, marginLeft: 8, fontSize: 14 },

@@ -6,7 +6,7 @@ import { getConfig } from '../config';
 import { platform } from '../platform';
 import { shareText } from '../ui/share';
 import { registry } from '../state/registry';
-import { cardColors, palette } from '../theme';
+import { cardColors, columnWidth, palette } from '../theme';
 
 const appIcon = require('../../assets/share_icon.png');
 
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
   icon: { width: 40, height: 40, borderRadius: 10 },
   card: {
     width: '100%',
-    maxWidth: 400,
+    maxWidth: columnWidth.card,
     height: 200,
     alignSelf: 'center',
     backgroundColor: cardColors.lightPurple,

@@ -4,7 +4,7 @@ import { Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useObservable } from '../state/use_observable';
 import { currentSnackbar, hideSnackbar, type Snackbar } from '../ui/snackbar';
-import { palette } from '../theme';
+import { columnWidth, palette } from '../theme';
 
 /** How far a bar must be pushed before it goes away. */
 const SWIPE_DOWN_DISTANCE = 30;
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
   frame: { position: 'absolute', left: 8, right: 8, alignItems: 'center' },
   bar: {
     width: '100%',
-    maxWidth: 600,
+    maxWidth: columnWidth.content,
     backgroundColor: palette.snackbar,
     borderRadius: 6,
     paddingVertical: 12,

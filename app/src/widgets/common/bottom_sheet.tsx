@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
-import { palette } from '../../theme';
+import { columnWidth, palette } from '../../theme';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -28,7 +28,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 16,
     paddingVertical: 8,
     width: '100%',
-    maxWidth: 600,
+    maxWidth: columnWidth.content,
     alignSelf: 'center',
     marginTop: 'auto',
   },
