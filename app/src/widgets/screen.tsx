@@ -114,7 +114,7 @@ export function Screen({
           ))}
         </Appbar.Header>
       ) : null}
-      <View style={[styles.fill, frame]}>
+      <View style={[styles.fill, frame]} testID="screen-body">
         {above}
         {scroll ? (
           <ScrollView
