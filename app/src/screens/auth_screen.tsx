@@ -17,7 +17,7 @@ import { SexChoice } from '../widgets/forms/sex_choice';
 import { FORM_CHECKS, emailCheck, firstFailure, fits, hasErrors, passwordCheck, passwordRepeatCheck, validateFields } from '../widgets/forms/validators';
 import { ProgressButton } from '../widgets/common/progress_button';
 import { useInFlight } from '../widgets/common/use_in_flight';
-import { palette } from '../theme';
+import { palette, typeScale } from '../theme';
 import { Screen } from '../widgets/screen';
 
 export enum AuthMode {
@@ -214,7 +214,7 @@ export function AuthScreen() {
 const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center' },
   column: { alignItems: 'center' },
-  title: { fontSize: 30, fontWeight: '400', marginBottom: 16 },
+  title: { fontSize: typeScale.hero, fontWeight: '400', marginBottom: 16 },
   card: { width: '100%' },
   mainButton: { marginTop: 12, marginBottom: 4 },
 });

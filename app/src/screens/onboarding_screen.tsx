@@ -19,7 +19,7 @@ import { debugLog } from '../utils/debug_log';
 import { openLink } from '../widgets/common/open_link';
 import { FormTextField } from '../widgets/forms/form_text_field';
 import { SexChoice } from '../widgets/forms/sex_choice';
-import { columnWidth, palette } from '../theme';
+import { columnWidth, palette, typeScale } from '../theme';
 import { Screen } from '../widgets/screen';
 
 const pictures: ImageSourcePropType[] = [
@@ -187,10 +187,10 @@ const styles = StyleSheet.create({
   pictureArea: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingTop: 24 },
   picture: { width: PICTURE_WIDTH, maxWidth: '100%', height: PICTURE_HEIGHT },
   texts: { paddingHorizontal: 24, paddingVertical: 24, alignItems: 'center' },
-  introTitle: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
-  introBody: { fontSize: 19, textAlign: 'center' },
+  introTitle: { fontSize: typeScale.display, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  introBody: { fontSize: typeScale.lead, textAlign: 'center' },
   formPage: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: palette.surface },
-  formTitle: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
+  formTitle: { fontSize: typeScale.big, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
   form: { alignSelf: 'center', width: '100%', maxWidth: columnWidth.narrow },
   controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
   side: { flex: 1 },
@@ -198,6 +198,6 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
   dotCurrent: { width: 22 },
-  done: { fontWeight: '600', fontSize: 16 },
+  done: { fontWeight: '600', fontSize: typeScale.large },
   privacy: { alignSelf: 'center', marginTop: 16 },
 });

@@ -8,7 +8,7 @@ import { useObservable } from '../state/use_observable';
 import { debugLog } from '../utils/debug_log';
 import { countWithWord, DAY_FORMS, type WordForms } from '../utils/russian_plural';
 import { FLAME_COLOR, streakNote, streakText } from '../widgets/streak_flame';
-import { cardColors, palette, spacing } from '../theme';
+import { cardColors, palette, spacing, typeScale } from '../theme';
 import { Screen } from '../widgets/screen';
 
 // The chart library is large next to the rest of the app: it loads with the first series to draw.
@@ -149,18 +149,18 @@ const styles = StyleSheet.create({
   centered: { alignItems: 'center', paddingVertical: 24 },
   streakRow: { flexDirection: 'row', alignItems: 'center' },
   streakTexts: { marginLeft: 12, flex: 1 },
-  streak: { fontSize: 20, fontWeight: 'bold', color: palette.streak },
+  streak: { fontSize: typeScale.big, fontWeight: 'bold', color: palette.streak },
   unlit: { color: palette.textUnlit },
-  longest: { fontSize: 14, color: palette.textSecondary, marginTop: 2 },
-  note: { fontSize: 13, color: palette.textMuted, marginTop: 8 },
+  longest: { fontSize: typeScale.body, color: palette.textSecondary, marginTop: 2 },
+  note: { fontSize: typeScale.small, color: palette.textMuted, marginTop: 8 },
   ranges: { marginTop: 12 },
   loading: { marginTop: 32 },
-  stateTitle: { fontSize: 18, fontWeight: 'bold', marginTop: 10, textAlign: 'center' },
-  stateText: { fontSize: 15, color: palette.textSecondary, textAlign: 'center', marginTop: 6, lineHeight: 21 },
-  stateLabel: { fontSize: 15, color: palette.textSecondary },
-  stateHint: { fontSize: 13, color: palette.textHint, textAlign: 'center', marginTop: 14 },
-  bigNumber: { fontSize: 44, fontWeight: 'bold', color: cardColors.purple, marginTop: 6 },
+  stateTitle: { fontSize: typeScale.headline, fontWeight: 'bold', marginTop: 10, textAlign: 'center' },
+  stateText: { fontSize: typeScale.medium, color: palette.textSecondary, textAlign: 'center', marginTop: 6, lineHeight: 21 },
+  stateLabel: { fontSize: typeScale.medium, color: palette.textSecondary },
+  stateHint: { fontSize: typeScale.small, color: palette.textHint, textAlign: 'center', marginTop: 14 },
+  bigNumber: { fontSize: typeScale.number, fontWeight: 'bold', color: cardColors.purple, marginTop: 6 },
   facts: { marginTop: 12, alignSelf: 'stretch', backgroundColor: palette.background, borderRadius: 12, padding: 12 },
-  fact: { fontSize: 15, textAlign: 'center', marginVertical: 2 },
+  fact: { fontSize: typeScale.medium, textAlign: 'center', marginVertical: 2 },
   retry: { marginTop: 14 },
 });

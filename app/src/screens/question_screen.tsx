@@ -18,7 +18,7 @@ import { Screen } from '../widgets/screen';
 import { FLAME_COLOR, streakNote, streakText } from '../widgets/streak_flame';
 import { WeekLookBack } from '../widgets/week_look_back';
 import { shareQuestionOfTheDay } from './share_question_of_the_day';
-import { cardColors, palette } from '../theme';
+import { cardColors, palette, typeScale } from '../theme';
 
 const DAY_MS = 86_400_000;
 const TABS = ['Сегодня', 'Вчера', 'Архив'] as const;
@@ -185,12 +185,12 @@ const styles = StyleSheet.create({
   tabBar: { flexDirection: 'row', backgroundColor: cardColors.purple },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: palette.transparent },
   activeTab: { borderBottomColor: palette.onCard },
-  tabText: { color: palette.onCard, fontSize: 15, fontWeight: '600' },
+  tabText: { color: palette.onCard, fontSize: typeScale.medium, fontWeight: '600' },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  noAnswer: { fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+  noAnswer: { fontWeight: 'bold', fontSize: typeScale.large, textAlign: 'center' },
   archive: { padding: 16 },
-  emptyArchive: { textAlign: 'center', fontSize: 16, color: palette.textSecondary, marginTop: 32, paddingHorizontal: 16 },
+  emptyArchive: { textAlign: 'center', fontSize: typeScale.large, color: palette.textSecondary, marginTop: 32, paddingHorizontal: 16 },
   streak: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -201,6 +201,6 @@ const styles = StyleSheet.create({
     borderTopColor: palette.divider,
   },
   streakTexts: { marginLeft: 10, flex: 1 },
-  streakText: { fontSize: 17, fontWeight: 'bold', color: palette.streak },
-  streakNote: { fontSize: 13, color: palette.textMuted, marginTop: 2 },
+  streakText: { fontSize: typeScale.title, fontWeight: 'bold', color: palette.streak },
+  streakNote: { fontSize: typeScale.small, color: palette.textMuted, marginTop: 2 },
 });

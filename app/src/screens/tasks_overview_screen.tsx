@@ -24,7 +24,7 @@ import { TasksList } from '../widgets/tasks_list';
 import { WeekLookBack } from '../widgets/week_look_back';
 import { shareQuestionOfTheDay } from './share_question_of_the_day';
 import { AppDialog } from '../widgets/common/app_dialog';
-import { cardColors, columnWidth, dialogWidth, palette, spacing } from '../theme';
+import { cardColors, columnWidth, dialogWidth, palette, spacing, typeScale } from '../theme';
 
 export const UPDATE_CHECK_FAILURE = 'Не удалось получить инфу о наличии обновлений в play market: ';
 
@@ -301,15 +301,15 @@ export function TasksOverviewScreen() {
 const styles = StyleSheet.create({
   drawer: { width: 300 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  appName: { fontSize: 22, fontWeight: 'bold', marginRight: 12 },
+  appName: { fontSize: typeScale.huge, fontWeight: 'bold', marginRight: 12 },
   energy: { flexDirection: 'row', alignItems: 'center' },
   energyTrack: { width: 80, height: 10, borderRadius: 5, backgroundColor: palette.track, overflow: 'hidden' },
   energyFill: { height: '100%', borderRadius: 5, backgroundColor: palette.energy },
-  energyText: { marginLeft: 8, fontSize: 16 },
-  percent: { fontSize: 11 },
+  energyText: { marginLeft: 8, fontSize: typeScale.large },
+  percent: { fontSize: typeScale.tiny },
   questionSection: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, width: '100%', maxWidth: columnWidth.card + 2 * spacing.lg, alignSelf: 'center' },
   shareLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', alignSelf: 'flex-end', paddingVertical: 6 },
-  shareLineText: { marginRight: 6, fontSize: 14, color: palette.textSecondary },
+  shareLineText: { marginRight: 6, fontSize: typeScale.body, color: palette.textSecondary },
   bodyContent: { paddingBottom: spacing.xl },
   block: { width: '100%', alignSelf: 'center', marginTop: 10 },
   anniversaryCard: {
@@ -320,8 +320,8 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   anniversaryTexts: { marginLeft: 14, flex: 1 },
-  anniversarySmall: { color: palette.onCard, fontSize: 14 },
-  anniversaryBig: { color: palette.onCard, fontSize: 22, fontWeight: 'bold' },
+  anniversarySmall: { color: palette.onCard, fontSize: typeScale.body },
+  anniversaryBig: { color: palette.onCard, fontSize: typeScale.huge, fontWeight: 'bold' },
   coursesCard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -333,7 +333,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     marginTop: spacing.lg,
   },
-  coursesText: { color: palette.onCard, fontSize: 17, fontWeight: 'bold', marginLeft: 12, flexShrink: 1 },
+  coursesText: { color: palette.onCard, fontSize: typeScale.title, fontWeight: 'bold', marginLeft: 12, flexShrink: 1 },
   bottomBar: { padding: 10, backgroundColor: palette.surface },
   counselling: { alignSelf: 'center', width: '100%', maxWidth: columnWidth.content },
   dialog: dialogWidth,

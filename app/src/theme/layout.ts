@@ -27,7 +27,7 @@ export const columnWidth = {
 export type ColumnWidth = keyof typeof columnWidth;
 
 /** Font sizes, smallest to largest. */
-export const fontSize = {
+export const typeScale = {
   tiny: 11,
   caption: 12,
   small: 13,
@@ -36,6 +36,7 @@ export const fontSize = {
   large: 16,
   title: 17,
   headline: 18,
+  lead: 19,
   big: 20,
   huge: 22,
   display: 28,
@@ -44,4 +45,4 @@ export const fontSize = {
 } as const;
 
 /** A bar's title: one or two lines, a little bolder than body text. */
-export const barTitle: TextStyle = { fontSize: fontSize.headline, fontWeight: '600' };
+export const barTitle: TextStyle = { fontSize: typeScale.headline, fontWeight: '600' };

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import type { Course } from '../models/course';
 import { push } from '../navigation/navigation';
 import { NetworkImage } from './common/network_image';
-import { cardColors, palette } from '../theme';
+import { cardColors, palette, typeScale } from '../theme';
 
 export const COURSE_CARD_COLOR = cardColors.lightPurple;
 
@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   ring: { width: 84, height: 84, borderRadius: 42, borderWidth: 2, borderColor: palette.onCard, overflow: 'hidden', marginRight: 12 },
   cover: { width: 80, height: 80, borderRadius: 40 },
-  title: { flex: 1, color: palette.onCard, fontSize: 16, fontWeight: 'bold' },
+  title: { flex: 1, color: palette.onCard, fontSize: typeScale.large, fontWeight: 'bold' },
 });

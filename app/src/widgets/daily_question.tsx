@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { cardColors, columnWidth, palette } from '../theme';
+import { cardColors, columnWidth, palette, typeScale } from '../theme';
 
 export interface DailyQuestionProps {
   /** The question's text. */
@@ -32,6 +32,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  hint: { color: palette.onCard, marginLeft: 8, fontSize: 14 },
-  title: { color: palette.onCard, fontSize: 20, fontWeight: 'bold' },
+  hint: { color: palette.onCard, marginLeft: 8, fontSize: typeScale.body },
+  title: { color: palette.onCard, fontSize: typeScale.big, fontWeight: 'bold' },
 });

@@ -12,7 +12,7 @@ import { BottomSheet } from './common/bottom_sheet';
 import { useInFlight } from './common/use_in_flight';
 import { DateEditDialog } from './date_edit_widget';
 import { AppDialog } from './common/app_dialog';
-import { cardColors, columnWidth, dialogWidth, palette, rowCardSurface } from '../theme';
+import { cardColors, columnWidth, dialogWidth, palette, rowCardSurface, typeScale } from '../theme';
 
 export interface MemorableDateWidgetProps {
   date: MemorableDate;
@@ -113,8 +113,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   texts: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 15, color: palette.textSecondary },
-  countdown: { fontSize: 20, fontWeight: 'bold' },
+  title: { fontSize: typeScale.medium, color: palette.textSecondary },
+  countdown: { fontSize: typeScale.big, fontWeight: 'bold' },
   danger: { color: cardColors.red },
   dialog: dialogWidth,
 });

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { BarChart, LineChart } from 'react-native-gifted-charts';
 import type { ProgressDay, ProgressWeek } from '../models/progress';
 import { shortDay } from './week_look_back';
-import { cardColors, palette } from '../theme';
+import { cardColors, palette, typeScale } from '../theme';
 
 export const ANSWERED_COLOR = cardColors.pink;
 const LINE_COLOR = cardColors.purple;
@@ -18,7 +18,7 @@ const EDGE = LABEL_WIDTH / 2;
 /** How both charts draw their axes: quiet greys, no scrolling. */
 const AXES = {
   yAxisLabelWidth: Y_AXIS_WIDTH,
-  yAxisTextStyle: { color: palette.textHint, fontSize: 11 },
+  yAxisTextStyle: { color: palette.textHint, fontSize: typeScale.tiny },
   yAxisColor: palette.transparent,
   xAxisColor: palette.track,
   rulesColor: palette.chartRule,
@@ -161,10 +161,10 @@ export default function ProgressCharts({ days, weeks, paired, width }: ProgressC
 const CARD_PADDING = 14;
 
 const styles = StyleSheet.create({
-  axisLabel: { color: palette.textHint, fontSize: 11, width: LABEL_WIDTH, marginLeft: -LABEL_WIDTH / 2 + 4, textAlign: 'center' },
+  axisLabel: { color: palette.textHint, fontSize: typeScale.tiny, width: LABEL_WIDTH, marginLeft: -LABEL_WIDTH / 2 + 4, textAlign: 'center' },
   card: { backgroundColor: palette.surface, borderRadius: 16, padding: CARD_PADDING, marginTop: 12, overflow: 'hidden' },
-  title: { fontSize: 16, fontWeight: 'bold', marginBottom: 10 },
+  title: { fontSize: typeScale.large, fontWeight: 'bold', marginBottom: 10 },
   legend: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: ANSWERED_COLOR, marginRight: 6 },
-  legendText: { fontSize: 13, color: palette.textUnlit },
+  legendText: { fontSize: typeScale.small, color: palette.textUnlit },
 });

@@ -5,7 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Answer } from '../models/answer';
 import { push } from '../navigation/navigation';
 import { formatDdMmY } from '../utils/date_format';
-import { cardColors, columnWidth, dayCardSurface, palette } from '../theme';
+import { cardColors, columnWidth, dayCardSurface, palette, typeScale } from '../theme';
 
 export interface QuestionItemWidgetProps {
   answer: Answer;
@@ -51,12 +51,12 @@ export function AnswerWithoutQuestion({ answer }: AnswerWithoutQuestionProps) {
 const styles = StyleSheet.create({
   card: { ...dayCardSurface, backgroundColor: cardColors.pink },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  date: { color: palette.onCard, marginLeft: 8, fontSize: 14 },
-  title: { color: palette.onCard, fontSize: 17, fontWeight: 'bold' },
-  answerText: { color: palette.onCard, fontSize: 16 },
+  date: { color: palette.onCard, marginLeft: 8, fontSize: typeScale.body },
+  title: { color: palette.onCard, fontSize: typeScale.title, fontWeight: 'bold' },
+  answerText: { color: palette.onCard, fontSize: typeScale.large },
   lone: { padding: 16, width: '100%', maxWidth: columnWidth.content, alignSelf: 'center' },
-  loneDate: { fontSize: 14, color: palette.textSecondary, textAlign: 'center', marginBottom: 8 },
-  loneLabel: { fontSize: 14, color: palette.textSecondary, textAlign: 'right', marginBottom: 6 },
+  loneDate: { fontSize: typeScale.body, color: palette.textSecondary, textAlign: 'center', marginBottom: 8 },
+  loneLabel: { fontSize: typeScale.body, color: palette.textSecondary, textAlign: 'right', marginBottom: 6 },
   bubble: {
     backgroundColor: cardColors.lightBlue,
     borderRadius: 16,
@@ -65,5 +65,5 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-end',
     maxWidth: '90%',
   },
-  bubbleText: { fontSize: 16 },
+  bubbleText: { fontSize: typeScale.large },
 });

@@ -6,7 +6,7 @@ import { getConfig } from '../config';
 import { platform } from '../platform';
 import { shareText } from '../ui/share';
 import { registry } from '../state/registry';
-import { cardColors, columnWidth, palette } from '../theme';
+import { cardColors, columnWidth, palette, typeScale } from '../theme';
 
 const appIcon = require('../../assets/share_icon.png');
 
@@ -63,6 +63,6 @@ const styles = StyleSheet.create({
     padding: 16,
     marginVertical: 10,
   },
-  text: { color: palette.onCard, fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  text: { color: palette.onCard, fontSize: typeScale.headline, fontWeight: '600', textAlign: 'center' },
   button: { marginTop: 14 },
 });

@@ -8,7 +8,7 @@ import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { debugLog } from '../utils/debug_log';
 import { DAY_FORMS, countWithWord } from '../utils/russian_plural';
-import { palette } from '../theme';
+import { palette, typeScale } from '../theme';
 
 export const FLAME_COLOR = palette.flame;
 
@@ -53,6 +53,6 @@ export function StreakFlame() {
 
 const styles = StyleSheet.create({
   flame: { flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
-  number: { fontSize: 16, fontWeight: 'bold', color: FLAME_COLOR, marginLeft: 1 },
+  number: { fontSize: typeScale.large, fontWeight: 'bold', color: FLAME_COLOR, marginLeft: 1 },
   none: { color: palette.textNone },
 });

@@ -14,7 +14,7 @@ import { SwipeAside } from './common/swipe_aside';
 import { showMessageBar } from './common/message_bars';
 import { ReactionButtons } from './common/reaction_buttons';
 import { useInFlight } from './common/use_in_flight';
-import { cardColors, palette, rowCardSurface } from '../theme';
+import { cardColors, palette, rowCardSurface, typeScale } from '../theme';
 
 export interface TaskItemProps {
   task: DailyTask;
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   text: { flex: 1, paddingHorizontal: 4 },
   collapsed: { paddingVertical: 18 },
   expanded: { paddingVertical: 12 },
-  title: { fontSize: 16, fontWeight: '500', marginBottom: 2 },
+  title: { fontSize: typeScale.large, fontWeight: '500', marginBottom: 2 },
   reactions: { paddingVertical: 4 },
 });
 

@@ -4,7 +4,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { LookBack } from '../models/progress';
 import { countWithWord, type WordForms } from '../utils/russian_plural';
-import { cardColors, dayCardSurface, palette } from '../theme';
+import { cardColors, dayCardSurface, palette, typeScale } from '../theme';
 
 const QUESTION_FORMS: WordForms = ['вопрос', 'вопроса', 'вопросов'];
 const TASK_FORMS: WordForms = ['задание', 'задания', 'заданий'];
@@ -60,12 +60,12 @@ const styles = StyleSheet.create({
   card: { ...dayCardSurface, backgroundColor: cardColors.purple },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   titles: { flex: 1, marginLeft: 10 },
-  title: { color: palette.onCard, fontSize: 18, fontWeight: 'bold' },
-  dates: { color: palette.onCardFaint, fontSize: 13 },
+  title: { color: palette.onCard, fontSize: typeScale.headline, fontWeight: 'bold' },
+  dates: { color: palette.onCardFaint, fontSize: typeScale.small },
   close: { margin: -6 },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  text: { color: palette.onCard, fontSize: 15, marginLeft: 8 },
+  text: { color: palette.onCard, fontSize: typeScale.medium, marginLeft: 8 },
   favourite: { marginTop: 10, backgroundColor: palette.cardInset, borderRadius: 10, padding: 10 },
-  small: { color: palette.onCardSoft, fontSize: 13 },
-  question: { color: palette.onCard, fontSize: 16, fontWeight: 'bold', marginTop: 2 },
+  small: { color: palette.onCardSoft, fontSize: typeScale.small },
+  question: { color: palette.onCard, fontSize: typeScale.large, fontWeight: 'bold', marginTop: 2 },
 });
