@@ -7,7 +7,7 @@ import type { Progress, ProgressRange } from '../models/progress';
 import { useObservable } from '../state/use_observable';
 import { debugLog } from '../utils/debug_log';
 import { countWithWord, DAY_FORMS, type WordForms } from '../utils/russian_plural';
-import { FLAME_COLOR, streakNote, streakText } from '../widgets/streak_flame';
+import { streakNote, streakText } from '../widgets/streak_flame';
 import { cardColors, palette, spacing, typeScale } from '../theme';
 import { Screen } from '../widgets/screen';
 
@@ -23,7 +23,7 @@ function StreakCard({ progress }: { progress: Progress }) {
   return (
     <View style={styles.card}>
       <View style={styles.streakRow}>
-        <MaterialCommunityIcons name="fire" size={40} color={lit ? FLAME_COLOR : palette.iconUnlit} />
+        <MaterialCommunityIcons name="fire" size={40} color={lit ? palette.flame : palette.iconUnlit} />
         <View style={styles.streakTexts}>
           <Text style={[styles.streak, !lit && styles.unlit]}>{streakText(progress.streak)}</Text>
           <Text style={styles.longest}>{`Самая длинная серия: ${countWithWord(progress.longestStreak, DAY_FORMS)}`}</Text>

@@ -15,7 +15,7 @@ import { debugLog } from '../utils/debug_log';
 import { AnswerWithoutQuestion, QuestionItemWidget } from '../widgets/question_item_widget';
 import { QuestionWidget } from '../widgets/question_widget';
 import { Screen } from '../widgets/screen';
-import { FLAME_COLOR, streakNote, streakText } from '../widgets/streak_flame';
+import { streakNote, streakText } from '../widgets/streak_flame';
 import { WeekLookBack } from '../widgets/week_look_back';
 import { shareQuestionOfTheDay } from './share_question_of_the_day';
 import { cardColors, palette, typeScale } from '../theme';
@@ -68,7 +68,7 @@ function StreakLine({ question }: { question: Question }) {
   const note = streakNote(progress);
   return (
     <View style={styles.streak} accessibilityRole="summary">
-      <MaterialCommunityIcons name="fire" size={24} color={FLAME_COLOR} />
+      <MaterialCommunityIcons name="fire" size={24} color={palette.flame} />
       <View style={styles.streakTexts}>
         <Text style={styles.streakText}>{streakText(progress.streak)}</Text>
         {note ? <Text style={styles.streakNote}>{note}</Text> : null}

@@ -6,8 +6,6 @@ import { push } from '../navigation/navigation';
 import { NetworkImage } from './common/network_image';
 import { cardColors, palette, typeScale } from '../theme';
 
-export const COURSE_CARD_COLOR = cardColors.lightPurple;
-
 export function hasCover(course: Course): course is Course & { cover: string } {
   return typeof course.cover === 'string' && course.cover !== '';
 }
@@ -39,7 +37,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COURSE_CARD_COLOR,
+    backgroundColor: cardColors.lightPurple,
     borderRadius: 16,
     padding: 12,
     marginVertical: 6,

@@ -10,8 +10,6 @@ import { debugLog } from '../utils/debug_log';
 import { DAY_FORMS, countWithWord } from '../utils/russian_plural';
 import { palette, typeScale } from '../theme';
 
-export const FLAME_COLOR = palette.flame;
-
 /** "Серия: 5 дней подряд". */
 export function streakText(days: number): string {
   return `Серия: ${countWithWord(days, DAY_FORMS)} подряд`;
@@ -45,7 +43,7 @@ export function StreakFlame() {
   const note = streakNote(progress);
   return (
     <View style={styles.flame} accessible accessibilityLabel={note ? `${streakText(streak)}. ${note}` : streakText(streak)}>
-      <MaterialCommunityIcons name="fire" size={20} color={streak > 0 ? FLAME_COLOR : palette.iconUnlit} />
+      <MaterialCommunityIcons name="fire" size={20} color={streak > 0 ? palette.flame : palette.iconUnlit} />
       <Text style={[styles.number, streak === 0 && styles.none]}>{streak}</Text>
     </View>
   );
@@ -53,6 +51,6 @@ export function StreakFlame() {
 
 const styles = StyleSheet.create({
   flame: { flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
-  number: { fontSize: typeScale.large, fontWeight: 'bold', color: FLAME_COLOR, marginLeft: 1 },
+  number: { fontSize: typeScale.large, fontWeight: 'bold', color: palette.flame, marginLeft: 1 },
   none: { color: palette.textNone },
 });

@@ -3,8 +3,6 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { palette } from '../../theme';
 
-export const amber = palette.star;
-
 export interface StarRatingProps {
   /** The number of stars; whole stars are chosen, a fraction is drawn with a half star. */
   value: number;
@@ -21,7 +19,7 @@ export function starIcon(position: number, value: number): 'star' | 'star-half-f
 }
 
 /** A row of stars; tapping the n-th star sets the rating to n. */
-export function StarRating({ value, onChange, count = 5, size = 32, color = amber }: StarRatingProps) {
+export function StarRating({ value, onChange, count = 5, size = 32, color = palette.star }: StarRatingProps) {
   const positions = Array.from({ length: count }, (_, i) => i + 1);
   return (
     <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Оценка">
