@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MyHttpOverrides } from './api/http';
 import { getConfig } from './config';
@@ -10,27 +10,12 @@ import { AuthBinding } from './controllers/bindings/auth_binding';
 import { AppNavigator } from './navigation/app_navigator';
 import { Notifications } from './notifications';
 import { platform, type AdType } from './platform';
+import { theme } from './theme';
 import { debugLog, noDebugLog, setDebugLogger } from './utils/debug_log';
 import { GestureRoot } from './widgets/common/gesture_root';
 import { ErrorDialogHost } from './widgets/error_dialog_host';
 import { ShareDialogHost } from './widgets/share_dialog_host';
 import { SnackbarHost } from './widgets/snackbar_host';
-
-/** The toolkit's light theme with a purple primary and a deep orange secondary colour. */
-export const theme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: '#9C27B0',
-    onPrimary: '#FFFFFF',
-    primaryContainer: '#F3E5F5',
-    onPrimaryContainer: '#4A148C',
-    secondary: '#FF5722',
-    onSecondary: '#FFFFFF',
-    secondaryContainer: '#FBE9E7',
-    onSecondaryContainer: '#BF360C',
-  },
-};
 
 const AD_TYPES: readonly AdType[] = ['rewardedVideo', 'interstitial', 'banner', 'mrec'];
 

@@ -21,6 +21,7 @@ import { QuestionScreen } from '../screens/question_screen';
 import { SingleQuestionScreen } from '../screens/single_question_screen';
 import { TasksOverviewScreen } from '../screens/tasks_overview_screen';
 import { registry } from '../state/registry';
+import { barTitle } from '../theme';
 import { Root } from '../screens/root';
 import { followStack } from './browser_history';
 import { goBack, navigationRef, routeKeys, type RootStackParamList, type RouteName } from './navigation';
@@ -160,5 +161,5 @@ export function AppNavigator() {
 }
 
 const titleStyles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: '600', flexShrink: 1 },
+  title: { ...barTitle, flexShrink: 1 },
 });

@@ -1,6 +1,6 @@
 import { MAX_LENGTH, sameEmail } from '@kelu/contract/rules';
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text, useTheme } from 'react-native-paper';
 import { NetworkError } from '../api/maridon_api';
 import { OFFLINE_TEXT } from '../api/outcome';
@@ -17,6 +17,8 @@ import { SexChoice } from '../widgets/forms/sex_choice';
 import { FORM_CHECKS, emailCheck, firstFailure, fits, hasErrors, passwordCheck, passwordRepeatCheck, validateFields } from '../widgets/forms/validators';
 import { ProgressButton } from '../widgets/common/progress_button';
 import { useInFlight } from '../widgets/common/use_in_flight';
+import { palette, typeScale } from '../theme';
+import { Screen } from '../widgets/screen';
 
 export enum AuthMode {
   Login = 'Login',
@@ -168,8 +170,8 @@ const BANDS = 32;
 /** A top-to-bottom gradient drawn as thin bands, the same on every platform. */
 function GradientBackground({ from, to }: { from: string; to: string }) {
   const hex = /^#[0-9a-f]{6}$/i;
-  const start = hex.test(from) ? from : '#f3e5f5';
-  const end = hex.test(to) ? to : '#ffe0b2';
+  const start = hex.test(from) ? from : palette.signInTop;
+  const end = hex.test(to) ? to : palette.signInBottom;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       {Array.from({ length: BANDS }, (_, i) => (
@@ -186,9 +188,14 @@ export function AuthScreen() {
   // The house leads on with the current session; without one (after a sign-out) there is nothing to go on with.
   const hasSession = useObservable(auth.user).uuid !== '' && auth.isAuth;
   return (
-    <View style={styles.screen}>
-      <GradientBackground from="#F3E5F5" to="#FFE0B2" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <Screen
+      backdrop={<GradientBackground from={palette.signInTop} to={palette.signInBottom} />}
+      column="narrow"
+      contentStyle={styles.content}
+      columnStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+      topInset
+    >
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>Kelu</Text>
         <AuthCard />
         {hasSession ? (
@@ -200,15 +207,14 @@ export function AuthScreen() {
             onPress={() => replaceAll('/home')}
           />
         ) : null}
-      </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  title: { fontSize: 30, fontWeight: '400', marginBottom: 16 },
-  card: { width: '100%', maxWidth: 420 },
+  content: { flexGrow: 1, justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  title: { fontSize: typeScale.hero, fontWeight: '400', marginBottom: 16 },
+  card: { width: '100%' },
   mainButton: { marginTop: 12, marginBottom: 4 },
 });

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { AuthController } from '../controllers/auth_controller';
 import type { Course } from '../models/course';
@@ -8,8 +8,10 @@ import { push } from '../navigation/navigation';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
+import { columnWidth, spacing } from '../theme';
 import { HtmlView } from '../widgets/common/html_view';
 import { QuestionWidget } from '../widgets/question_widget';
+import { Screen } from '../widgets/screen';
 
 export interface CoursePartScreenProps {
   course: Course;
@@ -26,7 +28,7 @@ export function CoursePartScreen({ course, part, index }: CoursePartScreenProps)
   const user = useObservable(auth.user);
   const [date] = useState(() => new Date());
   const { width } = useWindowDimensions();
-  const contentWidth = Math.min(width, 760) - 32;
+  const contentWidth = Math.min(width, columnWidth.reading) - 2 * spacing.lg;
   const count = course.parts.length;
   const first = part.questions[0];
   const blocked = first !== undefined && !user.answeredQuestion(first.uuid);
@@ -48,8 +50,7 @@ export function CoursePartScreen({ course, part, index }: CoursePartScreenProps)
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <View style={[styles.column, { width: contentWidth }]}>
+    <Screen column="reading" padding="vertical" columnStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text variant="labelLarge" style={styles.position}>
           Раздел {index + 1}/{count}
         </Text>
@@ -65,14 +66,12 @@ export function CoursePartScreen({ course, part, index }: CoursePartScreenProps)
         <Button mode="contained" accessibilityLabel="Далее" disabled={blocked} onPress={next} style={styles.button}>
           Далее
         </Button>
-      </View>
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingVertical: 16, alignItems: 'center' },
-  column: { alignSelf: 'center' },
+  column: { paddingHorizontal: spacing.lg },
   position: { marginBottom: 4 },
   title: { marginBottom: 8 },
   question: { marginVertical: 8 },

@@ -1,6 +1,6 @@
 import { MAX_LENGTH } from '@kelu/contract/rules';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { RequestKey } from '../api/request_keys';
 import { AuthController } from '../controllers/auth_controller';
@@ -14,6 +14,7 @@ import { debugLog } from '../utils/debug_log';
 import { useInFlight } from '../widgets/common/use_in_flight';
 import { FormTextField } from '../widgets/forms/form_text_field';
 import { StarRating } from '../widgets/forms/star_rating';
+import { Screen } from '../widgets/screen';
 
 export const courseResultScreenTitle = (course: Course) => `Курс: ${course.title}`;
 
@@ -40,8 +41,7 @@ export function CourseResultScreen({ course }: { course: Course }) {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <View style={styles.column}>
+    <Screen column="form" keyboardShouldPersistTaps="handled">
         <Text variant="headlineSmall" style={styles.line}>
           Ура, курс пройден!
         </Text>
@@ -60,14 +60,11 @@ export function CourseResultScreen({ course }: { course: Course }) {
         <Button mode="contained" accessibilityLabel="Продолжим" loading={busy} onPress={() => void run(finish)} style={styles.button}>
           Продолжим
         </Button>
-      </View>
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 560 },
   line: { marginBottom: 8 },
   button: { marginTop: 16 },
 });

@@ -1,20 +1,22 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { AuthController } from '../controllers/auth_controller';
 import type { Course } from '../models/course';
 import { push } from '../navigation/navigation';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
+import { columnWidth, spacing, typeScale } from '../theme';
 import { HtmlView } from '../widgets/common/html_view';
 import { NetworkImage } from '../widgets/common/network_image';
 import { hasCover } from '../widgets/course_widget';
+import { Screen } from '../widgets/screen';
 
 /** One course: cover, title, description and the button that starts its first section. */
 export function CourseScreen({ course }: { course: Course }) {
   const [auth] = useState(() => registry.find(AuthController));
   const { width } = useWindowDimensions();
-  const contentWidth = Math.min(width, 760) - 32;
+  const contentWidth = Math.min(width, columnWidth.reading) - 2 * spacing.lg;
 
   const start = () => {
     const user = auth.userO;
@@ -29,8 +31,7 @@ export function CourseScreen({ course }: { course: Course }) {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.content}>
-      <View style={[styles.column, { width: contentWidth }]}>
+    <Screen column="reading" padding="vertical" columnStyle={styles.column}>
         {hasCover(course) ? (
           <NetworkImage uri={course.cover} style={[styles.cover, { height: Math.round((contentWidth * 9) / 16) }]} />
         ) : null}
@@ -45,17 +46,15 @@ export function CourseScreen({ course }: { course: Course }) {
         >
           Начать
         </Button>
-      </View>
-    </ScrollView>
+    </Screen>
   );
 }
 
 export const courseScreenTitle = (course: Course) => `Курс: ${course.title}`;
 
 const styles = StyleSheet.create({
-  content: { paddingVertical: 16, alignItems: 'center' },
-  column: { alignSelf: 'center' },
+  column: { paddingHorizontal: spacing.lg },
   cover: { width: '100%', borderRadius: 8, marginBottom: 12 },
-  title: { fontSize: 16, fontWeight: 'bold', marginBottom: 8 },
+  title: { fontSize: typeScale.large, fontWeight: 'bold', marginBottom: 8 },
   button: { marginTop: 16, alignSelf: 'stretch' },
 });

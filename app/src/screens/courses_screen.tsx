@@ -1,10 +1,11 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { DailyController } from '../controllers/daily_controller';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { debugLog } from '../utils/debug_log';
 import { CourseWidget } from '../widgets/course_widget';
+import { Screen } from '../widgets/screen';
 
 /**
  * The catalogue of courses. It asks for the list once per opening: a list that
@@ -20,14 +21,14 @@ export function CoursesScreen() {
   }, [daily]);
 
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <Screen columnStyle={styles.column}>
       {[...courses].map((course) => (
         <CourseWidget key={course.uuid || String(course.id)} course={course} />
       ))}
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, alignItems: 'center' },
+  column: { alignItems: 'center' },
 });

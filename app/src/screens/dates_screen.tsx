@@ -1,13 +1,13 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, FAB } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, FAB } from 'react-native-paper';
 import { AuthController } from '../controllers/auth_controller';
-import { goBack } from '../navigation/navigation';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { DateEditDialog } from '../widgets/date_edit_widget';
 import { MemorableDateWidget } from '../widgets/memorable_date';
-import { cardColors } from '../widgets/theme_colors';
+import { Screen } from '../widgets/screen';
+import { cardColors, palette, spacing } from '../theme';
 
 type Form = 'none' | 'anniversary' | 'special';
 
@@ -20,12 +20,37 @@ export function DatesScreen() {
   const hasAnniversary = user.getAnniversary() !== undefined;
 
   return (
-    <View style={styles.screen}>
-      <Appbar.Header style={styles.appbar}>
-        <Appbar.BackAction onPress={goBack} accessibilityLabel="Назад" color="white" />
-        <Appbar.Content title="Ваши даты" color="white" />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body}>
+    <Screen
+      title="Ваши даты"
+      background={palette.background}
+      contentStyle={styles.body}
+      overlay={
+        <>
+          <FAB
+            icon="plus"
+            label="Добавить особую дату"
+            onPress={() => setForm('special')}
+            accessibilityLabel="Добавить особую дату"
+            style={styles.fab}
+            color={palette.onCard}
+          />
+          <DateEditDialog
+            visible={form === 'anniversary'}
+            title="Важная дата"
+            isAnniversary
+            onDismiss={close}
+            onDone={close}
+          />
+          <DateEditDialog
+            visible={form === 'special'}
+            title="Добавить важную дату"
+            isAnniversary={false}
+            onDismiss={close}
+            onDone={close}
+          />
+        </>
+      }
+    >
         {!hasAnniversary ? (
           <Button
             icon="calendar"
@@ -40,37 +65,12 @@ export function DatesScreen() {
         {user.memorableDates.map((date) => (
           <MemorableDateWidget key={date.id} date={date} title={date.title} />
         ))}
-      </ScrollView>
-      <FAB
-        icon="plus"
-        label="Добавить особую дату"
-        onPress={() => setForm('special')}
-        accessibilityLabel="Добавить особую дату"
-        style={styles.fab}
-        color="white"
-      />
-      <DateEditDialog
-        visible={form === 'anniversary'}
-        title="Важная дата"
-        isAnniversary
-        onDismiss={close}
-        onDone={close}
-      />
-      <DateEditDialog
-        visible={form === 'special'}
-        title="Добавить важную дату"
-        isAnniversary={false}
-        onDismiss={close}
-        onDone={close}
-      />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f3fb' },
-  appbar: { backgroundColor: cardColors.purple },
-  body: { padding: 16, paddingBottom: 96, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  addAnniversary: { alignSelf: 'center', marginBottom: 8 },
-  fab: { position: 'absolute', bottom: 16, alignSelf: 'center', backgroundColor: cardColors.purple },
+  body: { paddingBottom: 96 },
+  addAnniversary: { alignSelf: 'center', marginBottom: spacing.sm },
+  fab: { position: 'absolute', bottom: spacing.lg, alignSelf: 'center', backgroundColor: cardColors.purple },
 });

@@ -1,6 +1,6 @@
 import { MAX_LENGTH } from '@kelu/contract/rules';
 import React, { useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 import { NetworkError } from '../api/maridon_api';
 import { OFFLINE_TEXT } from '../api/outcome';
@@ -14,6 +14,8 @@ import { useInFlight } from '../widgets/common/use_in_flight';
 import { LengthCount, limitText } from '../widgets/forms/form_text_field';
 import { checkField } from '../widgets/forms/validators';
 import { AppDialog } from '../widgets/common/app_dialog';
+import { columnWidth, palette, spacing, typeScale } from '../theme';
+import { Screen } from '../widgets/screen';
 
 /** Asks the server to mail a link for setting a new password. */
 export function ForgotPasswordScreen() {
@@ -47,12 +49,21 @@ export function ForgotPasswordScreen() {
   };
 
   return (
-    <View style={styles.screen}>
-      {Platform.OS === 'web' ? (
-        // A browser has no system back action of the app's own, so the way back to sign-in is drawn here.
-        <IconButton icon="arrow-left" accessibilityLabel="Назад" accessibilityRole="button" onPress={goBack} style={styles.back} />
-      ) : null}
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+    <Screen
+      background={palette.signInTop}
+      column="dialog"
+      padding="none"
+      contentStyle={styles.content}
+      columnStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+      topInset
+      above={
+        Platform.OS === 'web' ? (
+          // A browser has no system back action of the app's own, so the way back to sign-in is drawn here.
+          <IconButton icon="arrow-left" accessibilityLabel="Назад" accessibilityRole="button" onPress={goBack} style={styles.back} />
+        ) : null
+      }
+    >
         <Text style={styles.brand}>Kelu</Text>
         <Text style={styles.lead}>Введи почту и мы пришлем на нее ссылку для установки нового пароля</Text>
         <View style={styles.tagline}>
@@ -82,7 +93,6 @@ export function ForgotPasswordScreen() {
         >
           Сбросить пароль
         </Button>
-      </ScrollView>
       <Portal>
         <AppDialog visible={done} dismissable={false}>
           <Dialog.Title>Теперь все будет хорошо</Dialog.Title>
@@ -105,20 +115,20 @@ export function ForgotPasswordScreen() {
           </Dialog.Actions>
         </AppDialog>
       </Portal>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F3E5F5' },
   back: { position: 'absolute', top: 8, left: 8, zIndex: 1 },
-  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24, maxWidth: 480, width: '100%', alignSelf: 'center' },
-  brand: { fontSize: 22, fontWeight: 'bold', color: '#E53935', textAlign: 'center', marginBottom: 16 },
-  lead: { fontSize: 18, textAlign: 'center', maxWidth: 300, alignSelf: 'center', marginBottom: 16 },
-  tagline: { alignSelf: 'center', backgroundColor: '#8E6CC8', borderRadius: 16, paddingHorizontal: 16, paddingVertical: 6, marginBottom: 24 },
-  taglineText: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+  content: { flexGrow: 1, justifyContent: 'center' },
+  column: { padding: spacing.xl },
+  brand: { fontSize: typeScale.huge, fontWeight: 'bold', color: palette.brand, textAlign: 'center', marginBottom: 16 },
+  lead: { fontSize: typeScale.headline, textAlign: 'center', maxWidth: columnWidth.lead, alignSelf: 'center', marginBottom: 16 },
+  tagline: { alignSelf: 'center', backgroundColor: palette.tagline, borderRadius: 16, paddingHorizontal: 16, paddingVertical: 6, marginBottom: 24 },
+  taglineText: { color: palette.onCard, fontSize: typeScale.headline, textAlign: 'center' },
   field: { marginBottom: 16 },
   rounded: { borderRadius: 30 },
   button: { alignSelf: 'stretch' },
-  buttonLabel: { fontSize: 18 },
+  buttonLabel: { fontSize: typeScale.headline },
 });

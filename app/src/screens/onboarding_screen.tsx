@@ -19,6 +19,8 @@ import { debugLog } from '../utils/debug_log';
 import { openLink } from '../widgets/common/open_link';
 import { FormTextField } from '../widgets/forms/form_text_field';
 import { SexChoice } from '../widgets/forms/sex_choice';
+import { columnWidth, palette, typeScale } from '../theme';
+import { Screen } from '../widgets/screen';
 
 const pictures: ImageSourcePropType[] = [
   require('../../assets/Couple dating outdoors.jpg'),
@@ -101,7 +103,7 @@ export function OnBoardingScreen() {
   };
 
   return (
-    <View style={styles.screen}>
+    <Screen scroll={false} column="full" background={palette.surface} topInset>
       <ScrollView
         ref={carousel}
         horizontal
@@ -175,28 +177,27 @@ export function OnBoardingScreen() {
           )}
         </View>
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
   carousel: { flex: 1 },
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.surface },
   pictureArea: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingTop: 24 },
   picture: { width: PICTURE_WIDTH, maxWidth: '100%', height: PICTURE_HEIGHT },
   texts: { paddingHorizontal: 24, paddingVertical: 24, alignItems: 'center' },
-  introTitle: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
-  introBody: { fontSize: 19, textAlign: 'center' },
-  formPage: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  formTitle: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
-  form: { alignSelf: 'center', width: '100%', maxWidth: 420 },
+  introTitle: { fontSize: typeScale.display, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  introBody: { fontSize: typeScale.lead, textAlign: 'center' },
+  formPage: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: palette.surface },
+  formTitle: { fontSize: typeScale.big, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
+  form: { alignSelf: 'center', width: '100%', maxWidth: columnWidth.narrow },
   controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
   side: { flex: 1 },
   sideEnd: { alignItems: 'flex-end' },
   dots: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
   dotCurrent: { width: 22 },
-  done: { fontWeight: '600', fontSize: 16 },
+  done: { fontWeight: '600', fontSize: typeScale.large },
   privacy: { alignSelf: 'center', marginTop: 16 },
 });

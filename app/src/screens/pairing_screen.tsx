@@ -1,6 +1,6 @@
 import { MAX_LENGTH } from '@kelu/contract/rules';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { RequestKey } from '../api/request_keys';
 import { AuthController } from '../controllers/auth_controller';
@@ -13,6 +13,7 @@ import { debugLog } from '../utils/debug_log';
 import { ProgressButton } from '../widgets/common/progress_button';
 import { useInFlight } from '../widgets/common/use_in_flight';
 import { FormTextField } from '../widgets/forms/form_text_field';
+import { Screen } from '../widgets/screen';
 
 const RETRY_LATER = 'Не удалось обновить данные. Попробуйте позже.';
 
@@ -76,7 +77,7 @@ export function PairingScreen() {
 
   const paired = user.partner !== undefined && user.partner !== null;
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <Screen column="form" keyboardShouldPersistTaps="handled">
       <Card style={styles.card}>
         <Card.Content>
           <PairingCodeRow code={user.code} />
@@ -104,13 +105,12 @@ export function PairingScreen() {
           )}
         </Card.Content>
       </Card>
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, alignItems: 'center' },
-  card: { width: '100%', maxWidth: 520 },
+  card: { width: '100%' },
   codeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'space-between', marginBottom: 8 },
   bold: { fontWeight: 'bold' },
   partner: { marginVertical: 12 },

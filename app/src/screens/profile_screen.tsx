@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Card, useTheme } from 'react-native-paper';
 import { privacyPageUrl } from '../config';
 import { AuthController } from '../controllers/auth_controller';
@@ -19,6 +19,7 @@ import { AccountField } from '../widgets/forms/account_fields';
 import { SexChoice } from '../widgets/forms/sex_choice';
 import { FORM_CHECKS, firstFailure, hasErrors, validateFields } from '../widgets/forms/validators';
 import { PairingCodeRow } from './pairing_screen';
+import { Screen } from '../widgets/screen';
 
 type FieldKey = 'name' | 'age' | 'city';
 
@@ -66,7 +67,7 @@ export function ProfileScreen() {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <Screen column="form" keyboardShouldPersistTaps="handled">
       <Card style={styles.card}>
         <Card.Content>
           <PairingCodeRow code={user.code} />
@@ -84,7 +85,7 @@ export function ProfileScreen() {
         </Card.Content>
       </Card>
       <AccountDataCard />
-    </ScrollView>
+    </Screen>
   );
 }
 
@@ -143,8 +144,7 @@ function AccountDataCard() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, alignItems: 'center' },
-  card: { width: '100%', maxWidth: 520 },
+  card: { width: '100%' },
   dataCard: { marginTop: 16 },
   dataButton: { marginTop: 8 },
 });

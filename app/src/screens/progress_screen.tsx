@@ -1,5 +1,5 @@
 import React, { Suspense, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, SegmentedButtons, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { putProgressController } from '../controllers/progress_controller';
@@ -7,16 +7,15 @@ import type { Progress, ProgressRange } from '../models/progress';
 import { useObservable } from '../state/use_observable';
 import { debugLog } from '../utils/debug_log';
 import { countWithWord, DAY_FORMS, type WordForms } from '../utils/russian_plural';
-import { FLAME_COLOR, streakNote, streakText } from '../widgets/streak_flame';
-import { cardColors } from '../widgets/theme_colors';
+import { streakNote, streakText } from '../widgets/streak_flame';
+import { cardColors, palette, spacing, typeScale } from '../theme';
+import { Screen } from '../widgets/screen';
 
 // The chart library is large next to the rest of the app: it loads with the first series to draw.
 const ProgressCharts = React.lazy(() => import('../widgets/progress_charts'));
 
 const TASK_FORMS: WordForms = ['задание', 'задания', 'заданий'];
 const LOAD_FAILED = 'Не удалось загрузить ваш путь. Проверьте соединение и попробуйте еще раз';
-const MAX_WIDTH = 600;
-const PADDING = 16;
 
 function StreakCard({ progress }: { progress: Progress }) {
   const note = streakNote(progress);
@@ -24,7 +23,7 @@ function StreakCard({ progress }: { progress: Progress }) {
   return (
     <View style={styles.card}>
       <View style={styles.streakRow}>
-        <MaterialCommunityIcons name="fire" size={40} color={lit ? FLAME_COLOR : '#b0bec5'} />
+        <MaterialCommunityIcons name="fire" size={40} color={lit ? palette.flame : palette.iconUnlit} />
         <View style={styles.streakTexts}>
           <Text style={[styles.streak, !lit && styles.unlit]}>{streakText(progress.streak)}</Text>
           <Text style={styles.longest}>{`Самая длинная серия: ${countWithWord(progress.longestStreak, DAY_FORMS)}`}</Text>
@@ -126,8 +125,8 @@ export function ProgressScreen() {
   }
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <View style={styles.column} testID="progress-column" onLayout={(e) => setWidth(Math.floor(e.nativeEvent.layout.width))}>
+    <Screen background={palette.background} contentStyle={styles.content}>
+      <View testID="progress-column" onLayout={(e) => setWidth(Math.floor(e.nativeEvent.layout.width))}>
         {progress ? <StreakCard progress={progress} /> : null}
         <SegmentedButtons
           value={String(range)}
@@ -140,30 +139,28 @@ export function ProgressScreen() {
         />
         {body}
       </View>
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f3fb' },
-  content: { padding: PADDING, paddingBottom: 32 },
-  column: { width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center' },
-  card: { backgroundColor: 'white', borderRadius: 16, padding: 14, marginTop: 12 },
+  content: { paddingBottom: spacing.xxl },
+  card: { backgroundColor: palette.surface, borderRadius: 16, padding: 14, marginTop: 12 },
   centered: { alignItems: 'center', paddingVertical: 24 },
   streakRow: { flexDirection: 'row', alignItems: 'center' },
   streakTexts: { marginLeft: 12, flex: 1 },
-  streak: { fontSize: 20, fontWeight: 'bold', color: '#e64a19' },
-  unlit: { color: '#607d8b' },
-  longest: { fontSize: 14, color: '#555', marginTop: 2 },
-  note: { fontSize: 13, color: '#666', marginTop: 8 },
+  streak: { fontSize: typeScale.big, fontWeight: 'bold', color: palette.streak },
+  unlit: { color: palette.textUnlit },
+  longest: { fontSize: typeScale.body, color: palette.textSecondary, marginTop: 2 },
+  note: { fontSize: typeScale.small, color: palette.textMuted, marginTop: 8 },
   ranges: { marginTop: 12 },
   loading: { marginTop: 32 },
-  stateTitle: { fontSize: 18, fontWeight: 'bold', marginTop: 10, textAlign: 'center' },
-  stateText: { fontSize: 15, color: '#555', textAlign: 'center', marginTop: 6, lineHeight: 21 },
-  stateLabel: { fontSize: 15, color: '#555' },
-  stateHint: { fontSize: 13, color: '#78909c', textAlign: 'center', marginTop: 14 },
-  bigNumber: { fontSize: 44, fontWeight: 'bold', color: cardColors.purple, marginTop: 6 },
-  facts: { marginTop: 12, alignSelf: 'stretch', backgroundColor: '#f6f3fb', borderRadius: 12, padding: 12 },
-  fact: { fontSize: 15, textAlign: 'center', marginVertical: 2 },
+  stateTitle: { fontSize: typeScale.headline, fontWeight: 'bold', marginTop: 10, textAlign: 'center' },
+  stateText: { fontSize: typeScale.medium, color: palette.textSecondary, textAlign: 'center', marginTop: 6, lineHeight: 21 },
+  stateLabel: { fontSize: typeScale.medium, color: palette.textSecondary },
+  stateHint: { fontSize: typeScale.small, color: palette.textHint, textAlign: 'center', marginTop: 14 },
+  bigNumber: { fontSize: typeScale.number, fontWeight: 'bold', color: cardColors.purple, marginTop: 6 },
+  facts: { marginTop: 12, alignSelf: 'stretch', backgroundColor: palette.background, borderRadius: 12, padding: 12 },
+  fact: { fontSize: typeScale.medium, textAlign: 'center', marginVertical: 2 },
   retry: { marginTop: 14 },
 });

@@ -1,6 +1,6 @@
 import { MAX_LENGTH } from '@kelu/contract/rules';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { RequestKey } from '../api/request_keys';
 import { getConfig } from '../config';
@@ -15,6 +15,8 @@ import { useInFlight } from '../widgets/common/use_in_flight';
 import { FormCheckbox } from '../widgets/forms/form_checkbox';
 import { FormTextField, type FieldKeyboard } from '../widgets/forms/form_text_field';
 import { FORM_CHECKS, firstFailure, hasErrors, required, validateFields } from '../widgets/forms/validators';
+import { cardColors } from '../theme';
+import { Screen } from '../widgets/screen';
 
 /** The values of the request form, by field name; the boxes are absent until touched. */
 export interface ConsultingForm {
@@ -92,8 +94,7 @@ export function PsyConsultingScreen() {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <View style={styles.column}>
+    <Screen column="form" keyboardShouldPersistTaps="handled">
         <Text variant="bodyLarge" style={styles.paragraph}>
           Мы сотрудничаем с отличными психологами, которые могут провести для вас консультацию. Бесплатно для пользователей
           Kelu!
@@ -139,16 +140,13 @@ export function PsyConsultingScreen() {
         <Button mode="contained" accessibilityLabel="Отправить заявку" loading={busy} onPress={() => void run(send)} style={styles.button}>
           Отправить заявку
         </Button>
-      </View>
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 560 },
   paragraph: { marginBottom: 12 },
-  note: { marginBottom: 16, padding: 12, borderRadius: 12, borderWidth: 1, borderColor: '#B39DDB' },
+  note: { marginBottom: 16, padding: 12, borderRadius: 12, borderWidth: 1, borderColor: cardColors.lightPurple },
   noteTitle: { marginBottom: 6 },
   noteParagraph: { marginBottom: 4 },
   button: { marginTop: 16 },

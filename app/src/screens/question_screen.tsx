@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { AnswersController } from '../controllers/answers_controller';
 import { AuthController } from '../controllers/auth_controller';
@@ -8,17 +8,17 @@ import { putProgressController } from '../controllers/progress_controller';
 import type { Answer } from '../models/answer';
 import type { LookBack } from '../models/progress';
 import type { Question } from '../models/question';
-import { goBack } from '../navigation/navigation';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { calendarFields } from '../utils/date_format';
 import { debugLog } from '../utils/debug_log';
 import { AnswerWithoutQuestion, QuestionItemWidget } from '../widgets/question_item_widget';
 import { QuestionWidget } from '../widgets/question_widget';
-import { FLAME_COLOR, streakNote, streakText } from '../widgets/streak_flame';
-import { cardColors } from '../widgets/theme_colors';
+import { Screen } from '../widgets/screen';
+import { streakNote, streakText } from '../widgets/streak_flame';
 import { WeekLookBack } from '../widgets/week_look_back';
 import { shareQuestionOfTheDay } from './share_question_of_the_day';
+import { cardColors, palette, typeScale } from '../theme';
 
 const DAY_MS = 86_400_000;
 const TABS = ['Сегодня', 'Вчера', 'Архив'] as const;
@@ -68,7 +68,7 @@ function StreakLine({ question }: { question: Question }) {
   const note = streakNote(progress);
   return (
     <View style={styles.streak} accessibilityRole="summary">
-      <MaterialCommunityIcons name="fire" size={24} color={FLAME_COLOR} />
+      <MaterialCommunityIcons name="fire" size={24} color={palette.flame} />
       <View style={styles.streakTexts}>
         <Text style={styles.streakText}>{streakText(progress.streak)}</Text>
         {note ? <Text style={styles.streakNote}>{note}</Text> : null}
@@ -151,57 +151,56 @@ export function QuestionScreen() {
   const share = () => shareQuestionOfTheDay(auth, auth.question, 'Обсудить вопрос');
 
   return (
-    <View style={styles.screen}>
-      <Appbar.Header style={styles.appbar}>
-        <Appbar.BackAction onPress={goBack} accessibilityLabel="Назад" color="white" />
-        <Appbar.Content title="Обсудить вопрос" color="white" />
-        <Appbar.Action icon="share-variant" onPress={() => void share()} accessibilityLabel="Поделиться" color="white" />
-      </Appbar.Header>
-      <View style={styles.tabBar} accessibilityRole="tablist">
-        {TABS.map((name) => (
-          <TouchableRipple
-            key={name}
-            style={[styles.tab, tab === name && styles.activeTab]}
-            onPress={() => setTab(name)}
-            accessibilityRole="tab"
-            accessibilityLabel={name}
-            aria-selected={tab === name}
-          >
-            <Text style={styles.tabText}>{name}</Text>
-          </TouchableRipple>
-        ))}
-      </View>
-      <View style={styles.body}>
-        {tab === 'Сегодня' ? <TodayTab now={now} /> : null}
-        {tab === 'Вчера' ? <YesterdayTab answer={yesterdayAnswer} now={now} /> : null}
-        {tab === 'Архив' ? <ArchiveTab answers={user.answers} /> : null}
-      </View>
-    </View>
+    <Screen
+      title="Обсудить вопрос"
+      actions={[{ icon: 'share-variant', label: 'Поделиться', onPress: () => void share() }]}
+      background={palette.background}
+      scroll={false}
+      column="full"
+      above={
+        <View style={styles.tabBar} accessibilityRole="tablist">
+          {TABS.map((name) => (
+            <TouchableRipple
+              key={name}
+              style={[styles.tab, tab === name && styles.activeTab]}
+              onPress={() => setTab(name)}
+              accessibilityRole="tab"
+              accessibilityLabel={name}
+              aria-selected={tab === name}
+            >
+              <Text style={styles.tabText}>{name}</Text>
+            </TouchableRipple>
+          ))}
+        </View>
+      }
+    >
+      {tab === 'Сегодня' ? <TodayTab now={now} /> : null}
+      {tab === 'Вчера' ? <YesterdayTab answer={yesterdayAnswer} now={now} /> : null}
+      {tab === 'Архив' ? <ArchiveTab answers={user.answers} /> : null}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f3fb' },
-  appbar: { backgroundColor: cardColors.purple },
   tabBar: { flexDirection: 'row', backgroundColor: cardColors.purple },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: 'transparent' },
-  activeTab: { borderBottomColor: 'white' },
-  tabText: { color: 'white', fontSize: 15, fontWeight: '600' },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: palette.transparent },
+  activeTab: { borderBottomColor: palette.onCard },
+  tabText: { color: palette.onCard, fontSize: typeScale.medium, fontWeight: '600' },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  noAnswer: { fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+  noAnswer: { fontWeight: 'bold', fontSize: typeScale.large, textAlign: 'center' },
   archive: { padding: 16 },
-  emptyArchive: { textAlign: 'center', fontSize: 16, color: '#555', marginTop: 32, paddingHorizontal: 16 },
+  emptyArchive: { textAlign: 'center', fontSize: typeScale.large, color: palette.textSecondary, marginTop: 32, paddingHorizontal: 16 },
   streak: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
+    backgroundColor: palette.surface,
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: palette.divider,
   },
   streakTexts: { marginLeft: 10, flex: 1 },
-  streakText: { fontSize: 17, fontWeight: 'bold', color: '#e64a19' },
-  streakNote: { fontSize: 13, color: '#666', marginTop: 2 },
+  streakText: { fontSize: typeScale.title, fontWeight: 'bold', color: palette.streak },
+  streakNote: { fontSize: typeScale.small, color: palette.textMuted, marginTop: 2 },
 });

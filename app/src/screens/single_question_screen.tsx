@@ -1,13 +1,11 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import type { Answer } from '../models/answer';
 import type { Question } from '../models/question';
-import { goBack } from '../navigation/navigation';
 import { formatDdMmY } from '../utils/date_format';
 import { AnswerWithoutQuestion } from '../widgets/question_item_widget';
 import { QuestionWidget } from '../widgets/question_widget';
-import { cardColors } from '../widgets/theme_colors';
+import { palette } from '../theme';
+import { Screen } from '../widgets/screen';
 
 export interface SingleQuestionScreenProps {
   /** The archived answer's question; absent when the server did not send it. */
@@ -21,21 +19,12 @@ export interface SingleQuestionScreenProps {
 /** One past question with both answers of its day. */
 export function SingleQuestionScreen({ question, date, answer }: SingleQuestionScreenProps) {
   return (
-    <View style={styles.screen}>
-      <Appbar.Header style={styles.appbar}>
-        <Appbar.BackAction onPress={goBack} accessibilityLabel="Назад" color="white" />
-        <Appbar.Content title={`Вопрос от ${formatDdMmY(date)}`} color="white" />
-      </Appbar.Header>
+    <Screen title={`Вопрос от ${formatDdMmY(date)}`} background={palette.background} scroll={false} column="full">
       {question ? (
         <QuestionWidget question={question} isActive={false} date={date} />
       ) : answer ? (
         <AnswerWithoutQuestion answer={answer} />
       ) : null}
-    </View>
+    </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f3fb' },
-  appbar: { backgroundColor: cardColors.purple },
-});

@@ -2,13 +2,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AuthController } from '../controllers/auth_controller';
 import { maskDeviceId } from '../utils/device_id_mask';
 import { getConfig } from '../config';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
+import { palette } from '../theme';
+import { Screen } from '../widgets/screen';
 
 /** The scheme and host of an address ("https://kelu.app/api" gives "https://kelu.app"). */
 function siteOf(url: string): string {
@@ -23,7 +24,6 @@ export function SplashScreen() {
   const websiteBlocked = useObservable(auth.websiteBlocked);
   const errorMsg = useObservable(auth.errorMsg);
   const retryIn = useObservable(auth.startRetryIn);
-  const insets = useSafeAreaInsets();
   const { apiBaseUrl, supportChatUrl } = getConfig();
   // The card names the server that did not answer: the site the app's API lives on.
   const site = siteOf(apiBaseUrl);
@@ -33,11 +33,11 @@ export function SplashScreen() {
   const info = masked !== deviceId ? errorMsg.split(deviceId).join(masked) : errorMsg;
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <Screen scroll={false} column="full" topInset>
       <View style={styles.column}>
         <View style={styles.row}>
           <Text variant="titleMedium">Загрузка счастья...</Text>
-          <MaterialCommunityIcons name="heart" size={24} color="red" accessibilityLabel="Сердце" />
+          <MaterialCommunityIcons name="heart" size={24} color={palette.heart} accessibilityLabel="Сердце" />
         </View>
         <View style={styles.gap20} />
         <Text>{`id устройства: ${masked}`}</Text>
@@ -74,12 +74,11 @@ export function SplashScreen() {
       >
         Чат техподдержки
       </Button>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   gap20: { height: 20 },

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Drawer } from 'react-native-drawer-layout';
 import { AuthController } from '../controllers/auth_controller';
@@ -17,14 +17,14 @@ import { useObservable } from '../state/use_observable';
 import { debugLog } from '../utils/debug_log';
 import { AppDrawer } from '../widgets/app_drawer';
 import { DailyQuestion } from '../widgets/daily_question';
+import { Screen } from '../widgets/screen';
 import { ShareAppWidget } from '../widgets/share_app_widget';
 import { StreakFlame } from '../widgets/streak_flame';
-import { dialogWidth } from '../widgets/surfaces';
 import { TasksList } from '../widgets/tasks_list';
-import { cardColors } from '../widgets/theme_colors';
 import { WeekLookBack } from '../widgets/week_look_back';
 import { shareQuestionOfTheDay } from './share_question_of_the_day';
 import { AppDialog } from '../widgets/common/app_dialog';
+import { cardColors, columnWidth, dialogWidth, palette, spacing, typeScale } from '../theme';
 
 export const UPDATE_CHECK_FAILURE = 'Не удалось получить инфу о наличии обновлений в play market: ';
 
@@ -79,7 +79,7 @@ function QuestionSection() {
         accessibilityHint="Поделиться вопросом"
       >
         <Text style={styles.shareLineText}>Сегодняшний вопрос</Text>
-        <MaterialCommunityIcons name="share-variant" size={16} color="#555" />
+        <MaterialCommunityIcons name="share-variant" size={16} color={palette.textSecondary} />
       </Pressable>
       <Pressable
         onPress={() => push('QuestionScreen')}
@@ -112,11 +112,11 @@ function AnniversaryBlock({ user }: { user: User }) {
           accessibilityHint="Поделиться годовщиной"
         >
           <Text style={styles.shareLineText}>Годовщина</Text>
-          <MaterialCommunityIcons name="share-variant" size={16} color="#555" />
+          <MaterialCommunityIcons name="share-variant" size={16} color={palette.textSecondary} />
         </Pressable>
       ) : null}
       <Pressable style={styles.anniversaryCard} onPress={() => push('DatesScreen')} accessibilityRole="button" accessibilityLabel={label}>
-        <MaterialCommunityIcons name="calendar-heart" size={32} color="white" />
+        <MaterialCommunityIcons name="calendar-heart" size={32} color={palette.onCard} />
         <View style={styles.anniversaryTexts}>
           {anniversary ? (
             <>
@@ -228,33 +228,58 @@ export function TasksOverviewScreen() {
       renderDrawerContent={() => (drawerOpen ? <AppDrawer onClose={() => setDrawerOpen(false)} /> : null)}
       drawerStyle={styles.drawer}
     >
-      <View style={styles.screen}>
-        <Appbar.Header style={styles.appbar}>
-          <Appbar.Action icon="menu" onPress={() => setDrawerOpen(true)} accessibilityLabel="Меню" />
-          <Appbar.Content
-            title={
-              <View style={styles.titleRow}>
-                <Text style={styles.appName} accessibilityRole="header">
-                  Kelu
-                </Text>
-                <EnergyBar energy={user.energy} />
-                <StreakFlame />
-              </View>
-            }
-          />
-          {updateAvailable ? (
-            <Appbar.Action
-              icon="refresh"
-              color="#2e7d32"
-              onPress={() => setUpdateDialog(true)}
-              accessibilityLabel="Доступно обновление"
-            />
-          ) : null}
-        </Appbar.Header>
-
-        <QuestionSection />
-
-        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+      <Screen
+        title={
+          <View style={styles.titleRow}>
+            <Text style={styles.appName} accessibilityRole="header">
+              Kelu
+            </Text>
+            <EnergyBar energy={user.energy} />
+            <StreakFlame />
+          </View>
+        }
+        leading={{ icon: 'menu', label: 'Меню', onPress: () => setDrawerOpen(true) }}
+        actions={
+          updateAvailable
+            ? [{ icon: 'refresh', label: 'Доступно обновление', color: palette.update, onPress: () => setUpdateDialog(true) }]
+            : []
+        }
+        bar="surface"
+        background={palette.background}
+        contentStyle={styles.bodyContent}
+        above={<QuestionSection />}
+        below={
+          <View style={styles.bottomBar}>
+            <Button
+              mode="contained"
+              buttonColor={cardColors.red}
+              onPress={openCounselling}
+              accessibilityLabel="Бесплатная консультация психолога!"
+              style={styles.counselling}
+            >
+              Бесплатная консультация психолога!
+            </Button>
+          </View>
+        }
+        overlay={
+          <Portal>
+            <AppDialog visible={updateDialog} onDismiss={() => setUpdateDialog(false)} style={styles.dialog}>
+              <Dialog.Title>Доступно обновление</Dialog.Title>
+              <Dialog.Content>
+                <Text>Уже доступна новая версия приложения. Обновитесь!</Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button onPress={() => setUpdateDialog(false)} accessibilityLabel="Не сейчас">
+                  Не сейчас
+                </Button>
+                <Button onPress={update} accessibilityLabel="Обновить">
+                  Обновить
+                </Button>
+              </Dialog.Actions>
+            </AppDialog>
+          </Portal>
+        }
+      >
           <HomeLookBack />
           <TasksList />
           <AnniversaryBlock user={user} />
@@ -264,62 +289,29 @@ export function TasksOverviewScreen() {
             accessibilityRole="button"
             accessibilityLabel="Курсы для прокачки отношений"
           >
-            <MaterialCommunityIcons name="rocket-launch" size={28} color="white" />
+            <MaterialCommunityIcons name="rocket-launch" size={28} color={palette.onCard} />
             <Text style={styles.coursesText}>Курсы для прокачки отношений</Text>
           </Pressable>
-          <ShareAppWidget />
-        </ScrollView>
-
-        <View style={styles.bottomBar}>
-          <Button
-            mode="contained"
-            buttonColor={cardColors.red}
-            onPress={openCounselling}
-            accessibilityLabel="Бесплатная консультация психолога!"
-            style={styles.counselling}
-          >
-            Бесплатная консультация психолога!
-          </Button>
-        </View>
-
-        <Portal>
-          <AppDialog visible={updateDialog} onDismiss={() => setUpdateDialog(false)} style={styles.dialog}>
-            <Dialog.Title>Доступно обновление</Dialog.Title>
-            <Dialog.Content>
-              <Text>Уже доступна новая версия приложения. Обновитесь!</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => setUpdateDialog(false)} accessibilityLabel="Не сейчас">
-                Не сейчас
-              </Button>
-              <Button onPress={update} accessibilityLabel="Обновить">
-                Обновить
-              </Button>
-            </Dialog.Actions>
-          </AppDialog>
-        </Portal>
-      </View>
+        <ShareAppWidget />
+      </Screen>
     </Drawer>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f6f3fb' },
   drawer: { width: 300 },
-  appbar: { backgroundColor: 'white' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  appName: { fontSize: 22, fontWeight: 'bold', marginRight: 12 },
+  appName: { fontSize: typeScale.huge, fontWeight: 'bold', marginRight: 12 },
   energy: { flexDirection: 'row', alignItems: 'center' },
-  energyTrack: { width: 80, height: 10, borderRadius: 5, backgroundColor: '#cfd8dc', overflow: 'hidden' },
-  energyFill: { height: '100%', borderRadius: 5, backgroundColor: '#f06292' },
-  energyText: { marginLeft: 8, fontSize: 16 },
-  percent: { fontSize: 11 },
-  questionSection: { paddingHorizontal: 16, paddingTop: 8, width: '100%', maxWidth: 432, alignSelf: 'center' },
+  energyTrack: { width: 80, height: 10, borderRadius: 5, backgroundColor: palette.track, overflow: 'hidden' },
+  energyFill: { height: '100%', borderRadius: 5, backgroundColor: palette.energy },
+  energyText: { marginLeft: 8, fontSize: typeScale.large },
+  percent: { fontSize: typeScale.tiny },
+  questionSection: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, width: '100%', maxWidth: columnWidth.card + 2 * spacing.lg, alignSelf: 'center' },
   shareLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', alignSelf: 'flex-end', paddingVertical: 6 },
-  shareLineText: { marginRight: 6, fontSize: 14, color: '#555' },
-  body: { flex: 1 },
-  bodyContent: { padding: 16, paddingBottom: 24 },
-  block: { width: '100%', maxWidth: 600, alignSelf: 'center', marginTop: 10 },
+  shareLineText: { marginRight: 6, fontSize: typeScale.body, color: palette.textSecondary },
+  bodyContent: { paddingBottom: spacing.xl },
+  block: { width: '100%', alignSelf: 'center', marginTop: 10 },
   anniversaryCard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -328,8 +320,8 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   anniversaryTexts: { marginLeft: 14, flex: 1 },
-  anniversarySmall: { color: 'white', fontSize: 14 },
-  anniversaryBig: { color: 'white', fontSize: 22, fontWeight: 'bold' },
+  anniversarySmall: { color: palette.onCard, fontSize: typeScale.body },
+  anniversaryBig: { color: palette.onCard, fontSize: typeScale.huge, fontWeight: 'bold' },
   coursesCard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -337,12 +329,12 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: 16,
     width: '100%',
-    maxWidth: 400,
+    maxWidth: columnWidth.card,
     alignSelf: 'center',
-    marginTop: 16,
+    marginTop: spacing.lg,
   },
-  coursesText: { color: 'white', fontSize: 17, fontWeight: 'bold', marginLeft: 12, flexShrink: 1 },
-  bottomBar: { padding: 10, backgroundColor: 'white' },
-  counselling: { alignSelf: 'center', width: '100%', maxWidth: 600 },
+  coursesText: { color: palette.onCard, fontSize: typeScale.title, fontWeight: 'bold', marginLeft: 12, flexShrink: 1 },
+  bottomBar: { padding: 10, backgroundColor: palette.surface },
+  counselling: { alignSelf: 'center', width: '100%', maxWidth: columnWidth.content },
   dialog: dialogWidth,
 });

@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { debugLog } from '../utils/debug_log';
-import { cardColors } from './theme_colors';
+import { cardColors, palette, typeScale } from '../theme';
 
 export interface AppDrawerProps {
   /** Closes the drawer before a screen opens over the home screen. */
@@ -90,7 +90,7 @@ export function AppDrawer({ onClose }: AppDrawerProps) {
 }
 
 const styles = StyleSheet.create({
-  drawer: { flex: 1, backgroundColor: 'white' },
+  drawer: { flex: 1, backgroundColor: palette.surface },
   header: { backgroundColor: cardColors.purple, paddingHorizontal: 16, paddingTop: 28, paddingBottom: 16 },
-  greeting: { color: 'white', fontSize: 20, fontWeight: 'bold' },
+  greeting: { color: palette.onCard, fontSize: typeScale.big, fontWeight: 'bold' },
 });

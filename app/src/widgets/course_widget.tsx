@@ -4,8 +4,7 @@ import { Text } from 'react-native-paper';
 import type { Course } from '../models/course';
 import { push } from '../navigation/navigation';
 import { NetworkImage } from './common/network_image';
-
-export const COURSE_CARD_COLOR = '#B39DDB';
+import { cardColors, palette, typeScale } from '../theme';
 
 export function hasCover(course: Course): course is Course & { cover: string } {
   return typeof course.cover === 'string' && course.cover !== '';
@@ -38,18 +37,18 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COURSE_CARD_COLOR,
+    backgroundColor: cardColors.lightPurple,
     borderRadius: 16,
     padding: 12,
     marginVertical: 6,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
   pressed: { opacity: 0.85 },
-  ring: { width: 84, height: 84, borderRadius: 42, borderWidth: 2, borderColor: '#FFFFFF', overflow: 'hidden', marginRight: 12 },
+  ring: { width: 84, height: 84, borderRadius: 42, borderWidth: 2, borderColor: palette.onCard, overflow: 'hidden', marginRight: 12 },
   cover: { width: 80, height: 80, borderRadius: 40 },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  title: { flex: 1, color: palette.onCard, fontSize: typeScale.large, fontWeight: 'bold' },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { cardColors } from './theme_colors';
+import { cardColors, columnWidth, palette, typeScale } from '../theme';
 
 export interface DailyQuestionProps {
   /** The question's text. */
@@ -14,7 +14,7 @@ export function DailyQuestion({ title }: DailyQuestionProps) {
   return (
     <View style={styles.card}>
       <View style={styles.header}>
-        <MaterialCommunityIcons name="comment-question-outline" size={22} color="white" />
+        <MaterialCommunityIcons name="comment-question-outline" size={22} color={palette.onCard} />
         <Text style={styles.hint}>Нажми, чтобы ответить</Text>
       </View>
       <Text style={styles.title}>{title}</Text>
@@ -28,10 +28,10 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: 16,
     width: '100%',
-    maxWidth: 400,
+    maxWidth: columnWidth.card,
     alignSelf: 'center',
   },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  hint: { color: 'white', marginLeft: 8, fontSize: 14 },
-  title: { color: 'white', fontSize: 20, fontWeight: 'bold' },
+  hint: { color: palette.onCard, marginLeft: 8, fontSize: typeScale.body },
+  title: { color: palette.onCard, fontSize: typeScale.big, fontWeight: 'bold' },
 });

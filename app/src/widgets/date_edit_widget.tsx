@@ -13,8 +13,8 @@ import { formatDMY } from '../utils/date_format';
 import { debugLog } from '../utils/debug_log';
 import { useInFlight } from './common/use_in_flight';
 import { LengthCount, limitText } from './forms/form_text_field';
-import { dialogWidth } from './surfaces';
 import { AppDialog } from './common/app_dialog';
+import { dialogWidth } from '../theme';
 
 // The library's Russian texts, with the date format spelt in Russian letters too.
 registerTranslation('ru', {

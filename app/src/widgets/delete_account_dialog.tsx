@@ -8,8 +8,8 @@ import { requestFailureText } from '../ui/request_failure';
 import { debugLog } from '../utils/debug_log';
 import { ProgressButton } from './common/progress_button';
 import { FormTextField } from './forms/form_text_field';
-import { dialogWidth } from './surfaces';
 import { AppDialog } from './common/app_dialog';
+import { dialogWidth } from '../theme';
 
 export const DELETE_FAILED_TEXT = 'Не удалось удалить аккаунт. Попробуйте позже.';
 

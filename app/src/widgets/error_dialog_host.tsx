@@ -2,8 +2,8 @@ import React from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useObservable } from '../state/use_observable';
 import { currentErrorDialog, dismissErrorDialog } from '../ui/dialogs';
-import { dialogWidth } from './surfaces';
 import { AppDialog } from './common/app_dialog';
+import { dialogWidth } from '../theme';
 
 /**
  * The modal "Произошел какой-то сбой!" with the error's text and one button

@@ -11,9 +11,8 @@ import { debugLog } from '../utils/debug_log';
 import { BottomSheet } from './common/bottom_sheet';
 import { useInFlight } from './common/use_in_flight';
 import { DateEditDialog } from './date_edit_widget';
-import { dialogWidth, rowCardSurface } from './surfaces';
-import { cardColors } from './theme_colors';
 import { AppDialog } from './common/app_dialog';
+import { cardColors, columnWidth, dialogWidth, palette, rowCardSurface, typeScale } from '../theme';
 
 export interface MemorableDateWidgetProps {
   date: MemorableDate;
@@ -110,12 +109,12 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginVertical: 6,
     width: '100%',
-    maxWidth: 600,
+    maxWidth: columnWidth.content,
     alignSelf: 'center',
   },
   texts: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 15, color: '#555' },
-  countdown: { fontSize: 20, fontWeight: 'bold' },
+  title: { fontSize: typeScale.medium, color: palette.textSecondary },
+  countdown: { fontSize: typeScale.big, fontWeight: 'bold' },
   danger: { color: cardColors.red },
   dialog: dialogWidth,
 });

@@ -10,7 +10,7 @@ import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { BlurView } from './common/blur_view';
 import { ReactionButtons } from './common/reaction_buttons';
-import { cardColors } from './theme_colors';
+import { cardColors, palette, typeScale } from '../theme';
 
 /** What a screen reader says of the hidden answer. */
 export const HIDDEN_LABEL = 'Ответ партнера скрыт, пока ты не ответишь';
@@ -103,7 +103,7 @@ export function PartnerAnswerWidget({ answer, partnerAnswer, isActive }: Partner
               reaction={partnerAnswer.likeBy(user.id)}
               onLike={() => react(ReactionType.like)}
               onDislike={() => react(ReactionType.dislike)}
-              color="white"
+              color={palette.onCard}
               style={styles.reactions}
             />
           ) : null}
@@ -115,7 +115,7 @@ export function PartnerAnswerWidget({ answer, partnerAnswer, isActive }: Partner
 
 const styles = StyleSheet.create({
   section: { marginTop: 16 },
-  label: { fontSize: 14, marginBottom: 6, color: '#555' },
+  label: { fontSize: typeScale.body, marginBottom: 6, color: palette.textSecondary },
   card: {
     backgroundColor: cardColors.lightGreen,
     borderTopLeftRadius: 0,
@@ -127,8 +127,8 @@ const styles = StyleSheet.create({
     minWidth: 160,
   },
   content: { padding: 12 },
-  text: { fontSize: 16, color: '#1b3a1c' },
-  bar: { height: 12, marginVertical: 5, borderRadius: 6, backgroundColor: '#1b3a1c', opacity: 0.55 },
-  guessLabel: { fontSize: 12, marginTop: 10, marginBottom: 2, color: '#2e5d30' },
+  text: { fontSize: typeScale.large, color: palette.partnerText },
+  bar: { height: 12, marginVertical: 5, borderRadius: 6, backgroundColor: palette.partnerText, opacity: 0.55 },
+  guessLabel: { fontSize: typeScale.caption, marginTop: 10, marginBottom: 2, color: palette.partnerLabel },
   reactions: { alignSelf: 'flex-end', marginTop: 4 },
 });

@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BarChart, LineChart } from 'react-native-gifted-charts';
 import type { ProgressDay, ProgressWeek } from '../models/progress';
-import { cardColors } from './theme_colors';
 import { shortDay } from './week_look_back';
+import { cardColors, palette, typeScale } from '../theme';
 
 export const ANSWERED_COLOR = cardColors.pink;
 const LINE_COLOR = cardColors.purple;
@@ -18,10 +18,10 @@ const EDGE = LABEL_WIDTH / 2;
 /** How both charts draw their axes: quiet greys, no scrolling. */
 const AXES = {
   yAxisLabelWidth: Y_AXIS_WIDTH,
-  yAxisTextStyle: { color: '#78909c', fontSize: 11 },
-  yAxisColor: 'transparent',
-  xAxisColor: '#cfd8dc',
-  rulesColor: '#eceff1',
+  yAxisTextStyle: { color: palette.textHint, fontSize: typeScale.tiny },
+  yAxisColor: palette.transparent,
+  xAxisColor: palette.track,
+  rulesColor: palette.chartRule,
   rulesType: 'solid',
   xAxisLabelsHeight: 18,
   disableScroll: true,
@@ -79,7 +79,7 @@ export function EnergyChart({ days, width }: EnergyChartProps) {
         thickness={2}
         areaChart
         startFillColor={cardColors.lightPurple}
-        endFillColor="#ffffff"
+        endFillColor={palette.surface}
         startOpacity={0.6}
         endOpacity={0.05}
       />
@@ -161,10 +161,10 @@ export default function ProgressCharts({ days, weeks, paired, width }: ProgressC
 const CARD_PADDING = 14;
 
 const styles = StyleSheet.create({
-  axisLabel: { color: '#78909c', fontSize: 11, width: LABEL_WIDTH, marginLeft: -LABEL_WIDTH / 2 + 4, textAlign: 'center' },
-  card: { backgroundColor: 'white', borderRadius: 16, padding: CARD_PADDING, marginTop: 12, overflow: 'hidden' },
-  title: { fontSize: 16, fontWeight: 'bold', marginBottom: 10 },
+  axisLabel: { color: palette.textHint, fontSize: typeScale.tiny, width: LABEL_WIDTH, marginLeft: -LABEL_WIDTH / 2 + 4, textAlign: 'center' },
+  card: { backgroundColor: palette.surface, borderRadius: 16, padding: CARD_PADDING, marginTop: 12, overflow: 'hidden' },
+  title: { fontSize: typeScale.large, fontWeight: 'bold', marginBottom: 10 },
   legend: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: ANSWERED_COLOR, marginRight: 6 },
-  legendText: { fontSize: 13, color: '#607d8b' },
+  legendText: { fontSize: typeScale.small, color: palette.textUnlit },
 });

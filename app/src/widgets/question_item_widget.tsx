@@ -5,8 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Answer } from '../models/answer';
 import { push } from '../navigation/navigation';
 import { formatDdMmY } from '../utils/date_format';
-import { dayCardSurface } from './surfaces';
-import { cardColors } from './theme_colors';
+import { cardColors, columnWidth, dayCardSurface, palette, typeScale } from '../theme';
 
 export interface QuestionItemWidgetProps {
   answer: Answer;
@@ -24,7 +23,7 @@ export function QuestionItemWidget({ answer }: QuestionItemWidgetProps) {
       accessibilityLabel={`${day} ${title}`}
     >
       <View style={styles.header}>
-        <MaterialCommunityIcons name="comment-question-outline" size={20} color="white" />
+        <MaterialCommunityIcons name="comment-question-outline" size={20} color={palette.onCard} />
         <Text style={styles.date}>{day}</Text>
       </View>
       <Text style={answer.question ? styles.title : styles.answerText}>{title}</Text>
@@ -52,12 +51,12 @@ export function AnswerWithoutQuestion({ answer }: AnswerWithoutQuestionProps) {
 const styles = StyleSheet.create({
   card: { ...dayCardSurface, backgroundColor: cardColors.pink },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  date: { color: 'white', marginLeft: 8, fontSize: 14 },
-  title: { color: 'white', fontSize: 17, fontWeight: 'bold' },
-  answerText: { color: 'white', fontSize: 16 },
-  lone: { padding: 16, width: '100%', maxWidth: 600, alignSelf: 'center' },
-  loneDate: { fontSize: 14, color: '#555', textAlign: 'center', marginBottom: 8 },
-  loneLabel: { fontSize: 14, color: '#555', textAlign: 'right', marginBottom: 6 },
+  date: { color: palette.onCard, marginLeft: 8, fontSize: typeScale.body },
+  title: { color: palette.onCard, fontSize: typeScale.title, fontWeight: 'bold' },
+  answerText: { color: palette.onCard, fontSize: typeScale.large },
+  lone: { padding: 16, width: '100%', maxWidth: columnWidth.content, alignSelf: 'center' },
+  loneDate: { fontSize: typeScale.body, color: palette.textSecondary, textAlign: 'center', marginBottom: 8 },
+  loneLabel: { fontSize: typeScale.body, color: palette.textSecondary, textAlign: 'right', marginBottom: 6 },
   bubble: {
     backgroundColor: cardColors.lightBlue,
     borderRadius: 16,
@@ -66,5 +65,5 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-end',
     maxWidth: '90%',
   },
-  bubbleText: { fontSize: 16 },
+  bubbleText: { fontSize: typeScale.large },
 });

@@ -22,7 +22,7 @@ import { ReactionButtons } from './common/reaction_buttons';
 import { useInFlight } from './common/use_in_flight';
 import { LengthCount, limitText } from './forms/form_text_field';
 import { PartnerAnswerWidget } from './partner_answer_widget';
-import { cardColors } from './theme_colors';
+import { cardColors, columnWidth, palette, typeScale } from '../theme';
 
 export interface QuestionWidgetProps {
   question: Question;
@@ -240,15 +240,15 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
     <View style={styles.column}>
       <View style={styles.questionCard}>
         <View style={styles.cardHeader}>
-          <MaterialCommunityIcons name="comment-question-outline" size={20} color="white" />
+          <MaterialCommunityIcons name="comment-question-outline" size={20} color={palette.onCard} />
           <Text style={styles.cardHeaderText}>Вопрос для обсуждения</Text>
         </View>
         <Text style={styles.questionTitle}>{question.title}</Text>
         {question.description !== undefined ? (
           <View style={styles.description}>
-            <MaterialCommunityIcons name="information-outline" size={18} color="white" style={styles.infoIcon} />
+            <MaterialCommunityIcons name="information-outline" size={18} color={palette.onCard} style={styles.infoIcon} />
             <View style={styles.descriptionText}>
-              <HtmlView html={question.description} color="white" />
+              <HtmlView html={question.description} color={palette.onCard} />
             </View>
           </View>
         ) : null}
@@ -257,7 +257,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
             reaction={question.likeBy(user.id)}
             onLike={() => reactToQuestion(ReactionType.like)}
             onDislike={() => reactToQuestion(ReactionType.dislike)}
-            color="white"
+            color={palette.onCard}
             style={styles.questionReactions}
           />
         ) : null}
@@ -291,23 +291,23 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
 
 const styles = StyleSheet.create({
   scrollContent: { padding: 16, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 600, alignSelf: 'center' },
+  column: { width: '100%', maxWidth: columnWidth.content, alignSelf: 'center' },
   questionCard: { backgroundColor: cardColors.pink, borderRadius: 16, padding: 16 },
   cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  cardHeaderText: { color: 'white', marginLeft: 8, fontSize: 14 },
-  questionTitle: { color: 'white', fontSize: 22, fontWeight: 'bold' },
+  cardHeaderText: { color: palette.onCard, marginLeft: 8, fontSize: typeScale.body },
+  questionTitle: { color: palette.onCard, fontSize: typeScale.huge, fontWeight: 'bold' },
   description: { flexDirection: 'row', marginTop: 10 },
   infoIcon: { marginTop: 2, marginRight: 6 },
   descriptionText: { flex: 1 },
   questionReactions: { alignSelf: 'flex-end', marginTop: 6 },
   partnerPrompt: { alignItems: 'center', marginTop: 16 },
   unreadable: { alignItems: 'center', marginTop: 16 },
-  promptText: { fontSize: 15, textAlign: 'center' },
-  label: { fontSize: 14, color: '#555', marginTop: 16, marginBottom: 6, textAlign: 'right' },
+  promptText: { fontSize: typeScale.medium, textAlign: 'center' },
+  label: { fontSize: typeScale.body, color: palette.textSecondary, marginTop: 16, marginBottom: 6, textAlign: 'right' },
   bubble: { borderRadius: 16, paddingVertical: 10, paddingHorizontal: 14, maxWidth: '90%', alignSelf: 'flex-end' },
   ownBubble: { backgroundColor: cardColors.lightBlue },
   guessBubble: { backgroundColor: cardColors.translucentViolet },
-  bubbleText: { fontSize: 16 },
+  bubbleText: { fontSize: typeScale.large },
   form: { marginTop: 16 },
   input: { marginBottom: 10, maxHeight: 110 },
   sendContainer: { alignItems: 'center' },

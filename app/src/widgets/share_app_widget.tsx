@@ -6,7 +6,7 @@ import { getConfig } from '../config';
 import { platform } from '../platform';
 import { shareText } from '../ui/share';
 import { registry } from '../state/registry';
-import { cardColors } from './theme_colors';
+import { cardColors, columnWidth, palette, typeScale } from '../theme';
 
 const appIcon = require('../../assets/share_icon.png');
 
@@ -37,7 +37,7 @@ export function ShareAppWidget() {
       <Text style={styles.text}>поможет Kelu?</Text>
       <Button
         mode="contained"
-        buttonColor="white"
+        buttonColor={palette.surface}
         textColor={cardColors.purple}
         onPress={() => void onShare()}
         accessibilityLabel="Поделись с другом"
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
   icon: { width: 40, height: 40, borderRadius: 10 },
   card: {
     width: '100%',
-    maxWidth: 400,
+    maxWidth: columnWidth.card,
     height: 200,
     alignSelf: 'center',
     backgroundColor: cardColors.lightPurple,
@@ -63,6 +63,6 @@ const styles = StyleSheet.create({
     padding: 16,
     marginVertical: 10,
   },
-  text: { color: 'white', fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  text: { color: palette.onCard, fontSize: typeScale.headline, fontWeight: '600', textAlign: 'center' },
   button: { marginTop: 14 },
 });

@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useObservable } from '../state/use_observable';
 import { copySharedText, currentShareDialog, dismissShareDialog } from '../ui/share';
-import { dialogWidth } from './surfaces';
 import { AppDialog } from './common/app_dialog';
+import { dialogWidth } from '../theme';
 
 /** A text that could be neither shared nor copied: shown to be selected, with "Копировать" and "Закрыть". */
 export function ShareDialogHost() {

@@ -4,6 +4,7 @@ import { Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useObservable } from '../state/use_observable';
 import { currentSnackbar, hideSnackbar, type Snackbar } from '../ui/snackbar';
+import { columnWidth, palette } from '../theme';
 
 /** How far a bar must be pushed before it goes away. */
 const SWIPE_DOWN_DISTANCE = 30;
@@ -101,17 +102,17 @@ const styles = StyleSheet.create({
   frame: { position: 'absolute', left: 8, right: 8, alignItems: 'center' },
   bar: {
     width: '100%',
-    maxWidth: 600,
-    backgroundColor: '#313033',
+    maxWidth: columnWidth.content,
+    backgroundColor: palette.snackbar,
     borderRadius: 6,
     paddingVertical: 12,
     paddingHorizontal: 16,
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  title: { color: 'white', fontWeight: 'bold', marginBottom: 2 },
-  message: { color: 'white' },
+  title: { color: palette.onCard, fontWeight: 'bold', marginBottom: 2 },
+  message: { color: palette.onCard },
 });

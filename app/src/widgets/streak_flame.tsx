@@ -8,8 +8,7 @@ import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { debugLog } from '../utils/debug_log';
 import { DAY_FORMS, countWithWord } from '../utils/russian_plural';
-
-export const FLAME_COLOR = '#ff7043';
+import { palette, typeScale } from '../theme';
 
 /** "Серия: 5 дней подряд". */
 export function streakText(days: number): string {
@@ -44,7 +43,7 @@ export function StreakFlame() {
   const note = streakNote(progress);
   return (
     <View style={styles.flame} accessible accessibilityLabel={note ? `${streakText(streak)}. ${note}` : streakText(streak)}>
-      <MaterialCommunityIcons name="fire" size={20} color={streak > 0 ? FLAME_COLOR : '#b0bec5'} />
+      <MaterialCommunityIcons name="fire" size={20} color={streak > 0 ? palette.flame : palette.iconUnlit} />
       <Text style={[styles.number, streak === 0 && styles.none]}>{streak}</Text>
     </View>
   );
@@ -52,6 +51,6 @@ export function StreakFlame() {
 
 const styles = StyleSheet.create({
   flame: { flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
-  number: { fontSize: 16, fontWeight: 'bold', color: FLAME_COLOR, marginLeft: 1 },
-  none: { color: '#90a4ae' },
+  number: { fontSize: typeScale.large, fontWeight: 'bold', color: palette.flame, marginLeft: 1 },
+  none: { color: palette.textNone },
 });

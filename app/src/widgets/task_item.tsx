@@ -14,8 +14,7 @@ import { SwipeAside } from './common/swipe_aside';
 import { showMessageBar } from './common/message_bars';
 import { ReactionButtons } from './common/reaction_buttons';
 import { useInFlight } from './common/use_in_flight';
-import { rowCardSurface } from './surfaces';
-import { cardColors } from './theme_colors';
+import { cardColors, palette, rowCardSurface, typeScale } from '../theme';
 
 export interface TaskItemProps {
   task: DailyTask;
@@ -136,7 +135,7 @@ export function TaskItem({ task }: TaskItemProps) {
 
 const styles = StyleSheet.create({
   row: { marginVertical: 5 },
-  behind: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 20, borderRadius: 12, backgroundColor: '#E3F2FD', flex: 1, alignItems: 'center' },
+  behind: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 20, borderRadius: 12, backgroundColor: palette.swipeBehind, flex: 1, alignItems: 'center' },
   card: {
     ...rowCardSurface,
     paddingHorizontal: 4,
@@ -145,7 +144,7 @@ const styles = StyleSheet.create({
   text: { flex: 1, paddingHorizontal: 4 },
   collapsed: { paddingVertical: 18 },
   expanded: { paddingVertical: 12 },
-  title: { fontSize: 16, fontWeight: '500', marginBottom: 2 },
+  title: { fontSize: typeScale.large, fontWeight: '500', marginBottom: 2 },
   reactions: { paddingVertical: 4 },
 });
 

@@ -5,6 +5,7 @@ import { DailyController } from '../controllers/daily_controller';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { TaskItem } from './task_item';
+import { columnWidth } from '../theme';
 
 /** Today's tasks as a column of cards that takes the height of its content. */
 export function TasksList() {
@@ -24,5 +25,5 @@ export function TasksList() {
 }
 
 const styles = StyleSheet.create({
-  list: { width: '100%', maxWidth: 600, alignSelf: 'center' },
+  list: { width: '100%', maxWidth: columnWidth.content, alignSelf: 'center' },
 });

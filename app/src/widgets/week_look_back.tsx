@@ -4,8 +4,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { LookBack } from '../models/progress';
 import { countWithWord, type WordForms } from '../utils/russian_plural';
-import { dayCardSurface } from './surfaces';
-import { cardColors } from './theme_colors';
+import { cardColors, dayCardSurface, palette, typeScale } from '../theme';
 
 const QUESTION_FORMS: WordForms = ['вопрос', 'вопроса', 'вопросов'];
 const TASK_FORMS: WordForms = ['задание', 'задания', 'заданий'];
@@ -30,21 +29,21 @@ export function WeekLookBack({ lookBack, paired, onClose }: WeekLookBackProps) {
   return (
     <View style={styles.card} accessibilityLabel={`Ваша неделя ${shortDay(lookBack.start)} – ${shortDay(lookBack.end)}`}>
       <View style={styles.header}>
-        <MaterialCommunityIcons name="calendar-week" size={22} color="white" />
+        <MaterialCommunityIcons name="calendar-week" size={22} color={palette.onCard} />
         <View style={styles.titles}>
           <Text style={styles.title}>Ваша неделя</Text>
           <Text style={styles.dates}>{`${shortDay(lookBack.start)} – ${shortDay(lookBack.end)}`}</Text>
         </View>
         {onClose ? (
-          <IconButton icon="close" iconColor="white" size={20} onPress={onClose} accessibilityLabel="Закрыть" style={styles.close} />
+          <IconButton icon="close" iconColor={palette.onCard} size={20} onPress={onClose} accessibilityLabel="Закрыть" style={styles.close} />
         ) : null}
       </View>
       <View style={styles.line}>
-        <MaterialCommunityIcons name="comment-question-outline" size={18} color="white" />
+        <MaterialCommunityIcons name="comment-question-outline" size={18} color={palette.onCard} />
         <Text style={styles.text}>{paired ? `Вместе ответили на ${answers}` : `Вы ответили на ${answers}`}</Text>
       </View>
       <View style={styles.line}>
-        <MaterialCommunityIcons name="check-circle-outline" size={18} color="white" />
+        <MaterialCommunityIcons name="check-circle-outline" size={18} color={palette.onCard} />
         <Text style={styles.text}>{`Выполнено ${countWithWord(lookBack.tasks, TASK_FORMS)}`}</Text>
       </View>
       {lookBack.question ? (
@@ -61,12 +60,12 @@ const styles = StyleSheet.create({
   card: { ...dayCardSurface, backgroundColor: cardColors.purple },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   titles: { flex: 1, marginLeft: 10 },
-  title: { color: 'white', fontSize: 18, fontWeight: 'bold' },
-  dates: { color: 'rgba(255,255,255,0.85)', fontSize: 13 },
+  title: { color: palette.onCard, fontSize: typeScale.headline, fontWeight: 'bold' },
+  dates: { color: palette.onCardFaint, fontSize: typeScale.small },
   close: { margin: -6 },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  text: { color: 'white', fontSize: 15, marginLeft: 8 },
-  favourite: { marginTop: 10, backgroundColor: 'rgba(255,255,255,0.15)', borderRadius: 10, padding: 10 },
-  small: { color: 'rgba(255,255,255,0.9)', fontSize: 13 },
-  question: { color: 'white', fontSize: 16, fontWeight: 'bold', marginTop: 2 },
+  text: { color: palette.onCard, fontSize: typeScale.medium, marginLeft: 8 },
+  favourite: { marginTop: 10, backgroundColor: palette.cardInset, borderRadius: 10, padding: 10 },
+  small: { color: palette.onCardSoft, fontSize: typeScale.small },
+  question: { color: palette.onCard, fontSize: typeScale.large, fontWeight: 'bold', marginTop: 2 },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
+import { columnWidth, palette } from '../../theme';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -22,12 +23,12 @@ export function BottomSheet({ visible, onDismiss, children }: BottomSheetProps) 
 const styles = StyleSheet.create({
   modal: { justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: 'white',
+    backgroundColor: palette.surface,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingVertical: 8,
     width: '100%',
-    maxWidth: 600,
+    maxWidth: columnWidth.content,
     alignSelf: 'center',
     marginTop: 'auto',
   },

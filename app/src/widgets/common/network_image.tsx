@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Image, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { palette } from '../../theme';
 
 export interface NetworkImageProps {
   uri: string | null | undefined;
@@ -31,7 +32,7 @@ export function NetworkImage({ uri, style, accessibilityLabel, resizeMode = 'cov
         accessibilityLabel={accessibilityLabel}
         testID="network-image-fallback"
       >
-        <MaterialCommunityIcons name="image-off-outline" size={32} color="#9e9e9e" />
+        <MaterialCommunityIcons name="image-off-outline" size={32} color={palette.placeholderIcon} />
       </View>
     );
   }
@@ -57,6 +58,6 @@ export function NetworkImage({ uri, style, accessibilityLabel, resizeMode = 'cov
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
-  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#eeeeee' },
+  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: palette.placeholder },
   center: { alignItems: 'center', justifyContent: 'center' },
 });

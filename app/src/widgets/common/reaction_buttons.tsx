@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
+import { palette } from '../../theme';
 
 /** The user's own reaction on an item: only its kind matters here (0 thumb up, 1 thumb down). */
 export interface OwnReaction {
@@ -28,7 +29,7 @@ export function ReactionButtons({
   reaction,
   onLike,
   onDislike,
-  color = 'white',
+  color = palette.onCard,
   direction = 'row',
   size = 22,
   style,

@@ -1,8 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-
-export const amber = '#FFC107';
+import { palette } from '../../theme';
 
 export interface StarRatingProps {
   /** The number of stars; whole stars are chosen, a fraction is drawn with a half star. */
@@ -20,7 +19,7 @@ export function starIcon(position: number, value: number): 'star' | 'star-half-f
 }
 
 /** A row of stars; tapping the n-th star sets the rating to n. */
-export function StarRating({ value, onChange, count = 5, size = 32, color = amber }: StarRatingProps) {
+export function StarRating({ value, onChange, count = 5, size = 32, color = palette.star }: StarRatingProps) {
   const positions = Array.from({ length: count }, (_, i) => i + 1);
   return (
     <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Оценка">
