@@ -460,3 +460,38 @@ describe('account operations', () => {
     expect(http.requests[0].headers).toEqual(keyed(J));
   });
 });
+
+describe('an operation that did not go through', () => {
+  const date = new Date(2021, 2, 5);
+  const daily = () => {
+    auth.user.value = userFrom({ daily_tasks: [{ id: 1, uuid: 't1', title: 't1', pivot: { completed: 0 } }] });
+    const controller = new DailyController();
+    controller.fetchAndSetDailyTasks();
+    return controller;
+  };
+  const operations: [string, string, () => Promise<unknown>, string][] = [
+    ['login', '/login', () => auth.login('a@b.ru', 'secret123'), 'APP_LOGIN'],
+    ['signup', '/register', () => auth.signup('a@b.ru', 'secret123', 'Аня', '25', '2', 'Казань'), 'COMPLETED_REGISTRATION'],
+    ['complete', '/daily/t1/complete', () => daily().complete('tok', 't1'), 'USER_COMPLETED_DAILY_TASK'],
+    ['addAnswer', '/questions/q-1/answer', () => new AnswersController(auth).addAnswer(new Question({ uuid: 'q-1' }), 'Да', ''), 'USER_ANSWERED_QUESTION'],
+    ['addNewDate', '/dates', () => auth.addNewDate(date, 'Свидание'), 'USER_ADDED_NEW_DATE'],
+    ['updateDate', '/dates/3', () => auth.updateDate(date, 3, 'Свидание'), 'USER_UPDATED_DATE'],
+    ['deleteDate', '/dates/3/delete', () => auth.deleteDate(3), 'USER_DELETED_DATE'],
+    ['sendBasicOrder', '/basicorders', () => auth.sendBasicOrder('Аня', '+7 900', 'Поговорить'), 'USER_SENT_ORDER'],
+  ];
+  const failures: [string, { status: number; body: unknown } | { error: Error }][] = [
+    ['refused', { status: 422, body: { error: { message: 'Нельзя' } } }],
+    ['offline', { error: new TypeError('Network request failed') }],
+  ];
+
+  it.each(operations.flatMap(([name, path, run, event]) => failures.map(([how, reply]) => [name, how, path, run, event, reply] as const)))(
+    '%s, %s: reported as an error, never as its success event',
+    async (name, _how, path, run, event, reply) => {
+      http.on('POST', path, reply);
+      http.on('GET', '/user', { status: 200, body: userJson() });
+      await expect(run()).resolves.toMatchObject({ ok: false });
+      expect(fake.analytics.names()).not.toContain(event);
+      expect(fake.analytics.errors.filter((e) => e.startsWith(`${name}: `))).toHaveLength(1);
+    },
+  );
+});
