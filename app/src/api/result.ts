@@ -8,9 +8,11 @@
  * error report (`reportProblem`), so the caller only decides what the person sees, and does so
  * through `ui/problems.ts`, the one place that turns a problem into a text.
  *
- * The steps of the session start (`tryAutoLogin` and the `_`-named requests it makes) are not
- * operations in this sense: they throw into the start, which names what failed in the splash
- * screen's status line and tries again.
+ * The steps that operations are made of are not operations in this sense: the session start's
+ * (`tryAutoLogin`, `_authenticateWithUsername`, `_registerWithDeviceId`, `_fetchCurrentUser`) throw
+ * into the start, which names what failed in the splash screen's status line and tries again;
+ * the sign-in's and sign-up's (`_authenticate`, `_register`, `mergeUserAccountDataFrom`) throw
+ * into `login` and `signup`.
  *
  * Inside an operation, a failure may simply be thrown: `operation()` turns whatever was thrown
  * into a problem with `problemOf` (an `OperationFailure` carries its own).
@@ -30,8 +32,6 @@ export type Problem =
   | { kind: 'server-error'; status: number; message?: string; request?: string }
   /** The answer was not what the app can read (not JSON, not the expected record), or the app itself failed. */
   | { kind: 'unreadable'; detail: string };
-
-export type ProblemKind = Problem['kind'];
 
 export type Result<T = void> = { ok: true; value: T } | { ok: false; problem: Problem };
 

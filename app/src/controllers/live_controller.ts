@@ -169,8 +169,7 @@ export class LiveController implements Controller {
     const auth = this.auth;
     switch (event.kind) {
       case 'answered':
-        await this.refetchPartnerAnswer();
-        if (!QUESTION_SCREENS.has(currentRouteName() ?? '')) {
+        if ((await this.refetchPartnerAnswer()) && !QUESTION_SCREENS.has(currentRouteName() ?? '')) {
           showSnackbar({ message: 'Партнер ответил на вопрос дня', onPress: () => push('QuestionScreen') });
         }
         return;
@@ -181,8 +180,7 @@ export class LiveController implements Controller {
         return;
       case 'paired':
       case 'unpaired':
-        await auth.loadUserData();
-        await this.refetchAnswers();
+        if ((await auth.loadUserData()).ok) await this.refetchAnswers();
         return;
       case 'task':
       case 'dates':
@@ -194,20 +192,24 @@ export class LiveController implements Controller {
     }
   }
 
-  private async refetchPartnerAnswer(): Promise<void> {
+  /** Whether it could be read (a failure has been reported by the fetch). */
+  private async refetchPartnerAnswer(): Promise<boolean> {
     const answers = registry.findOrNull(AnswersController);
     if (answers) {
       const partner = await answers.fetchPartnerAnswer(this.auth.dailyQuestion.value.uuid);
-      if (partner.ok && partner.value) answers.partnerAnswer.value = partner.value;
+      if (!partner.ok) return false;
+      if (partner.value) answers.partnerAnswer.value = partner.value;
     }
     this.auth.refreshDailyQuestion();
+    return true;
   }
 
   private async refetchOwnAnswer(): Promise<void> {
     const answers = registry.findOrNull(AnswersController);
     if (answers) {
       const own = await answers.fetchAnswer(this.auth.dailyQuestion.value.uuid);
-      if (own.ok && own.value) answers.answer.value = own.value;
+      if (!own.ok) return;
+      if (own.value) answers.answer.value = own.value;
     }
     this.auth.refreshDailyQuestion();
   }
@@ -217,7 +219,7 @@ export class LiveController implements Controller {
     const answers = registry.findOrNull(AnswersController);
     if (answers) {
       answers.forgetPartnerAnswer();
-      await answers._fetchAnswers();
+      if (!(await answers._fetchAnswers()).ok) return;
     }
     this.auth.refreshDailyQuestion();
   }

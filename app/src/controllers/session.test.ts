@@ -351,6 +351,19 @@ describe('sign-up', () => {
     expect(trail()).toEqual(['POST /register']);
     expect(auth.isAuth).toBe(false);
   });
+
+  it('a refused sign-in after the registration ends the sign-up there: nothing is merged into the old session', async () => {
+    http.on('POST', '/register', { status: 200, body: { id: 1 } });
+    http.on('POST', '/login', { status: 503, body: {} });
+    const auth = new AuthController();
+    auth.api.token = 'temp-token';
+    await expect(auth.signup('a@b.ru', 'secret123', 'Аня', '25', '2', 'Москва')).resolves.toEqual({
+      ok: false,
+      problem: { kind: 'server-error', status: 503, request: 'POST /login' },
+    });
+    expect(trail()).toEqual(['POST /register', 'POST /login']);
+    expect(auth.token).toBe('temp-token');
+  });
 });
 
 describe('automatic sign-out and sign-out', () => {

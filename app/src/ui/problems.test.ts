@@ -41,8 +41,10 @@ describe('the account forms', () => {
   it.each<[string, Problem, string]>([
     ['a refusal mapped by keyword', { kind: 'refused', message: 'WEAK_PASSWORD' }, 'This password is too weak.'],
     ['a refusal in words', { kind: 'refused', status: 422, message: '«Город»: не длиннее 100 символов' }, '«Город»: не длиннее 100 символов'],
-    ['a refusal without a message', { kind: 'refused' }, 'Authentication failed'],
-    ['a server failure without a message', { kind: 'server-error', status: 500 }, REFUSED_TEXT],
+    ['an error member without a message', { kind: 'refused' }, 'Authentication failed'],
+    ['a refused status without a reason', { kind: 'refused', status: 422 }, REFUSED_TEXT],
+    ['a server failure without a reason', { kind: 'server-error', status: 500 }, REFUSED_TEXT],
+    ['a server failure with a keyword', { kind: 'server-error', status: 500, message: 'EMAIL_NOT_FOUND' }, 'Could not find a user with that email.'],
     ['no connection', offline, RETRY_LATER_TEXT],
     ['an answer the app cannot read', unreadable, RETRY_LATER_TEXT],
   ])('%s', (_name, problem, text) => {

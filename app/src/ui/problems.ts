@@ -27,14 +27,15 @@ export function problemText(problem: Problem, fallback: string): string {
 }
 
 /**
- * The text of the account forms (profile, pairing): a refusal's reason through the keyword mapping
- * of `authErrorText`; a server failure without a reason `REFUSED_TEXT`; no answer, or one the app
- * cannot read, `fallback`.
+ * The text of the account forms (profile, pairing): the server's reason through the keyword mapping
+ * of `authErrorText`; an `error` member without a message (a refusal judged by the body alone, so
+ * without a status) that mapping's text for none; any other answer without a reason `REFUSED_TEXT`;
+ * no answer, or one the app cannot read, `fallback`.
  */
 export function accountProblemText(problem: Problem, fallback: string): string {
-  if (problem.kind === 'refused') return authErrorText(problem.message);
-  if (isServerAnswer(problem)) return problem.message !== undefined ? authErrorText(problem.message) : REFUSED_TEXT;
-  return fallback;
+  if (!isServerAnswer(problem)) return fallback;
+  if (problem.message !== undefined || (problem.kind === 'refused' && problem.status === undefined)) return authErrorText(problem.message);
+  return REFUSED_TEXT;
 }
 
 /** A snackbar with `title` and the usual text of the problem. */
