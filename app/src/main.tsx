@@ -10,6 +10,7 @@ import { AuthBinding } from './controllers/bindings/auth_binding';
 import { AppNavigator } from './navigation/app_navigator';
 import { Notifications } from './notifications';
 import { platform, type AdType } from './platform';
+import { reportException } from './platform/analytics_failures';
 import { theme } from './theme';
 import { debugLog, noDebugLog, setDebugLogger } from './utils/debug_log';
 import { GestureRoot } from './widgets/common/gesture_root';
@@ -32,7 +33,7 @@ export class MyAppState {
     if (this.started) return;
     this.started = true;
     try {
-      void this.notifications.initNotifications().catch((e) => debugLog('initNotifications failed:', e));
+      void this.notifications.initNotifications().catch((e) => reportException(e, 'initNotifications failed: '));
       const push = platform.push;
       push.setLogLevel(6);
       push.initialize(getConfig().pushAppId);
@@ -40,9 +41,9 @@ export class MyAppState {
       push.addForegroundListener((event) => event.display());
       push.addClickListener(() => undefined);
       push.addPermissionObserver(() => undefined);
-      void this.initServices().catch((e) => debugLog('initServices failed:', e));
+      void this.initServices().catch((e) => reportException(e, 'initServices failed: '));
     } catch (e) {
-      platform.analytics.error(e instanceof Error ? e.message || String(e) : String(e));
+      reportException(e);
     }
   }
 

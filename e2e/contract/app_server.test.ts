@@ -6,6 +6,7 @@
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { FetchHttpClient, MyHttpOverrides } from '../../app/src/api/http';
+import { describeProblem, type Result } from '../../app/src/api/result';
 import { setConfig } from '../../app/src/config';
 import { AnswersController } from '../../app/src/controllers/answers_controller';
 import { AuthController } from '../../app/src/controllers/auth_controller';
@@ -22,6 +23,12 @@ Object.defineProperty(globalThis, 'fetch', {
 });
 
 const DAY_MS = 86_400_000;
+
+/** The value of an operation that has to go through; a failure fails the test with its problem. */
+function valueOf<T>(result: Result<T>): T {
+  if (!result.ok) throw new Error(`The operation failed: ${describeProblem(result.problem)}`);
+  return result.value;
+}
 let server: KeluServer;
 const opened: AuthController[] = [];
 
@@ -93,26 +100,26 @@ test('a new device registers itself; signing up keeps its answer and dates; sign
   expect(stored?.token).toBe(auth.token);
   expect(Date.parse(stored?.expiryDate ?? '')).toBeGreaterThan(Date.now());
 
-  await auth.updateUser('Аня', '17', '2', 'kelu.app');
+  valueOf(await auth.updateUser('Аня', '17', '2', 'kelu.app'));
   expect([auth.userO.name, auth.userO.age, auth.userO.sex, auth.userO.city]).toEqual(['Аня', 17, 2, 'kelu.app']);
 
-  await auth._fetchDailyQuestion();
+  valueOf(await auth._fetchDailyQuestion());
   const question = auth.dailyQuestion.value;
   expect(question.uuid).not.toBe('');
   expect(question.title).not.toBe('');
   const answers = new AnswersController(auth);
   await answers.onInit();
   expect(answers.answer.value.text).toBe('');
-  const sent = await answers.addAnswer(question, 'До регистрации', '');
+  const sent = valueOf(await answers.addAnswer(question, 'До регистрации', ''));
   expect(sent.question?.uuid).toBe(question.uuid);
   expect(Math.abs(sent.createdAt.getTime() - Date.now())).toBeLessThan(60_000);
-  expect((await answers.fetchAnswer(question.uuid))?.equals(sent)).toBe(true);
+  expect(valueOf(await answers.fetchAnswer(question.uuid))?.equals(sent)).toBe(true);
 
-  await auth.addNewDate(new Date(Date.now() - 730 * DAY_MS), 'Годовщина', 'anniversary');
+  expect(valueOf(await auth.addNewDate(new Date(Date.now() - 730 * DAY_MS), 'Годовщина', 'anniversary'))).toEqual({ listRead: true });
   expect(auth.userO.getAnniversary()?.fromDate()).toBe('2 года');
 
   const email = `anya.${Date.now()}@kelu.test`;
-  await auth.signup(email, 'пароль-для-входа', 'Аня', '30', '2', 'Казань');
+  valueOf(await auth.signup(email, 'пароль-для-входа', 'Аня', '30', '2', 'Казань'));
   const full = auth.userO;
   expect(auth.isTempAccount).toBe(false);
   expect([full.email, full.name, full.age, full.city]).toEqual([email, 'Аня', 30, 'Казань']);
@@ -129,7 +136,7 @@ test('a new device registers itself; signing up keeps its answer and dates; sign
   const again = await phone.open();
   expect(again.userO.uuid).toBe('');
   expect(again.isNewAccount).toBe(false);
-  await again.login(email, 'пароль-для-входа');
+  valueOf(await again.login(email, 'пароль-для-входа'));
   expect(again.userO.uuid).toBe(full.uuid);
   expect(again.userO.answers.map((a) => a.uuid)).toEqual([sent.uuid]);
 });
@@ -138,27 +145,25 @@ test('two devices pair and answer the same question; each reads both answers and
   const herPhone = new Device();
   const his = new Device();
   const her = await herPhone.open();
-  await her.updateUser('Аня', '25', '2', 'Казань');
+  valueOf(await her.updateUser('Аня', '25', '2', 'Казань'));
   const him = await his.open();
-  await him.updateUser('Борис', '27', '1', 'Казань');
+  valueOf(await him.updateUser('Борис', '27', '1', 'Казань'));
 
   const refused = await him.makePair('НЕТ-ТАКОГО');
-  expect(refused.status).toBe(422);
-  expect(typeof (JSON.parse(refused.body) as { error: unknown }).error).toBe('string');
+  expect(refused).toEqual({ ok: false, problem: { kind: 'refused', status: 422, message: expect.any(String) } });
   expect(him.userO.partner).toBeUndefined();
 
-  const paired = await him.makePair(her.userO.code);
-  expect(paired.status).toBe(200);
+  valueOf(await him.makePair(her.userO.code));
   expect(him.userO.partner).toBeDefined();
   expect(him.userO.pairUser?.name).toBe('Аня');
   herPhone.use();
-  await her.loadUserData();
+  valueOf(await her.loadUserData());
   expect(her.userO.pairUser?.name).toBe('Борис');
   expect(her.userO.pairUser?.email).toBe('');
 
-  await her._fetchDailyQuestion();
+  valueOf(await her._fetchDailyQuestion());
   his.use();
-  await him._fetchDailyQuestion();
+  valueOf(await him._fetchDailyQuestion());
   const question = her.dailyQuestion.value;
   const hisQuestion = him.dailyQuestion.value;
   // The same question for both, each worded for their own sex and their partner's.
@@ -167,7 +172,7 @@ test('two devices pair and answer the same question; each reads both answers and
 
   herPhone.use();
   const herAnswers = new AnswersController(her);
-  await herAnswers.addAnswer(question, 'Море', 'Горы');
+  valueOf(await herAnswers.addAnswer(question, 'Море', 'Горы'));
 
   his.use();
   const hisAnswers = new AnswersController(him);
@@ -176,8 +181,8 @@ test('two devices pair and answer the same question; each reads both answers and
   // Her words stay on the server until he has answered: he learns only that she did.
   const early = hisAnswers.partnerAnswer.value;
   expect([early.hidden, early.text, early.partnerText]).toEqual([true, '', '']);
-  await hisAnswers.addAnswer(question, 'Горы', 'Море');
-  const revealed = await hisAnswers.fetchPartnerAnswer(question.uuid);
+  valueOf(await hisAnswers.addAnswer(question, 'Горы', 'Море'));
+  const revealed = valueOf(await hisAnswers.fetchPartnerAnswer(question.uuid));
   expect([revealed?.hidden, revealed?.text, revealed?.partnerText]).toEqual([false, 'Море', 'Горы']);
 
   herPhone.use();
@@ -187,24 +192,24 @@ test('two devices pair and answer the same question; each reads both answers and
   expect([herView.partnerAnswer.value.text, herView.partnerAnswer.value.partnerText]).toEqual(['Горы', 'Море']);
   expect(herView.partnerAnswer.value.userId).toBe(her.userO.pairUser?.id);
 
-  await herView.like(herView.partnerAnswer.value, ReactionType.like);
+  valueOf(await herView.like(herView.partnerAnswer.value, ReactionType.like));
   expect(herView.partnerAnswer.value.likeBy(her.userO.id)?.reactionTypeId).toBe(ReactionType.like);
-  await her.likeQuestion(question, ReactionType.dislike);
-  await her._fetchDailyQuestion();
+  valueOf(await her.likeQuestion(question, ReactionType.dislike));
+  valueOf(await her._fetchDailyQuestion());
   expect(her.dailyQuestion.value.likeBy(her.userO.id)?.reactionTypeId).toBe(ReactionType.dislike);
 
   // A course's questions are answered through the same routes and count as answered.
-  const courses = (await her.fetchCourses()) ?? [];
+  const courses = valueOf(await her.fetchCourses());
   const courseQuestion = courses.find((c) => c.parts[0]?.questions.length)?.parts[0].questions[0];
   expect(courseQuestion).toBeDefined();
-  await herView.addAnswer(courseQuestion!, 'Про курс', '');
-  await her.loadUserData();
+  valueOf(await herView.addAnswer(courseQuestion!, 'Про курс', ''));
+  valueOf(await her.loadUserData());
   for (const [auth, phone, own] of [
     [her, herPhone, question],
     [him, his, hisQuestion],
   ] as const) {
     phone.use();
-    await auth.loadUserData();
+    valueOf(await auth.loadUserData());
     const today = auth.userO.answers.filter((a) => a.question?.uuid === question.uuid);
     expect(today).toHaveLength(1);
     expect(today[0].question?.title).toBe(own.title);
@@ -220,7 +225,7 @@ test('the user is read again with its ETag: unchanged it stays the same object, 
   const held = auth.userO;
   await expect(auth._fetchCurrentUser()).resolves.toBe(304);
   expect(auth.userO).toBe(held);
-  await auth.updateUser('Вера', '30', '2', 'Томск');
+  valueOf(await auth.updateUser('Вера', '30', '2', 'Томск'));
   expect(auth.userO).not.toBe(held);
   expect(auth.userO.name).toBe('Вера');
   const updated = auth.userO;

@@ -1,9 +1,9 @@
 import { HttpException } from '../models/http_exception';
 import { installScriptedHttp } from '../testing/scripted_http';
-import { MaridonApi, isClientErrorOrWorse, isOk, parseBody, statusGroup, throwIfErrorBody } from './maridon_api';
+import { MaridonApi, isOk, parseBody, statusGroup, throwIfErrorBody } from './maridon_api';
 
 describe('header sets', () => {
-  it('J, JA and FA carry exactly their headers; no session means "Bearer " and nothing after it', () => {
+  it('anonymous JSON, authenticated JSON and authenticated form carry exactly their headers; no session means "Bearer " and nothing after it', () => {
     const api = new MaridonApi();
     expect(api.token).toBe('');
     expect(api.jsonHeaders()).toEqual({ 'Content-type': 'application/json', Accept: 'application/json' });
@@ -34,17 +34,15 @@ describe('judging patterns', () => {
     [499, 'requestFailure'],
     [500, 'serverFailure'],
     [503, 'serverFailure'],
-  ])('S: status %i is %s', (status, group) => {
+  ])('sign-in status groups: %i is %s', (status, group) => {
     expect(statusGroup(status)).toBe(group);
   });
 
   it.each([
-    [399, false, false],
-    [400, true, false],
-    [200, false, true],
-    [201, false, false],
-  ])('C4 and OK: status %i', (status, c4, ok) => {
-    expect(isClientErrorOrWorse(status)).toBe(c4);
+    [399, false],
+    [200, true],
+    [201, false],
+  ])('exactly 200: status %i', (status, ok) => {
     expect(isOk(status)).toBe(ok);
   });
 
@@ -52,7 +50,7 @@ describe('judging patterns', () => {
     ['an error object', { error: { message: 'EMAIL_EXISTS' } }, 'EMAIL_EXISTS'],
     ['an error without a message', { error: {} }, undefined],
     ['a bare error text', { error: 'Код не найден' }, 'Код не найден'],
-  ])('E: %s throws HttpException', (_name, body, message) => {
+  ])('an error member in the body: %s throws HttpException', (_name, body, message) => {
     let thrown: unknown;
     try {
       throwIfErrorBody(body);
@@ -67,7 +65,7 @@ describe('judging patterns', () => {
     ['no error member (any status counts)', { ok: true }],
     ['a null error', { error: null }],
     ['an array', []],
-  ])('E: %s succeeds', (_name, body) => {
+  ])('no error member in the body: %s succeeds', (_name, body) => {
     expect(() => throwIfErrorBody(body)).not.toThrow();
   });
 

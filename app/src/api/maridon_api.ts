@@ -34,17 +34,17 @@ export class MaridonApi {
     return `${this.baseUrl}${path}`;
   }
 
-  /** Set J: JSON, anonymous. */
+  /** The headers of an anonymous JSON request. */
   jsonHeaders(): Record<string, string> {
     return { 'Content-type': 'application/json', Accept: 'application/json' };
   }
 
-  /** Set JA: JSON, authenticated with `token` (or the given one). */
+  /** The headers of a JSON request authenticated with `token` (or the given one). */
   jsonAuthHeaders(token: string = this.token): Record<string, string> {
     return { ...this.jsonHeaders(), Authorization: `Bearer ${token}` };
   }
 
-  /** Set FA: form fields, authenticated; the client sets the content type. */
+  /** The headers of an authenticated request with form fields; the client sets the content type. */
   formAuthHeaders(token: string = this.token): Record<string, string> {
     return { Accept: 'application/json', Authorization: `Bearer ${token}` };
   }
@@ -100,7 +100,7 @@ export function parseBody(response: HttpResponse): unknown {
   return JSON.parse(response.body);
 }
 
-/** Pattern S: below 301 success, above 499 a server failure, the rest a request failure. */
+/** The status groups of the e-mail sign-in: below 301 success, above 499 a server failure, the rest a request failure. */
 export type StatusGroup = 'success' | 'serverFailure' | 'requestFailure';
 
 export function statusGroup(status: number): StatusGroup {
@@ -122,20 +122,15 @@ function errorMessage(error: unknown): string | undefined {
 }
 
 /**
- * Pattern E: when the parsed body has a non-absent `error`, throws
- * `HttpException` with its message. The status is not looked at.
+ * The test of the operations that judge the body alone: when the parsed body has a non-absent
+ * `error`, throws `HttpException` with its message. The status is not looked at.
  */
 export function throwIfErrorBody(json: unknown): void {
   const error = member(json, 'error');
   if (error !== undefined && error !== null) throw new HttpException(errorMessage(error));
 }
 
-/** Pattern C4: a status above 399 is a failure. */
-export function isClientErrorOrWorse(status: number): boolean {
-  return status > 399;
-}
-
-/** Pattern OK: success only for exactly 200. */
+/** Success only for exactly 200. */
 export function isOk(status: number): boolean {
   return status === 200;
 }

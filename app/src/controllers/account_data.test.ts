@@ -1,5 +1,4 @@
-import { NetworkError } from '../api/maridon_api';
-import { HttpException } from '../models/http_exception';
+import type { Problem } from '../api/result';
 import { Question } from '../models/question';
 import { registry } from '../state/registry';
 import { putSignedInAuth, userJson } from '../testing/auth_fixture';
@@ -68,18 +67,14 @@ describe('deleteAccount', () => {
     expect(fake.store.entries.has('other')).toBe(false);
   });
 
-  it.each<[string, ScriptedReply, (e: unknown) => void]>([
-    ['a refusal', { status: 403, body: { error: { message: 'Неверный пароль' } } }, (e) => expect(e).toEqual(new HttpException('Неверный пароль'))],
-    ['a server failure without a message', { status: 502, body: '<html>Bad gateway</html>' }, (e) => expect(String(e)).toMatch(/status 502/)],
-    ['no network', { error: new TypeError('Network request failed') }, (e) => expect(e).toBeInstanceOf(NetworkError)],
-  ])('%s throws and leaves the session as it was', async (_name, reply, check) => {
+  it.each<[string, ScriptedReply, Problem]>([
+    ['a refusal', { status: 403, body: { error: { message: 'Неверный пароль' } } }, { kind: 'unauthorized', status: 403, message: 'Неверный пароль' }],
+    ['a server failure without a message', { status: 502, body: '<html>Bad gateway</html>' }, { kind: 'server-error', status: 502 }],
+    ['no network', { error: new TypeError('Network request failed') }, { kind: 'offline', timedOut: false }],
+  ])('%s fails and leaves the session as it was', async (_name, reply, problem) => {
     const auth = signedIn(userJson({ email: 'anya@example.org' }));
     http.on('DELETE', '/account', reply);
-    const error = await auth.deleteAccount('wrong').then(
-      () => undefined,
-      (e: unknown) => e,
-    );
-    check(error);
+    await expect(auth.deleteAccount('wrong')).resolves.toEqual({ ok: false, problem });
     expect(auth.token).toBe('tok');
     expect(auth.userO.uuid).toBe('user-7');
     expect(fake.store.entries.has(STORED_SESSION_KEY)).toBe(true);
@@ -118,7 +113,7 @@ describe('exportMyData', () => {
   ])('%s saves nothing', async (_name, reply) => {
     const auth = signedIn(userJson());
     http.on('GET', '/account/export', reply);
-    await expect(auth.exportMyData()).rejects.toThrow();
+    await expect(auth.exportMyData()).resolves.toMatchObject({ ok: false });
     expect(fake.fileExporter.files).toEqual([]);
   });
 });

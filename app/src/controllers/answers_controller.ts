@@ -1,7 +1,6 @@
-import { parseBody, refusalText, throwIfErrorBody, urlValue } from '../api/maridon_api';
-import { REFUSED_TEXT } from '../api/outcome';
+import { parseBody, throwIfErrorBody, urlValue } from '../api/maridon_api';
 import { randomKey } from '../api/request_keys';
-import { HttpException } from '../models/http_exception';
+import { OperationFailure, problemOfResponse, type Result } from '../api/result';
 import { Answer } from '../models/answer';
 import type { Question } from '../models/question';
 import type { ReactionType } from '../models/reaction_type';
@@ -9,8 +8,8 @@ import { platform } from '../platform';
 import { Observable } from '../state/observable';
 import { registry, type Controller } from '../state/registry';
 import { formatLocalDateTime } from '../utils/date_format';
-import { debugLog } from '../utils/debug_log';
 import { AuthController } from './auth_controller';
+import { operation } from './operation';
 import { toggleReaction } from './reactions';
 
 /** The date text of answer queries: local "YYYY-MM-DD HH:MM:SS.mmm", its blank as %20. */
@@ -33,22 +32,22 @@ export class AnswersController implements Controller {
     this.auth = auth;
   }
 
-  onInit(): Promise<void> {
-    return this._fetchAnswers();
+  async onInit(): Promise<void> {
+    await this._fetchAnswers();
   }
 
-  async _fetchAnswers(): Promise<void> {
-    try {
-      const uuid = this.auth.dailyQuestion.value.uuid;
-      const own = await this.fetchAnswer(uuid);
-      if (own) this.answer.value = own;
-      if (this.auth.userO.partner !== undefined) {
-        const partner = await this.fetchPartnerAnswer(uuid);
-        if (partner) this.partnerAnswer.value = partner;
-      }
-    } catch (e) {
-      debugLog('Fetching the answers failed:', e);
+  /** Today's own answer, then (with a partner) the partner's, into the observables. */
+  async _fetchAnswers(): Promise<Result> {
+    const uuid = this.auth.dailyQuestion.value.uuid;
+    const own = await this.fetchAnswer(uuid);
+    if (!own.ok) return own;
+    if (own.value) this.answer.value = own.value;
+    if (this.auth.userO.partner !== undefined) {
+      const partner = await this.fetchPartnerAnswer(uuid);
+      if (!partner.ok) return partner;
+      if (partner.value) this.partnerAnswer.value = partner.value;
     }
+    return { ok: true, value: undefined };
   }
 
   private ownAnswerResponse(questionUuid: string, date: Date) {
@@ -56,43 +55,41 @@ export class AnswersController implements Controller {
     return api.send('GET', `/questions/${urlValue(questionUuid)}/answer?date=${answerDateText(date)}`, api.jsonAuthHeaders());
   }
 
-  /** The user's answer to that question on that day, or undefined. */
-  async fetchAnswer(questionUuid: string, date: Date = new Date()): Promise<Answer | undefined> {
-    const response = await this.ownAnswerResponse(questionUuid, date);
-    debugLog(`Response: ${response.status} - ${response.body}`);
-    if (isNoAnswer(response.status)) return undefined;
-    return Answer.fromJson(parseBody(response));
+  /** The user's answer to that question on that day; none for a status above 399. */
+  fetchAnswer(questionUuid: string, date: Date = new Date()): Promise<Result<Answer | undefined>> {
+    return operation('fetchAnswer', async () => {
+      const response = await this.ownAnswerResponse(questionUuid, date);
+      if (isNoAnswer(response.status)) return undefined;
+      return Answer.fromJson(parseBody(response));
+    });
   }
 
   /**
-   * The user's answer as the question view needs it: the answer, none (the server has no answer
-   * that day), or `failed` when it could not be read (no network, a server failure), so that the
+   * The user's answer as the question view needs it: the answer, or none (the server has no answer
+   * that day); it fails when it could not be read (no network, a server failure, 429), so that the
    * view does not offer a form for a question that may well be answered.
    */
-  async lookUpAnswer(questionUuid: string, date: Date = new Date()): Promise<{ answer?: Answer; failed: boolean }> {
-    try {
+  lookUpAnswer(questionUuid: string, date: Date = new Date()): Promise<Result<Answer | undefined>> {
+    return operation('lookUpAnswer', async () => {
       const response = await this.ownAnswerResponse(questionUuid, date);
-      if (response.status >= 500 || response.status === 429) return { failed: true };
-      if (isNoAnswer(response.status)) return { failed: false };
-      return { answer: Answer.fromJson(parseBody(response)), failed: false };
-    } catch (e) {
-      debugLog('Reading the answer failed:', e);
-      return { failed: true };
-    }
+      if (response.status >= 500 || response.status === 429) throw new OperationFailure(problemOfResponse(response));
+      if (isNoAnswer(response.status)) return undefined;
+      return Answer.fromJson(parseBody(response));
+    });
   }
 
-  /** The partner's answer to that question on that day, or undefined. */
-  async fetchPartnerAnswer(questionUuid: string, date: Date = new Date()): Promise<Answer | undefined> {
-    const api = this.auth.api;
-    const response = await api.send(
-      'GET',
-      `/questions/${urlValue(questionUuid)}/partneranswer?date=${answerDateText(date)}`,
-      api.jsonAuthHeaders(),
-    );
-    if (isNoAnswer(response.status)) return undefined;
-    const json = parseBody(response);
-    debugLog('fetchPartnerAnswer: ', json);
-    return Answer.fromJson(json);
+  /** The partner's answer to that question on that day; none for a status above 399. */
+  fetchPartnerAnswer(questionUuid: string, date: Date = new Date()): Promise<Result<Answer | undefined>> {
+    return operation('fetchPartnerAnswer', async () => {
+      const api = this.auth.api;
+      const response = await api.send(
+        'GET',
+        `/questions/${urlValue(questionUuid)}/partneranswer?date=${answerDateText(date)}`,
+        api.jsonAuthHeaders(),
+      );
+      if (isNoAnswer(response.status)) return undefined;
+      return Answer.fromJson(parseBody(response));
+    });
   }
 
   /** Drops the partner's answer (the pair was broken). */
@@ -102,43 +99,49 @@ export class AnswersController implements Controller {
 
   /**
    * Sends the user's answer; the stored answer joins the user's answers. When the server holds
-   * an answer for the day already, that one comes back. A refusal throws `HttpException` with
-   * the server's message; `key` makes a repeat store one answer.
+   * an answer for the day already, that one comes back. Taken on a 2xx without an `error`
+   * member; `key` makes a repeat store one answer.
    */
-  async addAnswer(question: Question, text: string, partnerText: string, key: string = randomKey()): Promise<Answer> {
-    const auth = this.auth;
-    const api = auth.api;
-    const response = await api.send('POST', `/questions/${urlValue(question.uuid)}/answer`, api.withKey(api.jsonAuthHeaders(), key), {
-      json: { text, partner_text: partnerText },
+  addAnswer(question: Question, text: string, partnerText: string, key: string = randomKey()): Promise<Result<Answer>> {
+    return operation('addAnswer', async () => {
+      const auth = this.auth;
+      const api = auth.api;
+      const response = await api.send('POST', `/questions/${urlValue(question.uuid)}/answer`, api.withKey(api.jsonAuthHeaders(), key), {
+        json: { text, partner_text: partnerText },
+      });
+      const json = parseBody(response);
+      throwIfErrorBody(json);
+      if (response.status > 299) throw new OperationFailure(problemOfResponse(response));
+      const answer = Answer.fromJson(json);
+      this.answer.value = answer;
+      const user = auth.userO;
+      platform.analytics.event('USER_ANSWERED_QUESTION', {
+        name: user.name,
+        username: user.username,
+        userUuid: user.uuid,
+        question: question.title,
+        questionId: question.id,
+        partnerAnswerGuessed: partnerText !== '',
+        text,
+        partnerText,
+      });
+      user.answers.push(answer);
+      auth.refreshUser();
+      return answer;
     });
-    const json = parseBody(response);
-    throwIfErrorBody(json);
-    if (response.status > 299) throw new HttpException(refusalText(response.body) ?? REFUSED_TEXT);
-    const answer = Answer.fromJson(json);
-    this.answer.value = answer;
-    const user = auth.userO;
-    platform.analytics.event('USER_ANSWERED_QUESTION', {
-      name: user.name,
-      username: user.username,
-      userUuid: user.uuid,
-      question: question.title,
-      questionId: question.id,
-      partnerAnswerGuessed: partnerText !== '',
-      text,
-      partnerText,
-    });
-    user.answers.push(answer);
-    auth.refreshUser();
-    return answer;
   }
 
-  async like(answer: Answer, reactionType: ReactionType): Promise<void> {
+  /** Toggles the reaction to the answer, then reads the partner's answer of the day again. */
+  async like(answer: Answer, reactionType: ReactionType): Promise<Result> {
     const auth = this.auth;
-    await toggleReaction(auth.reactionCalls(), answer, answer.id, 'Answer', reactionType);
+    const toggled = await toggleReaction(auth.reactionCalls(), answer, answer.id, 'Answer', reactionType);
+    if (!toggled.ok) return toggled;
     const partner = await this.fetchPartnerAnswer(auth.dailyQuestion.value.uuid, new Date());
-    if (!partner) return;
-    if (partner.equals(this.partnerAnswer.value)) this.partnerAnswer.refresh();
-    else this.partnerAnswer.value = partner;
+    if (!partner.ok) return partner;
+    if (!partner.value) return toggled;
+    if (partner.value.equals(this.partnerAnswer.value)) this.partnerAnswer.refresh();
+    else this.partnerAnswer.value = partner.value;
     auth.refreshDailyQuestion();
+    return toggled;
   }
 }

@@ -1,21 +1,20 @@
 import type { HttpResponse } from '../api/http';
-import { REFUSED_TEXT, sendForOutcome, type SendOutcome } from '../api/outcome';
 import { randomKey } from '../api/request_keys';
+import { OperationFailure, problemOf, problemOfResponse, type Problem, type Result } from '../api/result';
 import { setSessionTokenSource } from '../api/session_token';
-import { MaridonApi, parseBody, isClientErrorOrWorse, isOk, jsonMember, statusGroup, throwIfErrorBody, urlValue } from '../api/maridon_api';
+import { MaridonApi, parseBody, isOk, jsonMember, statusGroup, throwIfErrorBody, urlValue } from '../api/maridon_api';
 import { getConfig } from '../config';
 import { Course } from '../models/course';
-import { HttpException } from '../models/http_exception';
 import { Question } from '../models/question';
 import type { ReactionType } from '../models/reaction_type';
 import { User } from '../models/user';
 import { DeviceIdUnavailableError, platform } from '../platform';
+import { exceptionText, reportException, reportProblem } from '../platform/analytics_failures';
 import type { Controller } from '../state/registry';
 import { Observable } from '../state/observable';
-import { showSnackbar } from '../ui/snackbar';
 import { formatLocalDateTime } from '../utils/date_format';
 import { DatetimeJsonConverter, formatIsoDateTime } from '../utils/datetime_local_json';
-import { debugLog } from '../utils/debug_log';
+import { operation } from './operation';
 import { toggleReaction } from './reactions';
 import { startOneShotTimer, type OneShotTimer } from './timer';
 import { DEVICE_ACCOUNT_NAME, DEVICE_ID_FAILURE } from '../utils/device_id_mask';
@@ -41,20 +40,13 @@ function textForm(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-/** A failed response as an exception: the server's message when it sent one. */
-function failureOf(response: HttpResponse, operation: string): Error {
-  try {
-    throwIfErrorBody(parseBody(response));
-  } catch (e) {
-    if (e instanceof HttpException) return e;
-  }
-  return new Error(`${operation} failed with status ${response.status}`);
+function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
 }
 
-function errorText(e: unknown): string {
-  if (e instanceof HttpException) return e.toString();
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
+/** What a memorable-date change resolves with: whether the list could be read back after it. */
+export interface DateChange {
+  listRead: boolean;
 }
 
 /**
@@ -140,7 +132,7 @@ export class AuthController implements Controller {
       if (signedIn && this.user.value.uuid === '' && !this.isSignedOut) throw new StartStatusError('GET /user', this.lastUserStatus);
       this.failedStarts = 0;
     } catch (e) {
-      platform.analytics.error(errorText(e));
+      reportException(e);
       this.errorMsg.value = startFailureText(e, this.api.lastRequest, this.api.baseUrl);
       this.failedStarts += 1;
       const seconds = startRetryDelaySeconds(this.failedStarts);
@@ -164,7 +156,7 @@ export class AuthController implements Controller {
       // The card goes away again once the server answers.
       this.websiteBlocked.value = !isOk(response.status);
     } catch (e) {
-      debugLog('The web site is not reachable:', e);
+      reportProblem('checkIfWebsiteAccessible', problemOf(e));
       this.websiteBlocked.value = true;
     }
   }
@@ -221,7 +213,7 @@ export class AuthController implements Controller {
       if (Number.isNaN(expiry.getTime())) throw new Error('The stored expiry is not a date');
       return { token: jsonMember(json, 'token'), expiry };
     } catch (e) {
-      debugLog('The stored session cannot be read:', e);
+      reportException(e, 'The stored session cannot be read: ');
       return undefined;
     }
   }
@@ -236,7 +228,6 @@ export class AuthController implements Controller {
     }
     const { token, expiry } = stored;
     if (expiry.getTime() < Date.now()) {
-      debugLog('Expiry date is before today! Need to relogin');
       // An expired session goes on to the device's own account, as a rejected token does.
       return this.tryAutoLogin({ ignoreStoredUserData: true });
     }
@@ -312,7 +303,7 @@ export class AuthController implements Controller {
     const expiry = this.expiryDate?.getTime() ?? Date.now();
     const seconds = Math.trunc((expiry - Date.now()) / 1000);
     this.authTimer = startOneShotTimer(seconds * 1000, () => {
-      void this.logout().catch((e) => debugLog('Automatic sign-out failed:', e));
+      void this.logout().catch((e) => reportException(e, 'Automatic sign-out failed: '));
     });
   }
 
@@ -321,7 +312,7 @@ export class AuthController implements Controller {
     // signing out neither waits for that request nor fails with it.
     const token = this.api.token;
     if (token) {
-      void this.api.send('POST', '/logout', this.api.jsonAuthHeaders(token)).catch((e) => debugLog('Ending the session on the server failed:', e));
+      void this.api.send('POST', '/logout', this.api.jsonAuthHeaders(token)).catch((e) => reportProblem('logout', problemOf(e)));
     }
     this.api.token = undefined;
     this.expiryDate = undefined;
@@ -330,7 +321,7 @@ export class AuthController implements Controller {
     this.isSignedOut = true;
     this.user.value = new User();
     const store = platform.store;
-    void store.clearAll().catch((e) => debugLog('Clearing the store failed:', e));
+    void store.clearAll().catch((e) => reportException(e, 'Clearing the store failed: '));
     platform.push.optOut();
   }
 
@@ -341,26 +332,32 @@ export class AuthController implements Controller {
   private writeStoredSession(): void {
     const expiry = this.expiryDate ?? new Date();
     const text = JSON.stringify({ token: this.token, expiryDate: formatIsoDateTime(expiry, false) });
-    void platform.store.set(STORED_SESSION_KEY, text).catch((e) => debugLog('Writing the session failed:', e));
+    void platform.store.set(STORED_SESSION_KEY, text).catch((e) => reportException(e, 'Writing the session failed: '));
   }
 
   // ---- e-mail sign-in and sign-up ------------------------------------------
 
-  async login(email: string | undefined, password: string | undefined): Promise<void> {
-    await this._authenticate(email, password);
+  /** Signs in with e-mail and password; a refusal carries the server's `errors.email` text. */
+  login(email: string | undefined, password: string | undefined): Promise<Result> {
+    return operation('login', () => this._authenticate(email, password));
   }
 
-  async signup(
+  /**
+   * Registers the account, signs in to it and merges the temporary account's data into it. A
+   * refused registration or merge is a problem of its request; a refused sign-in, of POST /login.
+   */
+  signup(
     email: string | undefined,
     password: string | undefined,
     name: string | undefined,
     age: string | undefined,
     sex: string | undefined,
     city: string | undefined,
-  ): Promise<void> {
-    await this._register(password, email, email, name, age, sex, city);
+  ): Promise<Result> {
+    return operation('signup', () => this._register(password, email, email, name, age, sex, city));
   }
 
+  /** The e-mail sign-in: status below 301 signs in; any other status throws its problem. */
   async _authenticate(email: string | undefined, password: string | undefined): Promise<void> {
     const response = await this.api.send('POST', '/login', this.api.jsonHeaders(), {
       json: { email: email ?? null, password: password ?? null },
@@ -376,18 +373,12 @@ export class AuthController implements Controller {
       await this._fetchCurrentUser();
       return;
     }
-    if (group === 'serverFailure') {
-      showSnackbar({
-        title: 'Что-то пошло не так',
-        message: 'Какая-то непонятная ошибка. Это наверное временно, так что попробуйте позже',
-      });
-      return;
-    }
+    const request = 'POST /login';
+    if (group === 'serverFailure') throw new OperationFailure({ kind: 'server-error', status: response.status, request });
     const errors = jsonMember(json, 'errors');
     const emailError = jsonMember(errors, 'email');
-    const message =
-      errors !== undefined && emailError !== undefined && emailError !== null ? textForm(emailError) : 'Какая-то ошибка в почте или пароле';
-    showSnackbar({ title: 'Что-то пошло не так', message });
+    const reason = errors !== undefined && emailError !== undefined && emailError !== null ? textForm(emailError) : undefined;
+    throw new OperationFailure({ kind: 'refused', status: response.status, request, ...(reason !== undefined ? { message: reason } : {}) });
   }
 
   async _register(
@@ -428,6 +419,7 @@ export class AuthController implements Controller {
     await this.mergeUserAccountDataFrom(earlierUsername);
   }
 
+  /** A step of the sign-up: moves the temporary account's data to the signed-in one. */
   async mergeUserAccountDataFrom(username: string): Promise<void> {
     const response = await this.api.send('POST', '/users/mergedata', this.api.jsonAuthHeaders(), { json: { username } });
     throwIfErrorBody(parseBody(response));
@@ -436,42 +428,54 @@ export class AuthController implements Controller {
 
   // ---- account operations --------------------------------------------------
 
-  /** Saved only on a 2xx: a refusal throws `HttpException` with the server's message. */
-  async updateUser(name?: string, age?: string, sex?: string, city?: string): Promise<void> {
-    const response = await this.api.send('POST', '/settings/profile', this.api.jsonAuthHeaders(), {
-      json: { name: name ?? null, age: age ?? null, sex: sex ?? null, city: city ?? null, rel_status: '1' },
+  /** Saved only on a 2xx and without an `error` member in the body. */
+  updateUser(name?: string, age?: string, sex?: string, city?: string): Promise<Result> {
+    return operation('updateUser', async () => {
+      const response = await this.api.send('POST', '/settings/profile', this.api.jsonAuthHeaders(), {
+        json: { name: name ?? null, age: age ?? null, sex: sex ?? null, city: city ?? null, rel_status: '1' },
+      });
+      throwIfErrorBody(parseBody(response));
+      if (!isSuccess(response.status)) throw new OperationFailure(problemOfResponse(response));
+      await this._fetchCurrentUser();
     });
-    throwIfErrorBody(parseBody(response));
-    if (response.status < 200 || response.status > 299) throw new HttpException(REFUSED_TEXT);
-    await this._fetchCurrentUser();
   }
 
   /**
-   * The response is the caller's to judge (status above 399 is a failure, its body's `email` the
-   * text). `key` makes a repeat of the same request mail once.
+   * Asks the server to mail a reset link; a status above 399 is a refusal, whose reason is the
+   * body's `email` text. `key` makes a repeat of the same request mail once.
    */
-  async forgotPassword(email: string, key: string = randomKey()): Promise<HttpResponse> {
-    const response = await this.api.send('POST', '/password/email', this.api.withKey(this.api.jsonHeaders(), key), { json: { email } });
-    debugLog('forgotPassword:', parseBody(response));
-    return response;
+  forgotPassword(email: string, key: string = randomKey()): Promise<Result> {
+    return operation('forgotPassword', async () => {
+      const response = await this.api.send('POST', '/password/email', this.api.withKey(this.api.jsonHeaders(), key), { json: { email } });
+      parseBody(response);
+      if (response.status > 399) throw new OperationFailure(problemOfResponse(response));
+    });
   }
 
-  /** The response is the caller's to judge (200 is success, otherwise the body's `error` text). */
-  async makePair(code: string | undefined, key: string = randomKey()): Promise<HttpResponse> {
-    const response = await this.api.send('POST', '/pair', this.api.withKey(this.api.jsonAuthHeaders(), key), { json: { code: code ?? null } });
-    parseBody(response);
-    await this._fetchCurrentUser();
-    return response;
+  /** Pairs with the partner's code: only a 200 pairs; the user is fetched again in any case. */
+  makePair(code: string | undefined, key: string = randomKey()): Promise<Result> {
+    return operation('makePair', async () => {
+      const response = await this.api.send('POST', '/pair', this.api.withKey(this.api.jsonAuthHeaders(), key), { json: { code: code ?? null } });
+      parseBody(response);
+      await this._fetchCurrentUser();
+      if (response.status !== 200) throw new OperationFailure(problemOfResponse(response));
+    });
   }
 
-  async breakPair(key: string = randomKey()): Promise<void> {
-    const response = await this.api.send('DELETE', '/pair', this.api.withKey(this.api.jsonAuthHeaders(), key));
-    throwIfErrorBody(parseBody(response));
-    await this._fetchCurrentUser();
+  /** Breaks the pair: fails only on an `error` member in the body (the status is not looked at). */
+  breakPair(key: string = randomKey()): Promise<Result> {
+    return operation('breakPair', async () => {
+      const response = await this.api.send('DELETE', '/pair', this.api.withKey(this.api.jsonAuthHeaders(), key));
+      throwIfErrorBody(parseBody(response));
+      await this._fetchCurrentUser();
+    });
   }
 
-  async loadUserData(): Promise<void> {
-    await this._fetchCurrentUser();
+  /** Fetches the current user again. */
+  loadUserData(): Promise<Result> {
+    return operation('loadUserData', async () => {
+      await this._fetchCurrentUser();
+    });
   }
 
   /** Tells every reader of the user again (after a change made inside the record). */
@@ -485,15 +489,16 @@ export class AuthController implements Controller {
    * Deletes the account on the server (an e-mail account confirms with its
    * password). Only after the server's 2xx the session ends here and the app
    * starts afresh as on a new device: the device path registers a new account,
-   * which the root screen greets with the onboarding. Resolves once the deletion
-   * is confirmed; the new account arrives through `user`. A refusal throws
-   * `HttpException` with the server's message, and nothing changes.
+   * which the root screen greets with the onboarding. Succeeds once the deletion
+   * is confirmed; the new account arrives through `user`. After a refusal nothing changes.
    */
-  async deleteAccount(password?: string): Promise<void> {
-    const response = await this.api.send('DELETE', '/account', this.api.jsonAuthHeaders(), password === undefined ? undefined : { json: { password } });
-    if (response.status < 200 || response.status > 299) throw failureOf(response, 'deleteAccount');
-    this.forgetDeletedSession();
-    void this.startAfresh();
+  deleteAccount(password?: string): Promise<Result> {
+    return operation('deleteAccount', async () => {
+      const response = await this.api.send('DELETE', '/account', this.api.jsonAuthHeaders(), password === undefined ? undefined : { json: { password } });
+      if (!isSuccess(response.status)) throw new OperationFailure(problemOfResponse(response));
+      this.forgetDeletedSession();
+      void this.startAfresh();
+    });
   }
 
   /** Drops everything of the deleted account that this process and the store still hold. */
@@ -516,9 +521,8 @@ export class AuthController implements Controller {
       await platform.store.clearAll();
       await this.tryAutoLogin({ ignoreStoredUserData: true });
     } catch (e) {
-      const text = errorText(e);
-      this.errorMsg.value = text;
-      platform.analytics.error(text);
+      this.errorMsg.value = exceptionText(e);
+      reportException(e);
     }
   }
 
@@ -530,53 +534,56 @@ export class AuthController implements Controller {
   /**
    * Downloads everything the server holds about the account and hands it to the
    * person as a JSON file (a download on the web, the share sheet on phones).
-   * A refusal throws `HttpException` with the server's message.
    */
-  async exportMyData(): Promise<void> {
-    const response = await this.api.send('GET', '/account/export', this.api.jsonAuthHeaders());
-    if (response.status !== 200) throw failureOf(response, 'exportMyData');
-    const json = parseBody(response);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('The export is not a JSON object');
-    await platform.fileExporter.exportFile({
-      name: AuthController.exportFileName(),
-      mimeType: 'application/json',
-      text: response.body,
-      title: 'Мои данные в Kelu',
+  exportMyData(): Promise<Result> {
+    return operation('exportMyData', async () => {
+      const response = await this.api.send('GET', '/account/export', this.api.jsonAuthHeaders());
+      if (response.status !== 200) throw new OperationFailure(problemOfResponse(response));
+      const json = parseBody(response);
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('The export is not a JSON object');
+      await platform.fileExporter.exportFile({
+        name: AuthController.exportFileName(),
+        mimeType: 'application/json',
+        text: response.body,
+        title: 'Мои данные в Kelu',
+      });
     });
   }
 
   // ---- reactions -----------------------------------------------------------
 
-  /** `key` (a course rating) makes a repeat of the same rating count once. */
-  async addLike(
+  /** `key` (a course rating) makes a repeat of the same rating count once. Resolves with the server's body. */
+  addLike(
     id: number | undefined,
     likeable: string,
     reactionType: ReactionType,
     { comment = '', rate = 0, key }: { comment?: string; rate?: number; key?: string } = {},
-  ): Promise<unknown> {
+  ): Promise<Result<unknown>> {
     const body: Record<string, unknown> = { id: id ?? null, likeable, is_super: false, reaction_type: reactionType as number };
     if (rate > 0) body.rate = rate;
     if (comment !== '') body.comment = comment;
-    return this.sendReaction('/like', body, 'addLike', key);
+    return operation('addLike', () => this.sendReaction('/like', body, key));
   }
 
-  async removeLike(id: number | undefined, likeable: string): Promise<unknown> {
-    return this.sendReaction('/dislike', { id: id ?? null, likeable }, 'removeLike');
+  removeLike(id: number | undefined, likeable: string): Promise<Result<unknown>> {
+    return operation('removeLike', () => this.sendReaction('/dislike', { id: id ?? null, likeable }));
   }
 
-  private async sendReaction(path: string, body: Record<string, unknown>, name: string, key?: string): Promise<unknown> {
+  /** An `error` member in the body, or a status above 300, fails the reaction. */
+  private async sendReaction(path: string, body: Record<string, unknown>, key?: string): Promise<unknown> {
     const headers = key === undefined ? this.api.jsonAuthHeaders() : this.api.withKey(this.api.jsonAuthHeaders(), key);
     const response = await this.api.send('POST', path, headers, { json: body });
     const json = parseBody(response);
-    debugLog(`Response to ${name} was: `, json);
     throwIfErrorBody(json);
     if (response.status < 301) return json;
-    throw new HttpException(REFUSED_TEXT);
+    throw new OperationFailure(problemOfResponse(response));
   }
 
-  async likeQuestion(question: Question, reactionType: ReactionType): Promise<void> {
-    await toggleReaction(this.reactionCalls(), question, question.id, 'Question', reactionType);
-    void this._fetchDailyQuestion().catch((e) => debugLog('Fetching the question of the day failed:', e));
+  /** Toggles the reaction to the question; after a sent one the question of the day is fetched again. */
+  async likeQuestion(question: Question, reactionType: ReactionType): Promise<Result> {
+    const toggled = await toggleReaction(this.reactionCalls(), question, question.id, 'Question', reactionType);
+    if (toggled.ok) void this._fetchDailyQuestion();
+    return toggled;
   }
 
   /** What the reaction toggles of every controller call. */
@@ -597,22 +604,22 @@ export class AuthController implements Controller {
   get question(): Question {
     const held = this.dailyQuestion.value;
     if (held.title === '' && !this.questionFetch) {
-      this.questionFetch = this._fetchDailyQuestion()
-        .catch((e) => debugLog('Fetching the question of the day failed:', e))
-        .finally(() => {
-          this.questionFetch = undefined;
-        });
+      this.questionFetch = this._fetchDailyQuestion().then(() => {
+        this.questionFetch = undefined;
+      });
     }
     return held;
   }
 
-  async _fetchDailyQuestion(): Promise<void> {
-    if (this.token === '') return;
-    const response = await this.api.send('GET', '/question', this.api.jsonAuthHeaders());
-    const json = parseBody(response);
-    debugLog('Server said QUESTION is ', json);
-    throwIfErrorBody(json);
-    this.dailyQuestion.value = Question.fromJson(json);
+  /** Fetches the question of the day into `dailyQuestion` (nothing is sent without a session). */
+  _fetchDailyQuestion(): Promise<Result> {
+    return operation('fetchDailyQuestion', async () => {
+      if (this.token === '') return;
+      const response = await this.api.send('GET', '/question', this.api.jsonAuthHeaders());
+      const json = parseBody(response);
+      throwIfErrorBody(json);
+      this.dailyQuestion.value = Question.fromJson(json);
+    });
   }
 
   refreshDailyQuestion(): void {
@@ -628,24 +635,20 @@ export class AuthController implements Controller {
   }
 
   // ---- memorable dates -----------------------------------------------------
-  // Each operation gives the outcome of its request (shown by the form), reports its event and
-  // fetches the user again whatever the outcome; `key` makes a repeat do nothing twice.
+  // Each operation succeeds on a 2xx, reports its event then, and fetches the user again whatever
+  // the outcome (the value says whether that worked); `key` makes a repeat do nothing twice.
 
-  async addNewDate(date: Date, title: string, type?: string | null, key: string = randomKey()): Promise<SendOutcome> {
-    return this.sendDateForm('/dates', this.dateForm(date, title, type), 'USER_ADDED_NEW_DATE', key);
+  addNewDate(date: Date, title: string, type?: string | null, key: string = randomKey()): Promise<Result<DateChange>> {
+    return this.sendDateForm('addNewDate', '/dates', this.dateForm(date, title, type), 'USER_ADDED_NEW_DATE', key);
   }
 
-  async updateDate(date: Date, id: number, title: string, type?: string | null, key: string = randomKey()): Promise<SendOutcome> {
-    return this.sendDateForm(`/dates/${id}`, this.dateForm(date, title, type), 'USER_UPDATED_DATE', key);
+  updateDate(date: Date, id: number, title: string, type?: string | null, key: string = randomKey()): Promise<Result<DateChange>> {
+    return this.sendDateForm('updateDate', `/dates/${id}`, this.dateForm(date, title, type), 'USER_UPDATED_DATE', key);
   }
 
-  async deleteDate(id: number, key: string = randomKey()): Promise<SendOutcome> {
+  deleteDate(id: number, key: string = randomKey()): Promise<Result<DateChange>> {
     const headers = this.api.withKey(this.api.jsonAuthHeaders(), key);
-    return this.afterDateRequest(
-      `/dates/${id}/delete`,
-      () => this.api.send('POST', `/dates/${id}/delete`, headers, { json: {} }),
-      'USER_DELETED_DATE',
-    );
+    return this.afterDateRequest('deleteDate', () => this.api.send('POST', `/dates/${id}/delete`, headers, { json: {} }), 'USER_DELETED_DATE');
   }
 
   private dateForm(date: Date, title: string, type?: string | null): Record<string, string> {
@@ -654,63 +657,62 @@ export class AuthController implements Controller {
     return form;
   }
 
-  private sendDateForm(path: string, form: Record<string, string>, event: string, key: string): Promise<SendOutcome> {
+  private sendDateForm(name: string, path: string, form: Record<string, string>, event: string, key: string): Promise<Result<DateChange>> {
     const headers = this.api.withKey(this.api.formAuthHeaders(), key);
-    return this.afterDateRequest(path, () => this.api.send('POST', path, headers, { form }), event);
+    return this.afterDateRequest(name, () => this.api.send('POST', path, headers, { form }), event);
   }
 
-  private async afterDateRequest(path: string, send: () => Promise<HttpResponse>, event: string): Promise<SendOutcome> {
-    let outcome: SendOutcome;
-    try {
-      outcome = (await sendForOutcome(send)).outcome;
-    } catch (e) {
-      debugLog(`${path} failed:`, e);
-      outcome = { ok: false, offline: false, message: REFUSED_TEXT };
-    }
-    if (!outcome.ok) debugLog(`${path}: ${outcome.status ?? 'no answer'} ${outcome.message}`);
-    platform.analytics.event(event, {});
-    try {
-      await this._fetchCurrentUser();
-    } catch (e) {
-      // After a change the caller must learn that the list could not be read back; after a
-      // failed request nothing changed, and the failure itself is what the form tells.
-      if (outcome.ok) throw e;
-      debugLog('Reading the user back failed:', e);
-    }
-    return outcome;
+  private afterDateRequest(name: string, send: () => Promise<HttpResponse>, event: string): Promise<Result<DateChange>> {
+    return operation(name, async () => {
+      const refusal = await problemOfSending(send);
+      if (refusal === undefined) platform.analytics.event(event, {});
+      let listRead = true;
+      try {
+        await this._fetchCurrentUser();
+      } catch (e) {
+        // The change stands (or the refusal is what the form tells); the list is read again later.
+        reportProblem(`${name}: reading the user back`, problemOf(e));
+        listRead = false;
+      }
+      if (refusal !== undefined) throw new OperationFailure(refusal);
+      return { listRead };
+    });
   }
 
   // ---- courses and counselling ---------------------------------------------
 
-  /** The course list, or undefined when there is no session or the request failed. */
-  async fetchCourses(): Promise<Course[] | undefined> {
-    if (this.token === '') return undefined;
-    try {
+  /**
+   * The course list (empty without a session). The body is read as a list whatever the status;
+   * anything else fails the read.
+   */
+  fetchCourses(): Promise<Result<Course[]>> {
+    return operation('fetchCourses', async () => {
+      if (this.token === '') return [];
       const response = await this.api.send('GET', '/courses', this.api.jsonAuthHeaders());
       const json = parseBody(response);
-      debugLog('Courses:', json);
-      if (isClientErrorOrWorse(response.status)) debugLog(`fetchCourses: status ${response.status}`);
       if (!Array.isArray(json)) throw new Error('The course list is not a JSON array');
       return json.map((element) => Course.fromJson(element));
-    } catch (e) {
-      debugLog('fetchCourses failed:', e);
-      return undefined;
-    }
+    });
   }
 
-  /** Never throws: the outcome tells whether the request was taken, refused or not delivered. */
-  async sendBasicOrder(name: string, phone: string, text: string, key: string = randomKey()): Promise<SendOutcome> {
-    let outcome: SendOutcome;
-    try {
+  /** Sends the counselling request; taken on a 2xx, which alone is reported as sent. */
+  sendBasicOrder(name: string, phone: string, text: string, key: string = randomKey()): Promise<Result> {
+    return operation('sendBasicOrder', async () => {
       const headers = this.api.withKey(this.api.formAuthHeaders(), key);
       const form = { name, phone, text, email: this.user.value.email };
-      outcome = (await sendForOutcome(() => this.api.send('POST', '/basicorders', headers, { form }))).outcome;
-      if (!outcome.ok) debugLog(`sendBasicOrder: ${outcome.status ?? 'no answer'} ${outcome.message}`);
-    } catch (e) {
-      debugLog('sendBasicOrder failed:', e);
-      outcome = { ok: false, offline: false, message: REFUSED_TEXT };
-    }
-    platform.analytics.event('USER_SENT_ORDER', { userId: this.user.value.uuid, name, phone, text });
-    return outcome;
+      const refusal = await problemOfSending(() => this.api.send('POST', '/basicorders', headers, { form }));
+      if (refusal !== undefined) throw new OperationFailure(refusal);
+      platform.analytics.event('USER_SENT_ORDER', { userId: this.user.value.uuid, name, phone, text });
+    });
+  }
+}
+
+/** Sends a create or delete: undefined when the server took it (a 2xx), else why not. */
+async function problemOfSending(send: () => Promise<HttpResponse>): Promise<Problem | undefined> {
+  try {
+    const response = await send();
+    return isSuccess(response.status) ? undefined : problemOfResponse(response);
+  } catch (e) {
+    return problemOf(e);
   }
 }

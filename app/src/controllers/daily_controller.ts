@@ -1,13 +1,14 @@
-import { sendForOutcome, type SendOutcome } from '../api/outcome';
 import { randomKey } from '../api/request_keys';
+import { OperationFailure, failure, problemOf, problemOfResponse, type Problem, type Result } from '../api/result';
 import type { Course } from '../models/course';
 import type { DailyTask } from '../models/daily_task';
 import type { ReactionType } from '../models/reaction_type';
 import { platform } from '../platform';
+import { reportProblem } from '../platform/analytics_failures';
 import { Observable } from '../state/observable';
 import { registry, type Controller } from '../state/registry';
-import { debugLog } from '../utils/debug_log';
 import { AuthController } from './auth_controller';
+import { operation } from './operation';
 import { toggleReaction } from './reactions';
 
 /** Today's tasks (taken from the current user) and the course catalogue. */
@@ -47,37 +48,39 @@ export class DailyController implements Controller {
   }
 
   /**
-   * Marks the task done, on the server too; anything but a 2xx takes the mark back. The outcome
+   * Marks the task done, on the server too; anything but a 2xx takes the mark back. The result
    * tells the card what to show; undefined when nothing was sent (unknown or done already).
    */
-  async complete(token: string, uuid: string, key: string = randomKey()): Promise<SendOutcome | undefined> {
+  async complete(token: string, uuid: string, key: string = randomKey()): Promise<Result | undefined> {
     const task = this.tasks.value.find((t) => t.uuid === uuid);
     if (!task || task.completed) return undefined;
     task.setCompleted(true);
     const api = this.auth.api;
     const path = `/daily/${encodeURIComponent(uuid)}/complete`;
-    let outcome: SendOutcome;
-    try {
-      outcome = (await sendForOutcome(() => api.send('POST', path, api.withKey(api.jsonAuthHeaders(token), key)))).outcome;
-    } catch (e) {
-      debugLog('Completing the task failed:', e);
-      outcome = { ok: false, offline: false, message: String(e) };
-    }
-    if (!outcome.ok) task.setCompleted(false);
-    platform.analytics.event('USER_COMPLETED_DAILY_TASK', {});
-    try {
-      await this.auth.loadUserData();
-    } catch (e) {
-      // The list keeps the state in memory; the card still tells how the completion went.
-      debugLog('Reading the user back failed:', e);
-    }
-    return outcome;
+    return operation('complete', async () => {
+      let refusal: Problem | undefined;
+      try {
+        const response = await api.send('POST', path, api.withKey(api.jsonAuthHeaders(token), key));
+        refusal = response.status >= 200 && response.status < 300 ? undefined : problemOfResponse(response);
+      } catch (e) {
+        refusal = problemOf(e);
+      }
+      if (refusal !== undefined) task.setCompleted(false);
+      else platform.analytics.event('USER_COMPLETED_DAILY_TASK', {});
+      // The list keeps the state in memory when the user cannot be read back; the card still
+      // tells how the completion went.
+      const readBack = await this.auth.loadUserData();
+      if (!readBack.ok) reportProblem('complete: reading the user back', readBack.problem);
+      if (refusal !== undefined) throw new OperationFailure(refusal);
+    });
   }
 
-  async like(task: DailyTask, reactionType: ReactionType): Promise<void> {
+  /** Toggles the reaction to the task, then fetches the user again. */
+  async like(task: DailyTask, reactionType: ReactionType): Promise<Result> {
     const auth = this.auth;
-    await toggleReaction(auth.reactionCalls(), task, task.id, 'DailyTask', reactionType);
-    await auth.loadUserData();
+    const toggled = await toggleReaction(auth.reactionCalls(), task, task.id, 'DailyTask', reactionType);
+    if (!toggled.ok) return toggled;
+    return auth.loadUserData();
   }
 
   /**
@@ -86,22 +89,24 @@ export class DailyController implements Controller {
    */
   get courses(): Course[] {
     if (!this.coursesFetch && this.courseList.value.length === 0) {
-      this.coursesFetch = this.fetchAndSetCourses()
-        .catch((e) => debugLog('Fetching the courses failed:', e))
-        .finally(() => {
-          this.coursesFetch = undefined;
-        });
+      this.coursesFetch = this.fetchAndSetCourses().then(() => {
+        this.coursesFetch = undefined;
+      });
     }
     return [...this.courseList.value];
   }
 
-  /** Fetches the courses when the list is empty. */
-  async fetchAndSetCourses(): Promise<void> {
-    if (this.courseList.value.length > 0) return;
-    const list = (await this.auth.fetchCourses()) ?? [];
+  /** Fetches the courses when the list is empty; a failed fetch leaves it as it is. */
+  async fetchAndSetCourses(): Promise<Result> {
+    if (this.courseList.value.length > 0) return { ok: true, value: undefined };
+    // A screen may still ask while the session controller is being taken down.
+    const auth = registry.findOrNull(AuthController);
+    if (!auth) return failure({ kind: 'unreadable', detail: 'AuthController is not registered' });
+    const fetched = await auth.fetchCourses();
+    if (!fetched.ok) return fetched;
     // An empty answer over an empty list changes nothing, so readers are not woken up for it.
-    if (list.length === 0 && this.courseList.value.length === 0) return;
-    this.courseList.value = list;
+    if (fetched.value.length > 0 || this.courseList.value.length > 0) this.courseList.value = fetched.value;
+    return { ok: true, value: undefined };
   }
 }
 

@@ -5,7 +5,6 @@ import type { EventStreamConnection, ResumeReason } from '../platform/types';
 import { Observable } from '../state/observable';
 import { registry, type Controller } from '../state/registry';
 import { showSnackbar } from '../ui/snackbar';
-import { debugLog } from '../utils/debug_log';
 import { AnswersController } from './answers_controller';
 import { AuthController } from './auth_controller';
 
@@ -142,8 +141,7 @@ export class LiveController implements Controller {
   }
 
   /** Back in the foreground (or tab visible, network back): fetch again, connect now if down. */
-  resume(reason: ResumeReason): void {
-    debugLog(`Live channel: resumed (${reason})`);
+  resume(_reason: ResumeReason): void {
     if (this.auth.token === '') return;
     if (!this.connection) {
       if (this.retryTimer !== null) this.deps.clearTimer(this.retryTimer);
@@ -163,15 +161,15 @@ export class LiveController implements Controller {
       return;
     }
     if (!isCoupleEvent(event)) return;
-    void this.apply(event).catch((e) => debugLog('Applying a live event failed:', e));
+    void this.apply(event);
   }
 
+  /** Fetches again what the event concerns; a failed fetch has been reported by its operation. */
   async apply(event: CoupleEvent): Promise<void> {
     const auth = this.auth;
     switch (event.kind) {
       case 'answered':
-        await this.refetchPartnerAnswer();
-        if (!QUESTION_SCREENS.has(currentRouteName() ?? '')) {
+        if ((await this.refetchPartnerAnswer()) && !QUESTION_SCREENS.has(currentRouteName() ?? '')) {
           showSnackbar({ message: 'Партнер ответил на вопрос дня', onPress: () => push('QuestionScreen') });
         }
         return;
@@ -182,8 +180,7 @@ export class LiveController implements Controller {
         return;
       case 'paired':
       case 'unpaired':
-        await auth.loadUserData();
-        await this.refetchAnswers();
+        if ((await auth.loadUserData()).ok) await this.refetchAnswers();
         return;
       case 'task':
       case 'dates':
@@ -195,20 +192,24 @@ export class LiveController implements Controller {
     }
   }
 
-  private async refetchPartnerAnswer(): Promise<void> {
+  /** Whether it could be read (a failure has been reported by the fetch). */
+  private async refetchPartnerAnswer(): Promise<boolean> {
     const answers = registry.findOrNull(AnswersController);
     if (answers) {
       const partner = await answers.fetchPartnerAnswer(this.auth.dailyQuestion.value.uuid);
-      if (partner) answers.partnerAnswer.value = partner;
+      if (!partner.ok) return false;
+      if (partner.value) answers.partnerAnswer.value = partner.value;
     }
     this.auth.refreshDailyQuestion();
+    return true;
   }
 
   private async refetchOwnAnswer(): Promise<void> {
     const answers = registry.findOrNull(AnswersController);
     if (answers) {
       const own = await answers.fetchAnswer(this.auth.dailyQuestion.value.uuid);
-      if (own) answers.answer.value = own;
+      if (!own.ok) return;
+      if (own.value) answers.answer.value = own.value;
     }
     this.auth.refreshDailyQuestion();
   }
@@ -218,19 +219,15 @@ export class LiveController implements Controller {
     const answers = registry.findOrNull(AnswersController);
     if (answers) {
       answers.forgetPartnerAnswer();
-      await answers._fetchAnswers();
+      if (!(await answers._fetchAnswers()).ok) return;
     }
     this.auth.refreshDailyQuestion();
   }
 
   /** Everything the open screens show: the user, the question of the day, today's answers. */
   async refetchAll(): Promise<void> {
-    try {
-      await this.auth.loadUserData();
-      if (this.auth.dailyQuestion.value.title !== '') await this.auth._fetchDailyQuestion();
-      await this.refetchAnswers();
-    } catch (e) {
-      debugLog('Fetching again failed:', e);
-    }
+    if (!(await this.auth.loadUserData()).ok) return;
+    if (this.auth.dailyQuestion.value.title !== '' && !(await this.auth._fetchDailyQuestion()).ok) return;
+    await this.refetchAnswers();
   }
 }

@@ -1,4 +1,4 @@
-import { OFFLINE_TEXT, REFUSED_TEXT } from '../api/outcome';
+import type { Problem } from '../api/result';
 import { Answer } from '../models/answer';
 import { DailyTask } from '../models/daily_task';
 import { Like } from '../models/like';
@@ -25,6 +25,9 @@ let auth: AuthController;
 
 const userFrom = (fields: Record<string, unknown>) => User.fromJson(userJson(fields));
 const trail = () => http.requests.map((r) => `${r.method} ${r.path}`);
+const done = <T>(value: T) => ({ ok: true, value });
+const failed = (problem: Problem) => ({ ok: false, problem });
+const OFFLINE: Problem = { kind: 'offline', timedOut: false };
 const settle = async () => {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 };
@@ -67,8 +70,9 @@ describe('reactions', () => {
   ])('a failed reaction (%s) skips the refresh', async (_name, status, body) => {
     http.on('POST', '/like', { status, body });
     const daily = new DailyController();
-    await expect(daily.like(new DailyTask({ id: 5, pivot: {} }), ReactionType.like)).rejects.toBeDefined();
+    await expect(daily.like(new DailyTask({ id: 5, pivot: {} }), ReactionType.like)).resolves.toMatchObject({ ok: false });
     expect(trail()).toEqual(['POST /like']);
+    expect(fake.analytics.errors).toEqual([expect.stringMatching(/^addLike: /)]);
   });
 
   it('a course rating sends rate and comment only when given', async () => {
@@ -115,11 +119,11 @@ describe('daily tasks', () => {
   }
 
   it.each([
-    ['accepted', { status: 200, body: {} }, true, { ok: true, status: 200 }],
-    ['refused with 422', { status: 422, body: { error: { message: 'Такого задания нет' } } }, false, { ok: false, offline: false, status: 422, message: 'Такого задания нет' }],
-    ['refused with 500 and no reason', { status: 500, body: 'oops' }, false, { ok: false, offline: false, status: 500, message: REFUSED_TEXT }],
-    ['a failed connection', { error: new TypeError('Network request failed') }, false, { ok: false, offline: true, message: OFFLINE_TEXT }],
-  ])('completion %s', async (_name, reply, done, outcome) => {
+    ['accepted', { status: 200, body: {} }, true, done(undefined)],
+    ['refused with 422', { status: 422, body: { error: { message: 'Такого задания нет' } } }, false, failed({ kind: 'refused', status: 422, message: 'Такого задания нет' })],
+    ['refused with 500 and no reason', { status: 500, body: 'oops' }, false, failed({ kind: 'server-error', status: 500 })],
+    ['a failed connection', { error: new TypeError('Network request failed') }, false, failed(OFFLINE)],
+  ])('completion %s', async (_name, reply, completed, outcome) => {
     const daily = withTasks(taskJson('t1', 0), taskJson('t2', 0));
     http.on('POST', '/daily/t2/complete', reply);
     http.on('GET', '/user', { status: 500, body: {} });
@@ -127,19 +131,21 @@ describe('daily tasks', () => {
     const running = daily.complete('tok', 't2');
     expect(task.completed).toBe(true);
     await expect(running).resolves.toEqual(outcome);
-    expect(task.completed).toBe(done);
+    expect(task.completed).toBe(completed);
     expect(daily.tasks.value[0].completed).toBe(false);
     expect(trail()).toEqual(['POST /daily/t2/complete', 'GET /user']);
     expect(http.requests[0].headers).toEqual(keyed(JA));
     expect(http.requests[0].body).toBeUndefined();
-    expect(fake.analytics.events).toEqual([{ name: 'USER_COMPLETED_DAILY_TASK', attributes: {} }]);
+    // Only a completion the server took is reported as done; a failed one goes to the error report.
+    expect(fake.analytics.events).toEqual(completed ? [{ name: 'USER_COMPLETED_DAILY_TASK', attributes: {} }] : []);
+    expect(fake.analytics.errors.some((e) => e.startsWith('complete: '))).toBe(!completed);
   });
 
   it('offline, the user cannot be read back either: the outcome still says why', async () => {
     const daily = withTasks(taskJson('t1', 0));
     http.on('POST', '/daily/t1/complete', { error: new TypeError('Network request failed') });
     http.on('GET', '/user', { error: new TypeError('Network request failed') });
-    await expect(daily.complete('tok', 't1')).resolves.toEqual({ ok: false, offline: true, message: OFFLINE_TEXT });
+    await expect(daily.complete('tok', 't1')).resolves.toEqual(failed(OFFLINE));
     expect(daily.tasks.value[0].completed).toBe(false);
   });
 
@@ -208,8 +214,8 @@ describe('answers', () => {
     http.on('GET', /\/answer\?/, { status: 200, body: answerJson('Мой') });
     http.on('GET', /\/partneranswer\?/, { status: 404, body: { error: { message: 'none' } } });
     const date = new Date('2024-03-05T07:08:09.010Z');
-    await expect(answers.fetchAnswer('q-1', date)).resolves.toMatchObject({ text: 'Мой' });
-    await expect(answers.fetchPartnerAnswer('q-1', date)).resolves.toBeUndefined();
+    await expect(answers.fetchAnswer('q-1', date)).resolves.toMatchObject({ ok: true, value: { text: 'Мой' } });
+    await expect(answers.fetchPartnerAnswer('q-1', date)).resolves.toEqual(done(undefined));
     expect(http.requests.map((r) => r.url)).toEqual([
       'https://api.test/questions/q-1/answer?date=2024-03-05%2007:08:09.010',
       'https://api.test/questions/q-1/partneranswer?date=2024-03-05%2007:08:09.010',
@@ -247,7 +253,9 @@ describe('answers', () => {
     const userReaders = jest.fn();
     auth.user.subscribe(userReaders);
     const before = auth.userO.answers.length;
-    const stored = await answers.addAnswer(new Question({ id: 12, uuid: 'q-1', title: 'Куда пойдём?' }), 'Гулять', guess, 'key-1');
+    const sent = await answers.addAnswer(new Question({ id: 12, uuid: 'q-1', title: 'Куда пойдём?' }), 'Гулять', guess, 'key-1');
+    if (!sent.ok) throw new Error('the answer was not taken');
+    const stored = sent.value;
     expect(http.requests[0].headers).toEqual({ ...JA, 'Idempotency-Key': 'key-1' });
     expect(http.requests[0].body).toBe(JSON.stringify({ text: 'Гулять', partner_text: guess }));
     expect(auth.userO.answers).toHaveLength(before + 1);
@@ -277,13 +285,13 @@ describe('answers', () => {
 
 describe('answers that the server refuses', () => {
   it.each([
-    ['its reason', { status: 422, body: { error: { message: '«Ответ»: не длиннее 5000 символов' } } }, { serverMessage: '«Ответ»: не длиннее 5000 символов' }],
-    ['a failure without a reason', { status: 500, body: {} }, { serverMessage: REFUSED_TEXT }],
-    ['no network', { error: new TypeError('Network request failed') }, { name: 'NetworkError' }],
-  ])('throw %s and leave the user as it was', async (_name, reply, thrown) => {
+    ['its reason', { status: 422, body: { error: { message: '«Ответ»: не длиннее 5000 символов' } } }, { kind: 'refused', message: '«Ответ»: не длиннее 5000 символов' }],
+    ['a failure without a reason', { status: 500, body: {} }, { kind: 'server-error', status: 500 }],
+    ['no network', { error: new TypeError('Network request failed') }, OFFLINE],
+  ])('fail with %s and leave the user as it was', async (_name, reply, problem) => {
     http.on('POST', '/questions/q-1/answer', reply);
     const answers = new AnswersController(auth);
-    await expect(answers.addAnswer(new Question({ uuid: 'q-1' }), 'x'.repeat(5001), '')).rejects.toMatchObject(thrown);
+    await expect(answers.addAnswer(new Question({ uuid: 'q-1' }), 'x'.repeat(5001), '')).resolves.toEqual(failed(problem as Problem));
     expect(auth.userO.answers).toHaveLength(0);
     expect(fake.analytics.events).toHaveLength(0);
   });
@@ -299,7 +307,7 @@ describe('memorable dates', () => {
   ])('%s sends form fields without a content type, reports and refetches', async (_name, run, request, form, event) => {
     http.on('POST', /^\/dates/, { status: 200, body: {} });
     http.on('GET', '/user', { status: 200, body: userJson() });
-    await expect(run()).resolves.toEqual({ ok: true, status: 200 });
+    await expect(run()).resolves.toEqual(done({ listRead: true }));
     expect(trail()).toEqual([request, 'GET /user']);
     expect(http.requests[0].headers).toEqual(keyed(FA));
     expect(http.requests[0].form).toEqual(form);
@@ -309,30 +317,32 @@ describe('memorable dates', () => {
   });
 
   it.each([
-    ['refused', { status: 404, body: { error: { message: 'Дата не найдена' } } }, { ok: false, offline: false, status: 404, message: 'Дата не найдена' }],
-    ['unreachable', { error: new TypeError('Network request failed') }, { ok: false, offline: true, message: OFFLINE_TEXT }],
-  ])('deleteDate %s: an empty JSON object, still reported and refetched', async (_name, reply, outcome) => {
+    ['refused', { status: 404, body: { error: { message: 'Дата не найдена' } } }, failed({ kind: 'refused', status: 404, message: 'Дата не найдена' })],
+    ['unreachable', { error: new TypeError('Network request failed') }, failed(OFFLINE)],
+  ])('deleteDate %s: an empty JSON object, refetched, and reported as a failure', async (_name, reply, outcome) => {
     http.on('POST', '/dates/14/delete', reply);
     http.on('GET', '/user', { status: 200, body: userJson() });
     await expect(auth.deleteDate(14, 'key-14')).resolves.toEqual(outcome);
     expect(trail()).toEqual(['POST /dates/14/delete', 'GET /user']);
     expect(http.requests[0].headers).toEqual({ ...JA, 'Idempotency-Key': 'key-14' });
     expect(http.requests[0].body).toBe('{}');
-    expect(fake.analytics.names()).toEqual(['USER_DELETED_DATE']);
+    expect(fake.analytics.names()).toEqual([]);
+    expect(fake.analytics.errors).toEqual([expect.stringMatching(/^deleteDate: /)]);
   });
 
   it('offline, a failed read-back does not hide the outcome', async () => {
     http.on('POST', '/dates', { error: new TypeError('Network request failed') });
     http.on('GET', '/user', { error: new TypeError('Network request failed') });
-    await expect(auth.addNewDate(date, 'Свидание')).resolves.toEqual({ ok: false, offline: true, message: OFFLINE_TEXT });
+    await expect(auth.addNewDate(date, 'Свидание')).resolves.toEqual(failed(OFFLINE));
   });
 
   it('an unreadable user after the change reaches the caller', async () => {
     http.on('POST', '/dates', { status: 200, body: {} });
     http.on('GET', '/user', { status: 200, body: { memorable_dates: [{ id: 1 }] } });
     const before = auth.userO;
-    await expect(auth.addNewDate(date, 'X')).rejects.toBeDefined();
+    await expect(auth.addNewDate(date, 'X')).resolves.toEqual(done({ listRead: false }));
     expect(auth.userO).toBe(before);
+    expect(fake.analytics.errors).toEqual([expect.stringMatching(/^addNewDate: reading the user back: unreadable/)]);
   });
 });
 
@@ -354,7 +364,7 @@ describe('courses', () => {
 
   it('without a token no request is sent', async () => {
     auth.api.token = undefined;
-    await expect(auth.fetchCourses()).resolves.toBeUndefined();
+    await expect(auth.fetchCourses()).resolves.toEqual(done([]));
     expect(http.requests).toHaveLength(0);
   });
 
@@ -384,11 +394,11 @@ describe('courses', () => {
 
 describe('counselling request', () => {
   it.each([
-    ['accepted', { status: 201, body: {} }, { ok: true, status: 201 }],
-    ['refused with a reason', { status: 422, body: { error: { message: '«Телефон для связи»: не длиннее 50 символов' } } }, { ok: false, offline: false, status: 422, message: '«Телефон для связи»: не длиннее 50 символов' }],
-    ['refused without one', { status: 500, body: 'x' }, { ok: false, offline: false, status: 500, message: REFUSED_TEXT }],
-    ['unreachable', { error: new TypeError('Network request failed') }, { ok: false, offline: true, message: OFFLINE_TEXT }],
-  ])('%s: form fields in order with the e-mail, reported with the uuid', async (_name, reply, outcome) => {
+    ['accepted', { status: 201, body: {} }, done(undefined)],
+    ['refused with a reason', { status: 422, body: { error: { message: '«Телефон для связи»: не длиннее 50 символов' } } }, failed({ kind: 'refused', status: 422, message: '«Телефон для связи»: не длиннее 50 символов' })],
+    ['refused without one', { status: 500, body: 'x' }, failed({ kind: 'server-error', status: 500 })],
+    ['unreachable', { error: new TypeError('Network request failed') }, failed(OFFLINE)],
+  ])('%s: form fields in order with the e-mail, reported with the uuid only when taken', async (_name, reply, outcome) => {
     auth.user.value = userFrom({ email: 'a@b.ru' });
     http.on('POST', '/basicorders', reply);
     await expect(auth.sendBasicOrder('Аня', '+7 900', 'Поговорить')).resolves.toEqual(outcome);
@@ -400,9 +410,10 @@ describe('counselling request', () => {
       ['text', 'Поговорить'],
       ['email', 'a@b.ru'],
     ]);
-    expect(fake.analytics.events).toEqual([
-      { name: 'USER_SENT_ORDER', attributes: { userId: 'user-7', name: 'Аня', phone: '+7 900', text: 'Поговорить' } },
-    ]);
+    expect(fake.analytics.events).toEqual(
+      outcome.ok ? [{ name: 'USER_SENT_ORDER', attributes: { userId: 'user-7', name: 'Аня', phone: '+7 900', text: 'Поговорить' } }] : [],
+    );
+    expect(fake.analytics.errors).toEqual(outcome.ok ? [] : [expect.stringMatching(/^sendBasicOrder: /)]);
   });
 });
 
@@ -417,15 +428,14 @@ describe('account operations', () => {
 
   it('updateUser counts only a 2xx as saved, also when the body has no error member', async () => {
     http.on('POST', '/settings/profile', { status: 500, body: {} });
-    await expect(auth.updateUser('Аня')).rejects.toMatchObject({ serverMessage: REFUSED_TEXT });
+    await expect(auth.updateUser('Аня')).resolves.toEqual(failed({ kind: 'server-error', status: 500 }));
     expect(trail()).toEqual(['POST /settings/profile']);
   });
 
-  it('makePair refused with 422 still fetches the user once and returns the response', async () => {
+  it('makePair refused with 422 still fetches the user once and fails with the error text', async () => {
     http.on('POST', '/pair', { status: 422, body: { error: 'Код не найден' } });
     http.on('GET', '/user', { status: 200, body: userJson() });
-    const response = await auth.makePair('ABC');
-    expect(response.status).toBe(422);
+    await expect(auth.makePair('ABC')).resolves.toEqual(failed({ kind: 'refused', status: 422, message: 'Код не найден' }));
     expect(trail()).toEqual(['POST /pair', 'GET /user']);
     expect(http.requests[0].body).toBe('{"code":"ABC"}');
     expect(http.requests[0].headers).toEqual(keyed(JA));
@@ -437,17 +447,51 @@ describe('account operations', () => {
       { status: 500, body: {} },
     ]);
     http.on('GET', '/user', { status: 200, body: userJson() });
-    await expect(auth.breakPair()).rejects.toMatchObject({ serverMessage: 'INVALID_PASSWORD' });
-    await expect(auth.breakPair()).resolves.toBeUndefined();
+    await expect(auth.breakPair()).resolves.toEqual(failed({ kind: 'refused', message: 'INVALID_PASSWORD' }));
+    await expect(auth.breakPair()).resolves.toEqual(done(undefined));
     expect(trail()).toEqual(['DELETE /pair', 'DELETE /pair', 'GET /user']);
     expect(http.requests[0].body).toBeUndefined();
     expect(http.requests[0].headers).toEqual(keyed(JA));
   });
 
-  it('forgotPassword sends no token and hands the response back', async () => {
+  it('forgotPassword sends no token; a status above 399 fails with the body\'s e-mail text', async () => {
     http.on('POST', '/password/email', { status: 422, body: { email: 'Нет такого' } });
-    const response = await auth.forgotPassword('a@b.ru');
-    expect(response).toEqual({ status: 422, body: '{"email":"Нет такого"}' });
+    await expect(auth.forgotPassword('a@b.ru')).resolves.toEqual(failed({ kind: 'refused', status: 422, message: 'Нет такого' }));
     expect(http.requests[0].headers).toEqual(keyed(J));
   });
+});
+
+describe('an operation that did not go through', () => {
+  const date = new Date(2021, 2, 5);
+  const daily = () => {
+    auth.user.value = userFrom({ daily_tasks: [{ id: 1, uuid: 't1', title: 't1', pivot: { completed: 0 } }] });
+    const controller = new DailyController();
+    controller.fetchAndSetDailyTasks();
+    return controller;
+  };
+  const operations: [string, string, () => Promise<unknown>, string][] = [
+    ['login', '/login', () => auth.login('a@b.ru', 'secret123'), 'APP_LOGIN'],
+    ['signup', '/register', () => auth.signup('a@b.ru', 'secret123', 'Аня', '25', '2', 'Казань'), 'COMPLETED_REGISTRATION'],
+    ['complete', '/daily/t1/complete', () => daily().complete('tok', 't1'), 'USER_COMPLETED_DAILY_TASK'],
+    ['addAnswer', '/questions/q-1/answer', () => new AnswersController(auth).addAnswer(new Question({ uuid: 'q-1' }), 'Да', ''), 'USER_ANSWERED_QUESTION'],
+    ['addNewDate', '/dates', () => auth.addNewDate(date, 'Свидание'), 'USER_ADDED_NEW_DATE'],
+    ['updateDate', '/dates/3', () => auth.updateDate(date, 3, 'Свидание'), 'USER_UPDATED_DATE'],
+    ['deleteDate', '/dates/3/delete', () => auth.deleteDate(3), 'USER_DELETED_DATE'],
+    ['sendBasicOrder', '/basicorders', () => auth.sendBasicOrder('Аня', '+7 900', 'Поговорить'), 'USER_SENT_ORDER'],
+  ];
+  const failures: [string, { status: number; body: unknown } | { error: Error }][] = [
+    ['refused', { status: 422, body: { error: { message: 'Нельзя' } } }],
+    ['offline', { error: new TypeError('Network request failed') }],
+  ];
+
+  it.each(operations.flatMap(([name, path, run, event]) => failures.map(([how, reply]) => [name, how, path, run, event, reply] as const)))(
+    '%s, %s: reported as an error, never as its success event',
+    async (name, _how, path, run, event, reply) => {
+      http.on('POST', path, reply);
+      http.on('GET', '/user', { status: 200, body: userJson() });
+      await expect(run()).resolves.toMatchObject({ ok: false });
+      expect(fake.analytics.names()).not.toContain(event);
+      expect(fake.analytics.errors.filter((e) => e.startsWith(`${name}: `))).toHaveLength(1);
+    },
+  );
 });

@@ -1,10 +1,11 @@
 import { isOk, parseBody, throwIfErrorBody } from '../api/maridon_api';
-import { HttpException } from '../models/http_exception';
+import { OperationFailure, problemOfResponse, type Result } from '../api/result';
 import { Progress, type ProgressRange } from '../models/progress';
 import { platform } from '../platform';
 import { Observable } from '../state/observable';
 import { registry, type Controller } from '../state/registry';
 import { AuthController } from './auth_controller';
+import { operation } from './operation';
 
 /** The store entry that remembers the Monday whose look back the user closed on the home screen. */
 export const CLOSED_LOOK_BACK_KEY = 'closedLookBack';
@@ -16,7 +17,7 @@ export class ProgressController implements Controller {
   /** The start of the week whose look back the user closed on the home screen. */
   readonly closedLookBack = new Observable<string>('');
 
-  private readonly fetches = new Map<ProgressRange, Promise<Progress | undefined>>();
+  private readonly fetches = new Map<ProgressRange, Promise<Result<Progress | undefined>>>();
   /** Settles once the closed look back has been read from the store. */
   private storeRead: Promise<void> | undefined;
 
@@ -38,12 +39,12 @@ export class ProgressController implements Controller {
 
   /**
    * Fetches the progress over the range (the one last shown, 30 days at first). A fetch of the
-   * same range that is under way is shared. Signed out: nothing is sent.
+   * same range that is under way is shared. Signed out: nothing is sent (and the value is none).
    */
-  fetchProgress(range: ProgressRange = this.progress.value?.range ?? 30): Promise<Progress | undefined> {
+  fetchProgress(range: ProgressRange = this.progress.value?.range ?? 30): Promise<Result<Progress | undefined>> {
     const running = this.fetches.get(range);
     if (running) return running;
-    const fetch = this._fetch(range).finally(() => this.fetches.delete(range));
+    const fetch = operation('fetchProgress', () => this._fetch(range)).finally(() => this.fetches.delete(range));
     this.fetches.set(range, fetch);
     return fetch;
   }
@@ -54,7 +55,7 @@ export class ProgressController implements Controller {
     const response = await api.send('GET', `/progress?days=${range}`, api.jsonAuthHeaders());
     const json = parseBody(response);
     throwIfErrorBody(json);
-    if (!isOk(response.status)) throw new HttpException(`Не удалось загрузить прогресс (${response.status})`);
+    if (!isOk(response.status)) throw new OperationFailure(problemOfResponse(response));
     const progress = Progress.fromJson(json);
     // A look back closed earlier must not show for a moment.
     await this.readStore();

@@ -1,17 +1,17 @@
+import type { Result } from '../api/result';
 import type { Like } from '../models/like';
 import type { ReactionType } from '../models/reaction_type';
-import { debugLog } from '../utils/debug_log';
 
 export interface ReactionCalls {
   userId(): number;
-  addLike(id: number | undefined, likeable: string, reactionType: ReactionType): Promise<unknown>;
-  removeLike(id: number | undefined, likeable: string): Promise<unknown>;
+  addLike(id: number | undefined, likeable: string, reactionType: ReactionType): Promise<Result<unknown>>;
+  removeLike(id: number | undefined, likeable: string): Promise<Result<unknown>>;
 }
 
 /**
  * The toggle behind both reaction buttons: no reaction of the user yet → add
  * it; the same reaction again → remove it; the other one → add that (the
- * server replaces the user's earlier reaction).
+ * server replaces the user's earlier reaction). Resolves with how the request went.
  */
 export async function toggleReaction(
   calls: ReactionCalls,
@@ -19,14 +19,11 @@ export async function toggleReaction(
   id: number | undefined,
   likeable: string,
   reactionType: ReactionType,
-): Promise<void> {
+): Promise<Result> {
   const existing = item.likeBy(calls.userId());
-  if (!existing) {
-    debugLog('NO Existing like found. Adding...');
-    await calls.addLike(id, likeable, reactionType);
-    return;
-  }
-  debugLog(`Existing like found with reaction type=${existing.reactionTypeId}`);
-  if (existing.reactionTypeId === reactionType) await calls.removeLike(id, likeable);
-  else await calls.addLike(id, likeable, reactionType);
+  const sent =
+    existing && existing.reactionTypeId === reactionType
+      ? await calls.removeLike(id, likeable)
+      : await calls.addLike(id, likeable, reactionType);
+  return sent.ok ? { ok: true, value: undefined } : sent;
 }

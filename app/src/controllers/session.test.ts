@@ -1,6 +1,4 @@
-import { HttpException } from '../models/http_exception';
 import { User } from '../models/user';
-import { currentSnackbar } from '../ui/snackbar';
 import { registry } from '../state/registry';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { installScriptedHttp, type ScriptedHttp, type ScriptedReply } from '../testing/scripted_http';
@@ -276,35 +274,41 @@ describe('e-mail sign-in', () => {
   it.each([
     [200, { token: 'mail-token', expires_in: '7200' }, 'mail-token', undefined],
     [300, { token: 'mail-token', expires_in: 7200 }, 'mail-token', undefined],
-    [422, { errors: { email: 'Неверный пароль' } }, '', 'Неверный пароль'],
-    [422, { message: 'nope' }, '', 'Какая-то ошибка в почте или пароле'],
-    [301, {}, '', 'Какая-то ошибка в почте или пароле'],
-    [503, {}, '', 'Какая-то непонятная ошибка. Это наверное временно, так что попробуйте позже'],
-  ])('status %i', async (status, body, token, snackbar) => {
+    [422, { errors: { email: 'Неверный пароль' } }, '', { kind: 'refused', status: 422, request: 'POST /login', message: 'Неверный пароль' }],
+    [422, { errors: { email: ['Первая', 'Вторая'] } }, '', { kind: 'refused', status: 422, request: 'POST /login', message: '["Первая","Вторая"]' }],
+    [422, { message: 'nope' }, '', { kind: 'refused', status: 422, request: 'POST /login' }],
+    [301, {}, '', { kind: 'refused', status: 301, request: 'POST /login' }],
+    [503, {}, '', { kind: 'server-error', status: 503, request: 'POST /login' }],
+  ])('status %i', async (status, body, token, problem) => {
     http.on('POST', '/login', { status, body });
     http.on('GET', '/user', { status: 200, body: userJson({ email: 'a@b.ru' }) });
-    currentSnackbar.value = null;
     const auth = new AuthController();
-    await auth.login('a@b.ru', 'secret123');
+    const result = await auth.login('a@b.ru', 'secret123');
     expect(http.requests[0].body).toBe('{"email":"a@b.ru","password":"secret123"}');
     expect(http.requests[0].headers).toEqual(J);
     expect(auth.token).toBe(token);
-    if (snackbar) {
-      expect(currentSnackbar.value).toMatchObject({ title: 'Что-то пошло не так', message: snackbar, position: 'top', durationMs: 3000 });
+    if (problem) {
+      expect(result).toEqual({ ok: false, problem });
       expect(trail()).toEqual(['POST /login']);
       expect(fake.store.entries.size).toBe(0);
+      expect(fake.analytics.events).toEqual([]);
+      expect(fake.analytics.errors).toHaveLength(1);
     } else {
-      expect(currentSnackbar.value).toBeNull();
+      expect(result).toEqual({ ok: true, value: undefined });
+      expect(fake.analytics.errors).toEqual([]);
       expect(fake.analytics.events).toEqual([{ name: 'APP_LOGIN', attributes: { email: 'a@b.ru' } }]);
       expect(auth.userO.email).toBe('a@b.ru');
       expect(JSON.parse(fake.store.entries.get(STORED_SESSION_KEY)!).token).toBe('mail-token');
     }
   });
 
-  it('absent values travel as null; a body that is not JSON throws a parse error', async () => {
+  it('absent values travel as null; a body that is not JSON is an unreadable answer', async () => {
     http.on('POST', '/login', { status: 200, body: '<html>' });
     const auth = new AuthController();
-    await expect(auth.login(undefined, undefined)).rejects.toThrow(SyntaxError);
+    await expect(auth.login(undefined, undefined)).resolves.toEqual({
+      ok: false,
+      problem: { kind: 'unreadable', detail: expect.stringMatching(/^SyntaxError: /) },
+    });
     expect(http.requests[0].body).toBe('{"email":null,"password":null}');
   });
 });
@@ -337,13 +341,28 @@ describe('sign-up', () => {
     });
   });
 
-  it('a refused registration throws the server message and signs nobody in', async () => {
+  it('a refused registration fails with the server message and signs nobody in', async () => {
     http.on('POST', '/register', { status: 422, body: { error: { message: 'EMAIL_EXISTS' } } });
     const auth = new AuthController();
-    const failure = auth.signup('a@b.ru', 'secret123', 'Аня', '25', '2', 'Москва');
-    await expect(failure).rejects.toBeInstanceOf(HttpException);
-    await expect(failure).rejects.toMatchObject({ serverMessage: 'EMAIL_EXISTS' });
+    await expect(auth.signup('a@b.ru', 'secret123', 'Аня', '25', '2', 'Москва')).resolves.toEqual({
+      ok: false,
+      problem: { kind: 'refused', message: 'EMAIL_EXISTS' },
+    });
     expect(trail()).toEqual(['POST /register']);
+    expect(auth.isAuth).toBe(false);
+  });
+
+  it('a refused sign-in after the registration ends the sign-up there: nothing is merged into the old session', async () => {
+    http.on('POST', '/register', { status: 200, body: { id: 1 } });
+    http.on('POST', '/login', { status: 503, body: {} });
+    const auth = new AuthController();
+    auth.api.token = 'temp-token';
+    await expect(auth.signup('a@b.ru', 'secret123', 'Аня', '25', '2', 'Москва')).resolves.toEqual({
+      ok: false,
+      problem: { kind: 'server-error', status: 503, request: 'POST /login' },
+    });
+    expect(trail()).toEqual(['POST /register', 'POST /login']);
+    expect(auth.token).toBe('temp-token');
   });
 });
 

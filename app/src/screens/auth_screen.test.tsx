@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
-import { OFFLINE_TEXT } from '../api/outcome';
+import { OFFLINE_TEXT } from '../ui/problems';
 import { currentErrorDialog } from '../ui/dialogs';
 import { currentSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';

@@ -2,16 +2,11 @@ import { MAX_LENGTH, sameEmail } from '@kelu/contract/rules';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text, useTheme } from 'react-native-paper';
-import { NetworkError } from '../api/maridon_api';
-import { OFFLINE_TEXT } from '../api/outcome';
 import { AuthController } from '../controllers/auth_controller';
-import { HttpException, authErrorText } from '../models/http_exception';
 import { replaceAll, push } from '../navigation/navigation';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
-import { showErrorDialog } from '../ui/dialogs';
-import { showSnackbar } from '../ui/snackbar';
-import { debugLog } from '../utils/debug_log';
+import { showSignInProblem } from '../ui/problems';
 import { AccountField } from '../widgets/forms/account_fields';
 import { SexChoice } from '../widgets/forms/sex_choice';
 import { FORM_CHECKS, emailCheck, firstFailure, fits, hasErrors, passwordCheck, passwordRepeatCheck, validateFields } from '../widgets/forms/validators';
@@ -94,22 +89,10 @@ export function AuthCard() {
       data.city = texts.city;
     }
     const auth = registry.find(AuthController);
-    try {
-      if (signup) {
-        await auth.signup(data.email, data.password, data.name, data.age, data.sex, data.city);
-      } else {
-        await auth.login(data.email, data.password);
-      }
-    } catch (error) {
-      if (error instanceof HttpException) {
-        showErrorDialog(authErrorText(error.serverMessage));
-      } else if (error instanceof NetworkError) {
-        // Nothing reached the server: the person is told so instead of being left guessing.
-        showSnackbar({ title: 'Что-то пошло не так', message: OFFLINE_TEXT });
-      } else {
-        debugLog(error);
-      }
-    }
+    const result = signup
+      ? await auth.signup(data.email, data.password, data.name, data.age, data.sex, data.city)
+      : await auth.login(data.email, data.password);
+    if (!result.ok) showSignInProblem(result.problem);
     if (!mounted.current) return;
     // The server reads addresses without blanks at the ends and in any letter case; so does this test.
     if (auth.isAuth && sameEmail(data.email, auth.userO.email)) {

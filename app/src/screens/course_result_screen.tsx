@@ -8,9 +8,8 @@ import type { Course } from '../models/course';
 import { ReactionType } from '../models/reaction_type';
 import { push } from '../navigation/navigation';
 import { registry } from '../state/registry';
-import { requestFailureText } from '../ui/request_failure';
+import { showProblemSnackbar } from '../ui/problems';
 import { showSnackbar } from '../ui/snackbar';
-import { debugLog } from '../utils/debug_log';
 import { useInFlight } from '../widgets/common/use_in_flight';
 import { FormTextField } from '../widgets/forms/form_text_field';
 import { StarRating } from '../widgets/forms/star_rating';
@@ -28,11 +27,9 @@ export function CourseResultScreen({ course }: { course: Course }) {
 
   // The thanks come once the server has the rating; otherwise the reason, and the form stays.
   const finish = async () => {
-    try {
-      await auth.addLike(course.id, 'Course', ReactionType.like, { comment, rate, key: key.for([rate, comment]) });
-    } catch (error) {
-      debugLog(error);
-      showSnackbar({ title: 'Оценка не отправлена', message: requestFailureText(error, 'Не удалось отправить оценку. Попробуйте еще раз.') });
+    const rated = await auth.addLike(course.id, 'Course', ReactionType.like, { comment, rate, key: key.for([rate, comment]) });
+    if (!rated.ok) {
+      showProblemSnackbar(rated.problem, { title: 'Оценка не отправлена', fallback: 'Не удалось отправить оценку. Попробуйте еще раз.' });
       return;
     }
     key.renew();

@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 import { DailyController } from '../controllers/daily_controller';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
-import { debugLog } from '../utils/debug_log';
 import { CourseWidget } from '../widgets/course_widget';
 import { Screen } from '../widgets/screen';
 
@@ -17,7 +16,7 @@ export function CoursesScreen() {
   const [daily] = useState(() => registry.findOrNull(DailyController) ?? registry.put(DailyController, () => new DailyController()));
   const courses = useObservable(daily.courseList);
   useEffect(() => {
-    daily.fetchAndSetCourses().catch((error: unknown) => debugLog(error));
+    void daily.fetchAndSetCourses();
   }, [daily]);
 
   return (

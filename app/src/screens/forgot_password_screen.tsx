@@ -2,14 +2,12 @@ import { MAX_LENGTH } from '@kelu/contract/rules';
 import React, { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
-import { NetworkError } from '../api/maridon_api';
-import { OFFLINE_TEXT } from '../api/outcome';
 import { RequestKey } from '../api/request_keys';
 import { AuthController } from '../controllers/auth_controller';
 import { goBack, replaceAll } from '../navigation/navigation';
 import { registry } from '../state/registry';
+import { showResetProblem } from '../ui/problems';
 import { showSnackbar } from '../ui/snackbar';
-import { debugLog } from '../utils/debug_log';
 import { useInFlight } from '../widgets/common/use_in_flight';
 import { LengthCount, limitText } from '../widgets/forms/form_text_field';
 import { checkField } from '../widgets/forms/validators';
@@ -30,22 +28,13 @@ export function ForgotPasswordScreen() {
       showSnackbar({ title: 'Неверный формат почты', message: 'Проверь правильно ли написано' });
       return;
     }
-    try {
-      const response = await registry.find(AuthController).forgotPassword(email, key.for(email));
-      debugLog(response.status, response.body);
-      if (response.status > 399) {
-        const body: unknown = JSON.parse(response.body);
-        const text = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).email : undefined;
-        if (typeof text !== 'string') throw new Error(`No email text in the refusal: ${response.body}`);
-        showSnackbar({ title: 'Что-то пошло не так!', message: text, durationMs: 10000, dismiss: 'swipe-aside' });
-        return;
-      }
-      key.renew();
-      setDone(true);
-    } catch (error) {
-      debugLog(error);
-      if (error instanceof NetworkError) showSnackbar({ title: 'Что-то пошло не так!', message: OFFLINE_TEXT });
+    const sent = await registry.find(AuthController).forgotPassword(email, key.for(email));
+    if (!sent.ok) {
+      showResetProblem(sent.problem);
+      return;
     }
+    key.renew();
+    setDone(true);
   };
 
   return (

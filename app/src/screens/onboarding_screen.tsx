@@ -15,7 +15,6 @@ import { getConfig, privacyPageUrl } from '../config';
 import { AuthController } from '../controllers/auth_controller';
 import { replaceAll } from '../navigation/navigation';
 import { registry } from '../state/registry';
-import { debugLog } from '../utils/debug_log';
 import { openLink } from '../widgets/common/open_link';
 import { FormTextField } from '../widgets/forms/form_text_field';
 import { SexChoice } from '../widgets/forms/sex_choice';
@@ -98,7 +97,8 @@ export function OnBoardingScreen() {
   const finish = () => {
     const age = user.age > 0 ? String(user.age) : '17';
     const city = user.city !== '' ? user.city : getConfig().placeholderCity;
-    auth.updateUser(answers.current.name, age, answers.current.sex, city).catch((error: unknown) => debugLog(error));
+    // The home screen opens at once; a failed save has been reported, and the profile screen can repeat it.
+    void auth.updateUser(answers.current.name, age, answers.current.sex, city);
     replaceAll('/home');
   };
 

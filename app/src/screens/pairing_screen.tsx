@@ -4,22 +4,19 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { RequestKey } from '../api/request_keys';
 import { AuthController } from '../controllers/auth_controller';
-import { HttpException, authErrorText } from '../models/http_exception';
+import { reportException } from '../platform/analytics_failures';
 import { shareText } from '../ui/share';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
-import { showSnackbar } from '../ui/snackbar';
-import { debugLog } from '../utils/debug_log';
+import { showPairingProblem, showUnpairProblem } from '../ui/problems';
 import { ProgressButton } from '../widgets/common/progress_button';
 import { useInFlight } from '../widgets/common/use_in_flight';
 import { FormTextField } from '../widgets/forms/form_text_field';
 import { Screen } from '../widgets/screen';
 
-const RETRY_LATER = 'Не удалось обновить данные. Попробуйте позже.';
-
 /** Opens the share sheet with the user's pairing code. */
 export function sharePairingCode(code: string): Promise<void> {
-  return shareText({ message: code, title: 'Добавь меня :)' }).catch((error: unknown) => debugLog(error));
+  return shareText({ message: code, title: 'Добавь меня :)' }).catch((error: unknown) => reportException(error, 'Sharing failed: '));
 }
 
 /** "Ваш код для партнера: " with the code in bold and the share button. */
@@ -46,33 +43,15 @@ export function PairingScreen() {
 
   const pair = async () => {
     const code = codeText;
-    try {
-      const response = await auth.makePair(code, keys.pair.for(code));
-      if (response.status === 200) keys.pair.renew();
-      else {
-        debugLog(response.body);
-        const body: unknown = JSON.parse(response.body);
-        const error = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).error : undefined;
-        if (typeof error !== 'string') throw new Error(`No error text in the refusal: ${response.body}`);
-        showSnackbar({ title: 'Не удалось подключить партнера', message: error, position: 'bottom' });
-      }
-    } catch (error) {
-      debugLog(error);
-      showSnackbar({ title: 'Что-то пошло не так', message: RETRY_LATER, position: 'bottom' });
-    }
+    const paired = await auth.makePair(code, keys.pair.for(code));
+    if (paired.ok) keys.pair.renew();
+    else showPairingProblem(paired.problem);
   };
 
   const unpair = async () => {
-    try {
-      await auth.breakPair(keys.unpair.for('unpair'));
-      keys.unpair.renew();
-    } catch (error) {
-      if (error instanceof HttpException) {
-        showSnackbar({ title: 'http error!', message: authErrorText(error.serverMessage), position: 'bottom' });
-      } else {
-        showSnackbar({ title: 'Произошла ошибка', message: RETRY_LATER, position: 'bottom' });
-      }
-    }
+    const unpaired = await auth.breakPair(keys.unpair.for('unpair'));
+    if (unpaired.ok) keys.unpair.renew();
+    else showUnpairProblem(unpaired.problem);
   };
 
   const paired = user.partner !== undefined && user.partner !== null;

@@ -3,14 +3,11 @@ import { StyleSheet } from 'react-native';
 import { Button, Card, useTheme } from 'react-native-paper';
 import { privacyPageUrl } from '../config';
 import { AuthController } from '../controllers/auth_controller';
-import { HttpException, authErrorText } from '../models/http_exception';
 import { replaceAll } from '../navigation/navigation';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
-import { showErrorDialog } from '../ui/dialogs';
-import { requestFailureText } from '../ui/request_failure';
+import { showProblemDialog, showProfileProblem } from '../ui/problems';
 import { showSnackbar } from '../ui/snackbar';
-import { debugLog } from '../utils/debug_log';
 import { openLink } from '../widgets/common/open_link';
 import { ProgressButton } from '../widgets/common/progress_button';
 import { DeleteAccountDialog } from '../widgets/delete_account_dialog';
@@ -51,19 +48,9 @@ export function ProfileScreen() {
     data.name = texts.name;
     data.age = texts.age;
     data.city = texts.city;
-    let updated = false;
-    try {
-      await registry.find(AuthController).updateUser(data.name, data.age, data.sex, data.city);
-      updated = true;
-    } catch (error) {
-      if (error instanceof HttpException) {
-        showErrorDialog(authErrorText(error.serverMessage));
-      } else {
-        debugLog(error);
-        showErrorDialog('Не удалось обновить данные. Попробуйте позже.');
-      }
-    }
-    if (updated) showSnackbar({ title: 'Успешно!', message: 'Данные обновлены' });
+    const updated = await registry.find(AuthController).updateUser(data.name, data.age, data.sex, data.city);
+    if (updated.ok) showSnackbar({ title: 'Успешно!', message: 'Данные обновлены' });
+    else showProfileProblem(updated.problem);
   };
 
   return (
@@ -100,13 +87,9 @@ function AccountDataCard() {
   const exportData = async () => {
     if (exporting) return;
     setExporting(true);
-    try {
-      await auth.exportMyData();
-      showSnackbar({ title: 'Готово!', message: `Ваши данные в файле ${AuthController.exportFileName()}` });
-    } catch (error) {
-      debugLog('exportMyData failed:', error);
-      showErrorDialog(requestFailureText(error, 'Не удалось скачать данные. Попробуйте позже.'));
-    }
+    const exported = await auth.exportMyData();
+    if (exported.ok) showSnackbar({ title: 'Готово!', message: `Ваши данные в файле ${AuthController.exportFileName()}` });
+    else showProblemDialog(exported.problem, 'Не удалось скачать данные. Попробуйте позже.');
     setExporting(false);
   };
 

@@ -5,7 +5,6 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { putProgressController } from '../controllers/progress_controller';
 import type { Progress, ProgressRange } from '../models/progress';
 import { useObservable } from '../state/use_observable';
-import { debugLog } from '../utils/debug_log';
 import { countWithWord, DAY_FORMS, type WordForms } from '../utils/russian_plural';
 import { streakNote, streakText } from '../widgets/streak_flame';
 import { cardColors, palette, spacing, typeScale } from '../theme';
@@ -89,9 +88,8 @@ export function ProgressScreen() {
   useEffect(() => {
     let current = true;
     setFailed(false);
-    controller.fetchProgress(range).catch((e) => {
-      debugLog('Fetching the progress failed: ', e);
-      if (current) setFailed(true);
+    void controller.fetchProgress(range).then((fetched) => {
+      if (!fetched.ok && current) setFailed(true);
     });
     return () => {
       current = false;

@@ -9,8 +9,9 @@ import { replaceAll } from '../navigation/navigation';
 import { platform } from '../platform';
 import safetyNote from '../content/safety_note.json';
 import { registry } from '../state/registry';
+import { showProblemSnackbar } from '../ui/problems';
 import { showSnackbar } from '../ui/snackbar';
-import { debugLog } from '../utils/debug_log';
+import { reportException } from '../platform/analytics_failures';
 import { useInFlight } from '../widgets/common/use_in_flight';
 import { FormCheckbox } from '../widgets/forms/form_checkbox';
 import { FormTextField, type FieldKeyboard } from '../widgets/forms/form_text_field';
@@ -51,9 +52,7 @@ export function PsyConsultingScreen() {
 
   const change = <K extends FieldKey>(key: K) => (value: ConsultingForm[K]) => {
     setForm((current) => {
-      const next = { ...current, [key]: value };
-      debugLog(next);
-      return next;
+      return { ...current, [key]: value };
     });
   };
 
@@ -78,10 +77,10 @@ export function PsyConsultingScreen() {
       });
       return;
     }
-    const outcome = await auth.sendBasicOrder(form.name, form.phone, form.note, key.for([form.name, form.phone, form.note]));
-    if (!outcome.ok) {
+    const sent = await auth.sendBasicOrder(form.name, form.phone, form.note, key.for([form.name, form.phone, form.note]));
+    if (!sent.ok) {
       // The form stays as it was typed, to send again.
-      showSnackbar({ title: 'Заявка не отправлена', message: outcome.message });
+      showProblemSnackbar(sent.problem, { title: 'Заявка не отправлена' });
       return;
     }
     key.renew();
@@ -90,7 +89,7 @@ export function PsyConsultingScreen() {
   };
 
   const openRules = () => {
-    platform.urlOpener.open(getConfig().rulesUrl, { external: true }).catch((error: unknown) => debugLog(error));
+    platform.urlOpener.open(getConfig().rulesUrl, { external: true }).catch((error: unknown) => reportException(error, 'Opening the rules failed: '));
   };
 
   return (

@@ -11,7 +11,6 @@ import type { Question } from '../models/question';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { calendarFields } from '../utils/date_format';
-import { debugLog } from '../utils/debug_log';
 import { AnswerWithoutQuestion, QuestionItemWidget } from '../widgets/question_item_widget';
 import { QuestionWidget } from '../widgets/question_widget';
 import { Screen } from '../widgets/screen';
@@ -60,7 +59,7 @@ function StreakLine({ question }: { question: Question }) {
   const answered = (a: Answer) => (a.text !== '' || a.hidden) && a.question?.id === question.id;
   const done = answered(own) && (user.partner === undefined || answered(partner));
   useEffect(() => {
-    if (done) progressController.fetchProgress().catch((e) => debugLog('Fetching the progress failed: ', e));
+    if (done) void progressController.fetchProgress();
   }, [done, progressController]);
   // Shown once the progress has counted today, not from a fetch made before the answers.
   const last = progress?.days.at(-1);
@@ -134,7 +133,7 @@ function ArchiveTab({ answers }: { answers: readonly Answer[] }) {
   const [controller] = useState(putProgressController);
   const progress = useObservable(controller.progress);
   useEffect(() => {
-    controller.fetchProgress().catch((e) => debugLog('Fetching the progress failed: ', e));
+    void controller.fetchProgress();
   }, [controller]);
   return getArchiveList(answers, progress?.lookBacks ?? [], progress?.paired ?? true);
 }
@@ -146,7 +145,6 @@ export function QuestionScreen() {
   const [tab, setTab] = useState<Tab>('Сегодня');
   const user = auth.userO;
   const yesterdayAnswer = user.getYesterdayAnswer();
-  debugLog('Yesterdays answer was: ', yesterdayAnswer);
 
   const share = () => shareQuestionOfTheDay(auth, auth.question, 'Обсудить вопрос');
 

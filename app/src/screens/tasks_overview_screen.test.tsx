@@ -93,7 +93,8 @@ describe('TasksOverviewScreen start-up and title bar', () => {
     });
     await screen.findByText('Что тебя радует?');
     expect(screen.queryByRole('button', { name: 'Доступно обновление' })).toBeNull();
-    expect(session.fake.analytics.errors).toEqual(failure ? [`${UPDATE_CHECK_FAILURE}offline`] : []);
+    const updateCheckReports = session.fake.analytics.errors.filter((e) => e.startsWith(UPDATE_CHECK_FAILURE));
+    expect(updateCheckReports).toEqual(failure ? [`${UPDATE_CHECK_FAILURE}offline`] : []);
   });
 
   it('the counselling button reports the user and opens the request form', async () => {
@@ -220,7 +221,9 @@ describe('TasksOverviewScreen tasks', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].body).toBeUndefined();
     expect(sent[0].headers.Authorization).toBe('Bearer token-1');
-    expect(session.fake.analytics.names()).toContain('USER_COMPLETED_DAILY_TASK');
+    // A completion that did not go through is reported as a failure, never as done.
+    expect(session.fake.analytics.names()).not.toContain('USER_COMPLETED_DAILY_TASK');
+    expect(session.fake.analytics.errors.filter((e) => e.startsWith('complete: '))).toHaveLength(1);
     await waitFor(() => expect(screen.getByRole('checkbox', { name: 'Выполнено: Обнять партнера' })).not.toBeChecked());
   });
 

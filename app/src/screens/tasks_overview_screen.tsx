@@ -14,7 +14,7 @@ import { shareText } from '../ui/share';
 import { Observable } from '../state/observable';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
-import { debugLog } from '../utils/debug_log';
+import { reportException } from '../platform/analytics_failures';
 import { AppDrawer } from '../widgets/app_drawer';
 import { DailyQuestion } from '../widgets/daily_question';
 import { Screen } from '../widgets/screen';
@@ -27,10 +27,6 @@ import { AppDialog } from '../widgets/common/app_dialog';
 import { cardColors, columnWidth, dialogWidth, palette, spacing, typeScale } from '../theme';
 
 export const UPDATE_CHECK_FAILURE = 'Не удалось получить инфу о наличии обновлений в play market: ';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message || String(e) : String(e);
-}
 
 export function anniversaryShareText(together: string, installUrl: string): string {
   return (
@@ -97,7 +93,7 @@ function AnniversaryBlock({ user }: { user: User }) {
   const share = () => {
     if (!anniversary) return;
     shareText({ message: anniversaryShareText(anniversary.togetherString(), getConfig().installUrl), title: 'Годовщина' })
-      .catch((e) => debugLog('Sharing failed: ', e));
+      .catch((e) => reportException(e, 'Sharing failed: '));
   };
   const label = anniversary ? `Вместе уже ${anniversary.dateString()}` : 'Давно вы уже вместе?';
   // The share line and the card sit side by side in the block, so that each is a button of its own.
@@ -158,9 +154,7 @@ export function putDailyController(): DailyController {
     controller.onClose = () => {
       close?.();
       if (shownHomeScreens > 0) {
-        putDailyController()
-          .fetchAndSetCourses()
-          .catch((e) => debugLog('Fetching the courses failed: ', e));
+        void putDailyController().fetchAndSetCourses();
       }
     };
     return controller;
@@ -197,19 +191,15 @@ export function TasksOverviewScreen() {
         versionStatus.value = status;
         setUpdateAvailable(true);
       })
-      .catch((e) => platform.analytics.error(UPDATE_CHECK_FAILURE + errorText(e)));
+      .catch((e) => reportException(e, UPDATE_CHECK_FAILURE));
     platform.ads.cache('interstitial');
-    registry
-      .find(DailyController)
-      .fetchAndSetCourses()
-      .catch((e) => debugLog('Fetching the courses failed: ', e));
+    void registry.find(DailyController).fetchAndSetCourses();
     return () => {
       alive = false;
     };
   }, [versionStatus]);
 
   const openCounselling = () => {
-    debugLog('pressed free counceling');
     const u = auth.userO;
     platform.analytics.event('USER_PRESSED_FREE_COUNCELING_BUTTON', { username: u.username, userUuid: u.uuid, age: u.age });
     push('PsyConsultingScreen');

@@ -1,7 +1,8 @@
 /**
- * The diagnostic print hook. Start-up replaces it with a no-op, so what the
+ * The development trace hook. Start-up replaces it with a no-op, so what the
  * app writes here reaches no one in a running app; tests may install a
- * recorder to look at it.
+ * recorder to look at it. Failures do not belong here: they go to the error
+ * report (`platform/analytics_failures.ts`).
  */
 export type DebugLogger = (...parts: unknown[]) => void;
 

@@ -7,7 +7,7 @@ import { push, replaceAll } from '../navigation/navigation';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
-import { debugLog } from '../utils/debug_log';
+import { reportException } from '../platform/analytics_failures';
 import { cardColors, palette, typeScale } from '../theme';
 
 export interface AppDrawerProps {
@@ -40,7 +40,7 @@ export function AppDrawer({ onClose }: AppDrawerProps) {
     try {
       await auth.logout();
     } catch (e) {
-      debugLog('Sign-out failed: ', e);
+      reportException(e, 'Sign-out failed: ');
       return;
     }
     onClose();

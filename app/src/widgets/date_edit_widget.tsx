@@ -3,14 +3,14 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { DatePickerModal, registerTranslation, ru } from 'react-native-paper-dates';
-import type { SendOutcome } from '../api/outcome';
 import { RequestKey } from '../api/request_keys';
-import { AuthController } from '../controllers/auth_controller';
+import type { Result } from '../api/result';
+import { AuthController, type DateChange } from '../controllers/auth_controller';
 import { ANNIVERSARY_TYPE, type MemorableDate } from '../models/memorable_date';
 import { registry } from '../state/registry';
+import { showProblemSnackbar } from '../ui/problems';
 import { showSnackbar } from '../ui/snackbar';
 import { formatDMY } from '../utils/date_format';
-import { debugLog } from '../utils/debug_log';
 import { useInFlight } from './common/use_in_flight';
 import { LengthCount, limitText } from './forms/form_text_field';
 import { AppDialog } from './common/app_dialog';
@@ -64,32 +64,29 @@ export function DateEditWidget({ isAnniversary, date: edited, onDone }: DateEdit
 
   const submit = async () => {
     const sentTitle = isAnniversary ? 'Годовщина' : title;
-    let outcome: SendOutcome;
-    try {
-      if (edited) {
-        const day = value ?? edited.date;
-        outcome = await auth.updateDate(day, edited.id, sentTitle, edited.type, key.for(['update', day, sentTitle]));
-      } else {
-        if (sentTitle.trim() === '') {
-          showSnackbar({ title: 'Что это было?', message: 'Надо как-то назвать эту дату' });
-          return;
-        }
-        if (!value) {
-          showSnackbar({ title: 'Когда это было?', message: 'Выберите день в календаре' });
-          return;
-        }
-        const type = isAnniversary ? ANNIVERSARY_TYPE : undefined;
-        outcome = await auth.addNewDate(value, sentTitle, type, key.for(['add', value, sentTitle, type]));
+    let saved: Result<DateChange>;
+    if (edited) {
+      const day = value ?? edited.date;
+      saved = await auth.updateDate(day, edited.id, sentTitle, edited.type, key.for(['update', day, sentTitle]));
+    } else {
+      if (sentTitle.trim() === '') {
+        showSnackbar({ title: 'Что это было?', message: 'Надо как-то назвать эту дату' });
+        return;
       }
-    } catch (e) {
-      debugLog('The dates could not be refreshed: ', e);
-      return;
+      if (!value) {
+        showSnackbar({ title: 'Когда это было?', message: 'Выберите день в календаре' });
+        return;
+      }
+      const type = isAnniversary ? ANNIVERSARY_TYPE : undefined;
+      saved = await auth.addNewDate(value, sentTitle, type, key.for(['add', value, sentTitle, type]));
     }
-    if (!outcome.ok) {
+    if (!saved.ok) {
       // The dialog stays with what was typed.
-      showSnackbar({ title: 'Дата не сохранена', message: outcome.message });
+      showProblemSnackbar(saved.problem, { title: 'Дата не сохранена' });
       return;
     }
+    // Saved, but the list could not be read back: the dialog stays, and a second tap repeats nothing.
+    if (!saved.value.listRead) return;
     key.renew();
     onDone();
   };

@@ -4,8 +4,7 @@ import { Button, Dialog, HelperText, Portal, Text, useTheme } from 'react-native
 import { AuthController } from '../controllers/auth_controller';
 import type { User } from '../models/user';
 import { registry } from '../state/registry';
-import { requestFailureText } from '../ui/request_failure';
-import { debugLog } from '../utils/debug_log';
+import { problemText } from '../ui/problems';
 import { ProgressButton } from './common/progress_button';
 import { FormTextField } from './forms/form_text_field';
 import { AppDialog } from './common/app_dialog';
@@ -64,17 +63,11 @@ export function DeleteAccountDialog({ visible, user, onCancel, onDeleted }: Dele
     setPasswordError(null);
     inFlight.current = true;
     setWaiting(true);
-    let deleted = false;
-    try {
-      await registry.find(AuthController).deleteAccount(needsPassword ? password : undefined);
-      deleted = true;
-    } catch (error) {
-      debugLog('deleteAccount failed:', error);
-      setFailure(requestFailureText(error, DELETE_FAILED_TEXT));
-    }
+    const deleted = await registry.find(AuthController).deleteAccount(needsPassword ? password : undefined);
+    if (!deleted.ok) setFailure(problemText(deleted.problem, DELETE_FAILED_TEXT));
     inFlight.current = false;
     setWaiting(false);
-    if (deleted) {
+    if (deleted.ok) {
       setPassword('');
       onDeleted();
     }

@@ -6,8 +6,7 @@ import { RequestKey } from '../api/request_keys';
 import { AuthController } from '../controllers/auth_controller';
 import { ANNIVERSARY_TYPE, type MemorableDate } from '../models/memorable_date';
 import { registry } from '../state/registry';
-import { showSnackbar } from '../ui/snackbar';
-import { debugLog } from '../utils/debug_log';
+import { showProblemSnackbar } from '../ui/problems';
 import { BottomSheet } from './common/bottom_sheet';
 import { useInFlight } from './common/use_in_flight';
 import { DateEditDialog } from './date_edit_widget';
@@ -32,13 +31,10 @@ export function MemorableDateWidget({ date, title }: MemorableDateWidgetProps) {
   const closeAll = () => setLayer('none');
 
   const confirmDelete = async () => {
-    try {
-      const outcome = await registry.find(AuthController).deleteDate(date.id, key.for(date.id));
-      if (outcome.ok) closeAll();
-      else showSnackbar({ title: 'Дата не удалена', message: outcome.message });
-    } catch (e) {
-      debugLog('The dates could not be refreshed: ', e);
-    }
+    const deleted = await registry.find(AuthController).deleteDate(date.id, key.for(date.id));
+    // Deleted but the list not read back: the confirmation stays, and a second tap repeats nothing.
+    if (!deleted.ok) showProblemSnackbar(deleted.problem, { title: 'Дата не удалена' });
+    else if (deleted.value.listRead) closeAll();
   };
 
   return (

@@ -58,7 +58,7 @@ export function PartnerAnswerWidget({ answer, partnerAnswer, isActive }: Partner
 
   const react = (reactionType: ReactionType) => {
     const controller = registry.find(AnswersController);
-    controller.like(partnerAnswer, reactionType).catch(() => undefined);
+    void controller.like(partnerAnswer, reactionType);
     platform.analytics.event(
       reactionType === ReactionType.like ? 'USER_PRESSED_LIKE_ANSWER' : 'USER_PRESSED_DISLIKE_ANSWER',
       {

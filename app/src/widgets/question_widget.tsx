@@ -13,9 +13,8 @@ import { push } from '../navigation/navigation';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
-import { requestFailureText } from '../ui/request_failure';
+import { showProblemSnackbar } from '../ui/problems';
 import { showSnackbar } from '../ui/snackbar';
-import { debugLog } from '../utils/debug_log';
 import { HtmlView } from './common/html_view';
 import { ProgressButton } from './common/progress_button';
 import { ReactionButtons } from './common/reaction_buttons';
@@ -85,27 +84,25 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
     const initAnswers = async () => {
       setLoading(true);
       const controller = putAnswersController();
-      debugLog('Сейчас в answersController. Answer: ', controller.answer.value);
       try {
         const stored = controller.answer.value;
         const looked =
-          stored.question?.id === question.id ? { answer: stored, failed: false } : await controller.lookUpAnswer(question.uuid, new Date(dateMs));
+          stored.question?.id === question.id ? { ok: true as const, value: stored } : await controller.lookUpAnswer(question.uuid, new Date(dateMs));
         if (!current) return;
         // The own answer is shown even when the partner's cannot be read.
-        const own = looked.answer;
-        setUnreadable(looked.failed);
+        const own = looked.ok ? looked.value : undefined;
+        setUnreadable(!looked.ok);
         if (own) setAnswer((prev) => (prev.equals(own) ? prev : own));
         const storedPartner = controller.partnerAnswer.value;
-        const partner =
+        const partnerRead =
           storedPartner.question?.id === question.id
-            ? storedPartner
+            ? { ok: true as const, value: storedPartner }
             : await controller.fetchPartnerAnswer(question.uuid, new Date(dateMs));
-        if (!current) return;
+        if (!current || !partnerRead.ok) return;
+        const partner = partnerRead.value;
         if (partner) setPartnerAnswer((prev) => (prev.equals(partner) ? prev : partner));
         // Today's partner has no answer (any more): the pair was broken or made with someone else.
         else if (isActive) setPartnerAnswer((prev) => (prev.text === '' && !prev.hidden ? prev : new Answer()));
-      } catch (e) {
-        debugLog('Could not load the answers: ', e);
       } finally {
         if (current) setLoading(false);
       }
@@ -132,28 +129,24 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
       showSnackbar({ title: 'Неее...', message: 'Пустой ответ недопустим', position: 'bottom', durationMs: 3000 });
       return;
     }
-    try {
-      // When the server holds an answer for the day already, that one comes back and is shown.
-      const controller = putAnswersController();
-      const sent = await controller.addAnswer(question, answerText, partnerText, key.for([question.uuid, answerText, partnerText]));
-      key.renew();
-      if (sent && mounted.current) setAnswer(sent);
-      // The server sends the partner's texts only once the user has answered: read them now.
-      if (partnerAnswer.hidden) {
-        const revealed = await controller.fetchPartnerAnswer(question.uuid, new Date(dateMs)).catch((e: unknown) => {
-          debugLog('Could not load the partner answer: ', e);
-          return undefined;
-        });
-        if (revealed && mounted.current) setPartnerAnswer(revealed);
-      }
-    } catch (e) {
-      debugLog('Could not send the answer: ', e);
-      showSnackbar({ title: 'Что-то пошло не так', message: requestFailureText(e, SEND_FAILED_TEXT), position: 'bottom', durationMs: 3000 });
+    // When the server holds an answer for the day already, that one comes back and is shown.
+    const controller = putAnswersController();
+    const sent = await controller.addAnswer(question, answerText, partnerText, key.for([question.uuid, answerText, partnerText]));
+    if (!sent.ok) {
+      showProblemSnackbar(sent.problem, { title: 'Что-то пошло не так', fallback: SEND_FAILED_TEXT, position: 'bottom', durationMs: 3000 });
+      return;
+    }
+    key.renew();
+    if (mounted.current) setAnswer(sent.value);
+    // The server sends the partner's texts only once the user has answered: read them now.
+    if (partnerAnswer.hidden) {
+      const revealed = await controller.fetchPartnerAnswer(question.uuid, new Date(dateMs));
+      if (revealed.ok && revealed.value && mounted.current) setPartnerAnswer(revealed.value);
     }
   }, [answerText, partnerText, question, key, partnerAnswer, dateMs]);
 
   const reactToQuestion = (reactionType: ReactionType) => {
-    auth.likeQuestion(question, reactionType).catch(() => undefined);
+    void auth.likeQuestion(question, reactionType);
     platform.analytics.event(
       reactionType === ReactionType.like ? 'USER_PRESSED_LIKE_QUESTION' : 'USER_PRESSED_DISLIKE_QUESTION',
       { username: user.username, userUuid: user.uuid, questionUuid: question.uuid, question: question.title },

@@ -6,7 +6,6 @@ import { AuthController } from '../controllers/auth_controller';
 import { putProgressController, type ProgressController } from '../controllers/progress_controller';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
-import { debugLog } from '../utils/debug_log';
 import { DAY_FORMS, countWithWord } from '../utils/russian_plural';
 import { palette, typeScale } from '../theme';
 
@@ -29,7 +28,7 @@ export function useProgressFollowingUser(): ProgressController {
   useObservable(auth.user);
   const userVersion = auth.user.version;
   useEffect(() => {
-    controller.fetchProgress().catch((e) => debugLog('Fetching the progress failed: ', e));
+    void controller.fetchProgress();
   }, [controller, userVersion]);
   return controller;
 }

@@ -9,6 +9,7 @@ import type { DailyTask } from '../models/daily_task';
 import { ReactionType } from '../models/reaction_type';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
+import { REFUSED_TEXT, problemText } from '../ui/problems';
 import { HtmlView } from './common/html_view';
 import { SwipeAside } from './common/swipe_aside';
 import { showMessageBar } from './common/message_bars';
@@ -36,12 +37,9 @@ export function TaskItem({ task }: TaskItemProps) {
 
   // The praise comes once the server has the task done; a refusal or no network says why.
   const complete = async () => {
-    const outcome = await registry
-      .find(DailyController)
-      .complete(auth.token, task.uuid, key.for(task.uuid))
-      .catch(() => undefined);
-    if (outcome === undefined) return;
-    showMessageBar(outcome.ok ? 'Отлично! Энергия отношений повышается' : outcome.message);
+    const completed = await registry.find(DailyController).complete(auth.token, task.uuid, key.for(task.uuid));
+    if (completed === undefined) return;
+    showMessageBar(completed.ok ? 'Отлично! Энергия отношений повышается' : problemText(completed.problem, REFUSED_TEXT));
   };
 
   const onDone = () => {
@@ -54,10 +52,7 @@ export function TaskItem({ task }: TaskItemProps) {
   };
 
   const react = (reactionType: ReactionType) => {
-    registry
-      .find(DailyController)
-      .like(task, reactionType)
-      .catch(() => undefined);
+    void registry.find(DailyController).like(task, reactionType);
     platform.analytics.event(
       reactionType === ReactionType.like ? 'USER_PRESSED_LIKE_DAILYTASK' : 'USER_PRESSED_DISLIKE_DAILYTASK',
       {
