@@ -137,12 +137,32 @@ function networkLog(cdp) {
     r.type = e.type;
     if (e.response.fromDiskCache || e.response.fromPrefetchCache) r.fromCache = true;
   });
+  let lastActivity = Date.now();
+  // In flight, but for the live event stream, which stays open as long as the page: not waited for.
+  const open = new Set();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    lastActivity = Date.now();
+    if (e.type !== 'EventSource' && new URL(e.request.url).pathname !== '/api/events') open.add(e.requestId);
+  });
   cdp.on('Network.loadingFinished', (e) => {
     const r = requests.get(e.requestId);
     if (r) r.bytes = e.encodedDataLength;
+    lastActivity = Date.now();
+    open.delete(e.requestId);
+  });
+  cdp.on('Network.loadingFailed', (e) => {
+    lastActivity = Date.now();
+    open.delete(e.requestId);
   });
   return {
     reset: () => requests.clear(),
+    /** Resolves once nothing but the event stream has been in flight for `ms`. */
+    async quiet(ms = 500) {
+      for (;;) {
+        if (open.size === 0 && Date.now() - lastActivity >= ms) return;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
     summary() {
       const all = [...requests.values()];
       const wire = all.filter((r) => !r.fromCache && !r.url.startsWith('data:'));
@@ -199,14 +219,14 @@ async function oneVisit(browser, server) {
     await passIntroduction(page);
     const homeMs = await seenAt(page, HOME_TEXT);
     // Let the home screen's own requests (courses, question) finish before counting.
-    await page.waitForLoadState('networkidle');
+    await log.quiet();
     const first = log.summary();
 
     await throttle(cdp, false);
     log.reset();
     await page.reload({ waitUntil: 'commit' });
     const reloadMs = await seenAt(page, HOME_TEXT);
-    await page.waitForLoadState('networkidle');
+    await log.quiet();
     return { firstScreenMs, homeMs, first, reloadMs, reload: log.summary() };
   } finally {
     await context.close();
