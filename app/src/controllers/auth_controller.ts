@@ -590,20 +590,23 @@ export class AuthController implements Controller {
 
   // ---- question of the day -------------------------------------------------
 
-  /**
-   * The question of the day. While it is still empty, reading it starts a
-   * fetch (one at a time); the result arrives through `dailyQuestion`.
-   */
+  /** The question of the day as it is now (empty until it has been fetched). */
   get question(): Question {
-    const held = this.dailyQuestion.value;
-    if (held.title === '' && !this.questionFetch) {
-      this.questionFetch = this._fetchDailyQuestion()
-        .catch((e) => debugLog('Fetching the question of the day failed:', e))
-        .finally(() => {
-          this.questionFetch = undefined;
-        });
-    }
-    return held;
+    return this.dailyQuestion.value;
+  }
+
+  /**
+   * Fetches the question of the day while it is still empty (one fetch at a time); the result
+   * arrives through `dailyQuestion`. A failure is written to the debug log.
+   */
+  loadQuestionOfTheDay(): Promise<void> {
+    if (this.dailyQuestion.value.title !== '') return Promise.resolve();
+    this.questionFetch ??= this._fetchDailyQuestion()
+      .catch((e) => debugLog('Fetching the question of the day failed:', e))
+      .finally(() => {
+        this.questionFetch = undefined;
+      });
+    return this.questionFetch;
   }
 
   async _fetchDailyQuestion(): Promise<void> {

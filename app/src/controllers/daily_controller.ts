@@ -27,17 +27,9 @@ export class DailyController implements Controller {
     return registry.find(AuthController);
   }
 
-  /**
-   * The current tasks, in order. Reading it takes the user's task list; when
-   * that is new, the observable list follows right after the current render.
-   */
+  /** The current tasks, in order: the user's task list, or the last one taken when the user has none. */
   get items(): DailyTask[] {
-    const fromUser = this.auth.userO.dailyTasks;
-    if (fromUser && fromUser !== this.tasks.value) {
-      queueMicrotask(() => this.fetchAndSetDailyTasks());
-      return [...fromUser];
-    }
-    return [...this.tasks.value];
+    return [...(this.auth.userO.dailyTasks ?? this.tasks.value)];
   }
 
   /** Takes the current user's task list, when the user has one (no request). */
@@ -80,28 +72,24 @@ export class DailyController implements Controller {
     await auth.loadUserData();
   }
 
-  /**
-   * The course list as it is now. Reading it starts a fetch while the list is
-   * empty (one at a time); the result arrives through `courseList`.
-   */
+  /** The course list as it is now (empty until it has been fetched). */
   get courses(): Course[] {
-    if (!this.coursesFetch && this.courseList.value.length === 0) {
-      this.coursesFetch = this.fetchAndSetCourses()
-        .catch((e) => debugLog('Fetching the courses failed:', e))
-        .finally(() => {
-          this.coursesFetch = undefined;
-        });
-    }
     return [...this.courseList.value];
   }
 
-  /** Fetches the courses when the list is empty. */
-  async fetchAndSetCourses(): Promise<void> {
-    if (this.courseList.value.length > 0) return;
+  /** Fetches the courses when the list is empty; a fetch under way is shared. */
+  fetchAndSetCourses(): Promise<void> {
+    if (this.courseList.value.length > 0) return Promise.resolve();
+    this.coursesFetch ??= this.fetchCourses().finally(() => {
+      this.coursesFetch = undefined;
+    });
+    return this.coursesFetch;
+  }
+
+  private async fetchCourses(): Promise<void> {
     const list = (await this.auth.fetchCourses()) ?? [];
     // An empty answer over an empty list changes nothing, so readers are not woken up for it.
     if (list.length === 0 && this.courseList.value.length === 0) return;
     this.courseList.value = list;
   }
 }
-

@@ -2,16 +2,25 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { AuthController } from '../controllers/auth_controller';
+import { useCourse } from '../hooks/use_courses';
+import { useRouteTitle } from '../hooks/use_route_title';
 import type { Course } from '../models/course';
-import { push } from '../navigation/navigation';
+import { push, type RootStackParamList } from '../navigation/navigation';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { HtmlView } from '../widgets/common/html_view';
 import { NetworkImage } from '../widgets/common/network_image';
 import { hasCover } from '../widgets/course_widget';
+import { RecordPending } from './record_pending';
 
-/** One course: cover, title, description and the button that starts its first section. */
-export function CourseScreen({ course }: { course: Course }) {
+/** One course, by its id: cover, title, description and the button that starts its first section. */
+export function CourseScreen({ courseId }: RootStackParamList['Course']) {
+  const { course, loading } = useCourse(courseId);
+  useRouteTitle(course ? courseScreenTitle(course) : '');
+  return course ? <CourseView course={course} /> : <RecordPending loading={loading} />;
+}
+
+function CourseView({ course }: { course: Course }) {
   const [auth] = useState(() => registry.find(AuthController));
   const { width } = useWindowDimensions();
   const contentWidth = Math.min(width, 760) - 32;
@@ -25,7 +34,7 @@ export function CourseScreen({ course }: { course: Course }) {
       course_name: course.title,
       course_uuid: course.uuid,
     });
-    push('CoursePart', { course, part: course.parts[0], index: 0 });
+    push('CoursePart', { courseId: course.id, index: 0 });
   };
 
   return (

@@ -1,9 +1,6 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { DailyController } from '../controllers/daily_controller';
-import { registry } from '../state/registry';
-import { useObservable } from '../state/use_observable';
-import { debugLog } from '../utils/debug_log';
+import { useCourses } from '../hooks/use_courses';
 import { CourseWidget } from '../widgets/course_widget';
 
 /**
@@ -13,11 +10,7 @@ import { CourseWidget } from '../widgets/course_widget';
  */
 export function CoursesScreen() {
   // The home screen registers the controller; opened without it, the catalogue brings its own.
-  const [daily] = useState(() => registry.findOrNull(DailyController) ?? registry.put(DailyController, () => new DailyController()));
-  const courses = useObservable(daily.courseList);
-  useEffect(() => {
-    daily.fetchAndSetCourses().catch((error: unknown) => debugLog(error));
-  }, [daily]);
+  const { courses } = useCourses();
 
   return (
     <ScrollView contentContainerStyle={styles.content}>

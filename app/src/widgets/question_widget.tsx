@@ -9,6 +9,7 @@ import { AuthController } from '../controllers/auth_controller';
 import { Answer } from '../models/answer';
 import type { Question } from '../models/question';
 import { ReactionType } from '../models/reaction_type';
+import { useController } from '../hooks/use_controller';
 import { push } from '../navigation/navigation';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
@@ -34,10 +35,6 @@ export interface QuestionWidgetProps {
   scroll?: boolean;
 }
 
-function putAnswersController(): AnswersController {
-  return registry.put(AnswersController, () => new AnswersController());
-}
-
 export const ANSWER_UNREADABLE_TEXT = 'Не удалось загрузить ваш ответ: нет связи с сервером. Попробуем снова, когда связь вернется.';
 const SEND_FAILED_TEXT = 'Не удалось отправить ответ. Попробуйте еще раз.';
 /** Waits before reading an unreadable answer again: growing, up to the last. */
@@ -59,7 +56,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
   // (after a reaction on an answer); every rebuild looks the answers up again.
   useObservable(auth.dailyQuestion);
   const rebuild = auth.dailyQuestion.version;
-  putAnswersController();
+  const controller = useController(AnswersController);
 
   const [answerText, setAnswerText] = useState('');
   const [partnerText, setPartnerText] = useState('');
@@ -84,7 +81,6 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
     let current = true;
     const initAnswers = async () => {
       setLoading(true);
-      const controller = putAnswersController();
       debugLog('Сейчас в answersController. Answer: ', controller.answer.value);
       try {
         const stored = controller.answer.value;
@@ -114,7 +110,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
     return () => {
       current = false;
     };
-  }, [question, dateMs, rebuild, attempt]);
+  }, [controller, question, dateMs, rebuild, attempt]);
 
   useEffect(() => {
     if (!unreadable) return undefined;
@@ -134,7 +130,6 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
     }
     try {
       // When the server holds an answer for the day already, that one comes back and is shown.
-      const controller = putAnswersController();
       const sent = await controller.addAnswer(question, answerText, partnerText, key.for([question.uuid, answerText, partnerText]));
       key.renew();
       if (sent && mounted.current) setAnswer(sent);
@@ -150,7 +145,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
       debugLog('Could not send the answer: ', e);
       showSnackbar({ title: 'Что-то пошло не так', message: requestFailureText(e, SEND_FAILED_TEXT), position: 'bottom', durationMs: 3000 });
     }
-  }, [answerText, partnerText, question, key, partnerAnswer, dateMs]);
+  }, [controller, answerText, partnerText, question, key, partnerAnswer, dateMs]);
 
   const reactToQuestion = (reactionType: ReactionType) => {
     auth.likeQuestion(question, reactionType).catch(() => undefined);

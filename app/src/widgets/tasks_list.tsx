@@ -1,17 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AuthController } from '../controllers/auth_controller';
-import { DailyController } from '../controllers/daily_controller';
-import { registry } from '../state/registry';
-import { useObservables } from '../state/use_observable';
+import { useDailyTasks } from '../hooks/use_daily_tasks';
 import { TaskItem } from './task_item';
 
 /** Today's tasks as a column of cards that takes the height of its content. */
 export function TasksList() {
-  const daily = registry.find(DailyController);
-  const auth = registry.find(AuthController);
-  useObservables(daily.tasks, auth.user);
-  const items = daily.items;
+  const items = useDailyTasks();
   return (
     <View style={styles.list}>
       {items.map((task, index) => (
