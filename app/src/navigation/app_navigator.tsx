@@ -21,8 +21,9 @@ import { SingleQuestionScreen } from '../screens/single_question_screen';
 import { TasksOverviewScreen } from '../screens/tasks_overview_screen';
 import { registry } from '../state/registry';
 import { Root } from '../screens/root';
-import { followStack } from './browser_history';
+import { followStack, stopFollowingStack } from './browser_history';
 import { goBack, navigationRef, routeKeys, type RootStackParamList, type RouteName } from './navigation';
+import { reopenReloadedScreens } from './reopen';
 import { checkSession, guardSession } from './session_guard';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -91,6 +92,8 @@ function onStateChange(state: NavigationState | undefined): void {
 export function AppNavigator() {
   const paper = useTheme();
   useEffect(() => guardSession(), []);
+  useEffect(() => reopenReloadedScreens(), []);
+  useEffect(() => () => stopFollowingStack(), []);
   const navigationTheme = useMemo<NavigationTheme>(
     () => ({
       dark: false,
