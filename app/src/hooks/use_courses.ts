@@ -26,7 +26,8 @@ export function useCourses(): CoursesState {
   const [askedBy, setAskedBy] = useState<DailyController | null>(null);
 
   useEffect(() => {
-    if (token === '') return undefined;
+    // A filled list is not asked for again (and is not loading).
+    if (token === '' || controller.courseList.value.length > 0) return undefined;
     let live = true;
     controller
       .fetchAndSetCourses()
