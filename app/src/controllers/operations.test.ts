@@ -182,21 +182,25 @@ describe('question of the day', () => {
     expect(auth.question.title).toBe('');
     await settle();
     expect(http.requests).toHaveLength(0);
-    void auth.loadQuestionOfTheDay();
-    void auth.loadQuestionOfTheDay();
+    const first = auth.loadQuestionOfTheDay();
+    const second = auth.loadQuestionOfTheDay();
     await settle();
     expect(http.requests).toHaveLength(1);
     expect(http.requests[0].headers).toEqual(JA);
     answer({ status: 404, body: { error: { message: 'no question' } } });
     await settle();
     expect(auth.question.title).toBe('');
-    void auth.loadQuestionOfTheDay();
+    // Both callers of the shared fetch are told it failed.
+    expect((await first).ok).toBe(false);
+    expect((await second).ok).toBe(false);
+    const again = auth.loadQuestionOfTheDay();
     await settle();
     expect(http.requests).toHaveLength(2);
     answer({ status: 200, body: { id: 3, uuid: 'q3', title: 'Что вас радует?' } });
     await settle();
     expect(auth.question.title).toBe('Что вас радует?');
-    await auth.loadQuestionOfTheDay();
+    await expect(again).resolves.toEqual(done(undefined));
+    await expect(auth.loadQuestionOfTheDay()).resolves.toEqual(done(undefined));
     expect(http.requests).toHaveLength(2);
   });
 
@@ -357,14 +361,15 @@ describe('courses', () => {
   const course = { id: 1, uuid: 'c1', title: 'Курс', parts: [] };
 
   it.each([
-    ['a 500 whose body is a list still fills it', { status: 500, body: [course] }, 1],
-    ['an object leaves it empty', { status: 200, body: { error: { message: 'x' } } }, 0],
-    ['an unreadable element leaves it empty', { status: 200, body: [{ id: 'one' }] }, 0],
-    ['no network leaves it empty', { error: new TypeError('Network request failed') }, 0],
-  ])('%s', async (_name, reply, count) => {
+    ['a 500 whose body is a list still fills it', { status: 500, body: [course] }, 1, true],
+    ['an object leaves it empty', { status: 200, body: { error: { message: 'x' } } }, 0, false],
+    ['an unreadable element leaves it empty', { status: 200, body: [{ id: 'one' }] }, 0, false],
+    ['no network leaves it empty', { error: new TypeError('Network request failed') }, 0, false],
+  ])('%s', async (_name, reply, count, ok) => {
     http.on('GET', '/courses', reply);
     const daily = new DailyController();
-    await daily.fetchAndSetCourses();
+    const loaded = await daily.fetchAndSetCourses();
+    expect(loaded.ok).toBe(ok);
     expect(daily.courseList.value).toHaveLength(count);
     expect(http.requests[0].headers).toEqual(JA);
   });
@@ -384,11 +389,13 @@ describe('courses', () => {
     expect(daily.courses).toEqual([]);
     await settle();
     expect(http.requests).toHaveLength(0);
-    void daily.fetchAndSetCourses();
-    void daily.fetchAndSetCourses();
+    const first = daily.fetchAndSetCourses();
+    const second = daily.fetchAndSetCourses();
     await settle();
     expect(http.requests).toHaveLength(1);
     answer({ status: 200, body: [] });
+    await expect(first).resolves.toEqual(done(undefined));
+    await expect(second).resolves.toEqual(done(undefined));
     await settle();
     expect(readers).not.toHaveBeenCalled();
     expect(daily.courses).toEqual([]);

@@ -68,6 +68,26 @@ describe('the hooks over the controllers', () => {
     answer({ status: 200, body: [] });
     expect(await screen.findByText('курсов: 0')).toBeTruthy();
   });
+
+  it('useCourses ends the loading when the fetch fails; the failure is reported once, and nothing is asked again on a re-render', async () => {
+    session.http.on('GET', '/courses', { error: new TypeError('Network request failed') });
+    const view = render(<CoursesProbe />);
+    expect(await screen.findByText('курсов: 0')).toBeTruthy();
+    view.rerender(<CoursesProbe />);
+    await settle();
+    expect(session.http.find('GET', '/courses')).toHaveLength(1);
+    expect(session.fake.analytics.errors).toEqual(['fetchCourses: offline']);
+  });
+
+  it('useQuestionOfTheDay keeps the empty question when the fetch is refused, and the failure is reported once', async () => {
+    session.http.on('GET', '/question', { status: 404, body: { error: { message: 'Вопроса нет' } } });
+    render(<QuestionProbe />);
+    await settle();
+    expect(screen.getByText('нет вопроса')).toBeTruthy();
+    expect(session.http.find('GET', '/question')).toHaveLength(1);
+    expect(session.fake.analytics.errors).toHaveLength(1);
+    expect(session.fake.analytics.errors[0]).toMatch(/^fetchDailyQuestion: refused/);
+  });
 });
 
 class Probe implements Controller {
