@@ -109,7 +109,7 @@ export async function openFromDrawer(page: Page, item: string): Promise<void> {
   await page.getByText(item, { exact: true }).filter({ visible: true }).first().click();
 }
 
-/** The app's own back button (its routes are not browser history). */
+/** The app's own back button (not the browser's). */
 export async function back(page: Page): Promise<void> {
   await button(page, 'Назад').click();
 }

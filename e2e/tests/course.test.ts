@@ -12,7 +12,7 @@ const journey = { timeout: 180_000 };
 test('5. a course from the catalogue through every section to the rating', journey, async () => {
   await inFreshProfile(system.browser, '5-course', async ({ page }) => {
     await startAsNewUser(page, system.server, 'Дина');
-    const courses = await serverView<{ title: string; parts: { title: string; course_part_questions: unknown[] }[] }[]>(
+    const courses = await serverView<{ id: number; title: string; parts: { title: string; course_part_questions: unknown[] }[] }[]>(
       page,
       system.server,
       '/courses',
@@ -28,6 +28,12 @@ test('5. a course from the catalogue through every section to the rating', journ
 
     for (const [i, part] of course.parts.entries()) {
       await expectText(page, `Раздел ${i + 1}/${course.parts.length}`);
+      if (i === 1) {
+        // The address names the section: a reload opens the same section again.
+        assert.equal(new URL(page.url()).pathname, `/courses/${course.id}/sections/2`);
+        await page.reload();
+        await expectText(page, `Раздел 2/${course.parts.length}`, 30_000);
+      }
       await expectText(page, part.title);
       const next = button(page, 'Далее');
       assert.equal(await isDisabled(next), true, `"Далее" waits for the first answer of section ${i + 1}`);

@@ -26,12 +26,13 @@ test('2. two partners pair, answer, and see each other’s answers (blurred unti
       await field(b, 'Код партнера').fill(code);
       await button(b, 'Установить связь').click();
       await expectText(b, 'Ваш партнер: Аня');
+      // A reload opens the partner screen again, with the pair the server now has.
       await a.reload();
-      await expectHome(a);
-      await openFromDrawer(a, 'Ваш партнер');
-      await expectText(a, 'Ваш партнер: Борис');
+      await expectText(a, 'Ваш партнер: Борис', 30_000);
+      assert.equal(new URL(a.url()).pathname, '/partner');
 
       await back(a);
+      await expectHome(a);
       await openQuestionOfTheDay(a);
       await answerToday(a, 'Море и горы', 'Горы');
       await expectText(a, 'Думаю партнер ответит');

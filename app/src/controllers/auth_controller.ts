@@ -1,6 +1,6 @@
 import type { HttpResponse } from '../api/http';
 import { randomKey } from '../api/request_keys';
-import { OperationFailure, problemOf, problemOfResponse, type Problem, type Result } from '../api/result';
+import { OperationFailure, problemOf, problemOfResponse, success, type Problem, type Result } from '../api/result';
 import { setSessionTokenSource } from '../api/session_token';
 import { MaridonApi, parseBody, isOk, jsonMember, statusGroup, throwIfErrorBody, urlValue } from '../api/maridon_api';
 import { getConfig } from '../config';
@@ -82,7 +82,7 @@ export class AuthController implements Controller {
   private failedStarts = 0;
   private startRetryTimer: OneShotTimer | undefined;
 
-  private questionFetch: Promise<void> | undefined;
+  private questionFetch: Promise<Result> | undefined;
 
   constructor() {
     setSessionTokenSource(() => this.token);
@@ -597,18 +597,21 @@ export class AuthController implements Controller {
 
   // ---- question of the day -------------------------------------------------
 
-  /**
-   * The question of the day. While it is still empty, reading it starts a
-   * fetch (one at a time); the result arrives through `dailyQuestion`.
-   */
+  /** The question of the day as it is now (empty until it has been fetched). */
   get question(): Question {
-    const held = this.dailyQuestion.value;
-    if (held.title === '' && !this.questionFetch) {
-      this.questionFetch = this._fetchDailyQuestion().then(() => {
-        this.questionFetch = undefined;
-      });
-    }
-    return held;
+    return this.dailyQuestion.value;
+  }
+
+  /**
+   * Fetches the question of the day while it is still empty (one fetch at a time); the result
+   * arrives through `dailyQuestion`. A failure has been reported by the fetch.
+   */
+  loadQuestionOfTheDay(): Promise<Result> {
+    if (this.dailyQuestion.value.title !== '') return Promise.resolve(success());
+    this.questionFetch ??= this._fetchDailyQuestion().finally(() => {
+      this.questionFetch = undefined;
+    });
+    return this.questionFetch;
   }
 
   /** Fetches the question of the day into `dailyQuestion` (nothing is sent without a session). */

@@ -1,5 +1,5 @@
 import { randomKey } from '../api/request_keys';
-import { OperationFailure, failure, problemOf, problemOfResponse, type Problem, type Result } from '../api/result';
+import { OperationFailure, failure, problemOf, problemOfResponse, success, type Problem, type Result } from '../api/result';
 import type { Course } from '../models/course';
 import type { DailyTask } from '../models/daily_task';
 import type { ReactionType } from '../models/reaction_type';
@@ -16,7 +16,7 @@ export class DailyController implements Controller {
   readonly tasks = new Observable<DailyTask[]>([]);
   readonly courseList = new Observable<Course[]>([]);
 
-  private coursesFetch: Promise<void> | undefined;
+  private coursesFetch: Promise<Result> | undefined;
   /** Set when the registry disposes the controller. */
   closed = false;
 
@@ -28,17 +28,9 @@ export class DailyController implements Controller {
     return registry.find(AuthController);
   }
 
-  /**
-   * The current tasks, in order. Reading it takes the user's task list; when
-   * that is new, the observable list follows right after the current render.
-   */
+  /** The current tasks, in order: the user's task list, or the last one taken when the user has none. */
   get items(): DailyTask[] {
-    const fromUser = this.auth.userO.dailyTasks;
-    if (fromUser && fromUser !== this.tasks.value) {
-      queueMicrotask(() => this.fetchAndSetDailyTasks());
-      return [...fromUser];
-    }
-    return [...this.tasks.value];
+    return [...(this.auth.userO.dailyTasks ?? this.tasks.value)];
   }
 
   /** Takes the current user's task list, when the user has one (no request). */
@@ -83,22 +75,21 @@ export class DailyController implements Controller {
     return auth.loadUserData();
   }
 
-  /**
-   * The course list as it is now. Reading it starts a fetch while the list is
-   * empty (one at a time); the result arrives through `courseList`.
-   */
+  /** The course list as it is now (empty until it has been fetched). */
   get courses(): Course[] {
-    if (!this.coursesFetch && this.courseList.value.length === 0) {
-      this.coursesFetch = this.fetchAndSetCourses().then(() => {
-        this.coursesFetch = undefined;
-      });
-    }
     return [...this.courseList.value];
   }
 
-  /** Fetches the courses when the list is empty; a failed fetch leaves it as it is. */
-  async fetchAndSetCourses(): Promise<Result> {
-    if (this.courseList.value.length > 0) return { ok: true, value: undefined };
+  /** Fetches the courses when the list is empty; a fetch under way is shared; a failed fetch leaves the list as it is. */
+  fetchAndSetCourses(): Promise<Result> {
+    if (this.courseList.value.length > 0) return Promise.resolve(success());
+    this.coursesFetch ??= this.fetchCourses().finally(() => {
+      this.coursesFetch = undefined;
+    });
+    return this.coursesFetch;
+  }
+
+  private async fetchCourses(): Promise<Result> {
     // A screen may still ask while the session controller is being taken down.
     const auth = registry.findOrNull(AuthController);
     if (!auth) return failure({ kind: 'unreadable', detail: 'AuthController is not registered' });
@@ -106,7 +97,6 @@ export class DailyController implements Controller {
     if (!fetched.ok) return fetched;
     // An empty answer over an empty list changes nothing, so readers are not woken up for it.
     if (fetched.value.length > 0 || this.courseList.value.length > 0) this.courseList.value = fetched.value;
-    return { ok: true, value: undefined };
+    return success();
   }
 }
-

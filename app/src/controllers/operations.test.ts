@@ -164,8 +164,10 @@ describe('daily tasks', () => {
     const notified = jest.fn();
     daily.tasks.subscribe(notified);
     expect(daily.items.map((t) => t.uuid)).toEqual(['b']);
-    expect(notified).not.toHaveBeenCalled();
     await settle();
+    // Reading only reads: the list takes the user's tasks when it is told to.
+    expect(notified).not.toHaveBeenCalled();
+    daily.fetchAndSetDailyTasks();
     expect(notified).toHaveBeenCalledTimes(1);
     expect(daily.tasks.value[0]).toBe(auth.userO.dailyTasks![0]);
     auth.user.value = userFrom({});
@@ -174,28 +176,37 @@ describe('daily tasks', () => {
 });
 
 describe('question of the day', () => {
-  it('reading it while empty starts one fetch at a time, and again after a failed one', async () => {
+  it('loading it while empty sends one fetch at a time, and again after a failed one; reading sends nothing', async () => {
     let answer: (v: { status: number; body: unknown }) => void = () => undefined;
     http.on('GET', '/question', () => new Promise((resolve) => (answer = resolve)));
     expect(auth.question.title).toBe('');
-    expect(auth.question.title).toBe('');
+    await settle();
+    expect(http.requests).toHaveLength(0);
+    const first = auth.loadQuestionOfTheDay();
+    const second = auth.loadQuestionOfTheDay();
     await settle();
     expect(http.requests).toHaveLength(1);
     expect(http.requests[0].headers).toEqual(JA);
     answer({ status: 404, body: { error: { message: 'no question' } } });
     await settle();
     expect(auth.question.title).toBe('');
+    // Both callers of the shared fetch are told it failed.
+    expect((await first).ok).toBe(false);
+    expect((await second).ok).toBe(false);
+    const again = auth.loadQuestionOfTheDay();
     await settle();
     expect(http.requests).toHaveLength(2);
     answer({ status: 200, body: { id: 3, uuid: 'q3', title: 'Что вас радует?' } });
     await settle();
     expect(auth.question.title).toBe('Что вас радует?');
+    await expect(again).resolves.toEqual(done(undefined));
+    await expect(auth.loadQuestionOfTheDay()).resolves.toEqual(done(undefined));
     expect(http.requests).toHaveLength(2);
   });
 
   it('no session, no request; the share text quotes the title and ends with the install link', async () => {
     auth.api.token = undefined;
-    expect(auth.question.title).toBe('');
+    await auth.loadQuestionOfTheDay();
     await settle();
     expect(http.requests).toHaveLength(0);
     auth.dailyQuestion.value = new Question({ title: 'Что вас радует?' });
@@ -350,14 +361,15 @@ describe('courses', () => {
   const course = { id: 1, uuid: 'c1', title: 'Курс', parts: [] };
 
   it.each([
-    ['a 500 whose body is a list still fills it', { status: 500, body: [course] }, 1],
-    ['an object leaves it empty', { status: 200, body: { error: { message: 'x' } } }, 0],
-    ['an unreadable element leaves it empty', { status: 200, body: [{ id: 'one' }] }, 0],
-    ['no network leaves it empty', { error: new TypeError('Network request failed') }, 0],
-  ])('%s', async (_name, reply, count) => {
+    ['a 500 whose body is a list still fills it', { status: 500, body: [course] }, 1, true],
+    ['an object leaves it empty', { status: 200, body: { error: { message: 'x' } } }, 0, false],
+    ['an unreadable element leaves it empty', { status: 200, body: [{ id: 'one' }] }, 0, false],
+    ['no network leaves it empty', { error: new TypeError('Network request failed') }, 0, false],
+  ])('%s', async (_name, reply, count, ok) => {
     http.on('GET', '/courses', reply);
     const daily = new DailyController();
-    await daily.fetchAndSetCourses();
+    const loaded = await daily.fetchAndSetCourses();
+    expect(loaded.ok).toBe(ok);
     expect(daily.courseList.value).toHaveLength(count);
     expect(http.requests[0].headers).toEqual(JA);
   });
@@ -368,26 +380,32 @@ describe('courses', () => {
     expect(http.requests).toHaveLength(0);
   });
 
-  it('reading the list starts one fetch while one is in flight, none once it is filled, and an empty answer wakes nobody', async () => {
+  it('loading the list shares a fetch in flight, sends none once it is filled, an empty answer wakes nobody; reading sends nothing', async () => {
     let answer: (v: { status: number; body: unknown }) => void = () => undefined;
     http.on('GET', '/courses', () => new Promise((resolve) => (answer = resolve)));
     const daily = new DailyController();
     const readers = jest.fn();
     daily.courseList.subscribe(readers);
     expect(daily.courses).toEqual([]);
-    expect(daily.courses).toEqual([]);
+    await settle();
+    expect(http.requests).toHaveLength(0);
+    const first = daily.fetchAndSetCourses();
+    const second = daily.fetchAndSetCourses();
     await settle();
     expect(http.requests).toHaveLength(1);
     answer({ status: 200, body: [] });
+    await expect(first).resolves.toEqual(done(undefined));
+    await expect(second).resolves.toEqual(done(undefined));
     await settle();
     expect(readers).not.toHaveBeenCalled();
     expect(daily.courses).toEqual([]);
+    void daily.fetchAndSetCourses();
     await settle();
     answer({ status: 200, body: [course] });
     await settle();
     expect(readers).toHaveBeenCalledTimes(1);
     expect(daily.courses.map((c) => c.uuid)).toEqual(['c1']);
-    await settle();
+    await daily.fetchAndSetCourses();
     expect(http.requests).toHaveLength(2);
   });
 });

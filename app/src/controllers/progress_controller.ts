@@ -74,8 +74,3 @@ export class ProgressController implements Controller {
     void platform.store.set(CLOSED_LOOK_BACK_KEY, start).catch(() => undefined);
   }
 }
-
-/** The registered progress controller, or a new one bound to the screen now showing. */
-export function putProgressController(): ProgressController {
-  return registry.put(ProgressController, () => new ProgressController());
-}

@@ -19,8 +19,8 @@ class ProbeController implements Controller {
 
 jest.mock('../screens/dates_screen', () => ({
   DatesScreen: () => {
-    const { registry: r } = jest.requireActual('../state/registry');
-    r.put(mockProbe(), () => new (mockProbe())());
+    const { useController } = jest.requireActual('../hooks/use_controller');
+    useController(mockProbe());
     return mockText('Probe screen');
   },
 }));

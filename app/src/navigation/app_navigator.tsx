@@ -3,12 +3,11 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions, type Nat
 import React, { useEffect, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
-import { Course } from '../models/course';
-import { CoursePart } from '../models/course_part';
+import { RouteKeyProvider } from '../hooks/use_controller';
 import { AuthScreen } from '../screens/auth_screen';
-import { CoursePartScreen, coursePartScreenTitle } from '../screens/course_part_screen';
-import { CourseResultScreen, courseResultScreenTitle } from '../screens/course_result_screen';
-import { CourseScreen, courseScreenTitle } from '../screens/course_screen';
+import { CoursePartScreen } from '../screens/course_part_screen';
+import { CourseResultScreen } from '../screens/course_result_screen';
+import { CourseScreen } from '../screens/course_screen';
 import { CoursesScreen } from '../screens/courses_screen';
 import { DatesScreen } from '../screens/dates_screen';
 import { ForgotPasswordScreen } from '../screens/forgot_password_screen';
@@ -23,40 +22,41 @@ import { TasksOverviewScreen } from '../screens/tasks_overview_screen';
 import { registry } from '../state/registry';
 import { barTitle } from '../theme';
 import { Root } from '../screens/root';
-import { followStack } from './browser_history';
+import { followStack, stopFollowingStack } from './browser_history';
 import { goBack, navigationRef, routeKeys, type RootStackParamList, type RouteName } from './navigation';
+import { reopenReloadedScreens } from './reopen';
 import { checkSession, guardSession } from './session_guard';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type RouteProps = NativeStackScreenProps<RootStackParamList, RouteName>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyScreen = React.ComponentType<any>;
+/** A route's screen takes the route's params as its props. */
+type ScreenFor<N extends RouteName> = React.ComponentType<RootStackParamList[N] extends undefined ? object : RootStackParamList[N]>;
+
+type RouteEntryFor<N extends RouteName> = {
+  name: N;
+  screen: ScreenFor<N>;
+  /** The header's title; routes without one draw their own bar (or none), '' when the screen sets it. */
+  title?: string;
+};
+
+type RouteEntry = { [N in RouteName]: RouteEntryFor<N> }[RouteName];
 
 /**
- * A route's screen: its params become the screen's props, and while it is the
- * focused route the controllers it puts are bound to it.
+ * A route's screen: its params become the screen's props, and the controllers that the screen
+ * puts are bound to its route.
  */
-function routeScreen(Screen: AnyScreen): React.ComponentType<RouteProps> {
-  function RouteScreen({ route, navigation }: RouteProps) {
-    if (navigation.isFocused()) registry.setCurrentRoute(route.key);
-    return <Screen {...(route.params ?? {})} />;
+function routeScreen<N extends RouteName>(entry: RouteEntryFor<N>): React.ComponentType<NativeStackScreenProps<RootStackParamList, N>> {
+  const Screen = entry.screen as React.ComponentType<object>;
+  function RouteScreen({ route }: NativeStackScreenProps<RootStackParamList, N>) {
+    return (
+      <RouteKeyProvider routeKey={route.key}>
+        <Screen {...(route.params ?? {})} />
+      </RouteKeyProvider>
+    );
   }
   RouteScreen.displayName = `Route(${Screen.displayName ?? Screen.name})`;
   return RouteScreen;
 }
-
-type TitleFor = (params: Record<string, unknown>) => string;
-
-interface RouteEntry {
-  name: RouteName;
-  screen: AnyScreen;
-  /** The header's title; routes without one draw their own bar (or none). */
-  title?: string | TitleFor;
-}
-
-const courseOf = (p: Record<string, unknown>) => (p.course instanceof Course ? p.course : new Course());
-const partOf = (p: Record<string, unknown>) => (p.part instanceof CoursePart ? p.part : new CoursePart());
 
 export const ROUTES: readonly RouteEntry[] = [
   { name: '/', screen: Root },
@@ -71,14 +71,15 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'SingleQuestionScreen', screen: SingleQuestionScreen },
   { name: 'DatesScreen', screen: DatesScreen },
   { name: 'CoursesScreen', screen: CoursesScreen, title: 'Все курсы' },
-  { name: 'Course', screen: CourseScreen, title: (p) => courseScreenTitle(courseOf(p)) },
-  { name: 'CoursePart', screen: CoursePartScreen, title: (p) => coursePartScreenTitle(courseOf(p), partOf(p)) },
-  { name: 'CourseResult', screen: CourseResultScreen, title: (p) => courseResultScreenTitle(courseOf(p)) },
+  { name: 'Course', screen: CourseScreen, title: '' },
+  { name: 'CoursePart', screen: CoursePartScreen, title: '' },
+  { name: 'CourseResult', screen: CourseResultScreen, title: '' },
   { name: 'PsyConsultingScreen', screen: PsyConsultingScreen, title: 'Бесплатная консультация' },
   { name: 'ProgressScreen', screen: ProgressScreen, title: 'Наш путь' },
 ];
 
-const screens = new Map(ROUTES.map((r) => [r.name, routeScreen(r.screen)]));
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each entry's screen is checked against its own route above
+const screens = new Map<RouteName, React.ComponentType<any>>(ROUTES.map((r) => [r.name, routeScreen<RouteName>(r as RouteEntryFor<RouteName>)]));
 
 function onStateChange(state: NavigationState | undefined): void {
   const { focused, live } = routeKeys(state);
@@ -92,6 +93,8 @@ function onStateChange(state: NavigationState | undefined): void {
 export function AppNavigator() {
   const paper = useTheme();
   useEffect(() => guardSession(), []);
+  useEffect(() => reopenReloadedScreens(), []);
+  useEffect(() => () => stopFollowingStack(), []);
   const navigationTheme = useMemo<NavigationTheme>(
     () => ({
       dark: false,
@@ -127,12 +130,12 @@ export function AppNavigator() {
             key={route.name}
             name={route.name}
             component={screens.get(route.name)!}
-            options={({ route: r }): NativeStackNavigationOptions =>
+            options={(): NativeStackNavigationOptions =>
               route.title === undefined
                 ? { headerShown: false }
                 : {
                     headerShown: true,
-                    title: typeof route.title === 'string' ? route.title : route.title((r.params ?? {}) as Record<string, unknown>),
+                    title: route.title,
                     headerStyle: { backgroundColor: paper.colors.primary },
                     headerTintColor: paper.colors.onPrimary,
                     // A long title (a course section's) wraps onto a second line instead of being cut.

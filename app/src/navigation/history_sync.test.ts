@@ -1,4 +1,4 @@
-import { depthOf, HistorySync, type PopStateEventLike, type WindowLike } from './history_sync';
+import { depthOf, HistorySync, reloadedPaths, type PopStateEventLike, type WindowLike } from './history_sync';
 
 /**
  * A browser's session history: pushState drops the forward entries, and
@@ -6,6 +6,8 @@ import { depthOf, HistorySync, type PopStateEventLike, type WindowLike } from '.
  */
 class FakeBrowser implements WindowLike {
   entries: unknown[];
+  /** The address of each entry. */
+  urls: string[];
   index: number;
   private queued: number[] = [];
   private listeners = new Set<(event: PopStateEventLike) => void>();
@@ -13,12 +15,14 @@ class FakeBrowser implements WindowLike {
     get state(): unknown {
       return browser().entries[browser().index];
     },
-    pushState: (data: unknown) => {
+    pushState: (data: unknown, _unused: string, url: string) => {
       this.entries = [...this.entries.slice(0, this.index + 1), structuredClone(data)];
+      this.urls = [...this.urls.slice(0, this.index + 1), url];
       this.index += 1;
     },
-    replaceState: (data: unknown) => {
+    replaceState: (data: unknown, _unused: string, url: string) => {
       this.entries[this.index] = structuredClone(data);
+      this.urls[this.index] = url;
     },
     go: (delta: number) => {
       this.queued.push(delta);
@@ -27,6 +31,7 @@ class FakeBrowser implements WindowLike {
 
   constructor(entries: unknown[] = [null], index = entries.length - 1) {
     this.entries = [...entries];
+    this.urls = entries.map(() => '/');
     this.index = index;
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the fake registers itself as the page's history
     current = this;
@@ -73,14 +78,14 @@ class FakeStack {
   routes = ['/'];
   sync!: HistorySync;
   pops: number[] = [];
-  depth = () => this.routes.length;
+  paths = () => this.routes;
   pop = (count: number) => {
     this.pops.push(count);
     this.set(this.routes.slice(0, Math.max(1, this.routes.length - count)));
   };
   set(routes: string[]): void {
     this.routes = routes;
-    this.sync.stackChanged(routes.length);
+    this.sync.stackChanged(routes);
   }
   push(name: string): void {
     this.set([...this.routes, name]);
@@ -99,7 +104,7 @@ describe('keeping the browser history in step with the route stack', () => {
   it('marks the first entry, keeping what else its state holds', () => {
     const b = new FakeBrowser([{ other: 'x' }]);
     setUp(b);
-    expect(b.entries).toEqual([{ other: 'x', keluDepth: 1 }]);
+    expect(b.entries).toEqual([{ other: 'x', keluDepth: 1, keluPaths: ['/'] }]);
   });
 
   it('pushes an entry per opened screen and pops the stack on browser Back', () => {
@@ -205,6 +210,37 @@ describe('keeping the browser history in step with the route stack', () => {
     expect(b.index).toBe(2);
   });
 
+  it('gives each entry the address of its screen, and the entry it lands on the address of the screen now there', () => {
+    const b = new FakeBrowser();
+    const stack = setUp(b);
+    stack.push('/courses');
+    stack.push('/courses/3');
+    expect(b.urls).toEqual(['/', '/courses', '/courses/3']);
+    expect(b.entries[2]).toEqual({ keluDepth: 3, keluPaths: ['/', '/courses', '/courses/3'] });
+
+    stack.pop(1);
+    b.settle();
+    stack.push('/courses/4');
+    expect(b.urls).toEqual(['/', '/courses', '/courses/4']);
+
+    // The same depth with other screens (a reset) rewrites the entry in place; an entry below
+    // takes its new address once Back lands on it.
+    stack.set(['/', '/profile', '/partner']);
+    expect(b.urls).toEqual(['/', '/courses', '/partner']);
+    expect(b.index).toBe(2);
+    b.press(-1);
+    expect(stack.routes).toEqual(['/', '/profile']);
+    expect(b.urls.slice(0, 2)).toEqual(['/', '/profile']);
+
+    stack.set(['/login']);
+    b.settle();
+    expect(b.index).toBe(0);
+    expect(b.urls[0]).toBe('/login');
+    expect(b.entries[0]).toEqual({ keluDepth: 1, keluPaths: ['/login'] });
+    b.press(1);
+    expect(b.index).toBe(0);
+  });
+
   it('stops following Back once stopped', () => {
     const b = new FakeBrowser();
     const stack = setUp(b);
@@ -225,5 +261,20 @@ describe('depthOf', () => {
     ['keluDepth', null],
   ])('%p → %p', (state, depth) => {
     expect(depthOf(state)).toBe(depth);
+  });
+});
+
+describe('reloadedPaths', () => {
+  const stack = ['/', '/courses', '/courses/31'];
+  it.each<[string, unknown, string, string[] | null]>([
+    ['an entry of ours on its own address', { keluDepth: 3, keluPaths: stack }, '/courses/31', stack],
+    ['the first entry on the root', { keluDepth: 1, keluPaths: ['/'] }, '/', null],
+    ['the first entry on another base route', { keluDepth: 1, keluPaths: ['/login'] }, '/login', ['/login']],
+    ['an address typed in', null, '/courses/31', ['/', '/courses/31']],
+    ['the root typed in', null, '/', null],
+    ['an entry of ours with another address', { keluDepth: 2, keluPaths: ['/', '/profile'] }, '/courses/31', ['/', '/courses/31']],
+    ['a state of ours without addresses', { keluDepth: 2 }, '/profile', ['/', '/profile']],
+  ])('%s', (_name, state, pathname, expected) => {
+    expect(reloadedPaths(state, pathname)).toEqual(expected);
   });
 });

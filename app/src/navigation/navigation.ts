@@ -1,30 +1,38 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { debugLog } from '../utils/debug_log';
 
-/** The app's routes: the three named routes and one route per pushed screen. */
-export type RouteName =
-  | '/'
-  | '/home'
-  | '/login'
-  | 'AuthScreen'
-  | 'ForgotPassword'
-  | 'OnBoardingScreen'
-  | 'PairingScreen'
-  | 'ProfileScreen'
-  | 'QuestionScreen'
-  | 'SingleQuestionScreen'
-  | 'DatesScreen'
-  | 'CoursesScreen'
-  | 'Course'
-  | 'CoursePart'
-  | 'CourseResult'
-  | 'PsyConsultingScreen'
-  | 'ProgressScreen';
+/**
+ * The app's routes and what each is opened with: the three named routes and
+ * one route per pushed screen. A screen that shows a record is opened with
+ * the record's id and reads the record from its controller, so that the same
+ * screen can be opened again from a web address.
+ */
+export type RootStackParamList = {
+  '/': undefined;
+  '/home': undefined;
+  '/login': undefined;
+  AuthScreen: undefined;
+  ForgotPassword: undefined;
+  OnBoardingScreen: undefined;
+  PairingScreen: undefined;
+  ProfileScreen: undefined;
+  QuestionScreen: undefined;
+  /** One archived answer of the user, by its id. */
+  SingleQuestionScreen: { answerId: number };
+  DatesScreen: undefined;
+  CoursesScreen: undefined;
+  Course: { courseId: number };
+  /** `index`: the section's position in the course, from 0. */
+  CoursePart: { courseId: number; index: number };
+  CourseResult: { courseId: number };
+  PsyConsultingScreen: undefined;
+  ProgressScreen: undefined;
+};
 
-/** Route params become the screen's props; they may carry records. */
-export type RouteParams = Record<string, unknown> | undefined;
+export type RouteName = keyof RootStackParamList;
 
-export type RootStackParamList = Record<RouteName, RouteParams>;
+/** What a route is opened with: nothing for a route without params, its params otherwise. */
+export type RouteArgs<N extends RouteName> = RootStackParamList[N] extends undefined ? [name: N] : [name: N, params: RootStackParamList[N]];
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -37,15 +45,13 @@ function whenReady(what: string, action: () => void): void {
 }
 
 /** Opens a screen on top of the current one. */
-export function push(name: RouteName, params?: object): void {
+export function push<N extends RouteName>(...[name, params]: RouteArgs<N>): void {
   whenReady(`push ${name}`, () => navigationRef.dispatch(StackActions.push(name, params)));
 }
 
 /** Replaces the whole route stack with one screen. */
-export function replaceAll(name: RouteName, params?: object): void {
-  whenReady(`replaceAll ${name}`, () =>
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: params as RouteParams }] })),
-  );
+export function replaceAll<N extends RouteName>(...[name, params]: RouteArgs<N>): void {
+  whenReady(`replaceAll ${name}`, () => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] })));
 }
 
 /** Closes `count` screens (never the last one). */

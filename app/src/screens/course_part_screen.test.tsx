@@ -1,7 +1,9 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DailyController } from '../controllers/daily_controller';
 import { Answer } from '../models/answer';
 import { Course } from '../models/course';
+import { registry } from '../state/registry';
 import { currentSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { CoursePartScreen } from './course_part_screen';
@@ -34,8 +36,11 @@ const answerJson = (uuid: string, text: string) => ({
   likes: [],
 });
 
+/** The course, in the catalogue as the catalogue screen leaves it. */
 function course(parts: ReturnType<typeof partJson>[]): Course {
-  return Course.fromJson({ id: 31, uuid: 'c-31', title: 'Близость', description: '', parts });
+  const c = Course.fromJson({ id: 31, uuid: 'c-31', title: 'Близость', description: '', parts });
+  registry.put(DailyController, () => new DailyController()).courseList.value = [c];
+  return c;
 }
 
 let session: Session;
@@ -49,27 +54,26 @@ beforeEach(() => {
 const next = () => screen.getByRole('button', { name: 'Далее' });
 
 function openPart(c: Course, index: number) {
-  renderWithProviders(<CoursePartScreen course={c} part={c.parts[index]} index={index} />);
+  renderWithProviders(<CoursePartScreen courseId={c.id} index={index} />);
 }
 
 /** Follows the screens that "Далее" pushes, as the navigator would. */
 async function walk(c: Course): Promise<string[]> {
   const seen: string[] = [];
   let index = 0;
-  let view = renderWithProviders(<CoursePartScreen course={c} part={c.parts[0]} index={0} />);
+  let view = renderWithProviders(<CoursePartScreen courseId={c.id} index={0} />);
   for (;;) {
     seen.push(screen.getByText(/^Раздел \d+\/\d+$/).props.children.join(''));
     fireEvent.press(next());
-    const [route, params] = mockPush.mock.calls[mockPush.mock.calls.length - 1] as [string, { index?: number; part?: unknown }];
+    const [route, params] = mockPush.mock.calls[mockPush.mock.calls.length - 1] as [string, { courseId: number; index?: number }];
     if (route !== 'CoursePart') {
       seen.push(route);
       return seen;
     }
-    expect(params.index).toBe(index + 1);
-    expect(params.part).toBe(c.parts[index + 1]);
+    expect(params).toEqual({ courseId: c.id, index: index + 1 });
     index += 1;
     view.unmount();
-    view = renderWithProviders(<CoursePartScreen course={c} part={c.parts[index]} index={index} />);
+    view = renderWithProviders(<CoursePartScreen courseId={params.courseId} index={params.index!} />);
   }
 }
 
@@ -77,7 +81,7 @@ describe('CoursePartScreen: "Далее"', () => {
   it('goes through a three-section course a screen at a time, then to the result, reporting the finish', async () => {
     const c = course([partJson(1, []), partJson(2, []), partJson(3, [])]);
     expect(await walk(c)).toEqual(['Раздел 1/3', 'Раздел 2/3', 'Раздел 3/3', 'CourseResult']);
-    expect(mockPush).toHaveBeenLastCalledWith('CourseResult', { course: c });
+    expect(mockPush).toHaveBeenLastCalledWith('CourseResult', { courseId: c.id });
     expect(session.fake.analytics.events).toEqual([
       {
         name: 'PRESSED_FINISH_COURSE',
@@ -134,20 +138,21 @@ describe('CoursePartScreen: "Далее"', () => {
     await waitFor(() => expect(next()).toBeEnabled());
     expect(session.http.find('GET', '/user')).toHaveLength(0);
     fireEvent.press(next());
-    expect(mockPush).toHaveBeenCalledWith('CoursePart', { course: c, part: c.parts[1], index: 1 });
+    expect(mockPush).toHaveBeenCalledWith('CoursePart', { courseId: c.id, index: 1 });
   });
 });
 
 describe('CourseResultScreen', () => {
-  const c = course([partJson(1, [])]);
+  let c: Course;
   const likes = () => session.http.find('POST', '/like');
 
   beforeEach(() => {
+    c = course([partJson(1, [])]);
     session.http.on('POST', '/like', { status: 200, body: { id: 1 } });
   });
 
   it('untouched, sends a rating of 5 without a comment, thanks and opens home on top', async () => {
-    renderWithProviders(<CourseResultScreen course={c} />);
+    renderWithProviders(<CourseResultScreen courseId={c.id} />);
     expect(screen.getByText('Ура, курс пройден!')).toBeOnTheScreen();
     expect(screen.getByRole('radio', { name: 'Оценка 5', checked: true })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Продолжим' }));
@@ -162,7 +167,7 @@ describe('CourseResultScreen', () => {
   });
 
   it('sends the chosen whole stars and a comment of blanks as it is', async () => {
-    renderWithProviders(<CourseResultScreen course={c} />);
+    renderWithProviders(<CourseResultScreen courseId={c.id} />);
     fireEvent.press(screen.getByRole('radio', { name: 'Оценка 4' }));
     expect(screen.getByRole('radio', { name: 'Оценка 4', checked: true })).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Поделись своим мнением'), '   ');
@@ -177,7 +182,7 @@ describe('CourseResultScreen', () => {
   ])('%s: no thanks, the reason, and the rating stays to send again with the same key', async (_name, reply, message) => {
     session.http.clearRoutes();
     session.http.on('POST', '/like', reply);
-    renderWithProviders(<CourseResultScreen course={c} />);
+    renderWithProviders(<CourseResultScreen courseId={c.id} />);
     fireEvent.press(screen.getByRole('radio', { name: 'Оценка 3' }));
     fireEvent.changeText(screen.getByLabelText('Поделись своим мнением'), 'Хорошо');
     fireEvent.press(screen.getByRole('button', { name: 'Продолжим' }));
@@ -197,7 +202,7 @@ describe('CourseResultScreen', () => {
     let answer: (r: { status: number; body: unknown }) => void = () => undefined;
     session.http.clearRoutes();
     session.http.on('POST', '/like', () => new Promise((resolve) => (answer = resolve)));
-    renderWithProviders(<CourseResultScreen course={c} />);
+    renderWithProviders(<CourseResultScreen courseId={c.id} />);
     fireEvent.press(screen.getByRole('button', { name: 'Продолжим' }));
     fireEvent.press(screen.getByRole('button', { name: 'Продолжим' }));
     await waitFor(() => expect(likes()).toHaveLength(1));
@@ -207,7 +212,7 @@ describe('CourseResultScreen', () => {
   });
 
   it('takes at most 2000 characters, with the count shown near the limit', () => {
-    renderWithProviders(<CourseResultScreen course={c} />);
+    renderWithProviders(<CourseResultScreen courseId={c.id} />);
     const field = screen.getByLabelText('Поделись своим мнением');
     fireEvent.changeText(field, 'Я'.repeat(1500));
     expect(screen.queryByText('1500 / 2000')).toBeNull();

@@ -2,9 +2,11 @@ import React, { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { AuthController } from '../controllers/auth_controller';
+import { useCourse } from '../hooks/use_courses';
+import { useRouteTitle } from '../hooks/use_route_title';
 import type { Course } from '../models/course';
 import type { CoursePart } from '../models/course_part';
-import { push } from '../navigation/navigation';
+import { push, type RootStackParamList } from '../navigation/navigation';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
@@ -12,8 +14,9 @@ import { columnWidth, spacing } from '../theme';
 import { HtmlView } from '../widgets/common/html_view';
 import { QuestionWidget } from '../widgets/question_widget';
 import { Screen } from '../widgets/screen';
+import { RecordPending } from './record_pending';
 
-export interface CoursePartScreenProps {
+interface CoursePartViewProps {
   course: Course;
   part: CoursePart;
   /** The section's position in the course, from 0. */
@@ -22,8 +25,15 @@ export interface CoursePartScreenProps {
 
 export const coursePartScreenTitle = (course: Course, part: CoursePart) => `Курс: ${course.title} - ${part.title}`;
 
-/** One section of a course: its text, its questions and the way on. */
-export function CoursePartScreen({ course, part, index }: CoursePartScreenProps) {
+/** One section of a course, by the course's id and the section's position: its text, its questions and the way on. */
+export function CoursePartScreen({ courseId, index }: RootStackParamList['CoursePart']) {
+  const { course, loading } = useCourse(courseId);
+  const part = course?.parts[index];
+  useRouteTitle(course && part ? coursePartScreenTitle(course, part) : '');
+  return course && part ? <CoursePartView course={course} part={part} index={index} /> : <RecordPending loading={loading} />;
+}
+
+function CoursePartView({ course, part, index }: CoursePartViewProps) {
   const [auth] = useState(() => registry.find(AuthController));
   const user = useObservable(auth.user);
   const [date] = useState(() => new Date());
@@ -35,7 +45,7 @@ export function CoursePartScreen({ course, part, index }: CoursePartScreenProps)
 
   const next = () => {
     if (index !== count - 1) {
-      push('CoursePart', { course, part: course.parts[index + 1], index: index + 1 });
+      push('CoursePart', { courseId: course.id, index: index + 1 });
       return;
     }
     const current = auth.userO;
@@ -46,7 +56,7 @@ export function CoursePartScreen({ course, part, index }: CoursePartScreenProps)
       course_name: course.title,
       course_uuid: course.uuid,
     });
-    push('CourseResult', { course });
+    push('CourseResult', { courseId: course.id });
   };
 
   return (

@@ -4,9 +4,11 @@ import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { RequestKey } from '../api/request_keys';
 import { AuthController } from '../controllers/auth_controller';
+import { useCourse } from '../hooks/use_courses';
+import { useRouteTitle } from '../hooks/use_route_title';
 import type { Course } from '../models/course';
 import { ReactionType } from '../models/reaction_type';
-import { push } from '../navigation/navigation';
+import { push, type RootStackParamList } from '../navigation/navigation';
 import { registry } from '../state/registry';
 import { showProblemSnackbar } from '../ui/problems';
 import { showSnackbar } from '../ui/snackbar';
@@ -14,11 +16,18 @@ import { useInFlight } from '../widgets/common/use_in_flight';
 import { FormTextField } from '../widgets/forms/form_text_field';
 import { StarRating } from '../widgets/forms/star_rating';
 import { Screen } from '../widgets/screen';
+import { RecordPending } from './record_pending';
 
 export const courseResultScreenTitle = (course: Course) => `Курс: ${course.title}`;
 
-/** The end of a course: a rating with stars and a comment. */
-export function CourseResultScreen({ course }: { course: Course }) {
+/** The end of a course, by its id: a rating with stars and a comment. */
+export function CourseResultScreen({ courseId }: RootStackParamList['CourseResult']) {
+  const { course, loading } = useCourse(courseId);
+  useRouteTitle(course ? courseResultScreenTitle(course) : '');
+  return course ? <CourseResultView course={course} /> : <RecordPending loading={loading} />;
+}
+
+function CourseResultView({ course }: { course: Course }) {
   const [auth] = useState(() => registry.find(AuthController));
   const [rate, setRate] = useState(5);
   const [comment, setComment] = useState('');

@@ -2,8 +2,10 @@ import React, { useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { AuthController } from '../controllers/auth_controller';
+import { useCourse } from '../hooks/use_courses';
+import { useRouteTitle } from '../hooks/use_route_title';
 import type { Course } from '../models/course';
-import { push } from '../navigation/navigation';
+import { push, type RootStackParamList } from '../navigation/navigation';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { columnWidth, spacing, typeScale } from '../theme';
@@ -11,9 +13,16 @@ import { HtmlView } from '../widgets/common/html_view';
 import { NetworkImage } from '../widgets/common/network_image';
 import { hasCover } from '../widgets/course_widget';
 import { Screen } from '../widgets/screen';
+import { RecordPending } from './record_pending';
 
-/** One course: cover, title, description and the button that starts its first section. */
-export function CourseScreen({ course }: { course: Course }) {
+/** One course, by its id: cover, title, description and the button that starts its first section. */
+export function CourseScreen({ courseId }: RootStackParamList['Course']) {
+  const { course, loading } = useCourse(courseId);
+  useRouteTitle(course ? courseScreenTitle(course) : '');
+  return course ? <CourseView course={course} /> : <RecordPending loading={loading} />;
+}
+
+function CourseView({ course }: { course: Course }) {
   const [auth] = useState(() => registry.find(AuthController));
   const { width } = useWindowDimensions();
   const contentWidth = Math.min(width, columnWidth.reading) - 2 * spacing.lg;
@@ -27,7 +36,7 @@ export function CourseScreen({ course }: { course: Course }) {
       course_name: course.title,
       course_uuid: course.uuid,
     });
-    push('CoursePart', { course, part: course.parts[0], index: 0 });
+    push('CoursePart', { courseId: course.id, index: 0 });
   };
 
   return (

@@ -111,14 +111,21 @@ describe('CoursesScreen', () => {
     const card = await screen.findByRole('button', { name: 'Курс 1' });
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(images);
     fireEvent.press(card);
-    expect(mockPush).toHaveBeenCalledWith('Course', { course: daily.courseList.value[0] });
+    expect(mockPush).toHaveBeenCalledWith('Course', { courseId: daily.courseList.value[0].id });
   });
 });
 
+/** The course, in the catalogue as the catalogue screen leaves it. */
+function offered(json: Record<string, unknown>): Course {
+  const course = Course.fromJson(json);
+  daily.courseList.value = [course];
+  return course;
+}
+
 describe('CourseScreen', () => {
   it('shows the course and starts its first section, reporting it', () => {
-    const course = Course.fromJson(courseJson(3, { parts: [partJson(1), partJson(2)] }));
-    renderWithProviders(<CourseScreen course={course} />);
+    const course = offered(courseJson(3, { parts: [partJson(1), partJson(2)] }));
+    renderWithProviders(<CourseScreen courseId={course.id} />);
     expect(screen.getByText('Курс 3')).toBeOnTheScreen();
     expect(screen.getByText('О курсе')).toBeOnTheScreen();
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
@@ -129,12 +136,12 @@ describe('CourseScreen', () => {
         attributes: { comment: 'Нажал кнопку Начать курса', userId: 7, username: 'anya', course_name: 'Курс 3', course_uuid: 'c-3' },
       },
     ]);
-    expect(mockPush).toHaveBeenCalledWith('CoursePart', { course, part: course.parts[0], index: 0 });
+    expect(mockPush).toHaveBeenCalledWith('CoursePart', { courseId: 3, index: 0 });
   });
 
   it('keeps "Начать" disabled for a course without sections', () => {
-    const course = Course.fromJson(courseJson(4, { parts: [] }));
-    renderWithProviders(<CourseScreen course={course} />);
+    const course = offered(courseJson(4, { parts: [] }));
+    renderWithProviders(<CourseScreen courseId={course.id} />);
     const start = screen.getByRole('button', { name: 'Начать' });
     expect(start).toBeDisabled();
     fireEvent.press(start);
@@ -143,8 +150,8 @@ describe('CourseScreen', () => {
   });
 
   it('a link in the description is opened with the URL opener', async () => {
-    const course = Course.fromJson(courseJson(5, { description: '<p><a href="https://kelu.app/read">Читать</a></p>' }));
-    renderWithProviders(<CourseScreen course={course} />);
+    const course = offered(courseJson(5, { description: '<p><a href="https://kelu.app/read">Читать</a></p>' }));
+    renderWithProviders(<CourseScreen courseId={course.id} />);
     fireEvent.press(screen.getByText('Читать'));
     await waitFor(() => expect(session.fake.urlOpener.opened).toEqual([{ url: 'https://kelu.app/read', external: false }]));
   });

@@ -1,8 +1,6 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { StyleSheet } from 'react-native';
-import { DailyController } from '../controllers/daily_controller';
-import { registry } from '../state/registry';
-import { useObservable } from '../state/use_observable';
+import { useCourses } from '../hooks/use_courses';
 import { CourseWidget } from '../widgets/course_widget';
 import { Screen } from '../widgets/screen';
 
@@ -13,11 +11,7 @@ import { Screen } from '../widgets/screen';
  */
 export function CoursesScreen() {
   // The home screen registers the controller; opened without it, the catalogue brings its own.
-  const [daily] = useState(() => registry.findOrNull(DailyController) ?? registry.put(DailyController, () => new DailyController()));
-  const courses = useObservable(daily.courseList);
-  useEffect(() => {
-    void daily.fetchAndSetCourses();
-  }, [daily]);
+  const { courses } = useCourses();
 
   return (
     <Screen columnStyle={styles.column}>

@@ -2,7 +2,7 @@ import React, { Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, SegmentedButtons, Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { putProgressController } from '../controllers/progress_controller';
+import { useProgressController } from '../hooks/use_progress';
 import type { Progress, ProgressRange } from '../models/progress';
 import { useObservable } from '../state/use_observable';
 import { countWithWord, DAY_FORMS, type WordForms } from '../utils/russian_plural';
@@ -78,7 +78,7 @@ function FirstDay({ progress }: { progress: Progress }) {
 
 /** "Наш путь": the streak, the energy over 30 or 90 days, the tasks per week. */
 export function ProgressScreen() {
-  const [controller] = useState(putProgressController);
+  const controller = useProgressController();
   const progress = useObservable(controller.progress);
   const [range, setRange] = useState<ProgressRange>(() => controller.progress.value?.range ?? 30);
   const [failed, setFailed] = useState(false);

@@ -1,8 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Answer } from '../models/answer';
-import { Question } from '../models/question';
-import { putProgressController } from '../controllers/progress_controller';
+import { ProgressController } from '../controllers/progress_controller';
 import { registry } from '../state/registry';
 import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { progressJson } from '../testing/progress_fixture';
@@ -92,10 +90,9 @@ describe('QuestionScreen', () => {
     expect(screen.getByText('03.03.2024')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: '03.03.2024 Вопрос 3' }));
     expect(mockPush).toHaveBeenCalledTimes(1);
-    const [route, params] = mockPush.mock.calls[0] as [string, { question: Question; date: Date }];
+    const [route, params] = mockPush.mock.calls[0] as [string, { answerId: number }];
     expect(route).toBe('SingleQuestionScreen');
-    expect(params.question.title).toBe('Вопрос 3');
-    expect(params.date.toISOString()).toBe('2024-03-03T10:00:00.000Z');
+    expect(params).toEqual({ answerId: 103 });
   });
 
   it('an empty archive says so in a friendly line', () => {
@@ -149,7 +146,7 @@ describe('QuestionScreen streak and weekly look backs', () => {
     ]);
     session.http.on('POST', '/questions/q-11/answer', { status: 201, body: todaysAnswer(7, 'Мой') });
     // The home screen below had fetched the progress before the answer.
-    await putProgressController().fetchProgress();
+    await registry.put(ProgressController, () => new ProgressController()).fetchProgress();
     renderWithProviders(<QuestionScreen />);
     fireEvent.changeText(await screen.findByLabelText('Введи свой ответ'), 'Мой');
     fireEvent.press(screen.getByRole('button', { name: 'Отправить ответ' }));
@@ -195,11 +192,11 @@ describe('QuestionScreen streak and weekly look backs', () => {
 
 describe('SingleQuestionScreen', () => {
   it('titles the day and loads the answers of that moment, read-only', async () => {
-    const session = signedIn({ user: userJson({ partner: { id: 1 } }), question: today });
-    session.http.on('GET', /\/answer\?/, { status: 200, body: answer(3, '2024-03-05T08:15:00.000Z') });
+    const archived = answer(3, '2024-03-05T08:15:00.000Z');
+    const session = signedIn({ user: userJson({ partner: { id: 1 }, answers: [archived] }), question: today });
+    session.http.on('GET', /\/answer\?/, { status: 200, body: archived });
     session.http.on('GET', /\/partneranswer\?/, { status: 404, body: '' });
-    const date = new Date('2024-03-05T08:15:00.000Z');
-    renderWithProviders(<SingleQuestionScreen question={new Question({ id: 3, uuid: 'q-3', title: 'Вопрос 3' })} date={date} />);
+    renderWithProviders(<SingleQuestionScreen answerId={103} />);
     expect(screen.getByText('Вопрос от 05.03.2024')).toBeOnTheScreen();
     expect(await screen.findByText('Ответ 3')).toBeOnTheScreen();
     expect(session.http.find('GET', '/questions/q-3/answer')[0].path).toBe('/questions/q-3/answer?date=2024-03-05%2008:15:00.000');
@@ -207,9 +204,8 @@ describe('SingleQuestionScreen', () => {
   });
 
   it('without a question shows the answer and its day', () => {
-    signedIn();
-    const lone = Answer.fromJson(answer(4, '2024-02-10T08:15:00.000Z', null));
-    renderWithProviders(<SingleQuestionScreen date={lone.createdAt} answer={lone} />);
+    signedIn({ user: userJson({ answers: [answer(4, '2024-02-10T08:15:00.000Z', null)] }) });
+    renderWithProviders(<SingleQuestionScreen answerId={104} />);
     expect(screen.getByText('Вопрос от 10.02.2024')).toBeOnTheScreen();
     expect(screen.getByText('Ответ 4')).toBeOnTheScreen();
   });

@@ -4,7 +4,9 @@ import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { AnswersController } from '../controllers/answers_controller';
 import { AuthController } from '../controllers/auth_controller';
-import { putProgressController } from '../controllers/progress_controller';
+import { useController } from '../hooks/use_controller';
+import { useProgress, useProgressController } from '../hooks/use_progress';
+import { useQuestionOfTheDay } from '../hooks/use_question_of_the_day';
 import type { Answer } from '../models/answer';
 import type { LookBack } from '../models/progress';
 import type { Question } from '../models/question';
@@ -24,9 +26,7 @@ const TABS = ['Сегодня', 'Вчера', 'Архив'] as const;
 type Tab = (typeof TABS)[number];
 
 function TodayTab({ now }: { now: Date }) {
-  const auth = registry.find(AuthController);
-  useObservable(auth.dailyQuestion);
-  const question = auth.question;
+  const question = useQuestionOfTheDay();
   if (question.title === '') {
     return (
       <View style={styles.center}>
@@ -49,11 +49,11 @@ function TodayTab({ now }: { now: Date }) {
 function StreakLine({ question }: { question: Question }) {
   const auth = registry.find(AuthController);
   const user = useObservable(auth.user);
-  // The same controller that the question view above puts.
-  const answers = registry.put(AnswersController, () => new AnswersController());
+  // The same controller as the question view's above.
+  const answers = useController(AnswersController);
   const own = useObservable(answers.answer);
   const partner = useObservable(answers.partnerAnswer);
-  const [progressController] = useState(putProgressController);
+  const progressController = useProgressController();
   const progress = useObservable(progressController.progress);
   // A partner's answer whose texts the server still keeps back (`hidden`) has been given too.
   const answered = (a: Answer) => (a.text !== '' || a.hidden) && a.question?.id === question.id;
@@ -130,11 +130,7 @@ export function getArchiveList(answers: readonly Answer[], lookBacks: readonly L
 }
 
 function ArchiveTab({ answers }: { answers: readonly Answer[] }) {
-  const [controller] = useState(putProgressController);
-  const progress = useObservable(controller.progress);
-  useEffect(() => {
-    void controller.fetchProgress();
-  }, [controller]);
+  const { progress } = useProgress();
   return getArchiveList(answers, progress?.lookBacks ?? [], progress?.paired ?? true);
 }
 

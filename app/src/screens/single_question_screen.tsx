@@ -1,30 +1,25 @@
 import React from 'react';
-import type { Answer } from '../models/answer';
-import type { Question } from '../models/question';
+import { AuthController } from '../controllers/auth_controller';
+import type { RootStackParamList } from '../navigation/navigation';
+import { registry } from '../state/registry';
+import { useObservable } from '../state/use_observable';
 import { formatDdMmY } from '../utils/date_format';
 import { AnswerWithoutQuestion } from '../widgets/question_item_widget';
 import { QuestionWidget } from '../widgets/question_widget';
 import { palette } from '../theme';
 import { Screen } from '../widgets/screen';
+import { RecordPending } from './record_pending';
 
-export interface SingleQuestionScreenProps {
-  /** The archived answer's question; absent when the server did not send it. */
-  question?: Question;
-  /** The answer's creation time: selects the day whose answers are shown. */
-  date: Date;
-  /** The archived answer, shown on its own when there is no question. */
-  answer?: Answer;
-}
-
-/** One past question with both answers of its day. */
-export function SingleQuestionScreen({ question, date, answer }: SingleQuestionScreenProps) {
+/** One past day of the archive, by the id of the user's answer: its question with both answers of that day. */
+export function SingleQuestionScreen({ answerId }: RootStackParamList['SingleQuestionScreen']) {
+  const auth = registry.find(AuthController);
+  const user = useObservable(auth.user);
+  const answer = user.answers.find((a) => a.id === answerId);
+  if (!answer) return <RecordPending loading={user.uuid === ''} />;
+  const date = answer.createdAt;
   return (
     <Screen title={`Вопрос от ${formatDdMmY(date)}`} background={palette.background} scroll={false} column="full">
-      {question ? (
-        <QuestionWidget question={question} isActive={false} date={date} />
-      ) : answer ? (
-        <AnswerWithoutQuestion answer={answer} />
-      ) : null}
+      {answer.question ? <QuestionWidget question={answer.question} isActive={false} date={date} /> : <AnswerWithoutQuestion answer={answer} />}
     </Screen>
   );
 }

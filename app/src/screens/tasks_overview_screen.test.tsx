@@ -129,12 +129,15 @@ describe('TasksOverviewScreen controller lifetime', () => {
       </PaperProvider>,
     );
     expect(registry.find(DailyController)).toBe(first);
+    await waitFor(() => expect(session.http.find('GET', '/courses').length).toBeGreaterThanOrEqual(1));
+    const asked = session.http.find('GET', '/courses').length;
     act(() => {
       registry.retainRoutes(new Set(['new-route']));
     });
     const replacement = registry.find(DailyController);
     expect(replacement).not.toBe(first);
-    await waitFor(() => expect(session.http.find('GET', '/courses').length).toBeGreaterThanOrEqual(3));
+    // The new controller asks for the courses again.
+    await waitFor(() => expect(session.http.find('GET', '/courses').length).toBe(asked + 1));
     act(() => {
       registry.retainRoutes(new Set(['new-route']));
     });

@@ -4,9 +4,10 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Drawer } from 'react-native-drawer-layout';
 import { AuthController } from '../controllers/auth_controller';
-import { DailyController } from '../controllers/daily_controller';
-import { putProgressController } from '../controllers/progress_controller';
 import { getConfig } from '../config';
+import { useCourses } from '../hooks/use_courses';
+import { useProgressController } from '../hooks/use_progress';
+import { useQuestionOfTheDay } from '../hooks/use_question_of_the_day';
 import type { User } from '../models/user';
 import { push } from '../navigation/navigation';
 import { platform, type UpdateStatus } from '../platform';
@@ -59,8 +60,7 @@ export function EnergyBar({ energy }: { energy: number }) {
 
 function QuestionSection() {
   const auth = registry.find(AuthController);
-  useObservable(auth.dailyQuestion);
-  const question = auth.question;
+  const question = useQuestionOfTheDay();
   if (question.title === '') return null;
 
   const share = () => shareQuestionOfTheDay(auth, question, 'Вопрос дня');
@@ -130,35 +130,12 @@ function AnniversaryBlock({ user }: { user: User }) {
 
 /** On a Monday, the week that has just ended, until the user closes it. */
 function HomeLookBack() {
-  const [controller] = useState(putProgressController);
+  const controller = useProgressController();
   const progress = useObservable(controller.progress);
   useObservable(controller.closedLookBack);
   const lookBack = controller.homeLookBack;
   if (!progress || !lookBack) return null;
   return <WeekLookBack lookBack={lookBack} paired={progress.paired} onClose={() => controller.closeLookBack(lookBack.start)} />;
-}
-
-let shownHomeScreens = 0;
-
-/**
- * Puts the home screen's `DailyController`, or takes the live one. When the
- * screens are replaced by a new home screen, the old screen's controller is
- * disposed only after the new screen has been drawn with it; a home screen
- * that is still showing then gets a new one, bound to its own route, with its
- * courses fetched again.
- */
-export function putDailyController(): DailyController {
-  return registry.put(DailyController, () => {
-    const controller = new DailyController();
-    const close = controller.onClose?.bind(controller);
-    controller.onClose = () => {
-      close?.();
-      if (shownHomeScreens > 0) {
-        void putDailyController().fetchAndSetCourses();
-      }
-    };
-    return controller;
-  });
 }
 
 function emptyStatus(): UpdateStatus {
@@ -168,14 +145,8 @@ function emptyStatus(): UpdateStatus {
 /** The app's main screen: energy, the question of the day, tasks, dates, courses. */
 export function TasksOverviewScreen() {
   const [auth] = useState(() => registry.find(AuthController));
-  // Put before the first drawing, so that the task list finds it.
-  useState(putDailyController);
-  useEffect(() => {
-    shownHomeScreens += 1;
-    return () => {
-      shownHomeScreens -= 1;
-    };
-  }, []);
+  // The catalogue is asked for here already, so that it is there when the courses are opened.
+  useCourses();
   const [versionStatus] = useState(() => new Observable<UpdateStatus>(emptyStatus()));
   const [updateAvailable, setUpdateAvailable] = useState(false);
   const [updateDialog, setUpdateDialog] = useState(false);
@@ -193,7 +164,6 @@ export function TasksOverviewScreen() {
       })
       .catch((e) => reportException(e, UPDATE_CHECK_FAILURE));
     platform.ads.cache('interstitial');
-    void registry.find(DailyController).fetchAndSetCourses();
     return () => {
       alive = false;
     };

@@ -23,12 +23,16 @@ interface Entry {
 
 export interface PutOptions {
   permanent?: boolean;
+  /** The route the controller is bound to; the route now showing when not given. */
+  routeKey?: string | null;
 }
 
 class ControllerRegistry {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   private readonly entries = new Map<ControllerType<any>, Entry>();
   private currentRouteKey: string | null = null;
+  private readonly listeners = new Set<() => void>();
+  private resetting = false;
 
   /**
    * Registers the controller that `create` builds, unless one of that type is
@@ -42,7 +46,7 @@ class ControllerRegistry {
     this.entries.set(type, {
       instance,
       permanent: options.permanent ?? false,
-      routeKey: options.permanent ? null : this.currentRouteKey,
+      routeKey: options.permanent ? null : (options.routeKey ?? this.currentRouteKey),
     });
     const init = instance.onInit?.();
     if (init && typeof (init as Promise<void>).catch === 'function') {
@@ -71,6 +75,15 @@ class ControllerRegistry {
     if (!entry) return;
     this.entries.delete(type);
     entry.instance.onClose?.();
+    if (!this.resetting) for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Calls `listener` after every disposal of a controller; returns the call that stops it. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 
   /** The route now showing; controllers put from now on are bound to it. */
@@ -95,7 +108,12 @@ class ControllerRegistry {
 
   /** Forgets everything (tests). */
   reset(): void {
-    for (const type of [...this.entries.keys()]) this.delete(type);
+    this.resetting = true;
+    try {
+      for (const type of [...this.entries.keys()]) this.delete(type);
+    } finally {
+      this.resetting = false;
+    }
     this.currentRouteKey = null;
   }
 }

@@ -16,7 +16,7 @@ export function CourseWidget({ course }: { course: Course }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={course.title}
-      onPress={() => push('Course', { course })}
+      onPress={() => push('Course', { courseId: course.id })}
       style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
     >
       {hasCover(course) ? (

@@ -18,7 +18,7 @@ export function QuestionItemWidget({ answer }: QuestionItemWidgetProps) {
   return (
     <Pressable
       style={styles.card}
-      onPress={() => push('SingleQuestionScreen', { question: answer.question, date: answer.createdAt, answer })}
+      onPress={() => push('SingleQuestionScreen', { answerId: answer.id ?? 0 })}
       accessibilityRole="button"
       accessibilityLabel={`${day} ${title}`}
     >

@@ -9,6 +9,7 @@ import { AuthController } from '../controllers/auth_controller';
 import { Answer } from '../models/answer';
 import type { Question } from '../models/question';
 import { ReactionType } from '../models/reaction_type';
+import { useController } from '../hooks/use_controller';
 import { push } from '../navigation/navigation';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
@@ -33,10 +34,6 @@ export interface QuestionWidgetProps {
   scroll?: boolean;
 }
 
-function putAnswersController(): AnswersController {
-  return registry.put(AnswersController, () => new AnswersController());
-}
-
 export const ANSWER_UNREADABLE_TEXT = 'Не удалось загрузить ваш ответ: нет связи с сервером. Попробуем снова, когда связь вернется.';
 const SEND_FAILED_TEXT = 'Не удалось отправить ответ. Попробуйте еще раз.';
 /** Waits before reading an unreadable answer again: growing, up to the last. */
@@ -58,7 +55,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
   // (after a reaction on an answer); every rebuild looks the answers up again.
   useObservable(auth.dailyQuestion);
   const rebuild = auth.dailyQuestion.version;
-  putAnswersController();
+  const controller = useController(AnswersController);
 
   const [answerText, setAnswerText] = useState('');
   const [partnerText, setPartnerText] = useState('');
@@ -83,7 +80,6 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
     let current = true;
     const initAnswers = async () => {
       setLoading(true);
-      const controller = putAnswersController();
       try {
         const stored = controller.answer.value;
         const looked =
@@ -111,7 +107,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
     return () => {
       current = false;
     };
-  }, [question, isActive, dateMs, rebuild, attempt]);
+  }, [controller, question, isActive, dateMs, rebuild, attempt]);
 
   useEffect(() => {
     if (!unreadable) return undefined;
@@ -130,7 +126,6 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
       return;
     }
     // When the server holds an answer for the day already, that one comes back and is shown.
-    const controller = putAnswersController();
     const sent = await controller.addAnswer(question, answerText, partnerText, key.for([question.uuid, answerText, partnerText]));
     if (!sent.ok) {
       showProblemSnackbar(sent.problem, { title: 'Что-то пошло не так', fallback: SEND_FAILED_TEXT, position: 'bottom', durationMs: 3000 });
@@ -143,7 +138,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
       const revealed = await controller.fetchPartnerAnswer(question.uuid, new Date(dateMs));
       if (revealed.ok && revealed.value && mounted.current) setPartnerAnswer(revealed.value);
     }
-  }, [answerText, partnerText, question, key, partnerAnswer, dateMs]);
+  }, [controller, answerText, partnerText, question, key, partnerAnswer, dateMs]);
 
   const reactToQuestion = (reactionType: ReactionType) => {
     void auth.likeQuestion(question, reactionType);

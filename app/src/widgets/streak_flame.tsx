@@ -1,10 +1,8 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { AuthController } from '../controllers/auth_controller';
-import { putProgressController, type ProgressController } from '../controllers/progress_controller';
-import { registry } from '../state/registry';
+import { useProgressFollowingUser } from '../hooks/use_progress';
 import { useObservable } from '../state/use_observable';
 import { DAY_FORMS, countWithWord } from '../utils/russian_plural';
 import { palette, typeScale } from '../theme';
@@ -19,18 +17,6 @@ export function streakNote(progress: { paired: boolean; streakOwnDays: boolean }
   if (!progress.paired) return 'Пока партнер не подключен, в серию идут ваши собственные ответы';
   if (progress.streakOwnDays) return 'В серию вошли и ваши дни до подключения партнера';
   return undefined;
-}
-
-/** Fetches the progress again whenever a new user record arrives (an answer, a task, a pairing). */
-export function useProgressFollowingUser(): ProgressController {
-  const auth = registry.find(AuthController);
-  const [controller] = React.useState(putProgressController);
-  useObservable(auth.user);
-  const userVersion = auth.user.version;
-  useEffect(() => {
-    void controller.fetchProgress();
-  }, [controller, userVersion]);
-  return controller;
 }
 
 /** The small flame with the streak beside the energy bar; grey while there is no streak. */

@@ -1,19 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AuthController } from '../controllers/auth_controller';
-import { DailyController } from '../controllers/daily_controller';
-import { registry } from '../state/registry';
-import { useObservable } from '../state/use_observable';
+import { useDailyTasks } from '../hooks/use_daily_tasks';
 import { TaskItem } from './task_item';
 import { columnWidth } from '../theme';
 
 /** Today's tasks as a column of cards that takes the height of its content. */
 export function TasksList() {
-  const daily = registry.find(DailyController);
-  const auth = registry.find(AuthController);
-  useObservable(daily.tasks);
-  useObservable(auth.user);
-  const items = daily.items;
+  const items = useDailyTasks();
   return (
     <View style={styles.list}>
       {items.map((task, index) => (
