@@ -54,7 +54,9 @@ export function ensureInstalled() {
 /** True when app/dist is missing or older than a source file of the app. */
 export function webBuildOutdated() {
   const index = join(root, 'app', 'dist', 'index.html');
-  const sources = ['src', 'assets', 'scripts', 'app.config.ts', 'metro.config.js', 'index.ts', 'package.json'].map((p) => join(root, 'app', p)).filter(existsSync);
+  const sources = ['src', 'assets', 'scripts', 'app.config.ts', 'metro.config.js', 'index.ts', 'package.json']
+    .map((p) => join(root, 'app', p))
+    .filter(existsSync);
   const newest = Math.max(...sources.map(newestMtime));
   return !existsSync(index) || statSync(index).mtimeMs < newest;
 }

@@ -263,7 +263,9 @@ try {
 }
 
 const row = (name, value, goal, ok) => console.log(`${name.padEnd(38)}${value.padEnd(14)}${goal.padEnd(16)}${ok ? 'met' : 'NOT met'}`);
-console.log(`\n${root}: ${RUNS} fresh profiles, first visit at ${DOWN_BITS / 1e6} Mbit/s down, ${UP_BITS / 1e3} kbit/s up, ${LATENCY_MS} ms latency; reload on loopback`);
+console.log(
+  `\n${root}: ${RUNS} fresh profiles, first visit at ${DOWN_BITS / 1e6} Mbit/s down, ${UP_BITS / 1e3} kbit/s up, ${LATENCY_MS} ms latency; reload on loopback`,
+);
 console.log(`${'figure (median)'.padEnd(38)}${'measured'.padEnd(14)}${'goal'.padEnd(16)}`);
 const m = {
   total: median(runs.map((r) => r.first.total)),

@@ -22,12 +22,10 @@ export const NOT_BLANK = '\\S';
 
 // ---- request fields ----------------------------------------------------------------------
 
-const text = (max: number, label: string, options: { minLength?: number; pattern?: string } = {}) =>
-  Type.String({ maxLength: max, title: label, ...options });
+const text = (max: number, label: string, options: { minLength?: number; pattern?: string } = {}) => Type.String({ maxLength: max, title: label, ...options });
 const optText = (max: number, label: string) => Type.Optional(nullable(text(max, label)));
 /** A whole number sent as digits or as a JSON number; read with the rule of its field. */
-const optWhole = (label: string) =>
-  Type.Optional(Type.Unsafe<string | number | null>({ type: ['string', 'integer', 'null'], maxLength: 10, title: label }));
+const optWhole = (label: string) => Type.Optional(Type.Unsafe<string | number | null>({ type: ['string', 'integer', 'null'], maxLength: 10, title: label }));
 const id = (label: string) => Type.Integer({ minimum: 1, maximum: MAX_ID, title: label });
 
 const UuidParams = Type.Object({ uuid: text(MAX_LENGTH.questionUuid, LABELS.question, { minLength: 1 }) });
@@ -231,7 +229,9 @@ export const routes = defineRoutes({
     method: 'GET',
     url: '/progress',
     schema: {
-      querystring: Type.Object({ days: Type.Optional(Type.Unsafe<(typeof PROGRESS_RANGES)[number]>({ type: 'integer', enum: [...PROGRESS_RANGES], default: 30, title: 'Период' })) }),
+      querystring: Type.Object({
+        days: Type.Optional(Type.Unsafe<(typeof PROGRESS_RANGES)[number]>({ type: 'integer', enum: [...PROGRESS_RANGES], default: 30, title: 'Период' })),
+      }),
       response: { 200: R.Progress },
     },
   },
@@ -271,26 +271,26 @@ export const routes = defineRoutes({
     bodyLimit: ANALYTICS_BATCH.bodyBytes,
     schema: {
       body: Type.Object({
-          events: Type.Optional(
-            Type.Array(
-              Type.Object({
-                name: Type.String({ minLength: 1, maxLength: MAX_LENGTH.analyticsName }),
-                attributes: Type.Optional(nullable(Type.Object({}, { additionalProperties: true, maxProperties: ANALYTICS_BATCH.attributes }))),
-                at: Type.Optional(nullable(Type.String({ maxLength: MAX_LENGTH.dateText }))),
-              }),
-              { maxItems: ANALYTICS_BATCH.events },
-            ),
+        events: Type.Optional(
+          Type.Array(
+            Type.Object({
+              name: Type.String({ minLength: 1, maxLength: MAX_LENGTH.analyticsName }),
+              attributes: Type.Optional(nullable(Type.Object({}, { additionalProperties: true, maxProperties: ANALYTICS_BATCH.attributes }))),
+              at: Type.Optional(nullable(Type.String({ maxLength: MAX_LENGTH.dateText }))),
+            }),
+            { maxItems: ANALYTICS_BATCH.events },
           ),
-          errors: Type.Optional(
-            Type.Array(
-              Type.Object({
-                message: Type.String({ maxLength: MAX_LENGTH.analyticsError }),
-                at: Type.Optional(nullable(Type.String({ maxLength: MAX_LENGTH.dateText }))),
-              }),
-              { maxItems: ANALYTICS_BATCH.errors },
-            ),
+        ),
+        errors: Type.Optional(
+          Type.Array(
+            Type.Object({
+              message: Type.String({ maxLength: MAX_LENGTH.analyticsError }),
+              at: Type.Optional(nullable(Type.String({ maxLength: MAX_LENGTH.dateText }))),
+            }),
+            { maxItems: ANALYTICS_BATCH.errors },
           ),
-        }),
+        ),
+      }),
       response: { 202: Type.Object({ accepted: Type.Integer() }) },
     },
   },

@@ -161,11 +161,7 @@ export interface CoupleEvent {
 }
 
 export function isCoupleEvent(value: unknown): value is CoupleEvent {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    (COUPLE_EVENT_KINDS as readonly string[]).includes((value as { kind?: unknown }).kind as string)
-  );
+  return typeof value === 'object' && value !== null && (COUPLE_EVENT_KINDS as readonly string[]).includes((value as { kind?: unknown }).kind as string);
 }
 
 /**

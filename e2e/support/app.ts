@@ -5,7 +5,10 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { KeluServer } from './server.ts';
 
 export function button(page: Page, name: string | RegExp): Locator {
-  return page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+  return page
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
+    .first();
 }
 
 export function field(page: Page, name: string): Locator {
@@ -13,7 +16,10 @@ export function field(page: Page, name: string): Locator {
 }
 
 export function text(page: Page, value: string | RegExp): Locator {
-  return page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true }).first();
+  return page
+    .getByText(value, { exact: typeof value === 'string' })
+    .filter({ visible: true })
+    .first();
 }
 
 export async function expectText(page: Page, value: string | RegExp, timeout = 15_000): Promise<void> {
@@ -21,7 +27,11 @@ export async function expectText(page: Page, value: string | RegExp, timeout = 1
 }
 
 export async function expectNoText(page: Page, value: string | RegExp, timeout = 15_000): Promise<void> {
-  await page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true }).first().waitFor({ state: 'hidden', timeout });
+  await page
+    .getByText(value, { exact: typeof value === 'string' })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'hidden', timeout });
 }
 
 /**

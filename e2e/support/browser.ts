@@ -6,14 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { screenshotsDir } from './paths.ts';
 import { timelineNow } from './server.ts';
 
-const QUIET_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+const QUIET_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

@@ -14,10 +14,7 @@ export const screenshotsDir = join(e2eDir, 'screenshots');
 export function requireWebBuild(): string {
   const index = join(appDist, 'index.html');
   if (!existsSync(index)) {
-    throw new Error(
-      `The web build is missing (${index}).\n` +
-        'Build it first: npm run build:web -w app   (npm test at the root does this by itself)',
-    );
+    throw new Error(`The web build is missing (${index}).\n` + 'Build it first: npm run build:web -w app   (npm test at the root does this by itself)');
   }
   return appDist;
 }

@@ -50,7 +50,10 @@ test('4. dates: the anniversary on the home screen; an ordinary date added, edit
     await button(page, 'Да, удалить').click();
     await expectNoText(page, 'Первый поцелуй');
     const dates = (await serverUser(page, system.server)).memorable_dates;
-    assert.deepEqual(dates.map((d) => [d.title, d.type]), [['Годовщина', 'anniversary']]);
+    assert.deepEqual(
+      dates.map((d) => [d.title, d.type]),
+      [['Годовщина', 'anniversary']],
+    );
 
     await back(page);
     await expectText(page, 'Вместе уже');

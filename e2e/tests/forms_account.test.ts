@@ -51,7 +51,7 @@ test('profile: the longest city, one over stops; an age out of range has its mes
     await field(page, 'Возраст').fill('40');
     await button(page, 'Обновить').click();
     await expectText(page, 'Успешно!');
-    assert.equal((await serverUser(page, system.server) as unknown as { city: string }).city, letters(100));
+    assert.equal(((await serverUser(page, system.server)) as unknown as { city: string }).city, letters(100));
     await expectNoText(page, 'Успешно!');
 
     await forgetSeen(page);
@@ -65,7 +65,7 @@ test('profile: the longest city, one over stops; an age out of range has its mes
     });
     await assertNotSeen(page, 'Успешно!', 'no success for a save that never reached the server');
     assert.equal(await field(page, 'Город').inputValue(), 'Тверь');
-    assert.equal((await serverUser(page, system.server) as unknown as { city: string }).city, letters(100));
+    assert.equal(((await serverUser(page, system.server)) as unknown as { city: string }).city, letters(100));
   });
 });
 

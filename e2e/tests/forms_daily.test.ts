@@ -13,39 +13,43 @@ const journey = { timeout: 180_000 };
 
 const ANSWER_UNREADABLE = 'Не удалось загрузить ваш ответ: нет связи с сервером. Попробуем снова, когда связь вернется.';
 
-test('an answer: 5000 characters go through, one over stops; offline nothing is shown as sent; opened offline it says so and shows the answer once back', journey, async () => {
-  await inFreshProfile(system.browser, 'forms-answer', async ({ context, page }) => {
-    await watchTexts(context, ['Мой ответ']);
-    await startAsNewUser(page, system.server, 'Оля');
-    const openQuestion = async () => {
-      await button(page, /Нажми, чтобы ответить/).click();
-      await expectText(page, 'Обсудить вопрос');
-    };
-    await openQuestion();
-    await pasteOneOver(page, 'Введи свой ответ', 5000);
-    await pasteOneOver(page, 'А как думаешь, что на это ответил бы партнер?', 5000);
-    await offline(context, async () => {
+test(
+  'an answer: 5000 characters go through, one over stops; offline nothing is shown as sent; opened offline it says so and shows the answer once back',
+  journey,
+  async () => {
+    await inFreshProfile(system.browser, 'forms-answer', async ({ context, page }) => {
+      await watchTexts(context, ['Мой ответ']);
+      await startAsNewUser(page, system.server, 'Оля');
+      const openQuestion = async () => {
+        await button(page, /Нажми, чтобы ответить/).click();
+        await expectText(page, 'Обсудить вопрос');
+      };
+      await openQuestion();
+      await pasteOneOver(page, 'Введи свой ответ', 5000);
+      await pasteOneOver(page, 'А как думаешь, что на это ответил бы партнер?', 5000);
+      await offline(context, async () => {
+        await button(page, 'Отправить ответ').click();
+        await expectText(page, OFFLINE_TEXT);
+      });
+      await assertNotSeen(page, 'Мой ответ', 'no answer shown for a send that did not go out');
+      assert.equal((await field(page, 'Введи свой ответ').inputValue()).length, 5000, 'the form keeps the text');
       await button(page, 'Отправить ответ').click();
-      await expectText(page, OFFLINE_TEXT);
-    });
-    await assertNotSeen(page, 'Мой ответ', 'no answer shown for a send that did not go out');
-    assert.equal((await field(page, 'Введи свой ответ').inputValue()).length, 5000, 'the form keeps the text');
-    await button(page, 'Отправить ответ').click();
-    await expectText(page, 'Мой ответ');
-    const [stored] = (await serverUser(page, system.server)).answers;
-    assert.equal(stored.text, letters(5000));
-    assert.equal(stored.partner_text, letters(5000));
-    await back(page);
+      await expectText(page, 'Мой ответ');
+      const [stored] = (await serverUser(page, system.server)).answers;
+      assert.equal(stored.text, letters(5000));
+      assert.equal(stored.partner_text, letters(5000));
+      await back(page);
 
-    await context.setOffline(true);
-    await openQuestion();
-    await expectText(page, ANSWER_UNREADABLE);
-    assert.equal(await button(page, 'Отправить ответ').count(), 0, 'no form for a question that may be answered');
-    await screenshot(page, 'forms-answer-unreadable');
-    await context.setOffline(false);
-    await expectText(page, 'Мой ответ');
-  });
-});
+      await context.setOffline(true);
+      await openQuestion();
+      await expectText(page, ANSWER_UNREADABLE);
+      assert.equal(await button(page, 'Отправить ответ').count(), 0, 'no form for a question that may be answered');
+      await screenshot(page, 'forms-answer-unreadable');
+      await context.setOffline(false);
+      await expectText(page, 'Мой ответ');
+    });
+  },
+);
 
 test('a task ticked offline gets no praise and stays open; a double tap online completes it once', journey, async () => {
   await inFreshProfile(system.browser, 'forms-task', async ({ context, page }) => {
@@ -85,7 +89,11 @@ test('a date: the longest title, one over stops; offline the dialog stays and sa
     await button(page, 'Добавить').dblclick();
     await text(page, 'Добавить важную дату').waitFor({ state: 'hidden' });
     const dates = (await serverUser(page, system.server)).memorable_dates;
-    assert.deepEqual(dates.map((d) => d.title), [letters(200)], 'one date, with the whole title');
+    assert.deepEqual(
+      dates.map((d) => d.title),
+      [letters(200)],
+      'one date, with the whole title',
+    );
   });
 });
 

@@ -5,7 +5,20 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { back, button, energy, expectHome, expectNoText, expectText, field, openFromDrawer, serverUser, serverView, startAsNewUser, text } from '../support/app.ts';
+import {
+  back,
+  button,
+  energy,
+  expectHome,
+  expectNoText,
+  expectText,
+  field,
+  openFromDrawer,
+  serverUser,
+  serverView,
+  startAsNewUser,
+  text,
+} from '../support/app.ts';
 import { inFreshProfile, screenshot } from '../support/browser.ts';
 import { api, deviceAccount } from '../support/forms.ts';
 import { repoRoot, requireWebBuild } from '../support/paths.ts';
@@ -145,7 +158,7 @@ test('2. a partner answering while A is on another screen: a snackbar that opens
   });
 });
 
-test('3. from B\'s answer to A\'s screen: the time, ten times', journey, async () => {
+test("3. from B's answer to A's screen: the time, ten times", journey, async () => {
   await inFreshProfile(system.browser, 'live-3-a', async ({ page: a }) => {
     await startAsNewUser(a, system.server, 'Галя', 'Ж');
     const code = (await serverUser(a, system.server)).code;

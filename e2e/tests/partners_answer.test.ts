@@ -2,7 +2,20 @@
 // Each journey file has a server and a browser of its own, so the files run side by side.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { answerToday, back, button, expectHome, expectText, field, isBlurred, openFromDrawer, openQuestionOfTheDay, serverUser, startAsNewUser, text } from '../support/app.ts';
+import {
+  answerToday,
+  back,
+  button,
+  expectHome,
+  expectText,
+  field,
+  isBlurred,
+  openFromDrawer,
+  openQuestionOfTheDay,
+  serverUser,
+  startAsNewUser,
+  text,
+} from '../support/app.ts';
 import { inFreshProfile, screenshot } from '../support/browser.ts';
 import { useSystem } from '../support/system.ts';
 

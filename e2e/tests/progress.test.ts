@@ -148,7 +148,10 @@ test('progress: a new user’s path is empty, and after the first answer shows o
     await expectText(page, 'Серия: 1 день подряд');
     await screenshot(page, 'progress-question-first-streak');
     await back(page);
-    await page.getByLabel(/^Серия: 1 день подряд/).first().waitFor();
+    await page
+      .getByLabel(/^Серия: 1 день подряд/)
+      .first()
+      .waitFor();
     await openFromDrawer(page, 'Наш путь');
     await expectText(page, 'Первый день вашего пути');
     await expectText(page, 'Вы ответили на вопрос дня');
@@ -195,7 +198,10 @@ test('progress: a hundred days of a couple: flame, weekly look back, 30 and 90 d
     await expectText(page, 'Самая длинная серия: 34 дня');
     let days = await chartDays(page);
     assert.equal(days.length, 30);
-    assert.deepEqual(days, progress30.days.map((d) => `${d.day.slice(8, 10)}.${d.day.slice(5, 7)} ${d.energy}%`));
+    assert.deepEqual(
+      days,
+      progress30.days.map((d) => `${d.day.slice(8, 10)}.${d.day.slice(5, 7)} ${d.energy}%`),
+    );
     await expectText(page, 'Задания по неделям');
     await screenshot(page, 'progress-30-days');
 
@@ -203,7 +209,10 @@ test('progress: a hundred days of a couple: flame, weekly look back, 30 and 90 d
     await page.waitForFunction(() => (document.querySelector('[data-testid="energy-chart"]')?.getAttribute('aria-label') ?? '').split(', ').length === 90);
     const progress90 = await serverView<Progress>(page, server, '/progress?days=90');
     days = await chartDays(page);
-    assert.deepEqual(days, progress90.days.map((d) => `${d.day.slice(8, 10)}.${d.day.slice(5, 7)} ${d.energy}%`));
+    assert.deepEqual(
+      days,
+      progress90.days.map((d) => `${d.day.slice(8, 10)}.${d.day.slice(5, 7)} ${d.energy}%`),
+    );
     await screenshot(page, 'progress-90-days');
 
     // A answers today, after B: the streak grows by today.

@@ -39,7 +39,11 @@ async function serve(): Promise<void> {
   };
   process.on('message', (msg: { ask: string }) => {
     if (msg.ask === 'memory') process.send!({ memory: memory(), streams: runtime.ctx.live.hub.size });
-    if (msg.ask === 'stop') void app.close().then(() => runtime.db.close()).then(() => process.exit(0));
+    if (msg.ask === 'stop')
+      void app
+        .close()
+        .then(() => runtime.db.close())
+        .then(() => process.exit(0));
   });
   process.send!({ port });
 }

@@ -164,11 +164,7 @@ await stop(raw);
 if (instances > 1) {
   const many = await start('target.ts', { BENCH_DB: dbFile, BENCH_INSTANCES: String(instances) });
   const manyRaw = await start('raw.ts', { ...rawEnv, RAW_INSTANCES: String(instances) });
-  const r = await measure(
-    `http://127.0.0.1:${many.info.port}/api/user`,
-    `http://127.0.0.1:${manyRaw.info.port}/api/user`,
-    { token },
-  );
+  const r = await measure(`http://127.0.0.1:${many.info.port}/api/user`, `http://127.0.0.1:${manyRaw.info.port}/api/user`, { token });
   const p = peaks(many);
   rows.push({ name: `GET /api/user ×${instances}`, ...r, memory: `${instances} × ≤${Math.max(...p)} MiB`, limit: null });
   await stop(many);
@@ -182,9 +178,7 @@ console.log(
 );
 for (const { name, server: s, raw: r, memory, limit } of rows) {
   const ratio = s.rps / r.rps;
-  const limitText = limit
-    ? `≥${limit.ratio}× ${verdict(ratio >= limit.ratio)}, p99 <${limit.p99Ms} ms ${verdict(ms(s.p99) < limit.p99Ms)}`
-    : 'none set';
+  const limitText = limit ? `≥${limit.ratio}× ${verdict(ratio >= limit.ratio)}, p99 <${limit.p99Ms} ms ${verdict(ms(s.p99) < limit.p99Ms)}` : 'none set';
   console.log(
     `${pad(name, 22)}${pad(s.rps.toFixed(0), 14)}${pad(s.p50, 10)}${pad(s.p99, 10)}${pad(r.rps.toFixed(0), 12)}${pad(r.p50, 10)}${pad(r.p99, 10)}${pad(ratio.toFixed(3), 8)}${pad(limitText, 38)}${memory}` +
       (s.errors ? `  (${s.errors})` : ''),
@@ -196,7 +190,9 @@ console.log(
     (health.errors ? `  (${health.errors})` : ''),
 );
 console.log(`\nraw server peak memory: ${rawPeak} MiB. Server peak memory is the process's high-water mark up to the end of that run.`);
-console.log('Limits: GET /api/user on one process at least 0.5× the raw server writing the same bytes with p99 under 25 ms, and /healthz p99 under 50 ms during that load.');
+console.log(
+  'Limits: GET /api/user on one process at least 0.5× the raw server writing the same bytes with p99 under 25 ms, and /healthz p99 under 50 ms during that load.',
+);
 console.log('(br): with "Accept-Encoding: br", as browsers ask; the raw server writes the same compressed bytes.');
 console.log('POST /api/login runs scrypt (N=2^17, r=8, p=1, 128 MiB each) per request; its rate is bounded by the hash, by design.');
 if (instances > 1) console.log(`×${instances}: that many server processes on the same SQLite file and port (node:cluster), against as many raw processes.`);

@@ -84,17 +84,13 @@ async function seed(): Promise<void> {
   const loginReply = JSON.stringify(await call('POST', '/login', '', { username: 'bench-device-a', password: 'bench-device-a' }));
   await close();
   const info = { dbFile, token: a, username: 'bench-device-a', loginReply };
-  process.stdout.write(
-    JSON.stringify({ ...info, answers: user.answers.length, dates: user.memorable_dates.length, tasks: user.daily_tasks.length }) + '\n',
-  );
+  process.stdout.write(JSON.stringify({ ...info, answers: user.answers.length, dates: user.memorable_dates.length, tasks: user.daily_tasks.length }) + '\n');
 }
 
 async function instances(dbFile: string, count: number): Promise<void> {
   if (count > 1 && cluster.isPrimary) {
     const workers = Array.from({ length: count }, () => cluster.fork());
-    const ports = await Promise.all(
-      workers.map((w) => new Promise<number>((resolve) => w.once('listening', (address) => resolve(address.port)))),
-    );
+    const ports = await Promise.all(workers.map((w) => new Promise<number>((resolve) => w.once('listening', (address) => resolve(address.port)))));
     process.on('SIGTERM', () => {
       for (const w of workers) w.process.kill('SIGTERM');
       process.exit(0);

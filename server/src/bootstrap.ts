@@ -62,7 +62,8 @@ export async function createRuntime(config: Config, options: RuntimeOptions = {}
       const refused = e instanceof Error && e.message.startsWith('content library refused');
       throw databaseFailure(e, config) ?? (refused ? contentFailure(e, config) : e);
     }
-    if (db.dialect === 'sqlite') await sql.raw(`PRAGMA busy_timeout = ${Math.trunc(options.connect?.sqliteBusyTimeoutMs ?? config.sqliteBusyTimeoutMs)}`).execute(db.kysely);
+    if (db.dialect === 'sqlite')
+      await sql.raw(`PRAGMA busy_timeout = ${Math.trunc(options.connect?.sqliteBusyTimeoutMs ?? config.sqliteBusyTimeoutMs)}`).execute(db.kysely);
   } catch (e) {
     await db.close().catch(() => {});
     throw e;

@@ -172,7 +172,10 @@ function trustProxy(env: Env): TrustProxy {
         `list the proxy's address instead, e.g. TRUST_PROXY=127.0.0.1 for a reverse proxy on this machine`,
     );
   }
-  const entries = raw.split(',').map((s) => s.trim()).filter(Boolean);
+  const entries = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   const bad = entries.filter((e) => !isAddressOrRange(e));
   if (bad.length > 0) {
     throw new ConfigError(

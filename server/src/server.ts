@@ -28,8 +28,7 @@ async function main(): Promise<void> {
   const reach = await requestReach(runtime.ctx);
   if (reach.staffAccounts === 0 && !reach.staffEmail) {
     app.log.warn(
-      'counselling requests reach no one: there are no staff accounts and STAFF_EMAIL is unset. ' +
-        'Add one with: npm run staff -w server -- add <email>',
+      'counselling requests reach no one: there are no staff accounts and STAFF_EMAIL is unset. ' + 'Add one with: npm run staff -w server -- add <email>',
     );
   }
   if (!config.webDir || !existsSync(join(config.webDir, 'index.html'))) {

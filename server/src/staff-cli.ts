@@ -33,7 +33,9 @@ export async function runStaffCommand(ctx: AppContext, args: string[], io: Outpu
     }
     if (command === 'add' && email && rest.length === 0) {
       const r = await addStaff(ctx, email);
-      io.out(r.created ? `Added staff account ${r.email}.` : `${r.email} already has an account: here is a new link (older ones stop working once it is used).`);
+      io.out(
+        r.created ? `Added staff account ${r.email}.` : `${r.email} already has an account: here is a new link (older ones stop working once it is used).`,
+      );
       io.out(`Link to set the password (valid ${PASSWORD_LINK_TTL_SECONDS / 3600} hours, works once):`);
       io.out(r.link);
       return 0;

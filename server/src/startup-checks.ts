@@ -67,19 +67,15 @@ export function databaseFailure(e: unknown, config: Config): StartupError | null
     return reason ? new StartupError('DATABASE_URL', `DATABASE_URL: cannot use the PostgreSQL database ${where}: ${reason}`) : null;
   }
   const errcode = (e as { errcode?: unknown } | null)?.errcode;
-  const reason =
-    code === 'ERR_SQLITE_ERROR' && typeof errcode === 'number'
-      ? SQLITE_REASONS[errcode & 0xff]
-      : code
-        ? FILE_REASONS[code]
-        : undefined;
+  const reason = code === 'ERR_SQLITE_ERROR' && typeof errcode === 'number' ? SQLITE_REASONS[errcode & 0xff] : code ? FILE_REASONS[code] : undefined;
   return reason ? new StartupError('DATABASE_URL', `DATABASE_URL: cannot open the SQLite database ${where}: ${reason}`) : null;
 }
 
 export function contentFailure(e: unknown, config: Config): StartupError {
   const code = codeOf(e);
   const path = (e as { path?: unknown } | null)?.path;
-  const reason = code && FILE_REASONS[code] ? `${typeof path === 'string' ? path : config.contentDir}: ${FILE_REASONS[code]}` : e instanceof Error ? e.message : String(e);
+  const reason =
+    code && FILE_REASONS[code] ? `${typeof path === 'string' ? path : config.contentDir}: ${FILE_REASONS[code]}` : e instanceof Error ? e.message : String(e);
   return new StartupError('CONTENT_DIR', `CONTENT_DIR: the content library in ${config.contentDir} cannot be loaded: ${reason}`);
 }
 

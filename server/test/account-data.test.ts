@@ -128,9 +128,28 @@ async function fullAccount(app: TestApp['app']) {
     expect((await me.post(`/questions/${uuid}/answer`, { text: `Курс ${i + 1} ${MARK}` })).statusCode).toBe(201);
   }
   await me.post('/like', { id: course.id, likeable: 'Course', reaction_type: 0, rate: 4, comment: `Полезно ${MARK}` });
-  expect((await me.form('/basicorders', { name: 'Анна', phone: '+7 900 000-00-00', text: `Хотим поговорить ${MARK}`, email: 'anna@example.com' })).statusCode).toBe(201);
-  expect((await me.post('/analytics', { events: [{ name: 'USER_ANSWERED_QUESTION', attributes: { questionId: q.id, mark: MARK } }], errors: [{ message: `boom ${MARK}` }] })).statusCode).toBe(202);
-  expect((await me.post('/push', { subscribed: true, externalUserId: u.uuid, platform: 'android', tags: { app_id: 'kelu', mark: MARK }, pushToken: 'ExponentPushToken[abc]' })).statusCode).toBe(200);
+  expect(
+    (await me.form('/basicorders', { name: 'Анна', phone: '+7 900 000-00-00', text: `Хотим поговорить ${MARK}`, email: 'anna@example.com' })).statusCode,
+  ).toBe(201);
+  expect(
+    (
+      await me.post('/analytics', {
+        events: [{ name: 'USER_ANSWERED_QUESTION', attributes: { questionId: q.id, mark: MARK } }],
+        errors: [{ message: `boom ${MARK}` }],
+      })
+    ).statusCode,
+  ).toBe(202);
+  expect(
+    (
+      await me.post('/push', {
+        subscribed: true,
+        externalUserId: u.uuid,
+        platform: 'android',
+        tags: { app_id: 'kelu', mark: MARK },
+        pushToken: 'ExponentPushToken[abc]',
+      })
+    ).statusCode,
+  ).toBe(200);
   expect((await new Client(app).post('/password/email', { email: 'anna.deletes@example.com' })).statusCode).toBe(200);
 
   return { me, u, earlierUser, partner, partnerUser: await partner.user(), q, mine, theirs, course };
@@ -140,7 +159,9 @@ describe('deleting an account', () => {
   test('with a partner, courses and requests: nothing of it is left in any table; the partner keeps theirs', async () => {
     t = await build();
     const { me, u, earlierUser, partner, partnerUser, q, theirs } = await fullAccount(t.app);
-    const resetLink = readOutbox(t.outboxDir).find((m) => m.to === 'anna.deletes@example.com')!.text.match(/\/password\/reset\/\S+/)![0];
+    const resetLink = readOutbox(t.outboxDir)
+      .find((m) => m.to === 'anna.deletes@example.com')!
+      .text.match(/\/password\/reset\/\S+/)![0];
 
     const r = await me.delete('/account', { password: PASSWORD });
     expect(r.statusCode).toBe(200);
@@ -216,7 +237,12 @@ describe('deleting an account', () => {
     t = await build();
     const me = await signUp(t.app, 'anna@example.com');
     const { id } = await me.user();
-    const mark = (ms: number) => t.ctx.db.updateTable('users').set({ deletion_started_at: new Date(t.clock.now().getTime() - ms).toISOString() }).where('id', '=', id).execute();
+    const mark = (ms: number) =>
+      t.ctx.db
+        .updateTable('users')
+        .set({ deletion_started_at: new Date(t.clock.now().getTime() - ms).toISOString() })
+        .where('id', '=', id)
+        .execute();
 
     await mark(1000);
     const r = await me.delete('/account', { password: PASSWORD });
@@ -324,7 +350,14 @@ describe('downloading my data', () => {
       partner: { name: 'User' },
     });
     expect(data.answers).toEqual([
-      { uuid: mine.uuid, question: { uuid: q.uuid, title: q.title }, day: '2024-03-01', text: `Море ${MARK}`, guess: `Горы ${MARK}`, created_at: mine.created_at },
+      {
+        uuid: mine.uuid,
+        question: { uuid: q.uuid, title: q.title },
+        day: '2024-03-01',
+        text: `Море ${MARK}`,
+        guess: `Горы ${MARK}`,
+        created_at: mine.created_at,
+      },
       expect.objectContaining({ question: expect.objectContaining({ uuid: COURSE_QUESTIONS[0] }), text: `Курс 1 ${MARK}`, guess: '' }),
       expect.objectContaining({ question: expect.objectContaining({ uuid: COURSE_QUESTIONS[1] }), text: `Курс 2 ${MARK}`, guess: '' }),
     ]);
@@ -333,7 +366,9 @@ describe('downloading my data', () => {
       ['answer', theirs.uuid, 'like'],
       ['task', u.daily_tasks[1].uuid, 'dislike'],
     ]);
-    expect(data.ratings).toEqual([expect.objectContaining({ course: { uuid: course.uuid, title: course.title }, reaction: 'like', stars: 4, comment: `Полезно ${MARK}` })]);
+    expect(data.ratings).toEqual([
+      expect.objectContaining({ course: { uuid: course.uuid, title: course.title }, reaction: 'like', stars: 4, comment: `Полезно ${MARK}` }),
+    ]);
     expect(data.dates).toEqual([
       { title: 'Годовщина', type: 'anniversary', date: '2021-03-05T00:00:00.000', created_at: expect.any(String) },
       { title: 'Переезд', type: null, date: '2022-09-10T00:00:00.000', created_at: expect.any(String) },
@@ -346,7 +381,9 @@ describe('downloading my data', () => {
       expect.objectContaining({ kind: 'event', name: 'USER_ANSWERED_QUESTION', attributes: { questionId: q.id, mark: MARK } }),
       expect.objectContaining({ kind: 'error', message: `boom ${MARK}` }),
     ]);
-    expect(data.push_registrations).toEqual([expect.objectContaining({ platform: 'android', subscribed: true, tags: { app_id: 'kelu', mark: MARK }, has_push_token: true })]);
+    expect(data.push_registrations).toEqual([
+      expect.objectContaining({ platform: 'android', subscribed: true, tags: { app_id: 'kelu', mark: MARK }, has_push_token: true }),
+    ]);
     expect(data.merged_device_accounts).toEqual([{ username: earlierUser.username, created_at: expect.any(String) }]);
     expect(data.sessions.length).toBeGreaterThan(0);
 

@@ -47,8 +47,16 @@ describe('display names carry nothing of the device id', () => {
     const other = await device(t.app);
     await other.post('/settings/profile', { name: 'Борис' });
     // As the server and the app used to name them.
-    await t.ctx.db.updateTable('users').set({ name: `User ${aUser.username}` }).where('id', '=', aUser.id).execute();
-    await t.ctx.db.updateTable('users').set({ name: `User ${bUser.username.slice(0, 8)}…` }).where('id', '=', bUser.id).execute();
+    await t.ctx.db
+      .updateTable('users')
+      .set({ name: `User ${aUser.username}` })
+      .where('id', '=', aUser.id)
+      .execute();
+    await t.ctx.db
+      .updateTable('users')
+      .set({ name: `User ${bUser.username.slice(0, 8)}…` })
+      .where('id', '=', bUser.id)
+      .execute();
     const db = t.ctx.db as unknown as Kysely<any>;
     await db.deleteFrom('kelu_migrations').where('name', '=', '0010_device_names').execute();
     await migrate(db, t.ctx.dialect);

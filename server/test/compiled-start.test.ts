@@ -55,7 +55,10 @@ test('the compiled server starts on a fresh database, answers, logs only API req
   }
   expect(await exited).toBe(0);
 
-  const lines = out.trim().split('\n').map((l) => JSON.parse(l) as { msg: string; url?: string });
+  const lines = out
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l) as { msg: string; url?: string });
   expect(lines.filter((l) => l.msg === 'request').map((l) => l.url)).toEqual(['/api/ideas']);
   expect(lines.some((l) => l.url === '/healthz')).toBe(false);
 });

@@ -40,16 +40,19 @@ describe('compiled queries', () => {
     }
     expect(nonEmpty).toBeGreaterThanOrEqual(4);
     // The same shape twice in a row with other values must not reuse the earlier values.
-    expect((await run(db, [ids[0]], 'daily', 'a')).map((r) => r.id)).toEqual(
-      (await byTitle(db, [ids[0]], 'daily', 'a').execute()).map((r) => r.id),
-    );
+    expect((await run(db, [ids[0]], 'daily', 'a')).map((r) => r.id)).toEqual((await byTitle(db, [ids[0]], 'daily', 'a').execute()).map((r) => r.id));
     expect(await run(db, [ids[1]], 'daily', 'a')).toEqual(await byTitle(db, [ids[1]], 'daily', 'a').execute());
   });
 
   it('refuses a builder that does more with an argument than pass it on', async () => {
     const like = compiled((db: DB, word: string) => db.selectFrom('questions').select('id').where('title', 'like', `%${word}%`));
     await expect(like(db, 'a')).rejects.toThrow(/as they are/);
-    const raw = compiled((db: DB, word: string) => db.selectFrom('questions').select('id').where(sql.raw(`title = '${word}'`) as never));
+    const raw = compiled((db: DB, word: string) =>
+      db
+        .selectFrom('questions')
+        .select('id')
+        .where(sql.raw(`title = '${word}'`) as never),
+    );
     await expect(raw(db, 'a')).rejects.toThrow(/as parameters/);
   });
 });

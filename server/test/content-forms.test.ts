@@ -36,27 +36,39 @@ describe('gender forms reach every reader resolved', () => {
     await withSex(b, 2);
     const c = await withSex(await device(t.app), 0);
     const expected: [string, Client, { q: string; d: string; task: string; section: string; cq: string }][] = [
-      ['him', a, {
-        q: 'Что ты подумал, когда впервые её увидел?',
-        d: '<p>Вспомни, что она тогда <b>сказала</b>.</p>',
-        task: 'Скажи, за что ты ей благодарен',
-        section: '<p>Спроси, как она провела день.</p>',
-        cq: 'Когда ты сам её поддержал?',
-      }],
-      ['her', b, {
-        q: 'Что ты подумала, когда впервые его увидела?',
-        d: '<p>Вспомни, что он тогда <b>сказал</b>.</p>',
-        task: 'Скажи, за что ты ему благодарна',
-        section: '<p>Спроси, как он провел день.</p>',
-        cq: 'Когда ты сама его поддержала?',
-      }],
-      ['the unpaired reader', c, {
-        q: 'Что ты подумал(а), когда впервые его/её увидел(а)?',
-        d: '<p>Вспомни, что он/она тогда <b>сказал(а)</b>.</p>',
-        task: 'Скажи, за что ты ему/ей благодарен(на)',
-        section: '<p>Спроси, как партнер провел(а) день.</p>',
-        cq: 'Когда ты сам(а) его/её поддержал(а)?',
-      }],
+      [
+        'him',
+        a,
+        {
+          q: 'Что ты подумал, когда впервые её увидел?',
+          d: '<p>Вспомни, что она тогда <b>сказала</b>.</p>',
+          task: 'Скажи, за что ты ей благодарен',
+          section: '<p>Спроси, как она провела день.</p>',
+          cq: 'Когда ты сам её поддержал?',
+        },
+      ],
+      [
+        'her',
+        b,
+        {
+          q: 'Что ты подумала, когда впервые его увидела?',
+          d: '<p>Вспомни, что он тогда <b>сказал</b>.</p>',
+          task: 'Скажи, за что ты ему благодарна',
+          section: '<p>Спроси, как он провел день.</p>',
+          cq: 'Когда ты сама его поддержала?',
+        },
+      ],
+      [
+        'the unpaired reader',
+        c,
+        {
+          q: 'Что ты подумал(а), когда впервые его/её увидел(а)?',
+          d: '<p>Вспомни, что он/она тогда <b>сказал(а)</b>.</p>',
+          task: 'Скажи, за что ты ему/ей благодарен(на)',
+          section: '<p>Спроси, как партнер провел(а) день.</p>',
+          cq: 'Когда ты сам(а) его/её поддержал(а)?',
+        },
+      ],
     ];
     const courseQuestionUuid = library().courses[0]!.parts[0]!.questions[0]!.uuid;
     for (const [who, client, forms] of expected) {
@@ -67,9 +79,15 @@ describe('gender forms reach every reader resolved', () => {
       expect((await client.post(`/questions/${courseQuestionUuid}/answer`, { text: 'Ответ' })).statusCode).toBe(201);
 
       const user = await client.user();
-      expect(user.answers.map((x: any) => x.question.title), who).toEqual([forms.q, forms.cq]);
+      expect(
+        user.answers.map((x: any) => x.question.title),
+        who,
+      ).toEqual([forms.q, forms.cq]);
       expect(user.answers[0].question.description, who).toBe(forms.d);
-      expect(user.daily_tasks.map((x: any) => x.title), who).toContain(forms.task);
+      expect(
+        user.daily_tasks.map((x: any) => x.title),
+        who,
+      ).toContain(forms.task);
 
       const section = (await client.get('/courses')).json()[0].parts[0];
       expect(section.description, who).toBe(forms.section);

@@ -84,7 +84,9 @@ describe('loading the content library', () => {
     const lib = readLibrary(FIXTURE_LIBRARY);
     lib.questions[0] = { ...lib.questions[0]!, title: 'Новый вопрос?' };
     lib.courses[0]!.parts[0]!.description = '<p>Спроси {@его|её о прошлом.</p>';
-    await expect(loadLibrary(db, lib)).rejects.toThrow(/courses\.json\[0\]\.parts\[0\]\.description: gender marker "\{@его\|её о прошлом\.<\/p>" spans an HTML tag/);
+    await expect(loadLibrary(db, lib)).rejects.toThrow(
+      /courses\.json\[0\]\.parts\[0\]\.description: gender marker "\{@его\|её о прошлом\.<\/p>" spans an HTML tag/,
+    );
     const first = await db.selectFrom('questions').select('title').where('uuid', '=', lib.questions[0]!.uuid).executeTakeFirstOrThrow();
     expect(first.title).toBe('Вопрос 1?');
   });

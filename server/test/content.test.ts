@@ -79,74 +79,210 @@ const cases: [string, Breaker, RegExp][] = [
   ['missing title', (l) => void delete (l.questions[0] as Partial<Library['questions'][0]>).title, /questions\.json\[0\]: title is missing/],
   ['empty task description', (l) => void (l.tasks[0]!.description = '  '), /tasks\.json\[0\]: description must be a non-empty string/],
   ['missing idea description', (l) => void delete (l.ideas[0] as Partial<Library['ideas'][0]>).description, /ideas\.json\[0\]: description is missing/],
-  ['title of the wrong type', (l) => void ((l.tasks[0] as unknown as Record<string, unknown>).title = 42), /tasks\.json\[0\]: title must be a non-empty string/],
+  [
+    'title of the wrong type',
+    (l) => void ((l.tasks[0] as unknown as Record<string, unknown>).title = 42),
+    /tasks\.json\[0\]: title must be a non-empty string/,
+  ],
   ['file that is not an array', (l) => void ((l as unknown as Record<string, unknown>).ideas = {}), /ideas\.json: expected an array/],
-  ['section without questions', (l) => void delete (l.courses[0]!.parts[0] as Partial<Library['courses'][0]['parts'][0]>).questions, /parts\[0\]: questions is missing/],
-  ['duplicate uuid across files', (l) => void (l.ideas[0]!.uuid = l.courses[0]!.parts[0]!.questions[0]!.uuid), /ideas\.json\[0\]: duplicate uuid 5a4b8c0d-.* \(also at courses\.json\[0\]\.parts\[0\]\.questions\[0\]\)/],
+  [
+    'section without questions',
+    (l) => void delete (l.courses[0]!.parts[0] as Partial<Library['courses'][0]['parts'][0]>).questions,
+    /parts\[0\]: questions is missing/,
+  ],
+  [
+    'duplicate uuid across files',
+    (l) => void (l.ideas[0]!.uuid = l.courses[0]!.parts[0]!.questions[0]!.uuid),
+    /ideas\.json\[0\]: duplicate uuid 5a4b8c0d-.* \(also at courses\.json\[0\]\.parts\[0\]\.questions\[0\]\)/,
+  ],
   ['duplicate uuid differing in case', (l) => void (l.questions[1]!.uuid = l.questions[0]!.uuid.toUpperCase()), /questions\.json\[1\]: duplicate uuid/],
   ['malformed uuid', (l) => void (l.tasks[0]!.uuid = '2d7e1f3a-4b5c-1d6e-9f0a-1b2c3d4e5f03'), /tasks\.json\[0\]: uuid .* is malformed/],
-  ['duplicate title (case, ё and blanks ignored)', (l) => void (l.questions[1]!.title = '  о каком дне с партнёром ты  {вспоминал|вспоминала} чаще всего?'), /questions\.json\[1\]: duplicate title .* \(also at questions\.json\[0\]\)/],
+  [
+    'duplicate title (case, ё and blanks ignored)',
+    (l) => void (l.questions[1]!.title = '  о каком дне с партнёром ты  {вспоминал|вспоминала} чаще всего?'),
+    /questions\.json\[1\]: duplicate title .* \(also at questions\.json\[0\]\)/,
+  ],
   ['<script>', (l) => void (l.tasks[0]!.description = '<p>Привет</p><script>alert(1)</script>'), /tasks\.json\[0\]: description: tag <script> is not allowed/],
-  ['<iframe>', (l) => void (l.questions[1]!.description = '<p>Смотри видео</p><iframe src="https://x.example/v"></iframe>'), /questions\.json\[1\]: description: tag <iframe/],
-  ['style attribute', (l) => void (l.ideas[0]!.description = '<p style="color:red">Пикник на крыше</p>'), /ideas\.json\[0\]: description: attribute "style" on <p> is not allowed/],
-  ['event handler on a link', (l) => void (l.tasks[0]!.description = '<p><a href="https://a.example/" onclick="x()">Ссылка на совет</a></p>'), /attribute "onclick" on <a> is not allowed/],
-  ['http: link', (l) => void (l.tasks[0]!.description = '<p>Читай <a href="http://a.example/">здесь</a> подробнее</p>'), /tasks\.json\[0\]: description: link "http:\/\/a\.example\/" is not an https link/],
-  ['javascript: link', (l) => void (l.tasks[0]!.description = "<p>Жми <a href='javascript:alert(1)'>сюда</a> скорее</p>"), /link "javascript:alert\(1\)" is not an https link/],
+  [
+    '<iframe>',
+    (l) => void (l.questions[1]!.description = '<p>Смотри видео</p><iframe src="https://x.example/v"></iframe>'),
+    /questions\.json\[1\]: description: tag <iframe/,
+  ],
+  [
+    'style attribute',
+    (l) => void (l.ideas[0]!.description = '<p style="color:red">Пикник на крыше</p>'),
+    /ideas\.json\[0\]: description: attribute "style" on <p> is not allowed/,
+  ],
+  [
+    'event handler on a link',
+    (l) => void (l.tasks[0]!.description = '<p><a href="https://a.example/" onclick="x()">Ссылка на совет</a></p>'),
+    /attribute "onclick" on <a> is not allowed/,
+  ],
+  [
+    'http: link',
+    (l) => void (l.tasks[0]!.description = '<p>Читай <a href="http://a.example/">здесь</a> подробнее</p>'),
+    /tasks\.json\[0\]: description: link "http:\/\/a\.example\/" is not an https link/,
+  ],
+  [
+    'javascript: link',
+    (l) => void (l.tasks[0]!.description = "<p>Жми <a href='javascript:alert(1)'>сюда</a> скорее</p>"),
+    /link "javascript:alert\(1\)" is not an https link/,
+  ],
   ['stray angle bracket', (l) => void (l.tasks[0]!.description = '<p>Оценка <3 баллов — повод поговорить</p>'), /tasks\.json\[0\]: description: stray "<"/],
   ['HTML in a title', (l) => void (l.ideas[0]!.title = 'Пикник <b>в парке</b>'), /ideas\.json\[0\]: title must be plain text/],
-  ['Latin-only title', (l) => void (l.questions[0]!.title = 'What made you smile today?'), /questions\.json\[0\]: title "What made you smile today\?" is not mainly Cyrillic/],
-  ['Latin-only description', (l) => void (l.courses[0]!.description = '<p>A course about fair fighting.</p>'), /courses\.json\[0\]: description is not mainly Cyrillic/],
+  [
+    'Latin-only title',
+    (l) => void (l.questions[0]!.title = 'What made you smile today?'),
+    /questions\.json\[0\]: title "What made you smile today\?" is not mainly Cyrillic/,
+  ],
+  [
+    'Latin-only description',
+    (l) => void (l.courses[0]!.description = '<p>A course about fair fighting.</p>'),
+    /courses\.json\[0\]: description is not mainly Cyrillic/,
+  ],
   ['too few questions', (l) => void l.questions.pop(), /questions\.json: has 1 entries, expected at least 2/],
   ['too few ideas', (l) => void (l.ideas = []), /ideas\.json: has 0 entries, expected at least 1/],
-  ['too many sections', (l) => {
-    const part = l.courses[0]!.parts[0]!;
-    const uuids = ['7c2d6e8f-9a0b-4c9d-a4f5-6a7b8c9d0e08', '8d1e5f7a-8b9c-4dae-b5a6-7b8c9d0e1f09'];
-    l.courses[0]!.parts.push(...uuids.map((uuid, i) => ({ ...part, uuid, title: `Шаг ${i + 2}`, questions: [] })));
-  }, /courses\.json\[0\]: has 3 sections, expected 1 to 2/],
+  [
+    'too many sections',
+    (l) => {
+      const part = l.courses[0]!.parts[0]!;
+      const uuids = ['7c2d6e8f-9a0b-4c9d-a4f5-6a7b8c9d0e08', '8d1e5f7a-8b9c-4dae-b5a6-7b8c9d0e1f09'];
+      l.courses[0]!.parts.push(...uuids.map((uuid, i) => ({ ...part, uuid, title: `Шаг ${i + 2}`, questions: [] })));
+    },
+    /courses\.json\[0\]: has 3 sections, expected 1 to 2/,
+  ],
   ['section without a question', (l) => void (l.courses[0]!.parts[0]!.questions = []), /parts\[0\]: has 0 questions, expected 1 to 2/],
   ['too short section', (l) => void (l.courses[0]!.parts[0]!.description = '<p>Слишком <b>коротко</b>.</p>'), /parts\[0\]: text has 2 words, expected 5 to 40/],
   ['too long section', (l) => void (l.courses[0]!.parts[0]!.description = `<p>${'слово '.repeat(41)}</p>`), /parts\[0\]: text has 41 words, expected 5 to 40/],
 
   // Tags the server picks by.
   ['question of the day without a depth', (l) => void delete l.questions[0]!.depth, /questions\.json\[0\]: depth is missing \(one of light, medium, deep\)/],
-  ['unknown depth', (l) => void ((l.questions[1] as unknown as Record<string, unknown>).depth = 'heavy'), /questions\.json\[1\]: depth "heavy" is not one of light, medium, deep/],
-  ['unknown depth of a course question', (l) => void ((l.courses[0]!.parts[0]!.questions[0] as unknown as Record<string, unknown>).depth = 'Deep'), /questions\[0\]: depth "Deep" is not one of/],
+  [
+    'unknown depth',
+    (l) => void ((l.questions[1] as unknown as Record<string, unknown>).depth = 'heavy'),
+    /questions\.json\[1\]: depth "heavy" is not one of light, medium, deep/,
+  ],
+  [
+    'unknown depth of a course question',
+    (l) => void ((l.courses[0]!.parts[0]!.questions[0] as unknown as Record<string, unknown>).depth = 'Deep'),
+    /questions\[0\]: depth "Deep" is not one of/,
+  ],
   ['task without a kind', (l) => void delete (l.tasks[0] as Partial<Library['tasks'][0]>).kind, /tasks\.json\[0\]: kind is missing/],
-  ['unknown task kind', (l) => void ((l.tasks[0] as unknown as Record<string, unknown>).kind = 'gift'), /tasks\.json\[0\]: kind "gift" is not one of words, touch/],
-  ['distance flag that is not a boolean', (l) => void ((l.ideas[1] as unknown as Record<string, unknown>).distance = 'yes'), /ideas\.json\[1\]: distance must be true or false/],
+  [
+    'unknown task kind',
+    (l) => void ((l.tasks[0] as unknown as Record<string, unknown>).kind = 'gift'),
+    /tasks\.json\[0\]: kind "gift" is not one of words, touch/,
+  ],
+  [
+    'distance flag that is not a boolean',
+    (l) => void ((l.ideas[1] as unknown as Record<string, unknown>).distance = 'yes'),
+    /ideas\.json\[1\]: distance must be true or false/,
+  ],
   ['too few ideas for a couple apart', (l) => void (l.ideas[1]!.distance = false), /ideas\.json: has 0 ideas for a couple apart, expected at least 1/],
   ['more than half of the questions deep', (l) => void (l.questions[0]!.depth = 'deep'), /questions\.json: 100 % of the questions are deep \(at most 50 %\)/],
 
   // Gender markup.
-  ['unclosed marker', (l) => void (l.questions[0]!.title = 'Что ты {подумал|подумала о партнере?'), /questions\.json\[0\]: title: gender marker "\{подумал\|подумала о партнере\?" is not closed/],
+  [
+    'unclosed marker',
+    (l) => void (l.questions[0]!.title = 'Что ты {подумал|подумала о партнере?'),
+    /questions\.json\[0\]: title: gender marker "\{подумал\|подумала о партнере\?" is not closed/,
+  ],
   ['closing brace alone', (l) => void (l.tasks[0]!.title = 'Скажи партнеру} доброе слово'), /tasks\.json\[0\]: title: closing brace without an opening one/],
-  ['marker of one form', (l) => void (l.ideas[0]!.description = 'Возьмите {плед} и термос.'), /ideas\.json\[0\]: description: gender marker "\{плед\}" has 1 alternative\(s\), expected 2 or 3/],
+  [
+    'marker of one form',
+    (l) => void (l.ideas[0]!.description = 'Возьмите {плед} и термос.'),
+    /ideas\.json\[0\]: description: gender marker "\{плед\}" has 1 alternative\(s\), expected 2 or 3/,
+  ],
   ['marker of four forms', (l) => void (l.questions[0]!.title = 'Ты {рад|рада|рад(а)|ок} сегодня?'), /has 4 alternative\(s\), expected 2 or 3/],
   ['nested markers', (l) => void (l.questions[0]!.title = 'Ты {рад|{@он|она}} сегодня?'), /has another one nested in it/],
   ['alternative with spaces around it', (l) => void (l.questions[0]!.title = 'Ты { рад|рада} сегодня?'), /has an alternative with spaces around it/],
   ['«@» inside a marker', (l) => void (l.questions[0]!.title = 'Спроси {@его|@её} о главном'), /has an "@" inside/],
   ['the same form twice', (l) => void (l.questions[0]!.title = 'Ты {рад|рад} сегодня?'), /has the same masculine and feminine form/],
-  ['empty alternative', (l) => void (l.courses[0]!.title = 'Спорить {|} без обид'), /courses\.json\[0\]: title: gender marker "\{\|\}" has an empty alternative/],
-  ['marker around a tag', (l) => void (l.courses[0]!.parts[0]!.description = `${sectionText}<p>Скажи {<b>ему</b>|ей} спасибо.</p>`), /parts\[0\]: description: gender marker "\{<b>" spans an HTML tag/],
-  ['braces in a tag', (l) => void (l.tasks[0]!.description = '<p><a href="https://kelu.example/{x|y}">Совет</a> на утро</p>'), /tasks\.json\[0\]: description: braces inside the tag <a href/],
-  ['two forms of several words without a neutral one', (l) => void (l.questions[0]!.title = 'Что бы ты {сделал бы|сделала бы} иначе?'), /"\{сделал бы\|сделала бы\}" needs a third, neutral alternative/],
-  ['bracket form outside the markup', (l) => void (l.questions[0]!.title = 'Что ты подумал(а) о партнере?'), /questions\.json\[0\]: title: «подумал\(а\)» is a gender form written out/],
-  ['bracket form with a longer ending', (l) => void (l.tasks[0]!.description = '<p>Скажи, за что ты благодарен(на).</p>'), /«благодарен\(на\)» is a gender form written out/],
-  ['both forms written out, one in brackets', (l) => void (l.questions[0]!.title = 'Когда ты расстался (рассталась) с прошлым?'), /«расстался \(рассталась\)» is a gender form written out/],
-  ['slash form outside the markup', (l) => void (l.ideas[0]!.description = 'Пусть он/она выберет место для пикника.'), /ideas\.json\[0\]: description: «он\/она» is a gender form written out/],
+  [
+    'empty alternative',
+    (l) => void (l.courses[0]!.title = 'Спорить {|} без обид'),
+    /courses\.json\[0\]: title: gender marker "\{\|\}" has an empty alternative/,
+  ],
+  [
+    'marker around a tag',
+    (l) => void (l.courses[0]!.parts[0]!.description = `${sectionText}<p>Скажи {<b>ему</b>|ей} спасибо.</p>`),
+    /parts\[0\]: description: gender marker "\{<b>" spans an HTML tag/,
+  ],
+  [
+    'braces in a tag',
+    (l) => void (l.tasks[0]!.description = '<p><a href="https://kelu.example/{x|y}">Совет</a> на утро</p>'),
+    /tasks\.json\[0\]: description: braces inside the tag <a href/,
+  ],
+  [
+    'two forms of several words without a neutral one',
+    (l) => void (l.questions[0]!.title = 'Что бы ты {сделал бы|сделала бы} иначе?'),
+    /"\{сделал бы\|сделала бы\}" needs a third, neutral alternative/,
+  ],
+  [
+    'bracket form outside the markup',
+    (l) => void (l.questions[0]!.title = 'Что ты подумал(а) о партнере?'),
+    /questions\.json\[0\]: title: «подумал\(а\)» is a gender form written out/,
+  ],
+  [
+    'bracket form with a longer ending',
+    (l) => void (l.tasks[0]!.description = '<p>Скажи, за что ты благодарен(на).</p>'),
+    /«благодарен\(на\)» is a gender form written out/,
+  ],
+  [
+    'both forms written out, one in brackets',
+    (l) => void (l.questions[0]!.title = 'Когда ты расстался (рассталась) с прошлым?'),
+    /«расстался \(рассталась\)» is a gender form written out/,
+  ],
+  [
+    'slash form outside the markup',
+    (l) => void (l.ideas[0]!.description = 'Пусть он/она выберет место для пикника.'),
+    /ideas\.json\[0\]: description: «он\/она» is a gender form written out/,
+  ],
 
   // House style.
-  ['comma before «и» joining two questions', (l) => void (l.questions[0]!.title = 'Какой период вы прошли вместе, и что тогда помогло?'), /questions\.json\[0\]: no comma before «и» that joins two questions/],
-  ['the same comma before a preposition and a question word', (l) => void (l.questions[0]!.title = 'Что вас сблизило, и в чем вы до сих пор расходитесь?'), /no comma before «и»/],
-  ['the same comma before a question with «ли»', (l) => void (l.courses[0]!.parts[0]!.questions[0]!.title = 'Какой компромисс вы нашли, и устроил ли он тебя?'), /parts\[0\]\.questions\[0\]: no comma before «и»/],
-  ['a three-word opening used nine times', (l) => void addQuestions(l, 9, (i) => `Что для тебя значит слово номер ${i}?`), /questions\.json: 9 questions open with «что для тебя» \(at most 8\)/],
-  ['openings with «какой» for 30 % of the questions', (l) => void addQuestions(l, 8, (i) => (i < 3 ? `Какая книга номер ${i} тебе нравится?` : `Где ты хотел бы побывать в году ${i}?`)), /30 % of the questions open with a form of «какой» \(less than 30 %\)/],
-  ['more than half of the tasks explaining why they work', (l) => void (l.tasks[0]!.description = '<p>Напиши с утра.</p><p>Так день начнется теплее.</p>'), /tasks\.json: 100 % of the tasks have a paragraph on why they work \(at most 50 %\)/],
-  ['the conflict course without the safety note', (l) => void (l.courses[0]!.uuid = CONFLICT_COURSE), /courses\.json\[0\]: the conflict course lacks the safety note: no text of it has «насилие», «угрозы», «112»/],
-  ['the support course with the note but no number', (l) => {
-    l.courses[0]!.uuid = SUPPORT_COURSE;
-    l.courses[0]!.description = '<p>Угрозы и толчки — это насилие, а не ссора.</p>';
-  }, /the support course lacks the safety note: no text of it has «112»/],
+  [
+    'comma before «и» joining two questions',
+    (l) => void (l.questions[0]!.title = 'Какой период вы прошли вместе, и что тогда помогло?'),
+    /questions\.json\[0\]: no comma before «и» that joins two questions/,
+  ],
+  [
+    'the same comma before a preposition and a question word',
+    (l) => void (l.questions[0]!.title = 'Что вас сблизило, и в чем вы до сих пор расходитесь?'),
+    /no comma before «и»/,
+  ],
+  [
+    'the same comma before a question with «ли»',
+    (l) => void (l.courses[0]!.parts[0]!.questions[0]!.title = 'Какой компромисс вы нашли, и устроил ли он тебя?'),
+    /parts\[0\]\.questions\[0\]: no comma before «и»/,
+  ],
+  [
+    'a three-word opening used nine times',
+    (l) => void addQuestions(l, 9, (i) => `Что для тебя значит слово номер ${i}?`),
+    /questions\.json: 9 questions open with «что для тебя» \(at most 8\)/,
+  ],
+  [
+    'openings with «какой» for 30 % of the questions',
+    (l) => void addQuestions(l, 8, (i) => (i < 3 ? `Какая книга номер ${i} тебе нравится?` : `Где ты хотел бы побывать в году ${i}?`)),
+    /30 % of the questions open with a form of «какой» \(less than 30 %\)/,
+  ],
+  [
+    'more than half of the tasks explaining why they work',
+    (l) => void (l.tasks[0]!.description = '<p>Напиши с утра.</p><p>Так день начнется теплее.</p>'),
+    /tasks\.json: 100 % of the tasks have a paragraph on why they work \(at most 50 %\)/,
+  ],
+  [
+    'the conflict course without the safety note',
+    (l) => void (l.courses[0]!.uuid = CONFLICT_COURSE),
+    /courses\.json\[0\]: the conflict course lacks the safety note: no text of it has «насилие», «угрозы», «112»/,
+  ],
+  [
+    'the support course with the note but no number',
+    (l) => {
+      l.courses[0]!.uuid = SUPPORT_COURSE;
+      l.courses[0]!.description = '<p>Угрозы и толчки — это насилие, а не ссора.</p>';
+    },
+    /the support course lacks the safety note: no text of it has «112»/,
+  ],
 ];
 
 const CONFLICT_COURSE = '1baab9dd-9844-4dbd-87ec-ef93a723d7d5';
@@ -169,7 +305,10 @@ describe('checkLibrary', () => {
     const lib = fixture();
     breakIt(lib);
     const problems = checkLibrary(lib, { minimums: small });
-    expect(problems.some((p) => expected.test(p)), problems.join('\n')).toBe(true);
+    expect(
+      problems.some((p) => expected.test(p)),
+      problems.join('\n'),
+    ).toBe(true);
   });
 
   it('applies the full sizes unless told otherwise', () => {

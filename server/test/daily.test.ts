@@ -37,7 +37,16 @@ describe('energy', () => {
     ['more than three tasks a day count as three', [1], [{ user_id: 1, day, n: 5 }], [], Math.round(300 / 28)],
     ['the oldest day of the window counts', [1], [{ user_id: 1, day: addDays(day, -6), n: 1 }], [], point(28)],
     ['a day before the window does not', [1], [{ user_id: 1, day: addDays(day, -7), n: 3 }], [], 0],
-    ['answers count once per person and day', [1], [], [{ user_id: 1, day }, { user_id: 1, day }], point(28)],
+    [
+      'answers count once per person and day',
+      [1],
+      [],
+      [
+        { user_id: 1, day },
+        { user_id: 1, day },
+      ],
+      point(28),
+    ],
     ['strangers do not count', [1], [{ user_id: 9, day, n: 3 }], [{ user_id: 9, day }], 0],
   ] as [string, number[], { user_id: number; day: string; n: number }[], { user_id: number; day: string }[], number][])(
     '%s',
@@ -159,7 +168,12 @@ describe('question of the day', () => {
   test.each([
     ['after a deep question, the first one due that is not deep', [due(1, 'deep'), due(2, 'medium'), due(3, 'light')], true, 2],
     ['otherwise the first one due, deep or not', [due(1, 'deep'), due(2, 'light'), due(3, 'light')], false, 1],
-    ['a deep one first when the deep ones not had yet outnumber the others', [due(1, 'light'), due(2, 'deep'), due(3, 'deep'), due(4, 'light', '2024-01-01')], false, 2],
+    [
+      'a deep one first when the deep ones not had yet outnumber the others',
+      [due(1, 'light'), due(2, 'deep'), due(3, 'deep'), due(4, 'light', '2024-01-01')],
+      false,
+      2,
+    ],
     ['but never right after a deep one: then a lighter one had longest ago', [due(2, 'deep'), due(3, 'deep'), due(4, 'light', '2024-01-01')], true, 4],
     ['a library of deep questions only still has a question', [due(2, 'deep'), due(3, 'deep')], true, 2],
   ] as [string, DailyCandidate[], boolean, number][])('the depth rule: %s', (_name, candidates, previousWasDeep, expected) => {
@@ -299,11 +313,7 @@ describe('answers', () => {
     t = await build();
     const { a, b } = await couple(t.app);
     const stranger = await device(t.app);
-    const texts = [
-      'Кавычки "так", обратная косая \\ черта,\nперевод строки, таб\t, \u0001 и эмодзи 😀 </script>',
-      'Второй день',
-      'Третий',
-    ];
+    const texts = ['Кавычки "так", обратная косая \\ черта,\nперевод строки, таб\t, \u0001 и эмодзи 😀 </script>', 'Второй день', 'Третий'];
     const days: { uuid: string; date: string; description: boolean }[] = [];
     for (const [i, text] of texts.entries()) {
       const q = (await a.get('/question')).json();

@@ -115,7 +115,12 @@ describe('courses', () => {
     const r = await a.get('/courses');
     expect(r.statusCode).toBe(200);
     const [withCover, withoutCover] = r.json();
-    expect(withCover).toMatchObject({ id: expect.any(Number), uuid: expect.any(String), title: 'Как спорить', cover: 'http://localhost:80/content/covers/argue.svg' });
+    expect(withCover).toMatchObject({
+      id: expect.any(Number),
+      uuid: expect.any(String),
+      title: 'Как спорить',
+      cover: 'http://localhost:80/content/covers/argue.svg',
+    });
     expect(withoutCover).not.toHaveProperty('cover');
     expect(withoutCover.parts).toEqual([]);
     expect(withCover.parts).toHaveLength(2);
@@ -155,7 +160,10 @@ describe('counselling requests', () => {
 
     // A temporary account sends an empty e-mail.
     expect((await a.form('/basicorders', { name: 'Ольга', phone: '1', text: 'Ещё', email: '' })).statusCode).toBe(201);
-    for (const fields of [{ name: 'Ольга', text: 'Без телефона' }, { name: 'Ольга', phone: '1', text: '' }]) {
+    for (const fields of [
+      { name: 'Ольга', text: 'Без телефона' },
+      { name: 'Ольга', phone: '1', text: '' },
+    ]) {
       expect((await a.form('/basicorders', fields as Record<string, string>)).statusCode).toBe(422);
     }
     expect(await t.ctx.db.selectFrom('basic_orders').selectAll().execute()).toHaveLength(2);

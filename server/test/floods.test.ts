@@ -48,7 +48,10 @@ const analyticsFrom = (app: TestApp['app'], ip: string, token = '') =>
   });
 
 async function analyticsRows(): Promise<number> {
-  const row = await t.ctx.db.selectFrom('analytics').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const row = await t.ctx.db
+    .selectFrom('analytics')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -92,7 +95,10 @@ describe('analytics', () => {
     const rows = (n: number, user_id: number | null) =>
       Array.from({ length: n }, () => ({ user_id, kind: 'event', name: 'E', payload: '{}', at, received_at: at }));
     for (let i = 0; i < CAPS.analyticsPerAccount - 1; i += 500) {
-      await t.ctx.db.insertInto('analytics').values(rows(Math.min(500, CAPS.analyticsPerAccount - 1 - i), id)).execute();
+      await t.ctx.db
+        .insertInto('analytics')
+        .values(rows(Math.min(500, CAPS.analyticsPerAccount - 1 - i), id))
+        .execute();
     }
     expect((await a.post('/analytics', oneEvent)).statusCode).toBe(202);
     const over = await a.post('/analytics', oneEvent);
@@ -183,7 +189,11 @@ describe('what one couple may create', () => {
       partner_text: '',
       created_at: '2019-01-01T00:00:00.000Z',
     }));
-    for (let i = 0; i < rows.length; i += 500) await t.ctx.db.insertInto('answers').values(rows.slice(i, i + 500)).execute();
+    for (let i = 0; i < rows.length; i += 500)
+      await t.ctx.db
+        .insertInto('answers')
+        .values(rows.slice(i, i + 500))
+        .execute();
     t.clock.advanceDays(1);
     expect((await answer(1)).statusCode).toBe(201);
     const over = await answer(2);
@@ -201,9 +211,19 @@ describe('what one couple may create', () => {
     const most = Math.floor(CAPS.answerCharactersPerAccount / 10_000);
     const me = await a.user();
     const rows = Array.from({ length: most - 1 }, (_, i) => ({
-      uuid: `long-${i}`, user_id: me.id, question_id: q.id, day: addDays('2010-01-01', i), text: long, partner_text: long, created_at: '2019-01-01T00:00:00.000Z',
+      uuid: `long-${i}`,
+      user_id: me.id,
+      question_id: q.id,
+      day: addDays('2010-01-01', i),
+      text: long,
+      partner_text: long,
+      created_at: '2019-01-01T00:00:00.000Z',
     }));
-    for (let i = 0; i < rows.length; i += 20) await t.ctx.db.insertInto('answers').values(rows.slice(i, i + 20)).execute();
+    for (let i = 0; i < rows.length; i += 20)
+      await t.ctx.db
+        .insertInto('answers')
+        .values(rows.slice(i, i + 20))
+        .execute();
     expect((await a.post(`/questions/${q.uuid}/answer`, { text: long, partner_text: long })).statusCode).toBe(201);
     t.clock.advanceDays(1);
     const q2 = (await a.get('/question')).json();

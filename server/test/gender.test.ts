@@ -45,8 +45,7 @@ describe('resolveGender', () => {
   });
 
   test('markers inside HTML resolve; tags and their attributes stay as they are, braces and pipes included', () => {
-    const html =
-      '<p>Скажи {@ему|ей}, <b>как</b> ты {рад|рада}.</p><a href="https://kelu.example/?a={b|c}&x=1|2">{@Его|Её} совет</a>';
+    const html = '<p>Скажи {@ему|ей}, <b>как</b> ты {рад|рада}.</p><a href="https://kelu.example/?a={b|c}&x=1|2">{@Его|Её} совет</a>';
     expect(resolveGender(html, { reader: 2, partner: 1 })).toBe(
       '<p>Скажи ему, <b>как</b> ты рада.</p><a href="https://kelu.example/?a={b|c}&x=1|2">Его совет</a>',
     );

@@ -122,11 +122,14 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     ...(pgSchema ? { pgSchema: pgSchema.schema } : {}),
     async another(overrides = {}) {
       if (config.databaseUrl === ':memory:') throw new Error('another instance needs a database file or PostgreSQL');
-      const r = await createRuntime({ ...config, ...overrides }, {
-        clock,
-        library: options.library,
-        connect: pgSchema ? { schema: pgSchema.schema, poolSize: 4 } : undefined,
-      });
+      const r = await createRuntime(
+        { ...config, ...overrides },
+        {
+          clock,
+          library: options.library,
+          connect: pgSchema ? { schema: pgSchema.schema, poolSize: 4 } : undefined,
+        },
+      );
       const other = await buildApp({ ctx: r.ctx });
       await other.ready();
       const instance: TestApp = {
@@ -187,7 +190,9 @@ export interface OutboxMessage {
 export function readOutbox(dir: string): OutboxMessage[] {
   let names: string[];
   try {
-    names = readdirSync(dir).filter((n) => n.endsWith('.json')).sort();
+    names = readdirSync(dir)
+      .filter((n) => n.endsWith('.json'))
+      .sort();
   } catch {
     return [];
   }

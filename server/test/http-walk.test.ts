@@ -36,7 +36,9 @@ class Phone {
 
   /** The app's automatic start: user-exists query, registration when needed, sign-in, user. */
   async start() {
-    const reach = await fetch(`${base}/api/ideas`, { headers: { 'Content-type': 'application/json', Accept: 'application/json', 'Access-Control-Allow-Origin': '*' } });
+    const reach = await fetch(`${base}/api/ideas`, {
+      headers: { 'Content-type': 'application/json', Accept: 'application/json', 'Access-Control-Allow-Origin': '*' },
+    });
     expect(reach.status).toBe(200);
     const exists = await this.call('GET', `/userexists?username=${encodeURIComponent(this.deviceId)}`, { auth: false });
     expect(exists.status).toBe(200);

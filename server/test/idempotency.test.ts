@@ -11,7 +11,14 @@ afterEach(async () => t?.close());
 const PARALLEL = 50;
 const withKey = (key: string) => ({ 'idempotency-key': key });
 const count = async (table: 'memorable_dates' | 'basic_orders' | 'answers' | 'password_resets' | 'likes' | 'task_days') =>
-  Number((await t.ctx.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await t.ctx.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 async function signUp(email: string): Promise<Client> {
   const c = new Client(t.app);

@@ -297,7 +297,9 @@ describe('pushes', () => {
     expect((await register(a, true, 'ExponentPushToken[a-phone]')).statusCode).toBe(200);
     const uuid = await todaysQuestion(b);
     await b.post(`/questions/${uuid}/answer`, { text: 'Секретный ответ', partner_text: '' });
-    expect(fake.received).toEqual([[{ to: 'ExponentPushToken[a-phone]', title: 'Kelu', body: 'Партнер ответил на вопрос дня', sound: 'default', data: { kind: 'answered' } }]]);
+    expect(fake.received).toEqual([
+      [{ to: 'ExponentPushToken[a-phone]', title: 'Kelu', body: 'Партнер ответил на вопрос дня', sound: 'default', data: { kind: 'answered' } }],
+    ]);
     // Another answered event the same day sends nothing more.
     await publishCoupleEvent(t.ctx, [(await a.user()).id], { kind: 'answered', questionUuid: uuid });
     expect(fake.received).toHaveLength(1);
@@ -339,7 +341,7 @@ describe('pushes', () => {
     expect(fake.received).toHaveLength(1);
   });
 
-  test('the pair made reaches both phones; a refusal of the push service leaves the day\'s push to be had', async () => {
+  test("the pair made reaches both phones; a refusal of the push service leaves the day's push to be had", async () => {
     fake = new FakePush();
     const url = await fake.start();
     const { t } = await listening({ config: { pushApiUrl: url } });
@@ -353,7 +355,13 @@ describe('pushes', () => {
     fake.status = 200;
     await a.delete('/pair');
     await a.post('/pair', { code: (await b.user()).code });
-    expect(fake.received.slice(2).flat().map((m) => [m.to, m.body]).sort()).toEqual([
+    expect(
+      fake.received
+        .slice(2)
+        .flat()
+        .map((m) => [m.to, m.body])
+        .sort(),
+    ).toEqual([
       ['ExponentPushToken[a]', 'Вы с партнером теперь вместе в Kelu'],
       ['ExponentPushToken[b]', 'Вы с партнером теперь вместе в Kelu'],
     ]);

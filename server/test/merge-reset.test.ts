@@ -112,7 +112,12 @@ describe('password reset', () => {
     expect(page.body).toContain('name="password"');
 
     const post = (fields: Record<string, string>) =>
-      t.app.inject({ method: 'POST', url: link, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+      t.app.inject({
+        method: 'POST',
+        url: link,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
     const short = await post({ password: 'four', password_confirmation: 'four' });
     expect(short.statusCode).toBe(422);
     expect(short.body).toContain('не короче');
@@ -135,10 +140,17 @@ describe('password reset', () => {
     // Every other open link of the account stops working once one of them was used.
     await anon.post('/password/email', { email: 'anna@example.com' });
     await anon.post('/password/email', { email: 'anna@example.com' });
-    const [older, newer] = readOutbox(t.outboxDir).slice(1).map((m) => linkFrom(m.text));
+    const [older, newer] = readOutbox(t.outboxDir)
+      .slice(1)
+      .map((m) => linkFrom(m.text));
     expect((await t.app.inject({ method: 'GET', url: older })).statusCode).toBe(200);
     const postTo = (url: string, password: string) =>
-      t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ password, password_confirmation: password }).toString() });
+      t.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ password, password_confirmation: password }).toString(),
+      });
     expect((await postTo(newer, 'fourth-password')).statusCode).toBe(200);
     expect((await t.app.inject({ method: 'GET', url: older })).statusCode).toBe(410);
     expect((await postTo(older, 'fifth-password')).statusCode).toBe(410);

@@ -110,7 +110,7 @@ describe('pairing at the same moment', () => {
     for (const u of paired) expect(byId.get(u.partner.partner_id).partner.partner_id).toBe(u.id);
   });
 
-  test('partners entering each other\'s code at the same moment: one pair, never a server error', async () => {
+  test("partners entering each other's code at the same moment: one pair, never a server error", async () => {
     t = await build();
     const races = 40;
     const people = await Promise.all(Array.from({ length: races * 2 }, () => device(t.app)));

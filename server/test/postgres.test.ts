@@ -22,7 +22,10 @@ describe.skipIf(!PG_URL)('on PostgreSQL', () => {
     expect(schema).toMatch(/^t_/);
     await migrate(t.ctx.db, 'postgres');
     await loadLibrary(t.ctx.db, readLibrary(FIXTURE_LIBRARY));
-    const n = await t.ctx.db.selectFrom('questions').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const n = await t.ctx.db
+      .selectFrom('questions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(n.n).toBe(8); // 5 daily + 3 course questions, once each; a number, not an int8 text
   });
 

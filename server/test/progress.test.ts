@@ -1,11 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import {
-  computeProgress,
-  mondayOf,
-  type ProgressAnswerRow,
-  type ProgressPerson,
-  type ProgressRows,
-} from '../src/domain/progress.js';
+import { computeProgress, mondayOf, type ProgressAnswerRow, type ProgressPerson, type ProgressRows } from '../src/domain/progress.js';
 import { addDays } from '../src/lib/time.js';
 import { build, couple, device, type Client, type TestApp } from './helpers.js';
 
@@ -17,7 +11,7 @@ const solo: ProgressPerson = { userId: A, partnerId: null, pairedDay: null, view
 
 let nextId = 1;
 function answer(user_id: number, day: string, extra: Partial<ProgressAnswerRow> = {}): ProgressAnswerRow {
-  const question_id = extra.question_id ?? 100 + Number(day.replace(/-/g, '')) % 1000;
+  const question_id = extra.question_id ?? 100 + (Number(day.replace(/-/g, '')) % 1000);
   return {
     id: nextId++,
     user_id,
@@ -54,10 +48,24 @@ describe('the shared streak', () => {
     ['today still open: nobody answered yet', both(month), couplePerson, 7, 10, false],
     ['today still open: only one partner answered', [...both(month), answer(A, today)], couplePerson, 7, 10, false],
     ['one partner missed yesterday', [...both(month.filter((d) => d !== '2024-02-29')), answer(A, '2024-02-29')], couplePerson, 0, 10, false],
-    ['one partner missed yesterday, both answered today', [...both([...month.filter((d) => d !== '2024-02-29'), today]), answer(A, '2024-02-29')], couplePerson, 1, 10, false],
+    [
+      'one partner missed yesterday, both answered today',
+      [...both([...month.filter((d) => d !== '2024-02-29'), today]), answer(A, '2024-02-29')],
+      couplePerson,
+      1,
+      10,
+      false,
+    ],
     ['one partner missed a day in the longest run', [...both(month.filter((d) => d !== '2024-02-05')), answer(B, '2024-02-05')], couplePerson, 7, 9, false],
     ['the partner answering alone counts nothing', answersOf(B, [...month, today]), couplePerson, 0, 0, false],
-    ['a course question is not the question of the day', [...both(month), answer(A, today), answer(B, today, { question_kind: 'course' })], couplePerson, 7, 10, false],
+    [
+      'a course question is not the question of the day',
+      [...both(month), answer(A, today), answer(B, today, { question_kind: 'course' })],
+      couplePerson,
+      7,
+      10,
+      false,
+    ],
     ['without a partner the own days count', answersOf(A, [...month, today]), solo, 8, 10, true],
     ['without a partner a stranger’s answers do not', [...answersOf(A, month), ...answersOf(9, [today])], solo, 7, 10, true],
   ])('%s', (_, answers, person, streak, longest, ownDays) => {
@@ -150,7 +158,13 @@ describe('the series', () => {
   test('the favourite question: most thumbs up of the two, ties to the later day, none without any', () => {
     const week = (answers: ProgressAnswerRow[]) => computeProgress(rows(answers), couplePerson, '2024-03-11', 30).lookBack?.question?.id ?? null;
     const liked = { question_reaction: 0 };
-    expect(week([answer(A, '2024-03-05', { question_id: 7, ...liked }), answer(B, '2024-03-05', { question_id: 7, ...liked }), answer(A, '2024-03-08', { question_id: 8, answer_reaction: 0 })])).toBe(7);
+    expect(
+      week([
+        answer(A, '2024-03-05', { question_id: 7, ...liked }),
+        answer(B, '2024-03-05', { question_id: 7, ...liked }),
+        answer(A, '2024-03-08', { question_id: 8, answer_reaction: 0 }),
+      ]),
+    ).toBe(7);
     expect(week([answer(A, '2024-03-05', { question_id: 7, ...liked }), answer(A, '2024-03-08', { question_id: 8, answer_reaction: 0 })])).toBe(8);
     expect(week([answer(A, '2024-03-05', { question_id: 7, question_reaction: 1 }), answer(B, '2024-03-06', { question_id: 9 })])).toBeNull();
     // The title in the forms of the one who looks.

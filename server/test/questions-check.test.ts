@@ -48,10 +48,7 @@ describe('gender forms', () => {
   });
 
   it('finds bracket forms outside the markup only', () => {
-    expect(bracketForms('Что ты подумал(а) и как ты расстался (рассталась)?')).toEqual([
-      'подумал(а)',
-      'расстался (рассталась)',
-    ]);
+    expect(bracketForms('Что ты подумал(а) и как ты расстался (рассталась)?')).toEqual(['подумал(а)', 'расстался (рассталась)']);
     expect(bracketForms('Ты {готов|готова|готов(а)} ответить (коротко)?')).toEqual([]);
   });
 });

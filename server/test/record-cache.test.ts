@@ -285,10 +285,18 @@ describe('what else makes a record anew', () => {
 
     const progress = await a.get('/progress?days=30');
     expect(progress.statusCode).toBe(200);
-    const again = await t.app.inject({ method: 'GET', url: '/api/progress?days=30', headers: { authorization: `Bearer ${a.token}`, 'if-none-match': String(progress.headers.etag) } });
+    const again = await t.app.inject({
+      method: 'GET',
+      url: '/api/progress?days=30',
+      headers: { authorization: `Bearer ${a.token}`, 'if-none-match': String(progress.headers.etag) },
+    });
     expect(again.statusCode).toBe(304);
     await a.post(`/daily/${(await a.user()).daily_tasks[0].uuid}/complete`);
-    const changed = await t.app.inject({ method: 'GET', url: '/api/progress?days=30', headers: { authorization: `Bearer ${a.token}`, 'if-none-match': String(progress.headers.etag) } });
+    const changed = await t.app.inject({
+      method: 'GET',
+      url: '/api/progress?days=30',
+      headers: { authorization: `Bearer ${a.token}`, 'if-none-match': String(progress.headers.etag) },
+    });
     expect(changed.statusCode).toBe(200);
     expect(changed.json().weeks).not.toEqual(progress.json().weeks);
   });

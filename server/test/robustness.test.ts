@@ -20,7 +20,12 @@ describe('bad input gets a clear 4xx, never a 500', () => {
       { method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '"text"' },
       { method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{"username": {"a":1}, "password": "x"}' },
       { method: 'POST', url: '/api/register', headers: { 'content-type': 'application/json' }, payload: '{}' },
-      { method: 'POST', url: '/api/register', headers: { 'content-type': 'application/json' }, payload: '{"email": "a@b.cc", "password": "longenough", "age": "many"}' },
+      {
+        method: 'POST',
+        url: '/api/register',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"email": "a@b.cc", "password": "longenough", "age": "many"}',
+      },
       { method: 'POST', url: '/api/register', headers: { 'content-type': 'text/plain' }, payload: 'hello' },
       { method: 'GET', url: '/api/userexists' },
       { method: 'GET', url: `/api/userexists?username=${'x'.repeat(300)}` },
@@ -45,7 +50,12 @@ describe('bad input gets a clear 4xx, never a 500', () => {
       { method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{"email": "a\\u0000@b.cc", "password": "x"}' },
       { method: 'GET', url: '/api/userexists?username=%00' },
       { method: 'POST', url: '/api/questions/%00/answer', headers: json, payload: '{"text": "a"}' },
-      { method: 'POST', url: '/api/basicorders', headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' }, payload: 'name=a%00&phone=1&text=t' },
+      {
+        method: 'POST',
+        url: '/api/basicorders',
+        headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'name=a%00&phone=1&text=t',
+      },
       {
         method: 'POST',
         url: '/api/analytics',

@@ -141,67 +141,72 @@ describe('SIGTERM', () => {
   });
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-  test.each<Entry>(['source', 'compiled'])('finishes the requests in flight, closes idle connections cleanly, refuses new ones, and exits with 0 (%s)', async (entry) => {
-    const server = startServer({}, entry);
-    const port = await listeningPort(server);
-    // Passwords are hashed on the server's own threads, also in the compiled server.
-    const device = { username: 'device-sigterm-01', password: 'device-sigterm-01' };
-    const post = (path: string, body: unknown) =>
-      fetch(`http://127.0.0.1:${port}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    expect((await post('register', device)).status).toBe(200);
-    const signedIn = await post('login', device);
-    expect(signedIn.status).toBe(200);
-    // The account's live event stream, open until the stop.
-    const events = await fetch(`http://127.0.0.1:${port}/api/events`, { headers: { authorization: `Bearer ${(await signedIn.json()).token}` } });
-    expect(events.status).toBe(200);
-    const streamEnd = (async () => {
-      const reader = events.body!.getReader();
-      try {
-        while (!(await reader.read()).done);
-        return 'ended';
-      } catch (e) {
-        return `failed: ${String(e)}`;
-      }
-    })();
+  test.each<Entry>(['source', 'compiled'])(
+    'finishes the requests in flight, closes idle connections cleanly, refuses new ones, and exits with 0 (%s)',
+    async (entry) => {
+      const server = startServer({}, entry);
+      const port = await listeningPort(server);
+      // Passwords are hashed on the server's own threads, also in the compiled server.
+      const device = { username: 'device-sigterm-01', password: 'device-sigterm-01' };
+      const post = (path: string, body: unknown) =>
+        fetch(`http://127.0.0.1:${port}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      expect((await post('register', device)).status).toBe(200);
+      const signedIn = await post('login', device);
+      expect(signedIn.status).toBe(200);
+      // The account's live event stream, open until the stop.
+      const events = await fetch(`http://127.0.0.1:${port}/api/events`, { headers: { authorization: `Bearer ${(await signedIn.json()).token}` } });
+      expect(events.status).toBe(200);
+      const streamEnd = (async () => {
+        const reader = events.body!.getReader();
+        try {
+          while (!(await reader.read()).done);
+          return 'ended';
+        } catch (e) {
+          return `failed: ${String(e)}`;
+        }
+      })();
 
-    // An idle keep-alive connection, after one request.
-    const idle = connect(port);
-    idle.socket.write('GET /healthz HTTP/1.1\r\nHost: kelu\r\n\r\n');
-    // A sign-in whose body is still on its way, and a request whose headers are.
-    const body = JSON.stringify({ username: 'someone', password: 'wrong' });
-    const inFlight = connect(port);
-    inFlight.socket.write(`POST /api/login HTTP/1.1\r\nHost: kelu\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`);
-    const begun = connect(port);
-    begun.socket.write('GET /healthz HTTP/1.1\r\nHost: kelu\r\n');
-    // The server has taken the sign-in up (its rate limit counted it) before it is told to stop.
-    const loginsCounted = () => {
-      const db = new DatabaseSync(server.database, { readOnly: true });
-      try {
-        return (db.prepare("SELECT hits FROM rate_limits WHERE key LIKE 'POST /api/login %'").get() as { hits: number } | undefined)?.hits ?? 0;
-      } finally {
-        db.close();
-      }
-    };
-    for (let i = 0; i < 200 && loginsCounted() < 2; i++) await pause(50);
-    await pause(200);
-    expect(idle.data).toMatch(/^HTTP\/1\.1 200/);
+      // An idle keep-alive connection, after one request.
+      const idle = connect(port);
+      idle.socket.write('GET /healthz HTTP/1.1\r\nHost: kelu\r\n\r\n');
+      // A sign-in whose body is still on its way, and a request whose headers are.
+      const body = JSON.stringify({ username: 'someone', password: 'wrong' });
+      const inFlight = connect(port);
+      inFlight.socket.write(
+        `POST /api/login HTTP/1.1\r\nHost: kelu\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+      );
+      const begun = connect(port);
+      begun.socket.write('GET /healthz HTTP/1.1\r\nHost: kelu\r\n');
+      // The server has taken the sign-in up (its rate limit counted it) before it is told to stop.
+      const loginsCounted = () => {
+        const db = new DatabaseSync(server.database, { readOnly: true });
+        try {
+          return (db.prepare("SELECT hits FROM rate_limits WHERE key LIKE 'POST /api/login %'").get() as { hits: number } | undefined)?.hits ?? 0;
+        } finally {
+          db.close();
+        }
+      };
+      for (let i = 0; i < 200 && loginsCounted() < 2; i++) await pause(50);
+      await pause(200);
+      expect(idle.data).toMatch(/^HTTP\/1\.1 200/);
 
-    const stoppedAt = Date.now();
-    server.child.kill('SIGTERM');
-    await pause(300);
-    inFlight.socket.write(body.slice(5));
-    begun.socket.write('\r\n');
-    const late = connect(port);
+      const stoppedAt = Date.now();
+      server.child.kill('SIGTERM');
+      await pause(300);
+      inFlight.socket.write(body.slice(5));
+      begun.socket.write('\r\n');
+      const late = connect(port);
 
-    expect(await streamEnd).toBe('ended');
-    expect(await idle.ended).toBe('closed');
-    expect(await inFlight.ended).toBe('closed');
-    expect(await begun.ended).toBe('closed');
-    expect(await late.ended).toBe('error ECONNREFUSED');
-    expect(inFlight.data).toMatch(/^HTTP\/1\.1 422 .*\r\nconnection: close\r\n/is);
-    expect(inFlight.data).toContain('"errors":{"email"');
-    expect(begun.data).toMatch(/^HTTP\/1\.1 200 .*\r\nconnection: close\r\n/is);
-    expect(await Promise.race([server.exit, pause(15_000).then(() => 'still running')])).toBe(0);
-    expect(Date.now() - stoppedAt).toBeLessThan(5000);
-  });
+      expect(await streamEnd).toBe('ended');
+      expect(await idle.ended).toBe('closed');
+      expect(await inFlight.ended).toBe('closed');
+      expect(await begun.ended).toBe('closed');
+      expect(await late.ended).toBe('error ECONNREFUSED');
+      expect(inFlight.data).toMatch(/^HTTP\/1\.1 422 .*\r\nconnection: close\r\n/is);
+      expect(inFlight.data).toContain('"errors":{"email"');
+      expect(begun.data).toMatch(/^HTTP\/1\.1 200 .*\r\nconnection: close\r\n/is);
+      expect(await Promise.race([server.exit, pause(15_000).then(() => 'still running')])).toBe(0);
+      expect(Date.now() - stoppedAt).toBeLessThan(5000);
+    },
+  );
 });

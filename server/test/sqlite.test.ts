@@ -61,7 +61,10 @@ describe('the built-in SQLite under Kysely', () => {
 
       // Another process: seen from the next turn of the event loop.
       const before = one.changeStamp();
-      const child = spawnSync(process.execPath, ['-e', `new (require('node:sqlite').DatabaseSync)(${JSON.stringify(join(dir, 'db.sqlite'))}).exec("insert into items (name) values ('c')")`]);
+      const child = spawnSync(process.execPath, [
+        '-e',
+        `new (require('node:sqlite').DatabaseSync)(${JSON.stringify(join(dir, 'db.sqlite'))}).exec("insert into items (name) values ('c')")`,
+      ]);
       expect(child.status).toBe(0);
       await new Promise((resolve) => setImmediate(resolve));
       expect(one.changeStamp()).not.toBe(before);

@@ -465,7 +465,9 @@ describe('counselling requests in the console', () => {
     expect(pages.map((r) => r.statusCode)).toEqual([200, 200, 200, 404, 403, 422]);
     // The app's own pages keep a policy of their own.
     const reset = await t.app.inject({ method: 'GET', url: '/password/reset/unknown-token' });
-    expect(reset.headers['content-security-policy']).toMatch(/^default-src 'none';style-src 'sha256-[^']+';form-action 'self';frame-ancestors 'none';base-uri 'none'$/);
+    expect(reset.headers['content-security-policy']).toMatch(
+      /^default-src 'none';style-src 'sha256-[^']+';form-action 'self';frame-ancestors 'none';base-uri 'none'$/,
+    );
     expect((await t.app.inject({ method: 'GET', url: '/healthz' })).headers['content-security-policy']).toBeUndefined();
   });
 });

@@ -85,14 +85,31 @@ describe('thumbs over 90 simulated days of tasks', () => {
   test('a task rated down on day 5 never comes again in the 85 days left; the others all keep coming', () => {
     const disliked = LIBRARY[4].id;
     const days = simulate(LIBRARY, DAYS, (day) => (day >= 5 ? thumbs({ downTasks: [disliked] }) : NO_THUMBS));
-    expect(days.slice(0, 5).flat().some((x) => x.id === disliked)).toBe(true);
-    expect(days.slice(5).flat().some((x) => x.id === disliked)).toBe(false);
-    const seenLater = new Set(days.slice(60).flat().map((x) => x.id));
+    expect(
+      days
+        .slice(0, 5)
+        .flat()
+        .some((x) => x.id === disliked),
+    ).toBe(true);
+    expect(
+      days
+        .slice(5)
+        .flat()
+        .some((x) => x.id === disliked),
+    ).toBe(false);
+    const seenLater = new Set(
+      days
+        .slice(60)
+        .flat()
+        .map((x) => x.id),
+    );
     expect(seenLater.size).toBe(LIBRARY.length - 1);
   });
 
   test('a kind rated up comes more often, and the other kinds still come every few days', () => {
-    const liked = LIBRARY.filter((x) => x.kind === 'touch').slice(0, 2).map((x) => x.id);
+    const liked = LIBRARY.filter((x) => x.kind === 'touch')
+      .slice(0, 2)
+      .map((x) => x.id);
     const days = simulate(LIBRARY, DAYS, (day) => (day >= 3 ? thumbs({ upTasks: liked }) : NO_THUMBS));
     const after = days.slice(3);
     // Weight 2 for a quarter of the library: 2·¼ / (1 + ¼) = 40% of the tasks instead of 25%.
@@ -102,7 +119,14 @@ describe('thumbs over 90 simulated days of tasks', () => {
       expect(longestGap(after, kind), kind).toBeLessThanOrEqual(3);
     }
     // Variety: every task of the library still comes within any month.
-    expect(new Set(after.slice(-30).flat().map((x) => x.id)).size).toBe(LIBRARY.length);
+    expect(
+      new Set(
+        after
+          .slice(-30)
+          .flat()
+          .map((x) => x.id),
+      ).size,
+    ).toBe(LIBRARY.length);
   });
 
   test('dislikes within a liked kind still keep those tasks out', () => {
@@ -139,7 +163,12 @@ describe('the rule’s parts', () => {
 
   test('tasks without a kind weigh as one kind of their own', () => {
     const plain = [{ id: 1 }, { id: 2, kind: null }, { id: 3, kind: 'words' }];
-    expect(kindWeights(plain, new Set([1]))).toEqual(new Map([['', 1.5], ['words', 1]]));
+    expect(kindWeights(plain, new Set([1]))).toEqual(
+      new Map([
+        ['', 1.5],
+        ['words', 1],
+      ]),
+    );
   });
 
   test('questions rated down are left out while any other is due; when only they are due, they stay', () => {
@@ -160,7 +189,12 @@ describe('the rule’s parts', () => {
 function smallLibrary(): Library {
   return {
     questions: range(8).map((i) => ({ uuid: `00000000-0000-4000-8000-0000000001${String(i).padStart(2, '0')}`, title: `Вопрос ${i}` })),
-    tasks: range(12).map((i) => ({ uuid: `00000000-0000-4000-8000-0000000002${String(i).padStart(2, '0')}`, title: `Задание ${i}`, description: '<p>Сделайте это.</p>', kind: 'words' as const })),
+    tasks: range(12).map((i) => ({
+      uuid: `00000000-0000-4000-8000-0000000002${String(i).padStart(2, '0')}`,
+      title: `Задание ${i}`,
+      description: '<p>Сделайте это.</p>',
+      kind: 'words' as const,
+    })),
     courses: range(3).map((i) => ({
       uuid: `00000000-0000-4000-8000-0000000003${String(i).padStart(2, '0')}`,
       title: `Курс ${i}`,

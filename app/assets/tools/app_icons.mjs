@@ -5,8 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const assets = fileURLToPath(new URL('..', import.meta.url));
-const outer = 'M512 820 C 300 660 190 540 190 400 C 190 300 270 220 370 220 C 430 220 480 250 512 300 C 544 250 594 220 654 220 C 754 220 834 300 834 400 C 834 540 724 660 512 820 Z';
-const inner = 'M512 700 C 380 600 300 520 300 430 C 300 370 345 325 400 325 C 445 325 480 350 512 395 C 544 350 579 325 624 325 C 679 325 724 370 724 430 C 724 520 644 600 512 700 Z';
+const outer =
+  'M512 820 C 300 660 190 540 190 400 C 190 300 270 220 370 220 C 430 220 480 250 512 300 C 544 250 594 220 654 220 C 754 220 834 300 834 400 C 834 540 724 660 512 820 Z';
+const inner =
+  'M512 700 C 380 600 300 520 300 430 C 300 370 345 325 400 325 C 445 325 480 350 512 395 C 544 350 579 325 624 325 C 679 325 724 370 724 430 C 724 520 644 600 512 700 Z';
 
 const appIcon = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#B44BD0"/><stop offset="1" stop-color="#7B1FA2"/></linearGradient></defs>
       <rect width="1024" height="1024" rx="220" fill="url(#g)"/><path d="${outer}" fill="#fff"/><path d="${inner}" fill="#FF7043"/>`;

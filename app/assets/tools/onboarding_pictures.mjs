@@ -77,28 +77,46 @@ function tree(x, ground, h) {
  * One flat figure standing on `ground` at `x`.
  * arms/legs: angles in degrees away from straight down, positive towards +x.
  */
-function person({ x, ground, skin, hair, top, bottom, longHair = false, dress = false,
-  leftArm = 12, rightArm = -12, leftLeg = 4, rightLeg = -4, lean = 0, face = 1 }) {
+function person({
+  x,
+  ground,
+  skin,
+  hair,
+  top,
+  bottom,
+  longHair = false,
+  dress = false,
+  leftArm = 12,
+  rightArm = -12,
+  leftLeg = 4,
+  rightLeg = -4,
+  lean = 0,
+  face = 1,
+}) {
   const legLen = 92;
   const hipY = ground - legLen;
   const torso = 88;
   const shoulderY = hipY - torso;
   const headR = 28;
   const headY = shoulderY - headR - 8;
-  const legs = [leftLeg, rightLeg].map((a, i) => {
-    const hx = x + (i === 0 ? -11 : 11);
-    const [fx, fy] = toward(hx, hipY, a, legLen);
-    return `<line x1="${hx}" y1="${hipY}" x2="${fx}" y2="${fy}" stroke="${bottom}" stroke-width="20" stroke-linecap="round"/>
+  const legs = [leftLeg, rightLeg]
+    .map((a, i) => {
+      const hx = x + (i === 0 ? -11 : 11);
+      const [fx, fy] = toward(hx, hipY, a, legLen);
+      return `<line x1="${hx}" y1="${hipY}" x2="${fx}" y2="${fy}" stroke="${bottom}" stroke-width="20" stroke-linecap="round"/>
       <ellipse cx="${fx + (a >= 0 ? 6 : -6) * face}" cy="${fy + 4}" rx="14" ry="7" fill="${palette.ink}"/>`;
-  }).join('');
-  const arms = [leftArm, rightArm].map((a, i) => {
-    const sx = x + (i === 0 ? -24 : 24);
-    const sy = shoulderY + 10;
-    const [ex, ey] = toward(sx, sy, a, 44);
-    const [hx, hy] = toward(ex, ey, a * 1.15, 38);
-    return `<path d="M${sx} ${sy} L${ex} ${ey} L${hx} ${hy}" stroke="${top}" stroke-width="16" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
+    })
+    .join('');
+  const arms = [leftArm, rightArm]
+    .map((a, i) => {
+      const sx = x + (i === 0 ? -24 : 24);
+      const sy = shoulderY + 10;
+      const [ex, ey] = toward(sx, sy, a, 44);
+      const [hx, hy] = toward(ex, ey, a * 1.15, 38);
+      return `<path d="M${sx} ${sy} L${ex} ${ey} L${hx} ${hy}" stroke="${top}" stroke-width="16" fill="none" stroke-linecap="round" stroke-linejoin="round"/>
       <circle cx="${hx}" cy="${hy}" r="9" fill="${skin}"/>`;
-  }).join('');
+    })
+    .join('');
   const body = dress
     ? `<path d="M${x - 24} ${shoulderY} Q${x} ${shoulderY - 8} ${x + 24} ${shoulderY} L${x + 44} ${hipY + 22} Q${x} ${hipY + 34} ${x - 44} ${hipY + 22} Z" fill="${top}"/>`
     : `<rect x="${x - 28}" y="${shoulderY}" width="56" height="${torso + 6}" rx="22" fill="${top}"/>`;
@@ -137,10 +155,30 @@ function hills(ground) {
 /** Page 1: a date in the park, holding hands under floating hearts. */
 function datingOutdoors() {
   const ground = 520;
-  const her = person({ x: 330, ground, skin: palette.skinA, hair: palette.hairA, top: palette.orange,
-    bottom: palette.skinA, longHair: true, dress: true, leftArm: -10, rightArm: 42, face: 1 });
-  const him = person({ x: 470, ground, skin: palette.skinB, hair: palette.hairB, top: palette.purple,
-    bottom: '#4E5A87', leftArm: -42, rightArm: 10, face: -1 });
+  const her = person({
+    x: 330,
+    ground,
+    skin: palette.skinA,
+    hair: palette.hairA,
+    top: palette.orange,
+    bottom: palette.skinA,
+    longHair: true,
+    dress: true,
+    leftArm: -10,
+    rightArm: 42,
+    face: 1,
+  });
+  const him = person({
+    x: 470,
+    ground,
+    skin: palette.skinB,
+    hair: palette.hairB,
+    top: palette.purple,
+    bottom: '#4E5A87',
+    leftArm: -42,
+    rightArm: 10,
+    face: -1,
+  });
   return `${sky()}
     <circle cx="650" cy="130" r="62" fill="${palette.sun}"/>
     ${cloud(170, 110, 1.1)}${cloud(560, 210, 0.8)}
@@ -158,13 +196,43 @@ function datingOutdoors() {
 /** Page 2: two people running to each other with open arms. */
 function runningToEachOther() {
   const ground = 530;
-  const her = person({ x: 240, ground, skin: palette.skinA, hair: palette.hairA, top: palette.orange,
-    bottom: palette.skinA, longHair: true, dress: true, leftArm: 130, rightArm: 150, leftLeg: -30, rightLeg: 34,
-    lean: 8, face: 1 });
-  const him = person({ x: 560, ground, skin: palette.skinB, hair: palette.hairB, top: palette.purple,
-    bottom: '#4E5A87', leftArm: -150, rightArm: -130, leftLeg: -34, rightLeg: 30, lean: -8, face: -1 });
-  const speed = (x, y, dir) => [0, 22, 44].map((d, i) =>
-    `<line x1="${x}" y1="${y + d}" x2="${x - dir * (60 - i * 12)}" y2="${y + d}" stroke="${palette.purpleLight}" stroke-width="8" stroke-linecap="round"/>`).join('');
+  const her = person({
+    x: 240,
+    ground,
+    skin: palette.skinA,
+    hair: palette.hairA,
+    top: palette.orange,
+    bottom: palette.skinA,
+    longHair: true,
+    dress: true,
+    leftArm: 130,
+    rightArm: 150,
+    leftLeg: -30,
+    rightLeg: 34,
+    lean: 8,
+    face: 1,
+  });
+  const him = person({
+    x: 560,
+    ground,
+    skin: palette.skinB,
+    hair: palette.hairB,
+    top: palette.purple,
+    bottom: '#4E5A87',
+    leftArm: -150,
+    rightArm: -130,
+    leftLeg: -34,
+    rightLeg: 30,
+    lean: -8,
+    face: -1,
+  });
+  const speed = (x, y, dir) =>
+    [0, 22, 44]
+      .map(
+        (d, i) =>
+          `<line x1="${x}" y1="${y + d}" x2="${x - dir * (60 - i * 12)}" y2="${y + d}" stroke="${palette.purpleLight}" stroke-width="8" stroke-linecap="round"/>`,
+      )
+      .join('');
   return `${sky()}
     <circle cx="400" cy="380" r="150" fill="${palette.sun}" opacity="0.55"/>
     ${cloud(140, 120, 0.9)}${cloud(660, 100, 1)}
@@ -180,19 +248,41 @@ function runningToEachOther() {
 /** Page 3: the couple next to a ticked task card and a rising energy heart. */
 function betterTogether() {
   const ground = 540;
-  const her = person({ x: 190, ground, skin: palette.skinA, hair: palette.hairA, top: palette.orange,
-    bottom: palette.skinA, longHair: true, dress: true, leftArm: -12, rightArm: 26, face: 1 });
-  const him = person({ x: 300, ground, skin: palette.skinB, hair: palette.hairB, top: palette.purple,
-    bottom: '#4E5A87', leftArm: -26, rightArm: 120, face: 1 });
-  const rows = [0, 1, 2].map((i) => {
-    const y = 200 + i * 84;
-    const done = i < 2;
-    return `<rect x="430" y="${y}" width="300" height="64" rx="16" fill="#FFFFFF"/>
+  const her = person({
+    x: 190,
+    ground,
+    skin: palette.skinA,
+    hair: palette.hairA,
+    top: palette.orange,
+    bottom: palette.skinA,
+    longHair: true,
+    dress: true,
+    leftArm: -12,
+    rightArm: 26,
+    face: 1,
+  });
+  const him = person({
+    x: 300,
+    ground,
+    skin: palette.skinB,
+    hair: palette.hairB,
+    top: palette.purple,
+    bottom: '#4E5A87',
+    leftArm: -26,
+    rightArm: 120,
+    face: 1,
+  });
+  const rows = [0, 1, 2]
+    .map((i) => {
+      const y = 200 + i * 84;
+      const done = i < 2;
+      return `<rect x="430" y="${y}" width="300" height="64" rx="16" fill="#FFFFFF"/>
       <circle cx="466" cy="${y + 32}" r="17" fill="${done ? palette.leaves : '#EFE7F7'}"/>
       ${done ? `<path d="M457 ${y + 32} l7 8 l13 -15" stroke="#FFFFFF" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` : ''}
       <rect x="498" y="${y + 20}" width="${done ? 170 : 196}" height="10" rx="5" fill="${palette.purpleLight}"/>
       <rect x="498" y="${y + 38}" width="${done ? 110 : 132}" height="8" rx="4" fill="#EFE7F7"/>`;
-  }).join('');
+    })
+    .join('');
   return `${sky()}
     ${cloud(120, 100, 0.9)}
     <rect x="0" y="${ground}" width="${W}" height="${H - ground}" fill="${palette.ground}"/>
@@ -216,8 +306,7 @@ const pictures = [
 const browser = await chromium.launch({
   executablePath: chromiumPath,
   headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync'],
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 try {
   const page = await browser.newPage({ viewport: { width: OUT_W, height: OUT_H } });

@@ -101,9 +101,7 @@ describe('exportMyData', () => {
     http.on('GET', '/account/export', { status: 200, body });
     await auth.exportMyData();
     expect(http.requests[0].headers).toEqual(JA);
-    expect(fake.fileExporter.files).toEqual([
-      { name: AuthController.exportFileName(), mimeType: 'application/json', text: body, title: 'Мои данные в Kelu' },
-    ]);
+    expect(fake.fileExporter.files).toEqual([{ name: AuthController.exportFileName(), mimeType: 'application/json', text: body, title: 'Мои данные в Kelu' }]);
     expect(AuthController.exportFileName(new Date(2024, 2, 1, 23, 59))).toBe('kelu-data-2024-03-01.json');
   });
 

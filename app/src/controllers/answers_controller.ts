@@ -82,11 +82,7 @@ export class AnswersController implements Controller {
   fetchPartnerAnswer(questionUuid: string, date: Date = new Date()): Promise<Result<Answer | undefined>> {
     return operation('fetchPartnerAnswer', async () => {
       const api = this.auth.api;
-      const response = await api.send(
-        'GET',
-        `/questions/${urlValue(questionUuid)}/partneranswer?date=${answerDateText(date)}`,
-        api.jsonAuthHeaders(),
-      );
+      const response = await api.send('GET', `/questions/${urlValue(questionUuid)}/partneranswer?date=${answerDateText(date)}`, api.jsonAuthHeaders());
       if (isNoAnswer(response.status)) return undefined;
       return Answer.fromJson(parseBody(response));
     });

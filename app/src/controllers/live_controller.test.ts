@@ -125,7 +125,10 @@ describe('the stream', () => {
 describe('events', () => {
   it("the partner's answer: fetched into the open question views, and a snackbar that opens the question", async () => {
     http.on('GET', /\/questions\/q-3\/answer/, { status: 404, body: {} });
-    http.onSequence('GET', /\/questions\/q-3\/partneranswer/, [{ status: 404, body: {} }, { status: 200, body: partnerAnswer }]);
+    http.onSequence('GET', /\/questions\/q-3\/partneranswer/, [
+      { status: 404, body: {} },
+      { status: 200, body: partnerAnswer },
+    ]);
     start();
     const answers = registry.put(AnswersController, () => new AnswersController(auth));
     await settle();

@@ -8,7 +8,6 @@ import { showSnackbar } from '../ui/snackbar';
 import { AnswersController } from './answers_controller';
 import { AuthController } from './auth_controller';
 
-
 export type LiveState = 'off' | 'connecting' | 'open' | 'waiting';
 
 /** Waits before connecting again: 1 s, doubling up to 30 s, each somewhat shortened at random. */

@@ -17,10 +17,34 @@ describe('an operation', () => {
   });
 
   it.each<[string, () => never, string]>([
-    ['its own problem', () => { throw new OperationFailure({ kind: 'refused', status: 422, message: 'Дата не найдена' }); }, 'addNewDate: refused 422: Дата не найдена'],
-    ['a refusal in the body', () => { throw new HttpException('EMAIL_EXISTS'); }, 'addNewDate: refused: EMAIL_EXISTS'],
-    ['a fault of the app', () => { throw new TypeError('x is undefined'); }, 'addNewDate: unreadable: TypeError: x is undefined'],
-    ['something that is no error', () => { throw 'odd'; }, 'addNewDate: unreadable: odd'],
+    [
+      'its own problem',
+      () => {
+        throw new OperationFailure({ kind: 'refused', status: 422, message: 'Дата не найдена' });
+      },
+      'addNewDate: refused 422: Дата не найдена',
+    ],
+    [
+      'a refusal in the body',
+      () => {
+        throw new HttpException('EMAIL_EXISTS');
+      },
+      'addNewDate: refused: EMAIL_EXISTS',
+    ],
+    [
+      'a fault of the app',
+      () => {
+        throw new TypeError('x is undefined');
+      },
+      'addNewDate: unreadable: TypeError: x is undefined',
+    ],
+    [
+      'something that is no error',
+      () => {
+        throw 'odd';
+      },
+      'addNewDate: unreadable: odd',
+    ],
   ])('that throws %s resolves with the problem, reported once under its name', async (_name, body, report) => {
     const result = await operation('addNewDate', async () => body());
     expect(result.ok).toBe(false);

@@ -50,8 +50,20 @@ describe('reactions', () => {
     ['no reaction yet, thumb down', [], ReactionType.dislike, 'POST /like', { id: 42, likeable: 'Question', is_super: false, reaction_type: 1 }],
     ['only the partner reacted', [partners], ReactionType.like, 'POST /like', { id: 42, likeable: 'Question', is_super: false, reaction_type: 0 }],
     ['thumb up again removes it', [mine(0)], ReactionType.like, 'POST /dislike', { id: 42, likeable: 'Question' }],
-    ['thumb down after thumb up adds the dislike', [mine(0)], ReactionType.dislike, 'POST /like', { id: 42, likeable: 'Question', is_super: false, reaction_type: 1 }],
-    ['an unknown reaction type is replaced', [mine(2)], ReactionType.dislike, 'POST /like', { id: 42, likeable: 'Question', is_super: false, reaction_type: 1 }],
+    [
+      'thumb down after thumb up adds the dislike',
+      [mine(0)],
+      ReactionType.dislike,
+      'POST /like',
+      { id: 42, likeable: 'Question', is_super: false, reaction_type: 1 },
+    ],
+    [
+      'an unknown reaction type is replaced',
+      [mine(2)],
+      ReactionType.dislike,
+      'POST /like',
+      { id: 42, likeable: 'Question', is_super: false, reaction_type: 1 },
+    ],
   ])('%s', async (_name, likes, reaction, request, body) => {
     http.on('POST', '/like', { status: 200, body: {} }).on('POST', '/dislike', { status: 200, body: {} });
     http.on('GET', '/question', { status: 200, body: { id: 42, uuid: 'q', title: 'Вопрос' } });
@@ -120,7 +132,12 @@ describe('daily tasks', () => {
 
   it.each([
     ['accepted', { status: 200, body: {} }, true, done(undefined)],
-    ['refused with 422', { status: 422, body: { error: { message: 'Такого задания нет' } } }, false, failed({ kind: 'refused', status: 422, message: 'Такого задания нет' })],
+    [
+      'refused with 422',
+      { status: 422, body: { error: { message: 'Такого задания нет' } } },
+      false,
+      failed({ kind: 'refused', status: 422, message: 'Такого задания нет' }),
+    ],
     ['refused with 500 and no reason', { status: 500, body: 'oops' }, false, failed({ kind: 'server-error', status: 500 })],
     ['a failed connection', { error: new TypeError('Network request failed') }, false, failed(OFFLINE)],
   ])('completion %s', async (_name, reply, completed, outcome) => {
@@ -289,14 +306,25 @@ describe('answers', () => {
       },
     ]);
     expect(Object.keys(fake.analytics.events[0].attributes)).toEqual([
-      'name', 'username', 'userUuid', 'question', 'questionId', 'partnerAnswerGuessed', 'text', 'partnerText',
+      'name',
+      'username',
+      'userUuid',
+      'question',
+      'questionId',
+      'partnerAnswerGuessed',
+      'text',
+      'partnerText',
     ]);
   });
 });
 
 describe('answers that the server refuses', () => {
   it.each([
-    ['its reason', { status: 422, body: { error: { message: '«Ответ»: не длиннее 5000 символов' } } }, { kind: 'refused', message: '«Ответ»: не длиннее 5000 символов' }],
+    [
+      'its reason',
+      { status: 422, body: { error: { message: '«Ответ»: не длиннее 5000 символов' } } },
+      { kind: 'refused', message: '«Ответ»: не длиннее 5000 символов' },
+    ],
     ['a failure without a reason', { status: 500, body: {} }, { kind: 'server-error', status: 500 }],
     ['no network', { error: new TypeError('Network request failed') }, OFFLINE],
   ])('fail with %s and leave the user as it was', async (_name, reply, problem) => {
@@ -312,8 +340,20 @@ describe('memorable dates', () => {
   const date = new Date(2021, 2, 5, 0, 0, 0, 0);
 
   it.each([
-    ['addNewDate with a type', () => auth.addNewDate(date, 'Годовщина', 'anniversary'), 'POST /dates', { title: 'Годовщина', date: '2021-03-05 00:00:00.000', type: 'anniversary' }, 'USER_ADDED_NEW_DATE'],
-    ['addNewDate without a type', () => auth.addNewDate(date, 'Свидание', null), 'POST /dates', { title: 'Свидание', date: '2021-03-05 00:00:00.000' }, 'USER_ADDED_NEW_DATE'],
+    [
+      'addNewDate with a type',
+      () => auth.addNewDate(date, 'Годовщина', 'anniversary'),
+      'POST /dates',
+      { title: 'Годовщина', date: '2021-03-05 00:00:00.000', type: 'anniversary' },
+      'USER_ADDED_NEW_DATE',
+    ],
+    [
+      'addNewDate without a type',
+      () => auth.addNewDate(date, 'Свидание', null),
+      'POST /dates',
+      { title: 'Свидание', date: '2021-03-05 00:00:00.000' },
+      'USER_ADDED_NEW_DATE',
+    ],
     ['updateDate', () => auth.updateDate(date, 14, '', undefined), 'POST /dates/14', { title: '', date: '2021-03-05 00:00:00.000' }, 'USER_UPDATED_DATE'],
   ])('%s sends form fields without a content type, reports and refetches', async (_name, run, request, form, event) => {
     http.on('POST', /^\/dates/, { status: 200, body: {} });
@@ -413,7 +453,11 @@ describe('courses', () => {
 describe('counselling request', () => {
   it.each([
     ['accepted', { status: 201, body: {} }, done(undefined)],
-    ['refused with a reason', { status: 422, body: { error: { message: '«Телефон для связи»: не длиннее 50 символов' } } }, failed({ kind: 'refused', status: 422, message: '«Телефон для связи»: не длиннее 50 символов' })],
+    [
+      'refused with a reason',
+      { status: 422, body: { error: { message: '«Телефон для связи»: не длиннее 50 символов' } } },
+      failed({ kind: 'refused', status: 422, message: '«Телефон для связи»: не длиннее 50 символов' }),
+    ],
     ['refused without one', { status: 500, body: 'x' }, failed({ kind: 'server-error', status: 500 })],
     ['unreachable', { error: new TypeError('Network request failed') }, failed(OFFLINE)],
   ])('%s: form fields in order with the e-mail, reported with the uuid only when taken', async (_name, reply, outcome) => {
@@ -472,7 +516,7 @@ describe('account operations', () => {
     expect(http.requests[0].headers).toEqual(keyed(JA));
   });
 
-  it('forgotPassword sends no token; a status above 399 fails with the body\'s e-mail text', async () => {
+  it("forgotPassword sends no token; a status above 399 fails with the body's e-mail text", async () => {
     http.on('POST', '/password/email', { status: 422, body: { email: 'Нет такого' } });
     await expect(auth.forgotPassword('a@b.ru')).resolves.toEqual(failed({ kind: 'refused', status: 422, message: 'Нет такого' }));
     expect(http.requests[0].headers).toEqual(keyed(J));

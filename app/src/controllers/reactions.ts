@@ -21,9 +21,6 @@ export async function toggleReaction(
   reactionType: ReactionType,
 ): Promise<Result> {
   const existing = item.likeBy(calls.userId());
-  const sent =
-    existing && existing.reactionTypeId === reactionType
-      ? await calls.removeLike(id, likeable)
-      : await calls.addLike(id, likeable, reactionType);
+  const sent = existing && existing.reactionTypeId === reactionType ? await calls.removeLike(id, likeable) : await calls.addLike(id, likeable, reactionType);
   return sent.ok ? { ok: true, value: undefined } : sent;
 }

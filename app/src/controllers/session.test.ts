@@ -476,16 +476,25 @@ describe('the user is asked for with the ETag of the one held', () => {
   });
 
   it.each([
-    ['after signing out the empty user is not kept: the next sign-in reads the user in full', async (auth: AuthController) => {
-      await auth.logout();
-      auth.api.token = 'stored-token';
-    }],
-    ['with another token the ETag is not sent', async (auth: AuthController) => {
-      auth.api.token = 'other-token';
-    }],
-    ['a user changed by the app since is read in full', async (auth: AuthController) => {
-      auth.user.value = new User();
-    }],
+    [
+      'after signing out the empty user is not kept: the next sign-in reads the user in full',
+      async (auth: AuthController) => {
+        await auth.logout();
+        auth.api.token = 'stored-token';
+      },
+    ],
+    [
+      'with another token the ETag is not sent',
+      async (auth: AuthController) => {
+        auth.api.token = 'other-token';
+      },
+    ],
+    [
+      'a user changed by the app since is read in full',
+      async (auth: AuthController) => {
+        auth.user.value = new User();
+      },
+    ],
   ])('%s', async (_name, between) => {
     http.on('GET', '/user', { status: 200, body: userJson(), headers: { etag: 'W/"one"' } });
     const auth = await signedIn();

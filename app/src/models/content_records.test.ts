@@ -34,26 +34,11 @@ describe('defaults', () => {
         likes: [],
       },
     ],
-    [
-      'DailyTask',
-      DailyTask.fromJson,
-      { pivot: {} },
-      { id: 0, uuid: '', title: '', description: '', likes: [], pivot: {} },
-    ],
+    ['DailyTask', DailyTask.fromJson, { pivot: {} }, { id: 0, uuid: '', title: '', description: '', likes: [], pivot: {} }],
     ['Course', Course.fromJson, {}, { id: 0, uuid: '', title: '', cover: null, description: '', parts: [] }],
-    [
-      'CoursePart',
-      CoursePart.fromJson,
-      {},
-      { id: 0, uuid: '', title: '', description: '', courseId: 0, course_part_questions: [] },
-    ],
+    ['CoursePart', CoursePart.fromJson, {}, { id: 0, uuid: '', title: '', description: '', courseId: 0, course_part_questions: [] }],
     ['QuizAttempt', QuizAttempt.fromJson, {}, { id: 0, uuid: '', userId: '', partnerId: '', quiz: null }],
-    [
-      'SurveyResult',
-      SurveyResult.fromJson,
-      {},
-      { id: 0, user_id: 0, survey_id: 0, uuid: '', app: '', text: '', notes: '' },
-    ],
+    ['SurveyResult', SurveyResult.fromJson, {}, { id: 0, user_id: 0, survey_id: 0, uuid: '', app: '', text: '', notes: '' }],
     ['Quiz', Quiz.fromJson, {}, {}],
   ];
 
@@ -83,12 +68,7 @@ describe('wrong JSON types and missing required fields', () => {
     ['Question.description a number', Question.fromJson, { description: 1 }, /Question\.description/],
     ['Question.likes an object', Question.fromJson, { likes: {} }, /Question\.likes: expected an array/],
     ['Question.likes element null', Question.fromJson, { likes: [null] }, /Question\.likes\[0\]/],
-    [
-      'Question.likes element with text user_id',
-      Question.fromJson,
-      { likes: [{}, { user_id: '1' }] },
-      /Question\.likes\[1\]\.user_id/,
-    ],
+    ['Question.likes element with text user_id', Question.fromJson, { likes: [{}, { user_id: '1' }] }, /Question\.likes\[1\]\.user_id/],
     ['Answer.created_at missing', Answer.fromJson, {}, /Answer\.created_at: is required/],
     ['Answer.created_at unparsable', Answer.fromJson, { created_at: '01.03.2024' }, /Answer\.created_at/],
     ['Answer.created_at a number', Answer.fromJson, { created_at: 1709284500 }, /Answer\.created_at/],
@@ -96,12 +76,7 @@ describe('wrong JSON types and missing required fields', () => {
     ['Answer.userId as text', Answer.fromJson, { userId: '1', created_at: CREATED }, /Answer\.userId/],
     ['Answer.questionId a boolean', Answer.fromJson, { questionId: true, created_at: CREATED }, /Answer\.questionId/],
     ['Answer.question an array', Answer.fromJson, { question: [], created_at: CREATED }, /Answer\.question/],
-    [
-      'Answer.question with a bad field',
-      Answer.fromJson,
-      { question: { title: 1 }, created_at: CREATED },
-      /Answer\.question\.title/,
-    ],
+    ['Answer.question with a bad field', Answer.fromJson, { question: { title: 1 }, created_at: CREATED }, /Answer\.question\.title/],
     ['Answer.partner_text an object', Answer.fromJson, { partner_text: {}, created_at: CREATED }, /partner_text/],
     ['Like.id as text', Like.fromJson, { id: '1' }, /Like\.id/],
     ['Like.user_id fractional', Like.fromJson, { user_id: 1.5 }, /Like\.user_id/],
@@ -116,24 +91,9 @@ describe('wrong JSON types and missing required fields', () => {
     ['Course.parts an object', Course.fromJson, { parts: {} }, /Course\.parts/],
     ['Course.parts element bad', Course.fromJson, { parts: [{ courseId: '1' }] }, /Course\.parts\[0\]\.courseId/],
     ['CoursePart questions an object', CoursePart.fromJson, { course_part_questions: {} }, /course_part_questions/],
-    [
-      'CoursePart link without question',
-      CoursePart.fromJson,
-      { course_part_questions: [{ id: 1 }] },
-      /course_part_questions\[0\]\.question: is required/,
-    ],
-    [
-      'CoursePart link with null question',
-      CoursePart.fromJson,
-      { course_part_questions: [{ question: null }] },
-      /question: is required/,
-    ],
-    [
-      'CoursePart link with text question',
-      CoursePart.fromJson,
-      { course_part_questions: [{ question: 'q' }] },
-      /question: expected an object/,
-    ],
+    ['CoursePart link without question', CoursePart.fromJson, { course_part_questions: [{ id: 1 }] }, /course_part_questions\[0\]\.question: is required/],
+    ['CoursePart link with null question', CoursePart.fromJson, { course_part_questions: [{ question: null }] }, /question: is required/],
+    ['CoursePart link with text question', CoursePart.fromJson, { course_part_questions: [{ question: 'q' }] }, /question: expected an object/],
     [
       'CoursePart linked question bad',
       CoursePart.fromJson,
@@ -325,17 +285,9 @@ describe('toString', () => {
       DailyTask.fromJson({ id: 2, uuid: 't', pivot: { completed: 1 } }),
       'DailyTask(id: 2, uuid: t, title: , description: , likes: [], pivot: {"completed":1})',
     ],
-    [
-      'SurveyResult',
-      SurveyResult.fromJson({ id: 1, app: 'kelu' }),
-      'SurveyResult(id: 1, userId: 0, surveyId: 0, uuid: , app: kelu, text: , notes: )',
-    ],
+    ['SurveyResult', SurveyResult.fromJson({ id: 1, app: 'kelu' }), 'SurveyResult(id: 1, userId: 0, surveyId: 0, uuid: , app: kelu, text: , notes: )'],
     ['Quiz', new Quiz(), 'Quiz()'],
-    [
-      'QuizAttempt',
-      QuizAttempt.fromJson({ id: 1, userId: '5', quiz: { a: 1 } }),
-      'QuizAttempt(id: 1, uuid: , userId: 5, partnerId: , quiz: {"a":1})',
-    ],
+    ['QuizAttempt', QuizAttempt.fromJson({ id: 1, userId: '5', quiz: { a: 1 } }), 'QuizAttempt(id: 1, uuid: , userId: 5, partnerId: , quiz: {"a":1})'],
   ])('%s', (_name, record, text) => {
     expect(String(record)).toBe(text);
   });

@@ -66,9 +66,7 @@ describe('MemorableDate reading', () => {
   });
 
   it('renders for diagnostics', () => {
-    expect(dateOf('2019-05-20T00:00:00Z').toString()).toBe(
-      'MemorableDate(id: 1, title: День, type: null, date: 2019-05-20T00:00:00.000Z)',
-    );
+    expect(dateOf('2019-05-20T00:00:00Z').toString()).toBe('MemorableDate(id: 1, title: День, type: null, date: 2019-05-20T00:00:00.000Z)');
   });
 });
 

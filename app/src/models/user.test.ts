@@ -119,14 +119,15 @@ describe('User reading', () => {
   it.each<[string, Record<string, unknown>, RegExp]>([
     [
       'a date without title',
-      { memorable_dates: [{ id: 1, title: 'a', date: '2020-01-01' }, { id: 2, date: '2020-01-01' }] },
+      {
+        memorable_dates: [
+          { id: 1, title: 'a', date: '2020-01-01' },
+          { id: 2, date: '2020-01-01' },
+        ],
+      },
       /^User\.memorable_dates\[1\]\.title: is required$/,
     ],
-    [
-      'a date that does not parse',
-      { memorable_dates: [{ id: 1, title: 'a', date: '2020-02-30' }] },
-      /^User\.memorable_dates\[0\]\.date: no such date-time/,
-    ],
+    ['a date that does not parse', { memorable_dates: [{ id: 1, title: 'a', date: '2020-02-30' }] }, /^User\.memorable_dates\[0\]\.date: no such date-time/],
     ['an answer without created_at', { answers: [{ text: 'x' }] }, /^User\.answers\[0\]\.created_at: is required$/],
     ['a task without pivot', { daily_tasks: [{ uuid: 't' }] }, /^User\.daily_tasks\[0\]\.pivot: is required$/],
     ['a bad field of the partner', { pairUser: { energy: 'x' } }, /^User\.pairUser\.energy: /],
@@ -238,10 +239,7 @@ describe('getYesterdayAnswer in Moscow', () => {
 
 describe('answeredQuestion', () => {
   const user = User.fromJson({
-    answers: [
-      answerJson('2024-03-01T09:00:00Z', { questionId: 5 }),
-      answerJson('2024-03-01T09:00:00Z', { question: { uuid: 'q-1' } }),
-    ],
+    answers: [answerJson('2024-03-01T09:00:00Z', { questionId: 5 }), answerJson('2024-03-01T09:00:00Z', { question: { uuid: 'q-1' } })],
   });
 
   it.each([

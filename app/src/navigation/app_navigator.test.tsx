@@ -66,7 +66,14 @@ describe('the app', () => {
     expect(fake.push.ops()).toEqual(['setLogLevel', 'initialize', 'optIn', 'addForegroundListener', 'addClickListener', 'addPermissionObserver']);
     expect(fake.push.calls[0].args).toEqual([6]);
     expect(fake.ads.calls.map((c) => c.op)).toEqual([
-      'setTesting', 'setLogLevel', 'setAutoCache', 'setAutoCache', 'setUseSafeArea', 'disableNetwork', 'disableNetwork', 'initialize',
+      'setTesting',
+      'setLogLevel',
+      'setAutoCache',
+      'setAutoCache',
+      'setUseSafeArea',
+      'disableNetwork',
+      'disableNetwork',
+      'initialize',
     ]);
     expect(fake.ads.calls[7]).toMatchObject({ adTypes: ['rewardedVideo', 'interstitial', 'banner', 'mrec'] });
     expect(fake.reminders.pending.size).toBe(1);
@@ -110,11 +117,14 @@ describe('the app', () => {
 
   it.each([
     ['the sign-out', (auth: AuthController) => auth.logout()],
-    ['the automatic sign-out', (auth: AuthController) => {
-      auth.expiryDate = new Date(Date.now() - 1);
-      auth._autoLogout();
-      jest.advanceTimersByTime(0);
-    }],
+    [
+      'the automatic sign-out',
+      (auth: AuthController) => {
+        auth.expiryDate = new Date(Date.now() - 1);
+        auth._autoLogout();
+        jest.advanceTimersByTime(0);
+      },
+    ],
   ])('after %s on a pushed screen no screen is left without a session: back to the start', async (_name, signOut) => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
     try {

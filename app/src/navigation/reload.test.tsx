@@ -124,8 +124,25 @@ async function startApp(): Promise<void> {
 
 describe('a reload in the browser', () => {
   it.each([
-    ['a course', ['/', '/courses', '/courses/31'], 'Начать', [['/', undefined], ['CoursesScreen', undefined], ['Course', { courseId: 31 }]]],
-    ['a course section', ['/', '/courses/31/sections/1'], 'Раздел 1/1', [['/', undefined], ['CoursePart', { courseId: 31, index: 0 }]]],
+    [
+      'a course',
+      ['/', '/courses', '/courses/31'],
+      'Начать',
+      [
+        ['/', undefined],
+        ['CoursesScreen', undefined],
+        ['Course', { courseId: 31 }],
+      ],
+    ],
+    [
+      'a course section',
+      ['/', '/courses/31/sections/1'],
+      'Раздел 1/1',
+      [
+        ['/', undefined],
+        ['CoursePart', { courseId: 31, index: 0 }],
+      ],
+    ],
   ])('on %s opens the same screens once the session is there, the record loaded anew', async (_name, paths, shown, stack) => {
     reloadedOn(paths);
     await startApp();

@@ -5,9 +5,7 @@ import { getConfig } from '../config';
 import { maskDeviceId } from '../utils/device_id_mask';
 import type { AnalyticsAttributes, AnalyticsReporter } from './types';
 
-type Item =
-  | { kind: 'event'; name: string; attributes: AnalyticsAttributes; at: string }
-  | { kind: 'error'; message: string; at: string };
+type Item = { kind: 'event'; name: string; attributes: AnalyticsAttributes; at: string } | { kind: 'error'; message: string; at: string };
 
 export interface BatchingOptions {
   /** How long a report may wait before it is sent. */

@@ -132,7 +132,10 @@ describe('web store and device id', () => {
     const storage = new MemoryStorage();
     storage.setItem('other.app', 'x');
     const store = new PrefixedStorageStore(() => storage);
-    const deviceId = new StoredRandomDeviceId(() => storage, () => globalThis.crypto);
+    const deviceId = new StoredRandomDeviceId(
+      () => storage,
+      () => globalThis.crypto,
+    );
     const first = await deviceId.getDeviceId();
     await store.set('userData', '{"token":"t"}');
     await store.set('another', '1');
@@ -144,7 +147,12 @@ describe('web store and device id', () => {
     expect(await store.get('another')).toBeNull();
     expect(storage.getItem('other.app')).toBe('x');
     expect(await deviceId.getDeviceId()).toBe(first);
-    expect(await new StoredRandomDeviceId(() => storage, () => undefined).getDeviceId()).toBe(first);
+    expect(
+      await new StoredRandomDeviceId(
+        () => storage,
+        () => undefined,
+      ).getDeviceId(),
+    ).toBe(first);
   });
 
   it('makes 128-bit random identifiers in UUID form, also without randomUUID', () => {
@@ -156,11 +164,17 @@ describe('web store and device id', () => {
   });
 
   it('reports a platform failure when there is no storage or no random source', async () => {
-    const noStorage = new StoredRandomDeviceId(() => {
-      throw new Error('denied');
-    }, () => globalThis.crypto);
+    const noStorage = new StoredRandomDeviceId(
+      () => {
+        throw new Error('denied');
+      },
+      () => globalThis.crypto,
+    );
     await expect(noStorage.getDeviceId()).rejects.toBeInstanceOf(DeviceIdUnavailableError);
-    const noRandom = new StoredRandomDeviceId(() => new MemoryStorage(), () => undefined);
+    const noRandom = new StoredRandomDeviceId(
+      () => new MemoryStorage(),
+      () => undefined,
+    );
     await expect(noRandom.getDeviceId()).rejects.toBeInstanceOf(DeviceIdUnavailableError);
   });
 });

@@ -4,7 +4,11 @@ import type { UpdateChecker, UpdateStatus } from './types';
 
 /** Compares dotted version numbers ("1.10.0" > "1.9.3"); missing parts count as 0. */
 export function compareVersions(a: string, b: string): number {
-  const parts = (v: string) => v.trim().split(/[.+-]/).map((p) => Number.parseInt(p, 10));
+  const parts = (v: string) =>
+    v
+      .trim()
+      .split(/[.+-]/)
+      .map((p) => Number.parseInt(p, 10));
   const pa = parts(a);
   const pb = parts(b);
   for (let i = 0; i < Math.max(pa.length, pb.length); i += 1) {

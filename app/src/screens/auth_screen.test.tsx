@@ -7,13 +7,10 @@ import { renderWithProviders, signedIn, userJson, type Session } from '../testin
 import { AuthMode, AuthScreen, authModeText } from './auth_screen';
 
 const mockNavigation = { push: jest.fn(), replaceAll: jest.fn() };
-jest.mock(
-  '../navigation/navigation',
-  () => ({
-    push: (...args: unknown[]) => mockNavigation.push(...args),
-    replaceAll: (...args: unknown[]) => mockNavigation.replaceAll(...args),
-  }),
-);
+jest.mock('../navigation/navigation', () => ({
+  push: (...args: unknown[]) => mockNavigation.push(...args),
+  replaceAll: (...args: unknown[]) => mockNavigation.replaceAll(...args),
+}));
 
 const TEMP_USER = userJson({ email: '', username: 'device-0123', name: '' });
 
@@ -54,14 +51,7 @@ function scriptSignIn(accountEmail: string) {
   session.http.on('GET', '/user', { status: 200, body: userJson({ email: accountEmail }) });
 }
 
-const allMessages = [
-  'Слишком короткое имя',
-  'Не верная почта!',
-  'Слишком короткий пароль!',
-  'Пароли не совпадают!',
-  'Введите возраст',
-  'Введите город',
-];
+const allMessages = ['Слишком короткое имя', 'Не верная почта!', 'Слишком короткий пароль!', 'Пароли не совпадают!', 'Введите возраст', 'Введите город'];
 
 describe('AuthScreen: the checks, run only when the main button is pressed', () => {
   it('in Login mode shows and checks only the e-mail and the password', async () => {
@@ -112,7 +102,16 @@ describe('AuthScreen: the checks, run only when the main button is pressed', () 
     await waitFor(() => expect(mockNavigation.replaceAll).toHaveBeenCalledWith('/home'));
     const register = session.http.find('POST', '/register')[0];
     expect(Object.keys(register.json as object)).toEqual([
-      'email', 'password', 'password_confirmation', 'username', 'name', 'age', 'sex', 'city', 'rel_status', 'source',
+      'email',
+      'password',
+      'password_confirmation',
+      'username',
+      'name',
+      'age',
+      'sex',
+      'city',
+      'rel_status',
+      'source',
     ]);
     expect(register.json).toMatchObject({ email: 'a@b.ru', password: '12345', username: 'a@b.ru', name: 'Яна', age: '30', sex: '2', city: 'Казань' });
     expect(session.http.find('POST', '/users/mergedata')[0].json).toEqual({ username: 'device-0123' });
@@ -134,7 +133,7 @@ describe('AuthScreen: the checks, run only when the main button is pressed', () 
     expect(session.http.find('POST', '/register')).toHaveLength(0);
   });
 
-  it('the age takes digits only and has its own message out of range; the texts stop at the server\'s lengths', async () => {
+  it("the age takes digits only and has its own message out of range; the texts stop at the server's lengths", async () => {
     renderWithProviders(<AuthScreen />);
     await toSignup();
     fillSignup({ Возраст: '25 лет', Имя: 'Я'.repeat(101), Город: 'Я'.repeat(150) });

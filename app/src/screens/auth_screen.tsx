@@ -100,9 +100,7 @@ export function AuthCard() {
     }
   };
 
-  const field = (key: FieldKey) => (
-    <AccountField field={key} value={texts[key]} onChangeText={setText(key)} error={errors[key]} />
-  );
+  const field = (key: FieldKey) => <AccountField field={key} value={texts[key]} onChangeText={setText(key)} error={errors[key]} />;
 
   return (
     <Card style={styles.card} mode="elevated">
@@ -130,11 +128,7 @@ export function AuthCard() {
             Не помню пароль
           </Button>
         )}
-        <Button
-          mode="text"
-          accessibilityLabel={signup ? 'Вход ' : 'Регистрация '}
-          onPress={() => setMode(signup ? AuthMode.Login : AuthMode.Signup)}
-        >
+        <Button mode="text" accessibilityLabel={signup ? 'Вход ' : 'Регистрация '} onPress={() => setMode(signup ? AuthMode.Login : AuthMode.Signup)}>
           {signup ? 'Вход ' : 'Регистрация '}
         </Button>
       </Card.Content>
@@ -179,17 +173,9 @@ export function AuthScreen() {
       keyboardShouldPersistTaps="handled"
       topInset
     >
-        <Text style={[styles.title, { color: theme.colors.onSurface }]}>Kelu</Text>
-        <AuthCard />
-        {hasSession ? (
-          <IconButton
-            icon="home"
-            size={30}
-            accessibilityLabel="На главную"
-            accessibilityRole="button"
-            onPress={() => replaceAll('/home')}
-          />
-        ) : null}
+      <Text style={[styles.title, { color: theme.colors.onSurface }]}>Kelu</Text>
+      <AuthCard />
+      {hasSession ? <IconButton icon="home" size={30} accessibilityLabel="На главную" accessibilityRole="button" onPress={() => replaceAll('/home')} /> : null}
     </Screen>
   );
 }

@@ -178,7 +178,11 @@ describe('CourseResultScreen', () => {
 
   it.each([
     ['no network', { error: new TypeError('Network request failed') }, 'Нет связи с сервером. Проверьте интернет и попробуйте еще раз.'],
-    ['a refusal', { status: 422, body: { error: { message: '«Поделись своим мнением»: не длиннее 2000 символов' } } }, '«Поделись своим мнением»: не длиннее 2000 символов'],
+    [
+      'a refusal',
+      { status: 422, body: { error: { message: '«Поделись своим мнением»: не длиннее 2000 символов' } } },
+      '«Поделись своим мнением»: не длиннее 2000 символов',
+    ],
   ])('%s: no thanks, the reason, and the rating stays to send again with the same key', async (_name, reply, message) => {
     session.http.clearRoutes();
     session.http.on('POST', '/like', reply);

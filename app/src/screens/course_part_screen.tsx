@@ -61,21 +61,21 @@ function CoursePartView({ course, part, index }: CoursePartViewProps) {
 
   return (
     <Screen column="reading" padding="vertical" columnStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text variant="labelLarge" style={styles.position}>
-          Раздел {index + 1}/{count}
-        </Text>
-        <Text variant="titleLarge" style={styles.title}>
-          {part.title}
-        </Text>
-        <HtmlView html={part.description} contentWidth={contentWidth} />
-        {part.questions.map((question) => (
-          <View key={question.uuid || String(question.id)} style={styles.question}>
-            <QuestionWidget question={question} isActive date={date} scroll={false} />
-          </View>
-        ))}
-        <Button mode="contained" accessibilityLabel="Далее" disabled={blocked} onPress={next} style={styles.button}>
-          Далее
-        </Button>
+      <Text variant="labelLarge" style={styles.position}>
+        Раздел {index + 1}/{count}
+      </Text>
+      <Text variant="titleLarge" style={styles.title}>
+        {part.title}
+      </Text>
+      <HtmlView html={part.description} contentWidth={contentWidth} />
+      {part.questions.map((question) => (
+        <View key={question.uuid || String(question.id)} style={styles.question}>
+          <QuestionWidget question={question} isActive date={date} scroll={false} />
+        </View>
+      ))}
+      <Button mode="contained" accessibilityLabel="Далее" disabled={blocked} onPress={next} style={styles.button}>
+        Далее
+      </Button>
     </Screen>
   );
 }

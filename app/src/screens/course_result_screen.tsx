@@ -48,24 +48,24 @@ function CourseResultView({ course }: { course: Course }) {
 
   return (
     <Screen column="form" keyboardShouldPersistTaps="handled">
-        <Text variant="headlineSmall" style={styles.line}>
-          Ура, курс пройден!
-        </Text>
-        <Text variant="titleMedium" style={styles.line}>
-          Как всё прошло?
-        </Text>
-        <StarRating value={rate} onChange={setRate} />
-        <FormTextField
-          label="Поделись своим мнением"
-          value={comment}
-          onChangeText={setComment}
-          lines={{ min: 4, max: 40 }}
-          returnKeyType="next"
-          maxLength={MAX_LENGTH.ratingComment}
-        />
-        <Button mode="contained" accessibilityLabel="Продолжим" loading={busy} onPress={() => void run(finish)} style={styles.button}>
-          Продолжим
-        </Button>
+      <Text variant="headlineSmall" style={styles.line}>
+        Ура, курс пройден!
+      </Text>
+      <Text variant="titleMedium" style={styles.line}>
+        Как всё прошло?
+      </Text>
+      <StarRating value={rate} onChange={setRate} />
+      <FormTextField
+        label="Поделись своим мнением"
+        value={comment}
+        onChangeText={setComment}
+        lines={{ min: 4, max: 40 }}
+        returnKeyType="next"
+        maxLength={MAX_LENGTH.ratingComment}
+      />
+      <Button mode="contained" accessibilityLabel="Продолжим" loading={busy} onPress={() => void run(finish)} style={styles.button}>
+        Продолжим
+      </Button>
     </Screen>
   );
 }

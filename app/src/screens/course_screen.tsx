@@ -41,20 +41,12 @@ function CourseView({ course }: { course: Course }) {
 
   return (
     <Screen column="reading" padding="vertical" columnStyle={styles.column}>
-        {hasCover(course) ? (
-          <NetworkImage uri={course.cover} style={[styles.cover, { height: Math.round((contentWidth * 9) / 16) }]} />
-        ) : null}
-        <Text style={styles.title}>{course.title}</Text>
-        <HtmlView html={course.description} contentWidth={contentWidth} />
-        <Button
-          mode="contained"
-          accessibilityLabel="Начать"
-          disabled={course.parts.length === 0}
-          onPress={start}
-          style={styles.button}
-        >
-          Начать
-        </Button>
+      {hasCover(course) ? <NetworkImage uri={course.cover} style={[styles.cover, { height: Math.round((contentWidth * 9) / 16) }]} /> : null}
+      <Text style={styles.title}>{course.title}</Text>
+      <HtmlView html={course.description} contentWidth={contentWidth} />
+      <Button mode="contained" accessibilityLabel="Начать" disabled={course.parts.length === 0} onPress={start} style={styles.button}>
+        Начать
+      </Button>
     </Screen>
   );
 }

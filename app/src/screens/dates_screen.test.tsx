@@ -30,7 +30,11 @@ jest.mock('react-native-paper-dates', () => {
       return (
         <View>
           {/* The library hands a day picked in the calendar over at its last millisecond. */}
-          <Pressable accessibilityRole="button" accessibilityLabel="1 мая 2020" onPress={() => props.onConfirm({ date: new Date(2020, 4, 1, 23, 59, 59, 999) })}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="1 мая 2020"
+            onPress={() => props.onConfirm({ date: new Date(2020, 4, 1, 23, 59, 59, 999) })}
+          >
             <Text>1 мая 2020</Text>
           </Pressable>
           <Pressable accessibilityRole="button" accessibilityLabel="Закрыть" onPress={props.onDismiss}>
@@ -95,7 +99,10 @@ describe('DatesScreen list', () => {
 });
 
 describe('DatesScreen form', () => {
-  it.each([['empty', ''], ['three spaces', '   ']])('refuses an %s title with the snackbar and keeps the dialog', async (_name, title) => {
+  it.each([
+    ['empty', ''],
+    ['three spaces', '   '],
+  ])('refuses an %s title with the snackbar and keeps the dialog', async (_name, title) => {
     const session = start([]);
     fireEvent.press(screen.getByRole('button', { name: 'Добавить особую дату' }));
     expect(screen.getByText('Добавить важную дату')).toBeOnTheScreen();

@@ -34,37 +34,19 @@ export function DatesScreen() {
             style={styles.fab}
             color={palette.onCard}
           />
-          <DateEditDialog
-            visible={form === 'anniversary'}
-            title="Важная дата"
-            isAnniversary
-            onDismiss={close}
-            onDone={close}
-          />
-          <DateEditDialog
-            visible={form === 'special'}
-            title="Добавить важную дату"
-            isAnniversary={false}
-            onDismiss={close}
-            onDone={close}
-          />
+          <DateEditDialog visible={form === 'anniversary'} title="Важная дата" isAnniversary onDismiss={close} onDone={close} />
+          <DateEditDialog visible={form === 'special'} title="Добавить важную дату" isAnniversary={false} onDismiss={close} onDone={close} />
         </>
       }
     >
-        {!hasAnniversary ? (
-          <Button
-            icon="calendar"
-            mode="outlined"
-            onPress={() => setForm('anniversary')}
-            accessibilityLabel="Добавить годовщину"
-            style={styles.addAnniversary}
-          >
-            Добавить годовщину
-          </Button>
-        ) : null}
-        {user.memorableDates.map((date) => (
-          <MemorableDateWidget key={date.id} date={date} title={date.title} />
-        ))}
+      {!hasAnniversary ? (
+        <Button icon="calendar" mode="outlined" onPress={() => setForm('anniversary')} accessibilityLabel="Добавить годовщину" style={styles.addAnniversary}>
+          Добавить годовщину
+        </Button>
+      ) : null}
+      {user.memorableDates.map((date) => (
+        <MemorableDateWidget key={date.id} date={date} title={date.title} />
+      ))}
     </Screen>
   );
 }

@@ -36,9 +36,7 @@ describe('ForgotPasswordScreen', () => {
     const ok = await screen.findByRole('button', { name: 'Ok' });
     expect(screen.getByText('Теперь все будет хорошо')).toBeOnTheScreen();
     expect(
-      screen.getByText(
-        'Мы выслали письмо на почту со ссылкой для установки нового пароля. Установи новый пароль и используй его для входа в приложение!',
-      ),
+      screen.getByText('Мы выслали письмо на почту со ссылкой для установки нового пароля. Установи новый пароль и используй его для входа в приложение!'),
     ).toBeOnTheScreen();
     const [request] = session.http.find('POST', '/password/email');
     expect(request.json).toEqual({ email: 'anya@example.org' });

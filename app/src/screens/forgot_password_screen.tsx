@@ -53,42 +53,35 @@ export function ForgotPasswordScreen() {
         ) : null
       }
     >
-        <Text style={styles.brand}>Kelu</Text>
-        <Text style={styles.lead}>Введи почту и мы пришлем на нее ссылку для установки нового пароля</Text>
-        <View style={styles.tagline}>
-          <Text style={styles.taglineText}>Вопросы для пар</Text>
-        </View>
-        <TextInput
-          mode="outlined"
-          placeholder="Введи email"
-          accessibilityLabel="Введи email"
-          value={email}
-          onChangeText={(text) => setEmail(limitText(text, { maxLength: MAX_LENGTH.email }))}
-          maxLength={MAX_LENGTH.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          outlineStyle={styles.rounded}
-          style={styles.field}
-        />
-        <LengthCount length={email.length} maxLength={MAX_LENGTH.email} />
-        <Button
-          mode="contained"
-          accessibilityLabel="Сбросить пароль"
-          onPress={() => void run(reset)}
-          style={styles.button}
-          labelStyle={styles.buttonLabel}
-        >
-          Сбросить пароль
-        </Button>
+      <Text style={styles.brand}>Kelu</Text>
+      <Text style={styles.lead}>Введи почту и мы пришлем на нее ссылку для установки нового пароля</Text>
+      <View style={styles.tagline}>
+        <Text style={styles.taglineText}>Вопросы для пар</Text>
+      </View>
+      <TextInput
+        mode="outlined"
+        placeholder="Введи email"
+        accessibilityLabel="Введи email"
+        value={email}
+        onChangeText={(text) => setEmail(limitText(text, { maxLength: MAX_LENGTH.email }))}
+        maxLength={MAX_LENGTH.email}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        outlineStyle={styles.rounded}
+        style={styles.field}
+      />
+      <LengthCount length={email.length} maxLength={MAX_LENGTH.email} />
+      <Button mode="contained" accessibilityLabel="Сбросить пароль" onPress={() => void run(reset)} style={styles.button} labelStyle={styles.buttonLabel}>
+        Сбросить пароль
+      </Button>
       <Portal>
         <AppDialog visible={done} dismissable={false}>
           <Dialog.Title>Теперь все будет хорошо</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">
-              Мы выслали письмо на почту со ссылкой для установки нового пароля. Установи новый пароль и используй его для
-              входа в приложение!
+              Мы выслали письмо на почту со ссылкой для установки нового пароля. Установи новый пароль и используй его для входа в приложение!
             </Text>
           </Dialog.Content>
           <Dialog.Actions>

@@ -147,7 +147,14 @@ export function OnBoardingScreen() {
               }}
             />
           </View>
-          <Button mode="text" compact accessibilityLabel="Как мы храним ваши данные" accessibilityRole="link" style={styles.privacy} onPress={() => openLink(privacyPageUrl())}>
+          <Button
+            mode="text"
+            compact
+            accessibilityLabel="Как мы храним ваши данные"
+            accessibilityRole="link"
+            style={styles.privacy}
+            onPress={() => openLink(privacyPageUrl())}
+          >
             Как мы храним ваши данные
           </Button>
         </ScrollView>
@@ -159,11 +166,7 @@ export function OnBoardingScreen() {
             <View
               key={i}
               testID={i === page ? 'dot-current' : 'dot'}
-              style={[
-                styles.dot,
-                i === page ? styles.dotCurrent : null,
-                { backgroundColor: i === page ? theme.colors.primary : theme.colors.outlineVariant },
-              ]}
+              style={[styles.dot, i === page ? styles.dotCurrent : null, { backgroundColor: i === page ? theme.colors.primary : theme.colors.outlineVariant }]}
             />
           ))}
         </View>

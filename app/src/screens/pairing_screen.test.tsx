@@ -45,8 +45,16 @@ describe('PairingScreen, unpaired', () => {
   it.each<[string, ScriptedReply, { title: string; message: string }]>([
     ['422 with an error text', { status: 422, body: { error: 'Код не найден' } }, { title: 'Не удалось подключить партнера', message: 'Код не найден' }],
     ['201, which is not 200', { status: 201, body: { error: 'Уже в паре' } }, { title: 'Не удалось подключить партнера', message: 'Уже в паре' }],
-    ['422 without an error text', { status: 422, body: { message: 'bad' } }, { title: 'Что-то пошло не так', message: 'Не удалось обновить данные. Попробуйте позже.' }],
-    ['no network', { error: new TypeError('Network request failed') }, { title: 'Что-то пошло не так', message: 'Не удалось обновить данные. Попробуйте позже.' }],
+    [
+      '422 without an error text',
+      { status: 422, body: { message: 'bad' } },
+      { title: 'Что-то пошло не так', message: 'Не удалось обновить данные. Попробуйте позже.' },
+    ],
+    [
+      'no network',
+      { error: new TypeError('Network request failed') },
+      { title: 'Что-то пошло не так', message: 'Не удалось обновить данные. Попробуйте позже.' },
+    ],
   ])('a pairing refused by %s shows a snackbar at the bottom and gives the button back', async (_name, reply, shown) => {
     const session = open(UNPAIRED);
     session.http.on('POST', '/pair', reply);
@@ -70,7 +78,11 @@ describe('PairingScreen, paired', () => {
 
   it.each<[string, ScriptedReply, { title: string; message: string }]>([
     ['a server refusal', { status: 200, body: { error: { message: 'INVALID_PASSWORD' } } }, { title: 'http error!', message: 'Invalid password.' }],
-    ['a refusal without a keyword', { status: 422, body: { error: { message: 'У вас нет подключенного партнера' } } }, { title: 'http error!', message: 'У вас нет подключенного партнера' }],
+    [
+      'a refusal without a keyword',
+      { status: 422, body: { error: { message: 'У вас нет подключенного партнера' } } },
+      { title: 'http error!', message: 'У вас нет подключенного партнера' },
+    ],
     ['no network', { error: new TypeError('Network request failed') }, { title: 'Произошла ошибка', message: 'Не удалось обновить данные. Попробуйте позже.' }],
   ])('breaking the pair after %s shows a snackbar at the bottom and stays paired', async (_name, reply, shown) => {
     const session = open(PAIRED);
@@ -94,7 +106,7 @@ describe('PairingScreen, paired', () => {
     expect(currentSnackbar.value).toBeNull();
   });
 
-  it('the partner\'s code stops at 50 characters', () => {
+  it("the partner's code stops at 50 characters", () => {
     open(UNPAIRED);
     fireEvent.changeText(screen.getByLabelText('Код партнера'), 'K'.repeat(60));
     expect(screen.getByLabelText('Код партнера').props.value).toHaveLength(50);

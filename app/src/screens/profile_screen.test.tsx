@@ -80,7 +80,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByLabelText('Возраст')).toHaveDisplayValue(kept);
   });
 
-  it('an age over the server\'s range has its own message and sends nothing', async () => {
+  it("an age over the server's range has its own message and sends nothing", async () => {
     const session = open();
     type('Возраст', '151');
     await update();
@@ -101,7 +101,11 @@ describe('ProfileScreen', () => {
   });
 
   it.each<[string, ScriptedReply, string]>([
-    ['a refusal without a known keyword', { status: 422, body: { error: { message: '«Город»: не длиннее 100 символов' } } }, '«Город»: не длиннее 100 символов'],
+    [
+      'a refusal without a known keyword',
+      { status: 422, body: { error: { message: '«Город»: не длиннее 100 символов' } } },
+      '«Город»: не длиннее 100 символов',
+    ],
     ['a refusal without a message', { status: 422, body: { error: {} } }, 'Authentication failed'],
     ['a refusal naming a weak password', { status: 422, body: { error: { message: 'WEAK_PASSWORD' } } }, 'This password is too weak.'],
     ['no network', { error: new TypeError('Network request failed') }, 'Не удалось обновить данные. Попробуйте позже.'],
@@ -134,7 +138,9 @@ describe('ProfileScreen: the account’s own data', () => {
     const session = open(userJson({ ...PAIRED, email: 'anya@example.org' }));
     fireEvent.press(removeButton());
     expect(await screen.findByText('Удалить аккаунт?')).toBeOnTheScreen();
-    expect(screen.getByText(/ответы и догадки, реакции, оценки курсов, заявки на консультацию, события использования и подписка на уведомления/)).toBeOnTheScreen();
+    expect(
+      screen.getByText(/ответы и догадки, реакции, оценки курсов, заявки на консультацию, события использования и подписка на уведомления/),
+    ).toBeOnTheScreen();
     expect(screen.getByText('Ваш партнер Борис останется без пары, но сохранит свои ответы. Ваши общие даты останутся у партнера.')).toBeOnTheScreen();
     expect(screen.getByText('Чтобы подтвердить, введите пароль от аккаунта anya@example.org.')).toBeOnTheScreen();
 

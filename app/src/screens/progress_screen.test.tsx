@@ -94,9 +94,7 @@ describe('ProgressScreen', () => {
     const label = chart.props.accessibilityLabel as string;
     expect(label.split(', ')).toHaveLength(30);
     expect(label).toMatch(/^Энергия по дням: 12\.05 0%, 13\.05 7%, 14\.05 14%/);
-    expect(screen.getByTestId('tasks-chart').props.accessibilityLabel).toBe(
-      'Задания по неделям: 13.05: 4, 20.05: 0, 27.05: 9, 03.06: 11, 10.06: 1',
-    );
+    expect(screen.getByTestId('tasks-chart').props.accessibilityLabel).toBe('Задания по неделям: 13.05: 4, 20.05: 0, 27.05: 9, 03.06: 11, 10.06: 1');
     expect(screen.getByText('дни, когда вы оба ответили на вопрос')).toBeOnTheScreen();
 
     session.http.on('GET', /^\/progress\?days=90$/, { status: 200, body: progressJson({ range: 90, streak: 5, days: series(90), weeks: [] }) });
@@ -107,10 +105,7 @@ describe('ProgressScreen', () => {
   });
 
   it('says so when the progress cannot be loaded, and tries again', async () => {
-    const session = start(
-      { status: 500, body: { error: { message: 'Внутренняя ошибка сервера. Попробуйте позже' } } },
-      { status: 200, body: progressJson() },
-    );
+    const session = start({ status: 500, body: { error: { message: 'Внутренняя ошибка сервера. Попробуйте позже' } } }, { status: 200, body: progressJson() });
     expect(await screen.findByText('Не удалось загрузить ваш путь. Проверьте соединение и попробуйте еще раз')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
     expect(await screen.findByText('Ваш путь только начинается')).toBeOnTheScreen();

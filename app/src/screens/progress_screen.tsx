@@ -31,9 +31,7 @@ function StreakCard({ progress }: { progress: Progress }) {
       {note ? <Text style={styles.note}>{note}</Text> : null}
       {!lit ? (
         <Text style={styles.note}>
-          {progress.paired
-            ? 'Ответьте сегодня на вопрос дня вдвоем, и серия начнется.'
-            : 'Ответьте сегодня на вопрос дня, и серия начнется.'}
+          {progress.paired ? 'Ответьте сегодня на вопрос дня вдвоем, и серия начнется.' : 'Ответьте сегодня на вопрос дня, и серия начнется.'}
         </Text>
       ) : null}
     </View>
@@ -46,8 +44,7 @@ function EmptyPath() {
       <MaterialCommunityIcons name="sprout" size={48} color={cardColors.purple} />
       <Text style={styles.stateTitle}>Ваш путь только начинается</Text>
       <Text style={styles.stateText}>
-        Отвечайте на вопрос дня и выполняйте задания. Здесь появится, как меняется энергия ваших отношений, дни, когда вы
-        оба ответили, и задания по неделям.
+        Отвечайте на вопрос дня и выполняйте задания. Здесь появится, как меняется энергия ваших отношений, дни, когда вы оба ответили, и задания по неделям.
       </Text>
     </View>
   );
@@ -63,11 +60,7 @@ function FirstDay({ progress }: { progress: Progress }) {
       <Text style={styles.stateText}>энергии отношений</Text>
       <View style={styles.facts}>
         <Text style={styles.fact}>
-          {day.answered
-            ? progress.paired
-              ? 'Вы оба ответили на вопрос дня'
-              : 'Вы ответили на вопрос дня'
-            : 'Вопрос дня еще ждет ответа'}
+          {day.answered ? (progress.paired ? 'Вы оба ответили на вопрос дня' : 'Вы ответили на вопрос дня') : 'Вопрос дня еще ждет ответа'}
         </Text>
         <Text style={styles.fact}>{`Выполнено ${countWithWord(tasks, TASK_FORMS)}`}</Text>
       </View>

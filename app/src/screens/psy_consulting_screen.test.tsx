@@ -145,7 +145,7 @@ describe('PsyConsultingScreen: sending', () => {
     expect(second.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
   });
 
-  it('stops each field at the server\'s length: the phone at 50 characters, with the count', () => {
+  it("stops each field at the server's length: the phone at 50 characters, with the count", () => {
     type('Телефон для связи', '+7 900 000-00-00, звонить после 18:00, спросить Аню');
     expect(screen.getByLabelText('Телефон для связи')).toHaveDisplayValue('+7 900 000-00-00, звонить после 18:00, спросить Ан');
     expect(screen.getByText('50 / 50')).toBeOnTheScreen();
@@ -153,9 +153,7 @@ describe('PsyConsultingScreen: sending', () => {
 
   it('the underlined rules label opens the rules page outside the app', async () => {
     fireEvent.press(screen.getByRole('link', { name: RULES_BOX }));
-    await waitFor(() =>
-      expect(session.fake.urlOpener.opened).toEqual([{ url: 'https://blog.kelu.app/freepsyrules', external: true }]),
-    );
+    await waitFor(() => expect(session.fake.urlOpener.opened).toEqual([{ url: 'https://blog.kelu.app/freepsyrules', external: true }]));
     expect(screen.getByRole('checkbox', { name: RULES_BOX, checked: false })).toBeOnTheScreen();
   });
 });

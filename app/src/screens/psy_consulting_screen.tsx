@@ -50,11 +50,13 @@ export function PsyConsultingScreen() {
   const [key] = useState(() => new RequestKey());
   const { busy, run } = useInFlight();
 
-  const change = <K extends FieldKey>(key: K) => (value: ConsultingForm[K]) => {
-    setForm((current) => {
-      return { ...current, [key]: value };
-    });
-  };
+  const change =
+    <K extends FieldKey>(key: K) =>
+    (value: ConsultingForm[K]) => {
+      setForm((current) => {
+        return { ...current, [key]: value };
+      });
+    };
 
   const send = async () => {
     const found = validateFields<FieldKey>({
@@ -94,51 +96,45 @@ export function PsyConsultingScreen() {
 
   return (
     <Screen column="form" keyboardShouldPersistTaps="handled">
-        <Text variant="bodyLarge" style={styles.paragraph}>
-          Мы сотрудничаем с отличными психологами, которые могут провести для вас консультацию. Бесплатно для пользователей
-          Kelu!
+      <Text variant="bodyLarge" style={styles.paragraph}>
+        Мы сотрудничаем с отличными психологами, которые могут провести для вас консультацию. Бесплатно для пользователей Kelu!
+      </Text>
+      <View style={styles.note} accessibilityRole="summary">
+        <Text variant="titleSmall" style={styles.noteTitle}>
+          {safetyNote.title}
         </Text>
-        <View style={styles.note} accessibilityRole="summary">
-          <Text variant="titleSmall" style={styles.noteTitle}>
-            {safetyNote.title}
+        {safetyNote.paragraphs.map((paragraph) => (
+          <Text key={paragraph} variant="bodyMedium" style={styles.noteParagraph}>
+            {paragraph}
           </Text>
-          {safetyNote.paragraphs.map((paragraph) => (
-            <Text key={paragraph} variant="bodyMedium" style={styles.noteParagraph}>
-              {paragraph}
-            </Text>
-          ))}
-        </View>
-        <Text variant="titleMedium" style={styles.paragraph}>
-          Заполните заявку на консультацию
-        </Text>
-        {TEXT_FIELDS.map(({ key, label, keyboard, maxLength }) => (
-          <FormTextField
-            key={key}
-            label={label}
-            keyboard={keyboard}
-            value={form[key]}
-            onChangeText={change(key)}
-            error={errors[key]}
-            returnKeyType="next"
-            maxLength={maxLength}
-          />
         ))}
-        <FormCheckbox
-          label="Подтверждаю, что мне исполнилось 18+ лет"
-          value={form['18+']}
-          onChange={change('18+')}
-          error={errors['18+']}
+      </View>
+      <Text variant="titleMedium" style={styles.paragraph}>
+        Заполните заявку на консультацию
+      </Text>
+      {TEXT_FIELDS.map(({ key, label, keyboard, maxLength }) => (
+        <FormTextField
+          key={key}
+          label={label}
+          keyboard={keyboard}
+          value={form[key]}
+          onChangeText={change(key)}
+          error={errors[key]}
+          returnKeyType="next"
+          maxLength={maxLength}
         />
-        <FormCheckbox
-          label="Подтверждаю, что соглашаюсь с правилами"
-          value={form.agree_to_rules}
-          onChange={change('agree_to_rules')}
-          error={errors.agree_to_rules}
-          onLabelPress={openRules}
-        />
-        <Button mode="contained" accessibilityLabel="Отправить заявку" loading={busy} onPress={() => void run(send)} style={styles.button}>
-          Отправить заявку
-        </Button>
+      ))}
+      <FormCheckbox label="Подтверждаю, что мне исполнилось 18+ лет" value={form['18+']} onChange={change('18+')} error={errors['18+']} />
+      <FormCheckbox
+        label="Подтверждаю, что соглашаюсь с правилами"
+        value={form.agree_to_rules}
+        onChange={change('agree_to_rules')}
+        error={errors.agree_to_rules}
+        onLabelPress={openRules}
+      />
+      <Button mode="contained" accessibilityLabel="Отправить заявку" loading={busy} onPress={() => void run(send)} style={styles.button}>
+        Отправить заявку
+      </Button>
     </Screen>
   );
 }

@@ -180,13 +180,7 @@ describe('QuestionScreen streak and weekly look backs', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Архив' }));
     await screen.findByLabelText('Ваша неделя 26.02 – 03.03');
     const order = screen.getAllByLabelText(/^Ваша неделя |^\d\d\.\d\d\.2024 /).map((e) => e.props.accessibilityLabel);
-    expect(order).toEqual([
-      '04.03.2024 Вопрос 3',
-      'Ваша неделя 26.02 – 03.03',
-      '03.03.2024 Вопрос 2',
-      '28.02.2024 Вопрос 1',
-      'Ваша неделя 12.02 – 18.02',
-    ]);
+    expect(order).toEqual(['04.03.2024 Вопрос 3', 'Ваша неделя 26.02 – 03.03', '03.03.2024 Вопрос 2', '28.02.2024 Вопрос 1', 'Ваша неделя 12.02 – 18.02']);
   });
 });
 

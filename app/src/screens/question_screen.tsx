@@ -118,13 +118,9 @@ export function getArchiveList(answers: readonly Answer[], lookBacks: readonly L
     <FlatList
       data={archiveEntries(answers, lookBacks)}
       keyExtractor={(item, index) => ('lookBack' in item ? `week-${item.lookBack.start}` : String(index))}
-      renderItem={({ item }) =>
-        'lookBack' in item ? <WeekLookBack lookBack={item.lookBack} paired={paired} /> : <QuestionItemWidget answer={item.answer} />
-      }
+      renderItem={({ item }) => ('lookBack' in item ? <WeekLookBack lookBack={item.lookBack} paired={paired} /> : <QuestionItemWidget answer={item.answer} />)}
       contentContainerStyle={styles.archive}
-      ListEmptyComponent={
-        <Text style={styles.emptyArchive}>Здесь будут вопросы, на которые вы ответили. Ответьте на сегодняшний, и он появится первым!</Text>
-      }
+      ListEmptyComponent={<Text style={styles.emptyArchive}>Здесь будут вопросы, на которые вы ответили. Ответьте на сегодняшний, и он появится первым!</Text>}
     />
   );
 }

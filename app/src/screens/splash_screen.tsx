@@ -44,11 +44,7 @@ export function SplashScreen() {
         <View style={styles.gap20} />
         {websiteBlocked ? (
           <Card style={styles.card}>
-            <Button
-              mode="text"
-              accessibilityLabel={siteLabel}
-              onPress={() => void platform.urlOpener.open(site)}
-            >
+            <Button mode="text" accessibilityLabel={siteLabel} onPress={() => void platform.urlOpener.open(site)}>
               {siteLabel}
             </Button>
           </Card>

@@ -13,10 +13,7 @@ import { render } from '@testing-library/react-native';
 import { TasksOverviewScreen, UPDATE_CHECK_FAILURE } from './tasks_overview_screen';
 
 const mockPush = jest.fn();
-jest.mock(
-  '../navigation/navigation',
-  () => ({ push: (...args: unknown[]) => mockPush(...args), replaceAll: jest.fn(), goBack: jest.fn() }),
-);
+jest.mock('../navigation/navigation', () => ({ push: (...args: unknown[]) => mockPush(...args), replaceAll: jest.fn(), goBack: jest.fn() }));
 
 const NOW = new Date(2024, 2, 1, 15, 0, 0);
 const task = (completed: number | undefined, extra: Record<string, unknown> = {}) => ({
@@ -168,9 +165,7 @@ describe('TasksOverviewScreen streak and weekly look back', () => {
 
   it('without a partner the flame says that the own days count', async () => {
     start({}, (s) => s.http.on('GET', '/progress?days=30', { status: 200, body: progressJson({ paired: false, streak: 1, streakOwnDays: true }) }));
-    expect(
-      await screen.findByLabelText('Серия: 1 день подряд. Пока партнер не подключен, в серию идут ваши собственные ответы'),
-    ).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Серия: 1 день подряд. Пока партнер не подключен, в серию идут ваши собственные ответы')).toBeOnTheScreen();
     await screen.findByText('Что тебя радует?');
   });
 
@@ -206,7 +201,11 @@ describe('TasksOverviewScreen streak and weekly look back', () => {
 
 describe('TasksOverviewScreen tasks', () => {
   it.each([
-    ['a refusal', { status: 422, body: { error: { message: 'Такого задания нет среди ваших заданий на сегодня' } } }, 'Такого задания нет среди ваших заданий на сегодня'],
+    [
+      'a refusal',
+      { status: 422, body: { error: { message: 'Такого задания нет среди ваших заданий на сегодня' } } },
+      'Такого задания нет среди ваших заданий на сегодня',
+    ],
     ['no network', { error: new TypeError('Network request failed') }, 'Нет связи с сервером. Проверьте интернет и попробуйте еще раз.'],
   ])('a task not done, %s: one completion is sent, no praise, the reason, and the circle comes back', async (_name, reply, reason) => {
     const session = start({ daily_tasks: [task(0)] }, (s) => {

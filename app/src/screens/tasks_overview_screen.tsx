@@ -77,11 +77,7 @@ function QuestionSection() {
         <Text style={styles.shareLineText}>Сегодняшний вопрос</Text>
         <MaterialCommunityIcons name="share-variant" size={16} color={palette.textSecondary} />
       </Pressable>
-      <Pressable
-        onPress={() => push('QuestionScreen')}
-        accessibilityRole="button"
-        accessibilityLabel={`Нажми, чтобы ответить: ${question.title}`}
-      >
+      <Pressable onPress={() => push('QuestionScreen')} accessibilityRole="button" accessibilityLabel={`Нажми, чтобы ответить: ${question.title}`}>
         <DailyQuestion title={question.title} />
       </Pressable>
     </View>
@@ -92,21 +88,16 @@ function AnniversaryBlock({ user }: { user: User }) {
   const anniversary = user.getAnniversary();
   const share = () => {
     if (!anniversary) return;
-    shareText({ message: anniversaryShareText(anniversary.togetherString(), getConfig().installUrl), title: 'Годовщина' })
-      .catch((e) => reportException(e, 'Sharing failed: '));
+    shareText({ message: anniversaryShareText(anniversary.togetherString(), getConfig().installUrl), title: 'Годовщина' }).catch((e) =>
+      reportException(e, 'Sharing failed: '),
+    );
   };
   const label = anniversary ? `Вместе уже ${anniversary.dateString()}` : 'Давно вы уже вместе?';
   // The share line and the card sit side by side in the block, so that each is a button of its own.
   return (
     <View style={styles.block}>
       {anniversary ? (
-        <Pressable
-          style={styles.shareLine}
-          onPress={share}
-          accessibilityRole="button"
-          accessibilityLabel="Годовщина"
-          accessibilityHint="Поделиться годовщиной"
-        >
+        <Pressable style={styles.shareLine} onPress={share} accessibilityRole="button" accessibilityLabel="Годовщина" accessibilityHint="Поделиться годовщиной">
           <Text style={styles.shareLineText}>Годовщина</Text>
           <MaterialCommunityIcons name="share-variant" size={16} color={palette.textSecondary} />
         </Pressable>
@@ -199,11 +190,7 @@ export function TasksOverviewScreen() {
           </View>
         }
         leading={{ icon: 'menu', label: 'Меню', onPress: () => setDrawerOpen(true) }}
-        actions={
-          updateAvailable
-            ? [{ icon: 'refresh', label: 'Доступно обновление', color: palette.update, onPress: () => setUpdateDialog(true) }]
-            : []
-        }
+        actions={updateAvailable ? [{ icon: 'refresh', label: 'Доступно обновление', color: palette.update, onPress: () => setUpdateDialog(true) }] : []}
         bar="surface"
         background={palette.background}
         contentStyle={styles.bodyContent}
@@ -240,18 +227,18 @@ export function TasksOverviewScreen() {
           </Portal>
         }
       >
-          <HomeLookBack />
-          <TasksList />
-          <AnniversaryBlock user={user} />
-          <Pressable
-            style={styles.coursesCard}
-            onPress={() => push('CoursesScreen')}
-            accessibilityRole="button"
-            accessibilityLabel="Курсы для прокачки отношений"
-          >
-            <MaterialCommunityIcons name="rocket-launch" size={28} color={palette.onCard} />
-            <Text style={styles.coursesText}>Курсы для прокачки отношений</Text>
-          </Pressable>
+        <HomeLookBack />
+        <TasksList />
+        <AnniversaryBlock user={user} />
+        <Pressable
+          style={styles.coursesCard}
+          onPress={() => push('CoursesScreen')}
+          accessibilityRole="button"
+          accessibilityLabel="Курсы для прокачки отношений"
+        >
+          <MaterialCommunityIcons name="rocket-launch" size={28} color={palette.onCard} />
+          <Text style={styles.coursesText}>Курсы для прокачки отношений</Text>
+        </Pressable>
         <ShareAppWidget />
       </Screen>
     </Drawer>

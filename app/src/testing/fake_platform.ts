@@ -263,9 +263,7 @@ export interface FakePlatformOptions {
 export function installFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const fake: FakePlatform = {
     store: new MemoryKeyValueStore(),
-    deviceId: new FakeDeviceId(
-      options.deviceId === 'platform-error' ? new DeviceIdUnavailableError() : (options.deviceId ?? 'device-0123456789abcdef'),
-    ),
+    deviceId: new FakeDeviceId(options.deviceId === 'platform-error' ? new DeviceIdUnavailableError() : (options.deviceId ?? 'device-0123456789abcdef')),
     analytics: new RecordingAnalytics(),
     push: new RecordingPush(),
     ads: new ConfigOnlyAdService(),

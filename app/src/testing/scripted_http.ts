@@ -2,10 +2,7 @@ import { MyHttpOverrides, RequestTimeoutError, type HttpMethod, type HttpRequest
 
 /** What a scripted route answers: a status with a body (text as is, anything else as JSON) and headers, or a failure. */
 type ScriptedAnswer = { status: number; body?: unknown; headers?: Record<string, string> };
-export type ScriptedReply =
-  | ScriptedAnswer
-  | { error: Error }
-  | ((request: RecordedRequest) => ScriptedAnswer | { error: Error } | Promise<ScriptedAnswer>);
+export type ScriptedReply = ScriptedAnswer | { error: Error } | ((request: RecordedRequest) => ScriptedAnswer | { error: Error } | Promise<ScriptedAnswer>);
 
 export interface RecordedRequest extends HttpRequest {
   /** The URL without the API base, e.g. "/questions/abc/answer?date=2024-03-01%2012:00:00.000". */

@@ -85,7 +85,12 @@ describe('the sign-in screen', () => {
 
 describe('pairing, breaking the pair and the password reset', () => {
   it.each<[string, (p: Problem) => void, Problem, { title: string; message: string } | null]>([
-    ['pairing refused with a text', showPairingProblem, { kind: 'refused', status: 422, message: 'Код не найден' }, { title: 'Не удалось подключить партнера', message: 'Код не найден' }],
+    [
+      'pairing refused with a text',
+      showPairingProblem,
+      { kind: 'refused', status: 422, message: 'Код не найден' },
+      { title: 'Не удалось подключить партнера', message: 'Код не найден' },
+    ],
     ['pairing refused without one', showPairingProblem, { kind: 'refused', status: 422 }, { title: 'Что-то пошло не так', message: RETRY_LATER_TEXT }],
     ['pairing offline', showPairingProblem, offline, { title: 'Что-то пошло не так', message: RETRY_LATER_TEXT }],
     ['unpairing refused', showUnpairProblem, { kind: 'refused', message: 'INVALID_PASSWORD' }, { title: 'http error!', message: 'Invalid password.' }],

@@ -7,11 +7,9 @@ import { ShareDialogHost } from '../widgets/share_dialog_host';
 import { currentShareDialog } from './share';
 import { currentSnackbar } from './snackbar';
 
-const failing =
-  (name: string) =>
-  async (): Promise<void> => {
-    throw Object.assign(new Error(name), { name });
-  };
+const failing = (name: string) => async (): Promise<void> => {
+  throw Object.assign(new Error(name), { name });
+};
 const writes = { writeText: async (): Promise<void> => undefined };
 
 /** A page whose old copy command answers `works` (or is missing). */

@@ -54,10 +54,7 @@ export function isoYear(year: number): string {
  */
 export function formatLocalDateTime(d: Date): string {
   const f = calendarFields(d);
-  return (
-    `${isoYear(f.year)}-${pad(f.month, 2)}-${pad(f.day, 2)} ` +
-    `${pad(f.hours, 2)}:${pad(f.minutes, 2)}:${pad(f.seconds, 2)}.${pad(f.milliseconds, 3)}`
-  );
+  return `${isoYear(f.year)}-${pad(f.month, 2)}-${pad(f.day, 2)} ` + `${pad(f.hours, 2)}:${pad(f.minutes, 2)}:${pad(f.seconds, 2)}.${pad(f.milliseconds, 3)}`;
 }
 
 /** "05.03.2024": two-digit day and month, full year. */

@@ -25,12 +25,7 @@ describe('pluralWord', () => {
   });
 
   it('uses the same choice for months and days', () => {
-    expect([1, 3, 12, 31].map((n) => countWithWord(n, MONTH_FORMS))).toEqual([
-      '1 месяц',
-      '3 месяца',
-      '12 месяцев',
-      '31 месяц',
-    ]);
+    expect([1, 3, 12, 31].map((n) => countWithWord(n, MONTH_FORMS))).toEqual(['1 месяц', '3 месяца', '12 месяцев', '31 месяц']);
     expect([1, 2, 5, 23].map((n) => countWithWord(n, DAY_FORMS))).toEqual(['1 день', '2 дня', '5 дней', '23 дня']);
   });
 });

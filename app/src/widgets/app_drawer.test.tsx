@@ -7,10 +7,11 @@ import { renderWithProviders, signedIn, userJson } from '../testing/screen_test_
 
 const mockPush = jest.fn();
 const mockReplaceAll = jest.fn();
-jest.mock(
-  '../navigation/navigation',
-  () => ({ push: (...a: unknown[]) => mockPush(...a), replaceAll: (...a: unknown[]) => mockReplaceAll(...a), goBack: jest.fn() }),
-);
+jest.mock('../navigation/navigation', () => ({
+  push: (...a: unknown[]) => mockPush(...a),
+  replaceAll: (...a: unknown[]) => mockReplaceAll(...a),
+  goBack: jest.fn(),
+}));
 
 const itemNames = () =>
   screen

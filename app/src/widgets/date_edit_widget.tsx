@@ -106,11 +106,7 @@ export function DateEditWidget({ isAnniversary, date: edited, onDone }: DateEdit
         />
       ) : null}
       {!isAnniversary ? <LengthCount length={title.length} maxLength={MAX_LENGTH.dateTitle} /> : null}
-      <Pressable
-        onPress={() => setPickerOpen(true)}
-        accessibilityRole="button"
-        accessibilityLabel={shown ? `Когда это было? ${shown}` : 'Когда это было?'}
-      >
+      <Pressable onPress={() => setPickerOpen(true)} accessibilityRole="button" accessibilityLabel={shown ? `Когда это было? ${shown}` : 'Когда это было?'}>
         <View pointerEvents="none">
           <TextInput
             label="Когда это было?"
@@ -123,13 +119,7 @@ export function DateEditWidget({ isAnniversary, date: edited, onDone }: DateEdit
           />
         </View>
       </Pressable>
-      <Button
-        mode="contained"
-        loading={busy}
-        onPress={() => void run(submit)}
-        accessibilityLabel={edited ? 'Обновить' : 'Добавить'}
-        style={styles.button}
-      >
+      <Button mode="contained" loading={busy} onPress={() => void run(submit)} accessibilityLabel={edited ? 'Обновить' : 'Добавить'} style={styles.button}>
         {edited ? 'Обновить' : 'Добавить'}
       </Button>
       <DatePickerModal

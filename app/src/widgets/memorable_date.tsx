@@ -44,12 +44,7 @@ export function MemorableDateWidget({ date, title }: MemorableDateWidgetProps) {
         <Text style={styles.title}>{shownTitle}</Text>
         <Text style={styles.countdown}>{date.nextDate()}</Text>
       </View>
-      <IconButton
-        icon="dots-vertical"
-        onPress={() => setLayer('sheet')}
-        accessibilityLabel={`Меню: ${shownTitle}`}
-        accessibilityRole="button"
-      />
+      <IconButton icon="dots-vertical" onPress={() => setLayer('sheet')} accessibilityLabel={`Меню: ${shownTitle}`} accessibilityRole="button" />
 
       <BottomSheet visible={layer !== 'none'} onDismiss={closeAll}>
         <List.Item

@@ -59,15 +59,12 @@ export function PartnerAnswerWidget({ answer, partnerAnswer, isActive }: Partner
   const react = (reactionType: ReactionType) => {
     const controller = registry.find(AnswersController);
     void controller.like(partnerAnswer, reactionType);
-    platform.analytics.event(
-      reactionType === ReactionType.like ? 'USER_PRESSED_LIKE_ANSWER' : 'USER_PRESSED_DISLIKE_ANSWER',
-      {
-        username: user.username,
-        userUuid: user.uuid,
-        answerUuid: partnerAnswer.uuid,
-        answerText: partnerAnswer.text,
-      },
-    );
+    platform.analytics.event(reactionType === ReactionType.like ? 'USER_PRESSED_LIKE_ANSWER' : 'USER_PRESSED_DISLIKE_ANSWER', {
+      username: user.username,
+      userUuid: user.uuid,
+      answerUuid: partnerAnswer.uuid,
+      answerText: partnerAnswer.text,
+    });
   };
 
   return (

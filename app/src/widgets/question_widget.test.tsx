@@ -180,7 +180,7 @@ describe('QuestionWidget: sending fails or finds an answer', () => {
   }
 
   it.each([
-    ['the server\'s reason', { status: 422, body: { error: { message: '«Ответ»: не длиннее 5000 символов' } } }, '«Ответ»: не длиннее 5000 символов'],
+    ["the server's reason", { status: 422, body: { error: { message: '«Ответ»: не длиннее 5000 символов' } } }, '«Ответ»: не длиннее 5000 символов'],
     ['no network', { error: new TypeError('Network request failed') }, 'Нет связи с сервером. Проверьте интернет и попробуйте еще раз.'],
   ])('a failed send shows %s and keeps the text', async (_name, reply, message) => {
     const session = setUp({});
@@ -204,7 +204,7 @@ describe('QuestionWidget: sending fails or finds an answer', () => {
     expect(sent[0].headers['Idempotency-Key']).toEqual(expect.any(String));
   });
 
-  it('when the server already holds the day\'s answer, sending shows that answer', async () => {
+  it("when the server already holds the day's answer, sending shows that answer", async () => {
     const session = setUp({});
     session.http.on('POST', '/questions/q-11/answer', { status: 200, body: answerJson({ text: 'Ответ с телефона' }) });
     await typeAndSend(session, 'Закаты');
@@ -314,4 +314,3 @@ describe('QuestionWidget: reactions and read-only views', () => {
 afterAll(() => {
   act(() => registry.reset());
 });
-

@@ -142,10 +142,12 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
 
   const reactToQuestion = (reactionType: ReactionType) => {
     void auth.likeQuestion(question, reactionType);
-    platform.analytics.event(
-      reactionType === ReactionType.like ? 'USER_PRESSED_LIKE_QUESTION' : 'USER_PRESSED_DISLIKE_QUESTION',
-      { username: user.username, userUuid: user.uuid, questionUuid: question.uuid, question: question.title },
-    );
+    platform.analytics.event(reactionType === ReactionType.like ? 'USER_PRESSED_LIKE_QUESTION' : 'USER_PRESSED_DISLIKE_QUESTION', {
+      username: user.username,
+      userUuid: user.uuid,
+      questionUuid: question.uuid,
+      question: question.title,
+    });
   };
 
   const ownSection = () => {

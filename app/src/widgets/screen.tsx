@@ -117,11 +117,7 @@ export function Screen({
       <View style={[styles.fill, frame]} testID="screen-body">
         {above}
         {scroll ? (
-          <ScrollView
-            style={styles.fill}
-            contentContainerStyle={[paddingStyle, contentStyle]}
-            keyboardShouldPersistTaps={keyboardShouldPersistTaps}
-          >
+          <ScrollView style={styles.fill} contentContainerStyle={[paddingStyle, contentStyle]} keyboardShouldPersistTaps={keyboardShouldPersistTaps}>
             <View style={columnFrame} testID="screen-column">
               {children}
             </View>

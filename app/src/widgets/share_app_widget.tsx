@@ -11,11 +11,7 @@ import { cardColors, columnWidth, palette, typeScale } from '../theme';
 const appIcon = require('../../assets/share_icon.png');
 
 export function shareAppText(installUrl: string): string {
-  return (
-    'Мне очень нравится улучшать отношения с приложением Kelu и мне кажется тебе тоже будет интересно! ' +
-    'Установи себе тоже! ' +
-    installUrl
-  );
+  return 'Мне очень нравится улучшать отношения с приложением Kelu и мне кажется тебе тоже будет интересно! ' + 'Установи себе тоже! ' + installUrl;
 }
 
 /** The card that invites the user to recommend the app to a friend. */

@@ -124,7 +124,9 @@ describe('SnackbarHost', () => {
       </App>,
     );
     fireEvent.press(screen.getByText('Добавить'));
-    const texts = screen.UNSAFE_root.findAll((n) => typeof n.props.children === 'string' && ['Добавить', 'Надо как-то назвать эту дату'].includes(n.props.children));
+    const texts = screen.UNSAFE_root.findAll(
+      (n) => typeof n.props.children === 'string' && ['Добавить', 'Надо как-то назвать эту дату'].includes(n.props.children),
+    );
     const order = texts.map((n) => n.props.children);
     expect(order.lastIndexOf('Надо как-то назвать эту дату')).toBeGreaterThan(order.indexOf('Добавить'));
   });

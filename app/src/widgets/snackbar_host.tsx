@@ -32,11 +32,9 @@ function SnackbarBar({ snackbar }: { snackbar: Snackbar }) {
   const responder = useMemo(() => {
     const dismiss = snackbar.dismiss;
     if (!dismiss) return null;
-    const pushedAway = (dx: number, dy: number) =>
-      dismiss === 'swipe-down' ? dy > SWIPE_DOWN_DISTANCE : Math.abs(dx) > SWIPE_ASIDE_DISTANCE;
+    const pushedAway = (dx: number, dy: number) => (dismiss === 'swipe-down' ? dy > SWIPE_DOWN_DISTANCE : Math.abs(dx) > SWIPE_ASIDE_DISTANCE);
     return PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) =>
-        dismiss === 'swipe-down' ? Math.abs(g.dy) > 4 : Math.abs(g.dx) > 4,
+      onMoveShouldSetPanResponder: (_e, g) => (dismiss === 'swipe-down' ? Math.abs(g.dy) > 4 : Math.abs(g.dx) > 4),
       onPanResponderMove: (_e, g) => {
         if (dismiss === 'swipe-down') offset.setValue({ x: 0, y: Math.max(0, g.dy) });
         else offset.setValue({ x: g.dx, y: 0 });
@@ -53,11 +51,7 @@ function SnackbarBar({ snackbar }: { snackbar: Snackbar }) {
   }, [snackbar.id, snackbar.dismiss, offset]);
 
   return (
-    <View
-      pointerEvents="box-none"
-      testID="snackbar-frame"
-      style={[styles.frame, atTop ? { top: insets.top + 8 } : { bottom: insets.bottom + 8 }]}
-    >
+    <View pointerEvents="box-none" testID="snackbar-frame" style={[styles.frame, atTop ? { top: insets.top + 8 } : { bottom: insets.bottom + 8 }]}>
       <Animated.View
         {...(responder?.panHandlers ?? {})}
         testID="snackbar"

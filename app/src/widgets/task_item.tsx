@@ -53,15 +53,12 @@ export function TaskItem({ task }: TaskItemProps) {
 
   const react = (reactionType: ReactionType) => {
     void registry.find(DailyController).like(task, reactionType);
-    platform.analytics.event(
-      reactionType === ReactionType.like ? 'USER_PRESSED_LIKE_DAILYTASK' : 'USER_PRESSED_DISLIKE_DAILYTASK',
-      {
-        username: user.username,
-        userUuid: user.uuid,
-        dailyTaskUuid: task.uuid,
-        dailyTaskTitle: task.title,
-      },
-    );
+    platform.analytics.event(reactionType === ReactionType.like ? 'USER_PRESSED_LIKE_DAILYTASK' : 'USER_PRESSED_DISLIKE_DAILYTASK', {
+      username: user.username,
+      userUuid: user.uuid,
+      dailyTaskUuid: task.uuid,
+      dailyTaskTitle: task.title,
+    });
   };
 
   return (
@@ -101,11 +98,7 @@ export function TaskItem({ task }: TaskItemProps) {
           {expanded ? (
             <View style={styles.expanded}>
               <Text style={styles.title}>{task.title}</Text>
-              {task.description !== '' ? (
-                <HtmlView html={task.description} fontSize={14} />
-              ) : (
-                <Text>{' '}</Text>
-              )}
+              {task.description !== '' ? <HtmlView html={task.description} fontSize={14} /> : <Text> </Text>}
             </View>
           ) : (
             <View style={styles.collapsed}>
@@ -130,7 +123,15 @@ export function TaskItem({ task }: TaskItemProps) {
 
 const styles = StyleSheet.create({
   row: { marginVertical: 5 },
-  behind: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 20, borderRadius: 12, backgroundColor: palette.swipeBehind, flex: 1, alignItems: 'center' },
+  behind: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    borderRadius: 12,
+    backgroundColor: palette.swipeBehind,
+    flex: 1,
+    alignItems: 'center',
+  },
   card: {
     ...rowCardSurface,
     paddingHorizontal: 4,
@@ -142,4 +143,3 @@ const styles = StyleSheet.create({
   title: { fontSize: typeScale.large, fontWeight: '500', marginBottom: 2 },
   reactions: { paddingVertical: 4 },
 });
-

@@ -34,9 +34,7 @@ export function WeekLookBack({ lookBack, paired, onClose }: WeekLookBackProps) {
           <Text style={styles.title}>Ваша неделя</Text>
           <Text style={styles.dates}>{`${shortDay(lookBack.start)} – ${shortDay(lookBack.end)}`}</Text>
         </View>
-        {onClose ? (
-          <IconButton icon="close" iconColor={palette.onCard} size={20} onPress={onClose} accessibilityLabel="Закрыть" style={styles.close} />
-        ) : null}
+        {onClose ? <IconButton icon="close" iconColor={palette.onCard} size={20} onPress={onClose} accessibilityLabel="Закрыть" style={styles.close} /> : null}
       </View>
       <View style={styles.line}>
         <MaterialCommunityIcons name="comment-question-outline" size={18} color={palette.onCard} />

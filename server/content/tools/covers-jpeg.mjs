@@ -17,6 +17,9 @@ const page = await browser.newPage({ viewport: { width: 600, height: 400 }, devi
 for (const name of only.length ? only : all) {
   const svg = readFileSync(covers + name, 'utf8');
   await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
-  await page.locator('svg').first().screenshot({ path: covers + name.replace(/\.svg$/, '.jpg'), type: 'jpeg', quality: 85 });
+  await page
+    .locator('svg')
+    .first()
+    .screenshot({ path: covers + name.replace(/\.svg$/, '.jpg'), type: 'jpeg', quality: 85 });
 }
 await browser.close();

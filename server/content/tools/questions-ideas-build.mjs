@@ -159,7 +159,11 @@ for (const [title] of ideas) {
 for (const [title, , mark, ...rest] of ideas) {
   if ((mark !== undefined && mark !== DISTANCE) || rest.length > 0) throw new Error(`idea "${title}": unknown marker`);
 }
-const ideaEntries = withUuids(ideas.map(([title, description]) => ({ title, description })), 'ideas.json', renames.ideas);
+const ideaEntries = withUuids(
+  ideas.map(([title, description]) => ({ title, description })),
+  'ideas.json',
+  renames.ideas,
+);
 // An idea that works for a couple apart carries "distance": true.
 ideas.forEach(([, , mark], i) => {
   if (mark === DISTANCE) ideaEntries[i].distance = true;

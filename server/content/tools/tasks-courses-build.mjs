@@ -281,7 +281,11 @@ function report(tasks, courses) {
   if (counts.length) lines.push(`part words: ${Math.min(...counts)}..${Math.max(...counts)}`);
   const tw = tasks.map((t) => wordCount(t.description));
   if (tw.length) lines.push(`task description words: ${Math.min(...tw)}..${Math.max(...tw)}`);
-  lines.push(`task kinds: ${Object.entries(tasksReport.kinds).map(([k, n]) => `${k} ${n}`).join(', ')}`);
+  lines.push(
+    `task kinds: ${Object.entries(tasksReport.kinds)
+      .map(([k, n]) => `${k} ${n}`)
+      .join(', ')}`,
+  );
   lines.push(`tasks with a closing «why» sentence: ${tasksReport.withWhy} (${Math.round((100 * tasksReport.withWhy) / (tasks.length || 1))} %)`);
   console.log(lines.join('\n'));
 }

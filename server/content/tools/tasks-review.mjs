@@ -7,7 +7,11 @@ import { TASKS, TASK_KINDS } from './tasks-courses-tasks.mjs';
 
 const quiet = process.argv.includes('--quiet');
 const entries = TASK_KINDS.flatMap((kind) => (TASKS[kind] ?? []).map((e) => ({ kind, key: e[0], title: e[1], body: e[2], why: e[3] })));
-const plain = (html) => html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
+const plain = (html) =>
+  html
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 const outside = (text) => text.replace(/\{[^{}]*\}/g, ' ');
 const text = (e) => `${e.title} ${plain(e.body)} ${e.why ?? ''}`;
 
@@ -34,7 +38,7 @@ if (show) {
   const resolve = (t) =>
     t.replace(/\{(@?)([^{}|]+)\|([^{}|]+)(?:\|([^{}|]+))?\}/g, (_, p, m, f, n) => {
       const sex = p ? partner : reader;
-      return sex === 'm' ? m : sex === 'f' ? f : n ?? neutral(m, f);
+      return sex === 'm' ? m : sex === 'f' ? f : (n ?? neutral(m, f));
     });
   for (const e of entries) console.log(`${e.kind}/${e.key}\n  ${resolve(e.title)}\n  ${resolve(plain(e.body))}${e.why ? `\n  (${resolve(e.why)})` : ''}`);
   process.exit(0);
@@ -44,7 +48,8 @@ const hints = [];
 const hint = (e, what) => hints.push(`${e.kind}/${e.key}: ${what}`);
 
 // Words that misread or stumble without ё (tasks are written with ё throughout).
-const NO_YO = /(?<![а-яё])(ее|еще|твое|свое|мое|все-таки|узнает|узнаете|дает|даешь|живете|живет|берешь|берет|ждешь|ждет|идет|идете|вдвоем|втроем|о нем|при нем|теплый|теплая|теплое|теплые|теплых|теплым|теплыми|легкий|легкая|легкое|легкие|звезд[ыа]?|самолетик[иа]?|ребенок|ребенка|ребенку|ребенком|серьезн\w*|отчет\w*|счет|расчет\w*|поймет|найдет|придет|пойдет|назовет|начнет|несет|ведет|поет|устает|устаешь|встает|шепот\w*|черн\w+|желт\w+|зелен\w+|пришел|нашел|ушел|прошел|зашел|подошел|мед|елк\w+|тетя|тети|свекр\w*|тещ\w+|объем\w*|прием\w*|подъем\w*|четк\w+)(?![а-яё])/gi;
+const NO_YO =
+  /(?<![а-яё])(ее|еще|твое|свое|мое|все-таки|узнает|узнаете|дает|даешь|живете|живет|берешь|берет|ждешь|ждет|идет|идете|вдвоем|втроем|о нем|при нем|теплый|теплая|теплое|теплые|теплых|теплым|теплыми|легкий|легкая|легкое|легкие|звезд[ыа]?|самолетик[иа]?|ребенок|ребенка|ребенку|ребенком|серьезн\w*|отчет\w*|счет|расчет\w*|поймет|найдет|придет|пойдет|назовет|начнет|несет|ведет|поет|устает|устаешь|встает|шепот\w*|черн\w+|желт\w+|зелен\w+|пришел|нашел|ушел|прошел|зашел|подошел|мед|елк\w+|тетя|тети|свекр\w*|тещ\w+|объем\w*|прием\w*|подъем\w*|четк\w+)(?![а-яё])/gi;
 // Two questions joined by «и» take no comma.
 const COMMA_AND_QUESTION = /, и (что|как|где|когда|почему|зачем|кто|чем|куда|откуда|сколько|какой|какая|какое|какие|каким|какую|чего|кого|ли)\b[^.!]*\?/gi;
 // Pronouns that may stand for the partner outside the markup.

@@ -64,9 +64,7 @@ export interface CheckOptions {
 }
 
 /** Tags the app's HTML renderer is given; `a` may carry `href` (https only), nothing else has attributes. */
-export const ALLOWED_TAGS: ReadonlySet<string> = new Set([
-  'p', 'b', 'strong', 'i', 'em', 'ul', 'ol', 'li', 'br', 'a', 'h3',
-]);
+export const ALLOWED_TAGS: ReadonlySet<string> = new Set(['p', 'b', 'strong', 'i', 'em', 'ul', 'ol', 'li', 'br', 'a', 'h3']);
 
 /** Share of Cyrillic among the letters of a text, below which it does not count as Russian. */
 export const MIN_CYRILLIC_SHARE = 0.6;
@@ -302,10 +300,7 @@ function taskStyle(checker: Checker, tasks: { where: string; entry: Entry }[]): 
   const explained = tasks.filter(({ entry }) => typeof entry.description === 'string' && paragraphCount(entry.description) >= 2);
   const share = explained.length / tasks.length;
   if (share > STYLE_LIMITS.whyShare) {
-    checker.problem(
-      'tasks.json',
-      `${percent(share)} of the tasks have a paragraph on why they work (at most ${percent(STYLE_LIMITS.whyShare)})`,
-    );
+    checker.problem('tasks.json', `${percent(share)} of the tasks have a paragraph on why they work (at most ${percent(STYLE_LIMITS.whyShare)})`);
   }
 }
 
@@ -404,10 +399,7 @@ export function checkLibrary(lib: Library, options: CheckOptions = {}): string[]
       if (typeof part.description === 'string') {
         const words = countWords(part.description);
         if (!inRange(words, limits.partWords)) {
-          checker.problem(
-            partWhere,
-            `text has ${words} words, expected ${limits.partWords.min} to ${limits.partWords.max}`,
-          );
+          checker.problem(partWhere, `text has ${words} words, expected ${limits.partWords.min} to ${limits.partWords.max}`);
         }
       }
       if (part.questions === undefined) {
@@ -416,10 +408,7 @@ export function checkLibrary(lib: Library, options: CheckOptions = {}): string[]
       }
       const list = checker.array(part.questions, `${partWhere}.questions`);
       if (!inRange(list.length, limits.partQuestions)) {
-        checker.problem(
-          partWhere,
-          `has ${list.length} questions, expected ${limits.partQuestions.min} to ${limits.partQuestions.max}`,
-        );
+        checker.problem(partWhere, `has ${list.length} questions, expected ${limits.partQuestions.min} to ${limits.partQuestions.max}`);
       }
       list.forEach((questionItem, questionIndex) => {
         const questionWhere = `${partWhere}.questions[${questionIndex}]`;

@@ -4,11 +4,9 @@
 import { resolveGender, withoutMarkup } from './gender.js';
 
 /** Endings of a word whose feminine form is put in brackets: «подумал(а)», «благодарен(на)», «любимый(ая)». */
-const BRACKET_FORM =
-  /\p{Script=Cyrillic}\(-?(?:а|я|на|ла|ен|ь|ая|яя|ой|ый|ий|ей|ое|ее|ым|им)\)(?!\p{L})/u;
+const BRACKET_FORM = /\p{Script=Cyrillic}\(-?(?:а|я|на|ла|ен|ь|ая|яя|ой|ый|ий|ей|ое|ее|ым|им)\)(?!\p{L})/u;
 /** Pronouns of both sexes with a slash: «он/она», «ему/ей». */
-const SLASH_FORM =
-  /(?<!\p{L})(?:он\/она|она\/он|его\/(?:ее|её)|(?:ее|её)\/его|ему\/ей|ей\/ему|него\/(?:нее|неё)|нему\/ней|ним\/ней|сам\/сама)(?!\p{L})/iu;
+const SLASH_FORM = /(?<!\p{L})(?:он\/она|она\/он|его\/(?:ее|её)|(?:ее|её)\/его|ему\/ей|ей\/ему|него\/(?:нее|неё)|нему\/ней|ним\/ней|сам\/сама)(?!\p{L})/iu;
 
 /** Both forms, the second in brackets: «расстался (рассталась)», «один (одна)». */
 const WORD_AND_BRACKETED_FORM = /(?<!\p{L})(\p{Script=Cyrillic}{2,}) \((\p{Script=Cyrillic}{2,})\)/gu;
@@ -45,10 +43,7 @@ const INTERROGATIVE =
   '(?:что|чего|чему|чем|чём|как|каков|какова|каково|каковы|как(?:ой|ая|ое|ие|ого|ому|им|ом|ую|их|ими)' +
   '|когда|почему|зачем|отчего|где|куда|откуда|кто|кого|кому|кем|ком|сколько|скольк(?:их|им)|насколько' +
   '|чей|чья|чьё|чье|чьи|чьего|чьей|чьему|чьим|чьих)';
-const COMMA_AND_QUESTION = new RegExp(
-  `,\\s+и\\s+(?:(?:${PREPOSITION}\\s+)?${INTERROGATIVE}(?!\\p{L})|\\p{L}+\\s+ли(?!\\p{L}))`,
-  'iu',
-);
+const COMMA_AND_QUESTION = new RegExp(`,\\s+и\\s+(?:(?:${PREPOSITION}\\s+)?${INTERROGATIVE}(?!\\p{L})|\\p{L}+\\s+ли(?!\\p{L}))`, 'iu');
 
 /**
  * Whether a question puts a comma before «и» that joins a second question to the first:

@@ -193,9 +193,15 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       async up(db: AnyDb) {
         // Questions loaded before depths existed count as medium, which neither follows nor
         // precedes a deep one by rule; the next start of the server loads the real tags.
-        await db.schema.alterTable('questions').addColumn('depth', 'text', (c) => c.notNull().defaultTo('medium')).execute();
+        await db.schema
+          .alterTable('questions')
+          .addColumn('depth', 'text', (c) => c.notNull().defaultTo('medium'))
+          .execute();
         await db.schema.alterTable('tasks').addColumn('kind', 'text').execute();
-        await db.schema.alterTable('ideas').addColumn('distance', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema
+          .alterTable('ideas')
+          .addColumn('distance', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
         await table(db, 'question_forms')
           .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
           .addColumn('form', 'text', (c) => c.notNull())
@@ -242,7 +248,10 @@ function migrations(dialect: DialectName): Record<string, Migration> {
 
         // Who handled a request is kept as the address, so it stays readable after that staff
         // account has been removed.
-        await db.schema.alterTable('basic_orders').addColumn('status', 'text', (c) => c.notNull().defaultTo('new')).execute();
+        await db.schema
+          .alterTable('basic_orders')
+          .addColumn('status', 'text', (c) => c.notNull().defaultTo('new'))
+          .execute();
         for (const column of ['contacted_at', 'contacted_by', 'done_at', 'done_by']) {
           await db.schema.alterTable('basic_orders').addColumn(column, 'text').execute();
         }
@@ -280,12 +289,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db
           .updateTable('users')
           .set({ name: 'User' })
-          .where((eb) =>
-            eb.or([
-              eb('name', '=', sql<string>`'User ' || username`),
-              eb('name', '=', sql<string>`'User ' || substr(username, 1, 8) || '…'`),
-            ]),
-          )
+          .where((eb) => eb.or([eb('name', '=', sql<string>`'User ' || username`), eb('name', '=', sql<string>`'User ' || substr(username, 1, 8) || '…'`)]))
           .execute();
       },
     },
@@ -322,7 +326,10 @@ function migrations(dialect: DialectName): Record<string, Migration> {
       async up(db: AnyDb) {
         // Bumped in the transaction of every write that changes what the account's record shows
         // (its own data or its partner's): the record is cached by it.
-        await db.schema.alterTable('users').addColumn('record_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema
+          .alterTable('users')
+          .addColumn('record_version', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
         // The content library's generation: a load that changes the library counts it up.
         await db.schema
           .createTable('library_state')

@@ -39,12 +39,7 @@ export const RATE_TEXT = 'Слишком много запросов. Попро
  * Several may guard one route (per address and per account), which the rate-limit plugin's own
  * route option cannot.
  */
-export function rateHook(
-  app: FastifyInstance,
-  max: number,
-  windowMs: number,
-  key: (req: FastifyRequest) => string,
-): onRequestHookHandler {
+export function rateHook(app: FastifyInstance, max: number, windowMs: number, key: (req: FastifyRequest) => string): onRequestHookHandler {
   const count = countersOf(app.ctx);
   return async (req) => {
     if ((await count(key(req), app.ctx.clock.now().getTime(), windowMs)) > max) throw new ApiError(429, RATE_TEXT);

@@ -22,12 +22,7 @@ export function energyWindowStart(today: string): string {
   return addDays(today, -(ENERGY_WINDOW_DAYS - 1));
 }
 
-export function computeEnergy(
-  userIds: number[],
-  today: string,
-  completedTasks: DayCount[],
-  answerDays: { user_id: number; day: string }[],
-): number {
+export function computeEnergy(userIds: number[], today: string, completedTasks: DayCount[], answerDays: { user_id: number; day: string }[]): number {
   const from = energyWindowStart(today);
   const inWindow = (d: string) => d >= from && d <= today;
   const members = new Set(userIds);

@@ -51,7 +51,20 @@ export interface FeedbackRow {
 const NEUTRAL = { reader: null, partner: null };
 
 function row(id: number, title: string, position: number): FeedbackRow {
-  return { id, title: resolveGender(title, NEUTRAL), position, inCourse: false, up: 0, down: 0, got: 0, used: 0, share: null, average: null, ratings: 0, comments: [] };
+  return {
+    id,
+    title: resolveGender(title, NEUTRAL),
+    position,
+    inCourse: false,
+    up: 0,
+    down: 0,
+    got: 0,
+    used: 0,
+    share: null,
+    average: null,
+    ratings: 0,
+    comments: [],
+  };
 }
 
 function byId(rows: FeedbackRow[]): Map<number, FeedbackRow> {

@@ -107,11 +107,7 @@ export async function openSignIn(ctx: AppContext, key: string): Promise<SignInGa
   const state = await limits.beginSignIn(ctx.db, key, attempt, now, SIGN_IN_WINDOW_MS, FREE_SIGN_IN_FAILURES, SIGN_IN_HOLD_MS);
   if (state.holder !== attempt) {
     const wait = Math.max(1000, state.blockedUntil - now);
-    throw new ApiError(
-      429,
-      `Слишком много неудачных попыток входа в этот аккаунт. Повторите через ${minutes(wait)} мин.`,
-      Math.ceil(wait / 1000),
-    );
+    throw new ApiError(429, `Слишком много неудачных попыток входа в этот аккаунт. Повторите через ${minutes(wait)} мин.`, Math.ceil(wait / 1000));
   }
   return { key, attempt, failures: state.failures };
 }

@@ -127,9 +127,7 @@ export function computeProgress(rows: ProgressRows, person: ProgressPerson, toda
   const energyAnswers = answers.filter((a) => a.day >= energyFrom);
   const energyTasks = tasks.filter((t) => t.day >= energyFrom);
   const days: ProgressDay[] =
-    from === null
-      ? []
-      : rangeOfDays(from, today).map((day) => ({ day, energy: computeEnergy(ids, day, energyTasks, energyAnswers), answered: counts(day) }));
+    from === null ? [] : rangeOfDays(from, today).map((day) => ({ day, energy: computeEnergy(ids, day, energyTasks, energyAnswers), answered: counts(day) }));
 
   const tasksByWeek = new Map<string, number>();
   for (const t of tasks) {
@@ -151,7 +149,10 @@ export function computeProgress(rows: ProgressRows, person: ProgressPerson, toda
       const weekAnswers = answers.filter((a) => a.day >= monday && a.day <= end);
       const done = tasksByWeek.get(monday) ?? 0;
       if (weekAnswers.length === 0 && done === 0) continue;
-      const question = favouriteQuestion(weekAnswers.filter((a) => a.question_kind === 'daily'), person.view);
+      const question = favouriteQuestion(
+        weekAnswers.filter((a) => a.question_kind === 'daily'),
+        person.view,
+      );
       lookBacks.push({ start: monday, end, answers: rangeOfDays(monday, end).filter(counts).length, tasks: done, question });
     }
   }

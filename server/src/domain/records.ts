@@ -49,11 +49,7 @@ export async function viewOf(db: DB, user: UserRow): Promise<GenderView> {
   return genderView(user, user.partner_id !== null ? await users.findById(db, user.partner_id) : undefined);
 }
 
-export function questionJson(
-  q: { id: number; uuid: string; title: string; description: string | null },
-  likes: LikeIndex,
-  view: GenderView,
-): QuestionJson {
+export function questionJson(q: { id: number; uuid: string; title: string; description: string | null }, likes: LikeIndex, view: GenderView): QuestionJson {
   const { title, description } = resolveEntry(q, view);
   const out: QuestionJson = { id: q.id, uuid: q.uuid, title, likes: likes.of('Question', q.id) };
   if (description !== null) out.description = description;
@@ -97,9 +93,7 @@ export async function coupleEnergy(db: DB, user: UserRow, day: string): Promise<
 }
 
 function partnerLink(user: UserRow) {
-  return user.partner_id === null
-    ? null
-    : { id: user.partner_id, user_id: user.id, partner_id: user.partner_id, created_at: user.paired_at };
+  return user.partner_id === null ? null : { id: user.partner_id, user_id: user.id, partner_id: user.partner_id, created_at: user.paired_at };
 }
 
 /**

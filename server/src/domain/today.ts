@@ -41,12 +41,11 @@ export function nextQuestion(due: readonly DailyCandidate[], previousWasDeep: bo
 }
 
 async function nextQuestionId(db: DB, ids: number[], day: string): Promise<number | undefined> {
-  const [due, previous, thumbs] = await Promise.all([
-    content.dailyCandidates(db, ids),
-    content.previousDepths(db, ids, day),
-    coupleThumbs(db, ids),
-  ]);
-  return nextQuestion(steerQuestions(due, thumbs), previous.some((depth) => depth === 'deep'))?.id;
+  const [due, previous, thumbs] = await Promise.all([content.dailyCandidates(db, ids), content.previousDepths(db, ids, day), coupleThumbs(db, ids)]);
+  return nextQuestion(
+    steerQuestions(due, thumbs),
+    previous.some((depth) => depth === 'deep'),
+  )?.id;
 }
 
 async function nextTaskIds(db: DB, ids: number[], day: string): Promise<number[]> {

@@ -37,8 +37,7 @@ function validDate(y: number, m: number, d: number): boolean {
   return d <= last;
 }
 
-const LOCAL_RE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6}))?)?)?$/;
+const LOCAL_RE = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6}))?)?)?$/;
 
 /**
  * Reads a local date-time as the app writes it ("2021-03-05 00:00:00.000", also with "T",

@@ -82,7 +82,10 @@ export class PostgresBus implements EventBus {
       try {
         const parsed = JSON.parse(msg.payload) as { u?: unknown; e?: unknown };
         if (!Array.isArray(parsed.u) || !isCoupleEvent(parsed.e)) return;
-        void this.local.publish(parsed.u.filter((n): n is number => Number.isInteger(n)), parsed.e);
+        void this.local.publish(
+          parsed.u.filter((n): n is number => Number.isInteger(n)),
+          parsed.e,
+        );
       } catch (err) {
         this.options.onError?.(err);
       }

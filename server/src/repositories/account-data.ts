@@ -49,9 +49,7 @@ export async function accountAndMergedIds(db: DB, userId: number): Promise<{ id:
   let frontier = found.map((r) => r.id);
   while (frontier.length > 0) {
     const known = new Set(found.map((r) => r.id));
-    const next = (await db.selectFrom('users').select(['id', 'uuid']).where('merged_into_id', 'in', frontier).execute()).filter(
-      (r) => !known.has(r.id),
-    );
+    const next = (await db.selectFrom('users').select(['id', 'uuid']).where('merged_into_id', 'in', frontier).execute()).filter((r) => !known.has(r.id));
     found.push(...next);
     frontier = next.map((r) => r.id);
   }

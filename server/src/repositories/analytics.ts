@@ -3,7 +3,11 @@ import type { DB } from './db.js';
 
 /** Rows of one account. */
 export async function countForUser(db: DB, userId: number): Promise<number> {
-  const row = await db.selectFrom('analytics').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('analytics')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 

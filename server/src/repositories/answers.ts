@@ -6,13 +6,7 @@ import { compiled } from './compiled.js';
 import type { DB } from './db.js';
 
 export function find(db: DB, userId: number, questionId: number, day: string): Promise<AnswerRow | undefined> {
-  return db
-    .selectFrom('answers')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('question_id', '=', questionId)
-    .where('day', '=', day)
-    .executeTakeFirst();
+  return db.selectFrom('answers').selectAll().where('user_id', '=', userId).where('question_id', '=', questionId).where('day', '=', day).executeTakeFirst();
 }
 
 /**
@@ -72,11 +66,7 @@ export const progressRows = compiled((db: DB, userIds: readonly number[]) =>
       join.onRef('lq.likeable_id', '=', 'a.question_id').onRef('lq.user_id', '=', 'a.user_id').on('lq.likeable_type', '=', 'Question'),
     )
     .leftJoin('likes as la', (join) =>
-      join
-        .onRef('la.likeable_id', '=', 'a.id')
-        .onRef('la.user_id', '<>', 'a.user_id')
-        .on('la.user_id', 'in', userIds)
-        .on('la.likeable_type', '=', 'Answer'),
+      join.onRef('la.likeable_id', '=', 'a.id').onRef('la.user_id', '<>', 'a.user_id').on('la.user_id', 'in', userIds).on('la.likeable_type', '=', 'Answer'),
     )
     .select([
       'a.id',
@@ -161,11 +151,7 @@ function answersJsonQuery(dialect: DialectName) {
       .leftJoin('question_forms as qf', (join) => join.onRef('qf.question_id', '=', 'q.id').on('qf.form', '=', form))
       .leftJoin('r as ra', (join) => join.onRef('ra.likeable_id', '=', 'a.id').on('ra.likeable_type', '=', 'Answer'))
       .leftJoin('r as rq', (join) => join.onRef('rq.likeable_id', '=', 'q.id').on('rq.likeable_type', '=', 'Question'))
-      .select(
-        dialect === 'sqlite'
-          ? sql<Uint8Array>`cast(${all} as blob)`.as('json')
-          : sql<string>`coalesce(${all}, '[]'::json)::text`.as('json'),
-      )
+      .select(dialect === 'sqlite' ? sql<Uint8Array>`cast(${all} as blob)`.as('json') : sql<string>`coalesce(${all}, '[]'::json)::text`.as('json'))
       .where('a.user_id', '=', userId);
   };
 }
@@ -180,13 +166,7 @@ const answersJsonPostgres = compiled(answersJsonQuery('postgres'));
  * their texts into strings only to write them out again would cost more than all the rest.
  * The questions come in the forms named by `form` (content/gender.ts `formKey`).
  */
-export async function listJson(
-  db: DB,
-  dialect: DialectName,
-  userId: number,
-  viewerIds: readonly number[],
-  form: string,
-): Promise<Uint8Array> {
+export async function listJson(db: DB, dialect: DialectName, userId: number, viewerIds: readonly number[], form: string): Promise<Uint8Array> {
   if (dialect === 'sqlite') {
     const [row] = await answersJsonSqlite(db, userId, viewerIds, form);
     return row.json as Uint8Array;

@@ -16,7 +16,10 @@ export async function countRows(
   options: { upToId?: number; createdSince?: string; day?: string } = {},
 ): Promise<number> {
   // The tables differ in their columns; the ones used here exist where they are asked for.
-  let q = (db as unknown as DB).selectFrom(table as 'answers').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', 'in', userIds);
+  let q = (db as unknown as DB)
+    .selectFrom(table as 'answers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', 'in', userIds);
   if (options.upToId !== undefined) q = q.where('id', '<=', options.upToId);
   if (options.createdSince !== undefined) q = q.where('created_at', '>=', options.createdSince);
   if (options.day !== undefined) q = q.where('day', '=', options.day);
@@ -25,7 +28,10 @@ export async function countRows(
 }
 
 export async function removeRow(db: DB, table: CappedTable, id: number): Promise<void> {
-  await db.deleteFrom(table as 'answers').where('id', '=', id).execute();
+  await db
+    .deleteFrom(table as 'answers')
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Characters of an account's answers and guesses together. */

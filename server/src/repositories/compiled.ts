@@ -23,9 +23,7 @@ function shapeOf(args: readonly Arg[]): string {
 function plan<A extends Arg[]>(db: DB, build: (db: DB, ...args: A) => Compilable<unknown>, args: A): Plan {
   // Build with a placeholder in place of every value, then find the placeholders among the
   // compiled parameters.
-  const placeholders = args.map((a, i) =>
-    a === null ? null : Array.isArray(a) ? a.map((_, j) => `${SENTINEL}${i}:${j}`) : `${SENTINEL}${i}:-1`,
-  ) as A;
+  const placeholders = args.map((a, i) => (a === null ? null : Array.isArray(a) ? a.map((_, j) => `${SENTINEL}${i}:${j}`) : `${SENTINEL}${i}:-1`)) as A;
   const c = build(db, ...placeholders).compile();
   if (c.sql.includes(SENTINEL)) throw new Error('a compiled query must take its arguments as parameters');
   const slots = c.parameters.map((p) => {

@@ -33,7 +33,11 @@ export async function upsertQuestions(db: DB, items: QuestionInput[]): Promise<M
       .onConflict((oc) => oc.column('uuid').doUpdateSet(fromExcluded(['title', 'description', 'kind', 'depth', 'position'])))
       .execute();
   }
-  return idsByUuid(db, 'questions', items.map((i) => i.uuid));
+  return idsByUuid(
+    db,
+    'questions',
+    items.map((i) => i.uuid),
+  );
 }
 
 export interface QuestionFormInput {
@@ -71,12 +75,7 @@ export type TaskInput = TextEntry & { kind: string | null };
 export type IdeaInput = TextEntry & { distance: number };
 
 /** Inserts or updates the tasks or date ideas by uuid; returns the ids by uuid. */
-async function upsertTextEntries(
-  db: DB,
-  table: 'tasks' | 'ideas',
-  items: (TaskInput | IdeaInput)[],
-  tag: 'kind' | 'distance',
-): Promise<Map<string, number>> {
+async function upsertTextEntries(db: DB, table: 'tasks' | 'ideas', items: (TaskInput | IdeaInput)[], tag: 'kind' | 'distance'): Promise<Map<string, number>> {
   for (const part of chunks(items)) {
     await db
       .insertInto(table)
@@ -84,7 +83,11 @@ async function upsertTextEntries(
       .onConflict((oc) => oc.column('uuid').doUpdateSet(fromExcluded(['title', 'description', tag, 'position'])))
       .execute();
   }
-  return idsByUuid(db, table, items.map((i) => i.uuid));
+  return idsByUuid(
+    db,
+    table,
+    items.map((i) => i.uuid),
+  );
 }
 
 export function upsertTasks(db: DB, items: TaskInput[]) {
@@ -95,10 +98,7 @@ export function upsertIdeas(db: DB, items: IdeaInput[]) {
   return upsertTextEntries(db, 'ideas', items, 'distance');
 }
 
-export async function upsertCourse(
-  db: DB,
-  c: { uuid: string; title: string; description: string; cover: string | null; position: number },
-): Promise<number> {
+export async function upsertCourse(db: DB, c: { uuid: string; title: string; description: string; cover: string | null; position: number }): Promise<number> {
   const row = await db
     .insertInto('courses')
     .values({ ...c, active: 1 })
@@ -116,10 +116,7 @@ export async function upsertCourse(
   return row.id;
 }
 
-export async function upsertCoursePart(
-  db: DB,
-  p: { uuid: string; course_id: number; title: string; description: string; position: number },
-): Promise<number> {
+export async function upsertCoursePart(db: DB, p: { uuid: string; course_id: number; title: string; description: string; position: number }): Promise<number> {
   const row = await db
     .insertInto('course_parts')
     .values(p)
@@ -231,11 +228,7 @@ export interface TaskCandidate {
 export async function taskCandidates(db: DB, userIds: number[], since: string): Promise<TaskCandidate[]> {
   const history = db
     .selectFrom('task_days')
-    .select([
-      'task_id',
-      (eb) => eb.fn.max('day').as('last_day'),
-      sql<number>`count(distinct case when day > ${since} then day end)`.as('recent'),
-    ])
+    .select(['task_id', (eb) => eb.fn.max('day').as('last_day'), sql<number>`count(distinct case when day > ${since} then day end)`.as('recent')])
     .where('user_id', 'in', userIds)
     .groupBy('task_id')
     .as('h');
@@ -253,26 +246,14 @@ export async function taskCandidates(db: DB, userIds: number[], since: string): 
 }
 
 export function ideas(db: DB, limit: number) {
-  return db
-    .selectFrom('ideas')
-    .select(['id', 'uuid', 'title', 'description'])
-    .where('active', '=', 1)
-    .orderBy('position')
-    .limit(limit)
-    .execute();
+  return db.selectFrom('ideas').select(['id', 'uuid', 'title', 'description']).where('active', '=', 1).orderBy('position').limit(limit).execute();
 }
 
 export async function courseTree(db: DB) {
   const courses = await db.selectFrom('courses').selectAll().where('active', '=', 1).orderBy('position').orderBy('id').execute();
   const ids = courses.map((c) => c.id);
   if (ids.length === 0) return { courses, parts: [], links: [] };
-  const parts = await db
-    .selectFrom('course_parts')
-    .selectAll()
-    .where('course_id', 'in', ids)
-    .orderBy('course_id')
-    .orderBy('position')
-    .execute();
+  const parts = await db.selectFrom('course_parts').selectAll().where('course_id', 'in', ids).orderBy('course_id').orderBy('position').execute();
   const partIds = parts.map((p) => p.id);
   const links =
     partIds.length === 0
@@ -292,6 +273,10 @@ export async function courseTree(db: DB) {
 export async function recordLibraryLoad(db: DB, digest: string): Promise<number> {
   const state = await db.selectFrom('library_state').select(['generation', 'digest']).where('id', '=', 1).executeTakeFirstOrThrow();
   if (state.digest === digest) return state.generation;
-  await db.updateTable('library_state').set({ generation: state.generation + 1, digest }).where('id', '=', 1).execute();
+  await db
+    .updateTable('library_state')
+    .set({ generation: state.generation + 1, digest })
+    .where('id', '=', 1)
+    .execute();
   return state.generation + 1;
 }

@@ -26,7 +26,14 @@ export async function countOfType(db: DB, userIds: number[], type: string, excep
 
 /** The id of the earliest date of the type among the accounts' dates. */
 export async function firstOfType(db: DB, userIds: number[], type: string): Promise<number | undefined> {
-  const row = await db.selectFrom('memorable_dates').select('id').where('user_id', 'in', userIds).where('type', '=', type).orderBy('id').limit(1).executeTakeFirst();
+  const row = await db
+    .selectFrom('memorable_dates')
+    .select('id')
+    .where('user_id', 'in', userIds)
+    .where('type', '=', type)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
   return row?.id;
 }
 
@@ -52,6 +59,10 @@ export async function keepFirstOfType(db: DB, userIds: number[], type: string): 
   await db
     .updateTable('memorable_dates')
     .set({ type: null })
-    .where('id', 'in', rows.slice(1).map((r) => r.id))
+    .where(
+      'id',
+      'in',
+      rows.slice(1).map((r) => r.id),
+    )
     .execute();
 }

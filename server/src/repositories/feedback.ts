@@ -64,11 +64,7 @@ export async function questionAnswered(db: DB): Promise<Count[]> {
 
 /** The courses each course question belongs to. */
 export function courseOfQuestion(db: DB): Promise<{ question_id: number; course_id: number }[]> {
-  return db
-    .selectFrom('course_part_questions as l')
-    .innerJoin('course_parts as p', 'p.id', 'l.part_id')
-    .select(['l.question_id', 'p.course_id'])
-    .execute();
+  return db.selectFrom('course_part_questions as l').innerJoin('course_parts as p', 'p.id', 'l.part_id').select(['l.question_id', 'p.course_id']).execute();
 }
 
 /** Couples that started each course: someone answered one of its questions. */

@@ -39,11 +39,7 @@ export async function pruneScope(db: DB, scope: string, before: string, keep: nu
     .where((eb) =>
       eb.or([
         eb('created_at', '<', before),
-        eb(
-          'id',
-          '<=',
-          eb.selectFrom('idempotency_keys').select('id').where('scope', '=', scope).orderBy('id', 'desc').limit(1).offset(keep),
-        ),
+        eb('id', '<=', eb.selectFrom('idempotency_keys').select('id').where('scope', '=', scope).orderBy('id', 'desc').limit(1).offset(keep)),
       ]),
     )
     .execute();

@@ -27,12 +27,7 @@ export async function upsert(
 }
 
 export async function remove(db: DB, userId: number, type: Likeable, id: number): Promise<boolean> {
-  const r = await db
-    .deleteFrom('likes')
-    .where('user_id', '=', userId)
-    .where('likeable_type', '=', type)
-    .where('likeable_id', '=', id)
-    .executeTakeFirst();
+  const r = await db.deleteFrom('likes').where('user_id', '=', userId).where('likeable_type', '=', type).where('likeable_id', '=', id).executeTakeFirst();
   return Number(r.numDeletedRows) > 0;
 }
 

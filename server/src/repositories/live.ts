@@ -16,13 +16,7 @@ export async function streamClosed(db: DB, streamId: string): Promise<void> {
 
 /** True when the account has a stream, on any instance, seen after `since`. */
 export async function hasLiveStream(db: DB, userId: number, since: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('live_streams')
-    .select('stream_id')
-    .where('user_id', '=', userId)
-    .where('seen_at', '>', since)
-    .limit(1)
-    .executeTakeFirst();
+  const row = await db.selectFrom('live_streams').select('stream_id').where('user_id', '=', userId).where('seen_at', '>', since).limit(1).executeTakeFirst();
   return row !== undefined;
 }
 

@@ -54,12 +54,7 @@ export async function moveAccountData(db: DB, sourceId: number, targetId: number
     // and question are what the person saw, so they replace the target's (tasks the target has
     // already completed stay).
     const sourceTaskDays = trx.selectFrom('task_days as s').select('s.day').where('s.user_id', '=', sourceId);
-    await trx
-      .deleteFrom('task_days')
-      .where('user_id', '=', targetId)
-      .where('completed_at', 'is', null)
-      .where('day', 'in', sourceTaskDays)
-      .execute();
+    await trx.deleteFrom('task_days').where('user_id', '=', targetId).where('completed_at', 'is', null).where('day', 'in', sourceTaskDays).execute();
     await trx
       .updateTable('task_days')
       .set({ user_id: targetId })

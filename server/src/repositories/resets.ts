@@ -1,10 +1,7 @@
 import type { DB } from './db.js';
 
 export async function create(db: DB, userId: number, tokenHash: string, expiresAt: string, now: string): Promise<void> {
-  await db
-    .insertInto('password_resets')
-    .values({ user_id: userId, token_hash: tokenHash, expires_at: expiresAt, used_at: null, created_at: now })
-    .execute();
+  await db.insertInto('password_resets').values({ user_id: userId, token_hash: tokenHash, expires_at: expiresAt, used_at: null, created_at: now }).execute();
 }
 
 export async function findValid(db: DB, tokenHash: string, now: string): Promise<{ id: number; user_id: number } | undefined> {

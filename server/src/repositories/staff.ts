@@ -79,7 +79,10 @@ export async function deleteExpiredSessions(db: DB, now: string): Promise<void> 
 // Set-password links.
 
 export async function createLink(db: DB, l: { staff_id: number; token_hash: string; expires_at: string; created_at: string }): Promise<void> {
-  await db.insertInto('staff_password_links').values({ ...l, used_at: null }).execute();
+  await db
+    .insertInto('staff_password_links')
+    .values({ ...l, used_at: null })
+    .execute();
 }
 
 export function findValidLink(db: DB, tokenHash: string, now: string): Promise<{ id: number; staff_id: number; email: string } | undefined> {
@@ -107,7 +110,10 @@ export async function recordFailure(db: DB, f: { email: string; ip: string; at: 
 }
 
 export async function failuresSince(db: DB, since: string, by: { email: string } | { ip: string }): Promise<number> {
-  let q = db.selectFrom('staff_sign_in_failures').select((eb) => eb.fn.countAll<number>().as('n')).where('at', '>', since);
+  let q = db
+    .selectFrom('staff_sign_in_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('at', '>', since);
   q = 'email' in by ? q.where('email', '=', by.email) : q.where('ip', '=', by.ip);
   const row = await q.executeTakeFirstOrThrow();
   return Number(row.n);

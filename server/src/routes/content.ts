@@ -36,9 +36,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
               uuid: p.uuid,
               ...resolveEntry({ title: p.title, description: p.description }, view),
               courseId: c.id,
-              course_part_questions: links
-                .filter((l) => l.part_id === p.id)
-                .map((l) => ({ id: l.link_id, question: questionJson(l, likes, view) })),
+              course_part_questions: links.filter((l) => l.part_id === p.id).map((l) => ({ id: l.link_id, question: questionJson(l, likes, view) })),
             })),
         };
       });

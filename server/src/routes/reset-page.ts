@@ -7,11 +7,7 @@ import { escapeHtml, simplePage } from '../lib/html.js';
 import { contractRoute, typed } from './define.js';
 
 function page(reply: FastifyReply, status: number, title: string, body: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .send(simplePage(title, body));
+  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(simplePage(title, body));
 }
 
 function form(error?: string): string {

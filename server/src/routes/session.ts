@@ -2,7 +2,18 @@
 // profile, password reset requests and pairing.
 import { MIN_PASSWORD_LENGTH, routes } from '@kelu/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { TEXT, ageOf, createAccount, deviceAccountName, isAcceptableEmail, looksLikeEmail, normalizeEmail, sendResetLink, sexOf, signIn } from '../domain/accounts.js';
+import {
+  TEXT,
+  ageOf,
+  createAccount,
+  deviceAccountName,
+  isAcceptableEmail,
+  looksLikeEmail,
+  normalizeEmail,
+  sendResetLink,
+  sexOf,
+  signIn,
+} from '../domain/accounts.js';
 import { resolveEntry } from '../content/gender.js';
 import { RATES, rateHook } from '../domain/caps.js';
 import { today } from '../domain/context.js';

@@ -86,7 +86,12 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     const session = token ? await staffSession(ctx, token) : undefined;
     if (!session) {
       if (req.method === 'GET' || req.method === 'HEAD') return reply.code(303).header('location', '/staff/login').send();
-      return send(reply, 401, { title: 'Нужен вход' }, views.message('Нужен вход', 'Сессия закончилась. Войдите ещё раз.', { href: '/staff/login', label: 'Войти' }));
+      return send(
+        reply,
+        401,
+        { title: 'Нужен вход' },
+        views.message('Нужен вход', 'Сессия закончилась. Войдите ещё раз.', { href: '/staff/login', label: 'Войти' }),
+      );
     }
     req.staff = session;
   });
@@ -319,7 +324,13 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
       const from: OrderStatus[] = b.status === 'contacted' ? ['new'] : ['new', 'contacted'];
       if (!(await orders.advance(db, id, from, b.status, session.email, nowIso(ctx)))) {
         const current = await orders.statusOf(db, id);
-        if (!current) return send(reply, 404, { title: 'Не найдено', session }, views.message('Заявка не найдена', 'Такой заявки нет.', { href: '/staff/requests', label: 'К заявкам' }));
+        if (!current)
+          return send(
+            reply,
+            404,
+            { title: 'Не найдено', session },
+            views.message('Заявка не найдена', 'Такой заявки нет.', { href: '/staff/requests', label: 'К заявкам' }),
+          );
         const label = views.STATUS_LABEL[current.status as OrderStatus] ?? current.status;
         return send(
           reply,

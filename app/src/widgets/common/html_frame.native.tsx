@@ -24,13 +24,7 @@ export function HtmlFrame({ src, width, height, title }: HtmlFrameProps) {
   return (
     <View style={{ width, height }} accessibilityLabel={title} testID="html-frame">
       {/* eslint-disable-next-line react-hooks/static-components -- webView() requires the module once and hands out that one component on every render */}
-      <WebView
-        source={{ uri: src }}
-        style={{ width, height }}
-        allowsFullscreenVideo
-        allowsInlineMediaPlayback
-        mediaPlaybackRequiresUserAction={false}
-      />
+      <WebView source={{ uri: src }} style={{ width, height }} allowsFullscreenVideo allowsInlineMediaPlayback mediaPlaybackRequiresUserAction={false} />
     </View>
   );
 }

@@ -1,11 +1,6 @@
 import React, { useMemo, useState } from 'react';
 import { View, useWindowDimensions, type TextStyle } from 'react-native';
-import RenderHTML, {
-  defaultHTMLElementModels,
-  HTMLContentModel,
-  type CustomBlockRenderer,
-  type MixedStyleDeclaration,
-} from 'react-native-render-html';
+import RenderHTML, { defaultHTMLElementModels, HTMLContentModel, type CustomBlockRenderer, type MixedStyleDeclaration } from 'react-native-render-html';
 import { HtmlFrame } from './html_frame';
 import { openLink } from './open_link';
 
@@ -51,10 +46,7 @@ export function HtmlView({ html, color, fontSize = 15, contentWidth, onLinkPress
     return { iframe: IframeRenderer };
   }, [width]);
 
-  const renderersProps = useMemo(
-    () => ({ a: { onPress: (_e: unknown, href: string) => onLinkPress(href) } }),
-    [onLinkPress],
-  );
+  const renderersProps = useMemo(() => ({ a: { onPress: (_e: unknown, href: string) => onLinkPress(href) } }), [onLinkPress]);
 
   const baseStyle = useMemo<MixedStyleDeclaration>(() => {
     const style: TextStyle = { fontSize };

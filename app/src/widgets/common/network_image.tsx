@@ -26,12 +26,7 @@ export function NetworkImage({ uri, style, accessibilityLabel, resizeMode = 'cov
   const flat = StyleSheet.flatten(style) ?? {};
   if (!uri || state === 'failed') {
     return (
-      <View
-        style={[styles.placeholder, flat as object]}
-        accessibilityRole="image"
-        accessibilityLabel={accessibilityLabel}
-        testID="network-image-fallback"
-      >
+      <View style={[styles.placeholder, flat as object]} accessibilityRole="image" accessibilityLabel={accessibilityLabel} testID="network-image-fallback">
         <MaterialCommunityIcons name="image-off-outline" size={32} color={palette.placeholderIcon} />
       </View>
     );

@@ -25,15 +25,7 @@ export interface ReactionButtonsProps {
  * The thumb-up and thumb-down pair. Each thumb is drawn filled when the
  * user's own reaction is of its kind; any other kind leaves both outlined.
  */
-export function ReactionButtons({
-  reaction,
-  onLike,
-  onDislike,
-  color = palette.onCard,
-  direction = 'row',
-  size = 22,
-  style,
-}: ReactionButtonsProps) {
+export function ReactionButtons({ reaction, onLike, onDislike, color = palette.onCard, direction = 'row', size = 22, style }: ReactionButtonsProps) {
   const liked = reaction?.reactionTypeId === 0;
   const disliked = reaction?.reactionTypeId === 1;
   const column = direction === 'column';
@@ -49,9 +41,7 @@ export function ReactionButtons({
         aria-selected={liked}
         style={styles.button}
       />
-      <View
-        style={[column ? styles.dividerHorizontal : styles.dividerVertical, { backgroundColor: color }]}
-      />
+      <View style={[column ? styles.dividerHorizontal : styles.dividerVertical, { backgroundColor: color }]} />
       <IconButton
         icon={disliked ? 'thumb-down' : 'thumb-down-outline'}
         iconColor={color}

@@ -16,9 +16,6 @@ const ACCOUNT_FIELDS = {
 
 export type AccountFieldKey = keyof typeof ACCOUNT_FIELDS;
 
-export function AccountField({
-  field,
-  ...rest
-}: { field: AccountFieldKey } & Pick<FormTextFieldProps, 'value' | 'onChangeText' | 'error'>) {
+export function AccountField({ field, ...rest }: { field: AccountFieldKey } & Pick<FormTextFieldProps, 'value' | 'onChangeText' | 'error'>) {
   return <FormTextField {...(ACCOUNT_FIELDS[field] as Fixed)} {...rest} />;
 }

@@ -42,13 +42,7 @@ export function FormCheckbox({ label, value, onChange, error, onLabelPress }: Fo
           <Pressable {...boxControl} hitSlop={8} style={styles.box}>
             {box}
           </Pressable>
-          <Text
-            variant="bodyMedium"
-            accessibilityRole="link"
-            accessibilityLabel={label}
-            onPress={onLabelPress}
-            style={[styles.label, styles.link]}
-          >
+          <Text variant="bodyMedium" accessibilityRole="link" accessibilityLabel={label} onPress={onLabelPress} style={[styles.label, styles.link]}>
             {label}
           </Text>
         </View>

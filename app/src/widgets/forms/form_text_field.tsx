@@ -4,7 +4,10 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 export type FieldKeyboard = 'text' | 'name' | 'email' | 'numeric' | 'phone';
 
-const keyboards: Record<FieldKeyboard, Pick<TextInputProps, 'autoCapitalize' | 'autoComplete' | 'autoCorrect' | 'textContentType'> & { keyboardType: KeyboardTypeOptions }> = {
+const keyboards: Record<
+  FieldKeyboard,
+  Pick<TextInputProps, 'autoCapitalize' | 'autoComplete' | 'autoCorrect' | 'textContentType'> & { keyboardType: KeyboardTypeOptions }
+> = {
   text: { keyboardType: 'default', autoCapitalize: 'sentences' },
   name: { keyboardType: 'default', autoCapitalize: 'words', autoComplete: 'name', textContentType: 'name' },
   email: { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false, autoComplete: 'email', textContentType: 'emailAddress' },

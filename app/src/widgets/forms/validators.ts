@@ -24,9 +24,7 @@ export function firstFailure<T>(value: T, checks: readonly Check<T>[]): string |
  * Runs every field's checks; the result holds one message per failing field
  * (absent for fields that pass).
  */
-export function validateFields<K extends string>(
-  fields: { [P in K]?: () => string | null },
-): Partial<Record<K, string>> {
+export function validateFields<K extends string>(fields: { [P in K]?: () => string | null }): Partial<Record<K, string>> {
   const errors: Partial<Record<K, string>> = {};
   for (const key of Object.keys(fields) as K[]) {
     const message = fields[key]?.() ?? null;
@@ -42,27 +40,34 @@ export function hasErrors(errors: Partial<Record<string, string>>): boolean {
 // Account forms (sign-in, sign-up, profile). Lengths count UTF-16 code units,
 // as string length does.
 
-export const minLength = (min: number, message: string): Check => (value) =>
-  value.length >= min ? null : message;
+export const minLength =
+  (min: number, message: string): Check =>
+  (value) =>
+    value.length >= min ? null : message;
 
-export const notEmpty = (message: string): Check => (value) => (value.length > 0 ? null : message);
+export const notEmpty =
+  (message: string): Check =>
+  (value) =>
+    value.length > 0 ? null : message;
 
 export const nameCheck: Check = minLength(3, 'Слишком короткое имя');
-export const emailCheck: Check = (value) =>
-  value.length > 0 && value.includes('@') ? null : 'Не верная почта!';
+export const emailCheck: Check = (value) => (value.length > 0 && value.includes('@') ? null : 'Не верная почта!');
 export const passwordCheck: Check = minLength(5, 'Слишком короткий пароль!');
-export const sameAs = (other: () => string, message: string): Check => (value) =>
-  value === other() ? null : message;
-export const passwordRepeatCheck = (password: () => string): Check =>
-  sameAs(password, 'Пароли не совпадают!');
+export const sameAs =
+  (other: () => string, message: string): Check =>
+  (value) =>
+    value === other() ? null : message;
+export const passwordRepeatCheck = (password: () => string): Check => sameAs(password, 'Пароли не совпадают!');
 export const ageCheck: Check = notEmpty('Введите возраст');
 export const cityCheck: Check = notEmpty('Введите город');
 
 // The rules shared with the server.
 
 /** At most `max` characters (fields stop taking text there; this catches what came another way). */
-export const fits = (max: number): Check<string | undefined> => (value) =>
-  value !== undefined && value.length > max ? capitalized(RULE_TEXT.tooLong(max)) : null;
+export const fits =
+  (max: number): Check<string | undefined> =>
+  (value) =>
+    value !== undefined && value.length > max ? capitalized(RULE_TEXT.tooLong(max)) : null;
 
 /** Digits only, a whole number within the server's range. */
 export const ageRuleCheck: Check = (value) => (readAge(value).ok ? null : `Возраст — ${RULE_TEXT.age}`);
@@ -71,7 +76,10 @@ export const ageRuleCheck: Check = (value) => (readAge(value).ok ? null : `Во�
 export const accountEmailCheck: Check = (value) => (isAcceptableEmail(value) ? null : capitalized(RULE_TEXT.email));
 
 /** Something besides blanks. */
-export const contentCheck = (message: string): Check => (value) => (hasContent(value) ? null : message);
+export const contentCheck =
+  (message: string): Check =>
+  (value) =>
+    hasContent(value) ? null : message;
 
 // The general form checks (counselling request).
 
@@ -95,16 +103,20 @@ export function readNumber(text: string): number | null {
 }
 
 /** Texts that do not read as numbers pass. */
-export const numericMin = (min: number): Check<string | undefined> => (value) => {
-  const n = value === undefined ? null : readNumber(value);
-  return n !== null && n < min ? `Значение должно быть больше или равно ${min}.` : null;
-};
+export const numericMin =
+  (min: number): Check<string | undefined> =>
+  (value) => {
+    const n = value === undefined ? null : readNumber(value);
+    return n !== null && n < min ? `Значение должно быть больше или равно ${min}.` : null;
+  };
 
 /** Texts that do not read as numbers pass. */
-export const numericMax = (max: number): Check<string | undefined> => (value) => {
-  const n = value === undefined ? null : readNumber(value);
-  return n !== null && n > max ? `Значение должно быть меньше или равно ${max}.` : null;
-};
+export const numericMax =
+  (max: number): Check<string | undefined> =>
+  (value) => {
+    const n = value === undefined ? null : readNumber(value);
+    return n !== null && n > max ? `Значение должно быть меньше или равно ${max}.` : null;
+  };
 
 // The address rule of the password reset: a local part (dot-separated runs of
 // characters other than blanks, @, quotes and < > ( ) [ ] \ . , ; : — or a
