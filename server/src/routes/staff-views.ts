@@ -83,18 +83,12 @@ export interface Chrome {
 export function page(c: Chrome, body: SafeHtml): string {
   const s = c.session;
   const top = s
-    ? html`<header class="top">
-        <a class="brand" href="/staff/requests">Kelu · персонал</a>
-        <nav>
-          <a href="/staff/requests" ${c.current === 'requests' ? html` aria-current="page"` : ''}
-            >Заявки${c.newRequests ? html` <span class="count" title="Новых заявок">${c.newRequests}</span>` : ''}</a
-          ><a href="/staff/feedback" ${c.current === 'feedback' ? html` aria-current="page"` : ''}>Отзывы о контенте</a>
-          <span class="who">${s.email}</span>
-          <form method="post" action="/staff/logout">
-            <input type="hidden" name="_csrf" value="${s.csrfToken}" /><button class="link" type="submit">Выйти</button>
-          </form>
-        </nav>
-      </header>`
+    ? html`<header class="top"><a class="brand" href="/staff/requests">Kelu · персонал</a>
+<nav><a href="/staff/requests"${c.current === 'requests' ? html` aria-current="page"` : ''}>Заявки${
+        c.newRequests ? html` <span class="count" title="Новых заявок">${c.newRequests}</span>` : ''
+      }</a><a href="/staff/feedback"${c.current === 'feedback' ? html` aria-current="page"` : ''}>Отзывы о контенте</a>
+<span class="who">${s.email}</span>
+<form method="post" action="/staff/logout"><input type="hidden" name="_csrf" value="${s.csrfToken}"><button class="link" type="submit">Выйти</button></form></nav></header>`
     : html`<header class="top"><span class="brand">Kelu · персонал</span></header>`;
   return html`<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex"><title>${c.title} · Kelu</title><link rel="icon" href="/staff/icon.svg"><link rel="stylesheet" href="/staff/console.css"></head>
@@ -102,44 +96,28 @@ export function page(c: Chrome, body: SafeHtml): string {
 }
 
 export function message(title: string, text: string, link?: { href: string; label: string }): SafeHtml {
-  return html`<h1>${title}</h1>
-    <p>${text}</p>
-    ${link ? html`<p><a href="${link.href}">${link.label}</a></p>` : ''}`;
+  return html`<h1>${title}</h1><p>${text}</p>${link ? html`<p><a href="${link.href}">${link.label}</a></p>` : ''}`;
 }
 
 // Sign-in and password.
 
 export function signInForm(o: { formToken: string; email?: string; error?: string; notice?: string }): SafeHtml {
   return html`<h1>Вход для сотрудников</h1>
-    ${o.notice ? html`<p class="ok">${o.notice}</p>` : ''}${o.error ? html`<p class="err" role="alert">${o.error}</p>` : ''}
-    <form class="box" method="post" action="/staff/login">
-      <input type="hidden" name="_csrf" value="${o.formToken}" />
-      <label for="email">Почта</label><input id="email" name="email" type="email" required maxlength="254" autocomplete="username" value="${o.email ?? ''}" />
-      <label for="password">Пароль</label><input id="password" name="password" type="password" required maxlength="200" autocomplete="current-password" />
-      <button type="submit">Войти</button>
-    </form>`;
+${o.notice ? html`<p class="ok">${o.notice}</p>` : ''}${o.error ? html`<p class="err" role="alert">${o.error}</p>` : ''}
+<form class="box" method="post" action="/staff/login">
+<input type="hidden" name="_csrf" value="${o.formToken}">
+<label for="email">Почта</label><input id="email" name="email" type="email" required maxlength="254" autocomplete="username" value="${o.email ?? ''}">
+<label for="password">Пароль</label><input id="password" name="password" type="password" required maxlength="200" autocomplete="current-password">
+<button type="submit">Войти</button></form>`;
 }
 
 export function passwordForm(o: { email: string; minLength: number; error?: string }): SafeHtml {
-  return html`<h1>Пароль для консоли</h1>
-    <p class="muted">Аккаунт: ${o.email}</p>
-    ${o.error ? html`<p class="err" role="alert">${o.error}</p>` : ''}
-    <form class="box" method="post">
-      <input type="email" name="username" value="${o.email}" autocomplete="username" hidden readonly />
-      <label for="password">Новый пароль (не короче ${o.minLength} символов)</label
-      ><input id="password" name="password" type="password" required minlength="${o.minLength}" maxlength="200" autocomplete="new-password" />
-      <label for="password_confirmation">Повторите пароль</label
-      ><input
-        id="password_confirmation"
-        name="password_confirmation"
-        type="password"
-        required
-        minlength="${o.minLength}"
-        maxlength="200"
-        autocomplete="new-password"
-      />
-      <button type="submit">Сохранить пароль</button>
-    </form>`;
+  return html`<h1>Пароль для консоли</h1><p class="muted">Аккаунт: ${o.email}</p>
+${o.error ? html`<p class="err" role="alert">${o.error}</p>` : ''}
+<form class="box" method="post"><input type="email" name="username" value="${o.email}" autocomplete="username" hidden readonly>
+<label for="password">Новый пароль (не короче ${o.minLength} символов)</label><input id="password" name="password" type="password" required minlength="${o.minLength}" maxlength="200" autocomplete="new-password">
+<label for="password_confirmation">Повторите пароль</label><input id="password_confirmation" name="password_confirmation" type="password" required minlength="${o.minLength}" maxlength="200" autocomplete="new-password">
+<button type="submit">Сохранить пароль</button></form>`;
 }
 
 // Requests.
@@ -150,14 +128,9 @@ const SEX_LABEL: Record<number, string> = { 1: 'мужской', 2: 'женск�
 export type RequestFilter = OrderStatus | 'all';
 
 function statusForm(o: OrderView, to: 'contacted' | 'done', label: string, csrf: string, filter: RequestFilter, secondary: boolean): SafeHtml {
-  return html`<form method="post" action="/staff/requests/${o.id}/status">
-    <input type="hidden" name="_csrf" value="${csrf}" /> <input type="hidden" name="status" value="${to}" /><input
-      type="hidden"
-      name="filter"
-      value="${filter}"
-    />
-    <button type="submit" ${secondary ? html` class="secondary"` : ''}>${label}</button>
-  </form>`;
+  return html`<form method="post" action="/staff/requests/${o.id}/status"><input type="hidden" name="_csrf" value="${csrf}">
+<input type="hidden" name="status" value="${to}"><input type="hidden" name="filter" value="${filter}">
+<button type="submit"${secondary ? html` class="secondary"` : ''}>${label}</button></form>`;
 }
 
 function requestCard(o: OrderView, csrf: string, filter: RequestFilter, tz: string): SafeHtml {
@@ -166,30 +139,21 @@ function requestCard(o: OrderView, csrf: string, filter: RequestFilter, tz: stri
   if (status === 'new') actions.push(statusForm(o, 'contacted', 'Отметить: связались', csrf, filter, false));
   if (status !== 'done') actions.push(statusForm(o, 'done', 'Отметить: завершена', csrf, filter, status === 'new'));
   return html`<article class="card ${status}" id="request-${o.id}">
-    <header><span class="badge ${status}">${STATUS_LABEL[status]}</span><time datetime="${o.created_at}">${formatTime(o.created_at, tz)}</time></header>
-    <h2>${o.name}</h2>
-    <dl>
-      <dt>Телефон</dt>
-      <dd><a href="tel:${o.phone.replace(/[^\d+]/g, '')}">${o.phone}</a></dd>
-      <dt>Почта</dt>
-      <dd>${o.email ? o.email : '—'}</dd>
-      <dt>Возраст</dt>
-      <dd>${o.age ?? '—'}</dd>
-      <dt>Пол</dt>
-      <dd>${(o.sex !== null && SEX_LABEL[o.sex]) || 'не указан'}</dd>
-    </dl>
-    <p class="note">${o.text}</p>
-    ${
-      o.contacted_at || o.done_at
-        ? html`<ul class="history">
-            ${o.contacted_at ? html`<li>Связались: ${o.contacted_by ?? '—'}, ${formatTime(o.contacted_at, tz)}</li>` : ''}${
-              o.done_at ? html`<li>Завершена: ${o.done_by ?? '—'}, ${formatTime(o.done_at, tz)}</li>` : ''
-            }
-          </ul>`
-        : ''
-    }
-    ${actions.length ? html`<div class="actions">${actions}</div>` : ''}
-  </article>`;
+<header><span class="badge ${status}">${STATUS_LABEL[status]}</span><time datetime="${o.created_at}">${formatTime(o.created_at, tz)}</time></header>
+<h2>${o.name}</h2>
+<dl><dt>Телефон</dt><dd><a href="tel:${o.phone.replace(/[^\d+]/g, '')}">${o.phone}</a></dd>
+<dt>Почта</dt><dd>${o.email ? o.email : '—'}</dd>
+<dt>Возраст</dt><dd>${o.age ?? '—'}</dd>
+<dt>Пол</dt><dd>${(o.sex !== null && SEX_LABEL[o.sex]) || 'не указан'}</dd></dl>
+<p class="note">${o.text}</p>
+${
+  o.contacted_at || o.done_at
+    ? html`<ul class="history">${o.contacted_at ? html`<li>Связались: ${o.contacted_by ?? '—'}, ${formatTime(o.contacted_at, tz)}</li>` : ''}${
+        o.done_at ? html`<li>Завершена: ${o.done_by ?? '—'}, ${formatTime(o.done_at, tz)}</li>` : ''
+      }</ul>`
+    : ''
+}
+${actions.length ? html`<div class="actions">${actions}</div>` : ''}</article>`;
 }
 
 export function requestsPage(o: {
@@ -202,19 +166,17 @@ export function requestsPage(o: {
   timeZone: string;
 }): SafeHtml {
   const tab = (f: RequestFilter, label: string) =>
-    html`<li><a href="/staff/requests?status=${f}" ${o.filter === f ? html` aria-current="page"` : ''}>${label}</a></li>`;
+    html`<li><a href="/staff/requests?status=${f}"${o.filter === f ? html` aria-current="page"` : ''}>${label}</a></li>`;
   const total = o.counts.new + o.counts.contacted + o.counts.done;
   const pageLink = (p: number, label: string) => html`<a href="/staff/requests?status=${o.filter}&amp;page=${p}">${label}</a>`;
   return html`<h1>Заявки на консультацию</h1>
-    <p class="summary"><strong>Новых: ${o.counts.new}</strong> · связались: ${o.counts.contacted} · завершены: ${o.counts.done}</p>
-    <ul class="tabs">
-      ${tab('all', `Все (${total})`)}${tab('new', `Новые (${o.counts.new})`)}${tab('contacted', `Связались (${o.counts.contacted})`)}${tab(
-        'done',
-        `Завершены (${o.counts.done})`,
-      )}
-    </ul>
-    ${o.orders.length === 0 ? html`<p class="muted">Заявок нет.</p>` : o.orders.map((r) => requestCard(r, o.csrf, o.filter, o.timeZone))}
-    ${o.page > 1 || o.hasMore ? html`<p class="pager">${o.page > 1 ? pageLink(o.page - 1, '← Новее') : ''}${o.hasMore ? pageLink(o.page + 1, 'Старее →') : ''}</p>` : ''}`;
+<p class="summary"><strong>Новых: ${o.counts.new}</strong> · связались: ${o.counts.contacted} · завершены: ${o.counts.done}</p>
+<ul class="tabs">${tab('all', `Все (${total})`)}${tab('new', `Новые (${o.counts.new})`)}${tab('contacted', `Связались (${o.counts.contacted})`)}${tab(
+    'done',
+    `Завершены (${o.counts.done})`,
+  )}</ul>
+${o.orders.length === 0 ? html`<p class="muted">Заявок нет.</p>` : o.orders.map((r) => requestCard(r, o.csrf, o.filter, o.timeZone))}
+${o.page > 1 || o.hasMore ? html`<p class="pager">${o.page > 1 ? pageLink(o.page - 1, '← Новее') : ''}${o.hasMore ? pageLink(o.page + 1, 'Старее →') : ''}</p>` : ''}`;
 }
 
 // Content feedback.
@@ -226,89 +188,50 @@ function percent(share: number | null): string {
 }
 
 export function feedbackPage(o: { kind: FeedbackKind; rows: FeedbackRow[]; sort: SortKey; dir: SortDir; timeZone: string }): SafeHtml {
-  const tab = (k: FeedbackKind) => html`<li><a href="/staff/feedback?kind=${k}" ${o.kind === k ? html` aria-current="page"` : ''}>${KIND_LABEL[k]}</a></li>`;
+  const tab = (k: FeedbackKind) => html`<li><a href="/staff/feedback?kind=${k}"${o.kind === k ? html` aria-current="page"` : ''}>${KIND_LABEL[k]}</a></li>`;
   const head = (key: SortKey, label: string, numeric: boolean, firstDir: SortDir) => {
     const active = o.sort === key;
     const next: SortDir = active ? (o.dir === 'asc' ? 'desc' : 'asc') : firstDir;
     const arrow = active ? (o.dir === 'asc' ? ' ▲' : ' ▼') : '';
     return html`<th${numeric ? html` class="num"` : ''}${active ? html` aria-sort="${o.dir === 'asc' ? 'ascending' : 'descending'}"` : ''}><a href="/staff/feedback?kind=${o.kind}&amp;sort=${key}&amp;dir=${next}">${label}${arrow}</a></th>`;
   };
-  const used = (r: FeedbackRow) => html`<td class="num">${percent(r.share)}<br /><span class="muted">${r.used} из ${r.got}</span></td>`;
+  const used = (r: FeedbackRow) => html`<td class="num">${percent(r.share)}<br><span class="muted">${r.used} из ${r.got}</span></td>`;
 
   let table: SafeHtml;
   let explain: string;
   if (o.kind === 'courses') {
     explain = 'Оценка — среднее число звёзд; «прошли» — доля пар, оценивших курс в конце, среди пар, начавших его (ответивших хотя бы на один вопрос курса).';
-    table = html`<table>
-      <thead>
-        <tr>
-          ${head('title', 'Курс', false, 'asc')}${head('rating', 'Оценка', true, 'asc')}${head('share', 'Прошли', true, 'asc')}
-        </tr>
-      </thead>
-      <tbody>
-        ${o.rows.map(
-          (r) =>
-            html`<tr>
-              <td class="title">
-                ${r.title}${
-                  r.comments.length
-                    ? html`<details>
-                        <summary>Отзывы (${r.comments.length})</summary>
-                        <ul>
-                          ${r.comments.map(
-                            (c) =>
-                              html`<li>
-                                ${c.rate !== null ? `${'★'.repeat(Math.round(c.rate))} ` : ''}${c.comment}
-                                <span class="muted">${formatTime(c.at, o.timeZone)}</span>
-                              </li>`,
-                          )}
-                        </ul>
-                      </details>`
-                    : ''
-                }
-              </td>
-              <td class="num">${r.average === null ? '—' : `${r.average.toFixed(1)} ★`}<br /><span class="muted">${r.ratings} оц.</span></td>
-              ${used(r)}
-            </tr>`,
-        )}
-      </tbody>
-    </table>`;
+    table = html`<table><thead><tr>${head('title', 'Курс', false, 'asc')}${head('rating', 'Оценка', true, 'asc')}${head('share', 'Прошли', true, 'asc')}</tr></thead><tbody>${o.rows.map(
+      (r) =>
+        html`<tr><td class="title">${r.title}${
+          r.comments.length
+            ? html`<details><summary>Отзывы (${r.comments.length})</summary><ul>${r.comments.map(
+                (c) =>
+                  html`<li>${c.rate !== null ? `${'★'.repeat(Math.round(c.rate))} ` : ''}${c.comment} <span class="muted">${formatTime(c.at, o.timeZone)}</span></li>`,
+              )}</ul></details>`
+            : ''
+        }</td><td class="num">${r.average === null ? '—' : `${r.average.toFixed(1)} ★`}<br><span class="muted">${r.ratings} оц.</span></td>${used(r)}</tr>`,
+    )}</tbody></table>`;
   } else {
     const what = o.kind === 'questions' ? 'Вопрос' : 'Задание';
     explain =
       o.kind === 'questions'
         ? '«Ответили» — доля пар, где кто-то ответил, среди пар, которым вопрос выпадал (для вопросов курса — среди пар, начавших курс).'
         : '«Выполнили» — доля пар, где кто-то выполнил задание, среди пар, которым оно выпадало.';
-    table = html`<table>
-      <thead>
-        <tr>
-          ${head('title', what, false, 'asc')}${head('up', 'Лайки', true, 'desc')}${head('down', 'Дизлайки', true, 'desc')}${head(
-            'share',
-            o.kind === 'questions' ? 'Ответили' : 'Выполнили',
-            true,
-            'asc',
-          )}
-        </tr>
-      </thead>
-      <tbody>
-        ${o.rows.map(
-          (r) =>
-            html`<tr>
-              <td class="title">${r.title}${r.inCourse ? html`<span class="tag">в курсе</span>` : ''}</td>
-              <td class="num">${r.up}</td>
-              <td class="num">${r.down}</td>
-              ${used(r)}
-            </tr>`,
-        )}
-      </tbody>
-    </table>`;
+    table = html`<table><thead><tr>${head('title', what, false, 'asc')}${head('up', 'Лайки', true, 'desc')}${head('down', 'Дизлайки', true, 'desc')}${head(
+      'share',
+      o.kind === 'questions' ? 'Ответили' : 'Выполнили',
+      true,
+      'asc',
+    )}</tr></thead><tbody>${o.rows.map(
+      (r) =>
+        html`<tr><td class="title">${r.title}${r.inCourse ? html`<span class="tag">в курсе</span>` : ''}</td><td class="num">${r.up}</td><td class="num">${r.down}</td>${used(r)}</tr>`,
+    )}</tbody></table>`;
   }
   return html`<h1>Отзывы о контенте</h1>
-    <ul class="tabs">
-      ${FEEDBACK_TABS.map(tab)}
-    </ul>
-    <p class="muted">${explain} Нажмите на заголовок столбца, чтобы отсортировать.</p>
-    ${o.rows.length === 0 ? html`<p class="muted">Пока пусто.</p>` : html`<div class="table-wrap">${table}</div>`}`;
+<ul class="tabs">${FEEDBACK_TABS.map(tab)}</ul>
+<p class="muted">${explain} Нажмите на заголовок столбца, чтобы отсортировать.</p>
+${o.rows.length === 0 ? html`<p class="muted">Пока пусто.</p>` : html`<div class="table-wrap">${table}</div>`}`;
 }
 
 const FEEDBACK_TABS: FeedbackKind[] = ['questions', 'tasks', 'courses'];
