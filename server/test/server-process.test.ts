@@ -40,6 +40,8 @@ function startServer(env: Record<string, string>, entry: Entry = 'source'): Runn
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own, so that what is left of it at the end goes as a whole (the loader and the server under it).
+    detached: true,
   });
   let output = '';
   child.stdout!.on('data', (d) => (output += d));
@@ -47,7 +49,11 @@ function startServer(env: Record<string, string>, entry: Entry = 'source'): Runn
   const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   // A server that does not stop by itself is not left behind.
   onTestFinished(() => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
   });
   return { child, database: join(dir, 'kelu.sqlite'), output: () => output, exit };
 }
@@ -126,6 +132,9 @@ describe('instances started together on one SQLite file', () => {
     const ports = await Promise.all([first, ...others].map(listeningPort));
     for (const port of ports) expect((await fetch(`http://127.0.0.1:${port}/healthz`)).status).toBe(200);
     for (const server of [first, ...others]) expect(server.output()).not.toMatch(/database is locked/);
+    // Stopped as a service manager would: SIGKILL would reach the loader only, not the server under it.
+    for (const server of [first, ...others]) server.child.kill('SIGTERM');
+    expect(await Promise.all([first, ...others].map((s) => s.exit))).toEqual([0, 0, 0, 0]);
   }, 60_000);
 });
 
