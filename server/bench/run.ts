@@ -31,9 +31,18 @@ interface Started {
   info: { port: number; pids: number[] } & Record<string, any>;
 }
 
+// The servers run compiled, as `npm start` runs the server, not through the TypeScript loader.
+// @ts-expect-error: the build script is plain JavaScript
+const { bundle } = (await import('../scripts/build.mjs')) as { bundle: (entry: string, outfile: string) => Promise<unknown> };
+const compiled: Record<string, string> = {};
+for (const script of ['target.ts', 'raw.ts']) {
+  compiled[script] = join(here, '..', 'dist', `bench-${script.replace(/\.ts$/, '')}.mjs`);
+  await bundle(`bench/${script}`, compiled[script]);
+}
+
 const children: ChildProcess[] = [];
 function start(script: string, env: Record<string, string> = {}): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, script)], {
+  const child = spawn(process.execPath, [compiled[script]], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

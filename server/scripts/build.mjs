@@ -29,11 +29,21 @@ export function isStale() {
 
 /** Builds `outfile` (dist/server.mjs unless told otherwise). */
 export async function buildServer(outfile = OUTFILE) {
-  const { build } = await import('esbuild');
   const { writeFileSync } = await import('node:fs');
-  const result = await build({
+  const result = await bundle('src/server.ts', outfile);
+  if (outfile === OUTFILE) writeFileSync(METAFILE, JSON.stringify(result.metafile));
+}
+
+/**
+ * Compiles `entry` (a path in the server's folder) and what it imports into `outfile`, as the
+ * server is compiled; the benchmark runs its server this way, as `npm start` does. The output
+ * belongs one folder below the server's (dist/), where the compiled code finds the server's files.
+ */
+export async function bundle(entry, outfile) {
+  const { build } = await import('esbuild');
+  return build({
     absWorkingDir: serverDir,
-    entryPoints: ['src/server.ts'],
+    entryPoints: [entry],
     outfile,
     bundle: true,
     platform: 'node',
@@ -52,7 +62,6 @@ export async function buildServer(outfile = OUTFILE) {
       },
     ],
   });
-  if (outfile === OUTFILE) writeFileSync(METAFILE, JSON.stringify(result.metafile));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
