@@ -259,15 +259,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     done(null, payload);
   });
 
+  // Without an allowed origin the plugin would add nothing to any answer (a preflight finds no
+  // route either way): it is left out, and with it a hook on every request.
   const origins = config.corsOrigins;
-  await app.register(cors, {
-    origin: origins.includes('*') ? true : origins.length > 0 ? origins : false,
-    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Access-Control-Allow-Origin', IDEMPOTENCY_HEADER, 'If-None-Match'],
-    // The app keeps its last record and asks with its ETag.
-    exposedHeaders: ['ETag'],
-    maxAge: 600,
-  });
+  if (origins.length > 0)
+    await app.register(cors, {
+      origin: origins.includes('*') ? true : origins,
+      methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'Accept', 'Access-Control-Allow-Origin', IDEMPOTENCY_HEADER, 'If-None-Match'],
+      // The app keeps its last record and asks with its ETag.
+      exposedHeaders: ['ETag'],
+      maxAge: 600,
+    });
 
   await app.register(rateLimit, {
     global: false,
