@@ -1,5 +1,5 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import { debugLog } from '../utils/debug_log';
+import { reportException } from '../platform/analytics_failures';
 
 /**
  * The app's routes and what each is opened with: the three named routes and
@@ -38,7 +38,8 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 function whenReady(what: string, action: () => void): void {
   if (!navigationRef.isReady()) {
-    debugLog(`Navigation is not ready: ${what} dropped`);
+    // A screen change asked for before the navigator is there is lost: a fault worth hearing of.
+    reportException(`${what} dropped`, 'Navigation is not ready: ');
     return;
   }
   action();
