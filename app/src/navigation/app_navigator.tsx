@@ -1,8 +1,7 @@
 import { NavigationContainer, type NavigationState, type Theme as NavigationTheme } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { RouteKeyProvider } from '../hooks/use_controller';
 import { AuthScreen } from '../screens/auth_screen';
 import { CoursePartScreen } from '../screens/course_part_screen';
@@ -20,10 +19,9 @@ import { QuestionScreen } from '../screens/question_screen';
 import { SingleQuestionScreen } from '../screens/single_question_screen';
 import { TasksOverviewScreen } from '../screens/tasks_overview_screen';
 import { registry } from '../state/registry';
-import { barTitle } from '../theme';
 import { Root } from '../screens/root';
 import { followStack, stopFollowingStack } from './browser_history';
-import { goBack, navigationRef, routeKeys, type RootStackParamList, type RouteName } from './navigation';
+import { navigationRef, routeKeys, type RootStackParamList, type RouteName } from './navigation';
 import { reopenReloadedScreens } from './reopen';
 import { checkSession, guardSession } from './session_guard';
 
@@ -35,8 +33,6 @@ type ScreenFor<N extends RouteName> = React.ComponentType<RootStackParamList[N] 
 type RouteEntryFor<N extends RouteName> = {
   name: N;
   screen: ScreenFor<N>;
-  /** The header's title; routes without one draw their own bar (or none), '' when the screen sets it. */
-  title?: string;
 };
 
 type RouteEntry = { [N in RouteName]: RouteEntryFor<N> }[RouteName];
@@ -65,17 +61,17 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'AuthScreen', screen: AuthScreen },
   { name: 'ForgotPassword', screen: ForgotPasswordScreen },
   { name: 'OnBoardingScreen', screen: OnBoardingScreen },
-  { name: 'PairingScreen', screen: PairingScreen, title: 'Ваш партнер' },
-  { name: 'ProfileScreen', screen: ProfileScreen, title: 'Профиль' },
+  { name: 'PairingScreen', screen: PairingScreen },
+  { name: 'ProfileScreen', screen: ProfileScreen },
   { name: 'QuestionScreen', screen: QuestionScreen },
   { name: 'SingleQuestionScreen', screen: SingleQuestionScreen },
   { name: 'DatesScreen', screen: DatesScreen },
-  { name: 'CoursesScreen', screen: CoursesScreen, title: 'Все курсы' },
-  { name: 'Course', screen: CourseScreen, title: '' },
-  { name: 'CoursePart', screen: CoursePartScreen, title: '' },
-  { name: 'CourseResult', screen: CourseResultScreen, title: '' },
-  { name: 'PsyConsultingScreen', screen: PsyConsultingScreen, title: 'Бесплатная консультация' },
-  { name: 'ProgressScreen', screen: ProgressScreen, title: 'Наш путь' },
+  { name: 'CoursesScreen', screen: CoursesScreen },
+  { name: 'Course', screen: CourseScreen },
+  { name: 'CoursePart', screen: CoursePartScreen },
+  { name: 'CourseResult', screen: CourseResultScreen },
+  { name: 'PsyConsultingScreen', screen: PsyConsultingScreen },
+  { name: 'ProgressScreen', screen: ProgressScreen },
 ];
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each entry's screen is checked against its own route above
@@ -124,45 +120,11 @@ export function AppNavigator() {
       onReady={() => onStateChange(navigationRef.getRootState())}
       onStateChange={onStateChange}
     >
-      <Stack.Navigator initialRouteName="/">
+      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
         {ROUTES.map((route) => (
-          <Stack.Screen
-            key={route.name}
-            name={route.name}
-            component={screens.get(route.name)!}
-            options={(): NativeStackNavigationOptions =>
-              route.title === undefined
-                ? { headerShown: false }
-                : {
-                    headerShown: true,
-                    title: route.title,
-                    headerStyle: { backgroundColor: paper.colors.primary },
-                    headerTintColor: paper.colors.onPrimary,
-                    // A long title (a course section's) wraps onto a second line instead of being cut.
-                    headerTitle: ({ children, tintColor }) => (
-                      <Text numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.8} style={[titleStyles.title, { color: tintColor }]}>
-                        {children}
-                      </Text>
-                    ),
-                    headerLeft: ({ canGoBack }) =>
-                      canGoBack ? (
-                        <IconButton
-                          icon="arrow-left"
-                          iconColor={paper.colors.onPrimary}
-                          accessibilityLabel="Назад"
-                          accessibilityRole="button"
-                          onPress={goBack}
-                        />
-                      ) : null,
-                  }
-            }
-          />
+          <Stack.Screen key={route.name} name={route.name} component={screens.get(route.name)!} />
         ))}
       </Stack.Navigator>
     </NavigationContainer>
   );
 }
-
-const titleStyles = StyleSheet.create({
-  title: { ...barTitle, flexShrink: 1 },
-});

@@ -3,7 +3,6 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { AuthController } from '../controllers/auth_controller';
 import { useCourse } from '../hooks/use_courses';
-import { useRouteTitle } from '../hooks/use_route_title';
 import type { Course } from '../models/course';
 import type { CoursePart } from '../models/course_part';
 import { push, type RootStackParamList } from '../navigation/navigation';
@@ -29,8 +28,7 @@ export const coursePartScreenTitle = (course: Course, part: CoursePart) => `Ку
 export function CoursePartScreen({ courseId, index }: RootStackParamList['CoursePart']) {
   const { course, loading } = useCourse(courseId);
   const part = course?.parts[index];
-  useRouteTitle(course && part ? coursePartScreenTitle(course, part) : '');
-  return course && part ? <CoursePartView course={course} part={part} index={index} /> : <RecordPending loading={loading} />;
+  return course && part ? <CoursePartView course={course} part={part} index={index} /> : <RecordPending loading={loading} bar="primary" />;
 }
 
 function CoursePartView({ course, part, index }: CoursePartViewProps) {
@@ -60,7 +58,14 @@ function CoursePartView({ course, part, index }: CoursePartViewProps) {
   };
 
   return (
-    <Screen column="reading" padding="vertical" columnStyle={styles.column} keyboardShouldPersistTaps="handled">
+    <Screen
+      title={coursePartScreenTitle(course, part)}
+      bar="primary"
+      column="reading"
+      padding="vertical"
+      columnStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+    >
       <Text variant="labelLarge" style={styles.position}>
         Раздел {index + 1}/{count}
       </Text>

@@ -5,7 +5,6 @@ import { Button, Text } from 'react-native-paper';
 import { RequestKey } from '../api/request_keys';
 import { AuthController } from '../controllers/auth_controller';
 import { useCourse } from '../hooks/use_courses';
-import { useRouteTitle } from '../hooks/use_route_title';
 import type { Course } from '../models/course';
 import { ReactionType } from '../models/reaction_type';
 import { push, type RootStackParamList } from '../navigation/navigation';
@@ -23,8 +22,7 @@ export const courseResultScreenTitle = (course: Course) => `Курс: ${course.t
 /** The end of a course, by its id: a rating with stars and a comment. */
 export function CourseResultScreen({ courseId }: RootStackParamList['CourseResult']) {
   const { course, loading } = useCourse(courseId);
-  useRouteTitle(course ? courseResultScreenTitle(course) : '');
-  return course ? <CourseResultView course={course} /> : <RecordPending loading={loading} />;
+  return course ? <CourseResultView course={course} /> : <RecordPending loading={loading} bar="primary" />;
 }
 
 function CourseResultView({ course }: { course: Course }) {
@@ -47,7 +45,7 @@ function CourseResultView({ course }: { course: Course }) {
   };
 
   return (
-    <Screen column="form" keyboardShouldPersistTaps="handled">
+    <Screen title={courseResultScreenTitle(course)} bar="primary" column="form" keyboardShouldPersistTaps="handled">
       <Text variant="headlineSmall" style={styles.line}>
         Ура, курс пройден!
       </Text>

@@ -3,7 +3,6 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { AuthController } from '../controllers/auth_controller';
 import { useCourse } from '../hooks/use_courses';
-import { useRouteTitle } from '../hooks/use_route_title';
 import type { Course } from '../models/course';
 import { push, type RootStackParamList } from '../navigation/navigation';
 import { platform } from '../platform';
@@ -18,8 +17,7 @@ import { RecordPending } from './record_pending';
 /** One course, by its id: cover, title, description and the button that starts its first section. */
 export function CourseScreen({ courseId }: RootStackParamList['Course']) {
   const { course, loading } = useCourse(courseId);
-  useRouteTitle(course ? courseScreenTitle(course) : '');
-  return course ? <CourseView course={course} /> : <RecordPending loading={loading} />;
+  return course ? <CourseView course={course} /> : <RecordPending loading={loading} bar="primary" />;
 }
 
 function CourseView({ course }: { course: Course }) {
@@ -40,7 +38,7 @@ function CourseView({ course }: { course: Course }) {
   };
 
   return (
-    <Screen column="reading" padding="vertical" columnStyle={styles.column}>
+    <Screen title={courseScreenTitle(course)} bar="primary" column="reading" padding="vertical" columnStyle={styles.column}>
       {hasCover(course) ? <NetworkImage uri={course.cover} style={[styles.cover, { height: Math.round((contentWidth * 9) / 16) }]} /> : null}
       <Text style={styles.title}>{course.title}</Text>
       <HtmlView html={course.description} contentWidth={contentWidth} />

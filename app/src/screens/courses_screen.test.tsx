@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DailyController } from '../controllers/daily_controller';
 import { Course } from '../models/course';
 import { registry } from '../state/registry';
@@ -67,7 +67,8 @@ describe('CoursesScreen', () => {
     );
     await settle();
     expect(courseRequests()).toHaveLength(1);
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    // The bar's way back stays; the column holds no course card.
+    expect(within(screen.getByTestId('screen-column')).queryAllByRole('button')).toHaveLength(0);
   });
 
   it('asks again when opened anew, and not at all when the list is filled', async () => {

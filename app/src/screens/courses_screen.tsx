@@ -14,7 +14,7 @@ export function CoursesScreen() {
   const { courses } = useCourses();
 
   return (
-    <Screen columnStyle={styles.column}>
+    <Screen title="Все курсы" bar="primary" columnStyle={styles.column}>
       {[...courses].map((course) => (
         <CourseWidget key={course.uuid || String(course.id)} course={course} />
       ))}

@@ -56,7 +56,7 @@ export function PairingScreen() {
 
   const paired = user.partner !== undefined && user.partner !== null;
   return (
-    <Screen column="form" keyboardShouldPersistTaps="handled">
+    <Screen title="Ваш партнер" bar="primary" column="form" keyboardShouldPersistTaps="handled">
       <Card style={styles.card}>
         <Card.Content>
           <PairingCodeRow code={user.code} />

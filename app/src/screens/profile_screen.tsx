@@ -54,7 +54,7 @@ export function ProfileScreen() {
   };
 
   return (
-    <Screen column="form" keyboardShouldPersistTaps="handled">
+    <Screen title="Профиль" bar="primary" column="form" keyboardShouldPersistTaps="handled">
       <Card style={styles.card}>
         <Card.Content>
           <PairingCodeRow code={user.code} />

@@ -116,7 +116,7 @@ export function ProgressScreen() {
   }
 
   return (
-    <Screen background={palette.background} contentStyle={styles.content}>
+    <Screen title="Наш путь" bar="primary" background={palette.background} contentStyle={styles.content}>
       <View testID="progress-column" onLayout={(e) => setWidth(Math.floor(e.nativeEvent.layout.width))}>
         {progress ? <StreakCard progress={progress} /> : null}
         <SegmentedButtons

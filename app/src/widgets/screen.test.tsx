@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import React from 'react';
 import { FlatList, ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -81,6 +82,47 @@ describe('Screen', () => {
     expect(screen.queryByLabelText('Назад')).toBeNull();
     fireEvent.press(screen.getByLabelText('Меню'));
     expect(menu).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the primary bar', () => {
+  it('leads with the way back and lets a long title wrap onto a second line', () => {
+    jest.mocked(goBack).mockClear();
+    renderWithProviders(
+      <Screen title="Курс: Как мы выражаем любовь - Говорить на языке партнера каждый день" bar="primary">
+        {null}
+      </Screen>,
+    );
+    const title = screen.getByText('Курс: Как мы выражаем любовь - Говорить на языке партнера каждый день');
+    expect(title.props.numberOfLines).toBe(2);
+    expect(isInside(title, ScrollView)).toBe(false);
+    fireEvent.press(screen.getByLabelText('Назад'));
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no way back on the first screen of a stack', () => {
+    const navigation = { canGoBack: () => false } as unknown as React.ContextType<typeof NavigationContext>;
+    renderWithProviders(
+      <NavigationContext.Provider value={navigation}>
+        <Screen title="Профиль" bar="primary">
+          {null}
+        </Screen>
+      </NavigationContext.Provider>,
+    );
+    expect(screen.getByText('Профиль')).toBeTruthy();
+    expect(screen.queryByLabelText('Назад')).toBeNull();
+  });
+
+  it('sits below the status bar, so the body adds no inset of its own', () => {
+    renderOnPhone(
+      <Screen title="Наш путь" bar="primary" topInset>
+        {null}
+      </Screen>,
+    );
+    const bar = Object.assign({}, ...([screen.getByTestId('screen-bar').props.style].flat(Infinity) as Record<string, unknown>[]));
+    // The tests run as iOS, whose bar is 44 high under the status bar.
+    expect(bar).toMatchObject({ paddingTop: 47, height: 44 + 47 });
+    expect(bodyFrame()).toMatchObject({ paddingTop: 0, paddingBottom: 34 });
   });
 });
 

@@ -1,9 +1,10 @@
-import React from 'react';
-import { ScrollView, StyleSheet, View, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
+import { Appbar, IconButton, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack } from '../navigation/navigation';
-import { cardColors, columnWidth, palette, spacing, type ColumnWidth } from '../theme';
+import { barTitle, cardColors, columnWidth, palette, spacing, type ColumnWidth } from '../theme';
 
 /** An icon button of the app bar. */
 export interface BarAction {
@@ -15,10 +16,13 @@ export interface BarAction {
   color?: string;
 }
 
-/** The bar's look: purple with white ink (the day's screens), or white (the home screen). */
-type BarLook = 'card' | 'surface';
+/**
+ * The bar's look: the card purple with white ink (the day's screens), white (the home screen), or
+ * the toolkit's primary purple with a title of up to two lines (the forms, the courses, the way so far).
+ */
+type BarLook = 'card' | 'surface' | 'primary';
 
-const BAR_COLORS: Record<BarLook, { background: string; ink?: string }> = {
+const BAR_COLORS: Record<Exclude<BarLook, 'primary'>, { background: string; ink?: string }> = {
   card: { background: cardColors.purple, ink: palette.onCard },
   surface: { background: palette.surface },
 };
@@ -26,10 +30,13 @@ const BAR_COLORS: Record<BarLook, { background: string; ink?: string }> = {
 export interface ScreenProps {
   /**
    * The app bar's title: a text, or a row of its own (the home screen's). Without a title the
-   * screen draws no bar: the route's header stands above it, or the screen has none.
+   * screen draws no bar (the sign-in and onboarding pages, the splash).
    */
   title?: string | React.ReactElement;
-  /** What leads the bar: the back arrow "Назад" (the default) or another action (the home screen's menu). */
+  /**
+   * What leads the bar: the back arrow "Назад" (the default) or another action (the home screen's
+   * menu). The primary bar always leads with the way back and has no actions.
+   */
   leading?: 'back' | BarAction;
   /** The bar's actions on the right. */
   actions?: readonly BarAction[];
@@ -53,7 +60,7 @@ export interface ScreenProps {
   contentStyle?: StyleProp<ViewStyle>;
   columnStyle?: StyleProp<ViewStyle>;
   keyboardShouldPersistTaps?: ScrollViewProps['keyboardShouldPersistTaps'];
-  /** A screen with neither a bar of its own nor a route header keeps clear of the status bar itself. */
+  /** A screen without a bar keeps clear of the status bar itself. */
   topInset?: boolean;
   children?: React.ReactNode;
 }
@@ -82,7 +89,6 @@ export function Screen({
   children,
 }: ScreenProps) {
   const insets = useSafeAreaInsets();
-  const colors = BAR_COLORS[bar];
   const frame: ViewStyle = {
     paddingTop: topInset && title === undefined ? insets.top : 0,
     paddingBottom: insets.bottom,
@@ -95,25 +101,7 @@ export function Screen({
   return (
     <View style={[styles.fill, background ? { backgroundColor: background } : null]}>
       {backdrop}
-      {title !== undefined ? (
-        <Appbar.Header style={{ backgroundColor: colors.background }}>
-          {leading === 'back' ? (
-            <Appbar.BackAction onPress={goBack} accessibilityLabel="Назад" color={colors.ink} />
-          ) : (
-            <Appbar.Action icon={leading.icon} onPress={leading.onPress} accessibilityLabel={leading.label} color={leading.color ?? colors.ink} />
-          )}
-          <Appbar.Content title={title} color={colors.ink} />
-          {actions.map((action) => (
-            <Appbar.Action
-              key={action.label}
-              icon={action.icon}
-              onPress={action.onPress}
-              accessibilityLabel={action.label}
-              color={action.color ?? colors.ink}
-            />
-          ))}
-        </Appbar.Header>
-      ) : null}
+      {title === undefined ? null : bar === 'primary' ? <PrimaryBar title={title} /> : <CardBar title={title} leading={leading} actions={actions} look={bar} />}
       <View style={[styles.fill, frame]} testID="screen-body">
         {above}
         {scroll ? (
@@ -136,8 +124,74 @@ export function Screen({
   );
 }
 
+function CardBar({ title, leading, actions, look }: Required<Pick<ScreenProps, 'title' | 'leading' | 'actions'>> & { look: keyof typeof BAR_COLORS }) {
+  const colors = BAR_COLORS[look];
+  return (
+    <Appbar.Header style={{ backgroundColor: colors.background }}>
+      {leading === 'back' ? (
+        <Appbar.BackAction onPress={goBack} accessibilityLabel="Назад" color={colors.ink} />
+      ) : (
+        <Appbar.Action icon={leading.icon} onPress={leading.onPress} accessibilityLabel={leading.label} color={leading.color ?? colors.ink} />
+      )}
+      <Appbar.Content title={title} color={colors.ink} />
+      {actions.map((action) => (
+        <Appbar.Action key={action.label} icon={action.icon} onPress={action.onPress} accessibilityLabel={action.label} color={action.color ?? colors.ink} />
+      ))}
+    </Appbar.Header>
+  );
+}
+
+/**
+ * The primary purple bar: the back arrow "Назад" while there is a screen to go back to, and a
+ * title that wraps onto a second line (a course section's) instead of being cut.
+ */
+function PrimaryBar({ title }: { title: string | React.ReactElement }) {
+  const paper = useTheme();
+  const insets = useSafeAreaInsets();
+  const navigation = useContext(NavigationContext);
+  // Outside a navigator (a screen drawn on its own) the bar keeps its way back.
+  const canGoBack = navigation ? navigation.canGoBack() : true;
+  return (
+    <View style={{ height: PRIMARY_BAR_HEIGHT + insets.top, paddingTop: insets.top }} testID="screen-bar">
+      {/* The ground and its bottom edge lie behind the row, so the edge takes none of the row's height. */}
+      <View
+        style={[StyleSheet.absoluteFill, styles.primaryBarGround, { backgroundColor: paper.colors.primary, borderBottomColor: paper.colors.outlineVariant }]}
+      />
+      <View style={[styles.primaryBarRow, { marginStart: insets.left, marginEnd: insets.right }]}>
+        {canGoBack ? (
+          <IconButton icon="arrow-left" iconColor={paper.colors.onPrimary} accessibilityLabel="Назад" accessibilityRole="button" onPress={goBack} />
+        ) : null}
+        <View style={[styles.primaryBarTitle, canGoBack ? styles.titleAfterBack : styles.titleAlone]}>
+          {typeof title === 'string' ? (
+            <Text numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.8} style={[styles.primaryTitleText, { color: paper.colors.onPrimary }]}>
+              {title}
+            </Text>
+          ) : (
+            title
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const PRIMARY_BAR_HEIGHT = Platform.OS === 'ios' ? 44 : 64;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  primaryBarGround: {
+    ...Platform.select<ViewStyle>({
+      android: { elevation: 4 },
+      ios: { shadowColor: palette.shadow, shadowOpacity: 0.3, shadowRadius: 0, shadowOffset: { width: 0, height: StyleSheet.hairlineWidth } },
+      default: { borderBottomWidth: StyleSheet.hairlineWidth },
+    }),
+  },
+  primaryBarRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  primaryBarTitle: { flexShrink: 1, justifyContent: 'center' },
+  // The title's edge: just after the arrow, or the bar's margin without one; clear of the bar's end either way.
+  titleAfterBack: { marginStart: spacing.xs, marginEnd: spacing.md },
+  titleAlone: { marginHorizontal: spacing.lg },
+  primaryTitleText: { ...barTitle, flexShrink: 1 },
   column: { width: '100%', alignSelf: 'center' },
   paddedAll: { padding: spacing.lg },
   paddedVertical: { paddingVertical: spacing.lg },
