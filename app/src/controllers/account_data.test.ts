@@ -7,7 +7,7 @@ import { installScriptedHttp, type ScriptedHttp, type ScriptedReply } from '../t
 import { AuthController, STORED_SESSION_KEY } from './auth_controller';
 
 const DEVICE = 'device-0123456789abcdef';
-const JA = { 'Content-type': 'application/json', Accept: 'application/json', Authorization: 'Bearer tok' };
+const JSON_AUTH_HEADERS = { 'Content-type': 'application/json', Accept: 'application/json', Authorization: 'Bearer tok' };
 
 let http: ScriptedHttp;
 let fake: FakePlatform;
@@ -58,7 +58,7 @@ describe('deleteAccount', () => {
 
     await settled(auth);
     const [del] = http.requests;
-    expect([del.method, del.path, del.headers, del.body]).toEqual(['DELETE', '/account', JA, body]);
+    expect([del.method, del.path, del.headers, del.body]).toEqual(['DELETE', '/account', JSON_AUTH_HEADERS, body]);
     expect(trail()).toEqual(['DELETE /account', `GET /userexists?username=${DEVICE}`, 'POST /register', 'POST /login', 'GET /user']);
     expect(auth.userO.uuid).toBe('user-8');
     expect(auth.isNewAccount).toBe(true);
@@ -100,7 +100,7 @@ describe('exportMyData', () => {
     const body = JSON.stringify({ format: 'kelu-account-export', version: 1, answers: [{ text: 'Море' }] }, null, 2);
     http.on('GET', '/account/export', { status: 200, body });
     await auth.exportMyData();
-    expect(http.requests[0].headers).toEqual(JA);
+    expect(http.requests[0].headers).toEqual(JSON_AUTH_HEADERS);
     expect(fake.fileExporter.files).toEqual([{ name: AuthController.exportFileName(), mimeType: 'application/json', text: body, title: 'Мои данные в Kelu' }]);
     expect(AuthController.exportFileName(new Date(2024, 2, 1, 23, 59))).toBe('kelu-data-2024-03-01.json');
   });

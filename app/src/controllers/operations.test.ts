@@ -13,9 +13,9 @@ import { AnswersController } from './answers_controller';
 import type { AuthController } from './auth_controller';
 import { DailyController } from './daily_controller';
 
-const J = { 'Content-type': 'application/json', Accept: 'application/json' };
-const JA = { ...J, Authorization: 'Bearer tok' };
-const FA = { Accept: 'application/json', Authorization: 'Bearer tok' };
+const JSON_HEADERS = { 'Content-type': 'application/json', Accept: 'application/json' };
+const JSON_AUTH_HEADERS = { ...JSON_HEADERS, Authorization: 'Bearer tok' };
+const FORM_AUTH_HEADERS = { Accept: 'application/json', Authorization: 'Bearer tok' };
 /** A create or delete: the header set and a key that makes a repeat do nothing twice. */
 const keyed = (headers: Record<string, string>) => ({ ...headers, 'Idempotency-Key': expect.stringMatching(/^[\x21-\x7e]{10,200}$/) });
 
@@ -70,7 +70,7 @@ describe('reactions', () => {
     await auth.likeQuestion(new Question({ id: 42, likes }), reaction);
     await settle();
     expect(trail()).toEqual([request, 'GET /question']);
-    expect(http.requests[0].headers).toEqual(JA);
+    expect(http.requests[0].headers).toEqual(JSON_AUTH_HEADERS);
     expect(http.requests[0].body).toBe(JSON.stringify(body));
     expect(auth.dailyQuestion.value.title).toBe('Вопрос');
   });
@@ -151,7 +151,7 @@ describe('daily tasks', () => {
     expect(task.completed).toBe(completed);
     expect(daily.tasks.value[0].completed).toBe(false);
     expect(trail()).toEqual(['POST /daily/t2/complete', 'GET /user']);
-    expect(http.requests[0].headers).toEqual(keyed(JA));
+    expect(http.requests[0].headers).toEqual(keyed(JSON_AUTH_HEADERS));
     expect(http.requests[0].body).toBeUndefined();
     // Only a completion the server took is reported as done; a failed one goes to the error report.
     expect(fake.analytics.events).toEqual(completed ? [{ name: 'USER_COMPLETED_DAILY_TASK', attributes: {} }] : []);
@@ -203,7 +203,7 @@ describe('question of the day', () => {
     const second = auth.loadQuestionOfTheDay();
     await settle();
     expect(http.requests).toHaveLength(1);
-    expect(http.requests[0].headers).toEqual(JA);
+    expect(http.requests[0].headers).toEqual(JSON_AUTH_HEADERS);
     answer({ status: 404, body: { error: { message: 'no question' } } });
     await settle();
     expect(auth.question.title).toBe('');
@@ -248,7 +248,7 @@ describe('answers', () => {
       'https://api.test/questions/q-1/answer?date=2024-03-05%2007:08:09.010',
       'https://api.test/questions/q-1/partneranswer?date=2024-03-05%2007:08:09.010',
     ]);
-    expect(http.requests[0].headers).toEqual(JA);
+    expect(http.requests[0].headers).toEqual(JSON_AUTH_HEADERS);
   });
 
   it.each([
@@ -284,7 +284,7 @@ describe('answers', () => {
     const sent = await answers.addAnswer(new Question({ id: 12, uuid: 'q-1', title: 'Куда пойдём?' }), 'Гулять', guess, 'key-1');
     if (!sent.ok) throw new Error('the answer was not taken');
     const stored = sent.value;
-    expect(http.requests[0].headers).toEqual({ ...JA, 'Idempotency-Key': 'key-1' });
+    expect(http.requests[0].headers).toEqual({ ...JSON_AUTH_HEADERS, 'Idempotency-Key': 'key-1' });
     expect(http.requests[0].body).toBe(JSON.stringify({ text: 'Гулять', partner_text: guess }));
     expect(auth.userO.answers).toHaveLength(before + 1);
     expect(auth.userO.answers[before]).toBe(stored);
@@ -360,7 +360,7 @@ describe('memorable dates', () => {
     http.on('GET', '/user', { status: 200, body: userJson() });
     await expect(run()).resolves.toEqual(done({ listRead: true }));
     expect(trail()).toEqual([request, 'GET /user']);
-    expect(http.requests[0].headers).toEqual(keyed(FA));
+    expect(http.requests[0].headers).toEqual(keyed(FORM_AUTH_HEADERS));
     expect(http.requests[0].form).toEqual(form);
     expect(Object.keys(http.requests[0].form!)).toEqual(Object.keys(form));
     expect(http.requests[0].body).toBeUndefined();
@@ -375,7 +375,7 @@ describe('memorable dates', () => {
     http.on('GET', '/user', { status: 200, body: userJson() });
     await expect(auth.deleteDate(14, 'key-14')).resolves.toEqual(outcome);
     expect(trail()).toEqual(['POST /dates/14/delete', 'GET /user']);
-    expect(http.requests[0].headers).toEqual({ ...JA, 'Idempotency-Key': 'key-14' });
+    expect(http.requests[0].headers).toEqual({ ...JSON_AUTH_HEADERS, 'Idempotency-Key': 'key-14' });
     expect(http.requests[0].body).toBe('{}');
     expect(fake.analytics.names()).toEqual([]);
     expect(fake.analytics.errors).toEqual([expect.stringMatching(/^deleteDate: /)]);
@@ -411,7 +411,7 @@ describe('courses', () => {
     const loaded = await daily.fetchAndSetCourses();
     expect(loaded.ok).toBe(ok);
     expect(daily.courseList.value).toHaveLength(count);
-    expect(http.requests[0].headers).toEqual(JA);
+    expect(http.requests[0].headers).toEqual(JSON_AUTH_HEADERS);
   });
 
   it('without a token no request is sent', async () => {
@@ -465,7 +465,7 @@ describe('counselling request', () => {
     http.on('POST', '/basicorders', reply);
     await expect(auth.sendBasicOrder('Аня', '+7 900', 'Поговорить')).resolves.toEqual(outcome);
     const [request] = http.requests;
-    expect(request.headers).toEqual(keyed(FA));
+    expect(request.headers).toEqual(keyed(FORM_AUTH_HEADERS));
     expect(Object.entries(request.form!)).toEqual([
       ['name', 'Аня'],
       ['phone', '+7 900'],
@@ -500,7 +500,7 @@ describe('account operations', () => {
     await expect(auth.makePair('ABC')).resolves.toEqual(failed({ kind: 'refused', status: 422, message: 'Код не найден' }));
     expect(trail()).toEqual(['POST /pair', 'GET /user']);
     expect(http.requests[0].body).toBe('{"code":"ABC"}');
-    expect(http.requests[0].headers).toEqual(keyed(JA));
+    expect(http.requests[0].headers).toEqual(keyed(JSON_AUTH_HEADERS));
   });
 
   it('breakPair: DELETE without a body; an error member throws, none counts as success', async () => {
@@ -513,13 +513,13 @@ describe('account operations', () => {
     await expect(auth.breakPair()).resolves.toEqual(done(undefined));
     expect(trail()).toEqual(['DELETE /pair', 'DELETE /pair', 'GET /user']);
     expect(http.requests[0].body).toBeUndefined();
-    expect(http.requests[0].headers).toEqual(keyed(JA));
+    expect(http.requests[0].headers).toEqual(keyed(JSON_AUTH_HEADERS));
   });
 
   it("forgotPassword sends no token; a status above 399 fails with the body's e-mail text", async () => {
     http.on('POST', '/password/email', { status: 422, body: { email: 'Нет такого' } });
     await expect(auth.forgotPassword('a@b.ru')).resolves.toEqual(failed({ kind: 'refused', status: 422, message: 'Нет такого' }));
-    expect(http.requests[0].headers).toEqual(keyed(J));
+    expect(http.requests[0].headers).toEqual(keyed(JSON_HEADERS));
   });
 });
 
