@@ -125,7 +125,18 @@ const WATCH_SCRIPT = `(() => {
 /** Counts what crosses the network while a page is used: bytes on the wire per request. */
 function networkLog(cdp) {
   const requests = new Map();
-  cdp.on('Network.requestWillBeSent', (e) => requests.set(e.requestId, { url: e.request.url, type: e.type, bytes: 0, fromCache: false, status: 0 }));
+  // In flight, but for the live event stream, which stays open as long as the page: not waited for.
+  const open = new Set();
+  let lastActivity = Date.now();
+  const settle = (id) => {
+    lastActivity = Date.now();
+    open.delete(id);
+  };
+  cdp.on('Network.requestWillBeSent', (e) => {
+    requests.set(e.requestId, { url: e.request.url, type: e.type, bytes: 0, fromCache: false, status: 0 });
+    lastActivity = Date.now();
+    if (e.type !== 'EventSource' && new URL(e.request.url).pathname !== '/api/events') open.add(e.requestId);
+  });
   cdp.on('Network.requestServedFromCache', (e) => {
     const r = requests.get(e.requestId);
     if (r) r.fromCache = true;
@@ -137,23 +148,12 @@ function networkLog(cdp) {
     r.type = e.type;
     if (e.response.fromDiskCache || e.response.fromPrefetchCache) r.fromCache = true;
   });
-  let lastActivity = Date.now();
-  // In flight, but for the live event stream, which stays open as long as the page: not waited for.
-  const open = new Set();
-  cdp.on('Network.requestWillBeSent', (e) => {
-    lastActivity = Date.now();
-    if (e.type !== 'EventSource' && new URL(e.request.url).pathname !== '/api/events') open.add(e.requestId);
-  });
   cdp.on('Network.loadingFinished', (e) => {
     const r = requests.get(e.requestId);
     if (r) r.bytes = e.encodedDataLength;
-    lastActivity = Date.now();
-    open.delete(e.requestId);
+    settle(e.requestId);
   });
-  cdp.on('Network.loadingFailed', (e) => {
-    lastActivity = Date.now();
-    open.delete(e.requestId);
-  });
+  cdp.on('Network.loadingFailed', (e) => settle(e.requestId));
   return {
     reset: () => requests.clear(),
     /** Resolves once nothing but the event stream has been in flight for `ms`. */
