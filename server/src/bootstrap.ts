@@ -1,7 +1,6 @@
 // Wiring shared by the server process, the benchmark and the tests: database, migrations,
 // content, mail and clock.
 import type { Config } from './config.js';
-import { sql } from 'kysely';
 import { loadLibrary } from './content/load.js';
 import { readLibrary, type Library } from './content/library.js';
 import { connect, type ConnectOptions, type Db } from './db/connect.js';
@@ -62,8 +61,7 @@ export async function createRuntime(config: Config, options: RuntimeOptions = {}
       const refused = e instanceof Error && e.message.startsWith('content library refused');
       throw databaseFailure(e, config) ?? (refused ? contentFailure(e, config) : e);
     }
-    if (db.dialect === 'sqlite')
-      await sql.raw(`PRAGMA busy_timeout = ${Math.trunc(options.connect?.sqliteBusyTimeoutMs ?? config.sqliteBusyTimeoutMs)}`).execute(db.kysely);
+    db.setBusyTimeout?.(options.connect?.sqliteBusyTimeoutMs ?? config.sqliteBusyTimeoutMs);
   } catch (e) {
     await db.close().catch(() => {});
     throw e;

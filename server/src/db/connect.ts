@@ -15,6 +15,8 @@ export interface Db {
   dialect: DialectName;
   /** SQLite only: see SqliteHandle.changeStamp. PostgreSQL has no such cheap check. */
   changeStamp?: () => string;
+  /** SQLite only: how long a write waits for another connection's lock from now on (see ConnectOptions). */
+  setBusyTimeout?: (ms: number) => void;
   close(): Promise<void>;
 }
 
@@ -52,8 +54,9 @@ export function connect(url: string, options: ConnectOptions = {}): Db {
   }
   if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
   const sqlite = openSqlite(url);
-  const busyTimeout = Math.max(0, Math.trunc(options.sqliteBusyTimeoutMs ?? DEFAULT_SQLITE_BUSY_TIMEOUT_MS));
-  sqlite.exec(`PRAGMA busy_timeout = ${busyTimeout}; PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA synchronous = NORMAL;`);
+  const setBusyTimeout = (ms: number) => sqlite.exec(`PRAGMA busy_timeout = ${Math.max(0, Math.trunc(ms))}`);
+  setBusyTimeout(options.sqliteBusyTimeoutMs ?? DEFAULT_SQLITE_BUSY_TIMEOUT_MS);
+  sqlite.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA synchronous = NORMAL;');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { kysely, dialect: 'sqlite', changeStamp: () => sqlite.changeStamp(), close: () => kysely.destroy() };
+  return { kysely, dialect: 'sqlite', changeStamp: () => sqlite.changeStamp(), setBusyTimeout, close: () => kysely.destroy() };
 }
