@@ -120,6 +120,13 @@ export async function openFromDrawer(page: Page, item: string): Promise<void> {
 }
 
 /** The app's own back button (not the browser's). */
+/** Opens "Ваш партнер" from the drawer and reads the account's own pairing code off its card. */
+export async function pairingCode(page: Page): Promise<string> {
+  await openFromDrawer(page, 'Ваш партнер');
+  const card = await text(page, /^Ваш код для партнера: /).textContent();
+  return (card ?? '').replace('Ваш код для партнера: ', '').replace('Поделиться', '').trim();
+}
+
 export async function back(page: Page): Promise<void> {
   await button(page, 'Назад').click();
 }

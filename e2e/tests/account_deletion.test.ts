@@ -13,22 +13,16 @@ import {
   expectText,
   field,
   openFromDrawer,
+  pairingCode,
   passOnboarding,
   serverUser,
   startAsNewUser,
-  text,
 } from '../support/app.ts';
 import { inFreshProfile, screenshot } from '../support/browser.ts';
 import { useSystem } from '../support/system.ts';
 
 const system = useSystem();
 const journey = { timeout: 180_000 };
-
-async function pairingCode(page: Page): Promise<string> {
-  await openFromDrawer(page, 'Ваш партнер');
-  const card = await text(page, /^Ваш код для партнера: /).textContent();
-  return (card ?? '').replace('Ваш код для партнера: ', '').replace('Поделиться', '').trim();
-}
 
 async function answerTheQuestion(page: Page, answer: string, guess: string): Promise<void> {
   await button(page, /Нажми, чтобы ответить/).click();
