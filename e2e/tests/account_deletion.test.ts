@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 import {
   ONBOARDING_TITLES,
+  answerToday,
   back,
   button,
   expectHome,
@@ -13,6 +13,7 @@ import {
   expectText,
   field,
   openFromDrawer,
+  openQuestionOfTheDay,
   pairingCode,
   passOnboarding,
   serverUser,
@@ -23,15 +24,6 @@ import { useSystem } from '../support/system.ts';
 
 const system = useSystem();
 const journey = { timeout: 180_000 };
-
-async function answerTheQuestion(page: Page, answer: string, guess: string): Promise<void> {
-  await button(page, /Нажми, чтобы ответить/).click();
-  await field(page, 'Введи свой ответ').fill(answer);
-  await field(page, 'А как думаешь, что на это ответил бы партнер?').fill(guess);
-  await button(page, 'Отправить ответ').click();
-  await expectText(page, 'Мой ответ');
-  await back(page);
-}
 
 test('download my data, delete the account: the onboarding of a new account, the partner without a partner', journey, async () => {
   await inFreshProfile(system.browser, 'deletion-a', async ({ context, page: a }) => {
@@ -47,7 +39,9 @@ test('download my data, delete the account: the onboarding of a new account, the
       await back(b);
       await a.reload();
       await expectHome(a);
-      await answerTheQuestion(a, 'Море и горы', 'Горы');
+      await openQuestionOfTheDay(a);
+      await answerToday(a, 'Море и горы', 'Горы');
+      await back(a);
       const before = await serverUser(a, system.server);
 
       // The copy of the data: a download of a JSON file that holds the answer.
