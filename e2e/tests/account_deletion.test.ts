@@ -12,6 +12,7 @@ import {
   expectNoText,
   expectText,
   field,
+  fillSignUp,
   openFromDrawer,
   openQuestionOfTheDay,
   pairingCode,
@@ -107,14 +108,7 @@ test('an e-mail account confirms with its password; afterwards the same browser 
   await inFreshProfile(system.browser, 'deletion-email', async ({ page }) => {
     const email = `vera.${Date.now()}@kelu.test`;
     await startAsNewUser(page, system.server, 'Вера');
-    await openFromDrawer(page, 'Вход и регистрация');
-    await button(page, 'Регистрация ').click();
-    await field(page, 'Имя').fill('Вера');
-    await field(page, 'Почта').fill(email);
-    await field(page, 'Пароль').fill('верин-пароль');
-    await field(page, 'Пароль еще раз').fill('верин-пароль');
-    await field(page, 'Возраст').fill('30');
-    await field(page, 'Город').fill('Казань');
+    await fillSignUp(page, 'Вера', email, 'верин-пароль');
     await button(page, 'Регистрация').click();
     await expectHome(page);
     const before = await serverUser(page, system.server);
