@@ -139,6 +139,13 @@ export async function pairingCode(page: Page): Promise<string> {
   return (card ?? '').replace('Ваш код для партнера: ', '').replace('Поделиться', '').trim();
 }
 
+/** Opens "Ваш партнер" from the drawer and pairs with the partner whose code this is. */
+export async function enterPartnerCode(page: Page, code: string): Promise<void> {
+  await openFromDrawer(page, 'Ваш партнер');
+  await field(page, 'Код партнера').fill(code);
+  await button(page, 'Установить связь').click();
+}
+
 export async function back(page: Page): Promise<void> {
   await button(page, 'Назад').click();
 }

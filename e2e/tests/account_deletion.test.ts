@@ -8,6 +8,7 @@ import {
   answerToday,
   back,
   button,
+  enterPartnerCode,
   expectHome,
   expectNoText,
   expectText,
@@ -33,9 +34,7 @@ test('download my data, delete the account: the onboarding of a new account, the
       await startAsNewUser(b, system.server, 'Борис', 'М');
       const code = await pairingCode(a);
       await back(a);
-      await openFromDrawer(b, 'Ваш партнер');
-      await field(b, 'Код партнера').fill(code);
-      await button(b, 'Установить связь').click();
+      await enterPartnerCode(b, code);
       await expectText(b, 'Ваш партнер: Аня');
       await back(b);
       await a.reload();

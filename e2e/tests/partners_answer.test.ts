@@ -5,12 +5,11 @@ import { test } from 'node:test';
 import {
   answerToday,
   back,
-  button,
+  enterPartnerCode,
   expectHome,
   expectText,
   field,
   isBlurred,
-  openFromDrawer,
   openQuestionOfTheDay,
   pairingCode,
   serverUser,
@@ -34,9 +33,7 @@ test('2. two partners pair, answer, and see each other’s answers (blurred unti
       assert.equal(code, (await serverUser(a, system.server)).code, 'the screen shows the account’s own code');
       await screenshot(a, '2-a-pairing-code');
 
-      await openFromDrawer(b, 'Ваш партнер');
-      await field(b, 'Код партнера').fill(code);
-      await button(b, 'Установить связь').click();
+      await enterPartnerCode(b, code);
       await expectText(b, 'Ваш партнер: Аня');
       // A reload opens the partner screen again, with the pair the server now has.
       await a.reload();
