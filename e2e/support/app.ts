@@ -120,6 +120,32 @@ export async function openFromDrawer(page: Page, item: string): Promise<void> {
 }
 
 /** The app's own back button (not the browser's). */
+/** Opens the sign-up form from the drawer and fills it in (30 years, Казань); the caller sends it. */
+export async function fillSignUp(page: Page, name: string, email: string, password: string): Promise<void> {
+  await openFromDrawer(page, 'Вход и регистрация');
+  await button(page, 'Регистрация ').click();
+  await field(page, 'Имя').fill(name);
+  await field(page, 'Почта').fill(email);
+  await field(page, 'Пароль').fill(password);
+  await field(page, 'Пароль еще раз').fill(password);
+  await field(page, 'Возраст').fill('30');
+  await field(page, 'Город').fill('Казань');
+}
+
+/** Opens "Ваш партнер" from the drawer and reads the account's own pairing code off its card. */
+export async function pairingCode(page: Page): Promise<string> {
+  await openFromDrawer(page, 'Ваш партнер');
+  const card = await text(page, /^Ваш код для партнера: /).textContent();
+  return (card ?? '').replace('Ваш код для партнера: ', '').replace('Поделиться', '').trim();
+}
+
+/** Opens "Ваш партнер" from the drawer and pairs with the partner whose code this is. */
+export async function enterPartnerCode(page: Page, code: string): Promise<void> {
+  await openFromDrawer(page, 'Ваш партнер');
+  await field(page, 'Код партнера').fill(code);
+  await button(page, 'Установить связь').click();
+}
+
 export async function back(page: Page): Promise<void> {
   await button(page, 'Назад').click();
 }

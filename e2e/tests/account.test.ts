@@ -1,7 +1,7 @@
 // Journey 7: sign-up, sign-in and a password reset by mail.
 // Each journey file has a server and a browser of its own, so the files run side by side.
 import { test } from 'node:test';
-import { answerToday, back, button, expectHome, expectText, field, openFromDrawer, openQuestionOfTheDay, startAsNewUser } from '../support/app.ts';
+import { answerToday, back, button, expectHome, expectText, field, fillSignUp, openFromDrawer, openQuestionOfTheDay, startAsNewUser } from '../support/app.ts';
 import { inFreshProfile, screenshot } from '../support/browser.ts';
 import { firstLink, waitForMail } from '../support/outbox.ts';
 import { useSystem } from '../support/system.ts';
@@ -17,14 +17,7 @@ test('7. sign-up keeps the answers; sign-out, sign-in; a forgotten password rese
     await answerToday(page, 'Ответ до регистрации', '');
     await back(page);
 
-    await openFromDrawer(page, 'Вход и регистрация');
-    await button(page, 'Регистрация ').click();
-    await field(page, 'Имя').fill('Женя');
-    await field(page, 'Почта').fill(email);
-    await field(page, 'Пароль').fill('первый-пароль');
-    await field(page, 'Пароль еще раз').fill('первый-пароль');
-    await field(page, 'Возраст').fill('30');
-    await field(page, 'Город').fill('Казань');
+    await fillSignUp(page, 'Женя', email, 'первый-пароль');
     await screenshot(page, '7-sign-up');
     await button(page, 'Регистрация').click();
     await expectHome(page);

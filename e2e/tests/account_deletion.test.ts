@@ -3,41 +3,29 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 import {
   ONBOARDING_TITLES,
+  answerToday,
   back,
   button,
+  enterPartnerCode,
   expectHome,
   expectNoText,
   expectText,
   field,
+  fillSignUp,
   openFromDrawer,
+  openQuestionOfTheDay,
+  pairingCode,
   passOnboarding,
   serverUser,
   startAsNewUser,
-  text,
 } from '../support/app.ts';
 import { inFreshProfile, screenshot } from '../support/browser.ts';
 import { useSystem } from '../support/system.ts';
 
 const system = useSystem();
 const journey = { timeout: 180_000 };
-
-async function pairingCode(page: Page): Promise<string> {
-  await openFromDrawer(page, 'Ваш партнер');
-  const card = await text(page, /^Ваш код для партнера: /).textContent();
-  return (card ?? '').replace('Ваш код для партнера: ', '').replace('Поделиться', '').trim();
-}
-
-async function answerTheQuestion(page: Page, answer: string, guess: string): Promise<void> {
-  await button(page, /Нажми, чтобы ответить/).click();
-  await field(page, 'Введи свой ответ').fill(answer);
-  await field(page, 'А как думаешь, что на это ответил бы партнер?').fill(guess);
-  await button(page, 'Отправить ответ').click();
-  await expectText(page, 'Мой ответ');
-  await back(page);
-}
 
 test('download my data, delete the account: the onboarding of a new account, the partner without a partner', journey, async () => {
   await inFreshProfile(system.browser, 'deletion-a', async ({ context, page: a }) => {
@@ -46,14 +34,14 @@ test('download my data, delete the account: the onboarding of a new account, the
       await startAsNewUser(b, system.server, 'Борис', 'М');
       const code = await pairingCode(a);
       await back(a);
-      await openFromDrawer(b, 'Ваш партнер');
-      await field(b, 'Код партнера').fill(code);
-      await button(b, 'Установить связь').click();
+      await enterPartnerCode(b, code);
       await expectText(b, 'Ваш партнер: Аня');
       await back(b);
       await a.reload();
       await expectHome(a);
-      await answerTheQuestion(a, 'Море и горы', 'Горы');
+      await openQuestionOfTheDay(a);
+      await answerToday(a, 'Море и горы', 'Горы');
+      await back(a);
       const before = await serverUser(a, system.server);
 
       // The copy of the data: a download of a JSON file that holds the answer.
@@ -119,14 +107,7 @@ test('an e-mail account confirms with its password; afterwards the same browser 
   await inFreshProfile(system.browser, 'deletion-email', async ({ page }) => {
     const email = `vera.${Date.now()}@kelu.test`;
     await startAsNewUser(page, system.server, 'Вера');
-    await openFromDrawer(page, 'Вход и регистрация');
-    await button(page, 'Регистрация ').click();
-    await field(page, 'Имя').fill('Вера');
-    await field(page, 'Почта').fill(email);
-    await field(page, 'Пароль').fill('верин-пароль');
-    await field(page, 'Пароль еще раз').fill('верин-пароль');
-    await field(page, 'Возраст').fill('30');
-    await field(page, 'Город').fill('Казань');
+    await fillSignUp(page, 'Вера', email, 'верин-пароль');
     await button(page, 'Регистрация').click();
     await expectHome(page);
     const before = await serverUser(page, system.server);

@@ -9,6 +9,7 @@ import {
   back,
   button,
   energy,
+  enterPartnerCode,
   expectHome,
   expectNoText,
   expectText,
@@ -92,9 +93,7 @@ test('1. two partners see each other live: the pair made, an answer, a task, the
       await openFromDrawer(a, 'Ваш партнер');
       await expectText(a, 'Установить связь');
       const code = (await serverUser(a, system.server)).code;
-      await openFromDrawer(b, 'Ваш партнер');
-      await field(b, 'Код партнера').fill(code);
-      await button(b, 'Установить связь').click();
+      await enterPartnerCode(b, code);
       await expectText(b, 'Ваш партнер: Аня');
       await expectText(a, 'Ваш партнер: Борис');
       await expectNoText(a, 'Установить связь');

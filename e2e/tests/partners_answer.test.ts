@@ -5,13 +5,13 @@ import { test } from 'node:test';
 import {
   answerToday,
   back,
-  button,
+  enterPartnerCode,
   expectHome,
   expectText,
   field,
   isBlurred,
-  openFromDrawer,
   openQuestionOfTheDay,
+  pairingCode,
   serverUser,
   startAsNewUser,
   text,
@@ -28,16 +28,12 @@ test('2. two partners pair, answer, and see each other’s answers (blurred unti
       await startAsNewUser(a, system.server, 'Аня', 'Ж');
       await startAsNewUser(b, system.server, 'Борис', 'М');
 
-      await openFromDrawer(a, 'Ваш партнер');
+      const code = await pairingCode(a);
       await expectText(a, /^Ваш код для партнера: /);
-      const card = await text(a, /^Ваш код для партнера: /).textContent();
-      const code = (card ?? '').replace('Ваш код для партнера: ', '').replace('Поделиться', '').trim();
       assert.equal(code, (await serverUser(a, system.server)).code, 'the screen shows the account’s own code');
       await screenshot(a, '2-a-pairing-code');
 
-      await openFromDrawer(b, 'Ваш партнер');
-      await field(b, 'Код партнера').fill(code);
-      await button(b, 'Установить связь').click();
+      await enterPartnerCode(b, code);
       await expectText(b, 'Ваш партнер: Аня');
       // A reload opens the partner screen again, with the pair the server now has.
       await a.reload();

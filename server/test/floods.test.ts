@@ -10,6 +10,31 @@ import { Client, build, couple, device, signUp, type TestApp } from './helpers.j
 let t: TestApp;
 afterEach(async () => t?.close());
 
+/** Stores `count` answers of one account to one question, a day apart from 1 January 2010 on,
+ * `batch` rows to an insert; their uuids are `uuid-0`, `uuid-1`, … */
+async function storeOldAnswers(
+  user_id: number,
+  question_id: number,
+  count: number,
+  answer: { uuid: string; text: string; partner_text: string },
+  batch: number,
+): Promise<void> {
+  const rows = Array.from({ length: count }, (_, i) => ({
+    uuid: `${answer.uuid}-${i}`,
+    user_id,
+    question_id,
+    day: addDays('2010-01-01', i),
+    text: answer.text,
+    partner_text: answer.partner_text,
+    created_at: '2019-01-01T00:00:00.000Z',
+  }));
+  for (let i = 0; i < rows.length; i += batch)
+    await t.ctx.db
+      .insertInto('answers')
+      .values(rows.slice(i, i + batch))
+      .execute();
+}
+
 interface Flood {
   /** Requests that are answered with a 2xx before the limit. */
   allowed: number;
@@ -180,20 +205,7 @@ describe('what one couple may create', () => {
 
     // Years of answers: the account's cap.
     const me = await a.user();
-    const rows = Array.from({ length: CAPS.answersPerAccount - CAPS.answersPerDay - 1 }, (_, i) => ({
-      uuid: `seed-${i}`,
-      user_id: me.id,
-      question_id: q.id,
-      day: addDays('2010-01-01', i),
-      text: 'старый',
-      partner_text: '',
-      created_at: '2019-01-01T00:00:00.000Z',
-    }));
-    for (let i = 0; i < rows.length; i += 500)
-      await t.ctx.db
-        .insertInto('answers')
-        .values(rows.slice(i, i + 500))
-        .execute();
+    await storeOldAnswers(me.id, q.id, CAPS.answersPerAccount - CAPS.answersPerDay - 1, { uuid: 'seed', text: 'старый', partner_text: '' }, 500);
     t.clock.advanceDays(1);
     expect((await answer(1)).statusCode).toBe(201);
     const over = await answer(2);
@@ -210,20 +222,7 @@ describe('what one couple may create', () => {
     // Days of the longest answers and guesses, until the account's volume is full.
     const most = Math.floor(CAPS.answerCharactersPerAccount / 10_000);
     const me = await a.user();
-    const rows = Array.from({ length: most - 1 }, (_, i) => ({
-      uuid: `long-${i}`,
-      user_id: me.id,
-      question_id: q.id,
-      day: addDays('2010-01-01', i),
-      text: long,
-      partner_text: long,
-      created_at: '2019-01-01T00:00:00.000Z',
-    }));
-    for (let i = 0; i < rows.length; i += 20)
-      await t.ctx.db
-        .insertInto('answers')
-        .values(rows.slice(i, i + 20))
-        .execute();
+    await storeOldAnswers(me.id, q.id, most - 1, { uuid: 'long', text: long, partner_text: long }, 20);
     expect((await a.post(`/questions/${q.uuid}/answer`, { text: long, partner_text: long })).statusCode).toBe(201);
     t.clock.advanceDays(1);
     const q2 = (await a.get('/question')).json();

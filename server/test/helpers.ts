@@ -159,9 +159,9 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
   return self;
 }
 
-/** Two instances of the server on one database (an SQLite file, or one PostgreSQL schema) and
- * one clock, as two processes behind a proxy would be. Closing the first closes both. */
-export async function buildTwo(options: BuildOptions = {}): Promise<[TestApp, TestApp]> {
+/** An instance of the server on a database that others can share (an SQLite file, or a
+ * PostgreSQL schema): its `another()` starts them. Closing it closes them and removes the file. */
+export async function buildShared(options: BuildOptions = {}): Promise<TestApp> {
   const onFile = PG_URL === '' || options.sqliteOnly;
   const dir = onFile ? mkdtempSync(join(tmpdir(), 'kelu-two-')) : null;
   const first = await build({ ...options, ...(dir ? { config: { ...options.config, databaseUrl: join(dir, 'kelu.sqlite') } } : {}) });
@@ -170,6 +170,13 @@ export async function buildTwo(options: BuildOptions = {}): Promise<[TestApp, Te
     await closeFirst();
     if (dir) rmSync(dir, { recursive: true, force: true });
   };
+  return first;
+}
+
+/** Two instances of the server on one database (an SQLite file, or one PostgreSQL schema) and
+ * one clock, as two processes behind a proxy would be. Closing the first closes both. */
+export async function buildTwo(options: BuildOptions = {}): Promise<[TestApp, TestApp]> {
+  const first = await buildShared(options);
   return [first, await first.another()];
 }
 

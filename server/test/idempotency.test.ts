@@ -3,7 +3,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, test } from 'vitest';
 import * as keys from '../src/repositories/idempotency.js';
-import { Client, build, couple, device, readOutbox, type TestApp } from './helpers.js';
+import { Client, build, couple, device, readOutbox, signUp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 afterEach(async () => t?.close());
@@ -19,13 +19,6 @@ const count = async (table: 'memorable_dates' | 'basic_orders' | 'answers' | 'pa
         .executeTakeFirstOrThrow()
     ).n,
   );
-
-async function signUp(email: string): Promise<Client> {
-  const c = new Client(t.app);
-  const r = await c.post('/register', { email, password: 'secret1', username: email, name: 'Анна', age: '30', sex: '2', city: 'Уфа' });
-  expect(r.statusCode).toBe(200);
-  return c;
-}
 
 /** Mail that takes a while, so that repeats arrive while the first request is still running. */
 function slowMail(ms: number) {
@@ -75,7 +68,7 @@ const cases: Case[] = [
   {
     name: 'a password-reset mail (no account signed in)',
     async prepare() {
-      await signUp('anna@example.com');
+      await signUp(t.app, 'anna@example.com');
       const anonymous = new Client(t.app);
       slowMail(150);
       return {

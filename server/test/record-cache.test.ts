@@ -2,9 +2,6 @@
 // either partner's record shows must count up the couple's version, so that the next read makes
 // the record anew. Checked route by route against an instance of the server that keeps nothing
 // in memory, for every write route in the route table.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -12,7 +9,7 @@ import { buildApp } from '../src/app.js';
 import { loadLibrary } from '../src/content/load.js';
 import { readLibrary } from '../src/content/library.js';
 import { RecordCache, matchesEtag, pickEncoding } from '../src/lib/record-cache.js';
-import { Client, FIXTURE_LIBRARY, PG_URL, build, couple, device, signUp, type TestApp } from './helpers.js';
+import { Client, FIXTURE_LIBRARY, build, buildShared, couple, device, signUp, type TestApp } from './helpers.js';
 
 function userGet(app: FastifyInstance, c: Client, headers: Record<string, string> = {}) {
   return app.inject({ method: 'GET', url: '/api/user', headers: { authorization: `Bearer ${c.token}`, ...headers } });
@@ -311,15 +308,10 @@ describe('what else makes a record anew', () => {
 
 describe('two instances on one database', () => {
   let t: TestApp;
-  let dir: string;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'kelu-two-'));
-    t = await build(PG_URL ? {} : { config: { databaseUrl: join(dir, 'kelu.sqlite') } });
+    t = await buildShared();
   });
-  afterAll(async () => {
-    await t?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(async () => t?.close());
 
   test('a write on one is seen by the next read on the other, with the same ETag on both', async () => {
     const second = await t.another();
