@@ -26,16 +26,11 @@ export function authModeText(mode: AuthMode): string {
 
 type FieldKey = 'name' | 'email' | 'password' | 'password_confirmation' | 'age' | 'city';
 
-function createFormData(): Record<string, string> {
-  return { name: '', email: '', password: '', password_confirmation: '', age: '', sex: '2', city: '', avatar: '' };
-}
-
 /** The sign-in and sign-up card. */
 export function AuthCard() {
   const [mode, setMode] = useState<AuthMode>(AuthMode.Login);
   const { busy: loading, run } = useInFlight();
-  const formData = useRef(createFormData());
-  const [sex, setSex] = useState(formData.current.sex);
+  const [sex, setSex] = useState('2');
   const [texts, setTexts] = useState<Record<FieldKey, string>>({
     name: '',
     email: '',
@@ -56,11 +51,6 @@ export function AuthCard() {
   const signup = mode === AuthMode.Signup;
   const setText = (key: FieldKey) => (text: string) => setTexts((t) => ({ ...t, [key]: text }));
 
-  const chooseSex = (value: string) => {
-    formData.current.sex = value;
-    setSex(value);
-  };
-
   const submit = async () => {
     const rules = FORM_CHECKS.signup;
     const checks: Partial<Record<FieldKey, () => string | null>> = signup
@@ -80,22 +70,14 @@ export function AuthCard() {
     setErrors(found);
     if (hasErrors(found)) return;
 
-    const data = formData.current;
-    data.email = texts.email;
-    data.password = texts.password;
-    if (signup) {
-      data.name = texts.name;
-      data.age = texts.age;
-      data.city = texts.city;
-    }
     const auth = registry.find(AuthController);
     const result = signup
-      ? await auth.signup(data.email, data.password, data.name, data.age, data.sex, data.city)
-      : await auth.login(data.email, data.password);
+      ? await auth.signup(texts.email, texts.password, texts.name, texts.age, sex, texts.city)
+      : await auth.login(texts.email, texts.password);
     if (!result.ok) showSignInProblem(result.problem);
     if (!mounted.current) return;
     // The server reads addresses without blanks at the ends and in any letter case; so does this test.
-    if (auth.isAuth && sameEmail(data.email, auth.userO.email)) {
+    if (auth.isAuth && sameEmail(texts.email, auth.userO.email)) {
       replaceAll('/home');
     }
   };
@@ -112,7 +94,7 @@ export function AuthCard() {
           <>
             {field('password_confirmation')}
             {field('age')}
-            <SexChoice value={sex} onChange={chooseSex} />
+            <SexChoice value={sex} onChange={setSex} />
             {field('city')}
           </>
         ) : null}
