@@ -1,5 +1,5 @@
 import { MAX_LENGTH, sameEmail } from '@kelu/contract/rules';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text, useTheme } from 'react-native-paper';
 import { AuthController } from '../controllers/auth_controller';
@@ -12,6 +12,7 @@ import { SexChoice } from '../widgets/forms/sex_choice';
 import { FORM_CHECKS, emailCheck, firstFailure, fits, hasErrors, passwordCheck, passwordRepeatCheck, validateFields } from '../widgets/forms/validators';
 import { ProgressButton } from '../widgets/common/progress_button';
 import { useInFlight } from '../widgets/common/use_in_flight';
+import { useMounted } from '../widgets/common/use_mounted';
 import { palette, typeScale } from '../theme';
 import { Screen } from '../widgets/screen';
 
@@ -40,13 +41,7 @@ export function AuthCard() {
     city: '',
   });
   const [errors, setErrors] = useState<Partial<Record<FieldKey, string>>>({});
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const signup = mode === AuthMode.Signup;
   const setText = (key: FieldKey) => (text: string) => setTexts((t) => ({ ...t, [key]: text }));
