@@ -1,5 +1,5 @@
 import { MAX_LENGTH, sameEmail } from '@kelu/contract/rules';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, IconButton, Text, useTheme } from 'react-native-paper';
 import { AuthController } from '../controllers/auth_controller';
@@ -12,6 +12,7 @@ import { SexChoice } from '../widgets/forms/sex_choice';
 import { FORM_CHECKS, emailCheck, firstFailure, fits, hasErrors, passwordCheck, passwordRepeatCheck, validateFields } from '../widgets/forms/validators';
 import { ProgressButton } from '../widgets/common/progress_button';
 import { useInFlight } from '../widgets/common/use_in_flight';
+import { useMounted } from '../widgets/common/use_mounted';
 import { palette, typeScale } from '../theme';
 import { Screen } from '../widgets/screen';
 
@@ -26,16 +27,11 @@ export function authModeText(mode: AuthMode): string {
 
 type FieldKey = 'name' | 'email' | 'password' | 'password_confirmation' | 'age' | 'city';
 
-function createFormData(): Record<string, string> {
-  return { name: '', email: '', password: '', password_confirmation: '', age: '', sex: '2', city: '', avatar: '' };
-}
-
 /** The sign-in and sign-up card. */
 export function AuthCard() {
   const [mode, setMode] = useState<AuthMode>(AuthMode.Login);
   const { busy: loading, run } = useInFlight();
-  const formData = useRef(createFormData());
-  const [sex, setSex] = useState(formData.current.sex);
+  const [sex, setSex] = useState('2');
   const [texts, setTexts] = useState<Record<FieldKey, string>>({
     name: '',
     email: '',
@@ -45,21 +41,10 @@ export function AuthCard() {
     city: '',
   });
   const [errors, setErrors] = useState<Partial<Record<FieldKey, string>>>({});
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const signup = mode === AuthMode.Signup;
   const setText = (key: FieldKey) => (text: string) => setTexts((t) => ({ ...t, [key]: text }));
-
-  const chooseSex = (value: string) => {
-    formData.current.sex = value;
-    setSex(value);
-  };
 
   const submit = async () => {
     const rules = FORM_CHECKS.signup;
@@ -80,22 +65,14 @@ export function AuthCard() {
     setErrors(found);
     if (hasErrors(found)) return;
 
-    const data = formData.current;
-    data.email = texts.email;
-    data.password = texts.password;
-    if (signup) {
-      data.name = texts.name;
-      data.age = texts.age;
-      data.city = texts.city;
-    }
     const auth = registry.find(AuthController);
     const result = signup
-      ? await auth.signup(data.email, data.password, data.name, data.age, data.sex, data.city)
-      : await auth.login(data.email, data.password);
+      ? await auth.signup(texts.email, texts.password, texts.name, texts.age, sex, texts.city)
+      : await auth.login(texts.email, texts.password);
     if (!result.ok) showSignInProblem(result.problem);
     if (!mounted.current) return;
     // The server reads addresses without blanks at the ends and in any letter case; so does this test.
-    if (auth.isAuth && sameEmail(data.email, auth.userO.email)) {
+    if (auth.isAuth && sameEmail(texts.email, auth.userO.email)) {
       replaceAll('/home');
     }
   };
@@ -112,7 +89,7 @@ export function AuthCard() {
           <>
             {field('password_confirmation')}
             {field('age')}
-            <SexChoice value={sex} onChange={chooseSex} />
+            <SexChoice value={sex} onChange={setSex} />
             {field('city')}
           </>
         ) : null}

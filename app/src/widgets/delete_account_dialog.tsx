@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal, Text, useTheme } from 'react-native-paper';
 import { AuthController } from '../controllers/auth_controller';
@@ -8,6 +8,7 @@ import { problemText } from '../ui/problems';
 import { ProgressButton } from './common/progress_button';
 import { FormTextField } from './forms/form_text_field';
 import { AppDialog } from './common/app_dialog';
+import { useInFlight } from './common/use_in_flight';
 import { dialogWidth } from '../theme';
 
 export const DELETE_FAILED_TEXT = 'Не удалось удалить аккаунт. Попробуйте позже.';
@@ -42,11 +43,10 @@ export function DeleteAccountDialog({ visible, user, onCancel, onDeleted }: Dele
   const [password, setPassword] = useState('');
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
-  const [waiting, setWaiting] = useState(false);
-  const inFlight = useRef(false);
+  const { busy: waiting, running, run } = useInFlight();
 
   const close = () => {
-    if (inFlight.current) return;
+    if (running()) return;
     setPassword('');
     setPasswordError(null);
     setFailure(null);
@@ -54,20 +54,20 @@ export function DeleteAccountDialog({ visible, user, onCancel, onDeleted }: Dele
   };
 
   const confirm = async () => {
-    if (inFlight.current) return;
+    if (running()) return;
     setFailure(null);
     if (needsPassword && password === '') {
       setPasswordError('Введите пароль');
       return;
     }
     setPasswordError(null);
-    inFlight.current = true;
-    setWaiting(true);
-    const deleted = await registry.find(AuthController).deleteAccount(needsPassword ? password : undefined);
-    if (!deleted.ok) setFailure(problemText(deleted.problem, DELETE_FAILED_TEXT));
-    inFlight.current = false;
-    setWaiting(false);
-    if (deleted.ok) {
+    let deleted = false;
+    await run(async () => {
+      const result = await registry.find(AuthController).deleteAccount(needsPassword ? password : undefined);
+      if (!result.ok) setFailure(problemText(result.problem, DELETE_FAILED_TEXT));
+      deleted = result.ok;
+    });
+    if (deleted) {
       setPassword('');
       onDeleted();
     }

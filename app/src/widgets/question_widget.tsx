@@ -1,5 +1,5 @@
 import { MAX_LENGTH } from '@kelu/contract/rules';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -20,6 +20,7 @@ import { HtmlView } from './common/html_view';
 import { ProgressButton } from './common/progress_button';
 import { ReactionButtons } from './common/reaction_buttons';
 import { useInFlight } from './common/use_in_flight';
+import { useMounted } from './common/use_mounted';
 import { LengthCount, limitText } from './forms/form_text_field';
 import { PartnerAnswerWidget } from './partner_answer_widget';
 import { cardColors, columnWidth, palette, typeScale } from '../theme';
@@ -67,13 +68,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
   const [attempt, setAttempt] = useState(0);
   const { busy: isSending, run } = useInFlight();
   const [key] = useState(() => new RequestKey());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const dateMs = date.getTime();
   useEffect(() => {
@@ -138,7 +133,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
       const revealed = await controller.fetchPartnerAnswer(question.uuid, new Date(dateMs));
       if (revealed.ok && revealed.value && mounted.current) setPartnerAnswer(revealed.value);
     }
-  }, [controller, answerText, partnerText, question, key, partnerAnswer, dateMs]);
+  }, [controller, answerText, partnerText, question, key, partnerAnswer, dateMs, mounted]);
 
   const reactToQuestion = (reactionType: ReactionType) => {
     void auth.likeQuestion(question, reactionType);
