@@ -135,6 +135,11 @@ export function isOk(status: number): boolean {
   return status === 200;
 }
 
+/** Success for any 2xx. */
+export function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
 /** Reads one member of a parsed JSON object (absent for anything else). */
 export function jsonMember(json: unknown, key: string): unknown {
   return member(json, key);

@@ -18,7 +18,7 @@
  * into a problem with `problemOf` (an `OperationFailure` carries its own).
  */
 import { RequestTimeoutError, type HttpResponse } from './http';
-import { NetworkError, refusalText } from './maridon_api';
+import { NetworkError, isSuccess, refusalText } from './maridon_api';
 import { HttpException } from '../models/http_exception';
 
 export type Problem =
@@ -66,6 +66,16 @@ export function problemOfResponse(response: HttpResponse, request?: string): Pro
   if (status === 401 || status === 403) return { kind: 'unauthorized', status, ...extra };
   if (status >= 500) return { kind: 'server-error', status, ...extra };
   return { kind: 'refused', status, ...extra };
+}
+
+/** Sends a create or delete: undefined when the server took it (a 2xx), else why not. */
+export async function problemOfSending(send: () => Promise<HttpResponse>): Promise<Problem | undefined> {
+  try {
+    const response = await send();
+    return isSuccess(response.status) ? undefined : problemOfResponse(response);
+  } catch (e) {
+    return problemOf(e);
+  }
 }
 
 /** Whatever an operation threw, as a problem. */

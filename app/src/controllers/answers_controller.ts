@@ -1,6 +1,6 @@
 import { parseBody, throwIfErrorBody, urlValue } from '../api/maridon_api';
 import { randomKey } from '../api/request_keys';
-import { OperationFailure, problemOfResponse, type Result } from '../api/result';
+import { OperationFailure, problemOfResponse, success, type Result } from '../api/result';
 import { Answer } from '../models/answer';
 import type { Question } from '../models/question';
 import type { ReactionType } from '../models/reaction_type';
@@ -47,7 +47,7 @@ export class AnswersController implements Controller {
       if (!partner.ok) return partner;
       if (partner.value) this.partnerAnswer.value = partner.value;
     }
-    return { ok: true, value: undefined };
+    return success();
   }
 
   private ownAnswerResponse(questionUuid: string, date: Date) {

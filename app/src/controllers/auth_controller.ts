@@ -1,8 +1,8 @@
 import type { HttpResponse } from '../api/http';
 import { randomKey } from '../api/request_keys';
-import { OperationFailure, problemOf, problemOfResponse, success, type Problem, type Result } from '../api/result';
+import { OperationFailure, problemOf, problemOfResponse, problemOfSending, success, type Result } from '../api/result';
 import { setSessionTokenSource } from '../api/session_token';
-import { MaridonApi, parseBody, isOk, jsonMember, statusGroup, throwIfErrorBody, urlValue } from '../api/maridon_api';
+import { MaridonApi, parseBody, isOk, isSuccess, jsonMember, statusGroup, throwIfErrorBody, urlValue } from '../api/maridon_api';
 import { getConfig } from '../config';
 import { Course } from '../models/course';
 import { Question } from '../models/question';
@@ -38,10 +38,6 @@ function integerFromText(value: unknown): number {
 
 function textForm(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-function isSuccess(status: number): boolean {
-  return status >= 200 && status < 300;
 }
 
 /** What a memorable-date change resolves with: whether the list could be read back after it. */
@@ -707,15 +703,5 @@ export class AuthController implements Controller {
       if (refusal !== undefined) throw new OperationFailure(refusal);
       platform.analytics.event('USER_SENT_ORDER', { userId: this.user.value.uuid, name, phone, text });
     });
-  }
-}
-
-/** Sends a create or delete: undefined when the server took it (a 2xx), else why not. */
-async function problemOfSending(send: () => Promise<HttpResponse>): Promise<Problem | undefined> {
-  try {
-    const response = await send();
-    return isSuccess(response.status) ? undefined : problemOfResponse(response);
-  } catch (e) {
-    return problemOf(e);
   }
 }

@@ -1,5 +1,5 @@
 import { randomKey } from '../api/request_keys';
-import { OperationFailure, failure, problemOf, problemOfResponse, success, type Problem, type Result } from '../api/result';
+import { OperationFailure, failure, problemOfSending, success, type Result } from '../api/result';
 import type { Course } from '../models/course';
 import type { DailyTask } from '../models/daily_task';
 import type { ReactionType } from '../models/reaction_type';
@@ -50,13 +50,7 @@ export class DailyController implements Controller {
     const api = this.auth.api;
     const path = `/daily/${encodeURIComponent(uuid)}/complete`;
     return operation('complete', async () => {
-      let refusal: Problem | undefined;
-      try {
-        const response = await api.send('POST', path, api.withKey(api.jsonAuthHeaders(token), key));
-        refusal = response.status >= 200 && response.status < 300 ? undefined : problemOfResponse(response);
-      } catch (e) {
-        refusal = problemOf(e);
-      }
+      const refusal = await problemOfSending(() => api.send('POST', path, api.withKey(api.jsonAuthHeaders(token), key)));
       if (refusal !== undefined) task.setCompleted(false);
       else platform.analytics.event('USER_COMPLETED_DAILY_TASK', {});
       // The list keeps the state in memory when the user cannot be read back; the card still

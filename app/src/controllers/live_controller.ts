@@ -129,9 +129,13 @@ export class LiveController implements Controller {
     this.parked = true;
   }
 
-  private disconnect(): void {
+  private cancelRetry(): void {
     if (this.retryTimer !== null) this.deps.clearTimer(this.retryTimer);
     this.retryTimer = null;
+  }
+
+  private disconnect(): void {
+    this.cancelRetry();
     const connection = this.connection;
     this.connection = null;
     connection?.close();
@@ -143,8 +147,7 @@ export class LiveController implements Controller {
   resume(_reason: ResumeReason): void {
     if (this.auth.token === '') return;
     if (!this.connection) {
-      if (this.retryTimer !== null) this.deps.clearTimer(this.retryTimer);
-      this.retryTimer = null;
+      this.cancelRetry();
       this.parked = false;
       this.attempts = 0;
       this.connect();

@@ -1,4 +1,4 @@
-import type { Result } from '../api/result';
+import { success, type Result } from '../api/result';
 import type { Like } from '../models/like';
 import type { ReactionType } from '../models/reaction_type';
 
@@ -22,5 +22,5 @@ export async function toggleReaction(
 ): Promise<Result> {
   const existing = item.likeBy(calls.userId());
   const sent = existing && existing.reactionTypeId === reactionType ? await calls.removeLike(id, likeable) : await calls.addLike(id, likeable, reactionType);
-  return sent.ok ? { ok: true, value: undefined } : sent;
+  return sent.ok ? success() : sent;
 }

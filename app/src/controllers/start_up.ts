@@ -1,6 +1,7 @@
 import { RequestTimeoutError } from '../api/http';
 import { NetworkError } from '../api/maridon_api';
 import { HttpException } from '../models/http_exception';
+import { exceptionText } from '../platform/analytics_failures';
 
 /** How long one request of the session start may take before the attempt counts as failed. */
 export const START_REQUEST_TIMEOUT_MS = 15_000;
@@ -48,6 +49,5 @@ export function startFailureText(error: unknown, request: string, apiBaseUrl: st
   if (error instanceof StartStatusError) return `Сервер ${host} ответил ошибкой ${error.status} (${step})`;
   if (error instanceof HttpException) return `Сервер ${host} отказал (${step}): ${error.toString()}`;
   if (error instanceof SyntaxError) return `Сервер ${host} прислал непонятный ответ (${step})`;
-  const text = error instanceof Error ? error.message || String(error) : String(error);
-  return `Не удалось запуститься (${step}): ${text}`;
+  return `Не удалось запуститься (${step}): ${exceptionText(error)}`;
 }

@@ -2,18 +2,21 @@ import { STREAM_EVENTS } from '@kelu/contract/rules';
 import EventSource from 'react-native-sse';
 import type { EventStreamConnection, EventStreamHandlers, EventStreamSource } from './types';
 
-type Kind = 'ready' | 'signed-out' | 'replaced';
+type Kind = (typeof STREAM_EVENTS)[keyof typeof STREAM_EVENTS];
 
 /** The event stream on phones, on react-native-sse (which sends headers); it never reconnects by itself. */
 class NativeEventStreamSource implements EventStreamSource {
   connect(url: string, headers: Record<string, string>, handlers: EventStreamHandlers): EventStreamConnection {
     const source = new EventSource<Kind>(url, { headers, pollingInterval: 0 });
     let closed = false;
-    const fail = (status?: number) => {
-      if (closed) return;
+    const close = () => {
       closed = true;
       source.removeAllEventListeners();
       source.close();
+    };
+    const fail = (status?: number) => {
+      if (closed) return;
+      close();
       handlers.onError(status);
     };
     source.addEventListener('message', (e) => {
@@ -29,13 +32,7 @@ class NativeEventStreamSource implements EventStreamSource {
       fail(typeof status === 'number' && status > 0 ? status : undefined);
     });
     source.addEventListener('close', () => fail());
-    return {
-      close: () => {
-        closed = true;
-        source.removeAllEventListeners();
-        source.close();
-      },
-    };
+    return { close };
   }
 }
 
