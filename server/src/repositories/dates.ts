@@ -24,19 +24,6 @@ export async function countOfType(db: DB, userIds: number[], type: string, excep
   return Number(r.n);
 }
 
-/** The id of the earliest date of the type among the accounts' dates. */
-export async function firstOfType(db: DB, userIds: number[], type: string): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('memorable_dates')
-    .select('id')
-    .where('user_id', 'in', userIds)
-    .where('type', '=', type)
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirst();
-  return row?.id;
-}
-
 export function insert(db: DB, d: { user_id: number; title: string; type: string | null; date: string; created_at: string }) {
   return db.insertInto('memorable_dates').values(d).returningAll().executeTakeFirstOrThrow();
 }

@@ -4,10 +4,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CAPS, CAP_TEXT, keepWithinCap, refuseAtCap } from '../domain/caps.js';
 import { nowIso } from '../domain/context.js';
 import { tellPartner } from '../domain/live.js';
-import { coupleWrite } from '../domain/couple-version.js';
+import { coupleWrite, touchCouple } from '../domain/couple-version.js';
 import { coupleIds } from '../domain/records.js';
 import { notFound, unprocessable } from '../lib/errors.js';
 import { parseLocalDateTime } from '../lib/time.js';
+import type { DB } from '../repositories/db.js';
 import * as dates from '../repositories/dates.js';
 import { ANNIVERSARY } from '../repositories/dates.js';
 import { contractRoute, typed } from './define.js';
@@ -33,11 +34,16 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
     return row;
   }
 
-  async function checkAnniversary(req: FastifyRequest, type: string | null, exceptId?: number) {
+  /**
+   * Refuses a second anniversary, inside the write's transaction: the couple's rows are written
+   * first, which locks them, so that of two requests at once (a double tap, or both partners) the
+   * second waits for the first to commit and then sees its date.
+   */
+  async function refuseSecondAnniversary(trx: DB, req: FastifyRequest, type: string | null, exceptId?: number) {
     if (type !== ANNIVERSARY) return;
-    if ((await dates.countOfType(db, coupleIds(req.account!), ANNIVERSARY, exceptId)) > 0) {
-      throw unprocessable(ANNIVERSARY_EXISTS);
-    }
+    const couple = coupleIds(req.account!);
+    await touchCouple(trx, couple);
+    if ((await dates.countOfType(trx, couple, ANNIVERSARY, exceptId)) > 0) throw unprocessable(ANNIVERSARY_EXISTS);
   }
 
   api.route({
@@ -45,20 +51,14 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
     handler: async (req, reply) => {
       const d = readForm(req.body);
       if (d.title.trim() === '') throw unprocessable('Надо как-то назвать эту дату');
-      await checkAnniversary(req, d.type);
       const couple = coupleIds(req.account!);
-      await refuseAtCap(db, 'memorable_dates', couple, CAPS.datesPerCouple, CAP_TEXT.dates);
       const me = req.account!.id;
-      const row = await coupleWrite(db, [me], (trx) =>
-        dates.insert(trx, { user_id: me, title: d.title.trim(), type: d.type, date: d.date, created_at: nowIso(ctx) }),
-      );
+      const row = await coupleWrite(db, [me], async (trx) => {
+        await refuseSecondAnniversary(trx, req, d.type);
+        await refuseAtCap(trx, 'memorable_dates', couple, CAPS.datesPerCouple, CAP_TEXT.dates);
+        return dates.insert(trx, { user_id: me, title: d.title.trim(), type: d.type, date: d.date, created_at: nowIso(ctx) });
+      });
       await keepWithinCap(db, 'memorable_dates', couple, CAPS.datesPerCouple, CAP_TEXT.dates, row.id);
-      // Checked after the insert has committed, so that each of two requests racing sees the other's row.
-      if (d.type === ANNIVERSARY && (await dates.firstOfType(db, coupleIds(req.account!), ANNIVERSARY)) !== row.id) {
-        // Two requests passed the check at the same time (a double tap): the earlier one stays.
-        await coupleWrite(db, [me], (trx) => dates.remove(trx, row.id));
-        throw unprocessable(ANNIVERSARY_EXISTS);
-      }
       await tellPartner(ctx, req.account!, { kind: 'dates', id: row.id });
       reply.code(201);
       return row;
@@ -70,10 +70,10 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
     handler: async (req) => {
       const existing = await ownDate(req, req.params.id);
       const d = readForm(req.body);
-      await checkAnniversary(req, d.type, existing.id);
-      const updated = await coupleWrite(db, [req.account!.id, existing.user_id], (trx) =>
-        dates.update(trx, existing.id, { title: d.title.trim(), type: d.type, date: d.date }),
-      );
+      const updated = await coupleWrite(db, [req.account!.id, existing.user_id], async (trx) => {
+        await refuseSecondAnniversary(trx, req, d.type, existing.id);
+        return dates.update(trx, existing.id, { title: d.title.trim(), type: d.type, date: d.date });
+      });
       await tellPartner(ctx, req.account!, { kind: 'dates', id: existing.id });
       return updated;
     },
