@@ -131,7 +131,9 @@ describe('instances started together on one SQLite file', () => {
     const others = [1, 2, 3].map(() => startServer({ CONTENT_DIR: join(SERVER_ROOT, 'content'), DATABASE_URL: first.database }));
     const ports = await Promise.all([first, ...others].map(listeningPort));
     for (const port of ports) expect((await fetch(`http://127.0.0.1:${port}/healthz`)).status).toBe(200);
-    for (const server of [first, ...others]) expect(server.output()).not.toMatch(/database is locked/);
+    // A start logs no error (the hourly analytics clean-up may find the file busy right then: it says so at
+    // warning level and tries again on its next run).
+    for (const server of [first, ...others]) expect(server.output()).not.toMatch(/"level":(50|60)/);
     // Stopped as a service manager would: SIGKILL would reach the loader only, not the server under it.
     for (const server of [first, ...others]) server.child.kill('SIGTERM');
     expect(await Promise.all([first, ...others].map((s) => s.exit))).toEqual([0, 0, 0, 0]);
