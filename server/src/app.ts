@@ -11,7 +11,7 @@ import fastifyStatic from '@fastify/static';
 import { type ErrorShape, IDEMPOTENCY_HEADER } from '@kelu/contract';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { bearerToken, userForToken } from './domain/accounts.js';
-import type { AppContext } from './domain/context.js';
+import type { AppContext } from './context.js';
 import { databaseRateLimitStore } from './domain/limits.js';
 import { startPruning } from './domain/retention.js';
 import { ApiError, busy, unauthorized } from './lib/errors.js';

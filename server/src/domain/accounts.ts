@@ -9,7 +9,7 @@ import { inTransaction, isUniqueViolation, uniqueViolationMentions } from '../re
 import * as resets from '../repositories/resets.js';
 import * as sessions from '../repositories/sessions.js';
 import * as users from '../repositories/users.js';
-import { type AppContext, nowIso } from './context.js';
+import { type AppContext, nowIso } from '../context.js';
 import { openSignIn, signInFailed, signInNotChecked, signInSucceeded } from './limits.js';
 
 export { isAcceptableEmail, normalizeEmail };

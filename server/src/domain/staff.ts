@@ -8,7 +8,7 @@ import { LOCKED_PASSWORD, hashPassword, hashToken, newToken, verifyPassword } fr
 import { inTransaction, isUniqueViolation } from '../repositories/db.js';
 import * as staff from '../repositories/staff.js';
 import { isAcceptableEmail, normalizeEmail } from './accounts.js';
-import { type AppContext, nowIso } from './context.js';
+import { type AppContext, nowIso } from '../context.js';
 
 /** The role that the command gives; the console opens only for these roles. */
 export const STAFF_ROLE = 'staff';

@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { IDEMPOTENCY, IDEMPOTENCY_HEADER, IDEMPOTENCY_KEY_PATTERN } from '@kelu/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../domain/context.js';
+import type { AppContext } from '../context.js';
 import * as keys from '../repositories/idempotency.js';
 import { ApiError } from './errors.js';
 

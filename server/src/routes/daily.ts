@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { routes } from '@kelu/contract';
 import type { FastifyInstance } from 'fastify';
 import { CAPS, CAP_TEXT, keepWithinCap, refuseAtCap } from '../domain/caps.js';
-import { nowIso, today } from '../domain/context.js';
+import { nowIso, today } from '../context.js';
 import { tellPartner } from '../domain/live.js';
 import { coupleWrite } from '../domain/couple-version.js';
 import { answerJson, coupleEnergy, coupleIds, loadLikes, questionJson, viewOf, withheld } from '../domain/records.js';

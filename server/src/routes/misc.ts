@@ -2,7 +2,7 @@
 import { routes } from '@kelu/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { userForToken } from '../domain/accounts.js';
-import { nowIso } from '../domain/context.js';
+import { nowIso } from '../context.js';
 import { notifyStaff } from '../domain/staff.js';
 import { CAPS, CAP_TEXT, RATES, keepWithinCap, rateHook, refuseAtCap } from '../domain/caps.js';
 import { forbidden, unauthorized, unprocessable } from '../lib/errors.js';

@@ -16,7 +16,7 @@ import {
 } from '../domain/accounts.js';
 import { resolveEntry } from '../content/gender.js';
 import { RATES, rateHook } from '../domain/caps.js';
-import { today } from '../domain/context.js';
+import { today } from '../context.js';
 import { publishCoupleEvent, tellPartner } from '../domain/live.js';
 import { coupleWrite, recordTag } from '../domain/couple-version.js';
 import { mergeFrom } from '../domain/merge.js';

@@ -9,7 +9,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DEFAULT_SORT, FEEDBACK_KINDS, type FeedbackKind, SORT_KEYS, type SortDir, type SortKey, contentFeedback, sortFeedback } from '../domain/feedback.js';
-import { nowIso } from '../domain/context.js';
+import { nowIso } from '../context.js';
 import {
   MIN_STAFF_PASSWORD_LENGTH,
   SIGN_IN_WINDOW_MS,
