@@ -23,7 +23,7 @@ import {
 import { cookieHeader, readCookie } from '../lib/cookies.js';
 import { ApiError } from '../lib/errors.js';
 import { newToken } from '../lib/secrets.js';
-import { STAFF_HEADERS, headerSetter } from '../lib/security-headers.js';
+import { STAFF_HEADERS, headerSetter } from '../plugins/security-headers.js';
 import * as orders from '../repositories/orders.js';
 import { ORDER_STATUSES, type OrderStatus } from '../repositories/orders.js';
 import * as views from './staff-views.js';
