@@ -18,18 +18,27 @@ import { logOptions } from './plugins/request-log.js';
 import { securityHeaders } from './plugins/security-headers.js';
 import { webApp } from './plugins/web-app.js';
 import { accountRoutes } from './routes/account.js';
-import { contentRoutes } from './routes/content.js';
-import { dailyRoutes } from './routes/daily.js';
+import { analyticsRoutes } from './routes/analytics.js';
+import { answerRoutes } from './routes/answers.js';
+import { appVersionRoute } from './routes/app-version.js';
+import { courseRoutes } from './routes/courses.js';
 import { datesRoutes } from './routes/dates.js';
 import { eventRoutes } from './routes/events.js';
 import { healthRoute } from './routes/health.js';
-import { logoutRoute } from './routes/logout.js';
-import { miscRoutes } from './routes/misc.js';
+import { ideaRoutes } from './routes/ideas.js';
+import { orderRoutes } from './routes/orders.js';
+import { pairingRoutes } from './routes/pairing.js';
 import { privacyPage } from './routes/privacy-page.js';
+import { profileRoutes } from './routes/profile.js';
 import { progressRoutes } from './routes/progress.js';
+import { pushRoutes } from './routes/push.js';
+import { questionRoutes } from './routes/questions.js';
+import { reactionRoutes } from './routes/reactions.js';
 import { resetPage } from './routes/reset-page.js';
 import { sessionRoutes } from './routes/session.js';
 import { staffRoutes } from './routes/staff.js';
+import { taskRoutes } from './routes/tasks.js';
+import { userRoutes } from './routes/user.js';
 
 export interface BuildOptions {
   ctx: AppContext;
@@ -72,23 +81,35 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(healthRoute);
   await app.register(idempotency);
 
-  await app.register(
-    async (api) => {
-      await api.register(sessionRoutes);
-      await api.register(dailyRoutes);
-      await api.register(datesRoutes);
-      await api.register(contentRoutes);
-      await api.register(miscRoutes);
-      await api.register(progressRoutes);
-      await api.register(accountRoutes);
-      await api.register(eventRoutes);
-      await api.register(logoutRoute);
-    },
-    { prefix: '/api' },
-  );
+  await app.register(apiRoutes, { prefix: '/api' });
   await app.register(resetPage);
   await app.register(staffRoutes, { prefix: '/staff' });
   await app.register(privacyPage);
   await app.register(webApp);
   return app;
+}
+
+/** The API under /api, one file per resource. */
+async function apiRoutes(api: FastifyInstance): Promise<void> {
+  for (const routes of [
+    ideaRoutes,
+    sessionRoutes,
+    userRoutes,
+    profileRoutes,
+    pairingRoutes,
+    reactionRoutes,
+    taskRoutes,
+    questionRoutes,
+    answerRoutes,
+    datesRoutes,
+    courseRoutes,
+    orderRoutes,
+    analyticsRoutes,
+    appVersionRoute,
+    pushRoutes,
+    progressRoutes,
+    accountRoutes,
+    eventRoutes,
+  ])
+    await api.register(routes);
 }

@@ -154,6 +154,12 @@ export function bearerToken(authorization: string | undefined): string | null {
   return /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '')?.[1] ?? null;
 }
 
+/** The account of a valid bearer token in `authorization`, else null: for routes that also take anonymous calls. */
+export async function optionalAccount(ctx: AppContext, authorization: string | undefined): Promise<sessions.SessionAccount | null> {
+  const token = bearerToken(authorization);
+  return token ? ((await userForToken(ctx, token)) ?? null) : null;
+}
+
 /** Sign-out: the token stops opening anything at once, not only when it expires. */
 export async function endSession(ctx: AppContext, token: string): Promise<boolean> {
   return sessions.deleteByTokenHash(ctx.db, hashToken(token));
