@@ -1,4 +1,4 @@
-// The one seam through which a change tells the partner's open app about itself. Routes call it
+// The one seam through which a change tells the partner's open app about itself. It is called
 // once the writes that made the change have committed; a failure here never fails the change.
 import type { UserRow } from '../db/schema.js';
 import type { CoupleEvent } from '../live/events.js';
