@@ -17,28 +17,11 @@ import { rateLimits } from './plugins/rate-limit.js';
 import { logOptions } from './plugins/request-log.js';
 import { securityHeaders } from './plugins/security-headers.js';
 import { webApp } from './plugins/web-app.js';
-import { accountRoutes } from './routes/account.js';
-import { analyticsRoutes } from './routes/analytics.js';
-import { answerRoutes } from './routes/answers.js';
-import { appVersionRoute } from './routes/app-version.js';
-import { courseRoutes } from './routes/courses.js';
-import { datesRoutes } from './routes/dates.js';
-import { eventRoutes } from './routes/events.js';
+import { apiRoutes } from './routes/api.js';
 import { healthRoute } from './routes/health.js';
-import { ideaRoutes } from './routes/ideas.js';
-import { orderRoutes } from './routes/orders.js';
-import { pairingRoutes } from './routes/pairing.js';
 import { privacyPage } from './routes/privacy-page.js';
-import { profileRoutes } from './routes/profile.js';
-import { progressRoutes } from './routes/progress.js';
-import { pushRoutes } from './routes/push.js';
-import { questionRoutes } from './routes/questions.js';
-import { reactionRoutes } from './routes/reactions.js';
 import { resetPage } from './routes/reset-page.js';
-import { sessionRoutes } from './routes/session.js';
 import { staffRoutes } from './routes/staff.js';
-import { taskRoutes } from './routes/tasks.js';
-import { userRoutes } from './routes/user.js';
 
 export interface BuildOptions {
   ctx: AppContext;
@@ -87,29 +70,4 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(privacyPage);
   await app.register(webApp);
   return app;
-}
-
-/** The API under /api, one file per resource. */
-async function apiRoutes(api: FastifyInstance): Promise<void> {
-  for (const routes of [
-    ideaRoutes,
-    sessionRoutes,
-    userRoutes,
-    profileRoutes,
-    pairingRoutes,
-    reactionRoutes,
-    taskRoutes,
-    questionRoutes,
-    answerRoutes,
-    datesRoutes,
-    courseRoutes,
-    orderRoutes,
-    analyticsRoutes,
-    appVersionRoute,
-    pushRoutes,
-    progressRoutes,
-    accountRoutes,
-    eventRoutes,
-  ])
-    await api.register(routes);
 }
