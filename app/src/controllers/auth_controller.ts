@@ -607,9 +607,11 @@ export class AuthController implements Controller {
 
   // ---- question of the day -------------------------------------------------
 
-  /** The question of the day as it is now (empty until it has been fetched). */
+  /** The question of the day as it is now; while it is empty, reading it asks for it (see `loadQuestionOfTheDay`). */
   get question(): Question {
-    return this.dailyQuestion.value;
+    const question = this.dailyQuestion.value;
+    if (question.title === '') void this.loadQuestionOfTheDay();
+    return question;
   }
 
   /**
