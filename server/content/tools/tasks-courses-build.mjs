@@ -48,7 +48,7 @@ function checkHtml(where, html) {
       continue;
     }
     if (name === 'a') {
-      if (!/^href="https:\/\/[^"\s<>]+"$/.test(attrs)) problem(where, `<a> needs exactly one https href`);
+      if (!/^href="(?:https:\/\/[^"\s<>]+|tel:\+?\d+)"$/.test(attrs)) problem(where, `<a> needs exactly one https or tel: href`);
     } else if (attrs) {
       problem(where, `<${name}> must have no attributes`);
     }

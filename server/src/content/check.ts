@@ -3,12 +3,13 @@
 // gender markup, the tags the server picks by, the house style that a machine
 // can check (STYLE.md) and the sizes the app relies on (two years of questions,
 // half a year of tasks, whole courses).
-import { markupProblems } from './gender.js';
+import { markupProblems, resolveGender } from './gender.js';
 import { DEPTHS, TASK_KINDS, type Library } from './library.js';
 import {
   SAFETY_NOTE_COURSES,
   commaBeforeJoinedQuestion,
   missingSafetyPhrases,
+  phoneNumbersWithoutLink,
   opensWithKakoy,
   paragraphCount,
   wornOpenings,
@@ -63,7 +64,7 @@ export interface CheckOptions {
   minimums?: Partial<LibraryMinimums>;
 }
 
-/** Tags the app's HTML renderer is given; `a` may carry `href` (https only), nothing else has attributes. */
+/** Tags the app's HTML renderer is given; `a` may carry `href` (https or a `tel:` number), nothing else has attributes. */
 export const ALLOWED_TAGS: ReadonlySet<string> = new Set(['p', 'b', 'strong', 'i', 'em', 'ul', 'ol', 'li', 'br', 'a', 'h3']);
 
 /** Share of Cyrillic among the letters of a text, below which it does not count as Russian. */
@@ -125,7 +126,7 @@ export function htmlProblems(html: string): string[] {
     }
     if (name === 'a') {
       if (href === undefined) problems.push('link <a> without href');
-      else if (!/^https:\/\/[^\s/]+\.[^\s]+$/i.test(href.trim())) problems.push(`link "${href}" is not an https link`);
+      else if (!/^(?:https:\/\/[^\s/]+\.[^\s]+|tel:\+?\d{3,15})$/i.test(href.trim())) problems.push(`link "${href}" is not an https or tel: link`);
     }
   }
   // A "<" that does not open a tag would show up as a broken tag in the renderer.
@@ -198,6 +199,9 @@ class Checker {
       this.problem(where, 'description must be a non-empty string');
     } else {
       for (const message of htmlProblems(description)) this.problem(where, `description: ${message}`);
+      for (const number of phoneNumbersWithoutLink(description)) {
+        this.problem(where, `description: the number ${number} is not a tel: link that dials it`);
+      }
       if (!isMainlyCyrillic(description)) this.problem(where, 'description is not mainly Cyrillic');
     }
     for (const field of ['title', 'description'] as const) {
@@ -311,7 +315,8 @@ function safetyNotes(checker: Checker, courses: { where: string; entry: Entry }[
     if (name === undefined) continue;
     const parts = Array.isArray(entry.parts) ? entry.parts.filter(isObject) : [];
     const texts = [entry.description, ...parts.map((p) => p.description)].filter((t): t is string => typeof t === 'string');
-    const missing = texts.map((t) => missingSafetyPhrases(plainText(t)));
+    // As a reader sees it: «не {виноват|виновата}» is «не виноват» to one of them.
+    const missing = texts.map((t) => missingSafetyPhrases(plainText(resolveGender(t, { reader: 1, partner: 1 }))));
     if (!missing.some((m) => m.length === 0)) {
       const fewest = missing.reduce((a, b) => (b.length < a.length ? b : a), missingSafetyPhrases(''));
       checker.problem(where, `${name} lacks the safety note: no text of it has ${fewest.join(', ')}`);
