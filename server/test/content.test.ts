@@ -76,6 +76,18 @@ function fixture(): Library {
 type Breaker = (lib: Library) => void;
 
 const cases: [string, Breaker, RegExp][] = [
+  [
+    'a retired flag that is not true or false',
+    (l) => void Object.assign(l.questions[0]!, { retired: 'yes' }),
+    /questions\.json\[0\]: retired must be true or false/,
+  ],
+  ['a retired idea', (l) => void Object.assign(l.ideas[0]!, { retired: true }), /ideas\.json\[0\]: only questions of the day and tasks can be retired/],
+  [
+    'too few questions handed out, the retired ones not counted',
+    (l) => void (l.questions[0]!.retired = true),
+    /questions\.json: has 1 entries, expected at least 2/,
+  ],
+  ['no task handed out', (l) => void l.tasks.forEach((task) => (task.retired = true)), /tasks\.json: has 0 entries, expected at least 1/],
   ['missing title', (l) => void delete (l.questions[0] as Partial<Library['questions'][0]>).title, /questions\.json\[0\]: title is missing/],
   ['empty task description', (l) => void (l.tasks[0]!.description = '  '), /tasks\.json\[0\]: description must be a non-empty string/],
   ['missing idea description', (l) => void delete (l.ideas[0] as Partial<Library['ideas'][0]>).description, /ideas\.json\[0\]: description is missing/],

@@ -271,10 +271,32 @@ function percent(share: number): string {
   return `${Math.round(share * 1000) / 10} %`;
 }
 
-/** The depths of the questions of the day, their openings and the comma rule. */
-function questionStyle(checker: Checker, questions: { where: string; entry: Entry }[], courseQuestions: { where: string; entry: Entry }[]): void {
-  for (const { where, entry } of questions) checker.oneOf(where, entry, 'depth', DEPTHS, false);
+type Located = { where: string; entry: Entry };
+
+/** The entries that are handed out: all but the retired ones. */
+function handedOut(entries: Located[]): Located[] {
+  return entries.filter(({ entry }) => entry.retired !== true);
+}
+
+/**
+ * The retired flag: `true` or `false` on questions of the day and tasks, which are then kept for
+ * the answers and days that refer to them and never handed out; nowhere else, since a course,
+ * its questions or an idea cannot be retired.
+ */
+function retiredFlags(checker: Checker, retirable: Located[], others: Located[]): void {
+  for (const { where, entry } of retirable) {
+    if (entry.retired !== undefined && typeof entry.retired !== 'boolean') checker.problem(where, 'retired must be true or false');
+  }
+  for (const { where, entry } of others) {
+    if (entry.retired !== undefined) checker.problem(where, 'only questions of the day and tasks can be retired');
+  }
+}
+
+/** The depths of the questions of the day, their openings and the comma rule; shares count the questions handed out. */
+function questionStyle(checker: Checker, all: Located[], courseQuestions: Located[]): void {
+  for (const { where, entry } of all) checker.oneOf(where, entry, 'depth', DEPTHS, false);
   for (const { where, entry } of courseQuestions) checker.oneOf(where, entry, 'depth', DEPTHS, true);
+  const questions = handedOut(all);
 
   for (const { where, entry } of [...questions, ...courseQuestions]) {
     if (typeof entry.title === 'string' && commaBeforeJoinedQuestion(entry.title)) {
@@ -297,9 +319,10 @@ function questionStyle(checker: Checker, questions: { where: string; entry: Entr
   }
 }
 
-/** Kinds of the tasks, and how many explain why they work. */
-function taskStyle(checker: Checker, tasks: { where: string; entry: Entry }[]): void {
-  for (const { where, entry } of tasks) checker.oneOf(where, entry, 'kind', TASK_KINDS, false);
+/** Kinds of the tasks, and how many of those handed out explain why they work. */
+function taskStyle(checker: Checker, all: Located[]): void {
+  for (const { where, entry } of all) checker.oneOf(where, entry, 'kind', TASK_KINDS, false);
+  const tasks = handedOut(all);
   if (tasks.length === 0) return;
   const explained = tasks.filter(({ entry }) => typeof entry.description === 'string' && paragraphCount(entry.description) >= 2);
   const share = explained.length / tasks.length;
@@ -430,12 +453,14 @@ export function checkLibrary(lib: Library, options: CheckOptions = {}): string[]
 
   questionStyle(checker, questions, partQuestions);
   taskStyle(checker, tasks);
+  retiredFlags(checker, [...questions, ...tasks], [...courses, ...parts, ...partQuestions, ...ideas]);
   safetyNotes(checker, courses);
   const distance = distanceFlags(checker, ideas);
 
+  // The sizes are of what is handed out.
   const counts: [string, number, number][] = [
-    ['questions.json', questions.length, limits.questions],
-    ['tasks.json', tasks.length, limits.tasks],
+    ['questions.json', handedOut(questions).length, limits.questions],
+    ['tasks.json', handedOut(tasks).length, limits.tasks],
     ['courses.json', courses.length, limits.courses],
     ['ideas.json', ideas.length, limits.ideas],
   ];
