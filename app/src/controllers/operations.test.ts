@@ -1,3 +1,4 @@
+import { RequestKey } from '../api/request_keys';
 import type { Problem } from '../api/result';
 import { Answer } from '../models/answer';
 import { DailyTask } from '../models/daily_task';
@@ -281,10 +282,10 @@ describe('answers', () => {
     const userReaders = jest.fn();
     auth.user.subscribe(userReaders);
     const before = auth.userO.answers.length;
-    const sent = await answers.addAnswer(new Question({ id: 12, uuid: 'q-1', title: 'Куда пойдём?' }), 'Гулять', guess, 'key-1');
+    const sent = await answers.addAnswer(new Question({ id: 12, uuid: 'q-1', title: 'Куда пойдём?' }), 'Гулять', guess, new RequestKey());
     if (!sent.ok) throw new Error('the answer was not taken');
     const stored = sent.value;
-    expect(http.requests[0].headers).toEqual({ ...JSON_AUTH_HEADERS, 'Idempotency-Key': 'key-1' });
+    expect(http.requests[0].headers).toEqual(keyed(JSON_AUTH_HEADERS));
     expect(http.requests[0].body).toBe(JSON.stringify({ text: 'Гулять', partner_text: guess }));
     expect(auth.userO.answers).toHaveLength(before + 1);
     expect(auth.userO.answers[before]).toBe(stored);
@@ -373,9 +374,9 @@ describe('memorable dates', () => {
   ])('deleteDate %s: an empty JSON object, refetched, and reported as a failure', async (_name, reply, outcome) => {
     http.on('POST', '/dates/14/delete', reply);
     http.on('GET', '/user', { status: 200, body: userJson() });
-    await expect(auth.deleteDate(14, 'key-14')).resolves.toEqual(outcome);
+    await expect(auth.deleteDate(14, new RequestKey())).resolves.toEqual(outcome);
     expect(trail()).toEqual(['POST /dates/14/delete', 'GET /user']);
-    expect(http.requests[0].headers).toEqual({ ...JSON_AUTH_HEADERS, 'Idempotency-Key': 'key-14' });
+    expect(http.requests[0].headers).toEqual(keyed(JSON_AUTH_HEADERS));
     expect(http.requests[0].body).toBe('{}');
     expect(fake.analytics.names()).toEqual([]);
     expect(fake.analytics.errors).toEqual([expect.stringMatching(/^deleteDate: /)]);
@@ -497,7 +498,7 @@ describe('account operations', () => {
   it('makePair refused with 422 still fetches the user once and fails with the error text', async () => {
     http.on('POST', '/pair', { status: 422, body: { error: 'Код не найден' } });
     http.on('GET', '/user', { status: 200, body: userJson() });
-    await expect(auth.makePair('ABC')).resolves.toEqual(failed({ kind: 'refused', status: 422, message: 'Код не найден' }));
+    await expect(auth.makePair('ABC')).resolves.toEqual(failed({ kind: 'refused', status: 422, message: 'Код не найден', form: 'pair' }));
     expect(trail()).toEqual(['POST /pair', 'GET /user']);
     expect(http.requests[0].body).toBe('{"code":"ABC"}');
     expect(http.requests[0].headers).toEqual(keyed(JSON_AUTH_HEADERS));
@@ -518,7 +519,7 @@ describe('account operations', () => {
 
   it("forgotPassword sends no token; a status above 399 fails with the body's e-mail text", async () => {
     http.on('POST', '/password/email', { status: 422, body: { email: 'Нет такого' } });
-    await expect(auth.forgotPassword('a@b.ru')).resolves.toEqual(failed({ kind: 'refused', status: 422, message: 'Нет такого' }));
+    await expect(auth.forgotPassword('a@b.ru')).resolves.toEqual(failed({ kind: 'refused', status: 422, message: 'Нет такого', form: 'email' }));
     expect(http.requests[0].headers).toEqual(keyed(JSON_HEADERS));
   });
 });

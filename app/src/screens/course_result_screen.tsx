@@ -34,7 +34,7 @@ function CourseResultView({ course }: { course: Course }) {
 
   // The thanks come once the server has the rating; otherwise the reason, and the form stays.
   const finish = async () => {
-    const rated = await auth.addLike(course.id, 'Course', ReactionType.like, { comment, rate, key: key.for([rate, comment]) });
+    const rated = await auth.addLike(course.id, 'Course', ReactionType.like, { comment, rate, key });
     if (!rated.ok) {
       showProblemSnackbar(rated.problem, { title: 'Оценка не отправлена', fallback: 'Не удалось отправить оценку. Попробуйте еще раз.' });
       return;

@@ -43,13 +43,13 @@ export function PairingScreen() {
 
   const pair = async () => {
     const code = codeText;
-    const paired = await auth.makePair(code, keys.pair.for(code));
+    const paired = await auth.makePair(code, keys.pair);
     if (paired.ok) keys.pair.renew();
     else showPairingProblem(paired.problem);
   };
 
   const unpair = async () => {
-    const unpaired = await auth.breakPair(keys.unpair.for('unpair'));
+    const unpaired = await auth.breakPair(keys.unpair);
     if (unpaired.ok) keys.unpair.renew();
     else showUnpairProblem(unpaired.problem);
   };

@@ -80,7 +80,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
         const stored = controller.answer.value;
         debugLog('Сейчас в answersController. Answer: ', stored);
         const looked =
-          stored.question?.id === question.id ? { ok: true as const, value: stored } : await controller.lookUpAnswer(question.uuid, new Date(dateMs));
+          stored.question?.id === question.id ? { ok: true as const, value: stored } : await controller.fetchAnswer(question.uuid, new Date(dateMs));
         if (!current) return;
         // The own answer is shown even when the partner's cannot be read.
         const own = looked.ok ? looked.value : undefined;
@@ -123,7 +123,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
       return;
     }
     // When the server holds an answer for the day already, that one comes back and is shown.
-    const sent = await controller.addAnswer(question, answerText, partnerText, key.for([question.uuid, answerText, partnerText]));
+    const sent = await controller.addAnswer(question, answerText, partnerText, key);
     if (!sent.ok) {
       showProblemSnackbar(sent.problem, { title: 'Что-то пошло не так', fallback: SEND_FAILED_TEXT, position: 'bottom', durationMs: 3000 });
       return;
