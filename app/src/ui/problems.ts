@@ -1,4 +1,4 @@
-import { isServerAnswer, serverReason, type Problem } from '../api/result';
+import { isServerAnswer, serverReason, type Problem, type Result } from '../api/result';
 import { authErrorText } from '../models/http_exception';
 import { showErrorDialog } from './dialogs';
 import { showSnackbar, type SnackbarPosition } from './snackbar';
@@ -127,3 +127,10 @@ export function showSessionEnded(): void {
   showSnackbar({ message: SESSION_ENDED_TEXT });
 }
 
+/**
+ * How a reaction went: one that did not go through for want of a connection says so, as the other
+ * sends do; any other failure leaves the buttons as they were without a word.
+ */
+export function showReactionOutcome(result: Result): void {
+  if (!result.ok && result.problem.kind === 'offline') showSnackbar({ title: 'Реакция не отправлена', message: OFFLINE_TEXT });
+}
