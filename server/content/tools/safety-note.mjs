@@ -41,3 +41,15 @@ export const COUNSELLING_SAFETY_NOTE = {
     'Детский телефон доверия, куда могут позвонить и родители: 8-800-2000-122, бесплатно.',
   ],
 };
+
+/**
+ * The note as plain paragraphs for the pause, the weekly talk and the quizzes, which speak
+ * to the reader as «ты» like the courses.
+ */
+export const SAFETY_NOTE = {
+  title: SAFETY_TITLE,
+  paragraphs: [
+    `${VIOLENCE} Пауза, разговор по шагам или тест для пары тут не помогут, а могут навредить: сначала нужны безопасность и помощь тому, кому угрожают.`,
+    HELP,
+  ],
+};

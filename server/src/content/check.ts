@@ -5,6 +5,7 @@
 // half a year of tasks, whole courses).
 import { markupProblems } from './gender.js';
 import { DEPTHS, TASK_KINDS, type Library } from './library.js';
+import { momentTexts, momentsProblems, type MomentsMinimums } from './moments-check.js';
 import {
   SAFETY_NOTE_COURSES,
   commaBeforeJoinedQuestion,
@@ -61,6 +62,8 @@ export const STYLE_LIMITS = {
 
 export interface CheckOptions {
   minimums?: Partial<LibraryMinimums>;
+  /** Sizes of the moments and quizzes, for fixtures. */
+  momentsMinimums?: Partial<MomentsMinimums>;
 }
 
 /** Tags the app's HTML renderer is given; `a` may carry `href` (https only), nothing else has attributes. */
@@ -252,6 +255,7 @@ function* libraryTexts(lib: Library): Generator<{ where: string; text: string }>
       }
     }
   }
+  yield* momentTexts(lib);
 }
 
 /** Problems of the gender markup anywhere in the library: what the loader refuses. */
@@ -440,5 +444,5 @@ export function checkLibrary(lib: Library, options: CheckOptions = {}): string[]
   if (distance < limits.distanceIdeas) {
     checker.problem('ideas.json', `has ${distance} ideas for a couple apart, expected at least ${limits.distanceIdeas}`);
   }
-  return checker.problems;
+  return [...checker.problems, ...momentsProblems(lib, options.momentsMinimums)];
 }
