@@ -46,6 +46,16 @@ const cases: [string, (l: Library) => void, RegExp][] = [
     /quizzes\.json\[0\]\.items\[2\]: guess is missing/,
   ],
   [
+    'a guess in the words of the title',
+    (l) => void (quiz(l).items[3]!.guess = quiz(l).items[3]!.title),
+    /quizzes\.json\[0\]\.items\[3\]\.guess: asks about the partner/,
+  ],
+  [
+    'an option in the first person',
+    (l) => void (quiz(l).items[0]!.options[2]!.title = 'Мне нужна прогулка'),
+    /items\[0\]\.options\[2\]: "Мне нужна прогулка" names «я» or «ты»/,
+  ],
+  [
     'a quiz on fear without the safety note',
     (l) => void (quiz(l).items[0]!.talk = 'Чего ты боишься сильнее всего?'),
     /quizzes\.json\[0\]: touches fear or danger: mark it "safety": true/,

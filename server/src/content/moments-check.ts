@@ -97,6 +97,9 @@ const FIXED_TEXTS: [string, string][] = [
 /** Words that show a text touches fear or danger: its quiz then shows the safety note. */
 const FEAR = /(?<!\p{L})(?:страх|страш|бо(?:юсь|ишься|ится|имся|итесь|ятся|ялся|ялась|ялись|яться)|опасн|угроз|угрож|насили)/iu;
 
+/** «Я» and «ты» in their forms, outside quotes. */
+const PERSON = /(?<!\p{L})(?:я|меня|мне|мной|мой|моя|моё|мое|мои|ты|тебя|тебе|тобой|твой|твоя|твоё|твое|твои)(?!\p{L})/iu;
+
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
 type Entry = Record<string, unknown>;
@@ -304,7 +307,8 @@ function checkQuizzes(report: Report, uuids: Uuids, quizzes: unknown, limits: Mo
         if (!text.trim().endsWith('?')) report(`${itemWhere}.${field}`, 'a question ends with «?»');
         if (commaBeforeJoinedQuestion(text)) report(`${itemWhere}.${field}`, `no comma before «и» that joins two questions: "${text}"`);
       }
-      if (typeof item.guess === 'string' && item.guess === item.title) report(itemWhere, 'guess is asked about the partner, not in the words of the title');
+      if (typeof item.guess === 'string' && !/\{@|партнер/i.test(item.guess))
+        report(`${itemWhere}.guess`, 'asks about the partner: name them or use the partner markup');
       const options = Array.isArray(item.options) ? item.options : [];
       const { min: fewest, max: most } = limits.quizOptions;
       if (options.length < fewest || options.length > most) report(itemWhere, `has ${options.length} options, expected ${fewest} to ${most}`);
@@ -314,6 +318,9 @@ function checkQuizzes(report: Report, uuids: Uuids, quizzes: unknown, limits: Mo
         if (!isObject(option) || typeof option.title !== 'string') return report(optionWhere, 'expected an option with uuid and title');
         uuids.check(report, optionWhere, option.uuid);
         if (seen.has(option.title)) report(optionWhere, `the same option twice: "${option.title}"`);
+        // The person picks it about themselves, the partner as a guess: it reads for both only without a person.
+        if (PERSON.test(option.title.replace(/«[^»]*»/g, ' ')))
+          report(optionWhere, `"${option.title}" names «я» or «ты»: an option reads for the person and the guessing partner alike`);
         seen.add(option.title);
       });
     });
