@@ -1,4 +1,4 @@
-// Builds server/content/moments.json (the pause, signs of attention, the weekly talk) and
+// Builds server/content/moments.json (the pause, signs of attention, the weekly talk, the quiz screens) and
 // server/content/quizzes.json (quizzes for two) from moments-source.mjs and quizzes-source.mjs.
 //
 //   node server/content/tools/moments-quizzes-build.mjs          build
@@ -12,7 +12,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { PAUSE, SIGNS, TALK } from './moments-source.mjs';
+import { PAUSE, QUIZ_SCREENS, SIGNS, TALK } from './moments-source.mjs';
 import { QUIZZES } from './quizzes-source.mjs';
 import { SAFETY_NOTE } from './safety-note.mjs';
 
@@ -42,6 +42,7 @@ function buildMoments() {
     },
     signs: SIGNS,
     talk: { ...TALK, topics: phrases('talk.topic', TALK.topics) },
+    quizzes: QUIZ_SCREENS,
   };
 }
 

@@ -47,6 +47,7 @@ const MAX_LENGTH: Record<string, number> = {
   // Explanations on cards and screens.
   text: 400,
   explanation: 400,
+  intro: 300,
   body: 80,
   card: 60,
   // Refusals and the line that points to the safety note.
@@ -91,6 +92,9 @@ const FIXED_TEXTS: [string, string][] = [
   ['signs.answers[2].label', 'Позвоню'],
   ['signs.answers[3].label', 'Спасибо'],
   ['talk.title', 'Разговор недели'],
+  ['quizzes.title', 'Тесты для пары'],
+  ['quizzes.waitingPartner', 'Партнер еще не прошел тест'],
+  ['quizzes.push.body', 'Партнер прошел тест — твоя очередь'],
   ['safety.title', 'Если тебе страшно'],
 ];
 
@@ -230,7 +234,7 @@ function plural(report: Report, root: unknown, path: string, needsTotal = false)
 }
 
 function checkMoments(report: Report, uuids: Uuids, moments: unknown, limits: MomentsMinimums): void {
-  if (!isObject(moments)) return report('moments.json', 'expected an object with safety, pause, signs and talk');
+  if (!isObject(moments)) return report('moments.json', 'expected an object with safety, pause, signs, talk and quizzes');
   const root = { moments };
   const m = (path: string) => `moments.${path}`;
   // Paths name the file: moments.json.pause…
@@ -275,6 +279,7 @@ function checkMoments(report: Report, uuids: Uuids, moments: unknown, limits: Mo
   exactly(r, root, m('talk.steps'), 'step', TALK_STEPS);
   phrases(r, uuids, root, m('talk.topics'), limits.topics);
   for (const key of ['streak', 'tasks', 'questions', 'signs', 'dates']) plural(r, root, m(`talk.wentWell.${key}`));
+  plural(r, root, m('quizzes.againAfter'));
 }
 
 function checkQuizzes(report: Report, uuids: Uuids, quizzes: unknown, limits: MomentsMinimums): void {

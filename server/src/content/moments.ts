@@ -1,5 +1,6 @@
 // The texts of the moments that matter (server/content/moments.json): a pause in a fight, signs
-// of attention and the weekly talk; and the quizzes for two (server/content/quizzes.json).
+// of attention, the weekly talk and the screens of the quizzes; and the quizzes for two
+// (server/content/quizzes.json).
 //
 // Every text speaks to the one who reads it («ты») and may carry gender markers (gender.ts). A
 // text that one partner sends to the other (a repair phrase, a sentence of the start-up guide) is
@@ -193,12 +194,39 @@ export interface TalkTexts {
   archiveEmpty: string;
 }
 
+/** The screens of the quizzes for two (the quizzes themselves are in quizzes.json). */
+export interface QuizScreenTexts {
+  title: string;
+  intro: string;
+  selfTitle: string;
+  guessTitle: string;
+  guessHint: string;
+  submit: string;
+  /** An attempt with the partner's side missing. */
+  waitingPartner: string;
+  invitePartner: string;
+  /** To the partner when one side is done. */
+  push: PushText;
+  matched: string;
+  missed: string;
+  mismatchTitle: string;
+  talkTitle: string;
+  again: string;
+  /** Days until the quiz can be taken again. */
+  againAfter: Plural;
+  /** Over the two results shown side by side. */
+  previous: string;
+  latest: string;
+  unpaired: Card;
+}
+
 export interface MomentsLibrary {
   /** The note on violence («Если тебе страшно»), shown in full on the pause screen and by quizzes with `safety`. */
   safety: { title: string; paragraphs: string[] };
   pause: PauseTexts;
   signs: SignTexts;
   talk: TalkTexts;
+  quizzes: QuizScreenTexts;
 }
 
 export interface LibraryQuizOption {
