@@ -133,6 +133,11 @@ const cases: [string, (l: Library) => void, RegExp][] = [
     /talk\.wentWell\.tasks\.many: unknown placeholder %count%/,
   ],
   [
+    'a number in the safety note the app cannot dial',
+    (l) => void moments(l).safety.phones.splice(0, 1),
+    /moments\.json\.safety: the number 8-800-2000-122 is not among the phones to dial/,
+  ],
+  [
     'a safety note without 112',
     (l) => void (moments(l).safety.paragraphs = [moments(l).safety.paragraphs[0]!]),
     /moments\.json\.safety: the safety note lacks «112»/,

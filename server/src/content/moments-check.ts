@@ -3,10 +3,10 @@
 // the labels the screens name, stable uuids, and every text as the other content is checked
 // (Russian, short enough for its place, the gender markup, no form written out).
 import type { Range } from './check.js';
-import { markupProblems } from './gender.js';
+import { markupProblems, resolveGender } from './gender.js';
 import type { Library } from './library.js';
 import { PAUSE_MINUTES, PLACEHOLDERS, SIGN_ANSWERS, SIGN_KINDS, TALK_STEPS } from './moments.js';
-import { commaBeforeJoinedQuestion, missingSafetyPhrases, writtenOutGenderForms } from './style.js';
+import { commaBeforeJoinedQuestion, missingSafetyPhrases, phoneNumbersWithoutLink, writtenOutGenderForms } from './style.js';
 
 export interface MomentsMinimums {
   calming: number;
@@ -59,6 +59,8 @@ const LABEL_LENGTH = 100;
 
 /** Keys whose values are names for the code, not texts. */
 const NOT_TEXT = new Set(['uuid', 'kind', 'icon', 'answer', 'answers', 'step', 'minutes']);
+/** Keys of lists that hold no texts: the numbers the safety note dials. */
+const NOT_TEXTS = new Set(['phones']);
 
 /** Texts that the screens and pushes use exactly as they stand. */
 const FIXED_TEXTS: [string, string][] = [
@@ -131,6 +133,7 @@ function* strings(value: unknown, path: string, key: string, inList = false): Ge
   } else if (Array.isArray(value)) for (const [i, v] of value.entries()) yield* strings(v, `${path}[${i}]`, key, true);
   else if (isObject(value)) {
     for (const [k, v] of Object.entries(value)) {
+      if (NOT_TEXTS.has(k)) continue;
       const limitedBy = inList && (k === 'text' || k === 'title') && MAX_LENGTH[key] !== undefined ? key : k;
       yield* strings(v, `${path}.${k}`, limitedBy);
     }
@@ -233,6 +236,24 @@ function plural(report: Report, root: unknown, path: string, needsTotal = false)
   }
 }
 
+/** The safety note says all it must, and every number in it is one the app can dial. */
+function safetyNote(report: Report, note: unknown): void {
+  const paragraphs = isObject(note) && Array.isArray(note.paragraphs) ? note.paragraphs.filter((p) => typeof p === 'string') : [];
+  const text = resolveGender(paragraphs.join(' '), { reader: 1, partner: 1 });
+  const missing = missingSafetyPhrases(text);
+  if (missing.length > 0) report('moments.safety', `the safety note lacks ${missing.join(', ')}`);
+  const phones = isObject(note) && Array.isArray(note.phones) ? note.phones.filter(isObject) : [];
+  const digits = (value: unknown) =>
+    String(value)
+      .replace(/\D/g, '')
+      .replace(/^7(?=\d{10}$)/, '8');
+  for (const number of phoneNumbersWithoutLink(text)) {
+    const phone = phones.find((p) => p.text === number);
+    if (phone === undefined) report('moments.safety', `the number ${number} is not among the phones to dial`);
+    else if (digits(phone.tel) !== digits(number)) report('moments.safety', `the number ${number} dials ${String(phone.tel)}`);
+  }
+}
+
 function checkMoments(report: Report, uuids: Uuids, moments: unknown, limits: MomentsMinimums): void {
   if (!isObject(moments)) return report('moments.json', 'expected an object with safety, pause, signs, talk and quizzes');
   const root = { moments };
@@ -247,9 +268,7 @@ function checkMoments(report: Report, uuids: Uuids, moments: unknown, limits: Mo
   }
   for (const { where, key, text } of strings(moments, 'moments', '')) checkText(r, where, key, text);
 
-  const safety = at(moments, 'safety.paragraphs');
-  const missing = missingSafetyPhrases(Array.isArray(safety) ? safety.join(' ') : '');
-  if (missing.length > 0) r(m('safety'), `the safety note lacks ${missing.join(', ')}`);
+  safetyNote(r, at(moments, 'safety'));
 
   exactly(r, root, m('pause.durations'), 'minutes', PAUSE_MINUTES);
   phrases(r, uuids, root, m('pause.calming'), limits.calming);

@@ -222,7 +222,12 @@ export interface QuizScreenTexts {
 
 export interface MomentsLibrary {
   /** The note on violence («Если тебе страшно»), shown in full on the pause screen and by quizzes with `safety`. */
-  safety: { title: string; paragraphs: string[] };
+  safety: {
+    title: string;
+    paragraphs: string[];
+    /** Each number in the paragraphs, with what the phone dials. */
+    phones: { text: string; tel: string }[];
+  };
   pause: PauseTexts;
   signs: SignTexts;
   talk: TalkTexts;
