@@ -5,7 +5,7 @@
 // half a year of tasks, whole courses).
 import { markupProblems, resolveGender } from './gender.js';
 import { DEPTHS, TASK_KINDS, type Library } from './library.js';
-import { momentTexts, momentsProblems, type MomentsMinimums } from './moments-check.js';
+import { momentTexts, momentsProblems } from './moments-check.js';
 import {
   SAFETY_NOTE_COURSES,
   commaBeforeJoinedQuestion,
@@ -63,8 +63,6 @@ export const STYLE_LIMITS = {
 
 export interface CheckOptions {
   minimums?: Partial<LibraryMinimums>;
-  /** Sizes of the moments and quizzes, for fixtures. */
-  momentsMinimums?: Partial<MomentsMinimums>;
 }
 
 /** Tags the app's HTML renderer is given; `a` may carry `href` (https or a `tel:` number), nothing else has attributes. */
@@ -474,5 +472,5 @@ export function checkLibrary(lib: Library, options: CheckOptions = {}): string[]
   if (distance < limits.distanceIdeas) {
     checker.problem('ideas.json', `has ${distance} ideas for a couple apart, expected at least ${limits.distanceIdeas}`);
   }
-  return [...checker.problems, ...momentsProblems(lib, options.momentsMinimums)];
+  return [...checker.problems, ...momentsProblems(lib)];
 }

@@ -8,7 +8,7 @@ import type { Library } from './library.js';
 import { PAUSE_MINUTES, PLACEHOLDERS, SIGN_ANSWERS, SIGN_KINDS, TALK_STEPS } from './moments.js';
 import { commaBeforeJoinedQuestion, missingSafetyPhrases, phoneNumbersWithoutLink, writtenOutGenderForms } from './style.js';
 
-export interface MomentsMinimums {
+interface MomentsMinimums {
   calming: number;
   repair: number;
   topics: number;
@@ -19,7 +19,7 @@ export interface MomentsMinimums {
   quizOptions: Range;
 }
 
-export const MOMENTS_MINIMUMS: MomentsMinimums = {
+const MOMENTS_MINIMUMS: MomentsMinimums = {
   calming: 10,
   repair: 20,
   topics: 20,
@@ -28,7 +28,7 @@ export const MOMENTS_MINIMUMS: MomentsMinimums = {
   quizOptions: { min: 2, max: 5 },
 };
 
-/** Longest text, in characters, by the key it stands under; any other text is a label of at most 60. */
+/** Longest text, in characters, by the key it stands under; any other text is a label of at most LABEL_LENGTH. */
 const MAX_LENGTH: Record<string, number> = {
   // Short enough to send as a message, which takes 200.
   repair: 120,
@@ -358,8 +358,8 @@ function checkQuizzes(report: Report, uuids: Uuids, quizzes: unknown, limits: Mo
  * Problems of moments.json and quizzes.json, one a line; none when the library has neither (a
  * fixture made in code; the files themselves are always read with the library).
  */
-export function momentsProblems(lib: Library, minimums: Partial<MomentsMinimums> = {}): string[] {
-  const limits = { ...MOMENTS_MINIMUMS, ...minimums };
+export function momentsProblems(lib: Library): string[] {
+  const limits = MOMENTS_MINIMUMS;
   const problems: string[] = [];
   const report: Report = (where, message) => problems.push(`${where}: ${message}`);
   const uuids = new Uuids({ 'questions.json': lib.questions, 'tasks.json': lib.tasks, 'courses.json': lib.courses, 'ideas.json': lib.ideas });
