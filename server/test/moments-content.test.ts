@@ -58,7 +58,7 @@ const cases: [string, (l: Library) => void, RegExp][] = [
   [
     'a quiz on fear without the safety note',
     (l) => void (quiz(l).items[0]!.talk = 'Чего ты боишься сильнее всего?'),
-    /quizzes\.json\[0\]: touches fear or danger: mark it "safety": true/,
+    /quizzes\.json\[0\]: touches fear, danger, control or jealousy: mark it "safety": true/,
   ],
   // Uuids.
   [

@@ -585,6 +585,7 @@ export const QUIZZES = [
     key: 'people',
     title: 'Люди вокруг нас',
     description: 'Друзья, родные, коллеги: сколько людей нужно каждому из вас и как делить время между ними и друг другом.',
+    safety: true,
     items: [
       [
         'friends',

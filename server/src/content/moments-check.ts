@@ -100,8 +100,8 @@ const FIXED_TEXTS: [string, string][] = [
   ['safety.title', 'Если тебе страшно'],
 ];
 
-/** Words that show a text touches fear or danger: its quiz then shows the safety note. */
-const FEAR = /(?<!\p{L})(?:страх|страш|бо(?:юсь|ишься|ится|имся|итесь|ятся|ялся|ялась|ялись|яться)|опасн|угроз|угрож|насили)/iu;
+/** Words that show a text touches fear, danger, control or jealousy: its quiz then shows the safety note. */
+const FEAR = /(?<!\p{L})(?:страх|страш|бо(?:юсь|ишься|ится|имся|итесь|ятся|ялся|ялась|ялись|яться)|опасн|угроз|угрож|насили|контрол|ревн)/iu;
 
 /** «Я» and «ты» in their forms, outside quotes. */
 const PERSON = /(?<!\p{L})(?:я|меня|мне|мной|мой|моя|моё|мое|мои|ты|тебя|тебе|тобой|твой|твоя|твоё|твое|твои)(?!\p{L})/iu;
@@ -349,7 +349,8 @@ function checkQuizzes(report: Report, uuids: Uuids, quizzes: unknown, limits: Mo
       });
     });
     const touchesFear = [...strings(quiz, where, '')].some(({ text }) => FEAR.test(text));
-    if (touchesFear && quiz.safety !== true) report(where, 'touches fear or danger: mark it "safety": true, so that it shows the safety note');
+    if (touchesFear && quiz.safety !== true)
+      report(where, 'touches fear, danger, control or jealousy: mark it "safety": true, so that it shows the safety note');
   });
   for (const { where, key, text } of strings(quizzes, 'quizzes.json', '')) checkText(report, where, key, text);
 }
