@@ -69,6 +69,8 @@ const FIXED_TEXTS: [string, string][] = [
   ['pause.durations[1].label', '30 минут'],
   ['pause.durations[2].label', '60 минут'],
   ['pause.durations[0].push.body', 'Партнер попросил паузу на 20 минут'],
+  ['pause.durations[1].push.body', 'Партнер попросил паузу на 30 минут'],
+  ['pause.durations[2].push.body', 'Партнер попросил паузу на 60 минут'],
   ['pause.start.submit', 'Начать паузу'],
   ['pause.screen.title', 'Пауза'],
   ['pause.screen.privateLabel', 'Что я чувствую и что мне нужно'],
