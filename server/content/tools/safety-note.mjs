@@ -83,3 +83,21 @@ export const COUNSELLING_SAFETY_NOTE = {
     { text: '111', tel: '111' },
   ],
 };
+
+/** A piece of the note without its links. */
+const plain = (html) => html.replace(/<[^>]*>/g, '');
+
+/**
+ * The note as plain paragraphs with the numbers to dial, for the pause, the weekly talk and
+ * the quizzes for two, which speak to the reader as «ты» like the courses.
+ */
+export const SAFETY_NOTE = {
+  title: SAFETY_TITLE,
+  paragraphs: [
+    `${VIOLENCE} Пауза, разговор по шагам или тест для пары здесь не помогут, а могут навредить: сначала нужны безопасность и помощь тому, кому угрожают.`,
+    `Если есть угроза жизни или здоровью, звони 112. ${plain(HELPLINE)} Если такие мысли приходят к тебе, позвони сейчас.`,
+    'Если партнер проверяет твой телефон, звони с того, который никто не проверяет: у друзей, у родных, на работе.',
+    plain(NEIGHBOURS),
+  ],
+  phones: COUNSELLING_SAFETY_NOTE.phones,
+};

@@ -5,6 +5,7 @@
 // half a year of tasks, whole courses).
 import { markupProblems, resolveGender } from './gender.js';
 import { DEPTHS, TASK_KINDS, type Library } from './library.js';
+import { momentTexts, momentsProblems } from './moments-check.js';
 import {
   SAFETY_NOTE_COURSES,
   commaBeforeJoinedQuestion,
@@ -258,6 +259,7 @@ function* libraryTexts(lib: Library): Generator<{ where: string; text: string }>
       }
     }
   }
+  yield* momentTexts(lib);
 }
 
 /** Problems of the gender markup anywhere in the library: what the loader refuses. */
@@ -477,5 +479,5 @@ export function checkLibrary(lib: Library, options: CheckOptions = {}): string[]
   if (distance < limits.distanceIdeas) {
     checker.problem('ideas.json', `has ${distance} ideas for a couple apart, expected at least ${limits.distanceIdeas}`);
   }
-  return checker.problems;
+  return [...checker.problems, ...momentsProblems(lib)];
 }
