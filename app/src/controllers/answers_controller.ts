@@ -104,7 +104,6 @@ export class AnswersController implements Controller {
     if (!partner.value) return toggled;
     if (partner.value.equals(this.partnerAnswer.value)) this.partnerAnswer.refresh();
     else this.partnerAnswer.value = partner.value;
-    auth.refreshDailyQuestion();
     return toggled;
   }
 }

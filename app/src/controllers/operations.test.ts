@@ -110,14 +110,14 @@ describe('reactions', () => {
     const partnerJson = { id: 9, uuid: 'pa', text: 'Ответ', created_at: '2024-03-01T10:00:00.000Z', likes: [{ user_id: 7, reaction_type_id: 0 }] };
     http.on('GET', /^\/questions\/today\/partneranswer\?date=/, { status: 200, body: partnerJson });
     const answers = new AnswersController(auth);
-    const questionReaders = jest.fn();
-    auth.dailyQuestion.subscribe(questionReaders);
+    const partnerReaders = jest.fn();
+    answers.partnerAnswer.subscribe(partnerReaders);
     await answers.like(new Answer({ id: 9, createdAt: new Date() }), ReactionType.like);
     expect(trail()[0]).toBe('POST /like');
     expect(http.requests[0].json).toEqual({ id: 9, likeable: 'Answer', is_super: false, reaction_type: 0 });
     expect(trail()[1]).toMatch(/^GET \/questions\/today\/partneranswer\?date=/);
     expect(answers.partnerAnswer.value.uuid).toBe('pa');
-    expect(questionReaders).toHaveBeenCalledTimes(1);
+    expect(partnerReaders).toHaveBeenCalledTimes(1);
   });
 });
 
