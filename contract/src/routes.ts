@@ -5,7 +5,7 @@
 import Type, { type Static, type TSchema } from 'typebox';
 import * as R from './records.ts';
 import { nullable } from './records.ts';
-import { ANALYTICS_BATCH, EVENT_STREAM_PATH, LABELS, MAX_ID, MAX_LENGTH, MAX_PUSH_TAGS, PROGRESS_RANGES, RATE, largestFormBody } from './rules.ts';
+import { ANALYTICS_BATCH, EVENT_STREAM_PATH, LABELS, MAX_ID, MAX_LENGTH, MAX_PUSH_TAGS, NOT_BLANK, PROGRESS_RANGES, RATE, largestFormBody } from './rules.ts';
 
 /**
  * How a route writes a refusal, where the app reads it in a particular form:
@@ -16,9 +16,6 @@ import { ANALYTICS_BATCH, EVENT_STREAM_PATH, LABELS, MAX_ID, MAX_LENGTH, MAX_PUS
  * - html: a page (the reset link's form)
  */
 export type ErrorShape = 'default' | 'login' | 'pair' | 'email' | 'html';
-
-/** "Not blank": at least one character besides white space. Refusals say the field is empty. */
-export const NOT_BLANK = '\\S';
 
 // ---- request fields ----------------------------------------------------------------------
 
@@ -34,7 +31,7 @@ const DateIdParams = Type.Object({ id: id(LABELS.dateId) });
 const AnswerDayQuery = Type.Object({ date: text(MAX_LENGTH.dateText, LABELS.answerDate) });
 
 const DateForm = Type.Object({
-  title: text(MAX_LENGTH.dateTitle, LABELS.dateTitle),
+  title: text(MAX_LENGTH.dateTitle, LABELS.dateTitle, { pattern: NOT_BLANK }),
   date: text(MAX_LENGTH.dateText, LABELS.dateText),
   type: optText(MAX_LENGTH.dateType, LABELS.dateType),
 });
@@ -218,7 +215,7 @@ export const routes = defineRoutes({
     schema: {
       params: UuidParams,
       body: Type.Object({
-        text: text(MAX_LENGTH.answer, LABELS.answer, { minLength: 1 }),
+        text: text(MAX_LENGTH.answer, LABELS.answer, { pattern: NOT_BLANK }),
         partner_text: optText(MAX_LENGTH.answerGuess, LABELS.answerGuess),
       }),
       response: { 200: R.Answer, 201: R.Answer },

@@ -202,9 +202,17 @@ export function isAcceptableEmail(email: string): boolean {
   return normalized.length <= MAX_LENGTH.email && EMAIL_RE.test(normalized);
 }
 
-/** True for a text that holds something besides blanks. */
+/**
+ * A required text holds something besides white space (blanks, tabs, line breaks): a text of
+ * blanks only counts as empty everywhere, in the forms and on the server. As a JSON-schema
+ * pattern; refusals say the field is empty.
+ */
+export const NOT_BLANK = '\\S';
+const NOT_BLANK_RE = new RegExp(NOT_BLANK, 'u');
+
+/** True for a text that holds something besides white space. */
 export function hasContent(text: string): boolean {
-  return text.trim().length > 0;
+  return NOT_BLANK_RE.test(text);
 }
 
 export type AgeReading = { ok: true; age: number | null } | { ok: false };

@@ -100,17 +100,24 @@ describe('DatesScreen list', () => {
 
 describe('DatesScreen form', () => {
   it.each([
-    ['empty', ''],
-    ['three spaces', '   '],
-  ])('refuses an %s title with the snackbar and keeps the dialog', async (_name, title) => {
-    const session = start([]);
-    fireEvent.press(screen.getByRole('button', { name: 'Добавить особую дату' }));
-    expect(screen.getByText('Добавить важную дату')).toBeOnTheScreen();
+    ['an empty title when adding', 'add', ''],
+    ['a title of three spaces when adding', 'add', '   '],
+    ['an empty title when editing', 'edit', ''],
+    ['a title of blanks when editing', 'edit', ' \t '],
+  ])('refuses %s with the snackbar and keeps the dialog', async (_name, mode, title) => {
+    const session = start(mode === 'edit' ? [firstDate] : []);
+    if (mode === 'edit') {
+      fireEvent.press(screen.getByRole('button', { name: 'Меню: Первое свидание' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Изменить дату' }));
+    } else {
+      fireEvent.press(screen.getByRole('button', { name: 'Добавить особую дату' }));
+    }
+    const dialog = mode === 'edit' ? 'Изменить важную дату' : 'Добавить важную дату';
     fireEvent.changeText(screen.getByLabelText('Что это было?'), title);
-    await press(screen.getByRole('button', { name: 'Добавить' }));
+    await press(screen.getByRole('button', { name: mode === 'edit' ? 'Обновить' : 'Добавить' }));
     expect(currentSnackbar.value).toMatchObject({ title: 'Что это было?', message: 'Надо как-то назвать эту дату', position: 'top' });
-    expect(session.http.find('POST', '/dates')).toHaveLength(0);
-    expect(screen.getByText('Добавить важную дату')).toBeOnTheScreen();
+    expect(session.http.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+    expect(screen.getByText(dialog)).toBeOnTheScreen();
   });
 
   it('a new date has no day until one is picked; then it is added at the start of that day and the dialog closes', async () => {
@@ -148,12 +155,12 @@ describe('DatesScreen form', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Меню: Первое свидание' }));
     fireEvent.press(screen.getByRole('button', { name: 'Изменить дату' }));
     expect(screen.getByText('Изменить важную дату')).toBeOnTheScreen();
-    fireEvent.changeText(screen.getByLabelText('Что это было?'), '');
+    fireEvent.changeText(screen.getByLabelText('Что это было?'), 'Первая встреча');
     await press(screen.getByRole('button', { name: 'Обновить' }));
     await waitFor(() => expect(screen.queryByText('Изменить важную дату')).toBeNull());
     expect(screen.queryByRole('button', { name: 'Удалить дату' })).toBeNull();
     const [sent] = session.http.find('POST', '/dates/5');
-    expect(sent.form).toEqual({ title: '', date: '2019-05-20 00:00:00.000' });
+    expect(sent.form).toEqual({ title: 'Первая встреча', date: '2019-05-20 00:00:00.000' });
     expect(session.fake.analytics.names()).toEqual(['USER_UPDATED_DATE']);
   });
 

@@ -59,10 +59,22 @@ describe('PairingScreen, unpaired', () => {
     const session = open(UNPAIRED);
     session.http.on('POST', '/pair', reply);
     session.http.on('GET', '/user', { status: 200, body: UNPAIRED });
+    fireEvent.changeText(screen.getByLabelText('Код партнера'), 'BORYA-7');
     press('Установить связь');
     expect(await screen.findByRole('button', { name: 'Установить связь' })).toBeOnTheScreen();
     await waitFor(() => expect(currentSnackbar.value).toMatchObject({ ...shown, position: 'bottom' }));
-    expect(session.http.find('POST', '/pair')[0].json).toEqual({ code: '' });
+    expect(session.http.find('POST', '/pair')[0].json).toEqual({ code: 'BORYA-7' });
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blanks only', '   '],
+  ])('an %s code is refused under the field and nothing is sent', async (_name, code) => {
+    const session = open(UNPAIRED);
+    fireEvent.changeText(screen.getByLabelText('Код партнера'), code);
+    press('Установить связь');
+    expect(await screen.findByText('Введите код партнера')).toBeOnTheScreen();
+    expect(session.http.find('POST', '/pair')).toHaveLength(0);
   });
 });
 

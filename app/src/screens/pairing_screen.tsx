@@ -12,6 +12,7 @@ import { showPairingProblem, showUnpairProblem } from '../ui/problems';
 import { ProgressButton } from '../widgets/common/progress_button';
 import { useInFlight } from '../widgets/common/use_in_flight';
 import { FormTextField } from '../widgets/forms/form_text_field';
+import { checkField } from '../widgets/forms/validators';
 import { Screen } from '../widgets/screen';
 
 /** Opens the share sheet with the user's pairing code. */
@@ -39,10 +40,14 @@ export function PairingScreen() {
   const user = useObservable(auth.user);
   const { busy: loading, run } = useInFlight();
   const [codeText, setCodeText] = useState('');
+  const [codeError, setCodeError] = useState<string | null>(null);
   const [keys] = useState(() => ({ pair: new RequestKey(), unpair: new RequestKey() }));
 
   const pair = async () => {
     const code = codeText;
+    const refused = checkField('pairing', 'code', code);
+    setCodeError(refused);
+    if (refused !== null) return;
     const paired = await auth.makePair(code, keys.pair.for(code));
     if (paired.ok) keys.pair.renew();
     else showPairingProblem(paired.problem);
@@ -77,6 +82,7 @@ export function PairingScreen() {
                 autofill={false}
                 value={codeText}
                 onChangeText={setCodeText}
+                error={codeError}
                 maxLength={MAX_LENGTH.pairingCode}
               />
               <ProgressButton label="Установить связь" waiting={loading} mode="text" onPress={() => void run(pair)} />

@@ -13,6 +13,7 @@ import { showSnackbar } from '../ui/snackbar';
 import { formatDMY } from '../utils/date_format';
 import { useInFlight } from './common/use_in_flight';
 import { LengthCount, limitText } from './forms/form_text_field';
+import { EMPTY_DATE_TITLE_MESSAGE, checkField } from './forms/validators';
 import { AppDialog } from './common/app_dialog';
 import { dialogWidth } from '../theme';
 
@@ -64,15 +65,15 @@ export function DateEditWidget({ isAnniversary, date: edited, onDone }: DateEdit
 
   const submit = async () => {
     const sentTitle = isAnniversary ? 'Годовщина' : title;
+    if (checkField(edited ? 'dateEdit' : 'date', 'title', sentTitle) === EMPTY_DATE_TITLE_MESSAGE) {
+      showSnackbar({ title: 'Что это было?', message: EMPTY_DATE_TITLE_MESSAGE });
+      return;
+    }
     let saved: Result<DateChange>;
     if (edited) {
       const day = value ?? edited.date;
       saved = await auth.updateDate(day, edited.id, sentTitle, edited.type, key.for(['update', day, sentTitle]));
     } else {
-      if (sentTitle.trim() === '') {
-        showSnackbar({ title: 'Что это было?', message: 'Надо как-то назвать эту дату' });
-        return;
-      }
       if (!value) {
         showSnackbar({ title: 'Когда это было?', message: 'Выберите день в календаре' });
         return;
