@@ -164,15 +164,21 @@ export class MemorableDate {
    */
   nextDate(): string {
     const now = today();
+    const ahead = this.daysToNextReturn();
+    if (ahead === 0) return 'Сегодня!';
+    if (ahead === 1) return 'Завтра!';
+    return `через ${spanWords(calendarSpan(now, dayNumber(now) + ahead), false)}`;
+  }
+
+  /** Calendar days from today to the date's next return (0 when it is today), as `nextDate` counts them. */
+  daysToNextReturn(): number {
+    const now = today();
     const own = this.day();
     const todayNumber = dayNumber(now);
     let next = dayNumber(own);
     if (next < todayNumber) next = dayNumber({ ...own, year: now.year });
     if (next < todayNumber) next = dayNumber({ ...own, year: now.year + 1 });
-    const ahead = next - todayNumber;
-    if (ahead === 0) return 'Сегодня!';
-    if (ahead === 1) return 'Завтра!';
-    return `через ${spanWords(calendarSpan(now, next), false)}`;
+    return next - todayNumber;
   }
 
   /** The anniversary shows the time since it; every other date its countdown. */
