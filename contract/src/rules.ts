@@ -144,9 +144,9 @@ export const COUPLE_EVENT_KINDS = [
   'dates',
   /** The partner changed their profile (name). */
   'profile',
-  /** The pair was made (both sides hear it). */
+  /** The pair was made (both sides hear it; `by` entered the code). */
   'paired',
-  /** The pair was broken (both sides; also when the partner deleted the account). */
+  /** The pair was broken (both sides; `by` broke it), also when the partner deleted the account (`deleted`). */
   'unpaired',
 ] as const;
 export type CoupleEventKind = (typeof COUPLE_EVENT_KINDS)[number];
@@ -158,6 +158,10 @@ export interface CoupleEvent {
   taskUuid?: string;
   likeable?: string;
   id?: number;
+  /** The account whose action made or broke the pair. */
+  by?: number;
+  /** The pair ended because the account `by` was deleted. */
+  deleted?: boolean;
 }
 
 export function isCoupleEvent(value: unknown): value is CoupleEvent {

@@ -15,6 +15,11 @@ function open(user: Record<string, unknown>): Session {
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** "Разорвать связь", then the confirmation. */
+const unpair = () => {
+  press('Разорвать связь');
+  press('Разорвать');
+};
 
 describe('PairingScreen, unpaired', () => {
   it('shows the own code and shares it alone, never the typed partner code', async () => {
@@ -79,11 +84,26 @@ describe('PairingScreen, unpaired', () => {
 });
 
 describe('PairingScreen, paired', () => {
+  it.each([
+    [1, 'Разорвать связь с Боря?', 'Даты, которые добавил Боря, останутся у него, а ваши — у вас.'],
+    [2, 'Разорвать связь с Боря?', 'Даты, которые добавила Боря, останутся у нее, а ваши — у вас.'],
+    [0, 'Разорвать связь с Боря?', 'Даты, которые добавил(а) Боря, останутся у партнера, а ваши — у вас.'],
+  ])('asks first (partner of sex %i), saying what happens to the dates; «Отмена» keeps the pair', async (sex, title, message) => {
+    const session = open(userJson({ code: 'KELU-42', partner: { id: 3 }, pairUser: { id: 8, name: 'Боря', sex } }));
+    press('Разорвать связь');
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    press('Отмена');
+    await waitFor(() => expect(screen.queryByText(title)).toBeNull());
+    expect(session.http.find('DELETE', '/pair')).toHaveLength(0);
+    expect(screen.getByText('Ваш партнер: Боря')).toBeOnTheScreen();
+  });
+
   it('breaking the pair fetches the user and brings the code field back', async () => {
     const session = open(PAIRED);
     session.http.on('DELETE', '/pair', { status: 200, body: {} });
     session.http.on('GET', '/user', { status: 200, body: UNPAIRED });
-    press('Разорвать связь');
+    unpair();
     expect(await screen.findByLabelText('Код партнера')).toBeOnTheScreen();
     expect(screen.queryByText(/Ваш партнер:/)).toBeNull();
   });
@@ -99,18 +119,18 @@ describe('PairingScreen, paired', () => {
   ])('breaking the pair after %s shows a snackbar at the bottom and stays paired', async (_name, reply, shown) => {
     const session = open(PAIRED);
     session.http.on('DELETE', '/pair', reply);
-    press('Разорвать связь');
+    unpair();
     await waitFor(() => expect(currentSnackbar.value).toMatchObject({ ...shown, position: 'bottom' }));
     expect(screen.getByText('Ваш партнер: Боря')).toBeOnTheScreen();
     expect(session.http.find('GET', '/user')).toHaveLength(0);
   });
 
-  it('a double tap breaks the pair with one request', async () => {
+  it('while the pair is being broken the button waits, and one request goes out', async () => {
     const session = open(PAIRED);
     session.http.on('DELETE', '/pair', { status: 200, body: {} });
     session.http.on('GET', '/user', { status: 200, body: UNPAIRED });
-    press('Разорвать связь');
-    press('Разорвать связь');
+    unpair();
+    expect(screen.queryByRole('button', { name: 'Разорвать связь' })).toBeNull();
     expect(await screen.findByLabelText('Код партнера')).toBeOnTheScreen();
     const sent = session.http.find('DELETE', '/pair');
     expect(sent).toHaveLength(1);

@@ -26,7 +26,7 @@ export const DELETION_CLAIM_MS = 60_000;
  */
 export async function afterAccountDeleted(ctx: AppContext, deleted: { userId: number; partnerId: number | null }): Promise<void> {
   ctx.live.hub.closeAccount(deleted.userId);
-  await publishCoupleEvent(ctx, [deleted.partnerId], { kind: 'unpaired' });
+  await publishCoupleEvent(ctx, [deleted.partnerId], { kind: 'unpaired', by: deleted.userId, deleted: true });
 }
 
 /**
