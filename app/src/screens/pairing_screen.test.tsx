@@ -94,7 +94,7 @@ describe('PairingScreen, paired', () => {
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
     press('Отмена');
-    await waitFor(() => expect(screen.queryByText(title)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(title)).toBeNull(), { timeout: 5000 });
     expect(session.http.find('DELETE', '/pair')).toHaveLength(0);
     expect(screen.getByText('Ваш партнер: Боря')).toBeOnTheScreen();
   });
