@@ -9,7 +9,7 @@ import * as content from '../repositories/content.js';
 import * as likesRepo from '../repositories/likes.js';
 import { contractRoute, typed } from './define.js';
 
-export async function contentRoutes(app: FastifyInstance): Promise<void> {
+export async function courseRoutes(app: FastifyInstance): Promise<void> {
   const db = app.ctx.db;
 
   typed(app).route({
