@@ -272,20 +272,20 @@ describe('DatesScreen date picker', () => {
     expect(session.http.find('POST', '/dates')[0].form?.date).toBe('2020-05-01 00:00:00.000');
   });
 
-  it('a date that is not the anniversary may lie ahead: the calendar offers the next ten years and opens on today', () => {
+  it.each([
+    [
+      'a date other than the anniversary may lie ahead: the next ten years, opening on today',
+      'Добавить особую дату',
+      new Date(2034, 11, 31),
+      new Date(2024, 2, 1),
+    ],
+    ['the anniversary has happened: up to yesterday, opening there', 'Добавить годовщину', new Date(2024, 1, 29), new Date(2024, 1, 29)],
+  ])('%s', (_name, opener, endDate, opensOn) => {
     start([]);
-    fireEvent.press(screen.getByRole('button', { name: 'Добавить особую дату' }));
+    fireEvent.press(screen.getByRole('button', { name: opener }));
     fireEvent.press(screen.getByRole('button', { name: 'Когда это было?' }));
-    expect(mockPicker?.validRange).toEqual({ startDate: new Date(1900, 0, 1), endDate: new Date(2034, 11, 31) });
-    expect(mockPicker?.date).toEqual(new Date(2024, 2, 1));
-  });
-
-  it('the anniversary opens on yesterday and ends there', () => {
-    start([]);
-    fireEvent.press(screen.getByRole('button', { name: 'Добавить годовщину' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Когда это было?' }));
-    expect(mockPicker?.validRange).toEqual({ startDate: new Date(1900, 0, 1), endDate: new Date(2024, 1, 29) });
-    expect(mockPicker?.date).toEqual(new Date(2024, 1, 29));
+    expect(mockPicker?.validRange).toEqual({ startDate: new Date(1900, 0, 1), endDate });
+    expect(mockPicker?.date).toEqual(opensOn);
   });
 
   it('an edited date shows its day as ДД.ММ.ГГГГ and the calendar opens on it, also when it lies ahead', () => {
