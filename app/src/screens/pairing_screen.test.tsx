@@ -89,15 +89,36 @@ describe('PairingScreen, paired', () => {
     [2, 'Разорвать связь с Боря?', 'Даты, которые добавила Боря, останутся у нее, а ваши — у вас.'],
     [0, 'Разорвать связь с Боря?', 'Даты, которые добавил(а) Боря, останутся у партнера, а ваши — у вас.'],
   ])('asks first (partner of sex %i), saying what happens to the dates; «Отмена» keeps the pair', async (sex, title, message) => {
-    const session = open(userJson({ code: 'KELU-42', partner: { id: 3 }, pairUser: { id: 8, name: 'Боря', sex } }));
+    await askAndCancel({ id: 8, name: 'Боря', sex }, title, message);
+  });
+
+  it.each([
+    [
+      'a partner named Партнер',
+      { id: 8, name: 'Партнер', sex: 2 },
+      'Разорвать связь с Партнер?',
+      'Даты, которые добавила Партнер, останутся у нее, а ваши — у вас.',
+    ],
+    [
+      'a partner without a name',
+      { id: 8, name: ' ', sex: 2 },
+      'Разорвать связь с партнером?',
+      'Даты, которые добавил партнер, останутся у него, а ваши — у вас.',
+    ],
+  ])('asks first for %s too', async (_name, pairUser, title, message) => {
+    await askAndCancel(pairUser, title, message);
+  });
+
+  async function askAndCancel(pairUser: Record<string, unknown>, title: string, message: string) {
+    const session = open(userJson({ code: 'KELU-42', partner: { id: 3 }, pairUser }));
     press('Разорвать связь');
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
     press('Отмена');
     await waitFor(() => expect(screen.queryByText(title)).toBeNull(), { timeout: 5000 });
     expect(session.http.find('DELETE', '/pair')).toHaveLength(0);
-    expect(screen.getByText('Ваш партнер: Боря')).toBeOnTheScreen();
-  });
+    expect(screen.getByRole('button', { name: 'Разорвать связь' })).toBeOnTheScreen();
+  }
 
   it('breaking the pair fetches the user and brings the code field back', async () => {
     const session = open(PAIRED);

@@ -16,10 +16,10 @@ interface Forms {
   unsaid: string;
 }
 
-/** A partner without a name is "Партнер", and a noun of the masculine gender. */
-function named(partner: PartnerNamed | undefined): PartnerNamed {
+/** A partner without a name is called "партнер", a noun of the masculine gender. */
+function named(partner: PartnerNamed | undefined): PartnerNamed & { unnamed: boolean } {
   const name = partner?.name.trim() ?? '';
-  return name === '' ? { name: 'Партнер', sex: 1 } : { name, sex: partner!.sex };
+  return name === '' ? { name: 'Партнер', sex: 1, unnamed: true } : { name, sex: partner!.sex, unnamed: false };
 }
 
 function bySex(sex: number, forms: Forms): string {
@@ -28,10 +28,10 @@ function bySex(sex: number, forms: Forms): string {
 
 /** The confirmation before the pair is broken: what happens to the dates of each. */
 export function unpairQuestion(partner: PartnerNamed | undefined): { title: string; message: string } {
-  const { name, sex } = named(partner);
-  const title = name === 'Партнер' ? 'Разорвать связь с партнером?' : `Разорвать связь с ${name}?`;
+  const { name, sex, unnamed } = named(partner);
+  const title = unnamed ? 'Разорвать связь с партнером?' : `Разорвать связь с ${name}?`;
   const message = bySex(sex, {
-    he: `Даты, которые добавил ${name}, останутся у него, а ваши — у вас.`,
+    he: `Даты, которые добавил ${unnamed ? 'партнер' : name}, останутся у него, а ваши — у вас.`,
     she: `Даты, которые добавила ${name}, останутся у нее, а ваши — у вас.`,
     unsaid: `Даты, которые добавил(а) ${name}, останутся у партнера, а ваши — у вас.`,
   });
@@ -40,8 +40,8 @@ export function unpairQuestion(partner: PartnerNamed | undefined): { title: stri
 
 /** The news of a pair made or broken by the partner. */
 export function pairNews(event: CoupleEvent, partner: PartnerNamed | undefined): string {
-  const { name, sex } = named(partner);
-  if (event.kind === 'paired' && name === 'Партнер') return 'К вам подключился партнер';
+  const { name, sex, unnamed } = named(partner);
+  if (event.kind === 'paired' && unnamed) return 'К вам подключился партнер';
   if (event.kind === 'paired') {
     return bySex(sex, {
       he: `${name} подключился к вам как партнер`,
