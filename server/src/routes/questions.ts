@@ -8,14 +8,11 @@ import { contractRoute, typed } from './define.js';
 
 export async function questionRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
-  const db = ctx.db;
-  const api = typed(app);
-  const signedIn = { onRequest: app.authenticate };
-
-  api.route({
-    ...contractRoute(routes.question, signedIn),
+  typed(app).route({
+    ...contractRoute(routes.question, { onRequest: app.authenticate }),
     handler: async (req) => {
       const me = req.account!;
+      const db = ctx.db;
       const [q, view] = await Promise.all([questionOfTheDay(db, me.id, me.partner_id, today(ctx)), viewOf(db, me)]);
       return questionJson(q, await loadLikes(db, me, [{ type: 'Question', ids: [q.id] }]), view);
     },
