@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ScriptedReply } from '../testing/scripted_http';
 import { currentSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
@@ -84,6 +84,10 @@ describe('PairingScreen, unpaired', () => {
 });
 
 describe('PairingScreen, paired', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
   it.each([
     [1, 'Разорвать связь с Боря?', 'Даты, которые добавил Боря, останутся у него, а ваши — у вас.'],
     [2, 'Разорвать связь с Боря?', 'Даты, которые добавила Боря, останутся у нее, а ваши — у вас.'],
@@ -110,12 +114,15 @@ describe('PairingScreen, paired', () => {
   });
 
   async function askAndCancel(pairUser: Record<string, unknown>, title: string, message: string) {
+    // The dialog's closing animation runs on the test's clock, not on a loaded machine's.
+    jest.useFakeTimers();
     const session = open(userJson({ code: 'KELU-42', partner: { id: 3 }, pairUser }));
     press('Разорвать связь');
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
     press('Отмена');
-    await waitFor(() => expect(screen.queryByText(title)).toBeNull(), { timeout: 5000 });
+    act(() => jest.runAllTimers());
+    expect(screen.queryByText(title)).toBeNull();
     expect(session.http.find('DELETE', '/pair')).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Разорвать связь' })).toBeOnTheScreen();
   }
