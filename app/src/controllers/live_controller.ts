@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import type { EventStreamConnection, ResumeReason } from '../platform/types';
 import { Observable } from '../state/observable';
 import { registry, type Controller } from '../state/registry';
+import { pairNews } from '../ui/pairing_texts';
 import { showSnackbar } from '../ui/snackbar';
 import { AnswersController } from './answers_controller';
 import { AuthController } from './auth_controller';
@@ -196,9 +197,18 @@ export class LiveController implements Controller {
         else await auth.loadUserData();
         return;
       case 'paired':
-      case 'unpaired':
-        if ((await auth.loadUserData()).ok) await this.refetchAnswers();
+      case 'unpaired': {
+        // The partner who is leaving is named as the record had them before it is read again.
+        const before = auth.userO.pairUser;
+        const read = await auth.loadUserData();
+        if (read.ok) await this.refetchAnswers();
+        // The other one is told; the one who acted knows.
+        if (event.by !== undefined && event.by !== auth.userO.id) {
+          const partner = event.kind === 'paired' ? auth.userO.pairUser : before;
+          showSnackbar({ message: pairNews(event, partner) });
+        }
         return;
+      }
       case 'task':
       case 'dates':
       case 'profile':

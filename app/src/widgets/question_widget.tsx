@@ -23,6 +23,7 @@ import { useInFlight } from './common/use_in_flight';
 import { useMounted } from './common/use_mounted';
 import { debugLog } from '../utils/debug_log';
 import { LengthCount, limitText } from './forms/form_text_field';
+import { EMPTY_ANSWER_MESSAGE, checkField } from './forms/validators';
 import { PartnerAnswerWidget } from './partner_answer_widget';
 import { cardColors, columnWidth, palette, typeScale } from '../theme';
 
@@ -118,8 +119,8 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
   }, [unreadable, attempt]);
 
   const send = useCallback(async () => {
-    if (answerText === '') {
-      showSnackbar({ title: 'Неее...', message: 'Пустой ответ недопустим', position: 'bottom', durationMs: 3000 });
+    if (checkField('answer', 'text', answerText) === EMPTY_ANSWER_MESSAGE) {
+      showSnackbar({ title: 'Неее...', message: EMPTY_ANSWER_MESSAGE, position: 'bottom', durationMs: 3000 });
       return;
     }
     // When the server holds an answer for the day already, that one comes back and is shown.
