@@ -98,8 +98,8 @@ test('1. two partners see each other live: the pair made, an answer, a task, the
       await expectText(a, 'Ваш партнер: Борис');
       await expectNoText(a, 'Установить связь');
       // A is told who paired with her; B, who entered the code, is not.
-      await expectText(a, 'Борис подключился к вам как партнер');
-      await expectNoText(b, 'Аня подключилась к вам как партнер');
+      await expectText(a, 'Борис подключился к тебе как партнер');
+      await expectNoText(b, 'Аня подключилась к тебе как партнер');
       await screenshot(a, 'live-1-a-paired');
 
       // A looks at the question; B answers it.
@@ -135,12 +135,12 @@ test('1. two partners see each other live: the pair made, an answer, a task, the
       await openFromDrawer(b, 'Ваш партнер');
       await button(b, 'Разорвать связь').click();
       await expectText(b, 'Разорвать связь с Аня?');
-      await expectText(b, 'Даты, которые добавила Аня, останутся у нее, а ваши — у вас.');
+      await expectText(b, 'Даты, которые добавила Аня, останутся у нее, а твои — у тебя.');
       await screenshot(b, 'live-1-b-unpair-question');
       await button(b, 'Разорвать').click();
       await expectText(b, 'Установить связь');
       await expectText(a, 'Установить связь');
-      await expectText(a, 'Борис разорвал связь с вами');
+      await expectText(a, 'Борис разорвал связь с тобой');
       await screenshot(a, 'live-1-a-unpaired');
       await expectNoText(a, 'Ваш партнер: Борис');
       await back(a);

@@ -209,10 +209,10 @@ describe('events', () => {
   });
 
   it.each([
-    ['made by her', { kind: 'paired', by: 8 }, 2, 'Аня подключилась к вам как партнер'],
-    ['made by him', { kind: 'paired', by: 8 }, 1, 'Боря подключился к вам как партнер'],
-    ['broken by her', { kind: 'unpaired', by: 8 }, 2, 'Аня разорвала связь с вами'],
-    ['broken by him', { kind: 'unpaired', by: 8 }, 1, 'Боря разорвал связь с вами'],
+    ['made by her', { kind: 'paired', by: 8 }, 2, 'Аня подключилась к тебе как партнер'],
+    ['made by him', { kind: 'paired', by: 8 }, 1, 'Боря подключился к тебе как партнер'],
+    ['broken by her', { kind: 'unpaired', by: 8 }, 2, 'Аня разорвала связь с тобой'],
+    ['broken by him', { kind: 'unpaired', by: 8 }, 1, 'Боря разорвал связь с тобой'],
     ['broken by one who did not say', { kind: 'unpaired', by: 8 }, 0, 'Связь с партнером разорвана: Саша'],
     ['ended by her deleted account', { kind: 'unpaired', by: 8, deleted: true }, 2, 'Аня удалила свой аккаунт, связь с ней разорвана'],
     ['ended by his deleted account', { kind: 'unpaired', by: 8, deleted: true }, 1, 'Боря удалил свой аккаунт, связь с ним разорвана'],

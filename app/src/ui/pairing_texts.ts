@@ -31,9 +31,9 @@ export function unpairQuestion(partner: PartnerNamed | undefined): { title: stri
   const { name, sex, unnamed } = named(partner);
   const title = unnamed ? 'Разорвать связь с партнером?' : `Разорвать связь с ${name}?`;
   const message = bySex(sex, {
-    he: `Даты, которые добавил ${unnamed ? 'партнер' : name}, останутся у него, а ваши — у вас.`,
-    she: `Даты, которые добавила ${name}, останутся у нее, а ваши — у вас.`,
-    unsaid: `Даты, которые добавил(а) ${name}, останутся у партнера, а ваши — у вас.`,
+    he: `Даты, которые добавил ${unnamed ? 'партнер' : name}, останутся у него, а твои — у тебя.`,
+    she: `Даты, которые добавила ${name}, останутся у нее, а твои — у тебя.`,
+    unsaid: `Даты, которые добавил(а) ${name}, останутся у партнера, а твои — у тебя.`,
   });
   return { title, message };
 }
@@ -41,11 +41,11 @@ export function unpairQuestion(partner: PartnerNamed | undefined): { title: stri
 /** The news of a pair made or broken by the partner. */
 export function pairNews(event: CoupleEvent, partner: PartnerNamed | undefined): string {
   const { name, sex, unnamed } = named(partner);
-  if (event.kind === 'paired' && unnamed) return 'К вам подключился партнер';
+  if (event.kind === 'paired' && unnamed) return 'К тебе подключился партнер';
   if (event.kind === 'paired') {
     return bySex(sex, {
-      he: `${name} подключился к вам как партнер`,
-      she: `${name} подключилась к вам как партнер`,
+      he: `${name} подключился к тебе как партнер`,
+      she: `${name} подключилась к тебе как партнер`,
       unsaid: `Новый партнер подключен: ${name}`,
     });
   }
@@ -57,8 +57,8 @@ export function pairNews(event: CoupleEvent, partner: PartnerNamed | undefined):
     });
   }
   return bySex(sex, {
-    he: `${name} разорвал связь с вами`,
-    she: `${name} разорвала связь с вами`,
+    he: `${name} разорвал связь с тобой`,
+    she: `${name} разорвала связь с тобой`,
     unsaid: `Связь с партнером разорвана: ${name}`,
   });
 }
