@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import type { EventStreamConnection, ResumeReason } from '../platform/types';
 import { Observable } from '../state/observable';
 import { registry, type Controller } from '../state/registry';
+import { pairNews } from '../ui/pairing_texts';
 import { showSnackbar } from '../ui/snackbar';
 import { AnswersController } from './answers_controller';
 import { AuthController } from './auth_controller';
@@ -35,8 +36,8 @@ const QUESTION_SCREENS = new Set(['QuestionScreen']);
 const REFRESHES: Record<CoupleEventKind, (live: LiveController, event: CoupleEvent) => Promise<void>> = {
   answered: (live) => live.partnerAnswered(),
   reacted: (live, { likeable }) => (likeable === 'Answer' ? live.refetchOwnAnswer() : likeable === 'Question' ? live.refetchQuestion() : live.refetchUser()),
-  paired: (live) => live.refetchPair(),
-  unpaired: (live) => live.refetchPair(),
+  paired: (live, event) => live.pairChanged(event),
+  unpaired: (live, event) => live.pairChanged(event),
   task: (live) => live.refetchUser(),
   dates: (live) => live.refetchUser(),
   profile: (live) => live.refetchUser(),
@@ -212,9 +213,19 @@ export class LiveController implements Controller {
     await this.auth._fetchDailyQuestion();
   }
 
-  /** The pair changed: the user, then today's answers (the partner's is dropped first, as the partner may have changed). */
-  async refetchPair(): Promise<void> {
-    if ((await this.auth.loadUserData()).ok) await this.refetchAnswers();
+  /**
+   * The pair was made or broken: the user, then today's answers (the partner's is dropped first,
+   * as the partner may have changed); the other one is told, the one who acted knows.
+   */
+  async pairChanged(event: CoupleEvent): Promise<void> {
+    const auth = this.auth;
+    // The partner who is leaving is named as the record had them before it is read again.
+    const before = auth.userO.pairUser;
+    if ((await auth.loadUserData()).ok) await this.refetchAnswers();
+    if (event.by !== undefined && event.by !== auth.userO.id) {
+      const partner = event.kind === 'paired' ? auth.userO.pairUser : before;
+      showSnackbar({ message: pairNews(event, partner) });
+    }
   }
 
   /** Whether it could be read (a failure has been reported by the fetch). */

@@ -136,20 +136,26 @@ describe('QuestionWidget: what an active view shows once loaded', () => {
 });
 
 describe('QuestionWidget: sending an answer', () => {
-  it('refuses an empty answer with a snackbar and sends nothing', async () => {
+  it.each([
+    ['an empty answer', ''],
+    ['an answer of blanks only', '   '],
+    ['an answer of line breaks and blanks', '\n \n'],
+  ])('refuses %s with a snackbar and sends nothing', async (_name, text) => {
     const session = setUp({});
     view(session);
-    await fireEventAsync.press(await screen.findByRole('button', { name: 'Отправить ответ' }));
+    const send = await screen.findByRole('button', { name: 'Отправить ответ' });
+    fireEvent.changeText(screen.getByLabelText('Введи свой ответ'), text);
+    await fireEventAsync.press(send);
     expect(currentSnackbar.value).toMatchObject({ title: 'Неее...', message: 'Пустой ответ недопустим', position: 'bottom' });
     expect(session.http.find('POST', '/questions/q-11/answer')).toHaveLength(0);
   });
 
   it('sends answer and guess, then shows them and lifts the blur from the partner card', async () => {
     const session = setUp({ partner: { text: 'Прогулки' } });
-    session.http.on('POST', '/questions/q-11/answer', { status: 201, body: answerJson({ text: ' ', partner_text: 'Море' }) });
+    session.http.on('POST', '/questions/q-11/answer', { status: 201, body: answerJson({ text: ' Закаты ', partner_text: 'Море' }) });
     view(session);
     await screen.findByTestId('blur-layer');
-    fireEvent.changeText(screen.getByLabelText('Введи свой ответ'), ' ');
+    fireEvent.changeText(screen.getByLabelText('Введи свой ответ'), ' Закаты ');
     fireEvent.changeText(screen.getByLabelText('А как думаешь, что на это ответил бы партнер?'), 'Море');
     fireEvent.press(screen.getByRole('button', { name: 'Отправить ответ' }));
     expect(await screen.findByText('Мой ответ')).toBeOnTheScreen();
@@ -157,7 +163,7 @@ describe('QuestionWidget: sending an answer', () => {
     expect(form()).toBeNull();
     expect(screen.queryByTestId('blur-layer')).toBeNull();
     const [sent] = session.http.find('POST', '/questions/q-11/answer');
-    expect(sent.json).toEqual({ text: ' ', partner_text: 'Море' });
+    expect(sent.json).toEqual({ text: ' Закаты ', partner_text: 'Море' });
     expect(session.auth.user.value.answers).toHaveLength(1);
   });
 

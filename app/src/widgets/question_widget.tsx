@@ -21,6 +21,7 @@ import { ProgressButton } from './common/progress_button';
 import { ReactionButtons } from './common/reaction_buttons';
 import { useInFlight } from './common/use_in_flight';
 import { LengthCount, limitText } from './forms/form_text_field';
+import { EMPTY_ANSWER_MESSAGE, checkField } from './forms/validators';
 import { PartnerAnswerWidget } from './partner_answer_widget';
 import { cardColors, columnWidth, palette, typeScale } from '../theme';
 
@@ -49,8 +50,8 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
   const [key] = useState(() => new RequestKey());
 
   const send = useCallback(async () => {
-    if (answerText === '') {
-      showSnackbar({ title: 'Неее...', message: 'Пустой ответ недопустим', position: 'bottom', durationMs: 3000 });
+    if (checkField('answer', 'text', answerText) === EMPTY_ANSWER_MESSAGE) {
+      showSnackbar({ title: 'Неее...', message: EMPTY_ANSWER_MESSAGE, position: 'bottom', durationMs: 3000 });
       return;
     }
     // When the server holds an answer for the day already, that one comes back and is shown.

@@ -360,6 +360,12 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('sign_in_throttle_last_attempt_at').on('sign_in_throttle').column('last_attempt_at').execute();
       },
     },
+    '0015_streak_gap': {
+      async up(db: AnyDb) {
+        // Where the streak of the account's last pair stopped when it ended (a calendar day).
+        await db.schema.alterTable('users').addColumn('streak_gap_day', 'text').execute();
+      },
+    },
   };
 }
 

@@ -6,6 +6,7 @@ import { loadLikes, questionJson, viewOf } from '../domain/records.js';
 import { lowRatedCourses, orderCourses } from '../domain/steering.js';
 import { publicBase } from '../lib/public-url.js';
 import * as content from '../repositories/content.js';
+import * as likesRepo from '../repositories/likes.js';
 import { contractRoute, typed } from './define.js';
 
 export async function courseRoutes(app: FastifyInstance): Promise<void> {
@@ -14,7 +15,13 @@ export async function courseRoutes(app: FastifyInstance): Promise<void> {
   typed(app).route({
     ...contractRoute(routes.courses, { onRequest: app.authenticate }),
     handler: async (req) => {
-      const [tree, view, lowRated] = await Promise.all([content.courseTree(db), viewOf(db, req.account!), lowRatedCourses(db, req.account!.id)]);
+      const [tree, view, lowRated, ratings] = await Promise.all([
+        content.courseTree(db),
+        viewOf(db, req.account!),
+        lowRatedCourses(db, req.account!.id),
+        likesRepo.courseRatingsOf(db, req.account!.id),
+      ]);
+      const ratingOf = new Map(ratings.map((r) => [r.likeable_id, { rate: Number(r.rate), comment: r.comment ?? '' }]));
       const { parts, links } = tree;
       const courses = orderCourses(tree.courses, lowRated);
       const likes = await loadLikes(db, req.account!, [{ type: 'Question', ids: [...new Set(links.map((l) => l.id))] }]);
@@ -38,6 +45,7 @@ export async function courseRoutes(app: FastifyInstance): Promise<void> {
               courseId: c.id,
               course_part_questions: links.filter((l) => l.part_id === p.id).map((l) => ({ id: l.link_id, question: questionJson(l, likes, view) })),
             })),
+          ...(ratingOf.has(c.id) ? { rating: ratingOf.get(c.id)! } : {}),
         };
       });
     },
