@@ -147,7 +147,6 @@ export function AuthScreen() {
       column="narrow"
       contentStyle={styles.content}
       columnStyle={styles.column}
-      keyboardShouldPersistTaps="handled"
       topInset
     >
       <Text style={[styles.title, { color: theme.colors.onSurface }]}>Kelu</Text>

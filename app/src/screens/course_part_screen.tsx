@@ -58,14 +58,7 @@ function CoursePartView({ course, part, index }: CoursePartViewProps) {
   };
 
   return (
-    <Screen
-      title={coursePartScreenTitle(course, part)}
-      bar="primary"
-      column="reading"
-      padding="vertical"
-      columnStyle={styles.column}
-      keyboardShouldPersistTaps="handled"
-    >
+    <Screen title={coursePartScreenTitle(course, part)} bar="primary" column="reading" padding="vertical" columnStyle={styles.column}>
       <Text variant="labelLarge" style={styles.position}>
         Раздел {index + 1}/{count}
       </Text>

@@ -51,7 +51,7 @@ function CourseResultView({ course, controller }: { course: Course; controller: 
   };
 
   return (
-    <Screen title={courseResultScreenTitle(course)} bar="primary" column="form" keyboardShouldPersistTaps="handled">
+    <Screen title={courseResultScreenTitle(course)} bar="primary" column="form">
       <Text variant="headlineSmall" style={styles.line}>
         Ура, курс пройден!
       </Text>

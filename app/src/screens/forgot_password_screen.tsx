@@ -44,7 +44,6 @@ export function ForgotPasswordScreen() {
       padding="none"
       contentStyle={styles.content}
       columnStyle={styles.column}
-      keyboardShouldPersistTaps="handled"
       topInset
       above={
         Platform.OS === 'web' ? (

@@ -67,7 +67,7 @@ export function PairingScreen() {
   const paired = user.partner !== undefined && user.partner !== null;
   const question = unpairQuestion(user.pairUser);
   return (
-    <Screen title="Ваш партнер" bar="primary" column="form" keyboardShouldPersistTaps="handled">
+    <Screen title="Ваш партнер" bar="primary" column="form">
       <Card style={styles.card}>
         <Card.Content>
           <PairingCodeRow code={user.code} />

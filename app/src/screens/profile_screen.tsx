@@ -55,7 +55,7 @@ export function ProfileScreen() {
   };
 
   return (
-    <Screen title="Профиль" bar="primary" column="form" keyboardShouldPersistTaps="handled">
+    <Screen title="Профиль" bar="primary" column="form">
       <Card style={styles.card}>
         <Card.Content>
           <PairingCodeRow code={user.code} />

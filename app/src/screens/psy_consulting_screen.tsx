@@ -119,7 +119,7 @@ export function PsyConsultingScreen() {
   };
 
   return (
-    <Screen title="Бесплатная консультация" bar="primary" column="form" keyboardShouldPersistTaps="handled">
+    <Screen title="Бесплатная консультация" bar="primary" column="form">
       <Text variant="bodyLarge" style={styles.paragraph}>
         Мы сотрудничаем с отличными психологами, которые могут провести для вас консультацию. Бесплатно для пользователей Kelu!
       </Text>
