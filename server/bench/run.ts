@@ -7,7 +7,7 @@
 // Settings: BENCH_DURATION (seconds, default 10), BENCH_THREADS (4), BENCH_CONNECTIONS (64),
 // BENCH_INSTANCES (4; 1 skips that run), BENCH_LOGIN_CONNECTIONS (8).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { get as httpGet } from 'node:http';
+import { Agent, get as httpGet, request as httpRequest } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -166,6 +166,73 @@ rows.push({ name: 'GET /api/user (br)', ...br, memory: `${peaks(target)[0]} MiB`
 
 const login = await measure(`${base}/api/login`, `${rawBase}/api/login`, { body: loginBody, connections: loginConnections });
 rows.push({ name: 'POST /api/login', ...login, memory: `${peaks(target)[0]} MiB`, limit: null });
+
+// Two years of history: what a read that misses costs after the partner wrote, and what the
+// partner writing 100 times a second leaves of the reader's throughput.
+const history = seeded.info.history as { token: string; partnerToken: string; answers: number };
+const keepAlive = new Agent({ keepAlive: true, maxSockets: 8 });
+function timed(method: string, path: string, tok: string, headers: Record<string, string> = {}): Promise<{ status: number; ms: number; bytes: number }> {
+  const began = process.hrtime.bigint();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      `${base}${path}`,
+      { method, agent: keepAlive, headers: { authorization: `Bearer ${tok}`, 'content-type': 'application/json', ...headers } },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (c: Buffer) => (bytes += c.length));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: Number(process.hrtime.bigint() - began) / 1e6, bytes }));
+      },
+    );
+    req.on('error', reject);
+    req.end(method === 'POST' ? (headers.body ?? '{}') : undefined);
+  });
+}
+const partnerTaskId = (await (await fetch(`${base}/api/user`, { headers: { authorization: `Bearer ${history.partnerToken}` } })).json()).daily_tasks[0].id;
+let reaction = 0;
+/** One write of the partner that changes what the reader's record shows: a reaction on a task, one way and the other. */
+const partnerWrite = () => {
+  reaction = 1 - reaction;
+  return timed('POST', '/api/like', history.partnerToken, { body: JSON.stringify({ id: partnerTaskId, likeable: 'DailyTask', reaction_type: reaction }) });
+};
+const readHistory = () => timed('GET', '/api/user', history.token, { 'accept-encoding': 'br, gzip' });
+const quantile = (xs: number[], q: number) => [...xs].sort((x, y) => x - y)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
+for (let i = 0; i < 20; i++) await readHistory();
+const hits: number[] = [];
+const misses: number[] = [];
+let historyBytes = 0;
+for (let i = 0; i < 200; i++) {
+  const w = await partnerWrite();
+  if (w.status !== 200) throw new Error(`the partner's write answered ${w.status}`);
+  const miss = await readHistory();
+  misses.push(miss.ms);
+  hits.push((await readHistory()).ms);
+  historyBytes = miss.bytes;
+}
+const historyUrl = `${base}/api/user`;
+const quiet = await wrk(historyUrl, { token: history.token, acceptEncoding: 'br, gzip' });
+let writing = true;
+let writes = 0;
+// 100 writes a second on a fixed schedule, however long each takes (at most 8 at a time).
+const writer = (async () => {
+  const began = Date.now();
+  const inFlight = new Set<Promise<unknown>>();
+  while (writing) {
+    if (inFlight.size < 8) {
+      const w: Promise<unknown> = partnerWrite().then(() => inFlight.delete(w));
+      inFlight.add(w);
+      writes++;
+    }
+    const due = began + writes * 10;
+    await new Promise((r) => setTimeout(r, Math.max(0, due - Date.now())));
+  }
+  await Promise.all(inFlight);
+})();
+const writingStarted = Date.now();
+const busy = await wrk(historyUrl, { token: history.token, acceptEncoding: 'br, gzip' });
+writing = false;
+const writeRate = writes / ((Date.now() - writingStarted) / 1000);
+await writer;
+keepAlive.destroy();
 const rawPeak = peaks(raw)[0];
 await stop(target);
 await stop(raw);
@@ -197,6 +264,17 @@ console.log(
   `${pad('/healthz under load', 22)}${pad(health.rps.toFixed(0), 14)}${pad(health.p50, 10)}${pad(health.p99, 10)}${pad('', 38)}` +
     `p99 <${HEALTH_P99_MS} ms ${verdict(ms(health.p99) < HEALTH_P99_MS)}` +
     (health.errors ? `  (${health.errors})` : ''),
+);
+const HISTORY_MISS_MS = 3;
+console.log(
+  `\nTwo years (${history.answers} answers each, the reader's record ${historyBytes} bytes as sent with "br, gzip"): ` +
+    `a read after the partner's write ${quantile(misses, 0.5).toFixed(2)} ms median, ${quantile(misses, 0.99).toFixed(2)} ms p99 ` +
+    `(a read from memory ${quantile(hits, 0.5).toFixed(2)} ms median), limit ≤${HISTORY_MISS_MS} ms median ${verdict(quantile(misses, 0.5) <= HISTORY_MISS_MS)}`,
+);
+console.log(
+  `  the reader alone ${quiet.rps.toFixed(0)} req/s (p99 ${quiet.p99}); with the partner writing ${writeRate.toFixed(0)}/s ${busy.rps.toFixed(0)} req/s (p99 ${busy.p99}): ` +
+    `${(busy.rps / quiet.rps).toFixed(3)} of it, limit ≥0.5 ${verdict(busy.rps / quiet.rps >= 0.5)}` +
+    (busy.errors ? `  (${busy.errors})` : ''),
 );
 console.log(`\nraw server peak memory: ${rawPeak} MiB. Server peak memory is the process's high-water mark up to the end of that run.`);
 console.log(

@@ -1,10 +1,12 @@
 // The benchmark's server under test.
-// - By default: seeds a fresh SQLite database with a couple (60 answers, 10 dates, 3 tasks) and
-//   prints one JSON line with the database file and what the load generator needs.
+// - By default: seeds a fresh SQLite database with a couple (60 answers, 10 dates, 3 tasks) and a
+//   couple with two years of history (730 answers each, stored directly), and prints one JSON
+//   line with the database file and what the load generator needs.
 // - With BENCH_DB set: serves that database with the real app on a free port, in BENCH_INSTANCES
 //   processes sharing the port (node:cluster) when more than 1, the way more instances of the
 //   server scale it out; prints one JSON line with the port and the process ids.
 import cluster from 'node:cluster';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,10 +14,13 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from '../src/app.js';
 import { createRuntime } from '../src/bootstrap.js';
 import { loadConfig } from '../src/config.js';
+import { addDays, dayInZone } from '../src/lib/time.js';
+import * as answersRepo from '../src/repositories/answers.js';
 import { type Clock, ManualClock, systemClock } from '../src/lib/clock.js';
 
 const ANSWERS = 60;
 const DATES = 10;
+const HISTORY_DAYS = 730;
 
 function settings(dbFile: string) {
   return {
@@ -80,10 +85,37 @@ async function seed(): Promise<void> {
   const user = await call('GET', '/user', a);
   await call('POST', `/daily/${user.daily_tasks[0].uuid}/complete`, a);
 
+  // Two years of a couple answering every day, written straight into the database.
+  const h = await device('bench-history-a');
+  const hp = await device('bench-history-b');
+  await call('POST', '/pair', h, { code: (await call('GET', '/user', hp)).code });
+  const [hId, hpId] = [(await call('GET', '/user', h)).id, (await call('GET', '/user', hp)).id];
+  const questionIds = (await app.ctx.db.selectFrom('questions').select('id').where('kind', '=', 'daily').orderBy('id').execute()).map((q) => q.id);
+  const lastDay = dayInZone(clock.now(), app.ctx.config.timeZone);
+  for (let i = 0; i < HISTORY_DAYS; i++) {
+    const day = addDays(lastDay, i - HISTORY_DAYS);
+    const question_id = questionIds[i % questionIds.length];
+    for (const [user_id, text] of [
+      [hId, `Ответ за ${day}: ${'немного текста о нас двоих '.repeat(9)}`],
+      [hpId, `Ответ партнера за ${day}: ${'и еще немного текста '.repeat(6)}`],
+    ] as const) {
+      await answersRepo.insertOnce(app.ctx.db, {
+        uuid: randomUUID(),
+        user_id,
+        question_id,
+        day,
+        text,
+        partner_text: 'Догадка',
+        created_at: `${day}T12:00:00.000Z`,
+      });
+    }
+  }
+  await call('GET', '/user', hp);
+
   // What a sign-in answers, for the raw server to write.
   const loginReply = JSON.stringify(await call('POST', '/login', '', { username: 'bench-device-a', password: 'bench-device-a' }));
   await close();
-  const info = { dbFile, token: a, username: 'bench-device-a', loginReply };
+  const info = { dbFile, token: a, username: 'bench-device-a', loginReply, history: { token: h, partnerToken: hp, answers: HISTORY_DAYS } };
   process.stdout.write(JSON.stringify({ ...info, answers: user.answers.length, dates: user.memorable_dates.length, tasks: user.daily_tasks.length }) + '\n');
 }
 

@@ -360,6 +360,17 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('sign_in_throttle_last_attempt_at').on('sign_in_throttle').column('last_attempt_at').execute();
       },
     },
+    '0015_answers_versions': {
+      async up(db: AnyDb) {
+        // Bumped with the record version by the writes that change the account's answers as its
+        // record shows them (their texts, their questions' forms, the couple's reactions on
+        // them): the answers, most of a long record, are kept serialized by it.
+        await db.schema
+          .alterTable('users')
+          .addColumn('answers_version', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
 }
 

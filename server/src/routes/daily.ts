@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { CAPS, CAP_TEXT, keepWithinCap, refuseAtCap } from '../domain/caps.js';
 import { nowIso, today } from '../domain/context.js';
 import { tellPartner } from '../domain/live.js';
-import { coupleWrite } from '../domain/couple-version.js';
+import { type AnswersChange, coupleWrite } from '../domain/couple-version.js';
 import { answerJson, coupleEnergy, coupleIds, loadLikes, questionJson, viewOf, withheld } from '../domain/records.js';
 import { questionOfTheDay, tasksOfTheDay } from '../domain/today.js';
 import type { UserRow } from '../db/schema.js';
@@ -16,7 +16,11 @@ import * as capsRepo from '../repositories/caps.js';
 import * as content from '../repositories/content.js';
 import * as daily from '../repositories/daily.js';
 import * as likes from '../repositories/likes.js';
+import type { Likeable } from '../repositories/likes.js';
 import { contractRoute, typed } from './define.js';
+
+/** Reactions on answers and on questions show in the answers of both partners' records. */
+const showsInAnswers = (likeable: Likeable): AnswersChange => (likeable === 'Answer' || likeable === 'Question' ? 'couple' : 'none');
 
 export async function dailyRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
@@ -40,20 +44,24 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
         visible = await content.exists(db, table, b.id);
       }
       if (!visible) throw notFound('Не нашли то, что вы оценили');
-      const row = await coupleWrite(db, [me.id], (trx) =>
-        likes.upsert(
-          trx,
-          {
-            user_id: me.id,
-            likeable_type: b.likeable,
-            likeable_id: b.id,
-            reaction_type: b.reaction_type,
-            is_super: b.is_super ? 1 : 0,
-            rate: b.likeable === 'Course' ? (b.rate ?? null) : null,
-            comment: b.likeable === 'Course' && b.comment ? b.comment : null,
-          },
-          nowIso(ctx),
-        ),
+      const row = await coupleWrite(
+        db,
+        [me.id],
+        (trx) =>
+          likes.upsert(
+            trx,
+            {
+              user_id: me.id,
+              likeable_type: b.likeable,
+              likeable_id: b.id,
+              reaction_type: b.reaction_type,
+              is_super: b.is_super ? 1 : 0,
+              rate: b.likeable === 'Course' ? (b.rate ?? null) : null,
+              comment: b.likeable === 'Course' && b.comment ? b.comment : null,
+            },
+            nowIso(ctx),
+          ),
+        { answers: showsInAnswers(b.likeable) },
       );
       await tellPartner(ctx, me, { kind: 'reacted', likeable: b.likeable, id: b.id });
       return { success: true, like: { id: row.id, user_id: row.user_id, reaction_type_id: row.reaction_type } };
@@ -64,7 +72,10 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
     ...contractRoute(routes.dislike, signedIn),
     handler: async (req) => {
       const me = req.account!;
-      const removed = await coupleWrite(db, [me.id], (trx) => likes.remove(trx, me.id, req.body.likeable, req.body.id));
+      const removed = await coupleWrite(db, [me.id], (trx) => likes.remove(trx, me.id, req.body.likeable, req.body.id), {
+        answers: showsInAnswers(req.body.likeable),
+        changed: (r) => r,
+      });
       if (removed) await tellPartner(ctx, me, { kind: 'reacted', likeable: req.body.likeable, id: req.body.id });
       return { success: true, message: removed ? 'Реакция удалена' : 'Реакции не было' };
     },
@@ -77,7 +88,7 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
       const day = today(ctx);
       const task = (await tasksOfTheDay(db, me.id, me.partner_id, day)).find((t) => t.uuid === req.params.uuid);
       if (!task) throw notFound('Такого задания нет среди ваших заданий на сегодня');
-      await coupleWrite(db, [me.id], (trx) => daily.completeTask(trx, me.id, day, task.id, nowIso(ctx)));
+      await coupleWrite(db, [me.id], (trx) => daily.completeTask(trx, me.id, day, task.id, nowIso(ctx)), { answers: 'none', changed: (done) => done });
       const energy = await coupleEnergy(db, me, day);
       await tellPartner(ctx, me, { kind: 'task', taskUuid: task.uuid });
       return { success: true, completed: 1, energy };
@@ -154,16 +165,20 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
         const adding = req.body.text.length + (req.body.partner_text ?? '').length;
         if ((await capsRepo.answerCharacters(db, me.id)) + adding > CAPS.answerCharactersPerAccount) throw unprocessable(CAP_TEXT.answerCharacters);
       }
-      const { answer, created } = await coupleWrite(db, [me.id], (trx) =>
-        answersRepo.insertOnce(trx, {
-          uuid: randomUUID(),
-          user_id: me.id,
-          question_id: q.id,
-          day,
-          text: req.body.text,
-          partner_text: req.body.partner_text ?? '',
-          created_at: nowIso(ctx),
-        }),
+      const { answer, created } = await coupleWrite(
+        db,
+        [me.id],
+        (trx) =>
+          answersRepo.insertOnce(trx, {
+            uuid: randomUUID(),
+            user_id: me.id,
+            question_id: q.id,
+            day,
+            text: req.body.text,
+            partner_text: req.body.partner_text ?? '',
+            created_at: nowIso(ctx),
+          }),
+        { answers: 'own', changed: (r) => r.created },
       );
       if (created) {
         await keepWithinCap(db, 'answers', [me.id], CAPS.answersPerDay, CAP_TEXT.answersPerDay, answer.id, { day });

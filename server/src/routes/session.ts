@@ -18,12 +18,12 @@ import { resolveEntry } from '../content/gender.js';
 import { RATES, rateHook } from '../domain/caps.js';
 import { today } from '../domain/context.js';
 import { publishCoupleEvent, tellPartner } from '../domain/live.js';
-import { coupleWrite, recordTag } from '../domain/couple-version.js';
+import { answersTag, coupleWrite, recordTag } from '../domain/couple-version.js';
 import { mergeFrom } from '../domain/merge.js';
 import { PAIR_TEXT, PairRefusal, breakPair, pairWithCode } from '../domain/pairing.js';
 import { userRecord } from '../domain/records.js';
 import { ApiError, unprocessable } from '../lib/errors.js';
-import { spliceJson } from '../lib/json.js';
+import { splitJson } from '../lib/json.js';
 import { sendCached } from '../lib/record-cache.js';
 import * as content from '../repositories/content.js';
 import * as users from '../repositories/users.js';
@@ -126,10 +126,13 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       const me = req.account!;
       const day = today(ctx);
       const answer = await app.records.get(`user:${me.id}`, recordTag(me, day), async () => {
-        const { answers, ...record } = await userRecord(ctx.db, ctx.dialect, me, day);
-        // Serialized through the response schema, with the answers as the database wrote them.
-        const serialized = reply.getSerializationFunction('200')!({ ...record, answers: [] });
-        return spliceJson(serialized, 'answers', answers);
+        // The answers as the database wrote them, kept apart by their own version: most writes leave them.
+        const { answers, ...record } = await userRecord(ctx.db, ctx.dialect, me, day, (form, load) =>
+          app.records.part(`answers:${me.id}`, answersTag(me, form), load),
+        );
+        // Serialized through the response schema, with the answers in their place.
+        const [before, after] = splitJson(reply.getSerializationFunction('200')!({ ...record, answers: [] }), 'answers');
+        return [before, answers, after];
       });
       return sendCached(req, reply, answer);
     },
