@@ -48,8 +48,17 @@ function start(script: string, env: Record<string, string> = {}): Promise<Starte
   });
   children.push(child);
   return new Promise((resolve, reject) => {
+    // The first line that is not a line of the server's log.
     const rl = createInterface({ input: child.stdout! });
-    rl.once('line', (line) => resolve({ child, info: JSON.parse(line) }));
+    rl.on('line', (line) => {
+      let info: Started['info'] | { level: number };
+      try {
+        info = JSON.parse(line);
+      } catch {
+        return;
+      }
+      if (!('level' in info)) resolve({ child, info });
+    });
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
   });
 }
@@ -119,6 +128,7 @@ interface Limit {
 }
 const USER_LIMIT: Limit = { ratio: 0.5, p99Ms: 25 };
 const HEALTH_P99_MS = 50;
+const PG_USER_LIMIT: Limit = { ratio: 0.4, p99Ms: 25 };
 
 const rows: { name: string; server: Result; raw: Result; memory: string; limit: Limit | null }[] = [];
 /** Loads the server, then the raw server; with `probe`, /healthz is asked one request at a time while the server is loaded. */
@@ -237,6 +247,23 @@ const rawPeak = peaks(raw)[0];
 await stop(target);
 await stop(raw);
 
+// The same on PostgreSQL (npm run bench:pg gives a throw-away one), against a raw server writing its bytes.
+const pgUrl = process.env.TEST_DATABASE_URL;
+if (pgUrl) {
+  const pgSeeded = await start('target.ts', { BENCH_SEED_DB: pgUrl });
+  await stop(pgSeeded);
+  const pgTarget = await start('target.ts', { BENCH_DB: pgUrl, BENCH_INSTANCES: '1' });
+  const pgBase = `http://127.0.0.1:${pgTarget.info.port}`;
+  const pgToken = pgSeeded.info.token as string;
+  const pgUser = await fetch(`${pgBase}/api/user`, { headers: { authorization: `Bearer ${pgToken}` } });
+  if (pgUser.status !== 200) throw new Error(`GET /api/user on PostgreSQL answered ${pgUser.status}`);
+  const pgRaw = await start('raw.ts', { ...rawEnv, RAW_USER_BODY: Buffer.from(await pgUser.arrayBuffer()).toString('utf8'), RAW_USER_BODY_BR: '' });
+  const r = await measure(`${pgBase}/api/user`, `http://127.0.0.1:${pgRaw.info.port}/api/user`, { token: pgToken });
+  rows.push({ name: 'GET /api/user (PG)', ...r, memory: `${peaks(pgTarget)[0]} MiB`, limit: PG_USER_LIMIT });
+  await stop(pgTarget);
+  await stop(pgRaw);
+}
+
 if (instances > 1) {
   const many = await start('target.ts', { BENCH_DB: dbFile, BENCH_INSTANCES: String(instances) });
   const manyRaw = await start('raw.ts', { ...rawEnv, RAW_INSTANCES: String(instances) });
@@ -282,6 +309,7 @@ console.log(
 );
 console.log('(br): with "Accept-Encoding: br", as browsers ask; the raw server writes the same compressed bytes.');
 console.log('POST /api/login runs scrypt (N=2^17, r=8, p=1, 128 MiB each) per request; its rate is bounded by the hash, by design.');
+if (process.env.TEST_DATABASE_URL) console.log('(PG): the same on PostgreSQL, sessions and records kept in memory between the database’s change notices.');
 if (instances > 1) console.log(`×${instances}: that many server processes on the same SQLite file and port (node:cluster), against as many raw processes.`);
 
 rmSync(luaDir, { recursive: true, force: true });

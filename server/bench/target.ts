@@ -2,9 +2,11 @@
 // - By default: seeds a fresh SQLite database with a couple (60 answers, 10 dates, 3 tasks) and a
 //   couple with two years of history (730 answers each, stored directly), and prints one JSON
 //   line with the database file and what the load generator needs.
+//   With BENCH_SEED_DB set, seeds that database instead (a postgres:// URL).
 // - With BENCH_DB set: serves that database with the real app on a free port, in BENCH_INSTANCES
 //   processes sharing the port (node:cluster) when more than 1, the way more instances of the
-//   server scale it out; prints one JSON line with the port and the process ids.
+//   server scale it out; prints one JSON line with the port and the process ids (among the log's
+//   lines, which go to standard output as the server's do).
 import cluster from 'node:cluster';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
@@ -31,9 +33,10 @@ function settings(dbFile: string) {
   };
 }
 
-async function serve(dbFile: string, clock: Clock) {
+/** Served with the request log at the configured level (LOG_LEVEL), as the server runs; seeded without. */
+async function serve(dbFile: string, clock: Clock, logger = false) {
   const runtime = await createRuntime(settings(dbFile), { clock });
-  const app = await buildApp({ ctx: runtime.ctx, logger: false });
+  const app = await buildApp({ ctx: runtime.ctx, logger });
   const close = async () => {
     await app.close();
     await runtime.db.close();
@@ -42,7 +45,7 @@ async function serve(dbFile: string, clock: Clock) {
 }
 
 async function seed(): Promise<void> {
-  const dbFile = join(mkdtempSync(join(tmpdir(), 'kelu-bench-')), 'bench.sqlite');
+  const dbFile = process.env.BENCH_SEED_DB ?? join(mkdtempSync(join(tmpdir(), 'kelu-bench-')), 'bench.sqlite');
   // Sixty days of answers, ending today.
   const clock = new ManualClock(new Date(Date.now() - ANSWERS * 86_400_000));
   const { app, close } = await serve(dbFile, clock);
@@ -130,7 +133,7 @@ async function instances(dbFile: string, count: number): Promise<void> {
     process.stdout.write(JSON.stringify({ port: ports[0], pids: workers.map((w) => w.process.pid) }) + '\n');
     return;
   }
-  const { app, close } = await serve(dbFile, systemClock);
+  const { app, close } = await serve(dbFile, systemClock, true);
   process.on('SIGTERM', () => void close().then(() => process.exit(0)));
   // Workers listening on port 0 share one port chosen by the primary.
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -18,6 +18,7 @@ import { ApiError, busy, unauthorized } from './lib/errors.js';
 import { idempotency } from './lib/idempotency.js';
 import { refusalMessage, type SchemaRefusal } from './lib/validation.js';
 import { RecordCache } from './lib/record-cache.js';
+import { settleWrites } from './lib/settle-writes.js';
 import { isForeignKeyViolation, isTransientDatabaseError, probe } from './repositories/db.js';
 import type { SessionAccount } from './repositories/sessions.js';
 import { accountRoutes } from './routes/account.js';
@@ -210,6 +211,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('ctx', ctx);
   app.decorate('records', new RecordCache(config.recordCacheBytes));
   drainOnClose(app);
+  settleWrites(app, ctx);
   app.decorateRequest('account', null);
   app.decorate('strictLimit', { max: config.rateLimit.max, timeWindow: config.rateLimit.windowMs });
   app.decorate('authenticate', async (req: FastifyRequest) => {

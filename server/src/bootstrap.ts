@@ -68,12 +68,18 @@ export async function createRuntime(config: Config, options: RuntimeOptions = {}
   }
   const mailer = options.mailer ?? (config.smtp ? smtpMailer(config.smtp, config.mailFrom) : outboxMailer(config.outboxDir, config.mailFrom));
   const clock = options.clock ?? shiftedClock(config.clockStart, config.clockOffsetMs);
-  const bus: EventBus =
-    db.dialect === 'postgres' ? new PostgresBus({ url: config.databaseUrl, schema: options.connect?.schema, onError: logLiveError }) : new InProcessBus();
+  const pgBus = db.dialect === 'postgres' ? new PostgresBus({ url: config.databaseUrl, schema: options.connect?.schema, onError: logLiveError }) : null;
+  const bus: EventBus = pgBus ?? new InProcessBus();
   const hub = new StreamHub(bus, config.live);
   const live: LiveRuntime = { bus, hub, onError: logLiveError };
   const ctx: AppContext = { db: db.kysely, dialect: db.dialect, config, clock, mailer, live };
-  if (db.changeStamp) ctx.sessionCache = new SessionCache(db.changeStamp);
+  if (pgBus) {
+    ctx.sessionCache = postgresSessionCache(pgBus, db.changeStamp);
+    ctx.settleChanges = () => pgBus.settle();
+  } else {
+    ctx.sessionCache = new SessionCache(db.changeStamp);
+  }
+  ctx.changeStamp = db.changeStamp;
   live.afterPublish = pushSender(ctx);
   const closeDb = db.close;
   db.close = async () => {
@@ -82,6 +88,17 @@ export async function createRuntime(config: Config, options: RuntimeOptions = {}
     await closeDb();
   };
   return { db, ctx };
+}
+
+/** Sessions kept while the database's change notices arrive (see session-cache.ts); this process's own writes move the stamp at once. */
+function postgresSessionCache(bus: PostgresBus, localChanges: () => string): SessionCache {
+  let epoch = 0;
+  const cache = new SessionCache(() => (bus.listening ? `${localChanges()}:${epoch}` : null));
+  bus.subscribeChanges((ids) => {
+    if (ids === 'all') epoch++;
+    else cache.forget(ids);
+  });
+  return cache;
 }
 
 function logLiveError(err: unknown): void {

@@ -164,12 +164,12 @@ export async function userForToken(ctx: AppContext, token: string): Promise<sess
   const tokenHash = hashToken(token);
   const now = nowIso(ctx);
   const cache = ctx.sessionCache;
-  const stamp = cache?.begin();
-  const cached = cache?.get(tokenHash, now);
+  const read = cache?.begin() ?? null;
+  const cached = read ? cache!.get(tokenHash, now) : undefined;
   if (cached) return cached;
   const found = await sessions.findUser(ctx.db, tokenHash, now);
   if (!found) return undefined;
-  if (cache && stamp !== undefined) cache.put(stamp, tokenHash, found.account, found.expiresAt);
+  if (read) cache!.put(read, tokenHash, found.account, found.expiresAt);
   return found.account;
 }
 

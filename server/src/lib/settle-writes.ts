@@ -1,0 +1,24 @@
+// PostgreSQL: a request that wrote rows that sessions open answers only once the other instances
+// have heard of it (domain/context.ts `settleChanges`), so that a sign-out, or any write, is seen
+// by the next request on any instance, however soon it comes.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../domain/context.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    changeStampAtStart?: string;
+  }
+}
+
+export function settleWrites(app: FastifyInstance, ctx: AppContext): void {
+  const { settleChanges, changeStamp } = ctx;
+  if (!settleChanges || !changeStamp) return;
+  app.addHook('onRequest', (req, _reply, done) => {
+    req.changeStampAtStart = changeStamp();
+    done();
+  });
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (req.changeStampAtStart !== undefined && changeStamp() !== req.changeStampAtStart) await settleChanges();
+    return payload;
+  });
+}
