@@ -5,14 +5,15 @@ import { loadLibrary } from './content/load.js';
 import { readLibrary, type Library } from './content/library.js';
 import { connect, type ConnectOptions, type Db } from './db/connect.js';
 import { migrate } from './db/migrations.js';
-import type { AppContext, LiveRuntime } from './domain/context.js';
+import type { AppContext, LiveRuntime } from './context.js';
 import { type EventBus, InProcessBus, PostgresBus } from './live/bus.js';
 import { StreamHub } from './live/hub.js';
-import { pushSender } from './live/push.js';
+import { pushSender } from './domain/push.js';
 import { type Clock, shiftedClock } from './lib/clock.js';
 import { type Mailer, outboxMailer, smtpMailer } from './lib/mailer.js';
 import { configureHashing } from './lib/secrets.js';
-import { SessionCache } from './domain/session-cache.js';
+import { SessionCache } from './lib/session-cache.js';
+import type { SessionAccount } from './repositories/sessions.js';
 import { checkOutbox, contentFailure, databaseFailure } from './startup-checks.js';
 
 export interface Runtime {
@@ -91,9 +92,9 @@ export async function createRuntime(config: Config, options: RuntimeOptions = {}
 }
 
 /** Sessions kept while the database's change notices arrive (see session-cache.ts); this process's own writes move the stamp at once. */
-function postgresSessionCache(bus: PostgresBus, localChanges: () => string): SessionCache {
+function postgresSessionCache(bus: PostgresBus, localChanges: () => string): SessionCache<SessionAccount> {
   let epoch = 0;
-  const cache = new SessionCache(() => (bus.listening ? `${localChanges()}:${epoch}` : null));
+  const cache = new SessionCache<SessionAccount>(() => (bus.listening ? `${localChanges()}:${epoch}` : null));
   bus.subscribeChanges((ids) => {
     if (ids === 'all') epoch++;
     else cache.forget(ids);

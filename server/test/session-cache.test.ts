@@ -1,6 +1,6 @@
 // The accounts that sessions opened, kept in memory: what may be kept and when it must go.
 import { describe, expect, test } from 'vitest';
-import { SessionCache } from '../src/domain/session-cache.js';
+import { SessionCache } from '../src/lib/session-cache.js';
 import type { SessionAccount } from '../src/repositories/sessions.js';
 
 const account = (id: number) => ({ id, name: `account ${id}`, record_version: 1, library_generation: 0 }) as unknown as SessionAccount;
@@ -9,7 +9,7 @@ const LATER = '2024-03-02T09:00:00.000Z';
 
 describe('the session cache', () => {
   test('keeps what was read while nothing changed, until the session expires', () => {
-    const cache = new SessionCache(() => 's1');
+    const cache = new SessionCache<SessionAccount>(() => 's1');
     const read = cache.begin()!;
     cache.put(read, 'token-a', account(1), LATER);
     expect(cache.get('token-a', NOW)?.id).toBe(1);
@@ -17,11 +17,11 @@ describe('the session cache', () => {
   });
 
   test.each([
-    ['the stamp moved before the read was kept', (_cache: SessionCache, moveStamp: () => void) => moveStamp()],
-    ['a notice about any account came meanwhile', (c: SessionCache) => c.forget([99])],
+    ['the stamp moved before the read was kept', (_cache: SessionCache<SessionAccount>, moveStamp: () => void) => moveStamp()],
+    ['a notice about any account came meanwhile', (c: SessionCache<SessionAccount>) => c.forget([99])],
   ])('keeps nothing when %s', (_what, change) => {
     let stamp = 's1';
-    const cache = new SessionCache(() => stamp);
+    const cache = new SessionCache<SessionAccount>(() => stamp);
     const read = cache.begin()!;
     change(cache, () => (stamp = 's2'));
     cache.begin();
@@ -31,7 +31,7 @@ describe('the session cache', () => {
 
   test('a notice drops the sessions of the accounts it names and no others; without notices nothing is kept', () => {
     let stamp: string | null = 's1';
-    const cache = new SessionCache(() => stamp);
+    const cache = new SessionCache<SessionAccount>(() => stamp);
     for (const [token, id] of [
       ['token-a', 1],
       ['token-a2', 1],

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fast
 import { ApiError, unprocessable } from '../lib/errors.js';
 import { type CappedTable, countRows, removeRow } from '../repositories/caps.js';
 import type { DB } from '../repositories/db.js';
-import type { AppContext } from './context.js';
+import type { AppContext } from '../context.js';
 import { coupleWrite } from './couple-version.js';
 import { sharedCounter } from './limits.js';
 

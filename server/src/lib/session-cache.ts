@@ -1,7 +1,5 @@
-import type { SessionAccount } from '../repositories/sessions.js';
-
-interface Entry {
-  account: SessionAccount;
+interface Entry<Account> {
+  account: Account;
   expiresAt: string;
 }
 
@@ -24,11 +22,11 @@ export interface CacheRead {
  *   moves when every entry must go (the library changed, notices may have been missed), and is
  *   null while no notices arrive, when nothing is kept.
  */
-export class SessionCache {
+export class SessionCache<Account extends { id: number }> {
   #stamp: string | null = null;
   /** Counts the `forget`s: what was read while one came is not kept. */
   #forgets = 0;
-  readonly #entries = new Map<string, Entry>();
+  readonly #entries = new Map<string, Entry<Account>>();
 
   constructor(
     private readonly changeStamp: () => string | null,
@@ -46,13 +44,13 @@ export class SessionCache {
   }
 
   /** A copy of the account for an unexpired session, read under the current stamp. */
-  get(tokenHash: string, now: string): SessionAccount | undefined {
+  get(tokenHash: string, now: string): Account | undefined {
     const entry = this.#entries.get(tokenHash);
     return entry && now < entry.expiresAt ? { ...entry.account } : undefined;
   }
 
   /** Keeps what was read under `read`, unless anything changed since. */
-  put(read: CacheRead, tokenHash: string, account: SessionAccount, expiresAt: string): void {
+  put(read: CacheRead, tokenHash: string, account: Account, expiresAt: string): void {
     if (read.stamp !== this.#stamp || read.forgets !== this.#forgets) return;
     if (this.#entries.size >= this.maxEntries) this.#entries.clear();
     this.#entries.set(tokenHash, { account: { ...account }, expiresAt });

@@ -1,13 +1,16 @@
-import type { Config } from '../config.js';
-import type { DialectName } from '../db/connect.js';
-import type { Clock } from '../lib/clock.js';
-import type { Mailer } from '../lib/mailer.js';
-import { dayInZone } from '../lib/time.js';
-import type { DB } from '../repositories/db.js';
-import type { SessionCache } from './session-cache.js';
-import type { EventBus } from '../live/bus.js';
-import type { CoupleEvent } from '../live/events.js';
-import type { StreamHub } from '../live/hub.js';
+// What the domain, the routes and the plugins are handed: the database, the settings, the clock,
+// the mailer and the live channel, built once by bootstrap.ts for the process, a tool or a test.
+import type { Config } from './config.js';
+import type { DialectName } from './db/connect.js';
+import type { Clock } from './lib/clock.js';
+import type { Mailer } from './lib/mailer.js';
+import { dayInZone } from './lib/time.js';
+import type { DB } from './repositories/db.js';
+import type { SessionAccount } from './repositories/sessions.js';
+import type { SessionCache } from './lib/session-cache.js';
+import type { EventBus } from './live/bus.js';
+import type { CoupleEvent } from './live/events.js';
+import type { StreamHub } from './live/hub.js';
 
 /** The live channel of this process: the bus between instances and the streams held here. */
 export interface LiveRuntime {
@@ -25,8 +28,8 @@ export interface AppContext {
   clock: Clock;
   mailer: Mailer;
   live: LiveRuntime;
-  /** The accounts sessions opened, while what they were read from is unchanged (see session-cache.ts). */
-  sessionCache?: SessionCache;
+  /** The accounts sessions opened, while what they were read from is unchanged (see lib/session-cache.ts). */
+  sessionCache?: SessionCache<SessionAccount>;
   /** Moves with every write of this process that a session may show (db/connect.ts). */
   changeStamp?: () => string;
   /**
