@@ -4,7 +4,7 @@ import { SessionCache } from '../src/lib/session-cache.js';
 import type { SessionAccount } from '../src/repositories/sessions.js';
 
 const account = (id: number) => ({ id, name: `account ${id}`, record_version: 1, library_generation: 0 }) as unknown as SessionAccount;
-const NOW = '2024-03-01T09:00:00.000Z';
+const NOW = Date.parse('2024-03-01T09:00:00.000Z');
 const LATER = '2024-03-02T09:00:00.000Z';
 
 describe('the session cache', () => {
@@ -13,7 +13,7 @@ describe('the session cache', () => {
     const read = cache.begin()!;
     cache.put(read, 'token-a', account(1), LATER);
     expect(cache.get('token-a', NOW)?.id).toBe(1);
-    expect(cache.get('token-a', LATER)).toBeUndefined();
+    expect(cache.get('token-a', Date.parse(LATER))).toBeUndefined();
   });
 
   test.each([

@@ -168,12 +168,12 @@ export async function endSession(ctx: AppContext, token: string): Promise<boolea
 export async function userForToken(ctx: AppContext, token: string): Promise<sessions.SessionAccount | undefined> {
   if (token.length < 20 || token.length > 200) return undefined;
   const tokenHash = hashToken(token);
-  const now = nowIso(ctx);
+  const now = ctx.clock.now();
   const cache = ctx.sessionCache;
   const read = cache?.begin() ?? null;
-  const cached = read ? cache!.get(tokenHash, now) : undefined;
+  const cached = read ? cache!.get(tokenHash, now.getTime()) : undefined;
   if (cached) return cached;
-  const found = await sessions.findUser(ctx.db, tokenHash, now);
+  const found = await sessions.findUser(ctx.db, tokenHash, now.toISOString());
   if (!found) return undefined;
   if (read) cache!.put(read, tokenHash, found.account, found.expiresAt);
   return found.account;

@@ -1,6 +1,7 @@
 interface Entry<Account> {
   account: Account;
-  expiresAt: string;
+  /** When the session ends, in ms since the epoch. */
+  expiresAt: number;
 }
 
 /** What a session was read under: kept only if nothing it may show changed since. */
@@ -44,16 +45,16 @@ export class SessionCache<Account extends { id: number }> {
   }
 
   /** A copy of the account for an unexpired session, read under the current stamp. */
-  get(tokenHash: string, now: string): Account | undefined {
+  get(tokenHash: string, nowMs: number): Account | undefined {
     const entry = this.#entries.get(tokenHash);
-    return entry && now < entry.expiresAt ? { ...entry.account } : undefined;
+    return entry && nowMs < entry.expiresAt ? { ...entry.account } : undefined;
   }
 
   /** Keeps what was read under `read`, unless anything changed since. */
   put(read: CacheRead, tokenHash: string, account: Account, expiresAt: string): void {
     if (read.stamp !== this.#stamp || read.forgets !== this.#forgets) return;
     if (this.#entries.size >= this.maxEntries) this.#entries.clear();
-    this.#entries.set(tokenHash, { account: { ...account }, expiresAt });
+    this.#entries.set(tokenHash, { account: { ...account }, expiresAt: Date.parse(expiresAt) });
   }
 
   /** Drops the sessions of the given accounts. */
