@@ -373,6 +373,64 @@ describe('what else makes a record anew', () => {
   });
 });
 
+describe('content read from memory', () => {
+  let t: TestApp;
+  let truth: FastifyInstance;
+  beforeAll(async () => {
+    t = await build();
+    truth = await buildApp({ ctx: { ...t.ctx, config: { ...t.ctx.config, recordCacheBytes: 0 } } });
+    await truth.ready();
+  });
+  afterAll(async () => {
+    await truth?.close();
+    await t?.close();
+  });
+
+  test('the courses, the question, the answers of a day and the ideas are what an instance without memory answers, after every write that changes them', async () => {
+    const { a, b } = await couple(t.app);
+    const q = (await a.get('/question')).json();
+    const date = '2024-03-01 12:00:00.000';
+    const reads = ['/courses', '/question', `/questions/${q.uuid}/answer?date=${date}`, `/questions/${q.uuid}/partneranswer?date=${date}`, '/ideas'];
+    const course = (await a.get('/courses')).json()[0];
+    const writes: [string, () => Promise<{ statusCode: number; body: string }>][] = [
+      ['the partner answers', () => b.post(`/questions/${q.uuid}/answer`, { text: 'Ответ партнера' })],
+      ['the reader answers', () => a.post(`/questions/${q.uuid}/answer`, { text: 'Мой ответ' })],
+      ['the partner likes the question', () => b.post('/like', { id: q.id, likeable: 'Question', reaction_type: 1 })],
+      ['the reader rates a course low', () => a.post('/like', { id: course.id, likeable: 'Course', reaction_type: 0, rate: 1 })],
+      [
+        'the partner likes a course question',
+        () => b.post('/like', { id: course.parts[0].course_part_questions[0].question.id, likeable: 'Question', reaction_type: 1 }),
+      ],
+      ['the partner changes sex', () => b.post('/settings/profile', { sex: '1' })],
+    ];
+    const compareAll = async (after: string) => {
+      for (const url of reads) {
+        const [cached, fresh] = [await a.get(url), await new Client(truth, a.token).get(url)];
+        expect(cached.statusCode, `${url} after ${after}`).toBe(fresh.statusCode);
+        expect(cached.body, `${url} after ${after}`).toBe(fresh.body);
+      }
+    };
+    await compareAll('nothing');
+    for (const [what, write] of writes) {
+      const r = await write();
+      expect(r.statusCode, r.body).toBeLessThan(300);
+      await compareAll(what);
+    }
+  });
+
+  test('readers in the same forms share one course list until a reaction of their own steers it', async () => {
+    const [one, other] = [await device(t.app), await device(t.app)];
+    const etag = async (c: Client) => (await c.get('/courses')).headers.etag;
+    expect(await etag(one)).toBe(await etag(other));
+    const question = (await one.get('/courses')).json()[0].parts[0].course_part_questions[0].question;
+    await one.post('/like', { id: question.id, likeable: 'Question', reaction_type: 1 });
+    const own = await one.get('/courses');
+    expect(own.headers.etag).not.toBe(await etag(other));
+    expect(own.json()[0].parts[0].course_part_questions[0].question.likes).toHaveLength(1);
+    expect((await other.get('/courses')).json()[0].parts[0].course_part_questions[0].question.likes).toEqual([]);
+  });
+});
+
 describe('two instances on one database', () => {
   let t: TestApp;
   beforeAll(async () => {

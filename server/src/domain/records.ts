@@ -28,6 +28,10 @@ export class LikeIndex {
       this.map.set(key, list);
     }
   }
+  /** How many items have reactions. */
+  get size(): number {
+    return this.map.size;
+  }
   of(type: Likeable, id: number): LikeJson[] {
     return this.map.get(`${type}:${id}`) ?? [];
   }

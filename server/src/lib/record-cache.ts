@@ -174,6 +174,14 @@ export class CachedAnswer implements Held {
   }
 }
 
+/** An answer of another slot, kept by reference (its bytes are counted there). */
+class Shared implements Held {
+  constructor(
+    readonly answer: CachedAnswer,
+    public size: number,
+  ) {}
+}
+
 /**
  * A bounded map from (account, kind) to the last answer or part made for it and the tag it was
  * made under; the least recently used go first once the bytes held pass `maxBytes` (0 keeps
@@ -194,10 +202,15 @@ export class RecordCache {
     return this.bytes;
   }
 
-  /** The answer for `slot` made under `tag`: from memory when it is there, else made by `make`. */
-  get(slot: string, tag: string, make: () => Promise<Buffer | readonly Piece[]>): Promise<CachedAnswer> {
-    return this.hold(slot, tag, async (grow) => {
+  /**
+   * The answer for `slot` made under `tag`: from memory when it is there, else made by `make`,
+   * which may also hand back an answer kept under another slot (one that many accounts share):
+   * then only the reference is kept here.
+   */
+  async get(slot: string, tag: string, make: () => Promise<Buffer | readonly Piece[] | CachedAnswer>): Promise<CachedAnswer> {
+    const item = await this.hold<CachedAnswer | Shared>(slot, tag, async (grow) => {
       const content = await make();
+      if (content instanceof CachedAnswer) return new Shared(content, slot.length);
       return new CachedAnswer(
         slot,
         content,
@@ -205,6 +218,7 @@ export class RecordCache {
         (entry) => this.entries.get(slot)?.item === entry,
       );
     });
+    return item instanceof Shared ? item.answer : item;
   }
 
   /** The part for `slot` loaded under `tag`, to be a piece of answers made under other tags. */
@@ -274,9 +288,21 @@ export class RecordCache {
   }
 }
 
+/** The answers of `acceptedEncodings` for the few headers clients send, read once each. */
+const readHeaders = new Map<string, ReadonlySet<Encoding>>();
+
 /** The encodings an Accept-Encoding header accepts, of those the answers come in. */
-export function acceptedEncodings(header: string | string[] | undefined): Set<Encoding> {
+export function acceptedEncodings(header: string | string[] | undefined): ReadonlySet<Encoding> {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  let accepted = readHeaders.get(text);
+  if (!accepted) {
+    if (readHeaders.size >= 100) readHeaders.clear();
+    readHeaders.set(text, (accepted = readAcceptEncoding(text)));
+  }
+  return accepted;
+}
+
+function readAcceptEncoding(text: string): ReadonlySet<Encoding> {
   const accepted = new Map<string, number>();
   for (const part of text.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');

@@ -1,45 +1,63 @@
-// The course catalogue.
+// The course catalogue. Kept in memory like the records: for each account by its record version
+// (its reactions and ratings steer the list) and the library's generation; and, as most couples
+// see it, without reactions on its questions and without low-rated courses, once for every
+// reader in the same forms.
 import { routes } from '@kelu/contract';
 import type { FastifyInstance } from 'fastify';
-import { resolveEntry } from '../content/gender.js';
-import { loadLikes, questionJson, viewOf } from '../domain/records.js';
+import { type GenderView, formKey, resolveEntry } from '../content/gender.js';
+import { type LikeIndex, loadLikes, questionJson, viewOf } from '../domain/records.js';
 import { lowRatedCourses, orderCourses } from '../domain/steering.js';
 import { publicBase } from '../lib/public-url.js';
+import { sendCached } from '../lib/record-cache.js';
 import * as content from '../repositories/content.js';
 import { contractRoute, typed } from './define.js';
+
+type CourseTree = Awaited<ReturnType<typeof content.courseTree>>;
+
+function courseList(tree: CourseTree, view: GenderView, likes: LikeIndex, lowRated: ReadonlySet<number>, origin: string) {
+  const { parts, links } = tree;
+  // A phone cannot load a path: covers that this server serves go out as full addresses.
+  const coverUrl = (cover: string) => (cover.startsWith('/') ? `${origin}${cover}` : cover);
+  return orderCourses(tree.courses, lowRated).map((c) => {
+    const course = resolveEntry({ title: c.title, description: c.description }, view);
+    return {
+      id: c.id,
+      uuid: c.uuid,
+      title: course.title,
+      ...(c.cover ? { cover: coverUrl(c.cover) } : {}),
+      description: course.description,
+      parts: parts
+        .filter((p) => p.course_id === c.id)
+        .map((p) => ({
+          id: p.id,
+          uuid: p.uuid,
+          ...resolveEntry({ title: p.title, description: p.description }, view),
+          courseId: c.id,
+          course_part_questions: links.filter((l) => l.part_id === p.id).map((l) => ({ id: l.link_id, question: questionJson(l, likes, view) })),
+        })),
+    };
+  });
+}
 
 export async function courseRoutes(app: FastifyInstance): Promise<void> {
   const db = app.ctx.db;
 
   typed(app).route({
     ...contractRoute(routes.courses, { onRequest: app.authenticate }),
-    handler: async (req) => {
-      const [tree, view, lowRated] = await Promise.all([content.courseTree(db), viewOf(db, req.account!), lowRatedCourses(db, req.account!.id)]);
-      const { parts, links } = tree;
-      const courses = orderCourses(tree.courses, lowRated);
-      const likes = await loadLikes(db, req.account!, [{ type: 'Question', ids: [...new Set(links.map((l) => l.id))] }]);
-      // A phone cannot load a path: covers that this server serves go out as full addresses.
+    compress: false,
+    handler: async (req, reply) => {
+      const me = req.account!;
       const origin = publicBase(app.ctx.config, req);
-      const coverUrl = (cover: string) => (cover.startsWith('/') ? `${origin}${cover}` : cover);
-      return courses.map((c) => {
-        const course = resolveEntry({ title: c.title, description: c.description }, view);
-        return {
-          id: c.id,
-          uuid: c.uuid,
-          title: course.title,
-          ...(c.cover ? { cover: coverUrl(c.cover) } : {}),
-          description: course.description,
-          parts: parts
-            .filter((p) => p.course_id === c.id)
-            .map((p) => ({
-              id: p.id,
-              uuid: p.uuid,
-              ...resolveEntry({ title: p.title, description: p.description }, view),
-              courseId: c.id,
-              course_part_questions: links.filter((l) => l.part_id === p.id).map((l) => ({ id: l.link_id, question: questionJson(l, likes, view) })),
-            })),
-        };
+      const serialize = reply.getSerializationFunction('200')!;
+      const answer = await app.records.get(`courses:${me.id}`, `${me.record_version}:${me.library_generation}:${origin}`, async () => {
+        const [tree, view, lowRated] = await Promise.all([content.courseTree(db), viewOf(db, me), lowRatedCourses(db, me.id)]);
+        const likes = await loadLikes(db, me, [{ type: 'Question', ids: [...new Set(tree.links.map((l) => l.id))] }]);
+        // The serializer of the response schema takes the array as it is.
+        const made = async () => Buffer.from(serialize(courseList(tree, view, likes, lowRated, origin) as unknown as Record<string, unknown>));
+        if (lowRated.size > 0 || likes.size > 0) return made();
+        return app.records.get(`courses:${me.library_generation}:${formKey(view)}:${origin}`, '', made);
       });
+      return sendCached(req, reply, answer);
     },
   });
 }
