@@ -8,7 +8,7 @@
 // BENCH_INSTANCES (4; 1 skips that run), BENCH_LOGIN_CONNECTIONS (8).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { Agent, get as httpGet, request as httpRequest } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -35,7 +35,7 @@ interface Started {
 // @ts-expect-error: the build script is plain JavaScript
 const { bundle } = (await import('../scripts/build.mjs')) as { bundle: (entry: string, outfile: string) => Promise<unknown> };
 const compiled: Record<string, string> = {};
-for (const script of ['target.ts', 'raw.ts']) {
+for (const script of ['target.ts', 'raw.ts', 'raw-write.ts']) {
   compiled[script] = join(here, '..', 'dist', `bench-${script.replace(/\.ts$/, '')}.mjs`);
   await bundle(`bench/${script}`, compiled[script]);
 }
@@ -79,6 +79,7 @@ function peakMiB(pid: number): number {
 const peaks = (s: Started) => s.info.pids.map(peakMiB);
 
 interface Result {
+  requests: number;
   rps: number;
   p50: string;
   p99: string;
@@ -94,6 +95,8 @@ function ms(latency: string): number {
 
 const luaDir = mkdtempSync(join(tmpdir(), 'kelu-wrk-'));
 interface Load {
+  /** A script of its own instead of the headers below. */
+  script?: string;
   token?: string;
   body?: string;
   acceptEncoding?: string;
@@ -107,7 +110,7 @@ async function wrk(url: string, opts: Load): Promise<Result> {
   if (opts.token) lines.push(`wrk.headers["Authorization"] = "Bearer ${opts.token}"`);
   if (opts.acceptEncoding) lines.push(`wrk.headers["Accept-Encoding"] = "${opts.acceptEncoding}"`);
   if (opts.body) lines.push('wrk.method = "POST"', `wrk.body = ${JSON.stringify(opts.body)}`);
-  writeFileSync(lua, lines.join('\n') + '\n');
+  writeFileSync(lua, opts.script ?? lines.join('\n') + '\n');
   const c = opts.connections ?? connections;
   const args = [`-t${Math.min(opts.threads ?? threads, c)}`, `-c${c}`, `-d${opts.seconds ?? duration}s`, '--latency', '-s', lua, url];
   const child = spawn('wrk', args, { stdio: ['ignore', 'pipe', 'inherit'] });
@@ -118,7 +121,8 @@ async function wrk(url: string, opts: Load): Promise<Result> {
   const p50 = /\s50%\s+(\S+)/.exec(out)?.[1] ?? '?';
   const p99 = /\s99%\s+(\S+)/.exec(out)?.[1] ?? '?';
   const errors = [/Non-2xx or 3xx responses: (\d+)/.exec(out)?.[0], /Socket errors: .*/.exec(out)?.[0]].filter(Boolean).join('; ');
-  return { rps, p50, p99, errors };
+  const requests = Number(/(\d+) requests in/.exec(out)?.[1] ?? NaN);
+  return { rps, p50, p99, errors, requests };
 }
 
 /** What the issue asks of a row; null where it sets no limit. */
@@ -129,6 +133,8 @@ interface Limit {
 const USER_LIMIT: Limit = { ratio: 0.5, p99Ms: 25 };
 const HEALTH_P99_MS = 50;
 const PG_USER_LIMIT: Limit = { ratio: 0.4, p99Ms: 25 };
+const COURSES_LIMIT: Limit = { ratio: 0.5, p99Ms: 25 };
+const WRITE_LIMIT: Limit = { ratio: 0.85, p99Ms: 60 };
 
 const rows: { name: string; server: Result; raw: Result; memory: string; limit: Limit | null }[] = [];
 /** Loads the server, then the raw server; with `probe`, /healthz is asked one request at a time while the server is loaded. */
@@ -140,29 +146,53 @@ async function measure(server: string, raw: string, opts: Load, probe?: string) 
 }
 
 const seeded = await start('target.ts');
-const { token, username, answers, dates, tasks, dbFile, loginReply } = seeded.info;
+const { token, username, answers, dates, tasks, dbFile, loginReply, writesFile } = seeded.info;
 await stop(seeded);
+// The writes run on copies of the database as seeded, one for the server and one for the raw server.
+const writeDbs = ['server', 'raw'].map((who) => {
+  const copy = join(dirname(dbFile), `writes-${who}.sqlite`);
+  copyFileSync(dbFile, copy);
+  return copy;
+});
 const target = await start('target.ts', { BENCH_DB: dbFile, BENCH_INSTANCES: '1' });
 const base = `http://127.0.0.1:${target.info.port}`;
 const loginBody = JSON.stringify({ username, password: username });
-const userRes = await fetch(`${base}/api/user`, { headers: { authorization: `Bearer ${token}` } });
-const userBytes = Buffer.from(await userRes.arrayBuffer());
-if (userRes.status !== 200) throw new Error(`GET /api/user answered ${userRes.status}`);
-// The compressed answer as it leaves the server (fetch would decode it; node:http does not).
-const userBr = await new Promise<Buffer>((resolve, reject) => {
-  httpGet(`${base}/api/user`, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br' } }, (res) => {
-    if (res.headers['content-encoding'] !== 'br') reject(new Error('GET /api/user was not compressed with brotli'));
-    const chunks: Buffer[] = [];
-    res.on('data', (c: Buffer) => chunks.push(c));
-    res.on('end', () => resolve(Buffer.concat(chunks)));
-  }).on('error', reject);
-});
-const rawEnv = { RAW_USER_BODY: userBytes.toString('utf8'), RAW_USER_BODY_BR: userBr.toString('base64'), RAW_LOGIN_BODY: loginReply };
+/** An answer's bytes as they leave the server (fetch would decode them; node:http does not). */
+function bytesOf(url: string, tok: string, acceptEncoding?: string): Promise<{ status: number; encoding?: string; bytes: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { headers: { authorization: `Bearer ${tok}`, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, encoding: res.headers['content-encoding'], bytes: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
+/** The plain and the brotli bytes of a GET, the brotli as the server keeps it once made at its best. */
+async function rawBody(url: string, tok: string): Promise<{ body: string; br: string }> {
+  const plain = await bytesOf(url, tok);
+  if (plain.status !== 200) throw new Error(`${url} answered ${plain.status}`);
+  await bytesOf(url, tok, 'br');
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const br = await bytesOf(url, tok, 'br');
+  if (br.encoding !== 'br') throw new Error(`${url} was not compressed with brotli`);
+  return { body: plain.bytes.toString('base64'), br: br.bytes.toString('base64') };
+}
+const rawBodiesFile = (bodies: Record<string, { body: string; br?: string }>) => {
+  const file = join(luaDir, `raw-${Math.random().toString(36).slice(2)}.json`);
+  writeFileSync(file, JSON.stringify({ ...bodies, POST: { body: Buffer.from(loginReply).toString('base64') } }));
+  return file;
+};
+const userRaw = await rawBody(`${base}/api/user`, token);
+const coursesRaw = await rawBody(`${base}/api/courses`, token);
+const userBytes = Buffer.from(userRaw.body, 'base64');
+const userBr = Buffer.from(userRaw.br, 'base64');
+const rawEnv = { RAW_BODIES: rawBodiesFile({ '/api/user': userRaw, '/api/courses': coursesRaw }) };
 const raw = await start('raw.ts', rawEnv);
 const rawBase = `http://127.0.0.1:${raw.info.port}`;
 
 console.log(
   `GET /api/user: ${userBytes.length} bytes, ${userBr.length} with brotli (${answers} answers, ${dates} dates, ${tasks} tasks); ` +
+    `GET /api/courses: ${Buffer.from(coursesRaw.body, 'base64').length} bytes, ${Buffer.from(coursesRaw.br, 'base64').length} with brotli; ` +
     `wrk -t${threads} -c${connections} -d${duration}s; POST /api/login with -c${loginConnections}; ` +
     `/healthz asked one request at a time during the first GET /api/user load`,
 );
@@ -173,6 +203,9 @@ const health = one.health!;
 
 const br = await measure(`${base}/api/user`, `${rawBase}/api/user`, { token, acceptEncoding: 'br' });
 rows.push({ name: 'GET /api/user (br)', ...br, memory: `${peaks(target)[0]} MiB`, limit: USER_LIMIT });
+
+const courses = await measure(`${base}/api/courses`, `${rawBase}/api/courses`, { token, acceptEncoding: 'br' });
+rows.push({ name: 'GET /api/courses (br)', ...courses, memory: `${peaks(target)[0]} MiB`, limit: COURSES_LIMIT });
 
 const login = await measure(`${base}/api/login`, `${rawBase}/api/login`, { body: loginBody, connections: loginConnections });
 rows.push({ name: 'POST /api/login', ...login, memory: `${peaks(target)[0]} MiB`, limit: null });
@@ -247,6 +280,55 @@ const rawPeak = peaks(raw)[0];
 await stop(target);
 await stop(raw);
 
+// Writes: every request a new answer (each account answers up to the day's cap of questions) or
+// a task of the day marked done, on one server process against the raw server running the same
+// one write transaction on node:sqlite, each on a copy of the database as seeded.
+const writeSeconds = Number(process.env.BENCH_WRITE_DURATION ?? 3);
+const writeLoad = JSON.parse(readFileSync(writesFile, 'utf8')) as { questions: string[]; writers: { token: string; tasks: string[] }[] };
+/** A wrk script that sends each (account, item) pair once, spread over the threads. */
+function writeScript(kind: 'answer' | 'task'): { script: string; items: number } {
+  const list = (xs: string[]) => `{${xs.map((x) => JSON.stringify(x)).join(',')}}`;
+  const per = kind === 'answer' ? writeLoad.questions.length : 3;
+  const script = `
+local tokens = ${list(writeLoad.writers.map((w) => w.token))}
+local items = ${kind === 'answer' ? list(writeLoad.questions) : `{${writeLoad.writers.map((w) => list(w.tasks)).join(',')}}`}
+local next_thread = 0
+function setup(thread) thread:set("offset", next_thread); next_thread = next_thread + 1 end
+local k = -1
+request = function()
+  if k < 0 then k = offset end
+  local a = k % #tokens
+  local j = math.floor(k / #tokens) % ${per}
+  k = k + ${threads}
+  local headers = { ["Authorization"] = "Bearer " .. tokens[a + 1], ["Content-Type"] = "application/json", ["Accept"] = "application/json" }
+  ${
+    kind === 'answer'
+      ? `return wrk.format("POST", "/api/questions/" .. items[j + 1] .. "/answer", headers, '{"text":"Ответ на вопрос дня, немного текста о нас","partner_text":"Догадка"}')`
+      : `return wrk.format("POST", "/api/daily/" .. items[a + 1][j + 1] .. "/complete", headers, "")`
+  }
+end
+`;
+  return { script, items: writeLoad.writers.length * per };
+}
+{
+  const writeTarget = await start('target.ts', { BENCH_DB: writeDbs[0], BENCH_INSTANCES: '1' });
+  const rawWriter = await start('raw-write.ts', { RAW_DB: writeDbs[1], RAW_WRITES: writesFile });
+  for (const [name, kind] of [
+    ['POST answer (new)', 'answer'],
+    ['POST task done (new)', 'task'],
+  ] as const) {
+    const { script, items } = writeScript(kind);
+    const load = { script, seconds: writeSeconds };
+    const server = await wrk(`http://127.0.0.1:${writeTarget.info.port}/`, load);
+    const rawResult = await wrk(`http://127.0.0.1:${rawWriter.info.port}/`, load);
+    for (const r of [server, rawResult])
+      if (r.requests > items) r.errors = [r.errors, `${r.requests - items} requests were repeats`].filter(Boolean).join('; ');
+    rows.push({ name, server, raw: rawResult, memory: `${peaks(writeTarget)[0]} MiB`, limit: WRITE_LIMIT });
+  }
+  await stop(writeTarget);
+  await stop(rawWriter);
+}
+
 // The same on PostgreSQL (npm run bench:pg gives a throw-away one), against a raw server writing its bytes.
 const pgUrl = process.env.TEST_DATABASE_URL;
 if (pgUrl) {
@@ -255,9 +337,7 @@ if (pgUrl) {
   const pgTarget = await start('target.ts', { BENCH_DB: pgUrl, BENCH_INSTANCES: '1' });
   const pgBase = `http://127.0.0.1:${pgTarget.info.port}`;
   const pgToken = pgSeeded.info.token as string;
-  const pgUser = await fetch(`${pgBase}/api/user`, { headers: { authorization: `Bearer ${pgToken}` } });
-  if (pgUser.status !== 200) throw new Error(`GET /api/user on PostgreSQL answered ${pgUser.status}`);
-  const pgRaw = await start('raw.ts', { ...rawEnv, RAW_USER_BODY: Buffer.from(await pgUser.arrayBuffer()).toString('utf8'), RAW_USER_BODY_BR: '' });
+  const pgRaw = await start('raw.ts', { RAW_BODIES: rawBodiesFile({ '/api/user': await rawBody(`${pgBase}/api/user`, pgToken) }) });
   const r = await measure(`${pgBase}/api/user`, `http://127.0.0.1:${pgRaw.info.port}/api/user`, { token: pgToken });
   rows.push({ name: 'GET /api/user (PG)', ...r, memory: `${peaks(pgTarget)[0]} MiB`, limit: PG_USER_LIMIT });
   await stop(pgTarget);

@@ -9,7 +9,7 @@
 //   lines, which go to standard output as the server's do).
 import cluster from 'node:cluster';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -18,11 +18,19 @@ import { createRuntime } from '../src/bootstrap.js';
 import { loadConfig } from '../src/config.js';
 import { addDays, dayInZone } from '../src/lib/time.js';
 import * as answersRepo from '../src/repositories/answers.js';
+import * as sessions from '../src/repositories/sessions.js';
+import * as users from '../src/repositories/users.js';
+import { tasksOfTheDay } from '../src/domain/today.js';
+import { hashToken, newToken } from '../src/lib/secrets.js';
 import { type Clock, ManualClock, systemClock } from '../src/lib/clock.js';
 
 const ANSWERS = 60;
 const DATES = 10;
 const HISTORY_DAYS = 730;
+/** Accounts that each answer new questions and complete their tasks in the write load. */
+const WRITE_ACCOUNTS = Number(process.env.BENCH_WRITE_ACCOUNTS ?? 6000);
+/** Questions each of them may answer today (the day's cap). */
+const WRITE_QUESTIONS = 20;
 
 function settings(dbFile: string) {
   return {
@@ -115,10 +123,46 @@ async function seed(): Promise<void> {
   }
   await call('GET', '/user', hp);
 
+  // Accounts for the write load, with a session each and today's tasks, written straight into the
+  // database; what the load generator needs goes into a file beside it.
+  const now = clock.now().toISOString();
+  const writers: { id: number; token: string; tasks: string[] }[] = [];
+  for (let i = 0; i < WRITE_ACCOUNTS; i++) {
+    const user = await users.insert(app.ctx.db, {
+      uuid: randomUUID(),
+      code: `W${i}`,
+      name: `Writer ${i}`,
+      username: `bench-writer-${i}`,
+      email: null,
+      email_as_typed: null,
+      password_hash: 'none',
+      bio: '',
+      xp: 0,
+      sex: 2,
+      age: 30,
+      city: '',
+      account_status: 1,
+      temp: 1,
+      partner_id: null,
+      paired_at: null,
+      merged_into_id: null,
+      created_at: now,
+      updated_at: now,
+    });
+    const writerToken = newToken();
+    await sessions.create(app.ctx.db, user.id, hashToken(writerToken), new Date(Date.now() + 86_400_000).toISOString(), now);
+    writers.push({ id: user.id, token: writerToken, tasks: (await tasksOfTheDay(app.ctx.db, user.id, null, lastDay)).map((t) => t.uuid) });
+  }
+  const writeQuestions = (
+    await app.ctx.db.selectFrom('questions').select('uuid').where('kind', '=', 'daily').orderBy('id').limit(WRITE_QUESTIONS).execute()
+  ).map((q) => q.uuid);
+  const writesFile = join(mkdtempSync(join(tmpdir(), 'kelu-bench-writes-')), 'writes.json');
+  writeFileSync(writesFile, JSON.stringify({ day: lastDay, questions: writeQuestions, writers }));
+
   // What a sign-in answers, for the raw server to write.
   const loginReply = JSON.stringify(await call('POST', '/login', '', { username: 'bench-device-a', password: 'bench-device-a' }));
   await close();
-  const info = { dbFile, token: a, username: 'bench-device-a', loginReply, history: { token: h, partnerToken: hp, answers: HISTORY_DAYS } };
+  const info = { dbFile, token: a, username: 'bench-device-a', loginReply, history: { token: h, partnerToken: hp, answers: HISTORY_DAYS }, writesFile };
   process.stdout.write(JSON.stringify({ ...info, answers: user.answers.length, dates: user.memorable_dates.length, tasks: user.daily_tasks.length }) + '\n');
 }
 
