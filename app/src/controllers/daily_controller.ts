@@ -1,8 +1,8 @@
 import { randomKey } from '../api/request_keys';
 import { OperationFailure, failure, problemOfSending, success, type Result } from '../api/result';
-import type { Course } from '../models/course';
+import type { Course, CourseRating } from '../models/course';
 import type { DailyTask } from '../models/daily_task';
-import type { ReactionType } from '../models/reaction_type';
+import { ReactionType } from '../models/reaction_type';
 import { platform } from '../platform';
 import { reportProblem } from '../platform/analytics_failures';
 import { Observable } from '../state/observable';
@@ -67,6 +67,19 @@ export class DailyController implements Controller {
     const toggled = await toggleReaction(auth.reactionCalls(), task, task.id, 'DailyTask', reactionType);
     if (!toggled.ok) return toggled;
     return auth.loadUserData();
+  }
+
+  /**
+   * Rates the course with stars and a comment; once the server has it, the course in the list
+   * carries it, so a page that shows the course again starts from it.
+   */
+  async rateCourse(course: Course, rating: CourseRating, key: string): Promise<Result<unknown>> {
+    const rated = await this.auth.addLike(course.id, 'Course', ReactionType.like, { ...rating, key });
+    if (!rated.ok) return rated;
+    course.rating = { ...rating };
+    // The list is told again (its records are plain, changed in place).
+    this.courseList.value = [...this.courseList.value];
+    return rated;
   }
 
   /** The course list as it is now (empty until it has been fetched). */

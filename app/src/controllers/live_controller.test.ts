@@ -2,8 +2,9 @@ import { Answer } from '../models/answer';
 import { Question } from '../models/question';
 import { registry } from '../state/registry';
 import { putSignedInAuth, userJson } from '../testing/auth_fixture';
-import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { installFakePlatform, type FakePlatform, type ScriptedStream } from '../testing/fake_platform';
 import { installScriptedHttp, type ScriptedHttp } from '../testing/scripted_http';
+import { SESSION_ENDED_TEXT } from '../ui/problems';
 import { currentSnackbar, hideSnackbar } from '../ui/snackbar';
 import { AnswersController } from './answers_controller';
 import type { AuthController } from './auth_controller';
@@ -96,6 +97,22 @@ describe('the stream', () => {
     expect(timers).toHaveLength(0);
   });
 
+  it.each([
+    ['says the session is over', (stream: ScriptedStream) => stream.control('signed-out')],
+    ['is refused with 401', (stream: ScriptedStream) => stream.fail(401)],
+  ])('when the stream %s, a refused user read ends the session here', async (_name, end) => {
+    http.on('GET', '/user', { status: 401, body: { message: 'Unauthenticated.' } });
+    start();
+    const stream = fake.eventStream.last!;
+    stream.ready();
+    end(stream);
+    await settle();
+    expect(http.find('GET', '/user')).toHaveLength(1);
+    expect(auth.isSignedOut).toBe(true);
+    expect(currentSnackbar.value).toMatchObject({ message: SESSION_ENDED_TEXT });
+    expect(fake.eventStream.opened).toHaveLength(1);
+  });
+
   it('coming back to the foreground connects at once and fetches what the screens show', async () => {
     http.on('GET', '/user', { status: 200, body: userJson({ partner: { id: 1 } }) });
     http.on('GET', '/question', { status: 200, body: question });
@@ -182,10 +199,41 @@ describe('events', () => {
       await settle();
       expect(http.find('GET', '/user')).toHaveLength(before + 1);
     }
+    // Events without the one who acted tell nothing.
+    expect(currentSnackbar.value).toBeNull();
     // Something that is not an event changes nothing.
     const count = http.requests.length;
     stream.send({ kind: 'nonsense' });
     await settle();
     expect(http.requests).toHaveLength(count);
+  });
+
+  it.each([
+    ['made by her', { kind: 'paired', by: 8 }, 2, 'Аня подключилась к тебе как партнер'],
+    ['made by him', { kind: 'paired', by: 8 }, 1, 'Боря подключился к тебе как партнер'],
+    ['broken by her', { kind: 'unpaired', by: 8 }, 2, 'Аня разорвала связь с тобой'],
+    ['broken by him', { kind: 'unpaired', by: 8 }, 1, 'Боря разорвал связь с тобой'],
+    ['broken by one who did not say', { kind: 'unpaired', by: 8 }, 0, 'Связь с партнером разорвана: Саша'],
+    ['ended by her deleted account', { kind: 'unpaired', by: 8, deleted: true }, 2, 'Аня удалила свой аккаунт, связь с ней разорвана'],
+    ['ended by his deleted account', { kind: 'unpaired', by: 8, deleted: true }, 1, 'Боря удалил свой аккаунт, связь с ним разорвана'],
+  ])('the pair %s: the other one is told, by name', async (_name, event, sex, message) => {
+    const name = sex === 1 ? 'Боря' : sex === 2 ? 'Аня' : 'Саша';
+    const partner = userJson({ partner: { id: 1 }, pairUser: { id: 8, name, sex } });
+    const made = event.kind === 'paired';
+    http.on('GET', '/user', { status: 200, body: made ? partner : userJson() });
+    start(made ? userJson() : partner);
+    await settle();
+    fake.eventStream.last!.send(event);
+    await settle();
+    expect(currentSnackbar.value).toMatchObject({ message });
+  });
+
+  it('the one who made or broke the pair is not told of it', async () => {
+    http.on('GET', '/user', { status: 200, body: userJson() });
+    start(userJson({ partner: { id: 1 }, pairUser: { id: 8, name: 'Боря', sex: 1 } }));
+    await settle();
+    fake.eventStream.last!.send({ kind: 'unpaired', by: 7 });
+    await settle();
+    expect(currentSnackbar.value).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import type { EventStreamConnection, ResumeReason } from '../platform/types';
 import { Observable } from '../state/observable';
 import { registry, type Controller } from '../state/registry';
+import { pairNews } from '../ui/pairing_texts';
 import { showSnackbar } from '../ui/snackbar';
 import { AnswersController } from './answers_controller';
 import { AuthController } from './auth_controller';
@@ -93,7 +94,9 @@ export class LiveController implements Controller {
             // Whatever happened while the stream was down is fetched again.
             if (this.everOpen) void this.refetchAll();
             this.everOpen = true;
-          } else if (type === STREAM_EVENTS.signedOut || type === STREAM_EVENTS.replaced) {
+          } else if (type === STREAM_EVENTS.signedOut) {
+            this.parkAndCheckSession();
+          } else if (type === STREAM_EVENTS.replaced) {
             this.park();
           } else if (type === 'message') {
             this.applyText(data);
@@ -102,7 +105,11 @@ export class LiveController implements Controller {
         onError: (status) => {
           if (this.connection !== connection) return;
           this.connection = null;
-          if (status === 401 || status === 403) {
+          if (status === 401) {
+            this.parkAndCheckSession();
+            return;
+          }
+          if (status === 403) {
             this.park();
             return;
           }
@@ -127,6 +134,15 @@ export class LiveController implements Controller {
   private park(): void {
     this.disconnect();
     this.parked = true;
+  }
+
+  /**
+   * The server says this session is over: the user is read once, and a refusal of that ends the
+   * session here with its line, as any refused request does.
+   */
+  private parkAndCheckSession(): void {
+    this.park();
+    void this.auth.loadUserData();
   }
 
   private cancelRetry(): void {
@@ -181,9 +197,18 @@ export class LiveController implements Controller {
         else await auth.loadUserData();
         return;
       case 'paired':
-      case 'unpaired':
-        if ((await auth.loadUserData()).ok) await this.refetchAnswers();
+      case 'unpaired': {
+        // The partner who is leaving is named as the record had them before it is read again.
+        const before = auth.userO.pairUser;
+        const read = await auth.loadUserData();
+        if (read.ok) await this.refetchAnswers();
+        // The other one is told; the one who acted knows.
+        if (event.by !== undefined && event.by !== auth.userO.id) {
+          const partner = event.kind === 'paired' ? auth.userO.pairUser : before;
+          showSnackbar({ message: pairNews(event, partner) });
+        }
         return;
+      }
       case 'task':
       case 'dates':
       case 'profile':

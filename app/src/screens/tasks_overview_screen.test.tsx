@@ -6,6 +6,7 @@ import { User } from '../models/user';
 import { getConfig } from '../config';
 import { registry } from '../state/registry';
 import { progressJson } from '../testing/progress_fixture';
+import { OFFLINE_TEXT } from '../ui/problems';
 import { currentSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { PaperProvider } from 'react-native-paper';
@@ -267,6 +268,13 @@ describe('TasksOverviewScreen tasks', () => {
     expect(screen.getByText('60.0%')).toBeOnTheScreen();
   });
 
+  it('a reaction to a task without a connection says so', async () => {
+    start({ daily_tasks: [task(0)] }, (s) => s.http.on('POST', '/like', { error: new TypeError('Network request failed') }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Обнять партнера' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Нравится' }));
+    await waitFor(() => expect(currentSnackbar.value).toMatchObject({ title: 'Реакция не отправлена', message: OFFLINE_TEXT }));
+  });
+
   it('opens a task to its description and reacts to it', async () => {
     const session = start({ daily_tasks: [task(0)] }, (s) => {
       s.http.on('POST', '/like', { status: 200, body: {} });
@@ -301,19 +309,19 @@ describe('TasksOverviewScreen anniversary block', () => {
       memorable_dates: [{ id: 4, title: 'Годовщина', type: 'anniversary', date: '2020-06-10T00:00:00.000' }],
     });
     expect(screen.getByText('Вместе уже')).toBeOnTheScreen();
-    expect(screen.getByText('3 года 8 месяцев 25 дней')).toBeOnTheScreen();
+    expect(screen.getByText('3 года 8 месяцев 20 дней')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Годовщина' }));
     await waitFor(() => expect(session.fake.share.shared).toHaveLength(1));
     expect(session.fake.share.shared[0]).toEqual({
       title: 'Годовщина',
       message:
-        'Мы вместе уже 3 года 8 месяцев 25 дней (1360 дней)! \n\n' +
+        'Мы вместе уже 3 года 8 месяцев 20 дней (1360 дней)! \n\n' +
         'Дату я отслеживаю в приложении Kelu. Это приложение для улучшения качества отношений. Установи себе тоже! ' +
         getConfig().installUrl,
     });
     expect(mockPush).not.toHaveBeenCalledWith('DatesScreen');
     expect(session.fake.analytics.events).toEqual([]);
-    fireEvent.press(screen.getByRole('button', { name: 'Вместе уже 3 года 8 месяцев 25 дней' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Вместе уже 3 года 8 месяцев 20 дней' }));
     expect(mockPush).toHaveBeenCalledWith('DatesScreen');
     await screen.findByText('Что тебя радует?');
   });

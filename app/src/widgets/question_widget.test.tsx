@@ -4,7 +4,8 @@ import { AnswersController } from '../controllers/answers_controller';
 import { Answer } from '../models/answer';
 import { registry } from '../state/registry';
 import { noDebugLog, setDebugLogger } from '../utils/debug_log';
-import { currentSnackbar } from '../ui/snackbar';
+import { OFFLINE_TEXT } from '../ui/problems';
+import { currentSnackbar, hideSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { ANSWER_UNREADABLE_TEXT, QuestionWidget } from './question_widget';
 
@@ -135,20 +136,26 @@ describe('QuestionWidget: what an active view shows once loaded', () => {
 });
 
 describe('QuestionWidget: sending an answer', () => {
-  it('refuses an empty answer with a snackbar and sends nothing', async () => {
+  it.each([
+    ['an empty answer', ''],
+    ['an answer of blanks only', '   '],
+    ['an answer of line breaks and blanks', '\n \n'],
+  ])('refuses %s with a snackbar and sends nothing', async (_name, text) => {
     const session = setUp({});
     view(session);
-    await fireEventAsync.press(await screen.findByRole('button', { name: 'Отправить ответ' }));
+    const send = await screen.findByRole('button', { name: 'Отправить ответ' });
+    fireEvent.changeText(screen.getByLabelText('Введи свой ответ'), text);
+    await fireEventAsync.press(send);
     expect(currentSnackbar.value).toMatchObject({ title: 'Неее...', message: 'Пустой ответ недопустим', position: 'bottom' });
     expect(session.http.find('POST', '/questions/q-11/answer')).toHaveLength(0);
   });
 
   it('sends answer and guess, then shows them and lifts the blur from the partner card', async () => {
     const session = setUp({ partner: { text: 'Прогулки' } });
-    session.http.on('POST', '/questions/q-11/answer', { status: 201, body: answerJson({ text: ' ', partner_text: 'Море' }) });
+    session.http.on('POST', '/questions/q-11/answer', { status: 201, body: answerJson({ text: ' Закаты ', partner_text: 'Море' }) });
     view(session);
     await screen.findByTestId('blur-layer');
-    fireEvent.changeText(screen.getByLabelText('Введи свой ответ'), ' ');
+    fireEvent.changeText(screen.getByLabelText('Введи свой ответ'), ' Закаты ');
     fireEvent.changeText(screen.getByLabelText('А как думаешь, что на это ответил бы партнер?'), 'Море');
     fireEvent.press(screen.getByRole('button', { name: 'Отправить ответ' }));
     expect(await screen.findByText('Мой ответ')).toBeOnTheScreen();
@@ -156,7 +163,7 @@ describe('QuestionWidget: sending an answer', () => {
     expect(form()).toBeNull();
     expect(screen.queryByTestId('blur-layer')).toBeNull();
     const [sent] = session.http.find('POST', '/questions/q-11/answer');
-    expect(sent.json).toEqual({ text: ' ', partner_text: 'Море' });
+    expect(sent.json).toEqual({ text: ' Закаты ', partner_text: 'Море' });
     expect(session.auth.user.value.answers).toHaveLength(1);
   });
 
@@ -316,6 +323,23 @@ describe('QuestionWidget: reactions and read-only views', () => {
     });
     expect(session.fake.analytics.names()).toContain('USER_PRESSED_LIKE_ANSWER');
     expect(registry.findOrNull(AnswersController)).not.toBeNull();
+  });
+
+  it.each([
+    ['the question', 0, 'Что тебя радует?'],
+    ["the partner's answer", 1, 'Прогулки'],
+  ])('a reaction to %s without a connection says so; a refused one says nothing', async (_name, button, shown) => {
+    const session = setUp({ own: { text: 'Закаты' }, partner: { text: 'Прогулки' } });
+    session.http.onSequence('POST', '/like', [{ error: new TypeError('Network request failed') }, { status: 422, body: { error: { message: 'нет' } } }]);
+    view(session);
+    await screen.findByText(shown);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Нравится' })[button]);
+    await waitFor(() => expect(currentSnackbar.value).toMatchObject({ title: 'Реакция не отправлена', message: OFFLINE_TEXT }));
+    act(() => hideSnackbar());
+    fireEvent.press(screen.getAllByRole('button', { name: 'Нравится' })[button]);
+    await waitFor(() => expect(session.http.find('POST', '/like')).toHaveLength(2));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(currentSnackbar.value).toBeNull();
   });
 
   it('an inactive view of an unanswered question has no form and no reactions, the partner card blurred', async () => {

@@ -14,7 +14,7 @@ import { push } from '../navigation/navigation';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
-import { showProblemSnackbar } from '../ui/problems';
+import { showProblemSnackbar, showReactionOutcome } from '../ui/problems';
 import { showSnackbar } from '../ui/snackbar';
 import { HtmlView } from './common/html_view';
 import { ProgressButton } from './common/progress_button';
@@ -23,6 +23,7 @@ import { useInFlight } from './common/use_in_flight';
 import { useMounted } from './common/use_mounted';
 import { debugLog } from '../utils/debug_log';
 import { LengthCount, limitText } from './forms/form_text_field';
+import { EMPTY_ANSWER_MESSAGE, checkField } from './forms/validators';
 import { PartnerAnswerWidget } from './partner_answer_widget';
 import { cardColors, columnWidth, palette, typeScale } from '../theme';
 
@@ -118,8 +119,8 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
   }, [unreadable, attempt]);
 
   const send = useCallback(async () => {
-    if (answerText === '') {
-      showSnackbar({ title: 'Неее...', message: 'Пустой ответ недопустим', position: 'bottom', durationMs: 3000 });
+    if (checkField('answer', 'text', answerText) === EMPTY_ANSWER_MESSAGE) {
+      showSnackbar({ title: 'Неее...', message: EMPTY_ANSWER_MESSAGE, position: 'bottom', durationMs: 3000 });
       return;
     }
     // When the server holds an answer for the day already, that one comes back and is shown.
@@ -138,7 +139,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
   }, [controller, answerText, partnerText, question, key, partnerAnswer, dateMs, mounted]);
 
   const reactToQuestion = (reactionType: ReactionType) => {
-    void auth.likeQuestion(question, reactionType);
+    void auth.likeQuestion(question, reactionType).then(showReactionOutcome);
     platform.analytics.event(reactionType === ReactionType.like ? 'USER_PRESSED_LIKE_QUESTION' : 'USER_PRESSED_DISLIKE_QUESTION', {
       username: user.username,
       userUuid: user.uuid,

@@ -360,7 +360,13 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('sign_in_throttle_last_attempt_at').on('sign_in_throttle').column('last_attempt_at').execute();
       },
     },
-    '0015_answers_versions': {
+    '0015_streak_gap': {
+      async up(db: AnyDb) {
+        // Where the streak of the account's last pair stopped when it ended (a calendar day).
+        await db.schema.alterTable('users').addColumn('streak_gap_day', 'text').execute();
+      },
+    },
+    '0016_answers_versions': {
       async up(db: AnyDb) {
         // Bumped with the record version by the writes that change the account's answers as its
         // record shows them (their texts, their questions' forms, the couple's reactions on
@@ -371,7 +377,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
-    '0016_change_notices': {
+    '0017_change_notices': {
       async up(db: AnyDb) {
         if (dialect !== 'postgres') return;
         // PostgreSQL tells every instance what changed in the rows that sessions open (accounts,

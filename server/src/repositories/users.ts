@@ -76,6 +76,11 @@ export async function pair(trx: DB, a: number, b: number, at: string): Promise<b
   return true;
 }
 
+/** Keeps the day on which the streak of the accounts' pair stopped as it ends (a gap for each from then on). */
+export async function setStreakGap(db: DB, ids: number[], day: string): Promise<void> {
+  await db.updateTable('users').set({ streak_gap_day: day }).where('id', 'in', ids).execute();
+}
+
 export async function unpair(db: DB, a: number, b: number, at: string): Promise<void> {
   await db
     .updateTable('users')

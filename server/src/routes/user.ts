@@ -2,7 +2,8 @@
 import { routes } from '@kelu/contract';
 import type { FastifyInstance } from 'fastify';
 import { today } from '../context.js';
-import { RATES, rateHook } from '../domain/caps.js';
+import { RATES } from '../domain/caps.js';
+import { rateHook } from '../plugins/rate-limit.js';
 import { answersTag, recordTag } from '../domain/couple-version.js';
 import { mergeFrom } from '../domain/merge.js';
 import { userRecord } from '../domain/records.js';
