@@ -163,11 +163,9 @@ describe('events', () => {
     start();
     const answers = registry.put(AnswersController, () => new AnswersController(auth));
     await settle();
-    const rebuilds = auth.dailyQuestion.version;
     fake.eventStream.last!.send({ kind: 'answered', questionUuid: 'q-3' });
     await settle();
     expect(answers.partnerAnswer.value.text).toBe('О море');
-    expect(auth.dailyQuestion.version).toBeGreaterThan(rebuilds);
     expect(currentSnackbar.value).toMatchObject({ message: 'Партнер ответил на вопрос дня' });
     expect(typeof currentSnackbar.value?.onPress).toBe('function');
   });

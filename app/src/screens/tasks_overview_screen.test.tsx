@@ -11,7 +11,8 @@ import { currentSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { PaperProvider } from 'react-native-paper';
 import { render } from '@testing-library/react-native';
-import { TasksOverviewScreen, UPDATE_CHECK_FAILURE } from './tasks_overview_screen';
+import { UPDATE_CHECK_FAILURE } from '../hooks/use_update_check';
+import { TasksOverviewScreen } from './tasks_overview_screen';
 
 const mockPush = jest.fn();
 jest.mock('../navigation/navigation', () => ({ push: (...args: unknown[]) => mockPush(...args), replaceAll: jest.fn(), goBack: jest.fn() }));
