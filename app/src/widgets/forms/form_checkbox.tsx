@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Text, useTheme } from 'react-native-paper';
+import { iconSize, spacing } from '../../theme';
 
 export interface FormCheckboxProps {
   label: string;
@@ -23,7 +24,7 @@ export function FormCheckbox({ label, value, onChange, error, onLabelPress }: Fo
   const box = (
     <MaterialCommunityIcons
       name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-      size={24}
+      size={iconSize.lg}
       color={checked ? theme.colors.primary : error ? theme.colors.error : theme.colors.onSurfaceVariant}
     />
   );
@@ -64,9 +65,9 @@ export function FormCheckbox({ label, value, onChange, error, onLabelPress }: Fo
 }
 
 const styles = StyleSheet.create({
-  field: { marginVertical: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  box: { marginRight: 8 },
+  field: { marginVertical: spacing.xs },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
+  box: { marginRight: spacing.sm },
   label: { flexShrink: 1 },
   link: { textDecorationLine: 'underline' },
 });
