@@ -29,6 +29,7 @@ import { logoutRoute } from './routes/logout.js';
 import { miscRoutes } from './routes/misc.js';
 import { progressRoutes } from './routes/progress.js';
 import { privacyPage } from './routes/privacy-page.js';
+import { rulesPage } from './routes/rules-page.js';
 import { resetPage } from './routes/reset-page.js';
 import { sessionRoutes } from './routes/session.js';
 import { staffRoutes } from './routes/staff.js';
@@ -347,6 +348,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(resetPage);
   await app.register(staffRoutes, { prefix: '/staff' });
   await app.register(privacyPage);
+  await app.register(rulesPage);
 
   // The web build of the app, with unknown paths falling back to index.html (its plugin decorates
   // the reply with sendFile, used by that fallback).

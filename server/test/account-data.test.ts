@@ -1,4 +1,4 @@
-// Deleting an account for good and downloading everything it holds; the privacy page. Runs on
+// Deleting an account for good and downloading everything it holds; the privacy and consultation rules pages. Runs on
 // SQLite and, with TEST_DATABASE_URL, on PostgreSQL (scripts/with-postgres.sh).
 import { sql } from 'kysely';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -416,6 +416,27 @@ describe('the privacy page', () => {
     expect(r.body).toContain('хранятся 90 дней');
     expect(r.body).toContain('Сеанс входа действует 30 дней, ссылка для сброса пароля — 60 минут.');
     expect(r.body).toContain('«Удалить аккаунт»');
+    expect(r.body).not.toMatch(/<script|<img|<iframe/);
+  });
+
+  test('the consultation rules are a page of the server beside it, under the same policy, pointing to help in danger', async () => {
+    t = await build();
+    const r = await t.app.inject({ method: 'GET', url: '/rules' });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(r.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(r.body).toContain('<html lang="ru">');
+    for (const words of [
+      'Кто ответит',
+      'не экстренная помощь',
+      'звоните 112',
+      '«Если вам небезопасно»',
+      'Удаление аккаунта удаляет и все его заявки',
+      'Как отозвать заявку',
+    ]) {
+      expect([words, r.body.includes(words)]).toEqual([words, true]);
+    }
+    expect(r.body).toContain('<a href="/privacy">');
     expect(r.body).not.toMatch(/<script|<img|<iframe/);
   });
 
