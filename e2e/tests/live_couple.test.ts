@@ -15,6 +15,7 @@ import {
   expectText,
   field,
   openFromDrawer,
+  openQuestionOfTheDay,
   serverUser,
   serverView,
   startAsNewUser,
@@ -42,11 +43,6 @@ const bServer = () => second ?? system.server;
 
 const ANSWERED = 'Твой партнер ответил';
 const INVITE = 'Подключить партнера';
-
-async function openQuestionOfTheDay(page: Page): Promise<void> {
-  await button(page, /Нажми, чтобы ответить/).click();
-  await expectText(page, 'Обсудить вопрос');
-}
 
 /** Notes in the page the moment a text first appears (the page's clock runs on the run's timeline). */
 async function markWhenShown(page: Page, wanted: string): Promise<void> {

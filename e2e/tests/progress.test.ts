@@ -9,7 +9,7 @@ import { buildApp } from '../../server/src/app.ts';
 import { createRuntime } from '../../server/src/bootstrap.ts';
 import { defaultConfig } from '../../server/src/config.ts';
 import { ManualClock } from '../../server/src/lib/clock.ts';
-import { back, button, expectNoText, expectText, field, openFromDrawer, serverView, startAsNewUser, text } from '../support/app.ts';
+import { back, button, expectNoText, expectText, field, openFromDrawer, openQuestionOfTheDay, serverView, startAsNewUser, text } from '../support/app.ts';
 import { inFreshProfile, launchBrowser, screenshot } from '../support/browser.ts';
 import { repoRoot, requireWebBuild } from '../support/paths.ts';
 import { KeluServer } from '../support/server.ts';
@@ -120,8 +120,7 @@ async function onServerDay(page: Page): Promise<void> {
 }
 
 async function answerToday(page: Page, answerText: string): Promise<void> {
-  await button(page, /Нажми, чтобы ответить/).click();
-  await expectText(page, 'Обсудить вопрос');
+  await openQuestionOfTheDay(page);
   await field(page, 'Введи свой ответ').fill(answerText);
   await button(page, 'Отправить ответ').click();
   await expectText(page, 'Мой ответ');

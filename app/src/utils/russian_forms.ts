@@ -1,0 +1,7 @@
+/**
+ * The form of a word that agrees with a person's sex code as the user records hold it (1 male,
+ * 2 female); for any other code the form that fits both ("ответил(а)").
+ */
+export function bySex(sex: number | undefined, male: string, female: string, either: string): string {
+  return sex === 1 ? male : sex === 2 ? female : either;
+}
