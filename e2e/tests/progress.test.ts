@@ -5,13 +5,10 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { buildApp } from '../../server/src/app.ts';
-import { createRuntime } from '../../server/src/bootstrap.ts';
-import { defaultConfig } from '../../server/src/config.ts';
-import { ManualClock } from '../../server/src/lib/clock.ts';
 import { back, button, expectNoText, expectText, field, openFromDrawer, openQuestionOfTheDay, serverView, startAsNewUser, text } from '../support/app.ts';
 import { inFreshProfile, launchBrowser, screenshot } from '../support/browser.ts';
 import { repoRoot, requireWebBuild } from '../support/paths.ts';
+import { seedOnClock } from '../support/seed.ts';
 import { KeluServer } from '../support/server.ts';
 
 /** Monday 10 June 2024, 10:00 in Moscow: "today" of the served app. */
@@ -39,37 +36,10 @@ interface Progress {
  * A's answer to it. Returns A's device and session.
  */
 async function seedCouple(databaseUrl: string): Promise<Seeded> {
-  const clock = new ManualClock(new Date(Date.parse(TODAY) - 99 * DAY_MS));
-  const config = defaultConfig({ databaseUrl, scryptLog2N: 10, tokenTtlSeconds: 400 * 86_400, rateLimit: { max: 1_000_000, windowMs: 60_000 } });
-  const runtime = await createRuntime(config, { clock });
-  const app = await buildApp({ ctx: runtime.ctx });
-  const call = async (token: string, method: 'GET' | 'POST', url: string, body?: unknown) => {
-    const r = await app.inject({
-      method,
-      url: `/api${url}`,
-      headers: { 'content-type': 'application/json', accept: 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-    });
-    assert.ok(r.statusCode < 300, `${method} ${url} answered ${r.statusCode}: ${r.body}`);
-    return r.json();
-  };
-  const account = async (deviceId: string, name: string) => {
-    const form = { password: deviceId, password_confirmation: deviceId, username: deviceId, name, rel_status: '1', source: 'kelu' };
-    await call('', 'POST', '/register', form);
-    return (await call('', 'POST', '/login', { username: deviceId, password: deviceId })).token as string;
-  };
-  try {
+  return seedOnClock(databaseUrl, new Date(Date.parse(TODAY) - 99 * DAY_MS), async ({ clock, call, account, answer, doTasks }) => {
     const a = { deviceId: `progress-a-${Date.now()}`, token: '' };
     a.token = await account(a.deviceId, 'Аня');
     const bToken = await account(`progress-b-${Date.now()}`, 'Борис');
-    const answer = async (token: string) => {
-      const q = await call(token, 'GET', '/question');
-      return { question: q, answer: await call(token, 'POST', `/questions/${q.uuid}/answer`, { text: 'Ответ', partner_text: '' }) };
-    };
-    const doTasks = async (token: string, n: number) => {
-      const tasks = (await call(token, 'GET', '/user')).daily_tasks as { uuid: string }[];
-      for (const t of tasks.slice(0, n)) await call(token, 'POST', `/daily/${t.uuid}/complete`);
-    };
     for (let i = -99; i <= 0; i++) {
       if (i === -60) await call(a.token, 'POST', '/pair', { code: (await call(bToken, 'GET', '/user')).code });
       const paired = i >= -60;
@@ -88,10 +58,7 @@ async function seedCouple(databaseUrl: string): Promise<Seeded> {
       clock.advanceDays(1);
     }
     return a;
-  } finally {
-    await app.close();
-    await runtime.db.close();
-  }
+  });
 }
 
 let browser: Browser;

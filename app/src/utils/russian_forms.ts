@@ -5,3 +5,8 @@
 export function bySex(sex: number | undefined, male: string, female: string, either: string): string {
   return sex === 1 ? male : sex === 2 ? female : either;
 }
+
+/** «оба» of a couple, «обе» of two women (by the sex codes of the two). */
+export function bothOf(sex: number | undefined, partnerSex: number | undefined): string {
+  return sex === 2 && partnerSex === 2 ? 'обе' : 'оба';
+}

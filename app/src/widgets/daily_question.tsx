@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { cardColors, columnWidth, palette, typeScale } from '../theme';
-import { bySex } from '../utils/russian_forms';
+import { bothOf, bySex } from '../utils/russian_forms';
 
 /** Where today's question stands for the two of them. */
 export interface QuestionStanding {
@@ -19,7 +19,7 @@ export interface QuestionStanding {
 export function standingText({ ownAnswered, partnerAnswered, sex, partnerSex }: QuestionStanding): string {
   const answered = bySex(sex, 'ответил', 'ответила', 'ответил(а)');
   if (partnerAnswered === null) return ownAnswered ? `Ты ${answered} — позови партнера, чтобы отвечать вместе` : 'Нажми, чтобы ответить';
-  if (ownAnswered && partnerAnswered) return `Вы ${sex === 2 && partnerSex === 2 ? 'обе' : 'оба'} ответили — посмотри ответ`;
+  if (ownAnswered && partnerAnswered) return `Вы ${bothOf(sex, partnerSex)} ответили — посмотри ответ`;
   if (ownAnswered) return `Ты ${answered}, ждем партнера`;
   if (partnerAnswered) return `Партнер ${bySex(partnerSex, 'ответил', 'ответила', 'ответил(а)')}, твоя очередь`;
   return 'Нажми, чтобы ответить';
