@@ -142,12 +142,13 @@ test('2. a partner answering while A is on another screen: a snackbar that opens
   await inFreshProfile(system.browser, 'live-2-a', async ({ page: a }) => {
     await startAsNewUser(a, system.server, 'Вера', 'Ж');
     const b = await deviceAccount(bServer());
+    await api(bServer(), 'POST', '/settings/profile', { name: 'Глеб', age: '30', sex: '1', city: 'Пермь', rel_status: '1' }, b.token);
     await api(bServer(), 'POST', '/pair', { code: (await serverUser(a, system.server)).code }, b.token);
     const { uuid } = await serverView<{ uuid: string }>(a, system.server, '/question');
     await api(bServer(), 'POST', `/questions/${uuid}/answer`, { text: 'Ответ', partner_text: '' }, b.token);
-    await expectText(a, 'Партнер ответил на вопрос дня');
+    await expectText(a, 'Глеб ответил на вопрос дня');
     await screenshot(a, 'live-2-snackbar');
-    await text(a, 'Партнер ответил на вопрос дня').click();
+    await text(a, 'Глеб ответил на вопрос дня').click();
     await expectText(a, 'Обсудить вопрос');
     await expectText(a, ANSWERED);
   });

@@ -6,6 +6,8 @@ import { Observable } from '../state/observable';
 import { registry, type Controller } from '../state/registry';
 import { showSnackbar } from '../ui/snackbar';
 import { AnswersController } from './answers_controller';
+import type { User } from '../models/user';
+import { bySex } from '../utils/russian_forms';
 import { AuthController } from './auth_controller';
 
 export type LiveState = 'off' | 'connecting' | 'open' | 'waiting';
@@ -27,6 +29,12 @@ const standardDependencies: LiveDependencies = {
   clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   random: Math.random,
 };
+
+/** The news of the partner's answer: by name, in the form of the partner's sex. */
+export function partnerAnsweredText(partner: User | undefined): string {
+  const name = partner?.name.trim() ?? '';
+  return `${name || 'Партнер'} ${bySex(partner?.sex, 'ответил', 'ответила', 'ответил(а)')} на вопрос дня`;
+}
 
 /** Screens that show the question of the day with the partner's answer. */
 const QUESTION_SCREENS = new Set(['QuestionScreen']);
@@ -172,7 +180,7 @@ export class LiveController implements Controller {
     switch (event.kind) {
       case 'answered':
         if ((await this.refetchPartnerAnswer()) && !QUESTION_SCREENS.has(currentRouteName() ?? '')) {
-          showSnackbar({ message: 'Партнер ответил на вопрос дня', onPress: () => push('QuestionScreen') });
+          showSnackbar({ message: partnerAnsweredText(auth.userO.pairUser), onPress: () => push('QuestionScreen') });
         }
         return;
       case 'reacted':
