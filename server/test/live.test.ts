@@ -6,7 +6,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { publishCoupleEvent } from '../src/domain/live.js';
 import { StreamHub, type Stream } from '../src/live/hub.js';
 import { InProcessBus } from '../src/live/bus.js';
-import { pushText } from '../src/live/push.js';
+import { pushText } from '../src/domain/push.js';
 import type { CoupleEvent } from '../src/live/events.js';
 import { PG_URL, build, couple, device, type Client, type TestApp } from './helpers.js';
 

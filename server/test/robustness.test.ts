@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { redactUrl } from '../src/app.js';
+import { redactUrl } from '../src/plugins/request-log.js';
 import { Client, build, device, readOutbox, type TestApp } from './helpers.js';
 
 let t: TestApp;

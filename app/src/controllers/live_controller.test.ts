@@ -3,8 +3,9 @@ import { Question } from '../models/question';
 import { User } from '../models/user';
 import { registry } from '../state/registry';
 import { putSignedInAuth, userJson } from '../testing/auth_fixture';
-import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { installFakePlatform, type FakePlatform, type ScriptedStream } from '../testing/fake_platform';
 import { installScriptedHttp, type ScriptedHttp } from '../testing/scripted_http';
+import { SESSION_ENDED_TEXT } from '../ui/problems';
 import { currentSnackbar, hideSnackbar } from '../ui/snackbar';
 import { AnswersController } from './answers_controller';
 import type { AuthController } from './auth_controller';
@@ -97,6 +98,22 @@ describe('the stream', () => {
     expect(timers).toHaveLength(0);
   });
 
+  it.each([
+    ['says the session is over', (stream: ScriptedStream) => stream.control('signed-out')],
+    ['is refused with 401', (stream: ScriptedStream) => stream.fail(401)],
+  ])('when the stream %s, a refused user read ends the session here', async (_name, end) => {
+    http.on('GET', '/user', { status: 401, body: { message: 'Unauthenticated.' } });
+    start();
+    const stream = fake.eventStream.last!;
+    stream.ready();
+    end(stream);
+    await settle();
+    expect(http.find('GET', '/user')).toHaveLength(1);
+    expect(auth.isSignedOut).toBe(true);
+    expect(currentSnackbar.value).toMatchObject({ message: SESSION_ENDED_TEXT });
+    expect(fake.eventStream.opened).toHaveLength(1);
+  });
+
   it('coming back to the foreground connects at once and fetches what the screens show', async () => {
     http.on('GET', '/user', { status: 200, body: userJson({ partner: { id: 1 } }) });
     http.on('GET', '/question', { status: 200, body: question });
@@ -115,6 +132,20 @@ describe('the stream', () => {
     await settle();
     expect(http.find('GET', '/user')).toHaveLength(1);
     expect(answers.partnerAnswer.value.text).toBe('О море');
+  });
+
+  it('coming back asks for a question of the day that is still missing', async () => {
+    http.on('GET', '/user', { status: 200, body: userJson({ partner: { id: 1 } }) });
+    http.on('GET', '/question', { status: 200, body: question });
+    http.on('GET', /\/questions\/q-3\/answer/, { status: 404, body: {} });
+    http.on('GET', /\/questions\/q-3\/partneranswer/, { status: 200, body: partnerAnswer });
+    start();
+    auth.dailyQuestion.value = new Question();
+    fake.eventStream.last!.ready();
+    fake.lifecycle.resume('online');
+    await settle();
+    expect(auth.dailyQuestion.value.title).toBe(question.title);
+    expect(http.find('GET', '/question')).toHaveLength(1);
   });
 
   it('waits at most 30 s between attempts', () => {

@@ -101,7 +101,9 @@ export class LiveController implements Controller {
             // Whatever happened while the stream was down is fetched again.
             if (this.everOpen) void this.refetchAll();
             this.everOpen = true;
-          } else if (type === STREAM_EVENTS.signedOut || type === STREAM_EVENTS.replaced) {
+          } else if (type === STREAM_EVENTS.signedOut) {
+            this.parkAndCheckSession();
+          } else if (type === STREAM_EVENTS.replaced) {
             this.park();
           } else if (type === 'message') {
             this.applyText(data);
@@ -110,7 +112,11 @@ export class LiveController implements Controller {
         onError: (status) => {
           if (this.connection !== connection) return;
           this.connection = null;
-          if (status === 401 || status === 403) {
+          if (status === 401) {
+            this.parkAndCheckSession();
+            return;
+          }
+          if (status === 403) {
             this.park();
             return;
           }
@@ -135,6 +141,15 @@ export class LiveController implements Controller {
   private park(): void {
     this.disconnect();
     this.parked = true;
+  }
+
+  /**
+   * The server says this session is over: the user is read once, and a refusal of that ends the
+   * session here with its line, as any refused request does.
+   */
+  private parkAndCheckSession(): void {
+    this.park();
+    void this.auth.loadUserData();
   }
 
   private cancelRetry(): void {
@@ -237,7 +252,8 @@ export class LiveController implements Controller {
   /** Everything the open screens show: the user, the question of the day, today's answers. */
   async refetchAll(): Promise<void> {
     if (!(await this.auth.loadUserData()).ok) return;
-    if (this.auth.dailyQuestion.value.title !== '' && !(await this.auth._fetchDailyQuestion()).ok) return;
+    const question = this.auth.dailyQuestion.value.title === '' ? this.auth.loadQuestionOfTheDay() : this.auth._fetchDailyQuestion();
+    if (!(await question).ok) return;
     await this.refetchAnswers();
   }
 }

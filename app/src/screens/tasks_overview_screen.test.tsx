@@ -7,6 +7,7 @@ import { User } from '../models/user';
 import { getConfig } from '../config';
 import { registry } from '../state/registry';
 import { progressJson } from '../testing/progress_fixture';
+import { OFFLINE_TEXT } from '../ui/problems';
 import { currentSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { PaperProvider } from 'react-native-paper';
@@ -49,6 +50,24 @@ afterEach(() => {
 });
 
 describe('TasksOverviewScreen start-up and title bar', () => {
+  it('after a failed first fetch of the question, the next drawing of the screen (here after the user is fetched again) asks again and shows it', async () => {
+    const session = start({}, (s) => {
+      s.http.clearRoutes();
+      s.http.onSequence('GET', '/question', [
+        { error: new TypeError('Network request failed') },
+        { status: 200, body: { id: 11, uuid: 'q-11', title: 'Что тебя радует?' } },
+      ]);
+      s.http.on('GET', '/courses', { status: 200, body: [] });
+      s.http.on('GET', '/user', { status: 200, body: userJson({ energy: 12 }) });
+    });
+    await waitFor(() => expect(session.fake.analytics.errors).toContain('fetchDailyQuestion: offline'));
+    await act(async () => {
+      await session.auth.loadUserData();
+    });
+    expect(await screen.findByText('Что тебя радует?')).toBeOnTheScreen();
+    expect(session.http.find('GET', '/question')).toHaveLength(2);
+  });
+
   it('puts the daily controller, caches an advertisement and fetches courses and the question', async () => {
     const session = start();
     expect(registry.findOrNull(DailyController)).not.toBeNull();
@@ -248,6 +267,13 @@ describe('TasksOverviewScreen tasks', () => {
     await waitFor(() => expect(currentSnackbar.value).toMatchObject({ message: 'Отлично! Энергия отношений повышается', durationMs: 4000 }));
     await waitFor(() => expect(screen.getByRole('checkbox', { name: 'Выполнено: Обнять партнера' })).toBeChecked());
     expect(screen.getByText('60.0%')).toBeOnTheScreen();
+  });
+
+  it('a reaction to a task without a connection says so', async () => {
+    start({ daily_tasks: [task(0)] }, (s) => s.http.on('POST', '/like', { error: new TypeError('Network request failed') }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Обнять партнера' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Нравится' }));
+    await waitFor(() => expect(currentSnackbar.value).toMatchObject({ title: 'Реакция не отправлена', message: OFFLINE_TEXT }));
   });
 
   it('opens a task to its description and reacts to it', async () => {

@@ -1,8 +1,11 @@
 import React from 'react';
 import { act, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import { AnswersController } from '../controllers/answers_controller';
+import { Answer } from '../models/answer';
 import { registry } from '../state/registry';
-import { currentSnackbar } from '../ui/snackbar';
+import { noDebugLog, setDebugLogger } from '../utils/debug_log';
+import { OFFLINE_TEXT } from '../ui/problems';
+import { currentSnackbar, hideSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { ANSWER_UNREADABLE_TEXT, QuestionWidget } from './question_widget';
 
@@ -51,6 +54,22 @@ jest.setTimeout(20_000);
 
 beforeEach(() => {
   mockPush.mockClear();
+});
+
+describe('QuestionWidget: the debug log', () => {
+  afterEach(() => setDebugLogger(noDebugLog));
+
+  it("names the answers controller's answer as the view starts loading", async () => {
+    const session = setUp({ own: { text: 'Закаты' } });
+    const lines: unknown[][] = [];
+    setDebugLogger((...parts) => lines.push(parts));
+    registry.put(AnswersController, () => new AnswersController(session.auth)).answer.value = Answer.fromJson(
+      answerJson({ text: 'Закаты', question: questionJson }),
+    );
+    view(session);
+    expect(await screen.findByText('Закаты')).toBeOnTheScreen();
+    expect(lines).toContainEqual(['Сейчас в answersController. Answer: ', expect.objectContaining({ text: 'Закаты' })]);
+  });
 });
 
 describe('QuestionWidget: what an active view shows once loaded', () => {
@@ -298,6 +317,23 @@ describe('QuestionWidget: reactions and read-only views', () => {
     });
     expect(session.fake.analytics.names()).toContain('USER_PRESSED_LIKE_ANSWER');
     expect(registry.findOrNull(AnswersController)).not.toBeNull();
+  });
+
+  it.each([
+    ['the question', 0, 'Что тебя радует?'],
+    ["the partner's answer", 1, 'Прогулки'],
+  ])('a reaction to %s without a connection says so; a refused one says nothing', async (_name, button, shown) => {
+    const session = setUp({ own: { text: 'Закаты' }, partner: { text: 'Прогулки' } });
+    session.http.onSequence('POST', '/like', [{ error: new TypeError('Network request failed') }, { status: 422, body: { error: { message: 'нет' } } }]);
+    view(session);
+    await screen.findByText(shown);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Нравится' })[button]);
+    await waitFor(() => expect(currentSnackbar.value).toMatchObject({ title: 'Реакция не отправлена', message: OFFLINE_TEXT }));
+    act(() => hideSnackbar());
+    fireEvent.press(screen.getAllByRole('button', { name: 'Нравится' })[button]);
+    await waitFor(() => expect(session.http.find('POST', '/like')).toHaveLength(2));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(currentSnackbar.value).toBeNull();
   });
 
   it('an inactive view of an unanswered question has no form and no reactions, the partner card blurred', async () => {

@@ -14,13 +14,14 @@ import { push } from '../navigation/navigation';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
-import { showProblemSnackbar } from '../ui/problems';
+import { showProblemSnackbar, showReactionOutcome } from '../ui/problems';
 import { showSnackbar } from '../ui/snackbar';
 import { HtmlView } from './common/html_view';
 import { ProgressButton } from './common/progress_button';
 import { ReactionButtons } from './common/reaction_buttons';
 import { useInFlight } from './common/use_in_flight';
 import { useMounted } from './common/use_mounted';
+import { debugLog } from '../utils/debug_log';
 import { LengthCount, limitText } from './forms/form_text_field';
 import { PartnerAnswerWidget } from './partner_answer_widget';
 import { cardColors, columnWidth, palette, typeScale } from '../theme';
@@ -77,6 +78,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
       setLoading(true);
       try {
         const stored = controller.answer.value;
+        debugLog('Сейчас в answersController. Answer: ', stored);
         const looked =
           stored.question?.id === question.id ? { ok: true as const, value: stored } : await controller.lookUpAnswer(question.uuid, new Date(dateMs));
         if (!current) return;
@@ -136,7 +138,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
   }, [controller, answerText, partnerText, question, key, partnerAnswer, dateMs, mounted]);
 
   const reactToQuestion = (reactionType: ReactionType) => {
-    void auth.likeQuestion(question, reactionType);
+    void auth.likeQuestion(question, reactionType).then(showReactionOutcome);
     platform.analytics.event(reactionType === ReactionType.like ? 'USER_PRESSED_LIKE_QUESTION' : 'USER_PRESSED_DISLIKE_QUESTION', {
       username: user.username,
       userUuid: user.uuid,

@@ -1,13 +1,10 @@
-// The caps and rates of the contract, applied: what one account or couple may create (refused
-// with a Russian 422) and how often some routes may be called (429).
+// The caps of the contract, applied: what one account or couple may create (refused with a
+// Russian 422). How often some routes may be called: plugins/rate-limit.ts.
 import { CAPS, RATES } from '@kelu/contract';
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
-import { ApiError, unprocessable } from '../lib/errors.js';
+import { unprocessable } from '../lib/errors.js';
 import { type CappedTable, countRows, removeRow } from '../repositories/caps.js';
 import type { DB } from '../repositories/db.js';
-import type { AppContext } from './context.js';
 import { coupleWrite } from './couple-version.js';
-import { sharedCounter } from './limits.js';
 
 export { CAPS, RATES };
 
@@ -22,29 +19,6 @@ export const CAP_TEXT = {
   analyticsFull: 'Хранилище отчетов об использовании заполнено; новые не принимаются',
   push: `К аккаунту можно подключить не больше ${CAPS.pushPerAccount} устройств для уведомлений`,
 } as const;
-
-/** Counts a request against `key`; the count within the current window, this one included. */
-export type HitCounter = (key: string, now: number, windowMs: number) => Promise<number>;
-
-/** The counter of one running app: in the database, so that every instance counts alike. */
-function countersOf(ctx: AppContext): HitCounter {
-  const count = sharedCounter(ctx.db);
-  return async (key, now, windowMs) => (await count(key, now, windowMs)).hits;
-}
-
-export const RATE_TEXT = 'Слишком много запросов. Попробуйте немного позже';
-
-/**
- * An onRequest hook that refuses with 429 past `max` requests on `key(req)` in `windowMs`.
- * Several may guard one route (per address and per account), which the rate-limit plugin's own
- * route option cannot.
- */
-export function rateHook(app: FastifyInstance, max: number, windowMs: number, key: (req: FastifyRequest) => string): onRequestHookHandler {
-  const count = countersOf(app.ctx);
-  return async (req) => {
-    if ((await count(key(req), app.ctx.clock.now().getTime(), windowMs)) > max) throw new ApiError(429, RATE_TEXT);
-  };
-}
 
 /**
  * Refuses (422 with `message`) when the accounts already have `cap` rows of `table` matching

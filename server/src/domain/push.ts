@@ -3,11 +3,11 @@
 // kind per account and day, and none while the account has a live stream open (it sees the
 // change on screen). The texts never carry an answer.
 import { neutralForm, sexOf } from '../content/gender.js';
-import type { AppContext } from '../domain/context.js';
-import { today } from '../domain/context.js';
+import type { AppContext } from '../context.js';
+import { today } from '../context.js';
+import type { CoupleEvent, CoupleEventKind } from '../live/events.js';
 import * as live from '../repositories/live.js';
 import * as users from '../repositories/users.js';
-import type { CoupleEvent, CoupleEventKind } from './events.js';
 
 /** The partner a push tells about: by name, the words agreeing with the partner's sex. */
 export interface PushPartner {
