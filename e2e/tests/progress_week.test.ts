@@ -1,14 +1,11 @@
 // "Наш путь" after a first week, on a Sunday: one week's bar and seven days of energy, each date
 // under its point and none of it outside the screen, at a narrow and a common phone width.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 import { expectText, openFromDrawer } from '../support/app.ts';
-import { inFreshProfile, launchBrowser, screenshot } from '../support/browser.ts';
-import { repoRoot, requireWebBuild } from '../support/paths.ts';
-import { seedOnClock } from '../support/seed.ts';
-import { KeluServer } from '../support/server.ts';
+import { inFreshProfile, screenshot } from '../support/browser.ts';
+import { openSignedIn, seedOnClock, useSeededSystem } from '../support/seed.ts';
 
 /** Sunday 16 June 2024, 10:00 in Moscow. */
 const TODAY = '2024-06-16T07:00:00.000Z';
@@ -16,13 +13,8 @@ const DAY_MS = 86_400_000;
 /** Tasks done on the days from Monday to Sunday: 2 in all. */
 const TASKS = [1, 0, 1, 0, 0, 0, 0];
 
-let browser: Browser;
-let server: KeluServer;
-let session: { deviceId: string; token: string };
-
-before(async () => {
-  server = new KeluServer({ root: repoRoot, webDir: requireWebBuild(), env: { KELU_TEST_CLOCK: TODAY } });
-  session = await seedOnClock(join(server.dataDir, 'kelu.sqlite'), new Date(Date.parse(TODAY) - 6 * DAY_MS), async ({ clock, account, answer, doTasks }) => {
+const system = useSeededSystem(TODAY, (databaseUrl) =>
+  seedOnClock(databaseUrl, new Date(Date.parse(TODAY) - 6 * DAY_MS), async ({ clock, account, answer, doTasks }) => {
     const deviceId = `week-${Date.now()}`;
     const token = await account(deviceId, 'Вера');
     for (const tasks of TASKS) {
@@ -31,18 +23,8 @@ before(async () => {
       clock.advanceDays(1);
     }
     return { deviceId, token };
-  });
-  await server.start();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  if (server) {
-    if (process.exitCode) console.error(`--- server log (tail) ---\n${server.logTail()}`);
-    await server.dispose();
-  }
-});
+  }),
+);
 
 type Box = { x: number; y: number; width: number; height: number };
 const centre = (b: Box) => b.x + b.width / 2;
@@ -108,13 +90,9 @@ async function checkWeek(page: Page, width: number): Promise<void> {
 }
 
 test('progress: a first week draws each date under its point, on the screen, and one labelled bar of whole counts', { timeout: 180_000 }, async () => {
-  await inFreshProfile(browser, 'progress-week', async ({ context, page }) => {
+  await inFreshProfile(system.browser, 'progress-week', async ({ context, page }) => {
     await page.clock.install({ time: new Date(TODAY) });
-    await context.addInitScript(
-      `localStorage.setItem('kelu.deviceId', ${JSON.stringify(session.deviceId)});` +
-        `localStorage.setItem('kelu.store.userData', ${JSON.stringify(JSON.stringify({ token: session.token, expiryDate: '2099-01-01T00:00:00.000' }))});`,
-    );
-    await page.goto(`${server.url}/`);
+    await openSignedIn(context, page, system.server, system.seeded);
     await expectText(page, 'Сегодняшний вопрос', 30_000);
     await openFromDrawer(page, 'Наш путь');
     await expectText(page, 'Серия: 7 дней подряд');

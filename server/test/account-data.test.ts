@@ -405,38 +405,30 @@ describe('downloading my data', () => {
 });
 
 describe('the privacy page', () => {
-  test('is Russian HTML under a strict CSP and says how long analytics events are kept', async () => {
+  test.each([
+    ['/privacy', ['хранятся 90 дней', 'Сеанс входа действует 30 дней, ссылка для сброса пароля — 60 минут.', '«Удалить аккаунт»']],
+    [
+      // The rules of a consultation request, pointing to help in danger.
+      '/rules',
+      [
+        'Кто ответит',
+        'не экстренная помощь',
+        'звоните 112',
+        '«Если вам небезопасно»',
+        'Удаление аккаунта удаляет и все его заявки',
+        'Как отозвать заявку',
+        '<a href="/privacy">',
+      ],
+    ],
+  ])('%s is Russian HTML under a strict CSP, and says what it must', async (url, words) => {
     t = await build();
-    const r = await t.app.inject({ method: 'GET', url: '/privacy' });
+    const r = await t.app.inject({ method: 'GET', url });
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(r.headers['content-security-policy']).toContain("default-src 'none'");
     expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(r.body).toContain('<html lang="ru">');
-    expect(r.body).toContain('хранятся 90 дней');
-    expect(r.body).toContain('Сеанс входа действует 30 дней, ссылка для сброса пароля — 60 минут.');
-    expect(r.body).toContain('«Удалить аккаунт»');
-    expect(r.body).not.toMatch(/<script|<img|<iframe/);
-  });
-
-  test('the consultation rules are a page of the server beside it, under the same policy, pointing to help in danger', async () => {
-    t = await build();
-    const r = await t.app.inject({ method: 'GET', url: '/rules' });
-    expect(r.statusCode).toBe(200);
-    expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(r.headers['content-security-policy']).toContain("default-src 'none'");
-    expect(r.body).toContain('<html lang="ru">');
-    for (const words of [
-      'Кто ответит',
-      'не экстренная помощь',
-      'звоните 112',
-      '«Если вам небезопасно»',
-      'Удаление аккаунта удаляет и все его заявки',
-      'Как отозвать заявку',
-    ]) {
-      expect([words, r.body.includes(words)]).toEqual([words, true]);
-    }
-    expect(r.body).toContain('<a href="/privacy">');
+    for (const text of words) expect([text, r.body.includes(text)]).toEqual([text, true]);
     expect(r.body).not.toMatch(/<script|<img|<iframe/);
   });
 

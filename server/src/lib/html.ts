@@ -7,7 +7,7 @@ export function escapeHtml(s: string): string {
 
 /** The one inline style of these pages; their Content-Security-Policy allows it by its hash. */
 export const SIMPLE_PAGE_STYLE = `body{font-family:system-ui,sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem;color:#222}
-h1{font-size:1.4rem}label{display:block;margin:1rem 0 .3rem}input{width:100%;padding:.6rem;font-size:1rem;box-sizing:border-box}
+h1{font-size:1.4rem}h2{font-size:1.1rem;margin:1.6rem 0 .4rem}li{margin:.3rem 0}label{display:block;margin:1rem 0 .3rem}input{width:100%;padding:.6rem;font-size:1rem;box-sizing:border-box}
 button{margin-top:1.2rem;padding:.7rem 1.2rem;font-size:1rem;background:#7b4fd6;color:#fff;border:0;border-radius:6px}
 .err{color:#b00020}`;
 
