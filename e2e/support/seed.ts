@@ -1,16 +1,12 @@
 // A server's database filled through its API before the journey's server starts, on a clock that
 // the seeding moves day by day.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import { after, before } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { buildApp } from '../../server/src/app.ts';
 import { createRuntime } from '../../server/src/bootstrap.ts';
 import { defaultConfig } from '../../server/src/config.ts';
 import { ManualClock } from '../../server/src/lib/clock.ts';
-import { launchBrowser } from './browser.ts';
-import { repoRoot, requireWebBuild } from './paths.ts';
-import { KeluServer } from './server.ts';
+import type { KeluServer } from './server.ts';
 
 export interface SeedApi {
   clock: ManualClock;
@@ -65,28 +61,6 @@ export async function seedOnClock<T>(databaseUrl: string, start: Date, seed: (ap
 export interface SeededSession {
   deviceId: string;
   token: string;
-}
-
-/**
- * A journey file's server, its clock standing at `today`, on a database that `seed` fills first;
- * and a browser. Started before the file's journeys, stopped after them.
- */
-export function useSeededSystem<T>(today: string, seed: (databaseUrl: string) => Promise<T>): { browser: Browser; server: KeluServer; seeded: T } {
-  const system = {} as { browser: Browser; server: KeluServer; seeded: T };
-  before(async () => {
-    system.server = new KeluServer({ root: repoRoot, webDir: requireWebBuild(), env: { KELU_TEST_CLOCK: today } });
-    system.seeded = await seed(join(system.server.dataDir, 'kelu.sqlite'));
-    await system.server.start();
-    system.browser = await launchBrowser();
-  });
-  after(async () => {
-    await system.browser?.close();
-    if (system.server) {
-      if (process.exitCode) console.error(`--- server log (tail) ---\n${system.server.logTail()}`);
-      await system.server.dispose();
-    }
-  });
-  return system;
 }
 
 /** Opens the app on the device of a seeded account, signed in. */

@@ -6,7 +6,8 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { back, button, expectNoText, expectText, field, openFromDrawer, openQuestionOfTheDay, serverView, startAsNewUser, text } from '../support/app.ts';
 import { inFreshProfile, screenshot } from '../support/browser.ts';
-import { openSignedIn, seedOnClock, useSeededSystem, type SeededSession } from '../support/seed.ts';
+import { openSignedIn, seedOnClock, type SeededSession } from '../support/seed.ts';
+import { useSystem } from '../support/system.ts';
 
 /** Monday 10 June 2024, 10:00 in Moscow: "today" of the served app. */
 const TODAY = '2024-06-10T07:00:00.000Z';
@@ -53,7 +54,7 @@ async function seedCouple(databaseUrl: string): Promise<SeededSession> {
   });
 }
 
-const system = useSeededSystem(TODAY, seedCouple);
+const system = useSystem({ KELU_TEST_CLOCK: TODAY }, seedCouple);
 
 /** The device's clock on the server's "today", running on from there. */
 async function onServerDay(page: Page): Promise<void> {
@@ -107,7 +108,7 @@ test('progress: a new user’s path is empty, and after the first answer shows o
 test('progress: a hundred days of a couple: flame, weekly look back, 30 and 90 days, the streak after answering', journey, async () => {
   await inFreshProfile(system.browser, 'progress-2-hundred-days', async ({ context, page }) => {
     await onServerDay(page);
-    await openSignedIn(context, page, system.server, system.seeded);
+    await openSignedIn(context, page, system.server, system.prepared);
     await page.getByLabel('Серия: 12 дней подряд', { exact: true }).first().waitFor({ timeout: 30_000 });
 
     // Monday: last week's look back, closable for good.

@@ -5,7 +5,8 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { expectText, openFromDrawer } from '../support/app.ts';
 import { inFreshProfile, screenshot } from '../support/browser.ts';
-import { openSignedIn, seedOnClock, useSeededSystem } from '../support/seed.ts';
+import { openSignedIn, seedOnClock } from '../support/seed.ts';
+import { useSystem } from '../support/system.ts';
 
 /** Sunday 16 June 2024, 10:00 in Moscow. */
 const TODAY = '2024-06-16T07:00:00.000Z';
@@ -13,7 +14,7 @@ const DAY_MS = 86_400_000;
 /** Tasks done on the days from Monday to Sunday: 2 in all. */
 const TASKS = [1, 0, 1, 0, 0, 0, 0];
 
-const system = useSeededSystem(TODAY, (databaseUrl) =>
+const system = useSystem({ KELU_TEST_CLOCK: TODAY }, (databaseUrl) =>
   seedOnClock(databaseUrl, new Date(Date.parse(TODAY) - 6 * DAY_MS), async ({ clock, account, answer, doTasks }) => {
     const deviceId = `week-${Date.now()}`;
     const token = await account(deviceId, 'Вера');
@@ -92,7 +93,7 @@ async function checkWeek(page: Page, width: number): Promise<void> {
 test('progress: a first week draws each date under its point, on the screen, and one labelled bar of whole counts', { timeout: 180_000 }, async () => {
   await inFreshProfile(system.browser, 'progress-week', async ({ context, page }) => {
     await page.clock.install({ time: new Date(TODAY) });
-    await openSignedIn(context, page, system.server, system.seeded);
+    await openSignedIn(context, page, system.server, system.prepared);
     await expectText(page, 'Сегодняшний вопрос', 30_000);
     await openFromDrawer(page, 'Наш путь');
     await expectText(page, 'Серия: 7 дней подряд');
