@@ -51,7 +51,7 @@ test('2. two partners pair, answer, and see each other’s answers (blurred unti
       await screenshot(a, '2-a-home-waiting');
 
       await back(b);
-      await expectText(b, 'Партнер ответила, твоя очередь');
+      await expectText(b, 'Аня ответила, твоя очередь');
       await screenshot(b, '2-b-home-your-turn');
       await openQuestionOfTheDay(b);
       await expectText(b, 'Твой партнер ответил');

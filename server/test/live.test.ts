@@ -373,7 +373,8 @@ describe('pushes', () => {
   test.each([
     ['answered', { name: 'Аня', sex: 2 }, 'Аня ответила на вопрос дня'],
     ['answered', { name: 'Борис', sex: 1 }, 'Борис ответил на вопрос дня'],
-    ['answered', { name: '  ', sex: 0 }, 'Партнер ответил(а) на вопрос дня'],
+    ['answered', { name: 'Саша', sex: 0 }, 'Саша ответил(а) на вопрос дня'],
+    ['answered', { name: '  ', sex: 2 }, 'Пришел ответ партнера на вопрос дня'],
     ['paired', { name: 'Аня', sex: 2 }, 'Аня теперь с вами в Kelu'],
     ['paired', { name: '', sex: 1 }, 'Вы с партнером теперь вместе в Kelu'],
   ] as const)('a push of %s about %o reads «%s»', (kind, partner, body) => {

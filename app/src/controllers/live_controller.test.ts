@@ -176,7 +176,8 @@ describe('events', () => {
   it.each([
     [{ name: 'Борис', sex: 1 }, 'Борис ответил на вопрос дня'],
     [{ name: 'Аня', sex: 2 }, 'Аня ответила на вопрос дня'],
-    [{ name: ' ', sex: 0 }, 'Партнер ответил(а) на вопрос дня'],
+    [{ name: 'Саша', sex: 0 }, 'Саша ответил(а) на вопрос дня'],
+    [{ name: ' ', sex: 2 }, 'Пришел ответ партнера на вопрос дня'],
   ])("the news of the partner's answer about %o: «%s»", (partner, text) => {
     expect(partnerAnsweredText(User.fromJson(userJson(partner)))).toBe(text);
   });

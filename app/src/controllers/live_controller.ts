@@ -7,7 +7,7 @@ import { registry, type Controller } from '../state/registry';
 import { showSnackbar } from '../ui/snackbar';
 import { AnswersController } from './answers_controller';
 import type { User } from '../models/user';
-import { bySex } from '../utils/russian_forms';
+import { partnerAnswerNews } from '../utils/russian_forms';
 import { AuthController } from './auth_controller';
 
 export type LiveState = 'off' | 'connecting' | 'open' | 'waiting';
@@ -30,10 +30,9 @@ const standardDependencies: LiveDependencies = {
   random: Math.random,
 };
 
-/** The news of the partner's answer: by name, in the form of the partner's sex. */
+/** The news of the partner's answer to the question of the day. */
 export function partnerAnsweredText(partner: User | undefined): string {
-  const name = partner?.name.trim() ?? '';
-  return `${name || 'Партнер'} ${bySex(partner?.sex, 'ответил', 'ответила', 'ответил(а)')} на вопрос дня`;
+  return `${partnerAnswerNews(partner?.name ?? '', partner?.sex)} на вопрос дня`;
 }
 
 /** Screens that show the question of the day with the partner's answer. */

@@ -394,9 +394,10 @@ describe('TasksOverviewScreen: the question card tells where the day stands', ()
     ['nobody answered', 1, him, undefined, undefined, 'Нажми, чтобы ответить'],
     ['he answered, she did not', 1, her, answered, undefined, 'Ты ответил, ждем партнера'],
     ['she answered, he did not', 2, him, answered, undefined, 'Ты ответила, ждем партнера'],
-    ['her partner answered', 2, her, undefined, kept, 'Партнер ответила, твоя очередь'],
-    ['his partner answered', 2, him, undefined, kept, 'Партнер ответил, твоя очередь'],
-    ['a partner of no given sex answered', 1, { ...him, sex: 0 }, undefined, kept, 'Партнер ответил(а), твоя очередь'],
+    ['her partner answered', 2, her, undefined, kept, 'Аня ответила, твоя очередь'],
+    ['his partner answered', 2, him, undefined, kept, 'Петя ответил, твоя очередь'],
+    ['a partner of no given sex answered', 1, { ...him, sex: 0 }, undefined, kept, 'Петя ответил(а), твоя очередь'],
+    ['a partner without a name answered', 1, { ...her, name: ' ' }, undefined, kept, 'Пришел ответ партнера, твоя очередь'],
     ['a man and a woman answered', 1, her, answered, answered, 'Вы оба ответили — посмотри ответ'],
     ['two women answered', 2, her, answered, answered, 'Вы обе ответили — посмотри ответ'],
     ['someone without a partner answered', 2, null, answered, undefined, 'Ты ответила — позови партнера, чтобы отвечать вместе'],
@@ -419,7 +420,7 @@ describe('TasksOverviewScreen: the question card tells where the day stands', ()
       const partner = await answers.fetchPartnerAnswer('q-11');
       if (partner.ok && partner.value) answers.partnerAnswer.value = partner.value;
     });
-    expect(screen.getByText('Партнер ответила, твоя очередь')).toBeOnTheScreen();
+    expect(screen.getByText('Аня ответила, твоя очередь')).toBeOnTheScreen();
     session.http.on('POST', '/questions/q-11/answer', { status: 201, body: answerJson(answered) });
     await act(async () => {
       await answers.addAnswer(session.auth.dailyQuestion.value, 'Закаты', '');

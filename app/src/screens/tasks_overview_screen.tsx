@@ -104,6 +104,7 @@ function QuestionCard({ question }: { question: Question }) {
     partnerAnswered: user.partner === undefined ? null : answered(partner),
     sex: user.sex,
     partnerSex: user.pairUser?.sex,
+    partnerName: user.pairUser?.name,
   });
   return (
     <Pressable onPress={() => push('QuestionScreen')} accessibilityRole="button" accessibilityLabel={`${hint}: ${question.title}`} testID="question-of-the-day">

@@ -10,3 +10,12 @@ export function bySex(sex: number | undefined, male: string, female: string, eit
 export function bothOf(sex: number | undefined, partnerSex: number | undefined): string {
   return sex === 2 && partnerSex === 2 ? 'обе' : 'оба';
 }
+
+/**
+ * That the partner has answered: by name, the verb in the partner's form («Аня ответила»); without
+ * a name, in words that need no form («Пришел ответ партнера»).
+ */
+export function partnerAnswerNews(name: string, sex: number | undefined): string {
+  const called = name.trim();
+  return called ? `${called} ${bySex(sex, 'ответил', 'ответила', 'ответил(а)')}` : 'Пришел ответ партнера';
+}

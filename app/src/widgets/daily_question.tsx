@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { cardColors, columnWidth, palette, typeScale } from '../theme';
-import { bothOf, bySex } from '../utils/russian_forms';
+import { bothOf, bySex, partnerAnswerNews } from '../utils/russian_forms';
 
 /** Where today's question stands for the two of them. */
 export interface QuestionStanding {
@@ -13,15 +13,16 @@ export interface QuestionStanding {
   /** Sex codes (1 male, 2 female). */
   sex: number;
   partnerSex?: number;
+  partnerName?: string;
 }
 
 /** The card's line: what to do next with today's question, in the forms of the user's and the partner's sex. */
-export function standingText({ ownAnswered, partnerAnswered, sex, partnerSex }: QuestionStanding): string {
+export function standingText({ ownAnswered, partnerAnswered, sex, partnerSex, partnerName = '' }: QuestionStanding): string {
   const answered = bySex(sex, 'ответил', 'ответила', 'ответил(а)');
   if (partnerAnswered === null) return ownAnswered ? `Ты ${answered} — позови партнера, чтобы отвечать вместе` : 'Нажми, чтобы ответить';
   if (ownAnswered && partnerAnswered) return `Вы ${bothOf(sex, partnerSex)} ответили — посмотри ответ`;
   if (ownAnswered) return `Ты ${answered}, ждем партнера`;
-  if (partnerAnswered) return `Партнер ${bySex(partnerSex, 'ответил', 'ответила', 'ответил(а)')}, твоя очередь`;
+  if (partnerAnswered) return `${partnerAnswerNews(partnerName, partnerSex)}, твоя очередь`;
   return 'Нажми, чтобы ответить';
 }
 

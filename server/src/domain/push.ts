@@ -21,7 +21,8 @@ const PUSHED_KINDS: ReadonlySet<CoupleEventKind> = new Set<CoupleEventKind>(['an
 export function pushText(kind: CoupleEventKind, partner: PushPartner | undefined): { title: string; body: string } | undefined {
   const name = partner?.name.trim() ?? '';
   const answered = { male: 'ответил', female: 'ответила', unknown: neutralForm('ответил', 'ответила') }[sexOf(partner?.sex)];
-  if (kind === 'answered') return { title: 'Kelu', body: `${name || 'Партнер'} ${answered} на вопрос дня` };
+  // Without a name, in words that need no form.
+  if (kind === 'answered') return { title: 'Kelu', body: name ? `${name} ${answered} на вопрос дня` : 'Пришел ответ партнера на вопрос дня' };
   if (kind === 'paired') return { title: 'Kelu', body: name ? `${name} теперь с вами в Kelu` : 'Вы с партнером теперь вместе в Kelu' };
   return undefined;
 }
