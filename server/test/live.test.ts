@@ -360,7 +360,7 @@ describe('pushes', () => {
     fake.status = 200;
     await a.delete('/pair');
     await a.post('/pair', { code: (await b.user()).code });
-    const names = [`${(await a.user()).name} теперь с вами в Kelu`, `${(await b.user()).name} теперь с вами в Kelu`];
+    const names = [`${(await a.user()).name} теперь с тобой в Kelu`, `${(await b.user()).name} теперь с тобой в Kelu`];
     expect(
       fake.received
         .slice(2)
@@ -378,7 +378,7 @@ describe('pushes', () => {
     ['answered', { name: 'Борис', sex: 1 }, 'Борис ответил на вопрос дня'],
     ['answered', { name: 'Саша', sex: 0 }, 'Саша ответил(а) на вопрос дня'],
     ['answered', { name: '  ', sex: 2 }, 'Пришел ответ партнера на вопрос дня'],
-    ['paired', { name: 'Аня', sex: 2 }, 'Аня теперь с вами в Kelu'],
+    ['paired', { name: 'Аня', sex: 2 }, 'Аня теперь с тобой в Kelu'],
     ['paired', { name: '', sex: 1 }, 'Вы с партнером теперь вместе в Kelu'],
   ] as const)('a push of %s about %o reads «%s»', (kind, partner, body) => {
     expect(pushText(kind, partner)).toEqual({ title: 'Kelu', body });

@@ -23,7 +23,7 @@ export function pushText(kind: CoupleEventKind, partner: PushPartner | undefined
   const answered = { male: 'ответил', female: 'ответила', unknown: neutralForm('ответил', 'ответила') }[sexOf(partner?.sex)];
   // Without a name, in words that need no form.
   if (kind === 'answered') return { title: 'Kelu', body: name ? `${name} ${answered} на вопрос дня` : 'Пришел ответ партнера на вопрос дня' };
-  if (kind === 'paired') return { title: 'Kelu', body: name ? `${name} теперь с вами в Kelu` : 'Вы с партнером теперь вместе в Kelu' };
+  if (kind === 'paired') return { title: 'Kelu', body: name ? `${name} теперь с тобой в Kelu` : 'Вы с партнером теперь вместе в Kelu' };
   return undefined;
 }
 
