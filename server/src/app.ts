@@ -16,7 +16,7 @@ import { databaseRateLimitStore } from './domain/limits.js';
 import { startPruning } from './domain/retention.js';
 import { ApiError, busy, unauthorized } from './lib/errors.js';
 import { idempotency } from './lib/idempotency.js';
-import { refusalMessage, type SchemaRefusal } from './lib/validation.js';
+import { finiteNumbers, refusalMessage, type SchemaRefusal } from './lib/validation.js';
 import { RecordCache } from './lib/record-cache.js';
 import { isForeignKeyViolation, isTransientDatabaseError, probe } from './repositories/db.js';
 import type { SessionAccount } from './repositories/sessions.js';
@@ -200,6 +200,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // verbose: a refusal carries its schema, whose title names the field in the message.
     ajv: {
       customOptions: { allowUnionTypes: true, removeAdditional: false, coerceTypes: 'array', useDefaults: true, allErrors: false, verbose: true },
+      plugins: [finiteNumbers],
     },
   });
 

@@ -414,6 +414,8 @@ describe('counselling requests in the console', () => {
       ['id that is no number', () => s.post('/staff/requests/abc/status', { status: 'done', _csrf: s.csrf }), 422],
       ['unknown filter', () => s.get('/staff/requests?status=secret'), 422],
       ['page that is no number', () => s.get('/staff/requests?page=-1'), 422],
+      ['page that is no finite number', () => s.get('/staff/requests?page=Infinity'), 422],
+      ['id that is no finite number', () => s.post('/staff/requests/1e9999/status', { status: 'done', _csrf: s.csrf }), 422],
       ['unknown sort', () => s.get('/staff/feedback?kind=tasks&sort=password'), 422],
     ];
     for (const [name, send, status] of cases) {
