@@ -3,10 +3,9 @@
 import { CAPS, RATES } from '@kelu/contract';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { ApiError, unprocessable } from '../lib/errors.js';
-import { type CappedTable, countRows, removeRow } from '../repositories/caps.js';
+import { type CappedTable, answerCharacters, countRows, holdAccounts } from '../repositories/caps.js';
 import type { DB } from '../repositories/db.js';
 import type { AppContext } from './context.js';
-import { coupleWrite } from './couple-version.js';
 import { sharedCounter } from './limits.js';
 
 export { CAPS, RATES };
@@ -47,36 +46,32 @@ export function rateHook(app: FastifyInstance, max: number, windowMs: number, ke
 }
 
 /**
- * Refuses (422 with `message`) when the accounts already have `cap` rows of `table` matching
- * `options`; checked before the insert, so that a flood past the cap writes nothing.
+ * Inside the transaction that creates a row of `table` for `userIds`: takes the accounts' rows
+ * first, then refuses (422 with `message`) when they already have `cap` rows matching `options`.
+ * Every transaction that creates such rows of these accounts takes the same rows before it
+ * counts, so on one instance or many they take turns, and each one counts the rows of those that
+ * went before it: requests sent at the same moment do not pass a cap together, and a flood past
+ * the cap writes nothing.
  */
 export async function refuseAtCap(
-  db: DB,
+  trx: DB,
   table: CappedTable,
   userIds: readonly number[],
   cap: number,
   message: string,
   options: { createdSince?: string; day?: string } = {},
 ): Promise<void> {
-  if ((await countRows(db, table, userIds, options)) >= cap) throw unprocessable(message);
+  await holdForCount(trx, userIds);
+  if ((await countRows(trx, table, userIds, options)) >= cap) throw unprocessable(message);
 }
 
-/**
- * After the insert of row `id`: when requests sent at the same moment all passed refuseAtCap,
- * the rows beyond the cap (by id) are taken back and their requests refused.
- */
-export async function keepWithinCap(
-  db: DB,
-  table: CappedTable,
-  userIds: readonly number[],
-  cap: number,
-  message: string,
-  id: number,
-  options: { createdSince?: string; day?: string } = {},
-): Promise<void> {
-  if ((await countRows(db, table, userIds, { ...options, upToId: id })) > cap) {
-    // The insert has shown the row in the couple's records already: taking it back changes them again.
-    await coupleWrite(db, userIds, (trx) => removeRow(trx, table, id));
-    throw unprocessable(message);
-  }
+/** The same for the characters of an account's answers and guesses, before `adding` more. */
+export async function refuseOverAnswerCharacters(trx: DB, userId: number, adding: number): Promise<void> {
+  await holdForCount(trx, [userId]);
+  if ((await answerCharacters(trx, userId)) + adding > CAPS.answerCharactersPerAccount) throw unprocessable(CAP_TEXT.answerCharacters);
+}
+
+async function holdForCount(trx: DB, userIds: readonly number[]): Promise<void> {
+  if (!trx.isTransaction) throw new Error('a cap is counted inside the transaction of the insert');
+  await holdAccounts(trx, userIds);
 }

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { routes } from '@kelu/contract';
 import type { FastifyInstance } from 'fastify';
-import { CAPS, CAP_TEXT, keepWithinCap, refuseAtCap } from '../domain/caps.js';
+import { CAPS, CAP_TEXT, refuseAtCap, refuseOverAnswerCharacters } from '../domain/caps.js';
 import { nowIso, today } from '../domain/context.js';
 import { tellPartner } from '../domain/live.js';
 import { coupleWrite } from '../domain/couple-version.js';
@@ -12,7 +12,6 @@ import type { UserRow } from '../db/schema.js';
 import { notFound, unprocessable } from '../lib/errors.js';
 import { dayOfLocalDateTime } from '../lib/time.js';
 import * as answersRepo from '../repositories/answers.js';
-import * as capsRepo from '../repositories/caps.js';
 import * as content from '../repositories/content.js';
 import * as daily from '../repositories/daily.js';
 import * as likes from '../repositories/likes.js';
@@ -147,15 +146,13 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
       const q = await content.questionByUuid(db, req.params.uuid);
       if (!q) throw notFound('Вопрос не найден');
       const day = today(ctx);
-      const repeat = await answersRepo.find(db, me.id, q.id, day);
-      if (!repeat) {
-        await refuseAtCap(db, 'answers', [me.id], CAPS.answersPerDay, CAP_TEXT.answersPerDay, { day });
-        await refuseAtCap(db, 'answers', [me.id], CAPS.answersPerAccount, CAP_TEXT.answersPerAccount);
-        const adding = req.body.text.length + (req.body.partner_text ?? '').length;
-        if ((await capsRepo.answerCharacters(db, me.id)) + adding > CAPS.answerCharactersPerAccount) throw unprocessable(CAP_TEXT.answerCharacters);
-      }
-      const { answer, created } = await coupleWrite(db, [me.id], (trx) =>
-        answersRepo.insertOnce(trx, {
+      const { answer, created } = await coupleWrite(db, [me.id], async (trx) => {
+        if (!(await answersRepo.find(trx, me.id, q.id, day))) {
+          await refuseAtCap(trx, 'answers', [me.id], CAPS.answersPerDay, CAP_TEXT.answersPerDay, { day });
+          await refuseAtCap(trx, 'answers', [me.id], CAPS.answersPerAccount, CAP_TEXT.answersPerAccount);
+          await refuseOverAnswerCharacters(trx, me.id, req.body.text.length + (req.body.partner_text ?? '').length);
+        }
+        return answersRepo.insertOnce(trx, {
           uuid: randomUUID(),
           user_id: me.id,
           question_id: q.id,
@@ -163,12 +160,8 @@ export async function dailyRoutes(app: FastifyInstance): Promise<void> {
           text: req.body.text,
           partner_text: req.body.partner_text ?? '',
           created_at: nowIso(ctx),
-        }),
-      );
-      if (created) {
-        await keepWithinCap(db, 'answers', [me.id], CAPS.answersPerDay, CAP_TEXT.answersPerDay, answer.id, { day });
-        await keepWithinCap(db, 'answers', [me.id], CAPS.answersPerAccount, CAP_TEXT.answersPerAccount, answer.id);
-      }
+        });
+      });
       const [likesIndex, view] = await Promise.all([
         loadLikes(db, me, [
           { type: 'Answer', ids: [answer.id] },

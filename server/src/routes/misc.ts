@@ -4,9 +4,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { userForToken } from '../domain/accounts.js';
 import { nowIso } from '../domain/context.js';
 import { notifyStaff } from '../domain/staff.js';
-import { CAPS, CAP_TEXT, RATES, keepWithinCap, rateHook, refuseAtCap } from '../domain/caps.js';
+import { CAPS, CAP_TEXT, RATES, rateHook, refuseAtCap } from '../domain/caps.js';
 import { forbidden, unauthorized, unprocessable } from '../lib/errors.js';
 import * as analytics from '../repositories/analytics.js';
+import { inTransaction } from '../repositories/db.js';
 import * as records from '../repositories/records.js';
 import type { SessionAccount } from '../repositories/sessions.js';
 import { contractRoute, typed } from './define.js';
@@ -29,11 +30,11 @@ export async function miscRoutes(app: FastifyInstance): Promise<void> {
       const b = req.body;
       const email = (b.email ?? '').trim();
       const dayAgo = new Date(ctx.clock.now().getTime() - 86_400_000).toISOString();
-      await refuseAtCap(db, 'basic_orders', [me.id], CAPS.ordersPerAccount, CAP_TEXT.ordersPerAccount);
-      await refuseAtCap(db, 'basic_orders', [me.id], CAPS.ordersPerDay, CAP_TEXT.ordersPerDay, { createdSince: dayAgo });
-      const order = await records.insertOrder(db, { user_id: me.id, name: b.name, phone: b.phone, text: b.text, email, created_at: nowIso(ctx) });
-      await keepWithinCap(db, 'basic_orders', [me.id], CAPS.ordersPerAccount, CAP_TEXT.ordersPerAccount, order.id);
-      await keepWithinCap(db, 'basic_orders', [me.id], CAPS.ordersPerDay, CAP_TEXT.ordersPerDay, order.id, { createdSince: dayAgo });
+      await inTransaction(db, async (trx) => {
+        await refuseAtCap(trx, 'basic_orders', [me.id], CAPS.ordersPerAccount, CAP_TEXT.ordersPerAccount);
+        await refuseAtCap(trx, 'basic_orders', [me.id], CAPS.ordersPerDay, CAP_TEXT.ordersPerDay, { createdSince: dayAgo });
+        await records.insertOrder(trx, { user_id: me.id, name: b.name, phone: b.phone, text: b.text, email, created_at: nowIso(ctx) });
+      });
       await notifyStaff(ctx, { name: b.name, phone: b.phone, text: b.text, email, accountUuid: me.uuid }, req.log);
       reply.code(201);
       return { success: true, message: 'Заявка принята' };
@@ -99,16 +100,18 @@ export async function miscRoutes(app: FastifyInstance): Promise<void> {
       }
       const external = b.externalUserId || me.uuid;
       if (external !== me.uuid) throw forbidden('Устройство можно подписать только на свой аккаунт');
-      const known = (await records.pushRegistrations(db, external)).some((r) => r.platform === b.platform);
-      if (!known) await refuseAtCap(db, 'push_registrations', [me.id], CAPS.pushPerAccount, CAP_TEXT.push);
-      await records.upsertPush(db, {
-        user_id: me.id,
-        external_user_id: external,
-        platform: b.platform,
-        push_token: b.pushToken ?? null,
-        subscribed: b.subscribed ? 1 : 0,
-        tags: JSON.stringify(b.tags ?? {}),
-        updated_at: now,
+      await inTransaction(db, async (trx) => {
+        const known = (await records.pushRegistrations(trx, external)).some((r) => r.platform === b.platform);
+        if (!known) await refuseAtCap(trx, 'push_registrations', [me.id], CAPS.pushPerAccount, CAP_TEXT.push);
+        await records.upsertPush(trx, {
+          user_id: me.id,
+          external_user_id: external,
+          platform: b.platform,
+          push_token: b.pushToken ?? null,
+          subscribed: b.subscribed ? 1 : 0,
+          tags: JSON.stringify(b.tags ?? {}),
+          updated_at: now,
+        });
       });
       return { success: true };
     },
