@@ -6,7 +6,7 @@ import { MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_IP, SIGN_IN_WINDOW_MS, addSt
 import type { Mailer } from '../src/lib/mailer.js';
 import { FORM_COOKIE, SESSION_COOKIE } from '../src/routes/staff.js';
 import { runStaffCommand } from '../src/staff-cli.js';
-import { build, couple, device, readOutbox, type TestApp } from './helpers.js';
+import { build, buildShared, couple, device, readOutbox, type TestApp } from './helpers.js';
 
 let t: TestApp;
 afterEach(async () => t?.close());
@@ -257,6 +257,18 @@ describe('signing in', () => {
     expect(limited.body).toContain('Слишком много неудачных попыток входа');
     t.clock.advance(SIGN_IN_WINDOW_MS + 1000);
     expect((await new Staff(t).signIn('anna@kelu.test')).statusCode).toBe(303);
+  });
+
+  test('guesses sent all at once: only as many are checked as the limit allows, over one instance or two', async () => {
+    t = await buildShared();
+    const other = await t.another();
+    await staffMember(t.ctx, 'anna@kelu.test');
+    const guesses = await Promise.all(
+      Array.from({ length: 15 }, (_, i) => new Staff(i % 2 ? t : { ...t, app: other.app }).signIn('anna@kelu.test', `guess ${i}`)),
+    );
+    const statuses = guesses.map((r) => r.statusCode).sort();
+    expect(statuses).toEqual([...Array(MAX_FAILURES_PER_ACCOUNT).fill(401), ...Array(15 - MAX_FAILURES_PER_ACCOUNT).fill(429)]);
+    expect((await new Staff(t).signIn('anna@kelu.test')).statusCode).toBe(429);
   });
 
   test(`after ${MAX_FAILURES_PER_IP} failures from one address, that address signs in to no account; another address still can`, async () => {
