@@ -15,6 +15,7 @@ import type { AppContext } from './domain/context.js';
 import { databaseRateLimitStore } from './domain/limits.js';
 import { startPruning } from './domain/retention.js';
 import { ApiError, busy, unauthorized } from './lib/errors.js';
+import { connectionsCheckingInterval, limitConnections } from './lib/connections.js';
 import { idempotency } from './lib/idempotency.js';
 import { finiteNumbers, refusalMessage, type SchemaRefusal } from './lib/validation.js';
 import { RecordCache } from './lib/record-cache.js';
@@ -193,6 +194,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       : false,
     logController: new QuietRequestLog(),
     bodyLimit: config.bodyLimitBytes,
+    requestTimeout: config.connections.requestTimeoutMs,
+    http: { connectionsCheckingInterval: connectionsCheckingInterval(config.connections) },
     trustProxy: config.trustProxy,
     // While closing, requests that reach the server are still answered (with Connection: close,
     // which Fastify adds), rather than refused: the database is open until every answer is out.
@@ -208,6 +211,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     const tell = options.onRoute;
     app.addHook('onRoute', (route) => tell({ method: route.method, url: route.url }));
   }
+  limitConnections(app.server, config.connections, config.trustProxy);
   app.decorate('ctx', ctx);
   app.decorate('records', new RecordCache(config.recordCacheBytes));
   drainOnClose(app);

@@ -188,7 +188,9 @@ describe('the event stream', () => {
   });
 
   test('a new stream beyond the limit closes the oldest of the account', async () => {
-    const { t, base } = await listening({ config: { live: { heartbeatMs: 25_000, maxStreamsPerAccount: 2, maxBufferedEvents: 64 } } });
+    const { t, base } = await listening({
+      config: { live: { heartbeatMs: 25_000, maxStreamsPerAccount: 2, maxStreamsPerAddress: 100, maxStreams: 1000, maxBufferedEvents: 64 } },
+    });
     const { a, b } = await couple(t.app);
     const first = await EventReader.open(base, a.token);
     const second = await EventReader.open(base, a.token);
@@ -203,7 +205,9 @@ describe('the event stream', () => {
   });
 
   test('the stream ends when its session expires or is gone', async () => {
-    const { t, base } = await listening({ config: { live: { heartbeatMs: 30, maxStreamsPerAccount: 3, maxBufferedEvents: 64 } } });
+    const { t, base } = await listening({
+      config: { live: { heartbeatMs: 30, maxStreamsPerAccount: 3, maxStreamsPerAddress: 100, maxStreams: 1000, maxBufferedEvents: 64 } },
+    });
     const a = await device(t.app);
     const s = await EventReader.open(base, a.token);
     await settle(100);
@@ -233,7 +237,7 @@ describe('the hub', () => {
     return s;
   };
   const bus = new InProcessBus();
-  const hub = new StreamHub(bus, { maxStreamsPerAccount: 3, maxBufferedEvents: 4 });
+  const hub = new StreamHub(bus, { maxStreamsPerAccount: 3, maxStreamsPerAddress: 100, maxStreams: 1000, maxBufferedEvents: 4 });
 
   test('gives up a stream that cannot keep up and keeps the others', async () => {
     const slow = fakeStream(7, false);

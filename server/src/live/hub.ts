@@ -6,12 +6,17 @@ import type { CoupleEvent } from './events.js';
 export interface StreamLimits {
   /** Streams one account may hold on this process; a new one closes the oldest. */
   maxStreamsPerAccount: number;
+  /** Streams of one client address, and of the process in all: beyond them a new one is refused. */
+  maxStreamsPerAddress: number;
+  maxStreams: number;
   /** Events waiting to be written to one stream before it is given up as too slow. */
   maxBufferedEvents: number;
 }
 
 export interface Stream {
   readonly userId: number;
+  /** The client's address. */
+  readonly address: string;
   /** Writes one event; false when the stream is gone or has too much waiting. */
   send(event: CoupleEvent): boolean;
   /** Ends the stream (the app reconnects unless it was told it is signed out). */
@@ -20,6 +25,8 @@ export interface Stream {
 
 export class StreamHub {
   private readonly byUser = new Map<number, Stream[]>();
+  private readonly byAddress = new Map<string, number>();
+  private total = 0;
   private readonly unsubscribe: () => void;
 
   constructor(
@@ -29,12 +36,21 @@ export class StreamHub {
     this.unsubscribe = bus.subscribe((userIds, event) => this.deliver(userIds, event));
   }
 
+  /** Why a new stream from `address` cannot open now, if it cannot. */
+  refusal(address: string): 'address' | 'full' | null {
+    if ((this.byAddress.get(address) ?? 0) >= this.limits.maxStreamsPerAddress) return 'address';
+    return this.total >= this.limits.maxStreams ? 'full' : null;
+  }
+
   add(stream: Stream): void {
     const list = this.byUser.get(stream.userId) ?? [];
     list.push(stream);
+    this.total++;
+    this.byAddress.set(stream.address, (this.byAddress.get(stream.address) ?? 0) + 1);
     this.byUser.set(stream.userId, list);
     while (list.length > this.limits.maxStreamsPerAccount) {
       const oldest = list.shift()!;
+      this.uncount(oldest);
       oldest.close('replaced');
     }
   }
@@ -43,8 +59,17 @@ export class StreamHub {
     const list = this.byUser.get(stream.userId);
     if (!list) return;
     const i = list.indexOf(stream);
-    if (i >= 0) list.splice(i, 1);
+    if (i < 0) return;
+    list.splice(i, 1);
     if (list.length === 0) this.byUser.delete(stream.userId);
+    this.uncount(stream);
+  }
+
+  private uncount(stream: Stream): void {
+    this.total--;
+    const left = (this.byAddress.get(stream.address) ?? 1) - 1;
+    if (left <= 0) this.byAddress.delete(stream.address);
+    else this.byAddress.set(stream.address, left);
   }
 
   deliver(userIds: readonly number[], event: CoupleEvent): void {
@@ -65,14 +90,14 @@ export class StreamHub {
   }
 
   get size(): number {
-    let n = 0;
-    for (const list of this.byUser.values()) n += list.length;
-    return n;
+    return this.total;
   }
 
   closeAll(): void {
     this.unsubscribe();
     for (const list of [...this.byUser.values()]) for (const stream of [...list]) stream.close('shutdown');
     this.byUser.clear();
+    this.byAddress.clear();
+    this.total = 0;
   }
 }
