@@ -12,7 +12,7 @@ import { type ErrorShape, IDEMPOTENCY_HEADER } from '@kelu/contract';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { bearerToken, userForToken } from './domain/accounts.js';
 import type { AppContext } from './domain/context.js';
-import { databaseRateLimitStore } from './domain/limits.js';
+import { databaseRateLimitStore, flushSharedCounts } from './domain/limits.js';
 import { startPruning } from './domain/retention.js';
 import { ApiError, busy, unauthorized } from './lib/errors.js';
 import { connectionsCheckingInterval, limitConnections } from './lib/connections.js';
@@ -280,7 +280,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(rateLimit, {
     global: false,
     // Counted in the database, so that every instance on it applies the same limit.
-    store: databaseRateLimitStore(ctx.db, () => ctx.clock.now().getTime()),
+    store: databaseRateLimitStore(ctx.db, () => ctx.clock.now().getTime(), config.refusalDelayMs),
     errorResponseBuilder: () => new ApiError(429, 'Слишком много запросов. Попробуйте немного позже'),
   });
 
@@ -325,6 +325,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     stopPruning = startPruning(ctx, app.log);
   });
   app.addHook('onClose', async () => stopPruning?.());
+  // Refusals counted in memory go to the shared counts before the database closes.
+  app.addHook('onClose', async () => flushSharedCounts(ctx.db));
   // Open event streams end first, or closing would wait for them.
   app.addHook('preClose', async () => ctx.live.hub.closeAll());
 

@@ -67,6 +67,8 @@ export interface Config {
   /** NODE_ENV=production: nothing is taken from the request's Host. */
   production: boolean;
   rateLimit: RateLimitSettings;
+  /** A request refused again past a rate limit waits this long for its 429. */
+  refusalDelayMs: number;
   /** Analytics events and error reports are deleted this many days after they arrived. */
   analyticsRetentionDays: number;
   /** At most this many analytics rows are kept in all; beyond it new reports are refused. */
@@ -316,6 +318,7 @@ export function loadConfig(env: Env = process.env): Config {
       max: int(env, 'RATE_LIMIT_MAX', 30, 1, 1_000_000),
       windowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1000, 24 * 3600_000),
     },
+    refusalDelayMs: int(env, 'RATE_LIMIT_REFUSAL_DELAY_MS', 1000, 0, 60_000),
     analyticsRetentionDays: int(env, 'ANALYTICS_RETENTION_DAYS', 90, 1, 3650),
     analyticsMaxRows: int(env, 'ANALYTICS_MAX_ROWS', 2_000_000, 1000, 1_000_000_000),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 256 * 1024, 1024, 50 * 1024 * 1024),

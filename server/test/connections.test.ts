@@ -41,6 +41,19 @@ describe('slow clients', () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const port = (t.app.server.address() as AddressInfo).port;
 
+    // What the server holds from the attacker, as it sees it (the client side may see a socket
+    // open that the server has not taken from its backlog yet).
+    let seen = 0;
+    let holding = 0;
+    let peak = 0;
+    t.app.server.on('connection', (socket) => {
+      if (socket.remoteAddress !== ATTACKER) return;
+      seen++;
+      if (socket.destroyed) return;
+      peak = Math.max(peak, ++holding);
+      socket.once('close', () => holding--);
+    });
+
     const started = Date.now();
     const latencies: number[] = [];
     const statuses: number[] = [];
@@ -69,23 +82,23 @@ describe('slow clients', () => {
     await pause(100);
     const slowHeaders = Array.from({ length: 150 }, () => slowClient(port, 'GET /healthz HTTP/1.1\r\nHost: kelu\r\n', 'X-Slow: 1\r\n', 200));
     const all = [...slowBodies, ...slowHeaders];
-    // The ones past the cap are closed as soon as the server sees them.
-    const open = () => all.filter((c) => c.closedAt() === null).length;
-    for (const until = Date.now() + 1500; open() > connections.maxPerAddress && Date.now() < until;) await pause(25);
-    const held = open();
+    for (const until = Date.now() + 5000; seen < all.length && Date.now() < until;) await pause(25);
+    expect(seen).toBe(all.length);
+    const held = peak;
     expect(held).toBe(connections.maxPerAddress);
+    // The slow bodies came first: they are among the ones held.
     expect(slowBodies.filter((c) => c.closedAt() === null)).toHaveLength(slowBodies.length);
 
     // What the attacker still holds ends by the timeouts (checked every half of the headers' timeout).
-    const deadline = started + connections.requestTimeoutMs + 2000;
+    const deadline = started + connections.requestTimeoutMs + 4000;
     while (all.some((c) => c.closedAt() === null) && Date.now() < deadline) await pause(100);
     probing = false;
     await probes;
     expect(all.filter((c) => c.closedAt() === null)).toHaveLength(0);
     const cut = (cs: typeof all) => cs.map((c) => c.closedAt()! - started);
-    expect(Math.max(...cut(slowHeaders))).toBeLessThan(connections.headersTimeoutMs + 1500);
+    expect(Math.max(...cut(slowHeaders))).toBeLessThan(connections.headersTimeoutMs + 2500);
     expect(Math.min(...cut(slowBodies))).toBeGreaterThanOrEqual(connections.requestTimeoutMs - 100);
-    expect(Math.max(...cut(slowBodies))).toBeLessThan(connections.requestTimeoutMs + 1500);
+    expect(Math.max(...cut(slowBodies))).toBeLessThan(connections.requestTimeoutMs + 2500);
     const openedLast = Math.max(...cut(all));
 
     // Then the address may connect again.

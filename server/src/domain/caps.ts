@@ -5,8 +5,7 @@ import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fast
 import { ApiError, unprocessable } from '../lib/errors.js';
 import { type CappedTable, answerCharacters, countRows, holdAccounts } from '../repositories/caps.js';
 import type { DB } from '../repositories/db.js';
-import type { AppContext } from './context.js';
-import { sharedCounter } from './limits.js';
+import { sharedCounter, slowRefusal } from './limits.js';
 
 export { CAPS, RATES };
 
@@ -22,15 +21,6 @@ export const CAP_TEXT = {
   push: `К аккаунту можно подключить не больше ${CAPS.pushPerAccount} устройств для уведомлений`,
 } as const;
 
-/** Counts a request against `key`; the count within the current window, this one included. */
-export type HitCounter = (key: string, now: number, windowMs: number) => Promise<number>;
-
-/** The counter of one running app: in the database, so that every instance counts alike. */
-function countersOf(ctx: AppContext): HitCounter {
-  const count = sharedCounter(ctx.db);
-  return async (key, now, windowMs) => (await count(key, now, windowMs)).hits;
-}
-
 export const RATE_TEXT = 'Слишком много запросов. Попробуйте немного позже';
 
 /**
@@ -39,9 +29,13 @@ export const RATE_TEXT = 'Слишком много запросов. Попро
  * route option cannot.
  */
 export function rateHook(app: FastifyInstance, max: number, windowMs: number, key: (req: FastifyRequest) => string): onRequestHookHandler {
-  const count = countersOf(app.ctx);
+  const count = sharedCounter(app.ctx.db);
   return async (req) => {
-    if ((await count(key(req), app.ctx.clock.now().getTime(), windowMs)) > max) throw new ApiError(429, RATE_TEXT);
+    const result = await count(key(req), app.ctx.clock.now().getTime(), windowMs, max);
+    if (result.hits > max) {
+      await slowRefusal(result, app.ctx.config.refusalDelayMs);
+      throw new ApiError(429, RATE_TEXT);
+    }
   };
 }
 
