@@ -5,7 +5,22 @@
 import Type, { type Static, type TSchema } from 'typebox';
 import * as R from './records.ts';
 import { nullable } from './records.ts';
-import { ANALYTICS_BATCH, EVENT_STREAM_PATH, LABELS, MAX_ID, MAX_LENGTH, MAX_PUSH_TAGS, PROGRESS_RANGES, RATE, largestFormBody } from './rules.ts';
+import {
+  ANALYTICS_BATCH,
+  EVENT_STREAM_PATH,
+  FEEDBACK_KINDS,
+  FEEDBACK_SORT_KEYS,
+  LABELS,
+  MAX_ID,
+  MAX_LENGTH,
+  MAX_PUSH_TAGS,
+  ORDER_STATUSES,
+  PROGRESS_RANGES,
+  RATE,
+  SORT_DIRS,
+  STAFF_CONSOLE,
+  largestFormBody,
+} from './rules.ts';
 
 /**
  * How a route writes a refusal, where the app reads it in a particular form:
@@ -337,6 +352,66 @@ export const pages = defineRoutes({
       body: Type.Object({
         password: Type.Optional(text(MAX_LENGTH.password, 'Новый пароль')),
         password_confirmation: Type.Optional(text(MAX_LENGTH.password, 'Повторите пароль')),
+      }),
+    },
+  },
+});
+
+/**
+ * The staff console, under /staff (HTML pages and forms, not used by the app). Its refusals are
+ * pages of its own, so its fields need no labels.
+ */
+const optString = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+const csrfField = { _csrf: optString(STAFF_CONSOLE.tokenLength) };
+const StaffTokenParams = Type.Object({ token: Type.String({ minLength: 1, maxLength: STAFF_CONSOLE.tokenLength }) });
+const requestFilter = Type.Optional(Type.Unsafe<'all' | (typeof ORDER_STATUSES)[number]>({ type: 'string', enum: ['all', ...ORDER_STATUSES] }));
+const staffEnum = <const V extends readonly string[]>(values: V) => Type.Unsafe<V[number]>({ type: 'string', enum: [...values] });
+
+export const staffPages = defineRoutes({
+  stylesheet: { method: 'GET', url: '/console.css', schema: {} },
+  icon: { method: 'GET', url: '/icon.svg', schema: {} },
+  home: { method: 'GET', url: '/', schema: {} },
+  signInForm: {
+    method: 'GET',
+    url: '/login',
+    schema: { querystring: Type.Object({ done: optString(20), out: optString(5) }) },
+  },
+  signIn: {
+    method: 'POST',
+    url: '/login',
+    schema: { body: Type.Object({ email: optString(MAX_LENGTH.email), password: optString(MAX_LENGTH.password), ...csrfField }) },
+  },
+  signOut: { method: 'POST', url: '/logout', schema: { body: Type.Object(csrfField) } },
+  passwordForm: { method: 'GET', url: '/password/:token', schema: { params: StaffTokenParams } },
+  setPassword: {
+    method: 'POST',
+    url: '/password/:token',
+    schema: {
+      params: StaffTokenParams,
+      body: Type.Object({ password: optString(MAX_LENGTH.password), password_confirmation: optString(MAX_LENGTH.password) }),
+    },
+  },
+  requests: {
+    method: 'GET',
+    url: '/requests',
+    schema: { querystring: Type.Object({ status: requestFilter, page: Type.Optional(Type.Integer({ minimum: 1, maximum: STAFF_CONSOLE.maxPage })) }) },
+  },
+  requestStatus: {
+    method: 'POST',
+    url: '/requests/:id/status',
+    schema: {
+      params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_ID }) }),
+      body: Type.Object({ status: staffEnum(['contacted', 'done'] as const), filter: requestFilter, ...csrfField }),
+    },
+  },
+  feedback: {
+    method: 'GET',
+    url: '/feedback',
+    schema: {
+      querystring: Type.Object({
+        kind: Type.Optional(staffEnum(FEEDBACK_KINDS)),
+        sort: Type.Optional(staffEnum(FEEDBACK_SORT_KEYS)),
+        dir: Type.Optional(staffEnum(SORT_DIRS)),
       }),
     },
   },

@@ -270,3 +270,25 @@ export function capitalized(text: string): string {
 export function largestFormBody(fields: Record<string, number>): number {
   return Object.entries(fields).reduce((sum, [name, max]) => sum + name.length + 2 + max * 6, 0);
 }
+
+/**
+ * The staff console (/staff): the statuses of a counselling request, the views of the content
+ * feedback, and the sizes its forms and lists accept.
+ */
+export const ORDER_STATUSES = ['new', 'contacted', 'done'] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+export const FEEDBACK_KINDS = ['questions', 'tasks', 'courses'] as const;
+export type FeedbackKind = (typeof FEEDBACK_KINDS)[number];
+export const FEEDBACK_SORT_KEYS = ['title', 'up', 'down', 'share', 'rating'] as const;
+export type FeedbackSortKey = (typeof FEEDBACK_SORT_KEYS)[number];
+export const SORT_DIRS = ['asc', 'desc'] as const;
+export type SortDir = (typeof SORT_DIRS)[number];
+export const STAFF_CONSOLE = {
+  /** A staff password has at least this many characters (and at most MAX_LENGTH.password). */
+  minPasswordLength: 12,
+  /** Counselling requests on one page, and the last page that may be asked for. */
+  requestsPerPage: 50,
+  maxPage: 100_000,
+  /** Longest token of a form or of a password link. */
+  tokenLength: 200,
+} as const;

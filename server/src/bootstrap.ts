@@ -5,14 +5,14 @@ import { loadLibrary } from './content/load.js';
 import { readLibrary, type Library } from './content/library.js';
 import { connect, type ConnectOptions, type Db } from './db/connect.js';
 import { migrate } from './db/migrations.js';
-import type { AppContext, LiveRuntime } from './domain/context.js';
+import type { AppContext, LiveRuntime } from './context.js';
 import { type EventBus, InProcessBus, PostgresBus } from './live/bus.js';
 import { StreamHub } from './live/hub.js';
-import { pushSender } from './live/push.js';
+import { pushSender } from './domain/push.js';
 import { type Clock, shiftedClock } from './lib/clock.js';
 import { type Mailer, outboxMailer, smtpMailer } from './lib/mailer.js';
 import { configureHashing } from './lib/secrets.js';
-import { SessionCache } from './domain/session-cache.js';
+import { SessionCache } from './lib/session-cache.js';
 import { checkOutbox, contentFailure, databaseFailure } from './startup-checks.js';
 
 export interface Runtime {

@@ -6,7 +6,7 @@ import { connect } from './db/connect.js';
 import { migrate } from './db/migrations.js';
 import { isAcceptableEmail } from './domain/accounts.js';
 import { offlineLive } from './bootstrap.js';
-import type { AppContext } from './domain/context.js';
+import type { AppContext } from './context.js';
 import { addStaff, listStaff, PASSWORD_LINK_TTL_SECONDS, removeStaff } from './domain/staff.js';
 import { shiftedClock } from './lib/clock.js';
 import { ApiError } from './lib/errors.js';

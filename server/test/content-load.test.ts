@@ -45,6 +45,49 @@ describe('loading the content library', () => {
     expect(seen).not.toContain(removed.uuid);
   });
 
+  test('a retired question or task is never handed out again, while the answers and days that refer to it still show it', async () => {
+    t = await build();
+    const db = t.ctx.db;
+    const a = await device(t.app);
+    const q = (await a.get('/question')).json();
+    await a.post(`/questions/${q.uuid}/answer`, { text: 'Ответ' });
+    const task = (await a.user()).daily_tasks[0];
+
+    const lib = readLibrary(FIXTURE_LIBRARY);
+    const retiredQuestion = lib.questions.findIndex((x) => x.uuid === q.uuid);
+    lib.questions[retiredQuestion] = { ...lib.questions[retiredQuestion]!, title: 'Что ты {понял|поняла} сегодня?', retired: true };
+    const retiredTask = lib.tasks.findIndex((x) => x.uuid === task.uuid);
+    lib.tasks[retiredTask] = { ...lib.tasks[retiredTask]!, retired: true };
+    await loadLibrary(db, lib);
+
+    // The answer keeps its question, reworded and resolved for the reader like any other.
+    const u = await a.user();
+    expect(u.answers[0].question).toMatchObject({ uuid: q.uuid, title: 'Что ты поняла сегодня?' });
+    expect(u.daily_tasks.map((x: { uuid: string }) => x.uuid)).toContain(task.uuid);
+
+    // A fresh couple and the old one, day after day: neither ever gets them.
+    const b = await device(t.app);
+    const questions: string[] = [];
+    const tasks: string[] = [];
+    for (let day = 0; day < 12; day++) {
+      t.clock.advanceDays(1);
+      for (const who of [a, b]) {
+        questions.push((await who.get('/question')).json().uuid);
+        tasks.push(...(await who.user()).daily_tasks.map((x: { uuid: string }) => x.uuid));
+      }
+    }
+    expect(new Set(questions).size).toBe(lib.questions.length - 1);
+    expect(questions).not.toContain(q.uuid);
+    expect(tasks).not.toContain(task.uuid);
+    expect(new Set(tasks).size).toBe(lib.tasks.length - 1);
+
+    // Brought back, it is handed out again.
+    lib.questions[retiredQuestion] = { ...lib.questions[retiredQuestion]!, retired: false };
+    await loadLibrary(db, lib);
+    const row = await db.selectFrom('questions').select('active').where('uuid', '=', q.uuid).executeTakeFirstOrThrow();
+    expect(row.active).toBe(1);
+  });
+
   test('depths, task kinds and the distance flag are stored and follow the library when it is loaded again', async () => {
     const lib = readLibrary(FIXTURE_LIBRARY);
     lib.questions[0] = { ...lib.questions[0]!, depth: 'deep', title: 'Ты {рад|рада}?' };

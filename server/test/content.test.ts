@@ -76,6 +76,18 @@ function fixture(): Library {
 type Breaker = (lib: Library) => void;
 
 const cases: [string, Breaker, RegExp][] = [
+  [
+    'a retired flag that is not true or false',
+    (l) => void Object.assign(l.questions[0]!, { retired: 'yes' }),
+    /questions\.json\[0\]: retired must be true or false/,
+  ],
+  ['a retired idea', (l) => void Object.assign(l.ideas[0]!, { retired: true }), /ideas\.json\[0\]: only questions of the day and tasks can be retired/],
+  [
+    'too few questions handed out, the retired ones not counted',
+    (l) => void (l.questions[0]!.retired = true),
+    /questions\.json: has 1 entries, expected at least 2/,
+  ],
+  ['no task handed out', (l) => void l.tasks.forEach((task) => (task.retired = true)), /tasks\.json: has 0 entries, expected at least 1/],
   ['missing title', (l) => void delete (l.questions[0] as Partial<Library['questions'][0]>).title, /questions\.json\[0\]: title is missing/],
   ['empty task description', (l) => void (l.tasks[0]!.description = '  '), /tasks\.json\[0\]: description must be a non-empty string/],
   ['missing idea description', (l) => void delete (l.ideas[0] as Partial<Library['ideas'][0]>).description, /ideas\.json\[0\]: description is missing/],
@@ -121,12 +133,27 @@ const cases: [string, Breaker, RegExp][] = [
   [
     'http: link',
     (l) => void (l.tasks[0]!.description = '<p>Читай <a href="http://a.example/">здесь</a> подробнее</p>'),
-    /tasks\.json\[0\]: description: link "http:\/\/a\.example\/" is not an https link/,
+    /tasks\.json\[0\]: description: link "http:\/\/a\.example\/" is not an https or tel: link/,
   ],
   [
     'javascript: link',
     (l) => void (l.tasks[0]!.description = "<p>Жми <a href='javascript:alert(1)'>сюда</a> скорее</p>"),
-    /link "javascript:alert\(1\)" is not an https link/,
+    /link "javascript:alert\(1\)" is not an https or tel: link/,
+  ],
+  [
+    'a number written as plain text',
+    (l) => void (l.tasks[0]!.description = '<p>Если страшно, звони 112 или 8-800-2000-122.</p>'),
+    /tasks\.json\[0\]: description: the number 112 is not a tel: link/,
+  ],
+  [
+    'a tel: link that dials another number than it shows',
+    (l) => void (l.questions[1]!.description = '<p>Телефон доверия <a href="tel:+78002000123">8-800-2000-122</a> бесплатный.</p>'),
+    /questions\.json\[1\]: description: the number 8-800-2000-122 is not a tel: link that dials it/,
+  ],
+  [
+    'a tel: link that is not a number',
+    (l) => void (l.tasks[0]!.description = '<p>Звони <a href="tel:help">сюда</a> в любое время</p>'),
+    /link "tel:help" is not an https or tel: link/,
   ],
   ['stray angle bracket', (l) => void (l.tasks[0]!.description = '<p>Оценка <3 баллов — повод поговорить</p>'), /tasks\.json\[0\]: description: stray "<"/],
   ['HTML in a title', (l) => void (l.ideas[0]!.title = 'Пикник <b>в парке</b>'), /ideas\.json\[0\]: title must be plain text/],
@@ -273,20 +300,30 @@ const cases: [string, Breaker, RegExp][] = [
   [
     'the conflict course without the safety note',
     (l) => void (l.courses[0]!.uuid = CONFLICT_COURSE),
-    /courses\.json\[0\]: the conflict course lacks the safety note: no text of it has «насилие», «угрозы», «112»/,
+    /courses\.json\[0\]: the conflict course lacks the safety note: no text of it has «насилие», «угрозы», «унижение», «не виноват», «112», «8-800-2000-122», «124»/,
   ],
   [
     'the support course with the note but no number',
     (l) => {
       l.courses[0]!.uuid = SUPPORT_COURSE;
-      l.courses[0]!.description = '<p>Угрозы и толчки — это насилие, а не ссора.</p>';
+      l.courses[0]!.description = '<p>Угрозы, унижение и толчки — это насилие, а не ссора, и ты в этом не {виноват|виновата}.</p>';
     },
-    /the support course lacks the safety note: no text of it has «112»/,
+    /the support course lacks the safety note: no text of it has «112», «8-800-2000-122», «124»/,
+  ],
+  [
+    'the parents course without the helpline',
+    (l) => {
+      l.courses[0]!.uuid = PARENTS_COURSE;
+      l.courses[0]!.parts[0]!.description +=
+        '<p>Угрозы, унижение и толчки — это насилие, ты в этом не {виноват|виновата}. Звони <a href="tel:112">112</a>.</p>';
+    },
+    /the parents course lacks the safety note: no text of it has «8-800-2000-122», «124»/,
   ],
 ];
 
 const CONFLICT_COURSE = '1baab9dd-9844-4dbd-87ec-ef93a723d7d5';
 const SUPPORT_COURSE = '3a8ce5ba-09c0-453d-a426-a648036cbce4';
+const PARENTS_COURSE = '6542ddf3-27d4-4be8-b14d-4e1bfec73645';
 
 /** Adds `n` light questions of the day with the given titles. */
 function addQuestions(lib: Library, n: number, title: (i: number) => string): void {
@@ -329,8 +366,9 @@ describe('checkLibrary', () => {
     const lib = fixture();
     lib.courses[0]!.uuid = CONFLICT_COURSE;
     lib.courses[0]!.description =
-      '<p>Угрозы, толчки, удары, запугивание, контроль денег, телефона и круга общения — это насилие, а не ссора. ' +
-      'Эти упражнения не для такой ситуации. Если вы в опасности, звоните 112.</p>';
+      '<p>Угрозы, толчки, удары, унижение, контроль денег, телефона и круга общения — это насилие, а не ссора, и ты в нём не {виноват|виновата}. ' +
+      'Эти упражнения не для такой ситуации. Если ты в опасности, звони <a href="tel:112">112</a>; телефон доверия ' +
+      '<a href="tel:+78002000122">8-800-2000-122</a>, с мобильного <a href="tel:124">124</a>.</p>';
     expect(checkLibrary(lib, { minimums: small })).toEqual([]);
   });
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { SERVER_ROOT } from '../src/config.js';
-import { cacheControlFor } from '../src/web.js';
+import { cacheControlFor } from '../src/plugins/web-app.js';
 import { build, couple, type TestApp } from './helpers.js';
 
 function decode(encoding: string | undefined, body: Buffer): Buffer {

@@ -44,6 +44,25 @@ describe('resolveGender', () => {
     expect(resolveGender(t, { reader: 2, partner: 1 })).toBe('Ты одна дома? Спроси его.');
   });
 
+  // A bracket form reads only where the feminine form adds to the masculine one or swaps a usual ending.
+  test.each([
+    ['{подумал|подумала}', null],
+    ['{благодарен|благодарна}', null],
+    ['{любимый|любимая}', null],
+    ['{@другой|другая}', null],
+    ['{@ему|ей}', null],
+    ['{самому|самой}', /«самому\(й\)» does not read as a neutral form/],
+    ['{каким|какой}', /«каким\(ой\)» does not read/],
+    ['{научился|научилась}', /«научился\(ась\)» does not read/],
+    ['{@нашёл|нашла}', /«нашёл\(ла\)» does not read/],
+    ['{сделал бы|сделала бы}', /differ in more than the ending of one word/],
+    ['{самому|самой|самому (самой)}', null],
+  ])('%s needs a third alternative: %s', (marker, problem) => {
+    const problems = markupProblems(`Ты ${marker} это знаешь.`);
+    if (problem === null) expect(problems).toEqual([]);
+    else expect(problems).toEqual([expect.stringMatching(problem)]);
+  });
+
   test('markers inside HTML resolve; tags and their attributes stay as they are, braces and pipes included', () => {
     const html = '<p>Скажи {@ему|ей}, <b>как</b> ты {рад|рада}.</p><a href="https://kelu.example/?a={b|c}&x=1|2">{@Его|Её} совет</a>';
     expect(resolveGender(html, { reader: 2, partner: 1 })).toBe(

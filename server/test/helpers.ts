@@ -13,7 +13,7 @@ import { buildApp } from '../src/app.js';
 import { createRuntime } from '../src/bootstrap.js';
 import { type Config, defaultConfig } from '../src/config.js';
 import type { Library } from '../src/content/library.js';
-import type { AppContext } from '../src/domain/context.js';
+import type { AppContext } from '../src/context.js';
 import { ManualClock } from '../src/lib/clock.js';
 
 export const FIXTURE_LIBRARY = fileURLToPath(new URL('./fixtures/library/', import.meta.url));

@@ -88,8 +88,8 @@ describe('the list of questions', () => {
     expect(questionProblems([...kakoi, q('Каким ты был?')])).toEqual([expect.stringMatching(/3 of 8 questions open with a form of «какой»/)]);
   });
 
-  it('passes for the questions of the library', () => {
-    const questions = JSON.parse(readFileSync(join(CONTENT_DIR, 'questions.json'), 'utf8')) as CheckedQuestion[];
-    expect(questionProblems(questions)).toEqual([]);
+  it('passes for the questions of the library that are handed out', () => {
+    const all = JSON.parse(readFileSync(join(CONTENT_DIR, 'questions.json'), 'utf8')) as (CheckedQuestion & { retired?: boolean })[];
+    expect(questionProblems(all.filter((q) => q.retired !== true))).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { type RouteDef, type RouteName, routes } from '@kelu/contract';
-import { redactUrl } from '../src/app.js';
+import { redactUrl } from '../src/plugins/request-log.js';
 import { Client, build, device, readOutbox, type TestApp } from './helpers.js';
 
 let t: TestApp;

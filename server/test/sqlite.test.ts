@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type Generated, Kysely, SqliteDialect, sql } from 'kysely';
-import { openSqlite } from '../src/db/sqlite.js';
+import { movesChangeStamp, openSqlite } from '../src/db/sqlite.js';
 
 interface T {
   items: { id: Generated<number>; name: string };
@@ -76,5 +76,36 @@ describe('the built-in SQLite under Kysely', () => {
       other.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it.each([
+    ['select * from "users"', false],
+    ['with "r" as (select "id" from "likes") select * from "answers" left join "r" on "r"."id" = "answers"."id"', false],
+    ['WITH x AS (SELECT 1) SELECT "updated_at", \'delete me\' FROM x', false],
+    ['with x as (select 1 as id) insert into "users" ("id") select id from x', true],
+    ['with x as (select 1) update "users" set "record_version" = 2', true],
+    ['insert into "users" ("name") values (?) returning *', true],
+    ['update "users" set "name" = ? where "id" = ?', true],
+    ['begin', true],
+    ['commit', true],
+    ['update "live_streams" set "seen_at" = ? where "stream_id" = ?', false],
+    ['insert into "live_streams" ("stream_id", "user_id", "seen_at") values (?, ?, ?)', false],
+    ['delete from "live_streams" where "stream_id" = ?', false],
+    ['delete from "live_streams" where "user_id" in (select "id" from "users"); delete from "users"', true],
+    ['update "live_streams_archive" set "seen_at" = ?', true],
+  ])('%s moves the change stamp: %s', (source, moves) => {
+    expect(movesChangeStamp(source)).toBe(moves);
+  });
+
+  it('moves the change stamp on a WITH that writes, not on one that reads or on a stream heartbeat', () => {
+    const handle = openSqlite(':memory:');
+    handle.exec('create table live_streams (stream_id text, seen_at text); create table items (id integer primary key, name text)');
+    const before = handle.changeStamp();
+    handle.prepare('with x as (select 1 as n) select n from x').all([]);
+    handle.prepare('update "live_streams" set "seen_at" = ? where "stream_id" = ?').run(['now', 's']);
+    expect(handle.changeStamp()).toBe(before);
+    handle.prepare('with x as (select 1 as n) insert into items (name) select n from x returning id').all([]);
+    expect(handle.changeStamp()).not.toBe(before);
+    handle.close();
   });
 });

@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, test } from 'vitest';
-import type { AppContext } from '../src/domain/context.js';
+import type { AppContext } from '../src/context.js';
 import { contentFeedback, sortFeedback } from '../src/domain/feedback.js';
 import { MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_IP, SIGN_IN_WINDOW_MS, addStaff, requestReach, setPasswordByLink } from '../src/domain/staff.js';
 import type { Mailer } from '../src/lib/mailer.js';

@@ -231,10 +231,25 @@ export class AuthController implements Controller {
     this.expiryDate = expiry;
     this._autoLogout();
     const status = await this._fetchCurrentUser();
+    if (status === 200) return true;
     // A server failure says nothing about the token: the start is tried again with it.
     if (status > 499) throw new StartStatusError('GET /user', status);
-    if (status > 400) await this.tryAutoLogin({ ignoreStoredUserData: true });
-    return true;
+    this.dropRestoredToken();
+    if (status > 400) {
+      // The server refused the token: its entry goes, and the device path goes on.
+      await platform.store.clearAll();
+      return this.tryAutoLogin({ ignoreStoredUserData: true });
+    }
+    // Any other answer cannot start a session: the person signs in.
+    return this.endNeedingSignIn();
+  }
+
+  /** Forgets the token and expiry of a stored session the server did not take. */
+  private dropRestoredToken(): void {
+    this.api.token = undefined;
+    this.expiryDate = undefined;
+    this.authTimer?.cancel();
+    this.authTimer = undefined;
   }
 
   private endNeedingSignIn(): boolean {
@@ -280,10 +295,9 @@ export class AuthController implements Controller {
     const headers = held ? { ...this.api.jsonAuthHeaders(), 'If-None-Match': held.etag } : this.api.jsonAuthHeaders();
     const response = await this.api.send('GET', '/user', headers);
     this.lastUserStatus = response.status;
-    if (response.status === 304) return response.status;
-    const json = parseBody(response);
+    // Only a 200 carries the user; another answer (a redirect's page, say) is judged by its status alone.
     if (response.status === 200) {
-      const user = User.fromJson(json);
+      const user = User.fromJson(parseBody(response));
       const etag = response.headers?.etag;
       this.heldUser = etag ? { user, etag, token: this.token } : undefined;
       this.user.value = user;
@@ -593,9 +607,11 @@ export class AuthController implements Controller {
 
   // ---- question of the day -------------------------------------------------
 
-  /** The question of the day as it is now (empty until it has been fetched). */
+  /** The question of the day as it is now; while it is empty, reading it asks for it (see `loadQuestionOfTheDay`). */
   get question(): Question {
-    return this.dailyQuestion.value;
+    const question = this.dailyQuestion.value;
+    if (question.title === '') void this.loadQuestionOfTheDay();
+    return question;
   }
 
   /**

@@ -116,6 +116,20 @@ describe('the stream', () => {
     expect(answers.partnerAnswer.value.text).toBe('О море');
   });
 
+  it('coming back asks for a question of the day that is still missing', async () => {
+    http.on('GET', '/user', { status: 200, body: userJson({ partner: { id: 1 } }) });
+    http.on('GET', '/question', { status: 200, body: question });
+    http.on('GET', /\/questions\/q-3\/answer/, { status: 404, body: {} });
+    http.on('GET', /\/questions\/q-3\/partneranswer/, { status: 200, body: partnerAnswer });
+    start();
+    auth.dailyQuestion.value = new Question();
+    fake.eventStream.last!.ready();
+    fake.lifecycle.resume('online');
+    await settle();
+    expect(auth.dailyQuestion.value.title).toBe(question.title);
+    expect(http.find('GET', '/question')).toHaveLength(1);
+  });
+
   it('waits at most 30 s between attempts', () => {
     expect([0, 1, 4, 5, 9].map((n) => reconnectDelayMs(n, () => 1))).toEqual([1000, 2000, 16000, 30000, 30000]);
     expect(reconnectDelayMs(3, () => 0)).toBe(4000);

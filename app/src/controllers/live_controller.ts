@@ -229,7 +229,8 @@ export class LiveController implements Controller {
   /** Everything the open screens show: the user, the question of the day, today's answers. */
   async refetchAll(): Promise<void> {
     if (!(await this.auth.loadUserData()).ok) return;
-    if (this.auth.dailyQuestion.value.title !== '' && !(await this.auth._fetchDailyQuestion()).ok) return;
+    const question = this.auth.dailyQuestion.value.title === '' ? this.auth.loadQuestionOfTheDay() : this.auth._fetchDailyQuestion();
+    if (!(await question).ok) return;
     await this.refetchAnswers();
   }
 }

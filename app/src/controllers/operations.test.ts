@@ -193,12 +193,10 @@ describe('daily tasks', () => {
 });
 
 describe('question of the day', () => {
-  it('loading it while empty sends one fetch at a time, and again after a failed one; reading sends nothing', async () => {
+  it('reading or loading it while empty sends one fetch at a time, and again after a failed one', async () => {
     let answer: (v: { status: number; body: unknown }) => void = () => undefined;
     http.on('GET', '/question', () => new Promise((resolve) => (answer = resolve)));
     expect(auth.question.title).toBe('');
-    await settle();
-    expect(http.requests).toHaveLength(0);
     const first = auth.loadQuestionOfTheDay();
     const second = auth.loadQuestionOfTheDay();
     await settle();
@@ -206,10 +204,12 @@ describe('question of the day', () => {
     expect(http.requests[0].headers).toEqual(JSON_AUTH_HEADERS);
     answer({ status: 404, body: { error: { message: 'no question' } } });
     await settle();
-    expect(auth.question.title).toBe('');
     // Both callers of the shared fetch are told it failed.
     expect((await first).ok).toBe(false);
     expect((await second).ok).toBe(false);
+    expect(http.requests).toHaveLength(1);
+    // The next read asks again.
+    expect(auth.question.title).toBe('');
     const again = auth.loadQuestionOfTheDay();
     await settle();
     expect(http.requests).toHaveLength(2);

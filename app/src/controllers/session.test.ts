@@ -270,6 +270,38 @@ describe('a start that fails recovers by itself', () => {
   });
 });
 
+describe('a restored session whose user the server will not give ends the start', () => {
+  beforeEach(() => jest.useFakeTimers({ now: new Date('2024-03-01T12:00:00Z'), doNotFake: ['queueMicrotask', 'nextTick'] }));
+
+  it.each([
+    // The refused token goes with its stored entry; the device's full account asks for a sign-in.
+    [401, { message: 'Unauthenticated.' }, ['GET /ideas', 'GET /user', `GET /userexists?username=${DEVICE}`], false],
+    // An answer the start cannot go on with: the sign-in screen, the stored entry left for a later start.
+    [400, { message: 'Bad request' }, ['GET /ideas', 'GET /user'], true],
+    [302, '', ['GET /ideas', 'GET /user'], true],
+  ])('/user answering %i: the sign-in screen, the token dropped, no retries', async (status, body, expected, entryKept) => {
+    storedSession('stored-token', new Date(Date.now() + 86_400_000));
+    scriptReachable();
+    http.on('GET', '/user', { status, body });
+    http.on('GET', `/userexists?username=${DEVICE}`, { status: 200, body: { exists: true, temp: false } });
+    const auth = new AuthController();
+
+    await auth.onInit();
+    await jest.advanceTimersByTimeAsync(120_000);
+
+    expect(trail()).toEqual(expected);
+    expect(auth.needsSignIn).toBe(true);
+    expect(auth.startRetryIn.value).toBeNull();
+    expect(auth.token).toBe('');
+    expect(auth.authTimer).toBeUndefined();
+    expect(fake.analytics.errors).toEqual([]);
+    expect(fake.store.entries.has(STORED_SESSION_KEY)).toBe(entryKept);
+    // The stored expiry does not sign out a session that never started.
+    jest.advanceTimersByTime(2 * 86_400_000);
+    expect(auth.isSignedOut).toBe(false);
+  });
+});
+
 describe('e-mail sign-in', () => {
   it.each([
     [200, { token: 'mail-token', expires_in: '7200' }, 'mail-token', undefined],

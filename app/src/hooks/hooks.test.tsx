@@ -29,7 +29,7 @@ describe('the hooks over the controllers', () => {
   it.each([
     ['useQuestionOfTheDay', 'GET', '/question', { id: 3, uuid: 'q-3', title: 'Что вас радует?' }, <QuestionProbe />, 'Что вас радует?'],
     ['useCourses', 'GET', '/courses', [{ id: 1, uuid: 'c-1', title: 'Курс', description: '', parts: [] }], <CoursesProbe />, 'курсов: 1'],
-  ] as const)('%s asks once per mount, not on a re-render, and nothing once the record is there', async (_name, method, path, body, probe, shown) => {
+  ] as const)('%s asks once while its answer is awaited, and nothing once the record is there', async (_name, method, path, body, probe, shown) => {
     let answer: (reply: { status: number; body: unknown }) => void = () => undefined;
     session.http.on(method, path, () => new Promise((resolve) => (answer = resolve)));
     const view = render(probe);
@@ -44,6 +44,28 @@ describe('the hooks over the controllers', () => {
     render(probe);
     await settle();
     expect(session.http.find(method, path)).toHaveLength(1);
+  });
+
+  it.each([
+    ['no connection', { error: new TypeError('Network request failed') }],
+    ['a refusal in the body', { status: 500, body: { error: { message: 'Сбой' } } }],
+    ['a question without a title', { status: 200, body: { id: 0, uuid: '', title: '' } }],
+  ] as const)('useQuestionOfTheDay asks again at the next read after %s, one request at a time', async (_name, first) => {
+    let answer: (reply: { status: number; body: unknown }) => void = () => undefined;
+    session.http.onSequence('GET', '/question', [first, () => new Promise((resolve) => (answer = resolve))]);
+    const view = render(<QuestionProbe />);
+    await settle();
+    expect(screen.getByText('нет вопроса')).toBeTruthy();
+    expect(session.http.find('GET', '/question')).toHaveLength(1);
+    view.rerender(<QuestionProbe />);
+    view.rerender(<QuestionProbe />);
+    await settle();
+    expect(session.http.find('GET', '/question')).toHaveLength(2);
+    answer({ status: 200, body: { id: 3, uuid: 'q-3', title: 'Что вас радует?' } });
+    expect(await screen.findByText('Что вас радует?')).toBeTruthy();
+    view.rerender(<QuestionProbe />);
+    await settle();
+    expect(session.http.find('GET', '/question')).toHaveLength(2);
   });
 
   it('useQuestionOfTheDay waits for a session token and asks once it arrives', async () => {

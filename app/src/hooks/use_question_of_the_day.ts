@@ -5,15 +5,16 @@ import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 
 /**
- * The question of the day (empty until it arrives). Asks for it once per mount while it is
- * still empty, and again when a session token arrives.
+ * The question of the day (empty until it arrives). Every render while it is still empty asks
+ * for it, one request at a time, so that a failed or empty answer is asked again by the next
+ * render; a session token arriving renders again.
  */
 export function useQuestionOfTheDay(): Question {
   const auth = registry.find(AuthController);
   const question = useObservable(auth.dailyQuestion);
-  const token = useObservable(auth.api.tokenObservable) ?? '';
+  useObservable(auth.api.tokenObservable);
   useEffect(() => {
-    if (token !== '') void auth.loadQuestionOfTheDay();
-  }, [auth, token]);
+    if (question.title === '') void auth.loadQuestionOfTheDay();
+  });
   return question;
 }

@@ -17,8 +17,8 @@ export type RootStackParamList = {
   PairingScreen: undefined;
   ProfileScreen: undefined;
   QuestionScreen: undefined;
-  /** One archived answer of the user, by its id. */
-  SingleQuestionScreen: { answerId: number };
+  /** One archived answer of the user, by its id (an answer without one: by its time, in ms). */
+  SingleQuestionScreen: { answerId: number } | { answeredAt: number };
   DatesScreen: undefined;
   CoursesScreen: undefined;
   Course: { courseId: number };

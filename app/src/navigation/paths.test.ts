@@ -12,6 +12,7 @@ describe('the address of each route', () => {
     [{ name: 'CoursePart', params: { courseId: 31, index: 2 } }, '/courses/31/sections/3'],
     [{ name: 'CourseResult', params: { courseId: 31 } }, '/courses/31/result'],
     [{ name: 'SingleQuestionScreen', params: { answerId: 103 } }, '/answers/103'],
+    [{ name: 'SingleQuestionScreen', params: { answeredAt: 1709626500000 } }, '/answers/?answeredAt=1709626500000'],
     [{ name: 'PairingScreen' }, '/partner'],
   ])('%j ↔ %s', (route, path) => {
     expect(pathOfRoute(route)).toBe(path);

@@ -18,7 +18,7 @@ export const ROUTE_PATHS: PathConfigMap<RootStackParamList> = {
   PairingScreen: 'partner',
   ProfileScreen: 'profile',
   QuestionScreen: 'question',
-  SingleQuestionScreen: { path: 'answers/:answerId', parse: { answerId: wholeNumber } },
+  SingleQuestionScreen: { path: 'answers/:answerId?', parse: { answerId: wholeNumber, answeredAt: wholeNumber } },
   DatesScreen: 'dates',
   CoursesScreen: 'courses',
   Course: { path: 'courses/:courseId', parse: { courseId: wholeNumber } },

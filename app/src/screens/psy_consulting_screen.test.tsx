@@ -171,14 +171,38 @@ describe('PsyConsultingScreen: the note on violence', () => {
 
   it('names the kinds of violence, says joint sessions are not for it, and gives 112', () => {
     const text = [safetyNote.title, ...safetyNote.paragraphs].join(' ');
-    for (const word of ['Угрозы', 'толчки', 'удары', 'запугивание', 'деньгами', 'телефоном', 'общением с близкими', 'насилие', 'консультация']) {
+    for (const word of [
+      'Угрозы',
+      'толчки',
+      'удары',
+      'запугивание',
+      'унижение',
+      'деньгами',
+      'телефоном',
+      'общением с близкими',
+      'насилие',
+      'консультация',
+      'не виноваты',
+      'любой взрослый',
+    ]) {
       expect(text).toContain(word);
     }
     expect(text).toMatch(/звоните 112\./);
   });
 
-  it('gives no telephone number besides the confirmed ones', () => {
+  it('gives no telephone number besides the confirmed ones, each one a link', () => {
     const numbers = safetyNote.paragraphs.join(' ').match(/\d[\d-]*\d/g) ?? [];
-    expect(numbers.sort()).toEqual(['112', '8-800-2000-122', '8-800-7000-600']);
+    expect(numbers.sort()).toEqual(['111', '112', '124', '8-800-2000-122', '8-801-100-8-801']);
+    const links = screen.getAllByRole('link').map((link) => link.props.children as unknown);
+    expect(links.filter((child) => typeof child === 'string' && /^\d/.test(child)).sort()).toEqual(numbers.sort());
+  });
+
+  it.each([
+    ['124', 'tel:124'],
+    ['8-800-2000-122', 'tel:+78002000122'],
+    ['8-801-100-8-801', 'tel:88011008801'],
+  ])('tapping %s dials it', async (number, url) => {
+    fireEvent.press(screen.getByRole('link', { name: number }));
+    await waitFor(() => expect(session.fake.urlOpener.opened).toEqual([{ url, external: true }]));
   });
 });

@@ -12,6 +12,7 @@ import { registry } from '../state/registry';
 import { showProblemSnackbar } from '../ui/problems';
 import { showSnackbar } from '../ui/snackbar';
 import { reportException } from '../platform/analytics_failures';
+import { openLink } from '../widgets/common/open_link';
 import { useInFlight } from '../widgets/common/use_in_flight';
 import { FormCheckbox } from '../widgets/forms/form_checkbox';
 import { FormTextField, type FieldKeyboard } from '../widgets/forms/form_text_field';
@@ -29,6 +30,24 @@ export interface ConsultingForm {
 }
 
 type FieldKey = keyof ConsultingForm;
+
+type Phone = (typeof safetyNote.phones)[number];
+
+/** The numbers of the note, longest first, so that a short one never takes a piece of a longer one. */
+const PHONE_PATTERN = new RegExp(
+  `(${[...safetyNote.phones]
+    .map((p) => p.text)
+    .sort((a, b) => b.length - a.length)
+    .join('|')})(?!\\d)`,
+);
+
+/** A paragraph of the note cut into plain text and the numbers in it. */
+function withPhones(paragraph: string): (string | Phone)[] {
+  return paragraph
+    .split(PHONE_PATTERN)
+    .filter((piece) => piece !== '')
+    .map((piece) => safetyNote.phones.find((p) => p.text === piece) ?? piece);
+}
 
 const TEXT_FIELDS: { key: 'name' | 'phone' | 'note'; label: string; keyboard?: FieldKeyboard; maxLength: number }[] = [
   { key: 'name', label: 'Имя', maxLength: MAX_LENGTH.orderName },
@@ -105,7 +124,15 @@ export function PsyConsultingScreen() {
         </Text>
         {safetyNote.paragraphs.map((paragraph) => (
           <Text key={paragraph} variant="bodyMedium" style={styles.noteParagraph}>
-            {paragraph}
+            {withPhones(paragraph).map((piece, i) =>
+              typeof piece === 'string' ? (
+                piece
+              ) : (
+                <Text key={i} accessibilityRole="link" style={styles.phone} onPress={() => openLink(`tel:${piece.tel}`)}>
+                  {piece.text}
+                </Text>
+              ),
+            )}
           </Text>
         ))}
       </View>
@@ -144,5 +171,6 @@ const styles = StyleSheet.create({
   note: { marginBottom: 16, padding: 12, borderRadius: 12, borderWidth: 1, borderColor: cardColors.lightPurple },
   noteTitle: { marginBottom: 6 },
   noteParagraph: { marginBottom: 4 },
+  phone: { textDecorationLine: 'underline', fontWeight: 'bold' },
   button: { marginTop: 16 },
 });

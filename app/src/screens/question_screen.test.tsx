@@ -8,7 +8,12 @@ import { QuestionScreen } from './question_screen';
 import { SingleQuestionScreen } from './single_question_screen';
 
 const mockPush = jest.fn();
-jest.mock('../navigation/navigation', () => ({ push: (...a: unknown[]) => mockPush(...a), replaceAll: jest.fn(), goBack: jest.fn() }));
+const mockReplaceAll = jest.fn();
+jest.mock('../navigation/navigation', () => ({
+  push: (...a: unknown[]) => mockPush(...a),
+  replaceAll: (...a: unknown[]) => mockReplaceAll(...a),
+  goBack: jest.fn(),
+}));
 
 // 5 March 2024, 12:00 in the test zone (UTC).
 const NOW = new Date(Date.UTC(2024, 2, 5, 12, 0, 0));
@@ -93,6 +98,20 @@ describe('QuestionScreen', () => {
     const [route, params] = mockPush.mock.calls[0] as [string, { answerId: number }];
     expect(route).toBe('SingleQuestionScreen');
     expect(params).toEqual({ answerId: 103 });
+  });
+
+  it('an archived answer without an id opens its own day, not the start', async () => {
+    const { id: _id, ...withoutId } = answer(2, '2024-03-02T10:00:00.000Z');
+    start([answer(1, '2024-03-01T10:00:00.000Z'), withoutId]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Архив' }));
+    fireEvent.press(screen.getByRole('button', { name: '02.03.2024 Вопрос 2' }));
+    const [route, params] = mockPush.mock.calls[0] as [string, { answeredAt: number }];
+    expect(route).toBe('SingleQuestionScreen');
+    screen.unmount();
+    renderWithProviders(<SingleQuestionScreen {...params} />);
+    expect(screen.getByText('Вопрос от 02.03.2024')).toBeOnTheScreen();
+    expect(screen.getByText('Вопрос 2')).toBeOnTheScreen();
+    await waitFor(() => expect(mockReplaceAll).not.toHaveBeenCalled());
   });
 
   it('an empty archive says so in a friendly line', () => {

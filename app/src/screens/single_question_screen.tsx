@@ -10,11 +10,16 @@ import { palette } from '../theme';
 import { Screen } from '../widgets/screen';
 import { RecordPending } from './record_pending';
 
-/** One past day of the archive, by the id of the user's answer: its question with both answers of that day. */
-export function SingleQuestionScreen({ answerId }: RootStackParamList['SingleQuestionScreen']) {
+/**
+ * One past day of the archive, by the id of the user's answer (or the time of an answer without
+ * one): its question with both answers of that day.
+ */
+export function SingleQuestionScreen(params: RootStackParamList['SingleQuestionScreen']) {
   const auth = registry.find(AuthController);
   const user = useObservable(auth.user);
-  const answer = user.answers.find((a) => a.id === answerId);
+  const answer = user.answers.find((a) =>
+    'answerId' in params ? a.id === params.answerId : a.id === undefined && a.createdAt.getTime() === params.answeredAt,
+  );
   if (!answer) return <RecordPending loading={user.uuid === ''} />;
   const date = answer.createdAt;
   return (

@@ -48,6 +48,24 @@ afterEach(() => {
 });
 
 describe('TasksOverviewScreen start-up and title bar', () => {
+  it('after a failed first fetch of the question, the next drawing of the screen (here after the user is fetched again) asks again and shows it', async () => {
+    const session = start({}, (s) => {
+      s.http.clearRoutes();
+      s.http.onSequence('GET', '/question', [
+        { error: new TypeError('Network request failed') },
+        { status: 200, body: { id: 11, uuid: 'q-11', title: 'Что тебя радует?' } },
+      ]);
+      s.http.on('GET', '/courses', { status: 200, body: [] });
+      s.http.on('GET', '/user', { status: 200, body: userJson({ energy: 12 }) });
+    });
+    await waitFor(() => expect(session.fake.analytics.errors).toContain('fetchDailyQuestion: offline'));
+    await act(async () => {
+      await session.auth.loadUserData();
+    });
+    expect(await screen.findByText('Что тебя радует?')).toBeOnTheScreen();
+    expect(session.http.find('GET', '/question')).toHaveLength(2);
+  });
+
   it('puts the daily controller, caches an advertisement and fetches courses and the question', async () => {
     const session = start();
     expect(registry.findOrNull(DailyController)).not.toBeNull();

@@ -18,7 +18,7 @@ export function QuestionItemWidget({ answer }: QuestionItemWidgetProps) {
   return (
     <Pressable
       style={styles.card}
-      onPress={() => push('SingleQuestionScreen', { answerId: answer.id ?? 0 })}
+      onPress={() => push('SingleQuestionScreen', answer.id !== undefined ? { answerId: answer.id } : { answeredAt: answer.createdAt.getTime() })}
       accessibilityRole="button"
       accessibilityLabel={`${day} ${title}`}
     >

@@ -1,7 +1,9 @@
 import React from 'react';
 import { act, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import { AnswersController } from '../controllers/answers_controller';
+import { Answer } from '../models/answer';
 import { registry } from '../state/registry';
+import { noDebugLog, setDebugLogger } from '../utils/debug_log';
 import { currentSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { ANSWER_UNREADABLE_TEXT, QuestionWidget } from './question_widget';
@@ -51,6 +53,22 @@ jest.setTimeout(20_000);
 
 beforeEach(() => {
   mockPush.mockClear();
+});
+
+describe('QuestionWidget: the debug log', () => {
+  afterEach(() => setDebugLogger(noDebugLog));
+
+  it("names the answers controller's answer as the view starts loading", async () => {
+    const session = setUp({ own: { text: 'Закаты' } });
+    const lines: unknown[][] = [];
+    setDebugLogger((...parts) => lines.push(parts));
+    registry.put(AnswersController, () => new AnswersController(session.auth)).answer.value = Answer.fromJson(
+      answerJson({ text: 'Закаты', question: questionJson }),
+    );
+    view(session);
+    expect(await screen.findByText('Закаты')).toBeOnTheScreen();
+    expect(lines).toContainEqual(['Сейчас в answersController. Answer: ', expect.objectContaining({ text: 'Закаты' })]);
+  });
 });
 
 describe('QuestionWidget: what an active view shows once loaded', () => {

@@ -21,6 +21,7 @@ import { ProgressButton } from './common/progress_button';
 import { ReactionButtons } from './common/reaction_buttons';
 import { useInFlight } from './common/use_in_flight';
 import { useMounted } from './common/use_mounted';
+import { debugLog } from '../utils/debug_log';
 import { LengthCount, limitText } from './forms/form_text_field';
 import { PartnerAnswerWidget } from './partner_answer_widget';
 import { cardColors, columnWidth, palette, typeScale } from '../theme';
@@ -77,6 +78,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
       setLoading(true);
       try {
         const stored = controller.answer.value;
+        debugLog('Сейчас в answersController. Answer: ', stored);
         const looked =
           stored.question?.id === question.id ? { ok: true as const, value: stored } : await controller.lookUpAnswer(question.uuid, new Date(dateMs));
         if (!current) return;

@@ -176,7 +176,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     }
     for (const [line, count] of [...seen].sort()) console.log(`${String(count).padStart(4)}  ${line}`);
   }
-  const problems = questionProblems(questions);
+  // The order and the shares are of the questions handed out.
+  const problems = questionProblems(questions.filter((q) => q.retired !== true));
   for (const p of problems) console.error(p);
   console.log(`${questions.length} questions: ${questionFigures(questions)}; ${problems.length} problem(s)`);
   process.exitCode = problems.length > 0 ? 1 : 0;

@@ -10,13 +10,15 @@
 // warns about every uuid that would be dropped.
 //
 // Each question carries its depth: "light", "medium" or "deep" (L, M, D in
-// the source).
+// the source). Retired questions (the source's `retired` list) come last with
+// "retired": true: the server keeps them for the answers they have and never
+// hands them out again.
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { sensitiveThemes, themes } from './questions-ideas-source-questions.mjs';
-import { SENSITIVE_GAP, questionFigures, questionProblems } from './questions-check.mjs';
+import { retired, sensitiveThemes, themes } from './questions-ideas-source-questions.mjs';
+import { SENSITIVE_GAP, bracketForms, markupProblems, questionFigures, questionProblems } from './questions-check.mjs';
 import { DISTANCE, ideas } from './questions-ideas-source-ideas.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -42,24 +44,28 @@ function existingUuids(file, renamed) {
 
 const DEPTHS = { L: 'light', M: 'medium', D: 'deep' };
 
+const seen = new Set();
+
+/** The questions of a source text, one a line; lines starting with «#» are notes for the editor. */
+function parseLines(theme, text) {
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('#'))
+    .map((line) => {
+      const match = /^([LMD]) (.+?)(?: \| (.+))?$/.exec(line);
+      if (!match) throw new Error(`${theme}: cannot read line "${line}"`);
+      const [, weight, title, hint] = match;
+      if (seen.has(key(title))) throw new Error(`duplicate question "${title}"`);
+      seen.add(key(title));
+      const description = hint === undefined ? undefined : hint.startsWith('<') ? hint : `<p>${hint}</p>`;
+      return { theme, weight, depth: DEPTHS[weight], sensitive: sensitiveThemes.includes(theme), title, description };
+    });
+}
+
 function parseThemes() {
   const byTheme = {};
-  const seen = new Set();
-  for (const [theme, text] of Object.entries(themes)) {
-    byTheme[theme] = text
-      .split('\n')
-      .map((line) => line.trim())
-      .filter(Boolean)
-      .map((line) => {
-        const match = /^([LMD]) (.+?)(?: \| (.+))?$/.exec(line);
-        if (!match) throw new Error(`${theme}: cannot read line "${line}"`);
-        const [, weight, title, hint] = match;
-        if (seen.has(key(title))) throw new Error(`duplicate question "${title}"`);
-        seen.add(key(title));
-        const description = hint === undefined ? undefined : hint.startsWith('<') ? hint : `<p>${hint}</p>`;
-        return { theme, weight, depth: DEPTHS[weight], sensitive: sensitiveThemes.includes(theme), title, description };
-      });
-  }
+  for (const [theme, text] of Object.entries(themes)) byTheme[theme] = parseLines(theme, text);
   for (const theme of sensitiveThemes) if (!(theme in byTheme)) throw new Error(`unknown sensitive theme "${theme}"`);
   return byTheme;
 }
@@ -124,10 +130,11 @@ function interleave(byTheme) {
 
 function withUuids(entries, file, renamed) {
   const uuids = existingUuids(file, renamed);
-  const out = entries.map(({ title, description, depth }) => {
+  const out = entries.map(({ title, description, depth, retired }) => {
     const entry = { uuid: uuids.get(key(title)) ?? randomUUID(), title };
     if (description !== undefined) entry.description = description;
     if (depth !== undefined) entry.depth = depth;
+    if (retired) entry.retired = true;
     return entry;
   });
   const kept = new Set(out.map((entry) => entry.uuid));
@@ -142,14 +149,21 @@ function write(file, entries) {
 }
 
 const questions = interleave(parseThemes());
-const problems = questionProblems(questions);
+const retiredQuestions = parseLines('retired', retired).map((q) => ({ ...q, retired: true }));
+// The order and the shares are of the questions handed out; the texts of the retired ones are checked too.
+const problems = [...questionProblems(questions)];
+for (const q of retiredQuestions) {
+  for (const text of [q.title, q.description ?? '']) {
+    for (const p of [...markupProblems(text), ...bracketForms(text)]) problems.push(`retired «${q.title}»: ${p}`);
+  }
+}
 if (problems.length > 0) {
   for (const p of problems) console.error(p);
   console.error(`questions.json not written: ${problems.length} problem(s)`);
   process.exit(1);
 }
-console.log(`questions: ${questionFigures(questions)}`);
-write('questions.json', withUuids(questions, 'questions.json', renames.questions));
+console.log(`questions: ${questionFigures(questions)}; retired ${retiredQuestions.length}`);
+write('questions.json', withUuids([...questions, ...retiredQuestions], 'questions.json', renames.questions));
 
 const ideaTitles = new Set();
 for (const [title] of ideas) {

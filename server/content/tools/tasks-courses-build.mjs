@@ -12,7 +12,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { TASKS, TASK_KINDS } from './tasks-courses-tasks.mjs';
+import { RETIRED_TASKS, TASKS, TASK_KINDS } from './tasks-courses-tasks.mjs';
 import { COURSES } from './tasks-courses-courses.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -48,7 +48,7 @@ function checkHtml(where, html) {
       continue;
     }
     if (name === 'a') {
-      if (!/^href="https:\/\/[^"\s<>]+"$/.test(attrs)) problem(where, `<a> needs exactly one https href`);
+      if (!/^href="(?:https:\/\/[^"\s<>]+|tel:\+?\d+)"$/.test(attrs)) problem(where, `<a> needs exactly one https or tel: href`);
     } else if (attrs) {
       problem(where, `<${name}> must have no attributes`);
     }
@@ -104,14 +104,19 @@ function uuidFor(key) {
 
 function orderTasks() {
   // Spread every kind evenly over the list: an entry's place is its position
-  // inside its kind, scaled by the size of the kind.
+  // inside its kind, scaled by the size of the kind. Retired tasks come last:
+  // the server keeps them for the days they were given and never hands them out.
   const placed = [];
+  const retired = [];
   TASK_KINDS.forEach((kind, k) => {
-    const list = TASKS[kind] ?? [];
+    const list = (TASKS[kind] ?? []).filter((entry) => !RETIRED_TASKS.has(entry[0]));
     list.forEach((entry, i) => placed.push({ kind, entry, at: (i + 0.5 + k / TASK_KINDS.length / 2) / list.length }));
+    for (const entry of TASKS[kind] ?? []) if (RETIRED_TASKS.has(entry[0])) retired.push({ kind, entry, retired: true });
   });
+  const known = new Set(Object.values(TASKS).flatMap((list) => list.map((entry) => entry[0])));
+  for (const key of RETIRED_TASKS) if (!known.has(key)) problem(`task ${key}`, 'retired, but there is no such task');
   placed.sort((a, b) => a.at - b.at);
-  return placed;
+  return [...placed, ...retired];
 }
 
 // Gender markup: {masculine|feminine} for the reader, {@masculine|feminine}
@@ -137,7 +142,7 @@ const WHY_MAX_WORDS = 24;
 function buildTasks() {
   const placed = orderTasks();
   let withWhy = 0;
-  const out = placed.map(({ entry, kind }) => {
+  const out = placed.map(({ entry, kind, retired }) => {
     const [key, title, body, why] = entry;
     const where = `task ${key} (${kind})`;
     if (entry.length < 3 || entry.length > 4) problem(where, `entry has ${entry.length} fields`);
@@ -149,7 +154,7 @@ function buildTasks() {
     }
     let description = body;
     if (why !== undefined) {
-      withWhy++;
+      if (!retired) withWhy++;
       if (typeof why !== 'string' || /[<>]/.test(why)) problem(where, 'the closing sentence is not plain text');
       else {
         if (/[.!?…»]\s+[А-ЯЁA-Z«]/.test(why.trim().replace(/[.!?…]$/, ''))) problem(where, 'the closing sentence is more than one sentence');
@@ -163,18 +168,25 @@ function buildTasks() {
     const words = wordCount(masculine(description));
     if (words < 15 || words > 110) problem(where, `description has ${words} words`);
     if (!description.startsWith('<p>')) problem(where, 'description starts outside <p>');
-    return { uuid: uuidFor(`task:${key}`), title, description, kind };
+    const task = { uuid: uuidFor(`task:${key}`), title, description, kind };
+    if (retired) task.retired = true;
+    return task;
   });
-  for (let i = 1; i < placed.length; i++) {
-    if (placed[i].kind === placed[i - 1].kind) problem(`task ${placed[i].entry[0]}`, `same kind (${placed[i].kind}) as the one before`);
+  const active = placed.filter((p) => !p.retired);
+  for (let i = 1; i < active.length; i++) {
+    if (active[i].kind === active[i - 1].kind) problem(`task ${active[i].entry[0]}`, `same kind (${active[i].kind}) as the one before`);
   }
   for (const kind of Object.keys(TASKS)) if (!TASK_KINDS.includes(kind)) problem('tasks', `kind ${kind} is not in TASK_KINDS`);
-  if (withWhy * 2 > out.length) problem('tasks', `${withWhy} of ${out.length} tasks close with a «why» sentence; keep it to at most half`);
-  tasksReport = { withWhy, kinds: Object.fromEntries(TASK_KINDS.map((k) => [k, (TASKS[k] ?? []).length])) };
+  if (withWhy * 2 > active.length) problem('tasks', `${withWhy} of ${active.length} tasks close with a «why» sentence; keep it to at most half`);
+  tasksReport = {
+    withWhy,
+    retired: placed.length - active.length,
+    kinds: Object.fromEntries(TASK_KINDS.map((k) => [k, (TASKS[k] ?? []).filter((entry) => !RETIRED_TASKS.has(entry[0])).length])),
+  };
   return out;
 }
 
-let tasksReport = { withWhy: 0, kinds: {} };
+let tasksReport = { withWhy: 0, retired: 0, kinds: {} };
 
 // ---------- courses ----------
 
@@ -235,7 +247,8 @@ function allUuids(file) {
 }
 
 function checkLibrary(tasks, courses) {
-  if (tasks.length < MIN_TASKS) problem('tasks', `only ${tasks.length} tasks`);
+  const handedOut = tasks.filter((t) => t.retired !== true).length;
+  if (handedOut < MIN_TASKS) problem('tasks', `only ${handedOut} tasks handed out`);
   if (courses.length < MIN_COURSES) problem('courses', `only ${courses.length} courses`);
   checkUnique('tasks', tasks, 'title');
   checkUnique('courses', courses, 'title');
@@ -271,7 +284,7 @@ function checkLibrary(tasks, courses) {
 }
 
 function report(tasks, courses) {
-  const lines = [`tasks: ${tasks.length}`, `courses: ${courses.length}`];
+  const lines = [`tasks: ${tasks.length - tasksReport.retired} handed out, ${tasksReport.retired} retired`, `courses: ${courses.length}`];
   const counts = [];
   for (const c of courses) {
     const words = c.parts.map((p) => wordCount(p.description));

@@ -3,12 +3,13 @@
 // gender markup, the tags the server picks by, the house style that a machine
 // can check (STYLE.md) and the sizes the app relies on (two years of questions,
 // half a year of tasks, whole courses).
-import { markupProblems } from './gender.js';
+import { markupProblems, resolveGender } from './gender.js';
 import { DEPTHS, TASK_KINDS, type Library } from './library.js';
 import {
   SAFETY_NOTE_COURSES,
   commaBeforeJoinedQuestion,
   missingSafetyPhrases,
+  phoneNumbersWithoutLink,
   opensWithKakoy,
   paragraphCount,
   wornOpenings,
@@ -63,7 +64,7 @@ export interface CheckOptions {
   minimums?: Partial<LibraryMinimums>;
 }
 
-/** Tags the app's HTML renderer is given; `a` may carry `href` (https only), nothing else has attributes. */
+/** Tags the app's HTML renderer is given; `a` may carry `href` (https or a `tel:` number), nothing else has attributes. */
 export const ALLOWED_TAGS: ReadonlySet<string> = new Set(['p', 'b', 'strong', 'i', 'em', 'ul', 'ol', 'li', 'br', 'a', 'h3']);
 
 /** Share of Cyrillic among the letters of a text, below which it does not count as Russian. */
@@ -125,7 +126,7 @@ export function htmlProblems(html: string): string[] {
     }
     if (name === 'a') {
       if (href === undefined) problems.push('link <a> without href');
-      else if (!/^https:\/\/[^\s/]+\.[^\s]+$/i.test(href.trim())) problems.push(`link "${href}" is not an https link`);
+      else if (!/^(?:https:\/\/[^\s/]+\.[^\s]+|tel:\+?\d{3,15})$/i.test(href.trim())) problems.push(`link "${href}" is not an https or tel: link`);
     }
   }
   // A "<" that does not open a tag would show up as a broken tag in the renderer.
@@ -198,6 +199,9 @@ class Checker {
       this.problem(where, 'description must be a non-empty string');
     } else {
       for (const message of htmlProblems(description)) this.problem(where, `description: ${message}`);
+      for (const number of phoneNumbersWithoutLink(description)) {
+        this.problem(where, `description: the number ${number} is not a tel: link that dials it`);
+      }
       if (!isMainlyCyrillic(description)) this.problem(where, 'description is not mainly Cyrillic');
     }
     for (const field of ['title', 'description'] as const) {
@@ -267,10 +271,32 @@ function percent(share: number): string {
   return `${Math.round(share * 1000) / 10} %`;
 }
 
-/** The depths of the questions of the day, their openings and the comma rule. */
-function questionStyle(checker: Checker, questions: { where: string; entry: Entry }[], courseQuestions: { where: string; entry: Entry }[]): void {
-  for (const { where, entry } of questions) checker.oneOf(where, entry, 'depth', DEPTHS, false);
+type Located = { where: string; entry: Entry };
+
+/** The entries that are handed out: all but the retired ones. */
+function handedOut(entries: Located[]): Located[] {
+  return entries.filter(({ entry }) => entry.retired !== true);
+}
+
+/**
+ * The retired flag: `true` or `false` on questions of the day and tasks, which are then kept for
+ * the answers and days that refer to them and never handed out; nowhere else, since a course,
+ * its questions or an idea cannot be retired.
+ */
+function retiredFlags(checker: Checker, retirable: Located[], others: Located[]): void {
+  for (const { where, entry } of retirable) {
+    if (entry.retired !== undefined && typeof entry.retired !== 'boolean') checker.problem(where, 'retired must be true or false');
+  }
+  for (const { where, entry } of others) {
+    if (entry.retired !== undefined) checker.problem(where, 'only questions of the day and tasks can be retired');
+  }
+}
+
+/** The depths of the questions of the day, their openings and the comma rule; shares count the questions handed out. */
+function questionStyle(checker: Checker, all: Located[], courseQuestions: Located[]): void {
+  for (const { where, entry } of all) checker.oneOf(where, entry, 'depth', DEPTHS, false);
   for (const { where, entry } of courseQuestions) checker.oneOf(where, entry, 'depth', DEPTHS, true);
+  const questions = handedOut(all);
 
   for (const { where, entry } of [...questions, ...courseQuestions]) {
     if (typeof entry.title === 'string' && commaBeforeJoinedQuestion(entry.title)) {
@@ -293,9 +319,10 @@ function questionStyle(checker: Checker, questions: { where: string; entry: Entr
   }
 }
 
-/** Kinds of the tasks, and how many explain why they work. */
-function taskStyle(checker: Checker, tasks: { where: string; entry: Entry }[]): void {
-  for (const { where, entry } of tasks) checker.oneOf(where, entry, 'kind', TASK_KINDS, false);
+/** Kinds of the tasks, and how many of those handed out explain why they work. */
+function taskStyle(checker: Checker, all: Located[]): void {
+  for (const { where, entry } of all) checker.oneOf(where, entry, 'kind', TASK_KINDS, false);
+  const tasks = handedOut(all);
   if (tasks.length === 0) return;
   const explained = tasks.filter(({ entry }) => typeof entry.description === 'string' && paragraphCount(entry.description) >= 2);
   const share = explained.length / tasks.length;
@@ -311,7 +338,8 @@ function safetyNotes(checker: Checker, courses: { where: string; entry: Entry }[
     if (name === undefined) continue;
     const parts = Array.isArray(entry.parts) ? entry.parts.filter(isObject) : [];
     const texts = [entry.description, ...parts.map((p) => p.description)].filter((t): t is string => typeof t === 'string');
-    const missing = texts.map((t) => missingSafetyPhrases(plainText(t)));
+    // As a reader sees it: «не {виноват|виновата}» is «не виноват» to one of them.
+    const missing = texts.map((t) => missingSafetyPhrases(plainText(resolveGender(t, { reader: 1, partner: 1 }))));
     if (!missing.some((m) => m.length === 0)) {
       const fewest = missing.reduce((a, b) => (b.length < a.length ? b : a), missingSafetyPhrases(''));
       checker.problem(where, `${name} lacks the safety note: no text of it has ${fewest.join(', ')}`);
@@ -425,12 +453,14 @@ export function checkLibrary(lib: Library, options: CheckOptions = {}): string[]
 
   questionStyle(checker, questions, partQuestions);
   taskStyle(checker, tasks);
+  retiredFlags(checker, [...questions, ...tasks], [...courses, ...parts, ...partQuestions, ...ideas]);
   safetyNotes(checker, courses);
   const distance = distanceFlags(checker, ideas);
 
+  // The sizes are of what is handed out.
   const counts: [string, number, number][] = [
-    ['questions.json', questions.length, limits.questions],
-    ['tasks.json', tasks.length, limits.tasks],
+    ['questions.json', handedOut(questions).length, limits.questions],
+    ['tasks.json', handedOut(tasks).length, limits.tasks],
     ['courses.json', courses.length, limits.courses],
     ['ideas.json', ideas.length, limits.ideas],
   ];

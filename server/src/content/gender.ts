@@ -117,11 +117,23 @@ function usesBrackets(masculine: string, feminine: string): boolean {
   return letterCount(masculine.slice(0, shared)) >= 3 && shared < feminine.length;
 }
 
-/** A bracket form reads well only when the forms differ in the ending of one word. */
-function bracketFormFits(masculine: string, feminine: string): boolean {
-  if (!usesBrackets(masculine, feminine)) return true;
+/**
+ * Endings of a masculine form that a bracket form may drop for the feminine one's: «благодарен(на)»,
+ * «любимый(ая)», «другой(ая)». Any other ending that is not simply added to the masculine form reads
+ * wrong in brackets («самому(й)», «каким(ой)», «научился(ась)»).
+ */
+const REGULAR_ENDINGS: ReadonlySet<string> = new Set(['ен>на', 'ый>ая', 'ий>ая', 'ий>яя', 'ой>ая']);
+
+/** Why the bracket form made from two forms would not read well, or null when it would. */
+function bracketFormProblem(masculine: string, feminine: string): string | null {
+  if (!usesBrackets(masculine, feminine)) return null;
   const shared = sharedBeginning(masculine, feminine);
-  return !/\s/.test(masculine.slice(shared)) && !/\s/.test(feminine.slice(shared));
+  const [tail, ending] = [masculine.slice(shared), feminine.slice(shared)];
+  if (/\s/.test(tail) || /\s/.test(ending)) return 'its forms differ in more than the ending of one word';
+  if (tail !== '' && !REGULAR_ENDINGS.has(`${tail}>${ending}`)) {
+    return `«${neutralForm(masculine, feminine)}» does not read as a neutral form`;
+  }
+  return null;
 }
 
 /** The form for an unknown sex made from the two others: "подумал(а)", "благодарен(на)", "ему/ей". */
@@ -153,9 +165,8 @@ export function markupProblems(text: string): string[] {
     if (m.forms.some((f) => f !== f.trim())) problems.push(`gender marker "${whole}" has an alternative with spaces around it`);
     if (m.forms.some((f) => f.includes('@'))) problems.push(`gender marker "${whole}" has an "@" inside (only right after the brace)`);
     if (m.forms[0] === m.forms[1]) problems.push(`gender marker "${whole}" has the same masculine and feminine form`);
-    if (m.forms.length === 2 && !bracketFormFits(m.forms[0]!, m.forms[1]!)) {
-      problems.push(`gender marker "${whole}" needs a third, neutral alternative: its forms differ in more than the ending of one word`);
-    }
+    const bracket = m.forms.length === 2 ? bracketFormProblem(m.forms[0]!, m.forms[1]!) : null;
+    if (bracket !== null) problems.push(`gender marker "${whole}" needs a third, neutral alternative: ${bracket}`);
   }
   return problems;
 }

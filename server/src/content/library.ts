@@ -21,6 +21,8 @@ export interface LibraryQuestion {
   description?: string;
   /** Every question of the day has one; course questions may leave it out. */
   depth?: Depth;
+  /** No longer handed out; kept, with its texts, for the answers given to it. Questions of the day only. */
+  retired?: boolean;
 }
 
 export interface LibraryTask {
@@ -29,6 +31,8 @@ export interface LibraryTask {
   /** Short HTML: what to do, sometimes why. */
   description: string;
   kind: TaskKind;
+  /** No longer handed out; kept, with its texts, for the days it was given. */
+  retired?: boolean;
 }
 
 export interface LibraryCoursePart {

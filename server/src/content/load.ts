@@ -44,6 +44,8 @@ export async function loadLibrary(db: DB, library: Library): Promise<LoadSummary
       kind: 'daily' as const,
       depth: q.depth ?? 'medium',
       position,
+      // A retired question stays, its texts and forms too, for the answers it has; it is no longer handed out.
+      active: q.retired === true ? 0 : 1,
     }));
     const dailyUuids = new Set(daily.map((q) => q.uuid));
     const courseQuestions = library.courses.flatMap((c, ci) =>
@@ -57,6 +59,7 @@ export async function loadLibrary(db: DB, library: Library): Promise<LoadSummary
             kind: 'course' as const,
             depth: q.depth ?? 'medium',
             position: ci * 10_000 + pi * 100 + qi,
+            active: 1,
           })),
       ),
     );
@@ -74,6 +77,7 @@ export async function loadLibrary(db: DB, library: Library): Promise<LoadSummary
         description: t.description,
         kind: t.kind ?? null,
         position,
+        active: t.retired === true ? 0 : 1,
       })),
     );
     await content.deactivateOthers(trx, 'tasks', [...taskIds.values()]);
@@ -113,6 +117,7 @@ export async function loadLibrary(db: DB, library: Library): Promise<LoadSummary
         description: i.description,
         distance: i.distance === true ? 1 : 0,
         position,
+        active: 1,
       })),
     );
     await content.deactivateOthers(trx, 'ideas', [...ideaIds.values()]);
@@ -122,8 +127,8 @@ export async function loadLibrary(db: DB, library: Library): Promise<LoadSummary
 
     return {
       generation,
-      questions: daily.length,
-      tasks: library.tasks.length,
+      questions: daily.filter((q) => q.active === 1).length,
+      tasks: library.tasks.filter((t) => t.retired !== true).length,
       courses: library.courses.length,
       ideas: library.ideas.length,
     };

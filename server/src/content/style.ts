@@ -95,25 +95,60 @@ export function paragraphCount(html: string): number {
 }
 
 /**
- * The courses that must carry the safety note, by uuid: arguing without hurting each other
- * and being each other's support, whose exercises could harm someone who is not safe at home.
+ * The courses that must carry the safety note, by uuid: those whose exercises could harm
+ * someone who is not safe at home, or whose theme (money, desire, jealousy at a distance,
+ * a shared flat, a pregnancy) is where control and violence often show.
  */
 export const SAFETY_NOTE_COURSES: ReadonlyMap<string, string> = new Map([
   ['1baab9dd-9844-4dbd-87ec-ef93a723d7d5', 'the conflict course'],
   ['3a8ce5ba-09c0-453d-a426-a648036cbce4', 'the support course'],
+  ['ee19ec96-8375-482c-81ae-07ec82e31b19', 'the money course'],
+  ['80b8e6e4-23bf-4bc1-9386-3e3618f0edf4', 'the desire course'],
+  ['6bd5ae42-bd50-4c42-9d17-0b650517a88f', 'the distance course'],
+  ['065f8e40-9028-4dec-afeb-c91c62e04560', 'the moving-in course'],
+  ['6542ddf3-27d4-4be8-b14d-4e1bfec73645', 'the parents course'],
 ]);
 
 /**
  * What the safety note says, as patterns that one text of the course must all match: that
- * such behaviour is violence, the threats it begins with, and the emergency number.
+ * such behaviour is violence, the threats and humiliation it takes, that the one it happens
+ * to is not to blame, the emergency number and the helpline with its short number.
  */
 export const SAFETY_NOTE_PHRASES: readonly [string, RegExp][] = [
   ['«насилие»', /насили/iu],
   ['«угрозы»', /угроз/iu],
+  ['«унижение»', /унижени/iu],
+  ['«не виноват»', /не\s+виноват/iu],
   ['«112»', /(?<!\d)112(?!\d)/u],
+  ['«8-800-2000-122»', /8-800-2000-122/u],
+  ['«124»', /(?<!\d)124(?!\d)/u],
 ];
 
 /** The phrases of the safety note that a text lacks. */
 export function missingSafetyPhrases(text: string): string[] {
   return SAFETY_NOTE_PHRASES.filter(([, re]) => !re.test(text)).map(([name]) => name);
+}
+
+/** Phone numbers as the library writes them: short service numbers and 8-800-… style ones. */
+const PHONE_NUMBER = /(?<![\p{L}\d-])(?:1(?:0[1-4]|1[12]|24)|8-8\d\d(?:-\d{1,4}){2,3})(?![\d-])/gu;
+const TEL_LINK = /<a\s+href="tel:(\+?\d+)"\s*>([^<]*)<\/a>/giu;
+
+/** The digits of a number, a leading +7 of a ten-digit Russian number read as 8. */
+function digits(text: string): string {
+  const d = text.replace(/\D/g, '');
+  return /^7\d{10}$/.test(d) ? `8${d.slice(1)}` : d;
+}
+
+/**
+ * Phone numbers in an HTML text that the reader cannot tap: those outside a `tel:` link,
+ * and links whose text is not the number they dial.
+ */
+export function phoneNumbersWithoutLink(html: string): string[] {
+  const found: string[] = [];
+  const rest = html.replace(TEL_LINK, (_whole, dialled: string, shown: string) => {
+    if (digits(dialled) !== digits(shown)) found.push(shown.trim() || dialled);
+    return ' ';
+  });
+  for (const m of rest.matchAll(PHONE_NUMBER)) found.push(m[0]);
+  return found;
 }

@@ -7,17 +7,44 @@ import type { SqliteDatabase, SqliteStatement } from 'kysely';
 
 /**
  * Statements that may have written, counted over every connection this process opened, after
- * each has run: anything but a plain SELECT counts (a COMMIT too, so the count moves once more
- * when a transaction's writes become visible to the other connections).
+ * each has run: anything but a read counts (a COMMIT too, so the count moves once more when a
+ * transaction's writes become visible to the other connections), except the writes of
+ * `UNWATCHED_TABLES`.
  */
 let localWrites = 0;
+
+/**
+ * Tables that nothing kept in memory under the change stamp is read from: the open event streams,
+ * refreshed by every stream's heartbeat (10,000 streams write 400 times a second).
+ */
+const UNWATCHED_TABLES = new Set(['live_streams']);
+
+const DML = /\b(insert|update|delete|replace)\b/;
+
+/**
+ * Whether a statement can change what a read under the change stamp returns: a SELECT, or a WITH
+ * whose statement is a SELECT, cannot; nor can a single insert, update or delete of an unwatched
+ * table. Judged on the text with string literals and quoted names blanked out, so that a name or
+ * a value that reads like a keyword changes nothing.
+ */
+export function movesChangeStamp(source: string): boolean {
+  const text = source.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|`[^`]*`|\[[^\]]*\]/g, (quoted) => (quoted[0] === "'" ? "''" : '""')).toLowerCase();
+  const start = /^\s*(\w+)/.exec(text)?.[1];
+  if (start === 'select') return false;
+  if (start === 'with') return DML.test(text);
+  const target = /^\s*(?:insert\s+(?:or\s+\w+\s+)?into|update(?:\s+or\s+\w+)?|delete\s+from)\s+(?:"((?:[^"]|"")*)"|(\w+))/i.exec(source);
+  const table = target?.[1] ?? target?.[2];
+  if (table === undefined || !UNWATCHED_TABLES.has(table.toLowerCase())) return true;
+  // One write of that table alone: no other statement word after the first.
+  return DML.test(text.slice(target![0].length));
+}
 
 class Statement implements SqliteStatement {
   readonly reader: boolean;
   readonly #writes: boolean;
   constructor(private readonly stmt: StatementSync) {
     this.reader = stmt.columns().length > 0;
-    this.#writes = !/^\s*select\b/i.test(stmt.sourceSQL);
+    this.#writes = movesChangeStamp(stmt.sourceSQL);
   }
   all(parameters: ReadonlyArray<unknown>): unknown[] {
     try {
@@ -30,7 +57,7 @@ class Statement implements SqliteStatement {
     try {
       return this.stmt.run(...(parameters as SQLInputValue[]));
     } finally {
-      localWrites++;
+      if (this.#writes) localWrites++;
     }
   }
   iterate(parameters: ReadonlyArray<unknown>): IterableIterator<unknown> {

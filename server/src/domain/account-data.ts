@@ -5,7 +5,7 @@ import { ApiError, unprocessable } from '../lib/errors.js';
 import { verifyPassword } from '../lib/secrets.js';
 import * as accountData from '../repositories/account-data.js';
 import * as users from '../repositories/users.js';
-import { type AppContext, nowIso } from './context.js';
+import { type AppContext, nowIso } from '../context.js';
 import { publishCoupleEvent } from './live.js';
 import { touchCouple } from './couple-version.js';
 import { viewOf } from './records.js';

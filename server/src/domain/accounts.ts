@@ -9,7 +9,7 @@ import { inTransaction, isUniqueViolation, uniqueViolationMentions } from '../re
 import * as resets from '../repositories/resets.js';
 import * as sessions from '../repositories/sessions.js';
 import * as users from '../repositories/users.js';
-import { type AppContext, nowIso } from './context.js';
+import { type AppContext, nowIso } from '../context.js';
 import { openSignIn, signInFailed, signInNotChecked, signInSucceeded } from './limits.js';
 
 export { isAcceptableEmail, normalizeEmail };
@@ -152,6 +152,12 @@ export async function signIn(ctx: AppContext, by: { username?: string; email?: s
 /** The token of an "Authorization: Bearer …" header. */
 export function bearerToken(authorization: string | undefined): string | null {
   return /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '')?.[1] ?? null;
+}
+
+/** The account of a valid bearer token in `authorization`, else null: for routes that also take anonymous calls. */
+export async function optionalAccount(ctx: AppContext, authorization: string | undefined): Promise<sessions.SessionAccount | null> {
+  const token = bearerToken(authorization);
+  return token ? ((await userForToken(ctx, token)) ?? null) : null;
 }
 
 /** Sign-out: the token stops opening anything at once, not only when it expires. */

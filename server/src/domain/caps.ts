@@ -1,11 +1,9 @@
-// The caps and rates of the contract, applied: what one account or couple may create (refused
-// with a Russian 422) and how often some routes may be called (429).
+// The caps of the contract, applied: what one account or couple may create (refused with a
+// Russian 422). How often some routes may be called: plugins/rate-limit.ts.
 import { CAPS, RATES } from '@kelu/contract';
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
-import { ApiError, unprocessable } from '../lib/errors.js';
+import { unprocessable } from '../lib/errors.js';
 import { type CappedTable, answerCharacters, countRows, holdAccounts } from '../repositories/caps.js';
 import type { DB } from '../repositories/db.js';
-import { sharedCounter, slowRefusal } from './limits.js';
 
 export { CAPS, RATES };
 
@@ -20,24 +18,6 @@ export const CAP_TEXT = {
   analyticsFull: 'Хранилище отчетов об использовании заполнено; новые не принимаются',
   push: `К аккаунту можно подключить не больше ${CAPS.pushPerAccount} устройств для уведомлений`,
 } as const;
-
-export const RATE_TEXT = 'Слишком много запросов. Попробуйте немного позже';
-
-/**
- * An onRequest hook that refuses with 429 past `max` requests on `key(req)` in `windowMs`.
- * Several may guard one route (per address and per account), which the rate-limit plugin's own
- * route option cannot.
- */
-export function rateHook(app: FastifyInstance, max: number, windowMs: number, key: (req: FastifyRequest) => string): onRequestHookHandler {
-  const count = sharedCounter(app.ctx.db);
-  return async (req) => {
-    const result = await count(key(req), app.ctx.clock.now().getTime(), windowMs, max);
-    if (result.hits > max) {
-      await slowRefusal(result, app.ctx.config.refusalDelayMs);
-      throw new ApiError(429, RATE_TEXT);
-    }
-  };
-}
 
 /**
  * Inside the transaction that creates a row of `table` for `userIds`: takes the accounts' rows

@@ -6,18 +6,13 @@
 //   - a course question: couples that started its course (answered any of the course's questions) / couples that answered it;
 //   - a task: couples that had it among their tasks / couples in which someone did it;
 //   - a course: couples that started it / couples that finished it (rated it on its last screen).
+import type { FeedbackKind, FeedbackSortKey, SortDir } from '@kelu/contract';
 import { resolveGender } from '../content/gender.js';
 import * as feedback from '../repositories/feedback.js';
 import type { DB } from '../repositories/db.js';
 
-export type FeedbackKind = 'questions' | 'tasks' | 'courses';
-export const FEEDBACK_KINDS: readonly FeedbackKind[] = ['questions', 'tasks', 'courses'];
-export type SortKey = 'title' | 'up' | 'down' | 'share' | 'rating';
-export const SORT_KEYS: readonly SortKey[] = ['title', 'up', 'down', 'share', 'rating'];
-export type SortDir = 'asc' | 'desc';
-
 /** Where the worst items are at the top. */
-export const DEFAULT_SORT: Record<FeedbackKind, { key: SortKey; dir: SortDir }> = {
+export const DEFAULT_SORT: Record<FeedbackKind, { key: FeedbackSortKey; dir: SortDir }> = {
   questions: { key: 'down', dir: 'desc' },
   tasks: { key: 'down', dir: 'desc' },
   courses: { key: 'rating', dir: 'asc' },
@@ -150,7 +145,7 @@ async function courses(db: DB): Promise<FeedbackRow[]> {
   return finish(rows);
 }
 
-function value(r: FeedbackRow, key: SortKey): number | string | null {
+function value(r: FeedbackRow, key: FeedbackSortKey): number | string | null {
   switch (key) {
     case 'title':
       return r.title;
@@ -166,7 +161,7 @@ function value(r: FeedbackRow, key: SortKey): number | string | null {
 }
 
 /** Sorted by `key`; items without a value (nobody got it, no ratings) come last either way; ties in library order. */
-export function sortFeedback(rows: FeedbackRow[], key: SortKey, dir: SortDir): FeedbackRow[] {
+export function sortFeedback(rows: FeedbackRow[], key: FeedbackSortKey, dir: SortDir): FeedbackRow[] {
   const sign = dir === 'asc' ? 1 : -1;
   return [...rows].sort((a, b) => {
     const va = value(a, key);

@@ -6,7 +6,7 @@ import type { FastifyRateLimitStore } from '@fastify/rate-limit';
 import { ApiError } from '../lib/errors.js';
 import type { DB } from '../repositories/db.js';
 import * as limits from '../repositories/limits.js';
-import type { AppContext } from './context.js';
+import type { AppContext } from '../context.js';
 
 const PRUNE_EVERY_MS = 60_000;
 

@@ -1,8 +1,8 @@
-// The one seam through which a change tells the partner's open app about itself. Routes call it
+// The one seam through which a change tells the partner's open app about itself. It is called
 // once the writes that made the change have committed; a failure here never fails the change.
 import type { UserRow } from '../db/schema.js';
 import type { CoupleEvent } from '../live/events.js';
-import type { AppContext } from './context.js';
+import type { AppContext } from '../context.js';
 
 export async function publishCoupleEvent(ctx: AppContext, userIds: readonly (number | null | undefined)[], event: CoupleEvent): Promise<void> {
   const ids = [...new Set(userIds.filter((id): id is number => typeof id === 'number'))];

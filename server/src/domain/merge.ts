@@ -3,7 +3,7 @@ import type { UserRow } from '../db/schema.js';
 import { unprocessable } from '../lib/errors.js';
 import { moveAccountData } from '../repositories/merge.js';
 import * as users from '../repositories/users.js';
-import { type AppContext, nowIso } from './context.js';
+import { type AppContext, nowIso } from '../context.js';
 import { touchCouple } from './couple-version.js';
 
 export const MERGE_TEXT = {

@@ -4,7 +4,7 @@ import type { UserRow } from '../db/schema.js';
 import { CODE_ALPHABET, CODE_LENGTH } from '../lib/secrets.js';
 import * as dates from '../repositories/dates.js';
 import * as users from '../repositories/users.js';
-import { type AppContext, nowIso } from './context.js';
+import { type AppContext, nowIso } from '../context.js';
 import { coupleWrite } from './couple-version.js';
 
 export const PAIR_TEXT = {

@@ -2,7 +2,7 @@
 // and then every hour, by every instance (a delete that another instance did first finds nothing).
 import type { FastifyBaseLogger } from 'fastify';
 import * as analytics from '../repositories/analytics.js';
-import type { AppContext } from './context.js';
+import type { AppContext } from '../context.js';
 
 export const PRUNE_EVERY_MS = 60 * 60_000;
 

@@ -2,19 +2,19 @@
 // the password), sign-in limited per address and per client address, sessions of their own
 // (never a user's token), and the mail that tells every staff member about a new counselling
 // request.
+import { STAFF_CONSOLE } from '@kelu/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import { ApiError, unprocessable } from '../lib/errors.js';
 import { LOCKED_PASSWORD, hashPassword, hashToken, newToken, verifyPassword } from '../lib/secrets.js';
 import { inTransaction, isUniqueViolation } from '../repositories/db.js';
 import * as staff from '../repositories/staff.js';
 import { isAcceptableEmail, normalizeEmail } from './accounts.js';
-import { type AppContext, nowIso } from './context.js';
+import { type AppContext, nowIso } from '../context.js';
 
 /** The role that the command gives; the console opens only for these roles. */
 export const STAFF_ROLE = 'staff';
 export const CONSOLE_ROLES: readonly string[] = [STAFF_ROLE];
 
-export const MIN_STAFF_PASSWORD_LENGTH = 12;
 export const PASSWORD_LINK_TTL_SECONDS = 48 * 3600;
 /** Failed sign-ins are counted over this window ... */
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
@@ -89,7 +89,7 @@ export async function passwordLinkFor(ctx: AppContext, token: string): Promise<s
 
 /** Sets the password through a link; the link and every other open one stop working, every session ends. */
 export async function setPasswordByLink(ctx: AppContext, token: string, password: string): Promise<void> {
-  if (password.length < MIN_STAFF_PASSWORD_LENGTH) throw unprocessable(`Пароль должен быть не короче ${MIN_STAFF_PASSWORD_LENGTH} символов`);
+  if (password.length < STAFF_CONSOLE.minPasswordLength) throw unprocessable(`Пароль должен быть не короче ${STAFF_CONSOLE.minPasswordLength} символов`);
   const now = nowIso(ctx);
   const link = token.length >= 20 && token.length <= 200 ? await staff.findValidLink(ctx.db, hashToken(token), now) : undefined;
   if (!link) throw new ApiError(410, 'Ссылка недействительна или устарела');

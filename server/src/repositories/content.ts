@@ -9,11 +9,13 @@ export interface QuestionInput {
   kind: 'daily' | 'course';
   depth: string;
   position: number;
+  /** 1 when it is handed out, 0 when it is retired. */
+  active: number;
 }
 
-/** The conflict branch of an upsert: these columns take the values the insert brought, and the entry is active again. */
+/** The conflict branch of an upsert: these columns take the values the insert brought, the active flag included. */
 function fromExcluded(columns: readonly string[]): never {
-  return Object.fromEntries([...columns.map((c) => [c, sql.ref(`excluded.${c}`)]), ['active', 1]]) as never;
+  return Object.fromEntries([...columns, 'active'].map((c) => [c, sql.ref(`excluded.${c}`)])) as never;
 }
 
 const CHUNK = 200;
@@ -29,7 +31,7 @@ export async function upsertQuestions(db: DB, items: QuestionInput[]): Promise<M
   for (const part of chunks(items)) {
     await db
       .insertInto('questions')
-      .values(part.map((q) => ({ ...q, active: 1 })))
+      .values(part)
       .onConflict((oc) => oc.column('uuid').doUpdateSet(fromExcluded(['title', 'description', 'kind', 'depth', 'position'])))
       .execute();
   }
@@ -70,7 +72,7 @@ export async function deactivateOthers(db: DB, table: 'questions' | 'tasks' | 'c
   await q.execute();
 }
 
-type TextEntry = { uuid: string; title: string; description: string; position: number };
+type TextEntry = { uuid: string; title: string; description: string; position: number; active: number };
 export type TaskInput = TextEntry & { kind: string | null };
 export type IdeaInput = TextEntry & { distance: number };
 
@@ -79,7 +81,7 @@ async function upsertTextEntries(db: DB, table: 'tasks' | 'ideas', items: (TaskI
   for (const part of chunks(items)) {
     await db
       .insertInto(table)
-      .values(part.map((t) => ({ ...t, active: 1 })) as never)
+      .values(part as never)
       .onConflict((oc) => oc.column('uuid').doUpdateSet(fromExcluded(['title', 'description', tag, 'position'])))
       .execute();
   }

@@ -1,8 +1,6 @@
 // Counselling requests as the staff console reads and advances them.
+import { ORDER_STATUSES, type OrderStatus } from '@kelu/contract';
 import type { DB } from './db.js';
-
-export type OrderStatus = 'new' | 'contacted' | 'done';
-export const ORDER_STATUSES: readonly OrderStatus[] = ['new', 'contacted', 'done'];
 
 export interface OrderView {
   id: number;

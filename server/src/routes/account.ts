@@ -2,7 +2,7 @@
 import { routes } from '@kelu/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAccountDeleted, deleteOwnAccount, exportAccount } from '../domain/account-data.js';
-import { today } from '../domain/context.js';
+import { today } from '../context.js';
 import { contractRoute, typed } from './define.js';
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {

@@ -2,7 +2,7 @@
 import { type BodyOf, routes } from '@kelu/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CAPS, CAP_TEXT, refuseAtCap } from '../domain/caps.js';
-import { nowIso } from '../domain/context.js';
+import { nowIso } from '../context.js';
 import { tellPartner } from '../domain/live.js';
 import { coupleWrite, touchCouple } from '../domain/couple-version.js';
 import { coupleIds } from '../domain/records.js';

@@ -2,7 +2,7 @@
 // the weekly look backs (domain/progress.ts).
 import { routes } from '@kelu/contract';
 import type { FastifyInstance } from 'fastify';
-import { today } from '../domain/context.js';
+import { today } from '../context.js';
 import { recordTag } from '../domain/couple-version.js';
 import { sendCached } from '../lib/record-cache.js';
 import { progressOf } from '../domain/progress.js';

@@ -1,12 +1,14 @@
-// Sessions and accounts: reachability, registration, sign-in, the account record, merge,
-// profile, password reset requests and pairing.
+// Sessions: whether a username is taken, sign-up, sign-in, sign-out, and the request for a
+// password-reset link.
 import { MIN_PASSWORD_LENGTH, routes } from '@kelu/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   TEXT,
   ageOf,
+  bearerToken,
   createAccount,
   deviceAccountName,
+  endSession,
   isAcceptableEmail,
   looksLikeEmail,
   normalizeEmail,
@@ -14,18 +16,7 @@ import {
   sexOf,
   signIn,
 } from '../domain/accounts.js';
-import { resolveEntry } from '../content/gender.js';
-import { RATES, rateHook } from '../domain/caps.js';
-import { today } from '../domain/context.js';
-import { publishCoupleEvent, tellPartner } from '../domain/live.js';
-import { coupleWrite, recordTag } from '../domain/couple-version.js';
-import { mergeFrom } from '../domain/merge.js';
-import { PAIR_TEXT, PairRefusal, breakPair, pairWithCode } from '../domain/pairing.js';
-import { userRecord } from '../domain/records.js';
-import { ApiError, unprocessable } from '../lib/errors.js';
-import { spliceJson } from '../lib/json.js';
-import { sendCached } from '../lib/record-cache.js';
-import * as content from '../repositories/content.js';
+import { unprocessable } from '../lib/errors.js';
 import * as users from '../repositories/users.js';
 import { contractRoute, typed } from './define.js';
 
@@ -40,13 +31,6 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   const api = typed(app);
   const limited = { rateLimit: app.strictLimit };
-  const signedIn = { onRequest: app.authenticate };
-
-  // Read without a session (the app's reachability check), so in the forms for an unknown reader.
-  api.route({
-    ...contractRoute(routes.ideas),
-    handler: async () => (await content.ideas(ctx.db, 20)).map((idea) => resolveEntry(idea, { reader: null, partner: null })),
-  });
 
   api.route({
     ...contractRoute(routes.userExists, { config: limited }),
@@ -117,51 +101,12 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  // From memory while the couple's record version, the day and the library are the same; the
-  // compressed forms are kept with it, so the compression plugin stays out of this route.
+  // The app calls it when a person signs out: the token it sent stops working then, not 30 days later.
   api.route({
-    ...contractRoute(routes.user, signedIn),
-    compress: false,
-    handler: async (req, reply) => {
-      const me = req.account!;
-      const day = today(ctx);
-      const answer = await app.records.get(`user:${me.id}`, recordTag(me, day), async () => {
-        const { answers, ...record } = await userRecord(ctx.db, ctx.dialect, me, day);
-        // Serialized through the response schema, with the answers as the database wrote them.
-        const serialized = reply.getSerializationFunction('200')!({ ...record, answers: [] });
-        return spliceJson(serialized, 'answers', answers);
-      });
-      return sendCached(req, reply, answer);
-    },
-  });
-
-  // A merge names a device account by its id alone, which is also its password: guesses are
-  // held to the sign-in rate per client address, and to a few an hour per account.
-  const mergePerAccount = rateHook(app, RATES.mergeData.perAccount, RATES.mergeData.windowMs, (req) => `mergedata account ${req.account!.id}`);
-  api.route({
-    ...contractRoute(routes.mergeData, { config: limited, onRequest: [app.authenticate, mergePerAccount] }),
+    ...contractRoute(routes.logout, { onRequest: app.authenticate }),
     handler: async (req) => {
-      const merged = await mergeFrom(ctx, req.account!, req.body.username ?? '');
-      return { success: true, message: merged ? 'Данные перенесены' : 'Нечего переносить' };
-    },
-  });
-
-  api.route({
-    ...contractRoute(routes.profile, signedIn),
-    handler: async (req) => {
-      const b = req.body;
-      const age = ageOf(b.age);
-      const sex = sexOf(b.sex);
-      const changes: Record<string, string | number> = {};
-      if (typeof b.name === 'string') changes.name = b.name.trim();
-      if (typeof b.city === 'string') changes.city = b.city.trim();
-      if (age !== null) changes.age = age;
-      if (sex !== null) changes.sex = sex;
-      if (Object.keys(changes).length > 0) {
-        await coupleWrite(ctx.db, [req.account!.id], (trx) => users.update(trx, req.account!.id, { ...changes, updated_at: ctx.clock.now().toISOString() }));
-        await tellPartner(ctx, req.account!, { kind: 'profile' });
-      }
-      return { success: true, message: 'Данные обновлены' };
+      await endSession(ctx, bearerToken(req.headers.authorization)!);
+      return { success: true, message: 'Вы вышли из аккаунта' };
     },
   });
 
@@ -176,31 +121,6 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       if (!user || user.merged_into_id !== null) throw unprocessable(TEXT.resetUnknown);
       await sendResetLink(ctx, user);
       return { success: true, message: 'Мы отправили ссылку для сброса пароля на вашу почту' };
-    },
-  });
-
-  api.route({
-    ...contractRoute(routes.pair, { ...signedIn, config: limited }),
-    handler: async (req) => {
-      let other;
-      try {
-        other = await pairWithCode(ctx, req.account!, req.body.code ?? '');
-      } catch (e) {
-        if (e instanceof PairRefusal) throw new ApiError(422, e.message);
-        throw e;
-      }
-      await publishCoupleEvent(ctx, [req.account!.id, other.id], { kind: 'paired' });
-      return { success: true, message: 'Партнер подключен' };
-    },
-  });
-
-  api.route({
-    ...contractRoute(routes.unpair, signedIn),
-    handler: async (req) => {
-      const me = req.account!;
-      if (!(await breakPair(ctx, me))) throw unprocessable(PAIR_TEXT.notPaired);
-      await publishCoupleEvent(ctx, [me.id, me.partner_id], { kind: 'unpaired' });
-      return { success: true, message: 'Партнер отключен' };
     },
   });
 }

@@ -1,9 +1,10 @@
 // The staff console's pages: plain server-rendered HTML, every value escaped by `html`, one
 // stylesheet of its own (no inline styles or scripts, so the CSP can forbid both).
-import type { FeedbackKind, FeedbackRow, SortDir, SortKey } from '../domain/feedback.js';
+import { FEEDBACK_KINDS, type FeedbackKind, type FeedbackSortKey, type OrderStatus, type SortDir } from '@kelu/contract';
+import type { FeedbackRow } from '../domain/feedback.js';
 import type { StaffSession } from '../domain/staff.js';
 import { html, type SafeHtml } from '../lib/html.js';
-import type { OrderStatus, OrderView } from '../repositories/orders.js';
+import type { OrderView } from '../repositories/orders.js';
 
 export const CONSOLE_CSS = `*{box-sizing:border-box}
 body{margin:0;font:16px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#1f1d24;background:#f6f4fa}
@@ -187,9 +188,9 @@ function percent(share: number | null): string {
   return share === null ? '—' : `${Math.round(share * 100)}%`;
 }
 
-export function feedbackPage(o: { kind: FeedbackKind; rows: FeedbackRow[]; sort: SortKey; dir: SortDir; timeZone: string }): SafeHtml {
+export function feedbackPage(o: { kind: FeedbackKind; rows: FeedbackRow[]; sort: FeedbackSortKey; dir: SortDir; timeZone: string }): SafeHtml {
   const tab = (k: FeedbackKind) => html`<li><a href="/staff/feedback?kind=${k}"${o.kind === k ? html` aria-current="page"` : ''}>${KIND_LABEL[k]}</a></li>`;
-  const head = (key: SortKey, label: string, numeric: boolean, firstDir: SortDir) => {
+  const head = (key: FeedbackSortKey, label: string, numeric: boolean, firstDir: SortDir) => {
     const active = o.sort === key;
     const next: SortDir = active ? (o.dir === 'asc' ? 'desc' : 'asc') : firstDir;
     const arrow = active ? (o.dir === 'asc' ? ' ▲' : ' ▼') : '';
@@ -229,9 +230,7 @@ export function feedbackPage(o: { kind: FeedbackKind; rows: FeedbackRow[]; sort:
     )}</tbody></table>`;
   }
   return html`<h1>Отзывы о контенте</h1>
-<ul class="tabs">${FEEDBACK_TABS.map(tab)}</ul>
+<ul class="tabs">${FEEDBACK_KINDS.map(tab)}</ul>
 <p class="muted">${explain} Нажмите на заголовок столбца, чтобы отсортировать.</p>
 ${o.rows.length === 0 ? html`<p class="muted">Пока пусто.</p>` : html`<div class="table-wrap">${table}</div>`}`;
 }
-
-const FEEDBACK_TABS: FeedbackKind[] = ['questions', 'tasks', 'courses'];

@@ -7,25 +7,17 @@
 // session's CSRF token (the sign-in form a token of its own, also held in a cookie), and every
 // page goes out with a strict CSP and the other security headers.
 import { timingSafeEqual } from 'node:crypto';
+import { type OrderStatus, STAFF_CONSOLE, staffPages } from '@kelu/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { DEFAULT_SORT, FEEDBACK_KINDS, type FeedbackKind, SORT_KEYS, type SortDir, type SortKey, contentFeedback, sortFeedback } from '../domain/feedback.js';
-import { nowIso } from '../domain/context.js';
-import {
-  MIN_STAFF_PASSWORD_LENGTH,
-  SIGN_IN_WINDOW_MS,
-  type StaffSession,
-  passwordLinkFor,
-  setPasswordByLink,
-  signInStaff,
-  signOutStaff,
-  staffSession,
-} from '../domain/staff.js';
+import { nowIso } from '../context.js';
+import { DEFAULT_SORT, contentFeedback, sortFeedback } from '../domain/feedback.js';
+import { SIGN_IN_WINDOW_MS, type StaffSession, passwordLinkFor, setPasswordByLink, signInStaff, signOutStaff, staffSession } from '../domain/staff.js';
 import { cookieHeader, readCookie } from '../lib/cookies.js';
 import { ApiError } from '../lib/errors.js';
 import { newToken } from '../lib/secrets.js';
-import { STAFF_HEADERS, headerSetter } from '../lib/security-headers.js';
+import { STAFF_HEADERS, headerSetter } from '../plugins/security-headers.js';
 import * as orders from '../repositories/orders.js';
-import { ORDER_STATUSES, type OrderStatus } from '../repositories/orders.js';
+import { contractRoute, typed } from './define.js';
 import * as views from './staff-views.js';
 
 export const SESSION_COOKIE = 'kelu_staff';
@@ -33,7 +25,7 @@ export const SESSION_COOKIE = 'kelu_staff';
 export const FORM_COOKIE = 'kelu_staff_form';
 const COOKIE_PATH = '/staff';
 const FORM_COOKIE_TTL_SECONDS = 3600;
-export const REQUESTS_PER_PAGE = 50;
+const { minPasswordLength, requestsPerPage } = STAFF_CONSOLE;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -44,8 +36,6 @@ declare module 'fastify' {
     staffPublic?: boolean;
   }
 }
-
-const FILTERS: readonly views.RequestFilter[] = ['all', ...ORDER_STATUSES];
 
 function sameToken(a: string | undefined, b: string): boolean {
   if (typeof a !== 'string' || a.length !== b.length) return false;
@@ -60,6 +50,8 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   const db = ctx.db;
   const tz = ctx.config.timeZone;
+  const api = typed(app);
+  const open = { config: { staffPublic: true } };
 
   // Every answer of the console, pages, redirects and files alike, carries its security headers.
   const staffHeaders = headerSetter(STAFF_HEADERS);
@@ -138,15 +130,20 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     send(reply, 404, { title: 'Не найдено' }, views.message('Страница не найдена', 'Такой страницы в консоли нет.', { href: '/staff', label: 'В консоль' })),
   );
 
-  app.get('/console.css', { config: { staffPublic: true } }, async (_req, reply) =>
-    reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(views.CONSOLE_CSS),
-  );
+  api.route({
+    ...contractRoute(staffPages.stylesheet, open),
+    handler: async (_req, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(views.CONSOLE_CSS),
+  });
 
-  app.get('/icon.svg', { config: { staffPublic: true } }, async (_req, reply) =>
-    reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(views.CONSOLE_ICON),
-  );
+  api.route({
+    ...contractRoute(staffPages.icon, open),
+    handler: async (_req, reply) => reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(views.CONSOLE_ICON),
+  });
 
-  app.get('/', async (_req, reply) => reply.code(303).header('location', '/staff/requests').send());
+  api.route({
+    ...contractRoute(staffPages.home),
+    handler: async (_req, reply) => reply.code(303).header('location', '/staff/requests').send(),
+  });
 
   // Sign-in.
 
@@ -156,38 +153,21 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, status, { title: 'Вход' }, views.signInForm({ formToken, ...o }));
   };
 
-  app.get(
-    '/login',
-    {
-      config: { staffPublic: true },
-      schema: { querystring: { type: 'object', properties: { done: { type: 'string', maxLength: 20 }, out: { type: 'string', maxLength: 5 } } } },
-    },
-    async (req, reply) => {
+  api.route({
+    ...contractRoute(staffPages.signInForm, open),
+    handler: async (req, reply) => {
       const token = readCookie(req.headers.cookie, SESSION_COOKIE);
       if (token && (await staffSession(ctx, token))) return reply.code(303).header('location', '/staff/requests').send();
-      const q = req.query as { done?: string; out?: string };
+      const q = req.query;
       const notice = q.done === 'password' ? 'Пароль сохранён. Войдите с ним.' : q.out !== undefined ? 'Вы вышли из консоли.' : undefined;
       return signInPage(req, reply, 200, { notice });
     },
-  );
+  });
 
-  app.post(
-    '/login',
-    {
-      config: { staffPublic: true, rateLimit: app.strictLimit },
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            email: { type: 'string', maxLength: 254 },
-            password: { type: 'string', maxLength: 200 },
-            _csrf: { type: 'string', maxLength: 200 },
-          },
-        },
-      },
-    },
-    async (req, reply) => {
-      const b = (req.body ?? {}) as { email?: string; password?: string; _csrf?: string };
+  api.route({
+    ...contractRoute(staffPages.signIn, { config: { staffPublic: true, rateLimit: app.strictLimit } }),
+    handler: async (req, reply) => {
+      const b = req.body ?? {};
       const expected = readCookie(req.headers.cookie, FORM_COOKIE);
       if (!expected || !sameToken(b._csrf, expected)) {
         return signInPage(req, reply, 403, { email: b.email, error: 'Форма устарела. Введите почту и пароль ещё раз.' });
@@ -208,50 +188,40 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
       ]);
       return reply.code(303).header('location', '/staff/requests').send();
     },
-  );
+  });
 
-  app.post('/logout', { schema: { body: { type: 'object', properties: { _csrf: { type: 'string', maxLength: 200 } } } } }, async (req, reply) => {
-    await signOutStaff(ctx, req.staff!);
-    setCookie(reply, req, SESSION_COOKIE, '', 0);
-    return reply.code(303).header('location', '/staff/login?out=1').send();
+  api.route({
+    ...contractRoute(staffPages.signOut),
+    handler: async (req, reply) => {
+      await signOutStaff(ctx, req.staff!);
+      setCookie(reply, req, SESSION_COOKIE, '', 0);
+      return reply.code(303).header('location', '/staff/login?out=1').send();
+    },
   });
 
   // The one-time link that the staff command prints.
 
-  const tokenParams = {
-    type: 'object',
-    required: ['token'],
-    properties: { token: { type: 'string', minLength: 1, maxLength: 200 } },
-  } as const;
   const invalidLink = views.message('Ссылка не работает', 'Ссылка недействительна или устарела. Попросите новую у администратора.');
 
-  app.get('/password/:token', { config: { staffPublic: true }, schema: { params: tokenParams } }, async (req, reply) => {
-    const { token } = req.params as { token: string };
-    const email = await passwordLinkFor(ctx, token);
-    if (!email) return send(reply, 410, { title: 'Ссылка не работает' }, invalidLink);
-    return send(reply, 200, { title: 'Пароль' }, views.passwordForm({ email, minLength: MIN_STAFF_PASSWORD_LENGTH }));
+  api.route({
+    ...contractRoute(staffPages.passwordForm, open),
+    handler: async (req, reply) => {
+      const email = await passwordLinkFor(ctx, req.params.token);
+      if (!email) return send(reply, 410, { title: 'Ссылка не работает' }, invalidLink);
+      return send(reply, 200, { title: 'Пароль' }, views.passwordForm({ email, minLength: minPasswordLength }));
+    },
   });
 
-  app.post(
-    '/password/:token',
-    {
-      config: { staffPublic: true, rateLimit: app.strictLimit },
-      schema: {
-        params: tokenParams,
-        body: {
-          type: 'object',
-          properties: { password: { type: 'string', maxLength: 200 }, password_confirmation: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
-    async (req, reply) => {
-      const { token } = req.params as { token: string };
-      const b = (req.body ?? {}) as { password?: string; password_confirmation?: string };
+  api.route({
+    ...contractRoute(staffPages.setPassword, { config: { staffPublic: true, rateLimit: app.strictLimit } }),
+    handler: async (req, reply) => {
+      const { token } = req.params;
+      const b = req.body ?? {};
       const email = await passwordLinkFor(ctx, token);
       if (!email) return send(reply, 410, { title: 'Ссылка не работает' }, invalidLink);
       const password = b.password ?? '';
-      const again = (error: string) => send(reply, 422, { title: 'Пароль' }, views.passwordForm({ email, minLength: MIN_STAFF_PASSWORD_LENGTH, error }));
-      if (password.length < MIN_STAFF_PASSWORD_LENGTH) return again(`Пароль должен быть не короче ${MIN_STAFF_PASSWORD_LENGTH} символов.`);
+      const again = (error: string) => send(reply, 422, { title: 'Пароль' }, views.passwordForm({ email, minLength: minPasswordLength, error }));
+      if (password.length < minPasswordLength) return again(`Пароль должен быть не короче ${minPasswordLength} символов.`);
       if (password !== (b.password_confirmation ?? '')) return again('Пароли не совпадают.');
       try {
         await setPasswordByLink(ctx, token, password);
@@ -261,26 +231,18 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
       }
       return reply.code(303).header('location', '/staff/login?done=password').send();
     },
-  );
+  });
 
   // Counselling requests.
 
-  app.get(
-    '/requests',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { status: { type: 'string', enum: FILTERS }, page: { type: 'integer', minimum: 1, maximum: 100_000 } },
-        },
-      },
-    },
-    async (req, reply) => {
-      const q = req.query as { status?: views.RequestFilter; page?: number };
+  api.route({
+    ...contractRoute(staffPages.requests),
+    handler: async (req, reply) => {
+      const q = req.query;
       const filter = q.status ?? 'all';
       const pageNo = q.page ?? 1;
       const [list, counts] = await Promise.all([
-        orders.list(db, filter === 'all' ? null : filter, REQUESTS_PER_PAGE + 1, (pageNo - 1) * REQUESTS_PER_PAGE),
+        orders.list(db, filter === 'all' ? null : filter, requestsPerPage + 1, (pageNo - 1) * requestsPerPage),
         orders.countByStatus(db),
       ]);
       const session = req.staff!;
@@ -289,37 +251,23 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
         200,
         { title: 'Заявки', session, newRequests: counts.new, current: 'requests' },
         views.requestsPage({
-          orders: list.slice(0, REQUESTS_PER_PAGE),
+          orders: list.slice(0, requestsPerPage),
           counts,
           filter,
           page: pageNo,
-          hasMore: list.length > REQUESTS_PER_PAGE,
+          hasMore: list.length > requestsPerPage,
           csrf: session.csrfToken,
           timeZone: tz,
         }),
       );
     },
-  );
+  });
 
-  app.post(
-    '/requests/:id/status',
-    {
-      schema: {
-        params: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } } },
-        body: {
-          type: 'object',
-          required: ['status'],
-          properties: {
-            status: { type: 'string', enum: ['contacted', 'done'] },
-            filter: { type: 'string', enum: FILTERS },
-            _csrf: { type: 'string', maxLength: 200 },
-          },
-        },
-      },
-    },
-    async (req, reply) => {
-      const { id } = req.params as { id: number };
-      const b = req.body as { status: 'contacted' | 'done'; filter?: views.RequestFilter };
+  api.route({
+    ...contractRoute(staffPages.requestStatus),
+    handler: async (req, reply) => {
+      const { id } = req.params;
+      const b = req.body;
       const session = req.staff!;
       const from: OrderStatus[] = b.status === 'contacted' ? ['new'] : ['new', 'contacted'];
       if (!(await orders.advance(db, id, from, b.status, session.email, nowIso(ctx)))) {
@@ -342,26 +290,14 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
       const filter = b.filter ?? 'all';
       return reply.code(303).header('location', `/staff/requests?status=${filter}#request-${id}`).send();
     },
-  );
+  });
 
   // Content feedback.
 
-  app.get(
-    '/feedback',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            kind: { type: 'string', enum: FEEDBACK_KINDS },
-            sort: { type: 'string', enum: SORT_KEYS },
-            dir: { type: 'string', enum: ['asc', 'desc'] },
-          },
-        },
-      },
-    },
-    async (req, reply) => {
-      const q = req.query as { kind?: FeedbackKind; sort?: SortKey; dir?: SortDir };
+  api.route({
+    ...contractRoute(staffPages.feedback),
+    handler: async (req, reply) => {
+      const q = req.query;
       const kind = q.kind ?? 'questions';
       const sort = q.sort ?? DEFAULT_SORT[kind].key;
       const dir = q.dir ?? (q.sort ? 'asc' : DEFAULT_SORT[kind].dir);
@@ -373,5 +309,5 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
         views.feedbackPage({ kind, rows: sortFeedback(rows, sort, dir), sort, dir, timeZone: tz }),
       );
     },
-  );
+  });
 }

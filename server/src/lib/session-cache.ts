@@ -1,7 +1,5 @@
-import type { SessionAccount } from '../repositories/sessions.js';
-
-interface Entry {
-  account: SessionAccount;
+interface Entry<Account> {
+  account: Account;
   expiresAt: string;
 }
 
@@ -14,9 +12,9 @@ interface Entry {
  * A session's own expiry is checked on every use. PostgreSQL has no such stamp: there every
  * request reads the session.
  */
-export class SessionCache {
+export class SessionCache<Account extends object> {
   #stamp: string | null = null;
-  readonly #entries = new Map<string, Entry>();
+  readonly #entries = new Map<string, Entry<Account>>();
 
   constructor(
     private readonly changeStamp: () => string,
@@ -34,13 +32,13 @@ export class SessionCache {
   }
 
   /** A copy of the account for an unexpired session, read under the current stamp. */
-  get(tokenHash: string, now: string): SessionAccount | undefined {
+  get(tokenHash: string, now: string): Account | undefined {
     const entry = this.#entries.get(tokenHash);
     return entry && now < entry.expiresAt ? { ...entry.account } : undefined;
   }
 
   /** Keeps what was read under `stamp`, unless the database changed since. */
-  put(stamp: string, tokenHash: string, account: SessionAccount, expiresAt: string): void {
+  put(stamp: string, tokenHash: string, account: Account, expiresAt: string): void {
     if (stamp !== this.#stamp) return;
     if (this.#entries.size >= this.maxEntries) this.#entries.clear();
     this.#entries.set(tokenHash, { account: { ...account }, expiresAt });

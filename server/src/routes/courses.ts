@@ -8,7 +8,7 @@ import { publicBase } from '../lib/public-url.js';
 import * as content from '../repositories/content.js';
 import { contractRoute, typed } from './define.js';
 
-export async function contentRoutes(app: FastifyInstance): Promise<void> {
+export async function courseRoutes(app: FastifyInstance): Promise<void> {
   const db = app.ctx.db;
 
   typed(app).route({

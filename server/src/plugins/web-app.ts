@@ -1,9 +1,13 @@
-// The web build of the app at "/": its files (with the .br and .gz copies the build writes
-// beside them), the caching rules, and unknown app paths answered with index.html.
+// The files the server hands out: the web build of the app at "/" (with the .br and .gz copies
+// the build writes beside them, its caching rules and its own security headers), the covers of
+// the courses, and what is found nowhere: unknown app paths get index.html, the rest a 404.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
+import { errorBody } from './error-handler.js';
+import { headerSetter, webAppHeaders } from './security-headers.js';
 
 /** Files whose names the bundler derived from their content: they never change under that name. */
 const HASHED_NAME = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
@@ -21,7 +25,7 @@ export function cacheControlFor(urlPath: string): string {
 }
 
 /** The web build's folder when it holds an index.html, else null. */
-export function webBuildDir(dir: string | null): string | null {
+function webBuildDir(dir: string | null): string | null {
   return dir && existsSync(join(dir, 'index.html')) ? dir : null;
 }
 
@@ -30,7 +34,7 @@ export function webBuildDir(dir: string | null): string | null {
  * security headers). It decorates the reply with sendFile (used by the
  * fallback to index.html), so it is registered before any other static folder.
  */
-export async function registerWebApp(app: FastifyInstance, webDir: string, onPage?: (reply: FastifyReply) => void): Promise<void> {
+async function registerWebApp(app: FastifyInstance, webDir: string, onPage?: (reply: FastifyReply) => void): Promise<void> {
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
@@ -47,8 +51,33 @@ export async function registerWebApp(app: FastifyInstance, webDir: string, onPag
 }
 
 /** Paths the app itself handles in the browser: not the API, and no file name with an extension. */
-export function isAppPath(urlPath: string): boolean {
+function isAppPath(urlPath: string): boolean {
   const path = urlPath.split('?')[0];
   const lastSegment = path.split('/').pop() ?? '';
   return !path.startsWith('/api/') && path !== '/api' && !lastSegment.includes('.');
 }
+
+export const webApp = fp(
+  async (app) => {
+    const config = app.ctx.config;
+    // Its plugin decorates the reply with sendFile, used by the fallback to index.html.
+    const webDir = webBuildDir(config.webDir);
+    if (webDir) {
+      const security = webAppHeaders(config.publicUrlSet ? [new URL(config.publicUrl).origin] : []);
+      await registerWebApp(app, webDir, headerSetter(security));
+    }
+
+    const coversDir = join(config.contentDir, 'covers');
+    if (existsSync(coversDir)) {
+      await app.register(fastifyStatic, { root: coversDir, prefix: '/content/covers/', index: false, wildcard: true, decorateReply: !webDir });
+    }
+
+    app.setNotFoundHandler((req, reply) => {
+      if (webDir && (req.method === 'GET' || req.method === 'HEAD') && isAppPath(req.url)) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send(errorBody('default', 'Не найдено'));
+    });
+  },
+  { name: 'web-app', dependencies: ['context'] },
+);

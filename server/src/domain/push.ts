@@ -2,10 +2,10 @@
 // of the day, the pair was made. Only opted-in devices with a push token, at most one push of a
 // kind per account and day, and none while the account has a live stream open (it sees the
 // change on screen). The texts never carry an answer.
-import type { AppContext } from '../domain/context.js';
-import { today } from '../domain/context.js';
+import type { AppContext } from '../context.js';
+import { today } from '../context.js';
 import * as live from '../repositories/live.js';
-import type { CoupleEvent, CoupleEventKind } from './events.js';
+import type { CoupleEvent, CoupleEventKind } from '../live/events.js';
 
 export const PUSH_TEXT: Partial<Record<CoupleEventKind, { title: string; body: string }>> = {
   answered: { title: 'Kelu', body: 'Партнер ответил на вопрос дня' },

@@ -4,8 +4,9 @@
 // sniffing, no referrer, HSTS, cross-origin isolation of the opener and of resources).
 import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import helmet, { type HelmetOptions } from 'helmet';
-import { SIMPLE_PAGE_STYLE } from './html.js';
+import { SIMPLE_PAGE_STYLE } from '../lib/html.js';
 
 /** Helmet's own options. */
 export type SecurityHeaders = HelmetOptions;
@@ -32,7 +33,7 @@ const common = {
 } satisfies SecurityHeaders;
 
 /** The password-reset form, its results and its errors: no scripts, nothing loaded, one inline style. */
-export const PAGE_HEADERS: SecurityHeaders = {
+const PAGE_HEADERS: SecurityHeaders = {
   ...common,
   contentSecurityPolicy: {
     useDefaults: false,
@@ -91,3 +92,20 @@ export function webAppHeaders(apiOrigins: readonly string[]): SecurityHeaders {
     },
   };
 }
+
+/**
+ * Every HTML answer without a policy of its own (the web build and the staff console set theirs
+ * as they send) gets the strict one of the server's pages: the reset page and its errors, the
+ * privacy page.
+ */
+export const securityHeaders = fp(
+  async (app) => {
+    const pageHeaders = headerSetter(PAGE_HEADERS);
+    app.addHook('onSend', (_req, reply, payload, done) => {
+      const type = reply.getHeader('content-type');
+      if (typeof type === 'string' && type.startsWith('text/html') && !reply.raw.hasHeader('content-security-policy')) pageHeaders(reply);
+      done(null, payload);
+    });
+  },
+  { name: 'security-headers' },
+);

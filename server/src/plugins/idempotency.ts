@@ -6,12 +6,13 @@
 // nothing, and a repeat runs again. Keys live in the database, so every instance sees them.
 import { createHash } from 'node:crypto';
 import { IDEMPOTENCY, IDEMPOTENCY_HEADER, IDEMPOTENCY_KEY_PATTERN } from '@kelu/contract';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../domain/context.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { AppContext } from '../context.js';
+import { ApiError } from '../lib/errors.js';
 import * as keys from '../repositories/idempotency.js';
-import { ApiError } from './errors.js';
 
-export interface IdempotencySettings {
+interface IdempotencySettings {
   ttlMs: number;
   maxKeysPerScope: number;
   /** How long a repeat waits for a first request that is still running. */
@@ -20,7 +21,7 @@ export interface IdempotencySettings {
   staleMs: number;
 }
 
-export const defaultIdempotencySettings: IdempotencySettings = {
+const defaultIdempotencySettings: IdempotencySettings = {
   ttlMs: IDEMPOTENCY.ttlHours * 3_600_000,
   maxKeysPerScope: IDEMPOTENCY.maxKeysPerAccount,
   waitMs: 30_000,
@@ -64,7 +65,7 @@ function asList<T>(hooks: T | T[] | undefined): T[] {
   return hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks];
 }
 
-export function idempotency(ctx: AppContext, settings: IdempotencySettings = defaultIdempotencySettings) {
+function idempotencyHooks(ctx: AppContext, settings: IdempotencySettings) {
   const db = ctx.db;
   /** First requests running in this process, so that repeats here need not poll. */
   const running = new Map<string, { done: Promise<void>; resolve: () => void }>();
@@ -162,15 +163,19 @@ export function idempotency(ctx: AppContext, settings: IdempotencySettings = def
     }
   }
 
-  return {
-    /** Adds the hooks to the routes registered from now on that take a key, and to no other. */
-    register(app: FastifyInstance) {
-      app.addHook('onRoute', (route) => {
-        if (!route.config?.idempotent) return;
-        route.preHandler = [beforeHandler, ...asList(route.preHandler)];
-        route.onSend = [afterHandler, ...asList(route.onSend)];
-        route.onResponse = [afterResponse, ...asList(route.onResponse)];
-      });
-    },
-  };
+  return { beforeHandler, afterHandler, afterResponse };
 }
+
+/** Adds the hooks to the routes registered from now on that take a key, and to no other. */
+export const idempotency = fp<{ settings?: IdempotencySettings }>(
+  async (app, { settings = defaultIdempotencySettings }) => {
+    const { beforeHandler, afterHandler, afterResponse } = idempotencyHooks(app.ctx, settings);
+    app.addHook('onRoute', (route) => {
+      if (!route.config?.idempotent) return;
+      route.preHandler = [beforeHandler, ...asList(route.preHandler)];
+      route.onSend = [afterHandler, ...asList(route.onSend)];
+      route.onResponse = [afterResponse, ...asList(route.onResponse)];
+    });
+  },
+  { name: 'idempotency', dependencies: ['context'] },
+);

@@ -1,0 +1,102 @@
+// Answers to questions: reading one's own or the partner's answer on a day, and answering. An
+// answer goes out with its question and the reader's reactions on both, in the reader's forms.
+import { randomUUID } from 'node:crypto';
+import type { AnswerJson } from '@kelu/contract';
+import { type AppContext, nowIso, today } from '../context.js';
+import type { AnswerRow, QuestionRow, UserRow } from '../db/schema.js';
+import { notFound, unprocessable } from '../lib/errors.js';
+import { dayOfLocalDateTime } from '../lib/time.js';
+import * as answersRepo from '../repositories/answers.js';
+import * as content from '../repositories/content.js';
+import type { DB } from '../repositories/db.js';
+import { CAPS, CAP_TEXT, refuseAtCap, refuseOverAnswerCharacters } from './caps.js';
+import { coupleWrite } from './couple-version.js';
+import { tellPartner } from './live.js';
+import { answerJson, loadLikes, viewOf, withheld } from './records.js';
+
+const QUESTION_NOT_FOUND = 'Вопрос не найден';
+
+async function questionNamed(db: DB, uuid: string): Promise<QuestionRow> {
+  const q = await content.questionByUuid(db, uuid);
+  if (!q) throw notFound(QUESTION_NOT_FOUND);
+  return q;
+}
+
+async function answerFor(db: DB, reader: UserRow, answer: AnswerRow, q: QuestionRow): Promise<AnswerJson> {
+  const [likesIndex, view] = await Promise.all([
+    loadLikes(db, reader, [
+      { type: 'Answer', ids: [answer.id] },
+      { type: 'Question', ids: [q.id] },
+    ]),
+    viewOf(db, reader),
+  ]);
+  return answerJson(answer, q, likesIndex, view);
+}
+
+/**
+ * An answer of `userId` to a question on the day of `date`; undefined when none was given (an
+ * ordinary state, not an error). A partner's answer (`ofPartner`) keeps its texts on the server
+ * until the reader has answered that question that day too: before that the reply only says that
+ * it exists (`hidden`, with empty texts), which is what the app needs to draw the blurred card.
+ */
+async function answerOn(ctx: AppContext, userId: number, reader: UserRow, uuid: string, date: string, ofPartner: boolean): Promise<AnswerJson | undefined> {
+  const db = ctx.db;
+  const day = dayOfLocalDateTime(date);
+  if (!day) throw unprocessable('Некорректная дата: нужен формат ГГГГ-ММ-ДД ЧЧ:ММ:СС.ммм');
+  const q = await questionNamed(db, uuid);
+  const [a, own] = await Promise.all([
+    answersRepo.findAroundDay(db, userId, q.id, day),
+    ofPartner ? answersRepo.findAroundDay(db, reader.id, q.id, day) : undefined,
+  ]);
+  if (!a) return undefined;
+  const json = await answerFor(db, reader, a, q);
+  return ofPartner && own === undefined ? withheld(json) : json;
+}
+
+export function ownAnswer(ctx: AppContext, me: UserRow, uuid: string, date: string): Promise<AnswerJson | undefined> {
+  return answerOn(ctx, me.id, me, uuid, date, false);
+}
+
+export async function partnerAnswer(ctx: AppContext, me: UserRow, uuid: string, date: string): Promise<AnswerJson | undefined> {
+  // Without a partner there is no partner's answer: nothing to send, as for one not given yet.
+  if (me.partner_id === null) {
+    await questionNamed(ctx.db, uuid);
+    return undefined;
+  }
+  return answerOn(ctx, me.partner_id, me, uuid, date, true);
+}
+
+/**
+ * Today's answer of `me` to a question, given once: a repeat gets the first answer back
+ * (`created` false). A new answer is held to the caps and tells the partner.
+ */
+export async function addAnswer(
+  ctx: AppContext,
+  me: UserRow,
+  uuid: string,
+  given: { text: string; partner_text?: string | null },
+): Promise<{ answer: AnswerJson; created: boolean }> {
+  const db = ctx.db;
+  const q = await questionNamed(db, uuid);
+  const day = today(ctx);
+  const guess = given.partner_text ?? '';
+  const { answer, created } = await coupleWrite(db, [me.id], async (trx) => {
+    if (!(await answersRepo.find(trx, me.id, q.id, day))) {
+      await refuseAtCap(trx, 'answers', [me.id], CAPS.answersPerDay, CAP_TEXT.answersPerDay, { day });
+      await refuseAtCap(trx, 'answers', [me.id], CAPS.answersPerAccount, CAP_TEXT.answersPerAccount);
+      await refuseOverAnswerCharacters(trx, me.id, given.text.length + guess.length);
+    }
+    return answersRepo.insertOnce(trx, {
+      uuid: randomUUID(),
+      user_id: me.id,
+      question_id: q.id,
+      day,
+      text: given.text,
+      partner_text: guess,
+      created_at: nowIso(ctx),
+    });
+  });
+  const json = await answerFor(db, me, answer, q);
+  if (created) await tellPartner(ctx, me, { kind: 'answered', questionUuid: q.uuid });
+  return { answer: json, created };
+}

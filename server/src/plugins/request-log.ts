@@ -1,0 +1,72 @@
+// The log: one line per API request (and per page the server writes), none for the files of the
+// web build or the health check; URLs without query strings and without the tokens of links.
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import type { Config } from '../config.js';
+
+/** Requests that get a line in the log at info: the API and the pages the server writes, not the
+ * files of the web build or the health check. */
+export function isLoggedRequest(url: string): boolean {
+  const path = routedPath(url);
+  return path.startsWith('/api/') || path.startsWith('/password/');
+}
+
+/** Fastify's request lines, one per logged request, written when it has been answered. */
+class QuietRequestLog extends LogController {
+  constructor() {
+    super({ disableRequestLogging: (req: { url?: string }) => !isLoggedRequest(req.url ?? '') });
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(req)) return;
+    const line = { method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
+/** Paths whose last part is a secret: the reset links of users and of staff. */
+const SECRET_PATHS = ['/password/reset/', '/staff/password/'];
+
+/** A request's path as the router reads it (`/%70assword/reset/…` opens the reset page too):
+ * percent-decoded as far as it decodes, repeated slashes folded, in lower case. */
+function routedPath(url: string): string {
+  let path = url.split(/[?#]/)[0];
+  if (!/[%A-Z]|\/\//.test(path)) return path;
+  for (let i = 0; i < 3; i++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(path);
+    } catch {
+      break;
+    }
+    if (next === path) break;
+    path = next;
+  }
+  return path.replace(/\/{2,}/g, '/').toLowerCase();
+}
+
+/** Request URLs as they may appear in logs: no query strings (they can carry a device id, which
+ * is also that account's password) and no tokens of links, judged by the path the router reads. */
+export function redactUrl(url: string): string {
+  const routed = routedPath(url);
+  const secret = SECRET_PATHS.find((prefix) => routed.startsWith(prefix));
+  return secret ? `${secret}[redacted]` : url.split(/[?#]/)[0];
+}
+
+/** Fastify's logger settings: off, or at the configured level into `stream` (standard output by default). */
+export function logOptions(config: Config, on: boolean, stream?: NodeJS.WritableStream): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+  return {
+    logger: on
+      ? {
+          level: config.logLevel,
+          ...(stream ? { stream } : {}),
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    logController: new QuietRequestLog(),
+  };
+}
