@@ -2,9 +2,8 @@
 import { routes } from '@kelu/contract';
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../context.js';
-import { optionalAccount } from '../domain/accounts.js';
 import { CAPS, CAP_TEXT, refuseAtCap } from '../domain/caps.js';
-import { forbidden, unauthorized } from '../lib/errors.js';
+import { forbidden } from '../lib/errors.js';
 import { inTransaction } from '../repositories/db.js';
 import * as records from '../repositories/records.js';
 import { contractRoute, typed } from './define.js';
@@ -14,17 +13,12 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   const db = ctx.db;
 
   typed(app).route({
-    ...contractRoute(routes.push),
+    // Signed in: the app switches its registration off at sign-out before it ends the session.
+    ...contractRoute(routes.push, { onRequest: app.authenticate }),
     handler: async (req) => {
       const b = req.body;
-      const me = await optionalAccount(ctx, req.headers.authorization);
+      const me = req.account!;
       const now = nowIso(ctx);
-      if (!me) {
-        // Signed out: the app can only switch its registration off.
-        if (b.subscribed) throw unauthorized();
-        if (b.externalUserId) await records.unsubscribePush(db, b.externalUserId, b.platform, now);
-        return { success: true };
-      }
       const external = b.externalUserId || me.uuid;
       if (external !== me.uuid) throw forbidden('Устройство можно подписать только на свой аккаунт');
       await inTransaction(db, async (trx) => {
