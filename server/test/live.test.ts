@@ -7,7 +7,7 @@ import { publishCoupleEvent } from '../src/domain/live.js';
 import { StreamHub, type Stream } from '../src/live/hub.js';
 import { InProcessBus } from '../src/live/bus.js';
 import type { CoupleEvent } from '../src/live/events.js';
-import { PG_URL, build, couple, device, type Client, type TestApp } from './helpers.js';
+import { Client, PG_URL, build, couple, device, type TestApp } from './helpers.js';
 
 const apps: TestApp[] = [];
 const streams: EventReader[] = [];
@@ -216,6 +216,31 @@ describe('the event stream', () => {
     t.clock.advance((t.ctx.config.tokenTtlSeconds + 60) * 1000);
     await s.next((r) => r.event === 'signed-out');
     await s.untilEnded();
+  });
+});
+
+describe('signing out and deleting end the streams at once', () => {
+  test("a signed-out session's stream ends, the account's other session keeps its own; deletion ends that one too, on whichever instance holds it", async () => {
+    // The heartbeat, which would also find the session gone, is far off.
+    const one = await listening();
+    const two = PG_URL ? await listening({ shareDatabaseWith: one.t }) : one;
+    if (PG_URL) {
+      apps.reverse();
+      await Promise.all(apps.map((x) => (x.ctx.live.bus as { whenListening?: () => Promise<void> }).whenListening?.()));
+    }
+    const a = await device(one.t.app);
+    const username = (await a.user()).username;
+    const other = (await a.post('/login', { username, password: username })).json().token as string;
+    const first = await EventReader.open(two.base, a.token);
+    const second = await EventReader.open(two.base, other);
+    expect((await a.post('/logout')).statusCode).toBe(200);
+    await first.next((r) => r.event === 'signed-out', 1000);
+    await first.untilEnded(1000);
+    await settle(100);
+    expect(second.ended).toBe(false);
+    expect((await new Client(one.t.app, other).delete('/account')).statusCode).toBe(200);
+    await second.next((r) => r.event === 'signed-out', 1000);
+    await second.untilEnded(1000);
   });
 });
 

@@ -6,7 +6,7 @@ import { verifyPassword } from '../lib/secrets.js';
 import * as accountData from '../repositories/account-data.js';
 import * as users from '../repositories/users.js';
 import { type AppContext, nowIso } from '../context.js';
-import { publishCoupleEvent } from './live.js';
+import { endStreams, publishCoupleEvent } from './live.js';
 import { touchCouple } from './couple-version.js';
 import { viewOf } from './records.js';
 
@@ -29,7 +29,7 @@ export async function afterAccountDeleted(
   ctx: AppContext,
   deleted: { userId: number; partnerId: number | null; uuid: string; emails: (string | null)[] },
 ): Promise<void> {
-  ctx.live.hub.closeAccount(deleted.userId);
+  await endStreams(ctx, deleted.userId);
   // Mail kept in the outbox for the account (reset links) or about it (its counselling requests).
   const addresses = deleted.emails.filter((e): e is string => Boolean(e));
   await ctx.mailer.forget?.({ addresses, mentions: [deleted.uuid] });

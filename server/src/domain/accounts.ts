@@ -10,6 +10,7 @@ import * as resets from '../repositories/resets.js';
 import * as sessions from '../repositories/sessions.js';
 import * as users from '../repositories/users.js';
 import { type AppContext, nowIso } from '../context.js';
+import { endStreams } from './live.js';
 import { openSignIn, sharedCounter, signInFailed, signInNotChecked, signInSucceeded } from './limits.js';
 
 export { isAcceptableEmail, normalizeEmail };
@@ -224,4 +225,5 @@ export async function resetPassword(ctx: AppContext, token: string, password: st
     await resets.closeAllForUser(trx, link.user_id, now);
     await sessions.deleteForUser(trx, link.user_id);
   });
+  await endStreams(ctx, link.user_id);
 }

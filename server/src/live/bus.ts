@@ -3,12 +3,12 @@
 // LISTEN/NOTIFY on PostgreSQL, so that partners connected to different instances hear each other.
 import { EventEmitter } from 'node:events';
 import pg from 'pg';
-import { type CoupleEvent, isCoupleEvent } from './events.js';
+import { type BusEvent, isBusEvent } from './events.js';
 
-export type BusListener = (userIds: number[], event: CoupleEvent) => void;
+export type BusListener = (userIds: number[], event: BusEvent) => void;
 
 export interface EventBus {
-  publish(userIds: number[], event: CoupleEvent): Promise<void>;
+  publish(userIds: number[], event: BusEvent): Promise<void>;
   /** Every event published by any process from now on; returns the unsubscribe. */
   subscribe(listener: BusListener): () => void;
   close(): Promise<void>;
@@ -21,7 +21,7 @@ export class InProcessBus implements EventBus {
     this.emitter.setMaxListeners(0);
   }
 
-  async publish(userIds: number[], event: CoupleEvent): Promise<void> {
+  async publish(userIds: number[], event: BusEvent): Promise<void> {
     // Delivered after the publisher's own work, as a notification would be.
     queueMicrotask(() => this.emitter.emit('event', userIds, event));
   }
@@ -81,7 +81,7 @@ export class PostgresBus implements EventBus {
       if (msg.channel !== this.channel || !msg.payload) return;
       try {
         const parsed = JSON.parse(msg.payload) as { u?: unknown; e?: unknown };
-        if (!Array.isArray(parsed.u) || !isCoupleEvent(parsed.e)) return;
+        if (!Array.isArray(parsed.u) || !isBusEvent(parsed.e)) return;
         void this.local.publish(
           parsed.u.filter((n): n is number => Number.isInteger(n)),
           parsed.e,
@@ -115,7 +115,7 @@ export class PostgresBus implements EventBus {
     }, this.options.retryMs ?? 1000).unref();
   }
 
-  async publish(userIds: number[], event: CoupleEvent): Promise<void> {
+  async publish(userIds: number[], event: BusEvent): Promise<void> {
     await this.publisher.query('select pg_notify($1, $2)', [this.channel, JSON.stringify({ u: userIds, e: event })]);
   }
 

@@ -1,7 +1,7 @@
 // The streams this process holds, by account. Nothing here has to survive a restart: an app whose
 // stream ends connects again and fetches what it shows.
 import type { EventBus } from './bus.js';
-import type { CoupleEvent } from './events.js';
+import type { BusEvent, CoupleEvent } from './events.js';
 
 export interface StreamLimits {
   /** Streams one account may hold on this process; a new one closes the oldest. */
@@ -15,6 +15,8 @@ export interface StreamLimits {
 
 export interface Stream {
   readonly userId: number;
+  /** The hash of the token the stream was opened with. */
+  readonly session: string;
   /** The client's address. */
   readonly address: string;
   /** Writes one event; false when the stream is gone or has too much waiting. */
@@ -72,17 +74,14 @@ export class StreamHub {
     else this.byAddress.set(stream.address, left);
   }
 
-  deliver(userIds: readonly number[], event: CoupleEvent): void {
+  deliver(userIds: readonly number[], event: BusEvent): void {
     for (const id of userIds) {
       for (const stream of [...(this.byUser.get(id) ?? [])]) {
-        if (!stream.send(event)) stream.close('slow');
+        if (event.kind === 'streams-end') {
+          if (event.session === undefined || event.session === stream.session) stream.close('signed-out');
+        } else if (!stream.send(event)) stream.close('slow');
       }
     }
-  }
-
-  /** Ends every stream of the account (sign-out, deletion). */
-  closeAccount(userId: number): void {
-    for (const stream of [...(this.byUser.get(userId) ?? [])]) stream.close('signed-out');
   }
 
   streamsOf(userId: number): number {

@@ -84,6 +84,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
 
       const stream: Stream = {
         userId: me.id,
+        session: hashToken(token),
         address: req.ip,
         send: (event: CoupleEvent) => write(`id: ${++seq}\ndata: ${JSON.stringify(event)}\n\n`),
         close: end,
