@@ -6,13 +6,15 @@ import { readLibrary, type Library } from './content/library.js';
 import { connect, type ConnectOptions, type Db } from './db/connect.js';
 import { migrate } from './db/migrations.js';
 import type { AppContext, LiveRuntime } from './context.js';
-import { type EventBus, InProcessBus, PostgresBus } from './live/bus.js';
+import { type EventBus, type EventTable, InProcessBus, PostgresBus, SqliteFileBus } from './live/bus.js';
 import { StreamHub } from './live/hub.js';
 import { pushSender } from './domain/push.js';
 import { type Clock, shiftedClock } from './lib/clock.js';
 import { type Mailer, outboxMailer, smtpMailer } from './lib/mailer.js';
 import { configureHashing } from './lib/secrets.js';
 import { SessionCache } from './lib/session-cache.js';
+import * as liveRepo from './repositories/live.js';
+import type { DB } from './repositories/db.js';
 import { checkOutbox, contentFailure, databaseFailure } from './startup-checks.js';
 
 export interface Runtime {
@@ -69,7 +71,11 @@ export async function createRuntime(config: Config, options: RuntimeOptions = {}
   const mailer = options.mailer ?? (config.smtp ? smtpMailer(config.smtp, config.mailFrom) : outboxMailer(config.outboxDir, config.mailFrom));
   const clock = options.clock ?? shiftedClock(config.clockStart, config.clockOffsetMs);
   const bus: EventBus =
-    db.dialect === 'postgres' ? new PostgresBus({ url: config.databaseUrl, schema: options.connect?.schema, onError: logLiveError }) : new InProcessBus();
+    db.dialect === 'postgres'
+      ? new PostgresBus({ url: config.databaseUrl, schema: options.connect?.schema, onError: logLiveError })
+      : config.databaseUrl !== ':memory:' && db.changeStamp
+        ? new SqliteFileBus(fileEvents(db.kysely, db.changeStamp), logLiveError)
+        : new InProcessBus();
   const hub = new StreamHub(bus, config.live);
   const live: LiveRuntime = { bus, hub, onError: logLiveError };
   const ctx: AppContext = { db: db.kysely, dialect: db.dialect, config, clock, mailer, live };
@@ -82,6 +88,17 @@ export async function createRuntime(config: Config, options: RuntimeOptions = {}
     await closeDb();
   };
   return { db, ctx };
+}
+
+/** The live_events table of an SQLite file, for the bus between its instances. */
+function fileEvents(kysely: DB, changeStamp: () => string): EventTable {
+  return {
+    append: (userIds, event, at) => liveRepo.appendEvent(kysely, userIds, event, at),
+    after: (id) => liveRepo.eventsAfter(kysely, id),
+    last: () => liveRepo.lastEventId(kysely),
+    prune: (before) => liveRepo.pruneEvents(kysely, before),
+    changeStamp,
+  };
 }
 
 function logLiveError(err: unknown): void {

@@ -5,9 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, test } from 'vitest';
 import { publishCoupleEvent } from '../src/domain/live.js';
 import { StreamHub, type Stream } from '../src/live/hub.js';
-import { InProcessBus } from '../src/live/bus.js';
 import type { CoupleEvent } from '../src/live/events.js';
-import { Client, PG_URL, build, couple, device, type TestApp } from './helpers.js';
+import { FILE_BUS_POLL_MS, InProcessBus } from '../src/live/bus.js';
+import { Client, PG_URL, build, buildShared, couple, device, type TestApp } from './helpers.js';
 
 const apps: TestApp[] = [];
 const streams: EventReader[] = [];
@@ -394,6 +394,33 @@ describe('pushes', () => {
       ['ExponentPushToken[a]', 'Вы с партнером теперь вместе в Kelu'],
       ['ExponentPushToken[b]', 'Вы с партнером теперь вместе в Kelu'],
     ]);
+  });
+});
+
+describe('two instances on one SQLite file', () => {
+  test('partners on different instances hear each other through the file', async () => {
+    const one = await buildShared({ sqliteOnly: true });
+    const two = await one.another();
+    apps.push(one);
+    const bases: string[] = [];
+    for (const x of [one, two]) {
+      await x.app.listen({ port: 0, host: '127.0.0.1' });
+      bases.push(`http://127.0.0.1:${(x.app.server.address() as AddressInfo).port}`);
+    }
+    const { a, b } = await couple(one.app);
+    // The pairing's events have reached both instances before the streams open.
+    await settle(3 * FILE_BUS_POLL_MS);
+    const sa = await EventReader.open(bases[0], a.token);
+    const sb = await EventReader.open(bases[1], b.token);
+    const uuid = await todaysQuestion(b);
+    expect((await new Client(two.app, b.token).post(`/questions/${uuid}/answer`, { text: 'Ответ', partner_text: '' })).statusCode).toBe(201);
+    expect((await sa.next((r) => (r.data as CoupleEvent).kind === 'answered')).data).toEqual({ kind: 'answered', questionUuid: uuid });
+    await a.post('/settings/profile', { name: 'Аня' });
+    await sb.next((r) => (r.data as CoupleEvent).kind === 'profile');
+    // Each event once, also on the instance that published it.
+    await settle(3 * FILE_BUS_POLL_MS);
+    expect(sa.kinds()).toEqual(['answered']);
+    expect(sb.kinds()).toEqual(['profile']);
   });
 });
 

@@ -360,6 +360,17 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('sign_in_throttle_last_attempt_at').on('sign_in_throttle').column('last_attempt_at').execute();
       },
     },
+    '0015_live_events': {
+      async up(db: AnyDb) {
+        // The couple events between instances on one SQLite file (PostgreSQL uses LISTEN/NOTIFY):
+        // ids and kinds only, kept a minute.
+        await table(db, 'live_events')
+          .addColumn('user_ids', 'text', (c) => c.notNull())
+          .addColumn('event', 'text', (c) => c.notNull())
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 
