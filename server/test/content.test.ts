@@ -77,6 +77,21 @@ type Breaker = (lib: Library) => void;
 
 const cases: [string, Breaker, RegExp][] = [
   [
+    'a touch task with no room for a no',
+    (l) => void Object.assign(l.tasks[0]!, { kind: 'touch', description: '<p>Обними партнера и не отпускай двадцать секунд, даже если {@он|она} занят.</p>' }),
+    /tasks\.json\[0\]: a task of touch or intimacy does not say that the partner may say «не сейчас»/,
+  ],
+  [
+    'a kiss of another kind with no room for a no',
+    (l) =>
+      void Object.assign(l.tasks[0]!, {
+        kind: 'play',
+        title: 'Поцелуй партнера за каждый проигрыш',
+        description: '<p>Играйте в карты, проигравший целует.</p>',
+      }),
+    /tasks\.json\[0\]: a task of touch or intimacy does not say/,
+  ],
+  [
     'a retired flag that is not true or false',
     (l) => void Object.assign(l.questions[0]!, { retired: 'yes' }),
     /questions\.json\[0\]: retired must be true or false/,
@@ -360,6 +375,17 @@ describe('checkLibrary', () => {
         'courses.json[0]: has 1 sections, expected 3 to 6',
       ]),
     );
+  });
+
+  it('takes a touch task that leaves room for a no, in its own words, and lets a retired one be', () => {
+    const lib = fixture();
+    lib.tasks[0] = { ...lib.tasks[0]!, kind: 'touch' };
+    lib.tasks[0]!.description = '<p>Обними партнера и не отпускай двадцать секунд. Если партнер не настроен, «не сейчас» — нормальный ответ.</p>';
+    expect(checkLibrary(lib, { minimums: small })).toEqual([]);
+    lib.tasks[0]!.description = '<p>Обними партнера и не отпускай двадцать секунд.</p>';
+    lib.tasks.push({ ...lib.tasks[0]!, uuid: '7b000000-0000-4000-8000-000000000001', title: 'Другое задание', kind: 'words' });
+    lib.tasks[0]!.retired = true;
+    expect(checkLibrary(lib, { minimums: small })).toEqual([]);
   });
 
   it('takes the safety note in any one text of a course that needs it', () => {

@@ -15,6 +15,8 @@ export class MaridonApi {
   requestTimeoutMs: number | undefined;
   /** Method and path (without the query) of the last request sent, to name what failed. */
   lastRequest = '';
+  /** Told when the server answers 401 to a request that carried the current token. */
+  onSessionRefused: ((token: string) => void) | undefined;
 
   /** The token, or "" when there is none. */
   get token(): string {
@@ -73,10 +75,24 @@ export class MaridonApi {
       ...(body?.json !== undefined ? { body: JSON.stringify(body.json) } : {}),
       ...(body?.form !== undefined ? { form: body.form } : {}),
     };
+    let response: HttpResponse;
     try {
-      return await MyHttpOverrides.createClient().send(request);
+      response = await MyHttpOverrides.createClient().send(request);
     } catch (e) {
       throw new NetworkError(e);
+    }
+    if (response.status === 401) this.tellRefused(headers);
+    return response;
+  }
+
+  /** A 401 to a request signed with the token still held means the server ended this session. */
+  private tellRefused(headers: Record<string, string>): void {
+    const token = /^Bearer (.+)$/.exec(headers.Authorization ?? '')?.[1];
+    if (token === undefined || token !== this.token) return;
+    try {
+      this.onSessionRefused?.(token);
+    } catch {
+      // The request's own outcome stands whatever the listener does.
     }
   }
 }

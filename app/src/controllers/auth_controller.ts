@@ -12,6 +12,7 @@ import { DeviceIdUnavailableError, platform } from '../platform';
 import { exceptionText, reportException, reportProblem } from '../platform/analytics_failures';
 import type { Controller } from '../state/registry';
 import { Observable } from '../state/observable';
+import { showSessionEnded } from '../ui/problems';
 import { formatLocalDateTime } from '../utils/date_format';
 import { DatetimeJsonConverter, formatIsoDateTime } from '../utils/datetime_local_json';
 import { operation } from './operation';
@@ -82,6 +83,7 @@ export class AuthController implements Controller {
 
   constructor() {
     setSessionTokenSource(() => this.token);
+    this.api.onSessionRefused = (token) => this.endRefusedSession(token);
   }
 
   get token(): string {
@@ -334,6 +336,17 @@ export class AuthController implements Controller {
     this.user.value = new User();
     const store = platform.store;
     void store.clearAll().catch((e) => reportException(e, 'Clearing the store failed: '));
+  }
+
+  /**
+   * The server answered 401 to a signed-in request: the session was ended elsewhere (a password
+   * reset on another device, the account deleted). It ends here as the automatic sign-out ends
+   * it, with a line saying why. The session start judges its own answers.
+   */
+  private endRefusedSession(token: string): void {
+    if (this.startRunning || token !== this.token || this.user.value.uuid === '') return;
+    void this.logout().catch((e) => reportException(e, 'Signing out after a refused session failed: '));
+    showSessionEnded();
   }
 
   private setToken(token: unknown): void {

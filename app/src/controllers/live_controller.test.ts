@@ -2,8 +2,9 @@ import { Answer } from '../models/answer';
 import { Question } from '../models/question';
 import { registry } from '../state/registry';
 import { putSignedInAuth, userJson } from '../testing/auth_fixture';
-import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { installFakePlatform, type FakePlatform, type ScriptedStream } from '../testing/fake_platform';
 import { installScriptedHttp, type ScriptedHttp } from '../testing/scripted_http';
+import { SESSION_ENDED_TEXT } from '../ui/problems';
 import { currentSnackbar, hideSnackbar } from '../ui/snackbar';
 import { AnswersController } from './answers_controller';
 import type { AuthController } from './auth_controller';
@@ -94,6 +95,22 @@ describe('the stream', () => {
     expect(fake.eventStream.last!.headers.Authorization).toBe('Bearer tok-2');
     fake.eventStream.last!.fail(401);
     expect(timers).toHaveLength(0);
+  });
+
+  it.each([
+    ['says the session is over', (stream: ScriptedStream) => stream.control('signed-out')],
+    ['is refused with 401', (stream: ScriptedStream) => stream.fail(401)],
+  ])('when the stream %s, a refused user read ends the session here', async (_name, end) => {
+    http.on('GET', '/user', { status: 401, body: { message: 'Unauthenticated.' } });
+    start();
+    const stream = fake.eventStream.last!;
+    stream.ready();
+    end(stream);
+    await settle();
+    expect(http.find('GET', '/user')).toHaveLength(1);
+    expect(auth.isSignedOut).toBe(true);
+    expect(currentSnackbar.value).toMatchObject({ message: SESSION_ENDED_TEXT });
+    expect(fake.eventStream.opened).toHaveLength(1);
   });
 
   it('coming back to the foreground connects at once and fetches what the screens show', async () => {

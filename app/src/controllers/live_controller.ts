@@ -93,7 +93,9 @@ export class LiveController implements Controller {
             // Whatever happened while the stream was down is fetched again.
             if (this.everOpen) void this.refetchAll();
             this.everOpen = true;
-          } else if (type === STREAM_EVENTS.signedOut || type === STREAM_EVENTS.replaced) {
+          } else if (type === STREAM_EVENTS.signedOut) {
+            this.parkAndCheckSession();
+          } else if (type === STREAM_EVENTS.replaced) {
             this.park();
           } else if (type === 'message') {
             this.applyText(data);
@@ -102,7 +104,11 @@ export class LiveController implements Controller {
         onError: (status) => {
           if (this.connection !== connection) return;
           this.connection = null;
-          if (status === 401 || status === 403) {
+          if (status === 401) {
+            this.parkAndCheckSession();
+            return;
+          }
+          if (status === 403) {
             this.park();
             return;
           }
@@ -127,6 +133,15 @@ export class LiveController implements Controller {
   private park(): void {
     this.disconnect();
     this.parked = true;
+  }
+
+  /**
+   * The server says this session is over: the user is read once, and a refusal of that ends the
+   * session here with its line, as any refused request does.
+   */
+  private parkAndCheckSession(): void {
+    this.park();
+    void this.auth.loadUserData();
   }
 
   private cancelRetry(): void {

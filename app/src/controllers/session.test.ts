@@ -2,7 +2,10 @@ import { User } from '../models/user';
 import { registry } from '../state/registry';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { installScriptedHttp, type ScriptedHttp, type ScriptedReply } from '../testing/scripted_http';
-import { userJson } from '../testing/auth_fixture';
+import { ReactionType } from '../models/reaction_type';
+import { putSignedInAuth, userJson } from '../testing/auth_fixture';
+import { SESSION_ENDED_TEXT } from '../ui/problems';
+import { currentSnackbar, hideSnackbar } from '../ui/snackbar';
 import { formatIsoDateTime } from '../utils/datetime_local_json';
 import { AuthController, STORED_SESSION_KEY } from './auth_controller';
 
@@ -296,9 +299,11 @@ describe('a restored session whose user the server will not give ends the start'
     expect(auth.authTimer).toBeUndefined();
     expect(fake.analytics.errors).toEqual([]);
     expect(fake.store.entries.has(STORED_SESSION_KEY)).toBe(entryKept);
-    // The stored expiry does not sign out a session that never started.
+    // The stored expiry does not sign out a session that never started, and the start's own
+    // refusal is no ended session to tell about.
     jest.advanceTimersByTime(2 * 86_400_000);
     expect(auth.isSignedOut).toBe(false);
+    expect(currentSnackbar.value).toBeNull();
   });
 });
 
@@ -491,6 +496,63 @@ describe('automatic sign-out and sign-out', () => {
     optedOut();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(http.requests.map((r) => [r.method, r.path, r.headers])).toEqual([['POST', '/logout', JA('tok')]]);
+  });
+});
+
+describe('a session the server ended elsewhere', () => {
+  beforeEach(() => hideSnackbar());
+
+  const operations: [string, string | RegExp, (auth: AuthController) => Promise<unknown>][] = [
+    ['reading the user', '/user', (auth) => auth.loadUserData()],
+    ['saving a date', '/dates', (auth) => auth.addNewDate(new Date(2020, 5, 10), 'Свадьба')],
+    ['a reaction', '/like', (auth) => auth.addLike(3, 'Question', ReactionType.like)],
+    ['the courses', '/courses', (auth) => auth.fetchCourses()],
+  ];
+
+  it.each(operations)('%s answered 401 ends it as the automatic sign-out does, saying why once', async (_name, path, run) => {
+    fake.store.entries.set(STORED_SESSION_KEY, '{}');
+    http.on('GET', path, { status: 401, body: { message: 'Unauthenticated.' } });
+    http.on('POST', path, { status: 401, body: { message: 'Unauthenticated.' } });
+    const auth = putSignedInAuth();
+    const shown: unknown[] = [];
+    currentSnackbar.subscribe(() => shown.push(currentSnackbar.value?.message));
+
+    await run(auth);
+
+    expect(auth.token).toBe('');
+    expect(auth.userO.uuid).toBe('');
+    expect(auth.isSignedOut).toBe(true);
+    expect(fake.store.entries.size).toBe(0);
+    expect(fake.push.ops()).toContain('optOut');
+    expect(shown).toEqual([SESSION_ENDED_TEXT]);
+  });
+
+  it.each([
+    ['a 403', 'tok', 403],
+    ['a 401 to a request sent with an earlier token', 'old-token', 401],
+  ])('%s leaves the session as it is', async (_name, sentWith, status) => {
+    const auth = putSignedInAuth();
+    http.on('GET', '/user', () => {
+      auth.api.token = 'tok';
+      return { status, body: {} };
+    });
+    auth.api.token = sentWith;
+    await auth.loadUserData();
+    expect(auth.token).toBe('tok');
+    expect(auth.userO.uuid).toBe('user-7');
+    expect(auth.isSignedOut).toBe(false);
+    expect(currentSnackbar.value).toBeNull();
+  });
+
+  it('two requests refused at once end it once', async () => {
+    http.on('GET', '/user', { status: 401, body: {} });
+    http.on('GET', '/courses', { status: 401, body: {} });
+    const auth = putSignedInAuth();
+    const shown = jest.fn();
+    currentSnackbar.subscribe(shown);
+    await Promise.all([auth.loadUserData(), auth.fetchCourses()]);
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(http.find('POST', '/logout')).toHaveLength(1);
   });
 });
 

@@ -163,7 +163,8 @@ describe('PsyConsultingScreen: the note on violence', () => {
     const intro = screen.getByText(/Мы сотрудничаем с отличными психологами/);
     const title = screen.getByText('Если вам небезопасно');
     const formTitle = screen.getByText('Заполните заявку на консультацию');
-    for (const paragraph of safetyNote.paragraphs) expect(screen.getByText(paragraph)).toBeOnTheScreen();
+    // Numbers are shown with non-breaking hyphens, so that none wraps in the middle.
+    for (const paragraph of safetyNote.paragraphs) expect(screen.getByText(paragraph.replace(/(\d)-(?=\d)/g, '$1\u2011'))).toBeOnTheScreen();
     const all = screen.getAllByText(/./);
     expect(all.indexOf(intro)).toBeLessThan(all.indexOf(title));
     expect(all.indexOf(title)).toBeLessThan(all.indexOf(formTitle));
@@ -193,8 +194,8 @@ describe('PsyConsultingScreen: the note on violence', () => {
   it('gives no telephone number besides the confirmed ones, each one a link', () => {
     const numbers = safetyNote.paragraphs.join(' ').match(/\d[\d-]*\d/g) ?? [];
     expect(numbers.sort()).toEqual(['111', '112', '124', '8-800-2000-122', '8-801-100-8-801']);
-    const links = screen.getAllByRole('link').map((link) => link.props.children as unknown);
-    expect(links.filter((child) => typeof child === 'string' && /^\d/.test(child)).sort()).toEqual(numbers.sort());
+    const links = screen.getAllByRole('link').map((link) => link.props.accessibilityLabel as unknown);
+    expect(links.filter((label) => typeof label === 'string' && /^\d/.test(label)).sort()).toEqual(numbers.sort());
   });
 
   it.each([

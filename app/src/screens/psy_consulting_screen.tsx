@@ -41,6 +41,11 @@ const PHONE_PATTERN = new RegExp(
     .join('|')})(?!\\d)`,
 );
 
+/** A number that never wraps at its hyphens (they become non-breaking ones). */
+function unbroken(number: string): string {
+  return number.replace(/-/g, '\u2011');
+}
+
 /** A paragraph of the note cut into plain text and the numbers in it. */
 function withPhones(paragraph: string): (string | Phone)[] {
   return paragraph
@@ -128,8 +133,8 @@ export function PsyConsultingScreen() {
               typeof piece === 'string' ? (
                 piece
               ) : (
-                <Text key={i} accessibilityRole="link" style={styles.phone} onPress={() => openLink(`tel:${piece.tel}`)}>
-                  {piece.text}
+                <Text key={i} accessibilityRole="link" accessibilityLabel={piece.text} style={styles.phone} onPress={() => openLink(`tel:${piece.tel}`)}>
+                  {unbroken(piece.text)}
                 </Text>
               ),
             )}

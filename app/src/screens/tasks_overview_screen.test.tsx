@@ -6,6 +6,7 @@ import { User } from '../models/user';
 import { getConfig } from '../config';
 import { registry } from '../state/registry';
 import { progressJson } from '../testing/progress_fixture';
+import { OFFLINE_TEXT } from '../ui/problems';
 import { currentSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { PaperProvider } from 'react-native-paper';
@@ -265,6 +266,13 @@ describe('TasksOverviewScreen tasks', () => {
     await waitFor(() => expect(currentSnackbar.value).toMatchObject({ message: 'Отлично! Энергия отношений повышается', durationMs: 4000 }));
     await waitFor(() => expect(screen.getByRole('checkbox', { name: 'Выполнено: Обнять партнера' })).toBeChecked());
     expect(screen.getByText('60.0%')).toBeOnTheScreen();
+  });
+
+  it('a reaction to a task without a connection says so', async () => {
+    start({ daily_tasks: [task(0)] }, (s) => s.http.on('POST', '/like', { error: new TypeError('Network request failed') }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Обнять партнера' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Нравится' }));
+    await waitFor(() => expect(currentSnackbar.value).toMatchObject({ title: 'Реакция не отправлена', message: OFFLINE_TEXT }));
   });
 
   it('opens a task to its description and reacts to it', async () => {

@@ -1,4 +1,4 @@
-import { isServerAnswer, serverReason, type Problem } from '../api/result';
+import { isServerAnswer, serverReason, type Problem, type Result } from '../api/result';
 import { authErrorText } from '../models/http_exception';
 import { showErrorDialog } from './dialogs';
 import { showSnackbar, type SnackbarPosition } from './snackbar';
@@ -14,6 +14,13 @@ export const OFFLINE_TEXT = 'Нет связи с сервером. Провер
 export const REFUSED_TEXT = 'Сервер не принял запрос. Попробуйте еще раз позже.';
 /** What the pairing and profile forms say when nothing better is known. */
 export const RETRY_LATER_TEXT = 'Не удалось обновить данные. Попробуйте позже.';
+/** The server no longer takes the session (the password was reset on another device, the account deleted). */
+export const SESSION_ENDED_TEXT = 'Сессия завершена на сервере. Войди снова.';
+
+/** A 401 to a signed-in request: the session has ended, which says more than any refusal text. */
+function sessionEnded(problem: Problem): boolean {
+  return problem.kind === 'unauthorized' && problem.status === 401;
+}
 
 const SOMETHING_WRONG = 'Что-то пошло не так';
 
@@ -23,6 +30,7 @@ const SOMETHING_WRONG = 'Что-то пошло не так';
  */
 export function problemText(problem: Problem, fallback: string): string {
   if (problem.kind === 'offline') return OFFLINE_TEXT;
+  if (sessionEnded(problem)) return SESSION_ENDED_TEXT;
   return serverReason(problem) ?? fallback;
 }
 
@@ -34,6 +42,7 @@ export function problemText(problem: Problem, fallback: string): string {
  */
 export function accountProblemText(problem: Problem, fallback: string): string {
   if (!isServerAnswer(problem)) return fallback;
+  if (sessionEnded(problem)) return SESSION_ENDED_TEXT;
   if (problem.message !== undefined || (problem.kind === 'refused' && problem.status === undefined)) return authErrorText(problem.message);
   return REFUSED_TEXT;
 }
@@ -111,4 +120,17 @@ export function showResetProblem(problem: Problem): void {
   }
   const reason = serverReason(problem);
   if (reason !== undefined) showSnackbar({ title, message: reason, durationMs: 10000, dismiss: 'swipe-aside' });
+}
+
+/** The session ended by the server: said once, over the sign-in screen that follows. */
+export function showSessionEnded(): void {
+  showSnackbar({ message: SESSION_ENDED_TEXT });
+}
+
+/**
+ * How a reaction went: one that did not go through for want of a connection says so, as the other
+ * sends do; any other failure leaves the buttons as they were without a word.
+ */
+export function showReactionOutcome(result: Result): void {
+  if (!result.ok && result.problem.kind === 'offline') showSnackbar({ title: 'Реакция не отправлена', message: OFFLINE_TEXT });
 }

@@ -8,6 +8,7 @@ import { ReactionType } from '../models/reaction_type';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
+import { showReactionOutcome } from '../ui/problems';
 import { BlurView } from './common/blur_view';
 import { ReactionButtons } from './common/reaction_buttons';
 import { cardColors, palette, typeScale } from '../theme';
@@ -58,7 +59,7 @@ export function PartnerAnswerWidget({ answer, partnerAnswer, isActive }: Partner
 
   const react = (reactionType: ReactionType) => {
     const controller = registry.find(AnswersController);
-    void controller.like(partnerAnswer, reactionType);
+    void controller.like(partnerAnswer, reactionType).then(showReactionOutcome);
     platform.analytics.event(reactionType === ReactionType.like ? 'USER_PRESSED_LIKE_ANSWER' : 'USER_PRESSED_DISLIKE_ANSWER', {
       username: user.username,
       userUuid: user.uuid,

@@ -4,7 +4,8 @@ import { AnswersController } from '../controllers/answers_controller';
 import { Answer } from '../models/answer';
 import { registry } from '../state/registry';
 import { noDebugLog, setDebugLogger } from '../utils/debug_log';
-import { currentSnackbar } from '../ui/snackbar';
+import { OFFLINE_TEXT } from '../ui/problems';
+import { currentSnackbar, hideSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { ANSWER_UNREADABLE_TEXT, QuestionWidget } from './question_widget';
 
@@ -316,6 +317,23 @@ describe('QuestionWidget: reactions and read-only views', () => {
     });
     expect(session.fake.analytics.names()).toContain('USER_PRESSED_LIKE_ANSWER');
     expect(registry.findOrNull(AnswersController)).not.toBeNull();
+  });
+
+  it.each([
+    ['the question', 0, 'Что тебя радует?'],
+    ["the partner's answer", 1, 'Прогулки'],
+  ])('a reaction to %s without a connection says so; a refused one says nothing', async (_name, button, shown) => {
+    const session = setUp({ own: { text: 'Закаты' }, partner: { text: 'Прогулки' } });
+    session.http.onSequence('POST', '/like', [{ error: new TypeError('Network request failed') }, { status: 422, body: { error: { message: 'нет' } } }]);
+    view(session);
+    await screen.findByText(shown);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Нравится' })[button]);
+    await waitFor(() => expect(currentSnackbar.value).toMatchObject({ title: 'Реакция не отправлена', message: OFFLINE_TEXT }));
+    act(() => hideSnackbar());
+    fireEvent.press(screen.getAllByRole('button', { name: 'Нравится' })[button]);
+    await waitFor(() => expect(session.http.find('POST', '/like')).toHaveLength(2));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(currentSnackbar.value).toBeNull();
   });
 
   it('an inactive view of an unanswered question has no form and no reactions, the partner card blurred', async () => {

@@ -14,7 +14,7 @@ import { push } from '../navigation/navigation';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
-import { showProblemSnackbar } from '../ui/problems';
+import { showProblemSnackbar, showReactionOutcome } from '../ui/problems';
 import { showSnackbar } from '../ui/snackbar';
 import { HtmlView } from './common/html_view';
 import { ProgressButton } from './common/progress_button';
@@ -138,7 +138,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
   }, [controller, answerText, partnerText, question, key, partnerAnswer, dateMs, mounted]);
 
   const reactToQuestion = (reactionType: ReactionType) => {
-    void auth.likeQuestion(question, reactionType);
+    void auth.likeQuestion(question, reactionType).then(showReactionOutcome);
     platform.analytics.event(reactionType === ReactionType.like ? 'USER_PRESSED_LIKE_QUESTION' : 'USER_PRESSED_DISLIKE_QUESTION', {
       username: user.username,
       userUuid: user.uuid,

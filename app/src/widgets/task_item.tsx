@@ -9,7 +9,7 @@ import type { DailyTask } from '../models/daily_task';
 import { ReactionType } from '../models/reaction_type';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
-import { REFUSED_TEXT, problemText } from '../ui/problems';
+import { REFUSED_TEXT, problemText, showReactionOutcome } from '../ui/problems';
 import { HtmlView } from './common/html_view';
 import { SwipeAside } from './common/swipe_aside';
 import { showMessageBar } from './common/message_bars';
@@ -52,7 +52,7 @@ export function TaskItem({ task }: TaskItemProps) {
   };
 
   const react = (reactionType: ReactionType) => {
-    void registry.find(DailyController).like(task, reactionType);
+    void registry.find(DailyController).like(task, reactionType).then(showReactionOutcome);
     platform.analytics.event(reactionType === ReactionType.like ? 'USER_PRESSED_LIKE_DAILYTASK' : 'USER_PRESSED_DISLIKE_DAILYTASK', {
       username: user.username,
       userUuid: user.uuid,

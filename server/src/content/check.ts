@@ -5,10 +5,13 @@
 // half a year of tasks, whole courses).
 import { markupProblems, resolveGender } from './gender.js';
 import { DEPTHS, TASK_KINDS, type Library } from './library.js';
+import { momentTexts, momentsProblems } from './moments-check.js';
 import {
   SAFETY_NOTE_COURSES,
   commaBeforeJoinedQuestion,
+  leavesRoomForNo,
   missingSafetyPhrases,
+  needsConsent,
   phoneNumbersWithoutLink,
   opensWithKakoy,
   paragraphCount,
@@ -256,6 +259,7 @@ function* libraryTexts(lib: Library): Generator<{ where: string; text: string }>
       }
     }
   }
+  yield* momentTexts(lib);
 }
 
 /** Problems of the gender markup anywhere in the library: what the loader refuses. */
@@ -323,6 +327,11 @@ function questionStyle(checker: Checker, all: Located[], courseQuestions: Locate
 function taskStyle(checker: Checker, all: Located[]): void {
   for (const { where, entry } of all) checker.oneOf(where, entry, 'kind', TASK_KINDS, false);
   const tasks = handedOut(all);
+  for (const { where, entry } of tasks) {
+    if (typeof entry.title !== 'string' || typeof entry.description !== 'string' || !needsConsent(entry.kind, entry.title)) continue;
+    const text = plainText(resolveGender(`${entry.title} ${entry.description}`, { reader: 1, partner: 1 }));
+    if (!leavesRoomForNo(text)) checker.problem(where, 'a task of touch or intimacy does not say that the partner may say «не сейчас»');
+  }
   if (tasks.length === 0) return;
   const explained = tasks.filter(({ entry }) => typeof entry.description === 'string' && paragraphCount(entry.description) >= 2);
   const share = explained.length / tasks.length;
@@ -470,5 +479,5 @@ export function checkLibrary(lib: Library, options: CheckOptions = {}): string[]
   if (distance < limits.distanceIdeas) {
     checker.problem('ideas.json', `has ${distance} ideas for a couple apart, expected at least ${limits.distanceIdeas}`);
   }
-  return checker.problems;
+  return [...checker.problems, ...momentsProblems(lib)];
 }

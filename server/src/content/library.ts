@@ -3,6 +3,7 @@
 // entries in place instead of duplicating them.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { LibraryQuiz, MomentsLibrary } from './moments.js';
 
 // Texts (titles and descriptions) may carry gender markers, see gender.ts.
 
@@ -66,28 +67,37 @@ export interface Library {
   tasks: LibraryTask[];
   courses: LibraryCourse[];
   ideas: LibraryIdea[];
+  /** The pause, signs of attention and the weekly talk (moments.json); always read from the files, left out only by fixtures made in code. */
+  moments?: MomentsLibrary;
+  /** Quizzes for two (quizzes.json); read like moments. */
+  quizzes?: LibraryQuiz[];
 }
 
 export const CONTENT_DIR = new URL('../../content/', import.meta.url).pathname;
 
-function readArray<T>(dir: string, file: string): T[] {
+function readJson(dir: string, file: string): unknown {
   const text = readFileSync(join(dir, file), 'utf8');
-  let value: unknown;
   try {
-    value = JSON.parse(text);
+    return JSON.parse(text);
   } catch (e) {
     throw new Error(`${file}: not valid JSON (${e instanceof Error ? e.message : String(e)})`);
   }
+}
+
+function readArray<T>(dir: string, file: string): T[] {
+  const value = readJson(dir, file);
   if (!Array.isArray(value)) throw new Error(`${file}: expected a JSON array`);
   return value as T[];
 }
 
-/** Reads the four library files. Shapes are checked by checkLibrary. */
+/** Reads the library files. Shapes are checked by checkLibrary. */
 export function readLibrary(dir: string = CONTENT_DIR): Library {
   return {
     questions: readArray<LibraryQuestion>(dir, 'questions.json'),
     tasks: readArray<LibraryTask>(dir, 'tasks.json'),
     courses: readArray<LibraryCourse>(dir, 'courses.json'),
     ideas: readArray<LibraryIdea>(dir, 'ideas.json'),
+    moments: readJson(dir, 'moments.json') as MomentsLibrary,
+    quizzes: readArray<LibraryQuiz>(dir, 'quizzes.json'),
   };
 }

@@ -152,3 +152,23 @@ export function phoneNumbersWithoutLink(html: string): string[] {
   for (const m of rest.matchAll(PHONE_NUMBER)) found.push(m[0]);
   return found;
 }
+
+/** Titles of tasks about touch, kisses, closeness or desire, whatever their kind. */
+const INTIMATE_TITLE = /поцел|целу|обним|объят|прикосн|касани|массаж|близост|почувствовать желание|ласк(?!ов)|за руки|в обнимку/iu;
+
+/**
+ * Ways a task says that the partner may say no and that this is fine: «не сейчас», «в другой
+ * раз», «спроси», «хватит», «если не хочется», stepping back when the partner pulls away.
+ */
+const CONSENT =
+  /не сейчас|не сегодня|в другой раз|не хочется|не хочет|не настроен|не до (?:него|неё|объятий|танцев|такого)|хватит|«стоп»|спроси|можно ли|не настаивай|не обижайся|без обид|отстраня|отодвига|убира\p{L}* руку|отступи|по доброй воле|можно отказаться|не надо|не жди ответа|предложи, а не|(?:тоже|нормальный|честный|обычный|хороший) ответ|остановитесь|пропусти|если кому-то неловко/iu;
+
+/** Whether a task is about touch or intimacy, so that it must leave room for a no. */
+export function needsConsent(kind: unknown, title: string): boolean {
+  return kind === 'touch' || INTIMATE_TITLE.test(title);
+}
+
+/** Whether a task's text (markup resolved, tags removed) says that a no is a fine answer. */
+export function leavesRoomForNo(text: string): boolean {
+  return CONSENT.test(text);
+}

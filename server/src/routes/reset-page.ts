@@ -13,11 +13,11 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
 function form(error?: string): string {
   return `${error ? `<p class="err">${escapeHtml(error)}</p>` : ''}<form method="post">
 <label for="password">Новый пароль</label><input id="password" name="password" type="password" minlength="${MIN_PASSWORD_LENGTH}" maxlength="${MAX_LENGTH.password}" required autocomplete="new-password">
-<label for="password_confirmation">Повторите пароль</label><input id="password_confirmation" name="password_confirmation" type="password" minlength="${MIN_PASSWORD_LENGTH}" maxlength="${MAX_LENGTH.password}" required autocomplete="new-password">
+<label for="password_confirmation">Повтори пароль</label><input id="password_confirmation" name="password_confirmation" type="password" minlength="${MIN_PASSWORD_LENGTH}" maxlength="${MAX_LENGTH.password}" required autocomplete="new-password">
 <button type="submit">Сохранить пароль</button></form>`;
 }
 
-const INVALID = 'Ссылка недействительна или устарела. Запросите сброс пароля в приложении еще раз.';
+const INVALID = 'Ссылка недействительна или устарела. Запроси сброс пароля в приложении ещё раз.';
 
 /** A way on from the page: back to the app, which this server serves at its root. */
 function withWayBack(text: string, appUrl: string): string {
@@ -54,7 +54,7 @@ export async function resetPage(app: FastifyInstance): Promise<void> {
         if (e instanceof ApiError && e.statusCode === 410) return page(reply, 410, 'Сброс пароля', withWayBack(INVALID, appUrl));
         throw e;
       }
-      return page(reply, 200, 'Пароль изменен', withWayBack('Готово! Теперь войдите в Kelu с новым паролем.', appUrl));
+      return page(reply, 200, 'Пароль изменён', withWayBack('Готово! Теперь войди в Kelu с новым паролем.', appUrl));
     },
   });
 }

@@ -116,6 +116,13 @@ describe('HtmlView links by default', () => {
     await waitFor(() => expect(fake.urlOpener.opened).toEqual([{ url: 'https://example.org/help', external: false }]));
     setDebugLogger();
   });
+
+  it('hands a phone number to the application that dials it, not to a browser', async () => {
+    const fake = installFakePlatform();
+    wrap(<HtmlView html={'<p>Звони <a href="tel:+78002000122">8-800-2000-122</a></p>'} contentWidth={300} />);
+    fireEvent.press(screen.getByText('8-800-2000-122'));
+    await waitFor(() => expect(fake.urlOpener.opened).toEqual([{ url: 'tel:+78002000122', external: true }]));
+  });
 });
 
 describe('NetworkImage', () => {
