@@ -1,6 +1,6 @@
 // The couple events and the stream's named events are the contract's; the server's live code
 // takes them from here.
-export { STREAM_EVENTS, isCoupleEvent, type CoupleEvent, type CoupleEventKind } from '@kelu/contract';
+export { STREAM_EVENTS, type CoupleEvent, type CoupleEventKind } from '@kelu/contract';
 
 import { type CoupleEvent, isCoupleEvent } from '@kelu/contract';
 
