@@ -181,6 +181,33 @@ describe('failed sign-ins per account', () => {
     expect((await login(t, { email: 'anna@example.com', password: 'wrong' })).statusCode).toBe(422);
   });
 
+  test('while an account is blocked after a failure, its sign-ins are refused from memory, without a statement', async () => {
+    const t = await one();
+    await new Client(t.app).post('/register', { email: 'anna@example.com', password: 'correct horse' });
+    const wrong = () => login(t, { email: 'anna@example.com', password: 'wrong' });
+    for (let i = 0; i < FREE_SIGN_IN_FAILURES; i++) await wrong();
+    t.clock.advance(FIRST_SIGN_IN_BLOCK_MS);
+    expect((await wrong()).statusCode).toBe(422);
+    // Blocked for twice the first block now; count what reaches the sign-in counts from here on.
+    let statements = 0;
+    t.ctx.db = t.ctx.db.withPlugin({
+      transformQuery: (args) => {
+        if (JSON.stringify(args.node).includes('sign_in_throttle')) statements++;
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    });
+    expect((await wrong()).statusCode).toBe(429);
+    expect(statements).toBe(1);
+    const refused = await Promise.all(Array.from({ length: 20 }, () => wrong()));
+    expect(countBy(refused.map((r) => r.statusCode))).toEqual({ 429: 20 });
+    expect(Number(refused[19].headers['retry-after'])).toBe((2 * FIRST_SIGN_IN_BLOCK_MS) / 1000);
+    expect(statements).toBe(1);
+    // The block ends at its time, here as in the database.
+    t.clock.advance(2 * FIRST_SIGN_IN_BLOCK_MS);
+    expect((await login(t, { email: 'anna@example.com', password: 'correct horse' })).statusCode).toBe(200);
+  });
+
   test('names without an account are limited alike, so the answers tell nothing about who exists', async () => {
     const t = await one();
     await new Client(t.app).post('/register', { email: 'anna@example.com', password: 'correct horse' });

@@ -166,13 +166,40 @@ function minutes(ms: number): number {
  */
 export async function openSignIn(ctx: AppContext, key: string): Promise<SignInGate> {
   const now = ctx.clock.now().getTime();
+  const blocks = knownBlocks(ctx.db);
+  const known = blocks.get(key);
+  if (known !== undefined && known > now) {
+    await slowRefusal({ fromMemory: true }, ctx.config.refusalDelayMs);
+    throw blocked(known - now);
+  }
   const attempt = randomUUID();
   const state = await limits.beginSignIn(ctx.db, key, attempt, now, SIGN_IN_WINDOW_MS, FREE_SIGN_IN_FAILURES, SIGN_IN_HOLD_MS);
   if (state.holder !== attempt) {
-    const wait = Math.max(1000, state.blockedUntil - now);
-    throw new ApiError(429, `Слишком много неудачных попыток входа в этот аккаунт. Повторите через ${minutes(wait)} мин.`, Math.ceil(wait / 1000));
+    // Longer than a hold, it is a block after a failure, which nothing ends before its time: the
+    // attempts until then are refused from memory, without a write.
+    if (state.blockedUntil - now > SIGN_IN_HOLD_MS) rememberBlock(blocks, key, state.blockedUntil, now);
+    throw blocked(state.blockedUntil - now);
   }
   return { key, attempt, failures: state.failures };
+}
+
+function blocked(leftMs: number): ApiError {
+  const wait = Math.max(1000, leftMs);
+  return new ApiError(429, `Слишком много неудачных попыток входа в этот аккаунт. Повторите через ${minutes(wait)} мин.`, Math.ceil(wait / 1000));
+}
+
+/** Blocked sign-in keys this process knows of, and until when. */
+const blocksByDb = new WeakMap<DB, Map<string, number>>();
+
+function knownBlocks(db: DB): Map<string, number> {
+  let blocks = blocksByDb.get(db);
+  if (!blocks) blocksByDb.set(db, (blocks = new Map()));
+  return blocks;
+}
+
+function rememberBlock(blocks: Map<string, number>, key: string, until: number, now: number): void {
+  if (blocks.size >= 10_000) for (const [k, end] of blocks) if (end <= now) blocks.delete(k);
+  blocks.set(key, until);
 }
 
 /** The attempt's password was wrong: beyond the free failures the account is blocked. */
