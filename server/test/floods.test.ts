@@ -242,7 +242,7 @@ describe('what one couple may create', () => {
 });
 
 describe('bursts on two instances', () => {
-  test('dates, answers of a day, answer characters and push registrations sent all at once stop exactly at their caps', async () => {
+  test('dates, answers of a day, answer characters, analytics reports and push registrations sent all at once stop exactly at their caps', async () => {
     const [one, two] = await buildTwo({ library: readLibrary(CONTENT_DIR) });
     t = one;
     // Each account sends through both instances at once.
@@ -257,7 +257,26 @@ describe('bursts on two instances', () => {
     const long = 'я'.repeat(5000);
     const most = Math.floor(CAPS.answerCharactersPerAccount / 10_000);
     await storeOldAnswers((await writer.user()).id, q.id, most - 2, { uuid: 'long', text: long, partner_text: long }, 20);
-    const count = async (table: 'push_registrations' | 'memorable_dates') =>
+    // An account with room for five more analytics reports.
+    const reporter = await device(one.app);
+    const reporterId = (await reporter.user()).id;
+    const at = one.clock.now().toISOString();
+    for (let i = 0; i < CAPS.analyticsPerAccount - 5; i += 1000) {
+      await t.ctx.db
+        .insertInto('analytics')
+        .values(
+          Array.from({ length: Math.min(1000, CAPS.analyticsPerAccount - 5 - i) }, () => ({
+            user_id: reporterId,
+            kind: 'event',
+            name: 'E',
+            payload: '{}',
+            at,
+            received_at: at,
+          })),
+        )
+        .execute();
+    }
+    const count = async (table: 'push_registrations' | 'memorable_dates' | 'analytics') =>
       Number(
         (
           await t.ctx.db
@@ -268,6 +287,13 @@ describe('bursts on two instances', () => {
       );
 
     const cases: [string, number, (i: number) => ReturnType<Client['post']>, number, () => Promise<number>][] = [
+      [
+        'analytics reports of an account',
+        RATES.analytics.perAccount,
+        (i) => both(reporter)(i).post('/analytics', oneEvent),
+        5,
+        async () => (await count('analytics')) - (CAPS.analyticsPerAccount - 5),
+      ],
       [
         'dates of a couple',
         CAPS.datesPerCouple + 40,

@@ -3,6 +3,7 @@
 import { CAPS, RATES } from '@kelu/contract';
 import { unprocessable } from '../lib/errors.js';
 import { type CappedTable, answerCharacters, countRows, holdAccounts } from '../repositories/caps.js';
+import * as analytics from '../repositories/analytics.js';
 import type { DB } from '../repositories/db.js';
 
 export { CAPS, RATES };
@@ -43,6 +44,12 @@ export async function refuseAtCap(
 export async function refuseOverAnswerCharacters(trx: DB, userId: number, adding: number): Promise<void> {
   await holdForCount(trx, [userId]);
   if ((await answerCharacters(trx, userId)) + adding > CAPS.answerCharactersPerAccount) throw unprocessable(CAP_TEXT.answerCharacters);
+}
+
+/** The same for an account's analytics reports, before `adding` more. */
+export async function refuseOverAnalytics(trx: DB, userId: number, adding: number): Promise<void> {
+  await holdForCount(trx, [userId]);
+  if ((await analytics.countForUser(trx, userId)) + adding > CAPS.analyticsPerAccount) throw unprocessable(CAP_TEXT.analyticsPerAccount);
 }
 
 async function holdForCount(trx: DB, userIds: readonly number[]): Promise<void> {
