@@ -18,6 +18,7 @@ import { jsonBody } from './plugins/json-body.js';
 import { rateLimits } from './plugins/rate-limit.js';
 import { logOptions } from './plugins/request-log.js';
 import { securityHeaders } from './plugins/security-headers.js';
+import { settleWrites } from './plugins/settle-writes.js';
 import { webApp } from './plugins/web-app.js';
 import { apiRoutes } from './routes/api.js';
 import { healthRoute } from './routes/health.js';
@@ -59,6 +60,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   limitConnections(app.server, config.connections, config.trustProxy);
   await app.register(contextPlugin, { ctx });
   await app.register(gracefulClose);
+  await app.register(settleWrites);
   await app.register(authenticate);
   await app.register(jsonBody, { bodyLimit: config.bodyLimitBytes });
   await app.register(compression);

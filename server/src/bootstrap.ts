@@ -15,6 +15,7 @@ import { configureHashing } from './lib/secrets.js';
 import { SessionCache } from './lib/session-cache.js';
 import * as liveRepo from './repositories/live.js';
 import type { DB } from './repositories/db.js';
+import type { SessionAccount } from './repositories/sessions.js';
 import { checkOutbox, contentFailure, databaseFailure } from './startup-checks.js';
 
 export interface Runtime {
@@ -70,16 +71,20 @@ export async function createRuntime(config: Config, options: RuntimeOptions = {}
   }
   const mailer = options.mailer ?? (config.smtp ? smtpMailer(config.smtp, config.mailFrom) : outboxMailer(config.outboxDir, config.mailFrom));
   const clock = options.clock ?? shiftedClock(config.clockStart, config.clockOffsetMs);
+  const pgBus = db.dialect === 'postgres' ? new PostgresBus({ url: config.databaseUrl, schema: options.connect?.schema, onError: logLiveError }) : null;
+  // Instances on one SQLite file hear each other through it; an in-memory database has no other.
   const bus: EventBus =
-    db.dialect === 'postgres'
-      ? new PostgresBus({ url: config.databaseUrl, schema: options.connect?.schema, onError: logLiveError })
-      : config.databaseUrl !== ':memory:' && db.changeStamp
-        ? new SqliteFileBus(fileEvents(db.kysely, db.changeStamp), logLiveError)
-        : new InProcessBus();
+    pgBus ?? (config.databaseUrl !== ':memory:' ? new SqliteFileBus(fileEvents(db.kysely, db.changeStamp), logLiveError) : new InProcessBus());
   const hub = new StreamHub(bus, config.live);
   const live: LiveRuntime = { bus, hub, onError: logLiveError };
   const ctx: AppContext = { db: db.kysely, dialect: db.dialect, config, clock, mailer, live };
-  if (db.changeStamp) ctx.sessionCache = new SessionCache(db.changeStamp);
+  if (pgBus) {
+    ctx.sessionCache = postgresSessionCache(pgBus, db.changeStamp);
+    ctx.settleChanges = () => pgBus.settle();
+  } else {
+    ctx.sessionCache = new SessionCache(db.changeStamp);
+  }
+  ctx.changeStamp = db.changeStamp;
   live.afterPublish = pushSender(ctx);
   const closeDb = db.close;
   db.close = async () => {
@@ -99,6 +104,17 @@ function fileEvents(kysely: DB, changeStamp: () => string): EventTable {
     prune: (before) => liveRepo.pruneEvents(kysely, before),
     changeStamp,
   };
+}
+
+/** Sessions kept while the database's change notices arrive (see session-cache.ts); this process's own writes move the stamp at once. */
+function postgresSessionCache(bus: PostgresBus, localChanges: () => string): SessionCache<SessionAccount> {
+  let epoch = 0;
+  const cache = new SessionCache<SessionAccount>(() => (bus.listening ? `${localChanges()}:${epoch}` : null));
+  bus.subscribeChanges((ids) => {
+    if (ids === 'all') epoch++;
+    else cache.forget(ids);
+  });
+  return cache;
 }
 
 function logLiveError(err: unknown): void {

@@ -2,7 +2,7 @@
 // Russian 422). How often some routes may be called: plugins/rate-limit.ts.
 import { CAPS, RATES } from '@kelu/contract';
 import { unprocessable } from '../lib/errors.js';
-import { type CappedTable, answerCharacters, countRows, holdAccounts } from '../repositories/caps.js';
+import { type CappedTable, countRows, holdAccounts } from '../repositories/caps.js';
 import * as analytics from '../repositories/analytics.js';
 import type { DB } from '../repositories/db.js';
 
@@ -36,23 +36,21 @@ export async function refuseAtCap(
   message: string,
   options: { createdSince?: string; day?: string } = {},
 ): Promise<void> {
-  await holdForCount(trx, userIds);
+  await holdForCaps(trx, userIds);
   if ((await countRows(trx, table, userIds, options)) >= cap) throw unprocessable(message);
-}
-
-/** The same for the characters of an account's answers and guesses, before `adding` more. */
-export async function refuseOverAnswerCharacters(trx: DB, userId: number, adding: number): Promise<void> {
-  await holdForCount(trx, [userId]);
-  if ((await answerCharacters(trx, userId)) + adding > CAPS.answerCharactersPerAccount) throw unprocessable(CAP_TEXT.answerCharacters);
 }
 
 /** The same for an account's analytics reports, before `adding` more. */
 export async function refuseOverAnalytics(trx: DB, userId: number, adding: number): Promise<void> {
-  await holdForCount(trx, [userId]);
+  await holdForCaps(trx, [userId]);
   if ((await analytics.countForUser(trx, userId)) + adding > CAPS.analyticsPerAccount) throw unprocessable(CAP_TEXT.analyticsPerAccount);
 }
 
-async function holdForCount(trx: DB, userIds: readonly number[]): Promise<void> {
+/**
+ * Takes the accounts' rows in the transaction of an insert that a cap bounds, before the insert's
+ * own counts: every such transaction of these accounts waits here for the ones before it.
+ */
+export async function holdForCaps(trx: DB, userIds: readonly number[]): Promise<void> {
   if (!trx.isTransaction) throw new Error('a cap is counted inside the transaction of the insert');
   await holdAccounts(trx, userIds);
 }
