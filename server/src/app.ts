@@ -21,6 +21,7 @@ import { webApp } from './plugins/web-app.js';
 import { apiRoutes } from './routes/api.js';
 import { healthRoute } from './routes/health.js';
 import { privacyPage } from './routes/privacy-page.js';
+import { rulesPage } from './routes/rules-page.js';
 import { resetPage } from './routes/reset-page.js';
 import { staffRoutes } from './routes/staff.js';
 
@@ -70,6 +71,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(resetPage);
   await app.register(staffRoutes, { prefix: '/staff' });
   await app.register(privacyPage);
+  await app.register(rulesPage);
   await app.register(webApp);
   return app;
 }
