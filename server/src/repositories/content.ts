@@ -282,3 +282,7 @@ export async function recordLibraryLoad(db: DB, digest: string): Promise<number>
     .execute();
   return state.generation + 1;
 }
+
+export function ideaByUuid(db: DB, uuid: string) {
+  return db.selectFrom('ideas').select(['id', 'uuid', 'title']).where('uuid', '=', uuid).where('active', '=', 1).executeTakeFirst();
+}
