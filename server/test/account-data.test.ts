@@ -1,4 +1,4 @@
-// Deleting an account for good and downloading everything it holds; the privacy page. Runs on
+// Deleting an account for good and downloading everything it holds; the privacy and consultation rules pages. Runs on
 // SQLite and, with TEST_DATABASE_URL, on PostgreSQL (scripts/with-postgres.sh).
 import { sql } from 'kysely';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -151,6 +151,17 @@ async function fullAccount(app: TestApp['app']) {
     ).statusCode,
   ).toBe(200);
   expect((await new Client(app).post('/password/email', { email: 'anna.deletes@example.com' })).statusCode).toBe(200);
+
+  // A pause with a note, private texts of both, a start-up kept; signs both ways; a talk's step.
+  const pause = (await me.post('/pause', { minutes: 20, note: `Остыну ${MARK}` })).json().pause.id;
+  expect((await me.post(`/pause/${pause}/private`, { text: `Мое ${MARK}` })).statusCode).toBe(200);
+  expect((await partner.post(`/pause/${pause}/private`, { text: 'Чувства партнера' })).statusCode).toBe(200);
+  expect((await me.post(`/pause/${pause}/messages`, { feel: `обиду ${MARK}`, when: 'спорим', need: 'тишины', send: false })).statusCode).toBe(201);
+  expect((await me.post('/signs', { kind: 'hug', text: `Обними ${MARK}` })).statusCode).toBe(201);
+  const theirSign = (await partner.post('/signs', { kind: 'miss', text: 'Знак партнера' })).json().sent[0].id;
+  expect((await me.post(`/signs/${theirSign}/answer`, { answer: 'metoo' })).statusCode).toBe(200);
+  expect((await me.post('/talks/current/appreciations', { items: [`Спасибо ${MARK}`] })).statusCode).toBe(200);
+  expect((await partner.post('/talks/current/appreciations', { items: ['Спасибо от партнера'] })).statusCode).toBe(200);
 
   return { me, u, earlierUser, partner, partnerUser: await partner.user(), q, mine, theirs, course };
 }
@@ -387,8 +398,34 @@ describe('downloading my data', () => {
     expect(data.merged_device_accounts).toEqual([{ username: earlierUser.username, created_at: expect.any(String) }]);
     expect(data.sessions.length).toBeGreaterThan(0);
 
+    expect(data.pauses).toEqual([
+      expect.objectContaining({
+        started_by_me: true,
+        minutes: 20,
+        note: `Остыну ${MARK}`,
+        private_text: `Мое ${MARK}`,
+        messages: [expect.objectContaining({ kind: 'startUp', sent: false, text: `Я чувствую обиду ${MARK}, когда спорим. Мне нужно тишины.` })],
+      }),
+    ]);
+    expect(data.signs).toEqual([
+      expect.objectContaining({ direction: 'sent', kind: 'hug', text: `Обними ${MARK}`, answer: null }),
+      { direction: 'received', kind: 'miss', created_at: expect.any(String), answer: 'metoo', answered_at: expect.any(String) },
+    ]);
+    expect(data.weekly_talks).toEqual([expect.objectContaining({ appreciations: [`Спасибо ${MARK}`], topic: null, plan: null })]);
+
     const text = r.body;
-    for (const secret of ['scrypt$', 'Горы у моря', 'ExponentPushToken', 'password', 'token_hash']) expect(text).not.toContain(secret);
+    for (const secret of [
+      'scrypt$',
+      'Горы у моря',
+      'ExponentPushToken',
+      'password',
+      'token_hash',
+      'Чувства партнера',
+      'Знак партнера',
+      'Спасибо от партнера',
+    ]) {
+      expect(text).not.toContain(secret);
+    }
   });
 
   test('a new account downloads an almost empty file; without a session there is none', async () => {
@@ -405,17 +442,30 @@ describe('downloading my data', () => {
 });
 
 describe('the privacy page', () => {
-  test('is Russian HTML under a strict CSP and says how long analytics events are kept', async () => {
+  test.each([
+    ['/privacy', ['хранятся 90 дней', 'Сеанс входа действует 30 дней, ссылка для сброса пароля — 60 минут.', '«Удалить аккаунт»']],
+    [
+      // The rules of a consultation request, pointing to help in danger.
+      '/rules',
+      [
+        'Кто ответит',
+        'не экстренная помощь',
+        'звоните 112',
+        '«Если вам небезопасно»',
+        'Удаление аккаунта удаляет и все его заявки',
+        'Как отозвать заявку',
+        '<a href="/privacy">',
+      ],
+    ],
+  ])('%s is Russian HTML under a strict CSP, and says what it must', async (url, words) => {
     t = await build();
-    const r = await t.app.inject({ method: 'GET', url: '/privacy' });
+    const r = await t.app.inject({ method: 'GET', url });
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(r.headers['content-security-policy']).toContain("default-src 'none'");
     expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(r.body).toContain('<html lang="ru">');
-    expect(r.body).toContain('хранятся 90 дней');
-    expect(r.body).toContain('Сеанс входа действует 30 дней, ссылка для сброса пароля — 60 минут.');
-    expect(r.body).toContain('«Удалить аккаунт»');
+    for (const text of words) expect([text, r.body.includes(text)]).toEqual([text, true]);
     expect(r.body).not.toMatch(/<script|<img|<iframe/);
   });
 

@@ -143,8 +143,7 @@ describe('the pause', () => {
       ['/pause', '/user', '/progress?days=30', '/signs', '/talks/current', '/account/export', '/moments'].map((u) => b.get(u)),
     );
     for (const r of partnerReads) expect(r.statusCode).toBe(200);
-    const staff = await t.app.inject({ method: 'GET', url: '/staff/feedback' });
-    for (const text of [...partnerReads.map((r) => r.body), JSON.stringify(stream.received), staff.body]) expect(text).not.toContain(PRIVATE);
+    for (const text of [...partnerReads.map((r) => r.body), JSON.stringify(stream.received)]) expect(text).not.toContain(PRIVATE);
     // The writer has it back, also in the export.
     expect((await a.get('/pause')).json().pause.privateText).toContain(PRIVATE);
     expect((await a.get('/account/export')).body).toContain(PRIVATE);

@@ -5,17 +5,30 @@
 // day), and never in the receiver's quiet hours (22:00–09:00 local): a push due then is kept and
 // sent at 09:00. The texts never carry an answer or a note.
 import { QUIET_HOURS } from '@kelu/contract';
+import { neutralForm, sexOf } from '../content/gender.js';
 import type { AppContext } from '../context.js';
-import * as live from '../repositories/live.js';
 import type { CoupleEvent, CoupleEventKind, Push, PushText } from '../live/events.js';
-
-export type { Push, PushText };
+import * as live from '../repositories/live.js';
+import * as users from '../repositories/users.js';
 import { localTimeIn, nextLocalHour, zoneOf } from './local-time.js';
 
-export const PUSH_TEXT: Partial<Record<CoupleEventKind, PushText>> = {
-  answered: { title: 'Kelu', body: 'Партнер ответил на вопрос дня' },
-  paired: { title: 'Kelu', body: 'Вы с партнером теперь вместе в Kelu' },
-};
+export type { Push, PushText };
+
+/** The partner a push tells about: by name, the words agreeing with the partner's sex. */
+export interface PushPartner {
+  name: string;
+  sex: number;
+}
+
+/** The push of an event of that kind about that partner, or none for a kind that is not pushed. */
+export function pushText(kind: CoupleEventKind, partner: PushPartner | undefined): PushText | undefined {
+  const name = partner?.name.trim() ?? '';
+  const answered = { male: 'ответил', female: 'ответила', unknown: neutralForm('ответил', 'ответила') }[sexOf(partner?.sex)];
+  // Without a name, in words that need no form.
+  if (kind === 'answered') return { title: 'Kelu', body: name ? `${name} ${answered} на вопрос дня` : 'Пришел ответ партнера на вопрос дня' };
+  if (kind === 'paired') return { title: 'Kelu', body: name ? `${name} теперь с тобой в Kelu` : 'Вы с партнером теперь вместе в Kelu' };
+  return undefined;
+}
 
 /** A stream not seen for this long (three heartbeats) is taken as gone. */
 export function staleAfterMs(ctx: AppContext): number {
@@ -30,17 +43,23 @@ export function isQuietHour(hour: number): boolean {
 /** Sends the pushes an event asks for (its own, or the one of its kind). */
 export function pushSender(ctx: AppContext): (userIds: number[], event: CoupleEvent, push?: Push) => Promise<void> {
   return async (userIds, event, push) => {
-    const fixed = PUSH_TEXT[event.kind];
-    const what = push ?? (fixed ? { ...fixed, kind: event.kind, key: event.kind } : undefined);
-    if (!what) return;
+    if (!ctx.config.pushApiUrl) return;
     for (const userId of userIds) {
       try {
-        await deliverPush(ctx, userId, what);
+        const text = push ?? pushText(event.kind, await partnerOf(ctx, userId));
+        if (text) await deliverPush(ctx, userId, { kind: event.kind, key: event.kind, ...text });
       } catch (err) {
         ctx.live.onError(err);
       }
     }
   };
+}
+
+/** The partner of the account the push goes to: the one who answered, the one paired with. */
+async function partnerOf(ctx: AppContext, userId: number): Promise<PushPartner | undefined> {
+  const partnerId = (await users.findById(ctx.db, userId))?.partner_id;
+  const partner = partnerId ? await users.findById(ctx.db, partnerId) : undefined;
+  return partner ? { name: partner.name, sex: partner.sex } : undefined;
 }
 
 /**
