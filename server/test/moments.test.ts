@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, test } from 'vitest';
 import { readLibrary } from '../src/content/library.js';
 import { instantOfLocal, localTimeIn, nextLocalHour } from '../src/domain/local-time.js';
-import { sendDuePushes } from '../src/domain/push-schedule.js';
+import { inviteToTalks, sendDuePushes } from '../src/domain/push-schedule.js';
 import { isQuietHour } from '../src/domain/push.js';
 import type { CoupleEvent } from '../src/live/events.js';
 import { FIXTURE_LIBRARY, PG_URL, build, buildShared, couple, device, type Client, type TestApp } from './helpers.js';
@@ -257,6 +257,17 @@ describe('signs of attention', () => {
     expect((await b.get('/signs')).json().received).toEqual([]);
   });
 
+  test('signs and pauses sent all at once stay within the caps', async () => {
+    const t = await started({ interleave: true });
+    const { a, b } = await couple(t.app);
+    const signs = await Promise.all(Array.from({ length: 15 }, () => a.post('/signs', { kind: 'thinking' })));
+    expect(signs.filter((r) => r.statusCode === 201)).toHaveLength(10);
+    expect(new Set(signs.filter((r) => r.statusCode !== 201).map((r) => r.statusCode))).toEqual(new Set([422]));
+    expect((await b.get('/signs')).json().received).toHaveLength(10);
+    const pauses = await Promise.all([a, b, a, b].map((c) => c.post('/pause', { minutes: 20 })));
+    expect(pauses.map((r) => r.statusCode).sort()).toEqual([201, 409, 409, 409]);
+  });
+
   test('unpaired: refused, in Russian', async () => {
     const t = await started();
     const r = await (await device(t.app)).post('/signs', { kind: 'hug' });
@@ -466,6 +477,23 @@ describe('pushes about the moments', () => {
     t.clock.set(nine);
     await sendDuePushes(t.ctx);
     expect(bodies()).toEqual([body]);
+  });
+
+  test('the weekly talk’s invitation: on the couple’s weekday from 18:00 local, once', async () => {
+    // Friday 1 March 2024, 17:59 in Moscow.
+    const { t, a, bodies } = await withPushes({ start: '2024-03-01T14:59:00.000Z' });
+    await inviteToTalks(t.ctx);
+    await a.post('/settings/profile', { talkWeekday: 5 });
+    await inviteToTalks(t.ctx);
+    expect(bodies()).toEqual([]);
+    t.clock.advance(MINUTE);
+    await inviteToTalks(t.ctx);
+    await inviteToTalks(t.ctx);
+    expect(bodies().map((x) => x[1])).toEqual([moments.talk.push.body, moments.talk.push.body]);
+    // Saturday: not their day.
+    t.clock.advanceDays(1);
+    await inviteToTalks(t.ctx);
+    expect(bodies()).toHaveLength(2);
   });
 
   test('the quiet hours and the next 09:00, by the account’s local time', () => {
