@@ -8,7 +8,7 @@ import { instantOfLocal, localTimeIn, nextLocalHour } from '../src/domain/local-
 import { inviteToTalks, sendDuePushes } from '../src/domain/push-schedule.js';
 import { isQuietHour } from '../src/domain/push.js';
 import type { CoupleEvent } from '../src/live/events.js';
-import { FIXTURE_LIBRARY, PG_URL, build, buildShared, couple, device, type Client, type TestApp } from './helpers.js';
+import { Client, FIXTURE_LIBRARY, PG_URL, build, buildShared, couple, device, type TestApp } from './helpers.js';
 import { EventReader, FakePush, closeStreams } from './live-support.js';
 
 const moments = readLibrary(FIXTURE_LIBRARY).moments!;
@@ -122,7 +122,7 @@ describe('the pause', () => {
     const { a, b } = await couple(t.app);
     const endsAt = (await a.post('/pause', { minutes: 30 })).json().pause.endsAt;
     const other = await t.another();
-    const onOther = (await new ClientOn(other, b).get('/pause')).json();
+    const onOther = (await new Client(other.app, b.token).get('/pause')).json();
     expect(onOther.pause.endsAt).toBe(endsAt);
     t.clock.advance(31 * MINUTE);
     expect((await b.get('/pause')).json().pause).toMatchObject({ endsAt, active: false, canExtend: false });
@@ -505,17 +505,6 @@ describe('pushes about the moments', () => {
   });
 });
 
-/** A client of another instance with the same token. */
-class ClientOn {
-  constructor(
-    private readonly t: TestApp,
-    private readonly c: Client,
-  ) {}
-  get(url: string) {
-    return this.t.app.inject({ method: 'GET', url: `/api${url}`, headers: { authorization: `Bearer ${this.c.token}` } });
-  }
-}
-
 async function listeningApp(options: Parameters<typeof build>[0] = {}): Promise<TestApp & { base: string }> {
   const t = await started(options);
   await t.app.listen({ port: 0, host: '127.0.0.1' });
@@ -539,11 +528,11 @@ describe.skipIf(!PG_URL)('live events across two instances on PostgreSQL', () =>
     let id = 0;
     const took = [
       await within(sb, 'pause', async () => (id = (await a.post('/pause', { minutes: 20 })).json().pause.id)),
-      await within(sa, 'repair', () => new ClientOnPost(two, b).post(`/pause/${id}/messages`, { phraseUuid: moments.pause.repair[0]!.uuid })),
+      await within(sa, 'repair', () => new Client(two.app, b.token).post(`/pause/${id}/messages`, { phraseUuid: moments.pause.repair[0]!.uuid })),
       await within(sb, 'sign', () => a.post('/signs', { kind: 'hug' })),
     ];
     const sign = (sb.received.find((r) => (r.data as CoupleEvent).kind === 'sign')!.data as CoupleEvent).id!;
-    took.push(await within(sa, 'signAnswered', () => new ClientOnPost(two, b).post(`/signs/${sign}/answer`, { answer: 'hugback' })));
+    took.push(await within(sa, 'signAnswered', () => new Client(two.app, b.token).post(`/signs/${sign}/answer`, { answer: 'hugback' })));
     expect(took.every((ms) => ms < 1000)).toBe(true);
     expect(sb.received.find((r) => (r.data as CoupleEvent).kind === 'pause')!.data).toEqual({ kind: 'pause', id, minutes: 20 });
     // The end of its time, found by the other instance's timer, reaches the starter's stream too.
@@ -553,18 +542,3 @@ describe.skipIf(!PG_URL)('live events across two instances on PostgreSQL', () =>
     await sa.next(() => sa.kinds().filter((k) => k === 'pause').length > pausesBefore, 1000);
   });
 });
-
-class ClientOnPost {
-  constructor(
-    private readonly t: TestApp,
-    private readonly c: Client,
-  ) {}
-  post(url: string, body: unknown) {
-    return this.t.app.inject({
-      method: 'POST',
-      url: `/api${url}`,
-      headers: { authorization: `Bearer ${this.c.token}`, 'content-type': 'application/json' },
-      payload: JSON.stringify(body),
-    });
-  }
-}

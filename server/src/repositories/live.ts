@@ -1,3 +1,5 @@
+import type { Insertable } from 'kysely';
+import type { ScheduledPushesTable } from '../db/schema.js';
 import type { DB } from './db.js';
 
 /** Notes a new stream; rows of the account's streams not seen since `staleBefore` (their process died) go. */
@@ -46,14 +48,7 @@ export async function releasePush(db: DB, userId: number, kind: string, day: str
   await db.deleteFrom('pushes_sent').where('user_id', '=', userId).where('kind', '=', kind).where('day', '=', day).execute();
 }
 
-export interface ScheduledPush {
-  user_id: number;
-  key: string;
-  kind: string;
-  title: string;
-  body: string;
-  due_at: string;
-}
+export type ScheduledPush = Omit<Insertable<ScheduledPushesTable>, 'id' | 'claimed_at'>;
 
 /** Keeps a push for later; a second one with the same key changes nothing. */
 export async function schedulePush(db: DB, push: ScheduledPush): Promise<void> {
