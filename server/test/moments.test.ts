@@ -453,6 +453,16 @@ describe('pushes about the moments', () => {
     ).toEqual(['Пора вернуться к разговору', 'Пора вернуться к разговору']);
   });
 
+  test('no end push for a pause whose starter deleted the account', async () => {
+    const { t, a, bodies } = await withPushes();
+    await a.post('/pause', { minutes: 20 });
+    expect((await a.delete('/account')).statusCode).toBe(200);
+    const before = bodies().length;
+    t.clock.advance(20 * MINUTE);
+    await sendDuePushes(t.ctx);
+    expect(bodies().length).toBe(before);
+  });
+
   // Moscow is UTC+3: 22:00 there is 19:00Z.
   test.each([
     ['21:59', '2024-03-01T18:59:00.000Z', 'sent'],

@@ -4,6 +4,7 @@
 import { TALK } from '@kelu/contract';
 import type { AppContext } from '../context.js';
 import * as live from '../repositories/live.js';
+import * as moments from '../repositories/moments.js';
 import { localTimeOf } from './local-time.js';
 import { publishCoupleEvent } from './live.js';
 import { deliverPush, isQuietHour } from './push.js';
@@ -21,8 +22,16 @@ export async function sendDuePushes(ctx: AppContext): Promise<number> {
   for (const row of rows) {
     try {
       const pauseEnd = /^pause:(\d+):end:/.exec(row.key);
-      // The pause's time is up: the open app hears it (and makes the end screen), others get the push.
-      if (pauseEnd) await publishCoupleEvent(ctx, [row.user_id], { kind: 'pause', id: Number(pauseEnd[1]) });
+      if (pauseEnd) {
+        // The pause's time is up: the open app hears it (and makes the end screen), others get the push.
+        // None for a pause that is gone (its couple's account was deleted) or was ended early.
+        const pause = await moments.pauseById(ctx.db, Number(pauseEnd[1]));
+        if (!pause || pause.ended_at !== null) {
+          await live.removeScheduledPush(ctx.db, row.id);
+          continue;
+        }
+        await publishCoupleEvent(ctx, [row.user_id], { kind: 'pause', id: pause.id });
+      }
       await deliverPush(ctx, row.user_id, {
         kind: row.kind,
         key: row.key.startsWith('held:') ? row.key.split(':').slice(3).join(':') : row.key,
@@ -39,13 +48,13 @@ export async function sendDuePushes(ctx: AppContext): Promise<number> {
 
 /** The weekly talk's invitation, once a day, to paired accounts whose weekday it is, from 18:00 local. */
 export async function inviteToTalks(ctx: AppContext): Promise<void> {
-  const moments = ctx.moments;
-  if (!moments || !ctx.config.pushApiUrl) return;
+  const texts = ctx.moments;
+  if (!texts || !ctx.config.pushApiUrl) return;
   for (const account of await live.pairedWithDevices(ctx.db)) {
     const local = localTimeOf(ctx, account);
     if (local.weekday !== account.talk_weekday || local.hour < TALK.inviteHour || isQuietHour(local.hour)) continue;
     try {
-      await deliverPush(ctx, account.id, { kind: 'talk', key: 'talkInvite', ...moments.talk.push });
+      await deliverPush(ctx, account.id, { kind: 'talk', key: 'talkInvite', ...texts.talk.push });
     } catch (err) {
       ctx.live.onError(err);
     }
