@@ -12,6 +12,8 @@ import { DatesScreen } from './screens/dates_screen';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import { OnBoardingScreen } from './screens/onboarding_screen';
 import { PairingScreen } from './screens/pairing_screen';
+import { PauseScreen } from './screens/pause_screen';
+import { PauseStartScreen } from './screens/pause_start_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { ProgressScreen } from './screens/progress_screen';
 import { PsyConsultingScreen } from './screens/psy_consulting_screen';
@@ -72,6 +74,8 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'CourseResult', screen: CourseResultScreen },
   { name: 'PsyConsultingScreen', screen: PsyConsultingScreen },
   { name: 'ProgressScreen', screen: ProgressScreen },
+  { name: 'PauseStart', screen: PauseStartScreen },
+  { name: 'PauseScreen', screen: PauseScreen },
 ];
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each entry's screen is checked against its own route above

@@ -90,6 +90,14 @@ export const endpoints = {
   deleteDate: entry({ method: 'POST', path: byId('dates/:id/delete'), success: '2xx', ...keyed }),
   courses: entry({ method: 'GET', path: fixed('/courses'), success: 'any' }),
   basicOrder: entry({ method: 'POST', path: fixed('/basicorders'), success: '2xx', ...keyed }),
+  moments: entry({ method: 'GET', path: fixed('/moments'), success: 'exactly-200' }),
+  pause: entry({ method: 'GET', path: fixed('/pause'), success: 'exactly-200' }),
+  startPause: entry({ method: 'POST', path: fixed('/pause'), success: '2xx', idempotent: true }),
+  endPause: entry({ method: 'POST', path: byId('pause/:id/end'), success: '2xx', idempotent: true }),
+  extendPause: entry({ method: 'POST', path: byId('pause/:id/extend'), success: '2xx', idempotent: true }),
+  pausePrivate: entry({ method: 'POST', path: byId('pause/:id/private'), success: '2xx', idempotent: true }),
+  pauseMessage: entry({ method: 'POST', path: byId('pause/:id/messages'), success: '2xx', idempotent: true }),
+  pauseLookBack: entry({ method: 'POST', path: byId('pause/:id/lookback'), success: '2xx', idempotent: true }),
 } as const satisfies { [K in keyof Routes]?: Endpoint<never> & Agreeing<Routes[K]> };
 
 export type EndpointName = keyof typeof endpoints;

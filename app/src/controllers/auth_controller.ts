@@ -14,6 +14,7 @@ import { showSessionEnded } from '../ui/problems';
 import { AccountOperations } from './account_operations';
 import { CourseCatalogue } from './course_catalogue';
 import { DatesController, type DateChange } from './dates_controller';
+import { MomentsController } from './moments_controller';
 import { operation } from './operation';
 import { Orders } from './orders';
 import { QuestionOfTheDay } from './question_of_the_day';
@@ -90,6 +91,7 @@ export class AuthController implements Controller {
   readonly reactions = new Reactions(this);
   readonly questionOfTheDay = new QuestionOfTheDay(this);
   readonly dates = new DatesController(this);
+  readonly moments = new MomentsController(this);
   readonly catalogue = new CourseCatalogue(this);
   readonly orders = new Orders(this);
   /** The question of the day (held by `questionOfTheDay`). */
@@ -336,6 +338,7 @@ export class AuthController implements Controller {
     this.authTimer = undefined;
     this.isSignedOut = true;
     this.user.value = new User();
+    this.moments.clear();
     const store = platform.store;
     void store.clearAll().catch((e) => reportException(e, 'Clearing the store failed: '));
   }
@@ -487,6 +490,7 @@ export class AuthController implements Controller {
     this.isSignedOut = false;
     this.needsSignIn = false;
     this.questionOfTheDay.clear();
+    this.moments.clear();
     this.user.value = new User();
     platform.analytics.discardPending();
   }

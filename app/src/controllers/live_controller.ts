@@ -39,6 +39,8 @@ export function partnerAnsweredText(partner: User | undefined): string {
 
 /** Screens that show the question of the day with the partner's answer. */
 const QUESTION_SCREENS = new Set(['QuestionScreen']);
+/** The screen that shows the pause as it is. */
+const PAUSE_SCREEN = 'PauseScreen';
 
 /** What each kind of the partner's events fetches again. */
 const REFRESHES: Record<CoupleEventKind, (live: LiveController, event: CoupleEvent) => Promise<void>> = {
@@ -49,9 +51,8 @@ const REFRESHES: Record<CoupleEventKind, (live: LiveController, event: CoupleEve
   task: (live) => live.refetchUser(),
   dates: (live) => live.refetchUser(),
   profile: (live) => live.refetchUser(),
-  // The pause, the signs and the weekly talk have no screen yet: nothing to fetch.
-  pause: async () => {},
-  repair: async () => {},
+  pause: (live) => live.pauseChanged(),
+  repair: (live) => live.repairArrived(),
   sign: async () => {},
   signAnswered: async () => {},
   talk: async () => {},
@@ -221,6 +222,31 @@ export class LiveController implements Controller {
     }
   }
 
+  /**
+   * The pause began, changed or ended: read again. A pause the partner has just started is
+   * offered (a word that opens it) unless it is on screen already; home shows it as well.
+   */
+  async pauseChanged(): Promise<void> {
+    const moments = this.auth.moments;
+    const before = moments.pause.value?.pause?.id;
+    const read = await moments.fetchPause();
+    if (!read.ok) return;
+    const pause = read.value.pause;
+    if (!pause || pause.startedByMe || !pause.active || pause.id === before || currentRouteName() === PAUSE_SCREEN) return;
+    const texts = await moments.fetchTexts();
+    const line = texts.ok ? texts.value.pause.durations.find((d) => d.minutes === pause.minutes)?.push.body : undefined;
+    if (line) showSnackbar({ message: line, durationMs: 8000, onPress: () => push(PAUSE_SCREEN) });
+  }
+
+  /** The partner sent words of repair: read the pause again, and say so unless it is on screen. */
+  async repairArrived(): Promise<void> {
+    const moments = this.auth.moments;
+    if (!(await moments.fetchPause()).ok || currentRouteName() === PAUSE_SCREEN) return;
+    const texts = await moments.fetchTexts();
+    const line = texts.ok ? texts.value.pause.pushes.repair.body : undefined;
+    if (line) showSnackbar({ message: line, durationMs: 8000, onPress: () => push(PAUSE_SCREEN) });
+  }
+
   async refetchUser(): Promise<void> {
     await this.auth.loadUserData();
   }
@@ -274,5 +300,6 @@ export class LiveController implements Controller {
     const question = this.auth.dailyQuestion.value.title === '' ? this.auth.loadQuestionOfTheDay() : this.auth._fetchDailyQuestion();
     if (!(await question).ok) return;
     await this.refetchAnswers();
+    if (this.auth.moments.pause.value !== undefined) await this.auth.moments.fetchPause();
   }
 }

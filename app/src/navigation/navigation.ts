@@ -27,6 +27,8 @@ export type RootStackParamList = {
   CourseResult: { courseId: number };
   PsyConsultingScreen: undefined;
   ProgressScreen: undefined;
+  PauseStart: undefined;
+  PauseScreen: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

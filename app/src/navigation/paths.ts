@@ -30,6 +30,8 @@ export const ROUTE_PATHS: PathConfigMap<RootStackParamList> = {
   CourseResult: { path: 'courses/:courseId/result', parse: { courseId: wholeNumber } },
   PsyConsultingScreen: 'consultation',
   ProgressScreen: 'progress',
+  PauseStart: 'pause/start',
+  PauseScreen: 'pause',
 };
 
 export interface RouteAt {

@@ -23,6 +23,7 @@ import { useObservable } from '../state/use_observable';
 import { AppDrawer } from '../widgets/app_drawer';
 import { DailyQuestion, standingText } from '../widgets/daily_question';
 import { Screen } from '../widgets/screen';
+import { PauseCard } from '../widgets/pause_card';
 import { ShareAppWidget } from '../widgets/share_app_widget';
 import { StreakFlame } from '../widgets/streak_flame';
 import { TasksList } from '../widgets/tasks_list';
@@ -249,6 +250,7 @@ export function TasksOverviewScreen() {
           <MaterialCommunityIcons name="rocket-launch" size={iconSize.xl} color={palette.onCard} />
           <Text style={styles.coursesText}>Курсы для прокачки отношений</Text>
         </Pressable>
+        <PauseCard />
         <ShareAppWidget />
       </Screen>
     </Drawer>

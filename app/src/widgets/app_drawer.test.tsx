@@ -43,6 +43,15 @@ describe('AppDrawer', () => {
     expect(itemNames()).toEqual(items);
   });
 
+  it("offers the pause under the library's label once the texts are held, and opens its start", () => {
+    const { auth } = signedIn({ user: userJson({ email: 'anya@example.org' }) });
+    auth.moments.texts.value = { pause: { button: 'Нам нужна пауза' } } as NonNullable<typeof auth.moments.texts.value>;
+    renderWithProviders(<AppDrawer onClose={() => undefined} />);
+    expect(itemNames().slice(2, 4)).toEqual(['Нам нужна пауза', 'Наш путь']);
+    fireEvent.press(screen.getByRole('button', { name: 'Нам нужна пауза' }));
+    expect(mockPush).toHaveBeenCalledWith('PauseStart');
+  });
+
   it('greets with an empty name before the user arrives and follows the user', () => {
     const { auth } = signedIn({ user: {} });
     renderWithProviders(<AppDrawer onClose={() => undefined} />);

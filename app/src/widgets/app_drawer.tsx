@@ -26,6 +26,7 @@ interface Item {
 export function AppDrawer({ onClose }: AppDrawerProps) {
   const auth = registry.find(AuthController);
   const user = useObservable(auth.user);
+  const pauseLabel = useObservable(auth.moments.texts)?.pause.button;
   // Which account items show is decided when the drawer is built.
   const [isTempAccount] = useState(() => auth.isTempAccount);
 
@@ -54,6 +55,8 @@ export function AppDrawer({ onClose }: AppDrawerProps) {
   if (isTempAccount) {
     items.push({ key: 'auth', icon: 'account-box', text: 'Вход и регистрация', onPress: go(() => push('AuthScreen')) });
   }
+  // The pause's label is the library's: the item shows once the texts are held (home reads them).
+  if (pauseLabel !== undefined) items.push({ key: 'pause', icon: 'weather-night', text: pauseLabel, onPress: go(() => push('PauseStart')) });
   items.push(
     { key: 'progress', icon: 'chart-line', text: 'Наш путь', onPress: go(() => push('ProgressScreen')) },
     { key: 'courses', icon: 'rocket', text: 'Курсы для прокачки', onPress: go(() => push('CoursesScreen')) },

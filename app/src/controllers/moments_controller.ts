@@ -1,0 +1,109 @@
+import { OperationFailure, type Result } from '../api/result';
+import type { RequestKey } from '../api/request_keys';
+import type { EndpointName } from '../api/endpoints';
+import { momentTextsFromJson, PauseState, type MomentTexts } from '../models/moments';
+import { Observable } from '../state/observable';
+import { operation } from './operation';
+import type { SessionAccess } from './session_access';
+
+/** The soft start-up's three parts. */
+export interface StartUp {
+  feel: string;
+  when: string;
+  need: string;
+}
+
+type PauseWrite = 'endPause' | 'extendPause' | 'pausePrivate' | 'pauseMessage' | 'pauseLookBack';
+
+/**
+ * The moments that matter: the library's texts and the couple's pause. Every write answers with
+ * the whole pause state, which replaces the one held; a refusal leaves it as it was.
+ */
+export class MomentsController {
+  /** The library's texts in the reader's forms; undefined until they arrive. */
+  readonly texts = new Observable<MomentTexts | undefined>(undefined);
+  /** The pause as last read from the server; undefined until then. */
+  readonly pause = new Observable<PauseState | undefined>(undefined);
+
+  private textsFetch: Promise<Result<MomentTexts>> | undefined;
+
+  constructor(
+    private readonly session: SessionAccess,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  /** Forgets what the account held (signed out, deleted). */
+  clear(): void {
+    this.texts.value = undefined;
+    this.pause.value = undefined;
+  }
+
+  /** The texts, asked for once (again after a failure). */
+  fetchTexts(): Promise<Result<MomentTexts>> {
+    const held = this.texts.value;
+    if (held) return Promise.resolve({ ok: true, value: held });
+    this.textsFetch ??= operation('fetchMomentTexts', async () => {
+      const sent = await this.session.api.call('moments');
+      if (!sent.ok) throw new OperationFailure(sent.problem);
+      const texts = momentTextsFromJson(sent.value.json);
+      this.texts.value = texts;
+      return texts;
+    }).finally(() => {
+      this.textsFetch = undefined;
+    });
+    return this.textsFetch;
+  }
+
+  fetchPause(): Promise<Result<PauseState>> {
+    return this.pauseCall('fetchPause', 'pause', {});
+  }
+
+  startPause(minutes: number, note: string, key?: RequestKey): Promise<Result<PauseState>> {
+    const trimmed = note.trim();
+    return this.pauseCall('startPause', 'startPause', { json: { minutes, ...(trimmed !== '' ? { note: trimmed } : {}) }, key });
+  }
+
+  endPause(id: number): Promise<Result<PauseState>> {
+    return this.write('endPause', id, {});
+  }
+
+  extendPause(id: number): Promise<Result<PauseState>> {
+    return this.write('extendPause', id, {});
+  }
+
+  /** «Что я чувствую и что мне нужно»: replaced as a whole. */
+  savePrivate(id: number, text: string): Promise<Result<PauseState>> {
+    return this.write('pausePrivate', id, { text });
+  }
+
+  sendRepair(id: number, phraseUuid: string): Promise<Result<PauseState>> {
+    return this.write('pauseMessage', id, { phraseUuid });
+  }
+
+  /** The soft start-up, kept for oneself or sent to the partner. */
+  saveStartUp(id: number, parts: StartUp, send: boolean, key?: RequestKey): Promise<Result<PauseState>> {
+    return this.write('pauseMessage', id, { feel: parts.feel.trim(), when: parts.when.trim(), need: parts.need.trim(), send }, key);
+  }
+
+  lookBack(id: number, rating: number, helped: string[]): Promise<Result<PauseState>> {
+    return this.write('pauseLookBack', id, { rating, helped });
+  }
+
+  private write(name: PauseWrite, id: number, json: object, key?: RequestKey): Promise<Result<PauseState>> {
+    return this.pauseCall(name, name, { params: { id }, json, key });
+  }
+
+  private pauseCall(
+    name: string,
+    endpoint: EndpointName & ('pause' | 'startPause' | PauseWrite),
+    options: { params?: { id: number }; json?: object; key?: RequestKey },
+  ): Promise<Result<PauseState>> {
+    return operation(name, async () => {
+      const sent = await this.session.api.call(endpoint as 'endPause', options as { params: { id: number } });
+      if (!sent.ok) throw new OperationFailure(sent.problem);
+      const state = PauseState.fromJson(sent.value.json, this.clock());
+      this.pause.value = state;
+      return state;
+    });
+  }
+}

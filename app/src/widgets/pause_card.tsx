@@ -1,0 +1,62 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMomentTexts, usePause, useTicking } from '../hooks/use_moments';
+import { countdownText } from '../models/moments';
+import { push } from '../navigation/navigation';
+import { columnWidth, iconSize, palette, radius, spacing, typeScale } from '../theme';
+
+/**
+ * The pause on home: a quiet row «Нам нужна пауза»; while a pause runs, its time left, which opens
+ * the pause; the next day, the look back.
+ */
+export function PauseCard() {
+  const texts = useMomentTexts();
+  const { state } = usePause();
+  const pause = state?.pause ?? null;
+  const now = useTicking(pause !== null && pause.endedAt === null);
+  if (!texts || !state) return null;
+  const left = state.remainingMs(now);
+  const t = texts.pause;
+  const [label, detail, target] =
+    left > 0
+      ? [t.screen.title, countdownText(left), 'PauseScreen' as const]
+      : state.json.lookBackDue
+        ? [t.lookBack.title, t.lookBack.rating.question, 'PauseScreen' as const]
+        : [t.button, null, 'PauseStart' as const];
+  return (
+    <Pressable
+      style={[styles.card, left > 0 ? styles.running : null]}
+      onPress={() => push(target)}
+      accessibilityRole="button"
+      accessibilityLabel={detail ? `${label}: ${detail}` : label}
+      testID="pause-card"
+    >
+      <MaterialCommunityIcons name="weather-night" size={iconSize.lg} color={palette.onPrimaryContainer} />
+      <View style={styles.texts}>
+        <Text style={styles.label}>{label}</Text>
+        {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={iconSize.lg} color={palette.onPrimaryContainer} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.surface,
+    borderRadius: radius.xl,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    width: '100%',
+    maxWidth: columnWidth.card,
+    alignSelf: 'center',
+    marginTop: spacing.lg,
+  },
+  running: { backgroundColor: palette.primaryContainer },
+  texts: { flex: 1, marginLeft: spacing.md },
+  label: { fontSize: typeScale.large, color: palette.onPrimaryContainer, fontWeight: '600' },
+  detail: { fontSize: typeScale.body, color: palette.textSecondary, marginTop: spacing.xxs },
+});
