@@ -97,6 +97,9 @@ export const endpoints = {
   extendPause: entry({ method: 'POST', path: byId('pause/:id/extend'), success: '2xx', idempotent: true }),
   pausePrivate: entry({ method: 'POST', path: byId('pause/:id/private'), success: '2xx', idempotent: true }),
   pauseMessage: entry({ method: 'POST', path: byId('pause/:id/messages'), success: '2xx', idempotent: true }),
+  signs: entry({ method: 'GET', path: fixed('/signs'), success: 'exactly-200' }),
+  sendSign: entry({ method: 'POST', path: fixed('/signs'), success: '2xx', idempotent: true }),
+  answerSign: entry({ method: 'POST', path: byId('signs/:id/answer'), success: '2xx', idempotent: true }),
   pauseLookBack: entry({ method: 'POST', path: byId('pause/:id/lookback'), success: '2xx', idempotent: true }),
 } as const satisfies { [K in keyof Routes]?: Endpoint<never> & Agreeing<Routes[K]> };
 

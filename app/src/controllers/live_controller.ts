@@ -53,8 +53,8 @@ const REFRESHES: Record<CoupleEventKind, (live: LiveController, event: CoupleEve
   profile: (live) => live.refetchUser(),
   pause: (live) => live.pauseChanged(),
   repair: (live) => live.repairArrived(),
-  sign: async () => {},
-  signAnswered: async () => {},
+  sign: (live) => live.refetchSigns(),
+  signAnswered: (live) => live.refetchSigns(),
   talk: async () => {},
 };
 
@@ -247,6 +247,11 @@ export class LiveController implements Controller {
     if (line) showSnackbar({ message: line, durationMs: 8000, onPress: () => push(PAUSE_SCREEN) });
   }
 
+  /** A sign came or was answered: the signs again (home shows the card or the answer). */
+  async refetchSigns(): Promise<void> {
+    await this.auth.moments.fetchSigns();
+  }
+
   async refetchUser(): Promise<void> {
     await this.auth.loadUserData();
   }
@@ -301,5 +306,6 @@ export class LiveController implements Controller {
     if (!(await question).ok) return;
     await this.refetchAnswers();
     if (this.auth.moments.pause.value !== undefined) await this.auth.moments.fetchPause();
+    if (this.auth.moments.signs.value !== undefined) await this.auth.moments.fetchSigns();
   }
 }

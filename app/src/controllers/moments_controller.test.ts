@@ -43,6 +43,7 @@ const texts = {
     durations: [{ minutes: 20, label: '20 минут', push: { title: 'Kelu', body: 'Партнер попросил паузу на 20 минут' } }],
     pushes: { repair: { title: 'Kelu', body: 'Партнер прислал слова примирения' } },
   },
+  signs: { kinds: [] },
 };
 
 const settle = async () => {
@@ -170,5 +171,59 @@ describe('the pause, live', () => {
     await settle();
     expect(auth.moments.pause.value?.pause?.messages.map((m) => m.text)).toEqual(['Я тебя слышу.']);
     expect(currentSnackbar.value?.message).toBe('Партнер прислал слова примирения');
+  });
+});
+
+describe('signs of attention', () => {
+  const sign = (fields: Record<string, unknown> = {}) => ({
+    id: 9,
+    kind: 'hug',
+    fromMe: false,
+    text: '',
+    answer: null,
+    answeredAt: null,
+    created_at: SERVER_NOW,
+    ...fields,
+  });
+  const signs = (received: object[] = [], sent: object[] = [], count = 0) => ({
+    now: SERVER_NOW,
+    paired: true,
+    received,
+    sent,
+    today: { sent: count, max: 10 },
+  });
+
+  it.each([
+    ['a few words', ' Скучаю по тебе ', { kind: 'miss', text: 'Скучаю по тебе' }],
+    ['no words', '', { kind: 'miss' }],
+  ])('sends a sign with %s and holds the signs the server gave', async (_, words, body) => {
+    http.on('POST', '/signs', { status: 201, body: signs([], [sign({ fromMe: true, kind: 'miss' })], 1) });
+    expect((await auth.moments.sendSign('miss', words)).ok).toBe(true);
+    expect(http.find('POST', '/signs').map((r) => r.json)).toEqual([body]);
+    expect(auth.moments.signs.value?.today.sent).toBe(1);
+  });
+
+  it('hands back the refusal of the eleventh sign in the server words', async () => {
+    const limit = 'Сегодня ты отправила уже десять знаков внимания — больше за день нельзя. Завтра можно снова.';
+    http.on('POST', '/signs', { status: 422, body: { error: { message: limit } } });
+    const sent = await auth.moments.sendSign('hug', '');
+    expect(sent.ok ? 'taken' : problemText(sent.problem, 'fallback')).toBe(limit);
+  });
+
+  it('answers a sign on its route', async () => {
+    http.on('POST', '/signs/9/answer', { status: 200, body: signs([sign({ answer: 'hugback' })]) });
+    expect((await auth.moments.answerSign(9, 'hugback')).ok).toBe(true);
+    expect(http.find('POST', '/signs/9/answer').map((r) => r.json)).toEqual([{ answer: 'hugback' }]);
+    expect(auth.moments.signs.value?.received[0].answer).toBe('hugback');
+  });
+
+  it.each(['sign', 'signAnswered'])('a %s event reads the signs again', async (kind) => {
+    registry.put(LiveController, () => new LiveController(auth, { setTimer: () => 0, clearTimer: () => undefined, random: () => 1 }), { permanent: true });
+    const stream = fake.eventStream.last!;
+    stream.ready();
+    http.on('GET', '/signs', { status: 200, body: signs([sign()]) });
+    stream.send({ kind, id: 9 });
+    await settle();
+    expect(auth.moments.signs.value?.received.map((s) => s.id)).toEqual([9]);
   });
 });

@@ -1,7 +1,7 @@
 import { OperationFailure, type Result } from '../api/result';
 import type { RequestKey } from '../api/request_keys';
 import type { EndpointName } from '../api/endpoints';
-import { momentTextsFromJson, PauseState, type MomentTexts } from '../models/moments';
+import { momentTextsFromJson, PauseState, signsFromJson, type MomentTexts, type Signs } from '../models/moments';
 import { Observable } from '../state/observable';
 import { operation } from './operation';
 import type { SessionAccess } from './session_access';
@@ -24,6 +24,8 @@ export class MomentsController {
   readonly texts = new Observable<MomentTexts | undefined>(undefined);
   /** The pause as last read from the server; undefined until then. */
   readonly pause = new Observable<PauseState | undefined>(undefined);
+  /** The signs of attention of the last day, received and sent; undefined until read. */
+  readonly signs = new Observable<Signs | undefined>(undefined);
 
   private textsFetch: Promise<Result<MomentTexts>> | undefined;
 
@@ -36,6 +38,7 @@ export class MomentsController {
   clear(): void {
     this.texts.value = undefined;
     this.pause.value = undefined;
+    this.signs.value = undefined;
   }
 
   /** The texts, asked for once (again after a failure). */
@@ -87,6 +90,33 @@ export class MomentsController {
 
   lookBack(id: number, rating: number, helped: string[]): Promise<Result<PauseState>> {
     return this.write('pauseLookBack', id, { rating, helped });
+  }
+
+  fetchSigns(): Promise<Result<Signs>> {
+    return this.signsCall('fetchSigns', 'signs', {});
+  }
+
+  sendSign(kind: string, text: string, key?: RequestKey): Promise<Result<Signs>> {
+    const trimmed = text.trim();
+    return this.signsCall('sendSign', 'sendSign', { json: { kind, ...(trimmed !== '' ? { text: trimmed } : {}) }, key });
+  }
+
+  answerSign(id: number, answer: string): Promise<Result<Signs>> {
+    return this.signsCall('answerSign', 'answerSign', { params: { id }, json: { answer } });
+  }
+
+  private signsCall(
+    name: string,
+    endpoint: 'signs' | 'sendSign' | 'answerSign',
+    options: { params?: { id: number }; json?: object; key?: RequestKey },
+  ): Promise<Result<Signs>> {
+    return operation(name, async () => {
+      const sent = await this.session.api.call(endpoint as 'answerSign', options as { params: { id: number } });
+      if (!sent.ok) throw new OperationFailure(sent.problem);
+      const signs = signsFromJson(sent.value.json);
+      this.signs.value = signs;
+      return signs;
+    });
   }
 
   private write(name: PauseWrite, id: number, json: object, key?: RequestKey): Promise<Result<PauseState>> {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AuthController } from '../controllers/auth_controller';
 import type { MomentsController } from '../controllers/moments_controller';
-import type { MomentTexts, PauseState } from '../models/moments';
+import type { MomentTexts, PauseState, Signs } from '../models/moments';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 
@@ -27,6 +27,16 @@ export function usePause(): { state: PauseState | undefined; moments: MomentsCon
     void moments.fetchPause();
   }, [moments]);
   return { state, moments };
+}
+
+/** The signs of attention of the last day (undefined until they arrive), read once per mount; and the controller. */
+export function useSigns(): { signs: Signs | undefined; moments: MomentsController } {
+  const moments = momentsOf();
+  const signs = useObservable(moments.signs);
+  useEffect(() => {
+    void moments.fetchSigns();
+  }, [moments]);
+  return { signs, moments };
 }
 
 /** This device's clock, ticking each second while `running`. */

@@ -1,4 +1,4 @@
-import type { PauseJson, PauseStateJson } from '@kelu/contract';
+import type { PauseJson, PauseStateJson, SignsJson } from '@kelu/contract';
 
 /*
  * The library's texts of the moments (GET /moments), already in the reader's forms: the part of
@@ -57,15 +57,27 @@ export interface PauseTexts {
   pushes: { repair: { title: string; body: string }; endedEarly: { title: string; body: string } };
 }
 
+export interface SignTexts {
+  title: string;
+  kinds: { kind: string; label: string; icon: string; card: string; answers: string[] }[];
+  answers: { answer: string; label: string; seen: string }[];
+  textLabel: string;
+  textPlaceholder: string;
+  sent: string;
+  share: { title: string; note: string };
+}
+
 export interface MomentTexts {
   safety: SafetyTexts;
   pause: PauseTexts;
+  signs: SignTexts;
 }
 
 /** Reads the library's texts: the reply must carry the parts the screens show. */
 export function momentTextsFromJson(json: unknown): MomentTexts {
   const texts = json as Partial<MomentTexts> | null;
-  if (!texts || typeof texts !== 'object' || !texts.pause?.durations || !texts.safety?.paragraphs) throw new Error('The moments texts are incomplete');
+  if (!texts || typeof texts !== 'object' || !texts.pause?.durations || !texts.safety?.paragraphs || !texts.signs?.kinds)
+    throw new Error('The moments texts are incomplete');
   return texts as MomentTexts;
 }
 
@@ -119,4 +131,13 @@ export function countdownText(ms: number): string {
   const s = total % 60;
   const two = (n: number) => String(n).padStart(2, '0');
   return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
+}
+
+export type Signs = SignsJson;
+
+/** Reads the signs of attention of the last day (GET /signs and the writes). */
+export function signsFromJson(json: unknown): Signs {
+  const signs = json as Signs | null;
+  if (!signs || !Array.isArray(signs.received) || !Array.isArray(signs.sent) || !signs.today) throw new Error('Not the signs');
+  return signs;
 }

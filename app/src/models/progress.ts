@@ -81,6 +81,8 @@ export class Progress {
     readonly lookBack: LookBack | undefined,
     /** The finished weeks, the latest first. */
     readonly lookBacks: readonly LookBack[],
+    /** The reader's own share of the partner's signs answered, as a line («Ты ответил на 9 из 10 знаков внимания»); "" when the server sent none. */
+    readonly signsText: string = '',
   ) {}
 
   static fromJson(json: unknown): Progress {
@@ -98,6 +100,7 @@ export class Progress {
       f.list('weeks', readWeek),
       f.optRecord('lookBack', readLookBack),
       f.list('lookBacks', readLookBack),
+      f.optRecord('signs', (signs) => JsonFields.of<{ text: string }>('Progress.signs', signs).text('text', '')) ?? '',
     );
   }
 }

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, SegmentedButtons, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { AuthController } from '../controllers/auth_controller';
+import { useMomentTexts } from '../hooks/use_moments';
 import { useProgressController } from '../hooks/use_progress';
 import type { Progress, ProgressRange } from '../models/progress';
 import { registry } from '../state/registry';
@@ -18,6 +19,18 @@ const ProgressCharts = React.lazy(() => import('../widgets/progress_charts'));
 
 const TASK_FORMS: WordForms = ['задание', 'задания', 'заданий'];
 const LOAD_FAILED = 'Не удалось загрузить ваш путь. Проверьте соединение и попробуйте еще раз';
+
+/** The reader's own share of the partner's signs answered (never the partner's), with the library's heading and note. */
+function SignsShare({ line }: { line: string }) {
+  const share = useMomentTexts()?.signs.share;
+  return (
+    <View style={styles.card} testID="signs-share">
+      {share ? <Text style={styles.shareTitle}>{share.title}</Text> : null}
+      <Text style={styles.stateLabel}>{line}</Text>
+      {share ? <Text style={styles.note}>{share.note}</Text> : null}
+    </View>
+  );
+}
 
 function StreakCard({ progress }: { progress: Progress }) {
   const note = streakNote(progress);
@@ -124,6 +137,7 @@ export function ProgressScreen() {
     <Screen title="Наш путь" bar="primary" background={palette.background} contentStyle={styles.content}>
       <View testID="progress-column" onLayout={(e) => setWidth(Math.floor(e.nativeEvent.layout.width))}>
         {progress ? <StreakCard progress={progress} /> : null}
+        {progress && progress.signsText !== '' ? <SignsShare line={progress.signsText} /> : null}
         <SegmentedButtons
           value={String(range)}
           onValueChange={(v) => setRange(v === '90' ? 90 : 30)}
@@ -159,4 +173,5 @@ const styles = StyleSheet.create({
   facts: { marginTop: spacing.md, alignSelf: 'stretch', backgroundColor: palette.background, borderRadius: radius.lg, padding: spacing.md },
   fact: { fontSize: typeScale.medium, textAlign: 'center', marginVertical: spacing.xxs },
   retry: { marginTop: spacing.mdPlus },
+  shareTitle: { fontSize: typeScale.large, fontWeight: 'bold', marginBottom: spacing.xs },
 });

@@ -25,6 +25,7 @@ import { DailyQuestion, standingText } from '../widgets/daily_question';
 import { Screen } from '../widgets/screen';
 import { PauseCard } from '../widgets/pause_card';
 import { ShareAppWidget } from '../widgets/share_app_widget';
+import { SignsSection } from '../widgets/signs_section';
 import { StreakFlame } from '../widgets/streak_flame';
 import { TasksList } from '../widgets/tasks_list';
 import { WeekLookBack } from '../widgets/week_look_back';
@@ -239,6 +240,7 @@ export function TasksOverviewScreen() {
         }
       >
         <HomeLookBack />
+        <SignsSection />
         <TasksList />
         <AnniversaryBlock user={user} />
         <Pressable
