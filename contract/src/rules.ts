@@ -29,6 +29,8 @@ export const MAX_LENGTH = {
   analyticsError: 4000,
   pushTag: 254,
   pushToken: 4096,
+  /** What one writes in a round of «Угадай снова»: a guess of the partner's old answer. */
+  roundGuess: 5000,
 } as const;
 
 /**
@@ -63,6 +65,15 @@ export const LABELS = {
   superLike: 'Особая реакция',
   rate: 'Оценка',
   ratingComment: 'Поделись своим мнением',
+  guessMark: 'Отметка догадки',
+  quiz: 'Тест',
+  quizSide: 'Чьи ответы',
+  quizPicks: 'Ответы теста',
+  quizItem: 'Вопрос теста',
+  quizOption: 'Вариант ответа',
+  round: 'Раунд',
+  roundItem: 'Вопрос раунда',
+  roundGuess: 'Что, по-твоему, ответил партнер',
 } as const;
 
 /** A password has at least this many characters (and at most MAX_LENGTH.password). */
@@ -79,6 +90,28 @@ export const RATE = { min: 1, max: 5 } as const;
 
 /** Largest id of a row (ids are 32-bit on PostgreSQL). */
 export const MAX_ID = 2_147_483_647;
+
+/**
+ * How a person marks the partner's guess of their own answer: «Да», «Почти», «Нет». In the love
+ * map «Да» counts whole and «Почти» half.
+ */
+export const GUESS_MARKS = ['yes', 'almost', 'no'] as const;
+export type GuessMark = (typeof GUESS_MARKS)[number];
+export const GUESS_MARK_WEIGHT: Record<GuessMark, number> = { yes: 1, almost: 0.5, no: 0 };
+
+/**
+ * Knowing each other: a round of «Угадай снова» (once a week, the partner's answers at least
+ * `roundMinAgeDays` days old, at most `roundSize` of them), and the quizzes for two (taken again
+ * `quizRetakeDays` days after the last one was finished by both).
+ */
+export const KNOWING = { roundSize: 5, roundMinAgeDays: 14, quizRetakeDays: 30 } as const;
+
+/** The couple's weekday (0 Sunday … 6 Saturday) unless the profile names another. */
+export const DEFAULT_COUPLE_WEEKDAY = 0;
+
+/** The two sides of a quiz attempt: the person about themselves, and the partner's guess of them. */
+export const QUIZ_SIDES = ['self', 'guess'] as const;
+export type QuizSide = (typeof QUIZ_SIDES)[number];
 
 /** The ranges of the progress view, in days. */
 export const PROGRESS_RANGES = [30, 90] as const;
@@ -148,6 +181,14 @@ export const COUPLE_EVENT_KINDS = [
   'paired',
   /** The pair was broken (both sides; also when the partner deleted the account). */
   'unpaired',
+  /** The partner marked one's guess «Да», «Почти» or «Нет» (`questionUuid` for the day's question, `itemUuid` for a round). */
+  'marked',
+  /** The partner wrote a guess in a round of «Угадай снова», to be marked (`roundUuid`, `itemUuid`). */
+  'round',
+  /** The partner did their side of a quiz and the other side waits for the reader (`quizUuid`, `attemptUuid`). */
+  'quizTurn',
+  /** Both sides of a quiz attempt are done: the results are open (`quizUuid`, `attemptUuid`). */
+  'quizDone',
 ] as const;
 export type CoupleEventKind = (typeof COUPLE_EVENT_KINDS)[number];
 
@@ -158,6 +199,10 @@ export interface CoupleEvent {
   taskUuid?: string;
   likeable?: string;
   id?: number;
+  quizUuid?: string;
+  attemptUuid?: string;
+  roundUuid?: string;
+  itemUuid?: string;
 }
 
 export function isCoupleEvent(value: unknown): value is CoupleEvent {
@@ -277,7 +322,7 @@ export function largestFormBody(fields: Record<string, number>): number {
  */
 export const ORDER_STATUSES = ['new', 'contacted', 'done'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
-export const FEEDBACK_KINDS = ['questions', 'tasks', 'courses'] as const;
+export const FEEDBACK_KINDS = ['questions', 'tasks', 'courses', 'quizzes'] as const;
 export type FeedbackKind = (typeof FEEDBACK_KINDS)[number];
 export const FEEDBACK_SORT_KEYS = ['title', 'up', 'down', 'share', 'rating'] as const;
 export type FeedbackSortKey = (typeof FEEDBACK_SORT_KEYS)[number];

@@ -72,7 +72,7 @@ export async function createRuntime(config: Config, options: RuntimeOptions = {}
     db.dialect === 'postgres' ? new PostgresBus({ url: config.databaseUrl, schema: options.connect?.schema, onError: logLiveError }) : new InProcessBus();
   const hub = new StreamHub(bus, config.live);
   const live: LiveRuntime = { bus, hub, onError: logLiveError };
-  const ctx: AppContext = { db: db.kysely, dialect: db.dialect, config, clock, mailer, live };
+  const ctx: AppContext = { db: db.kysely, dialect: db.dialect, config, clock, mailer, live, library };
   if (db.changeStamp) ctx.sessionCache = new SessionCache(db.changeStamp);
   live.afterPublish = pushSender(ctx);
   const closeDb = db.close;

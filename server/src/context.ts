@@ -1,6 +1,7 @@
 // What the domain, the routes and the plugins are handed: the database, the settings, the clock,
 // the mailer and the live channel, built once by bootstrap.ts for the process, a tool or a test.
 import type { Config } from './config.js';
+import type { Library } from './content/library.js';
 import type { DialectName } from './db/connect.js';
 import type { Clock } from './lib/clock.js';
 import type { Mailer } from './lib/mailer.js';
@@ -28,6 +29,8 @@ export interface AppContext {
   clock: Clock;
   mailer: Mailer;
   live: LiveRuntime;
+  /** The content library as loaded at start: what features take from the files rather than the database (quizzes, moments). */
+  library?: Library;
   /** SQLite: the accounts sessions opened, while the database is unchanged (see lib/session-cache.ts). */
   sessionCache?: SessionCache<SessionAccount>;
 }

@@ -106,6 +106,25 @@ const SHOWN: Record<string, Write> = {
     act: ({ b }) => b.delete('/account'),
     shows: ['a'],
   },
+  'POST /api/questions/:uuid/guessmark': {
+    // Both answered with a guess; B marks A's guess of B's answer, which A's answers carry.
+    prepare: async ({ a, b }) => {
+      const uuid = (await a.get('/question')).json().uuid;
+      await a.post(`/questions/${uuid}/answer`, { text: 'Ответ А', partner_text: 'Догадка А' });
+      await b.post(`/questions/${uuid}/answer`, { text: 'Ответ Б', partner_text: 'Догадка Б' });
+      return uuid;
+    },
+    act: ({ b }, _app, uuid) => b.post(`/questions/${uuid}/guessmark`, { mark: 'almost' }),
+    shows: ['a'],
+  },
+  'POST /api/quizzes/:uuid/answers': {
+    act: async ({ a }) => {
+      const quiz = (await a.get('/quizzes')).json()[0];
+      const { items } = (await a.get(`/quizzes/${quiz.uuid}`)).json().quiz;
+      return a.post(`/quizzes/${quiz.uuid}/answers`, { side: 'self', picks: items.map((i: any) => ({ item: i.uuid, option: i.options[0].uuid })) });
+    },
+    shows: ['a', 'b'],
+  },
 };
 
 /** Every route that writes what no record shows, and what it writes. */
@@ -122,6 +141,10 @@ const NOT_SHOWN: Record<string, string> = {
   'POST /staff/logout': 'the end of a staff session',
   'POST /staff/password/:token': 'a staff password',
   'POST /staff/requests/:id/status': 'the status of a counselling request',
+  'POST /api/rounds': 'a round of «Угадай снова», which no record shows',
+  'POST /api/rounds/skip': 'that home offers no round this week',
+  'POST /api/rounds/items/:uuid/guess': 'a guess in a round, which no record shows until it is marked',
+  'POST /api/rounds/items/:uuid/mark': 'the mark of a round guess: the love map of GET /progress, whose version it counts up',
 };
 
 /** Sent for the routes of NOT_SHOWN that a signed-in account reaches, to see that the records stay as they were. */

@@ -10,7 +10,23 @@ import type { CoupleEvent, CoupleEventKind } from '../live/events.js';
 export const PUSH_TEXT: Partial<Record<CoupleEventKind, { title: string; body: string }>> = {
   answered: { title: 'Kelu', body: 'Партнер ответил на вопрос дня' },
   paired: { title: 'Kelu', body: 'Вы с партнером теперь вместе в Kelu' },
+  quizTurn: { title: 'Kelu', body: 'Партнер прошел тест — твоя очередь' },
 };
+
+/** Kinds never pushed in the receiver's quiet hours, 22:00 to 09:00 of their day. */
+const QUIET_KINDS: ReadonlySet<CoupleEventKind> = new Set(['quizTurn']);
+const QUIET_HOURS = { from: 22, to: 9 } as const;
+
+/** The hour (0–23) of an instant in a zone. */
+function hourIn(instant: Date, timeZone: string): number {
+  return Number(new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' }).format(instant));
+}
+
+/** The receiver's quiet hours: their local time is 22:00 or later, or before 09:00. */
+export function inQuietHours(ctx: AppContext, instant: Date): boolean {
+  const hour = hourIn(instant, ctx.config.timeZone);
+  return hour >= QUIET_HOURS.from || hour < QUIET_HOURS.to;
+}
 
 /** A stream not seen for this long (three heartbeats) is taken as gone. */
 export function staleAfterMs(ctx: AppContext): number {
@@ -35,6 +51,7 @@ export function pushSender(ctx: AppContext): (userIds: number[], event: CoupleEv
 async function pushTo(ctx: AppContext, url: string, userId: number, event: CoupleEvent, text: { title: string; body: string }): Promise<void> {
   const db = ctx.db;
   const now = ctx.clock.now();
+  if (QUIET_KINDS.has(event.kind) && inQuietHours(ctx, now)) return;
   const since = new Date(now.getTime() - staleAfterMs(ctx)).toISOString();
   if (await live.hasLiveStream(db, userId, since)) return;
   const tokens = await live.pushTokens(db, userId);

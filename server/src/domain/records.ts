@@ -2,7 +2,7 @@
 // (no query per nested record). Every content text in them (questions, tasks, courses, ideas)
 // goes out with its gender forms resolved for the person asking (content/gender.ts): their own
 // sex and their partner's.
-import type { AnswerJson, LikeJson, QuestionJson } from '@kelu/contract';
+import type { AnswerJson, LikeJson, QuestionJson, QuizAttemptJson } from '@kelu/contract';
 import { type GenderView, formKey, resolveEntry } from '../content/gender.js';
 import type { DialectName } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
@@ -100,17 +100,18 @@ function partnerLink(user: UserRow) {
  * The whole account record of GET /user. Its answers (each as `answerJson` writes one, with the
  * couple's reactions) come as JSON already written by the database.
  */
-export async function userRecord(db: DB, dialect: DialectName, user: UserRow, day: string) {
+export async function userRecord(db: DB, dialect: DialectName, user: UserRow, day: string, quizAttempts: Promise<QuizAttemptJson[]> = Promise.resolve([])) {
   const ids = coupleIds(user);
   const partnerRow = user.partner_id !== null ? users.findById(db, user.partner_id) : Promise.resolve(undefined);
   // The database writes the answers' questions in the forms of this reader, worked out at load.
   const answersJson = partnerRow.then((p) => answersRepo.listJson(db, dialect, user.id, ids, formKey(genderView(user, p))));
-  const [partner, tasks, dates, answers, energy] = await Promise.all([
+  const [partner, tasks, dates, answers, energy, attempts] = await Promise.all([
     partnerRow,
     tasksOfTheDay(db, user.id, user.partner_id, day),
     datesRepo.listForUsers(db, ids),
     answersJson,
     coupleEnergy(db, user, day),
+    quizAttempts,
   ]);
   const view = genderView(user, partner);
   const likes = await loadLikes(db, user, [{ type: 'DailyTask', ids: tasks.map((t) => t.id) }]);
@@ -152,7 +153,7 @@ export async function userRecord(db: DB, dialect: DialectName, user: UserRow, da
       pivot: { user_id: t.user_id, daily_task_id: t.id, day: t.day, completed: t.completed_at !== null ? 1 : 0 },
     })),
     answers: new JsonBytes(answers),
-    quiz_attempts: [],
+    quiz_attempts: attempts,
     survey_results: [],
   };
 }

@@ -41,6 +41,13 @@ export const ACCOUNT_REFERENCES: readonly {
   { table: 'idempotency_keys', column: 'scope', on: 'delete', key: 'scope' },
   { table: 'live_streams', column: 'user_id', on: 'delete' },
   { table: 'pushes_sent', column: 'user_id', on: 'delete' },
+  // Its marks of the partner's guesses (marks of its own guesses go with its answers).
+  { table: 'guess_marks', column: 'marker_id', on: 'delete' },
+  // Quiz attempts and rounds of «Угадай снова» are about both of the two: they go whole.
+  { table: 'quiz_attempts', column: 'user_id', on: 'delete' },
+  { table: 'quiz_attempts', column: 'partner_id', on: 'delete' },
+  { table: 'guess_rounds', column: 'user_id', on: 'delete' },
+  { table: 'guess_rounds', column: 'partner_id', on: 'delete' },
 ];
 
 /** The account and the earlier device accounts merged into it (also through one another). */
@@ -120,7 +127,7 @@ export async function deleteAccount(db: DB, userId: number, now: string): Promis
 
 /** The rows of one account, as the export writes them (see the server's README for the format). */
 export async function accountRows(db: DB, userId: number) {
-  const [profile, answers, likes, dates, orders, analytics, taskDays, push, sessions, merged] = await Promise.all([
+  const [profile, answers, likes, dates, orders, analytics, taskDays, push, sessions, merged, marks, quizzes, rounds, roundMarks] = await Promise.all([
     db
       .selectFrom('users as u')
       .leftJoin('users as p', 'p.id', 'u.partner_id')
@@ -200,6 +207,44 @@ export async function accountRows(db: DB, userId: number) {
       .execute(),
     db.selectFrom('sessions').select(['created_at', 'expires_at']).where('user_id', '=', userId).orderBy('id').execute(),
     db.selectFrom('users').select(['username', 'created_at']).where('merged_into_id', '=', userId).orderBy('id').execute(),
+    // Its marks of the partner's guesses: the partner's answer is named by its uuid only.
+    db
+      .selectFrom('guess_marks as m')
+      .innerJoin('answers as a', 'a.id', 'm.answer_id')
+      .innerJoin('questions as q', 'q.id', 'a.question_id')
+      .select(['a.uuid as answer_uuid', 'q.uuid as question_uuid', 'q.title as question_title', 'm.mark', 'm.day', 'm.created_at', 'm.updated_at'])
+      .where('m.marker_id', '=', userId)
+      .orderBy('m.id')
+      .execute(),
+    // Its own side of each quiz attempt: about itself, or its guess of the partner.
+    db
+      .selectFrom('quiz_attempts')
+      .select(['quiz_uuid', 'number', 'user_id', 'self_picks', 'guess_picks', 'self_at', 'guess_at', 'created_at', 'finished_at'])
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('partner_id', '=', userId)]))
+      .orderBy('id')
+      .execute(),
+    // Its guesses in rounds of «Угадай снова» (the partner's answers themselves are not its own).
+    db
+      .selectFrom('guess_round_items as i')
+      .innerJoin('guess_rounds as r', 'r.id', 'i.round_id')
+      .innerJoin('answers as a', 'a.id', 'i.answer_id')
+      .innerJoin('questions as q', 'q.id', 'a.question_id')
+      .select(['r.week', 'r.skipped_at', 'q.uuid as question_uuid', 'q.title as question_title', 'a.day as answer_day', 'i.guess', 'i.guessed_at'])
+      .where('r.user_id', '=', userId)
+      .orderBy('r.id')
+      .orderBy('i.position')
+      .execute(),
+    // Its marks of the partner's guesses in rounds, on its own answers.
+    db
+      .selectFrom('guess_round_items as i')
+      .innerJoin('guess_rounds as r', 'r.id', 'i.round_id')
+      .innerJoin('answers as a', 'a.id', 'i.answer_id')
+      .innerJoin('questions as q', 'q.id', 'a.question_id')
+      .select(['a.uuid as answer_uuid', 'q.uuid as question_uuid', 'q.title as question_title', 'i.mark', 'i.mark_day', 'i.marked_at'])
+      .where('r.partner_id', '=', userId)
+      .where('i.mark', 'is not', null)
+      .orderBy('i.id')
+      .execute(),
   ]);
-  return { profile, answers, likes, dates, orders, analytics, taskDays, push, sessions, merged };
+  return { profile, answers, likes, dates, orders, analytics, taskDays, push, sessions, merged, marks, quizzes, rounds, roundMarks, userId };
 }

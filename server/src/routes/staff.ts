@@ -301,7 +301,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
       const kind = q.kind ?? 'questions';
       const sort = q.sort ?? DEFAULT_SORT[kind].key;
       const dir = q.dir ?? (q.sort ? 'asc' : DEFAULT_SORT[kind].dir);
-      const [rows, counts] = await Promise.all([contentFeedback(db, kind), orders.countByStatus(db)]);
+      const [rows, counts] = await Promise.all([contentFeedback(db, kind, app.ctx.library?.quizzes), orders.countByStatus(db)]);
       return send(
         reply,
         200,

@@ -6,6 +6,7 @@ import { RATES } from '../domain/caps.js';
 import { rateHook } from '../plugins/rate-limit.js';
 import { recordTag } from '../domain/couple-version.js';
 import { mergeFrom } from '../domain/merge.js';
+import { recordAttempts } from '../domain/quizzes.js';
 import { userRecord } from '../domain/records.js';
 import { spliceJson } from '../lib/json.js';
 import { sendCached } from '../lib/record-cache.js';
@@ -24,7 +25,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const me = req.account!;
       const day = today(ctx);
       const answer = await app.records.get(`user:${me.id}`, recordTag(me, day), async () => {
-        const { answers, ...record } = await userRecord(ctx.db, ctx.dialect, me, day);
+        const { answers, ...record } = await userRecord(ctx.db, ctx.dialect, me, day, recordAttempts(ctx, me));
         // Serialized through the response schema, with the answers as the database wrote them.
         const serialized = reply.getSerializationFunction('200')!({ ...record, answers: [] });
         return spliceJson(serialized, 'answers', answers);
