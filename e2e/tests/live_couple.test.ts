@@ -15,6 +15,7 @@ import {
   expectText,
   field,
   openFromDrawer,
+  openQuestionOfTheDay,
   serverUser,
   serverView,
   startAsNewUser,
@@ -42,11 +43,6 @@ const bServer = () => second ?? system.server;
 
 const ANSWERED = 'Твой партнер ответил';
 const INVITE = 'Подключить партнера';
-
-async function openQuestionOfTheDay(page: Page): Promise<void> {
-  await button(page, /Нажми, чтобы ответить/).click();
-  await expectText(page, 'Обсудить вопрос');
-}
 
 /** Notes in the page the moment a text first appears (the page's clock runs on the run's timeline). */
 async function markWhenShown(page: Page, wanted: string): Promise<void> {
@@ -97,6 +93,9 @@ test('1. two partners see each other live: the pair made, an answer, a task, the
       await expectText(b, 'Ваш партнер: Аня');
       await expectText(a, 'Ваш партнер: Борис');
       await expectNoText(a, 'Установить связь');
+      // A is told who paired with her; B, who entered the code, is not.
+      await expectText(a, 'Борис подключился к тебе как партнер');
+      await expectNoText(b, 'Аня подключилась к тебе как партнер');
       await screenshot(a, 'live-1-a-paired');
 
       // A looks at the question; B answers it.
@@ -131,8 +130,14 @@ test('1. two partners see each other live: the pair made, an answer, a task, the
       await expectText(a, 'Ваш партнер: Борис');
       await openFromDrawer(b, 'Ваш партнер');
       await button(b, 'Разорвать связь').click();
+      await expectText(b, 'Разорвать связь с Аня?');
+      await expectText(b, 'Даты, которые добавила Аня, останутся у нее, а твои — у тебя.');
+      await screenshot(b, 'live-1-b-unpair-question');
+      await button(b, 'Разорвать').click();
       await expectText(b, 'Установить связь');
       await expectText(a, 'Установить связь');
+      await expectText(a, 'Борис разорвал связь с тобой');
+      await screenshot(a, 'live-1-a-unpaired');
       await expectNoText(a, 'Ваш партнер: Борис');
       await back(a);
       await openQuestionOfTheDay(a);
@@ -146,12 +151,13 @@ test('2. a partner answering while A is on another screen: a snackbar that opens
   await inFreshProfile(system.browser, 'live-2-a', async ({ page: a }) => {
     await startAsNewUser(a, system.server, 'Вера', 'Ж');
     const b = await deviceAccount(bServer());
+    await api(bServer(), 'POST', '/settings/profile', { name: 'Глеб', age: '30', sex: '1', city: 'Пермь', rel_status: '1' }, b.token);
     await api(bServer(), 'POST', '/pair', { code: (await serverUser(a, system.server)).code }, b.token);
     const { uuid } = await serverView<{ uuid: string }>(a, system.server, '/question');
     await api(bServer(), 'POST', `/questions/${uuid}/answer`, { text: 'Ответ', partner_text: '' }, b.token);
-    await expectText(a, 'Партнер ответил на вопрос дня');
+    await expectText(a, 'Глеб ответил на вопрос дня');
     await screenshot(a, 'live-2-snackbar');
-    await text(a, 'Партнер ответил на вопрос дня').click();
+    await text(a, 'Глеб ответил на вопрос дня').click();
     await expectText(a, 'Обсудить вопрос');
     await expectText(a, ANSWERED);
   });

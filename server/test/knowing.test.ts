@@ -119,7 +119,7 @@ describe('the love map', () => {
     { guesser: 2, marker: 1, day: '2024-03-15', mark: 'almost' },
     { guesser: 2, marker: 1, day: '2024-01-20', mark: 'yes' },
   ];
-  const person = { userId: 1, partnerId: 2, pairedDay: '2023-12-01', view: { reader: 1, partner: 2 } };
+  const person = { userId: 1, partnerId: 2, pairedDay: '2023-12-01', view: { reader: 1, partner: 2 }, gapDays: [] };
 
   test('the share of «Да», half for «Почти», of the marked guesses over 30 and 90 days', () => {
     const { loveMap } = computeProgress({ answers: [], tasks: [], marks }, person, '2024-03-31', 30);

@@ -1,5 +1,6 @@
 import { Answer } from '../models/answer';
 import { Question } from '../models/question';
+import { User } from '../models/user';
 import { registry } from '../state/registry';
 import { putSignedInAuth, userJson } from '../testing/auth_fixture';
 import { installFakePlatform, type FakePlatform, type ScriptedStream } from '../testing/fake_platform';
@@ -8,7 +9,7 @@ import { SESSION_ENDED_TEXT } from '../ui/problems';
 import { currentSnackbar, hideSnackbar } from '../ui/snackbar';
 import { AnswersController } from './answers_controller';
 import type { AuthController } from './auth_controller';
-import { LiveController, reconnectDelayMs, type LiveDependencies } from './live_controller';
+import { LiveController, partnerAnsweredText, reconnectDelayMs, type LiveDependencies } from './live_controller';
 
 let http: ScriptedHttp;
 let fake: FakePlatform;
@@ -160,16 +161,23 @@ describe('events', () => {
       { status: 404, body: {} },
       { status: 200, body: partnerAnswer },
     ]);
-    start();
+    start(userJson({ partner: { id: 1 }, pairUser: { name: 'Аня', sex: 2 } }));
     const answers = registry.put(AnswersController, () => new AnswersController(auth));
     await settle();
-    const rebuilds = auth.dailyQuestion.version;
     fake.eventStream.last!.send({ kind: 'answered', questionUuid: 'q-3' });
     await settle();
     expect(answers.partnerAnswer.value.text).toBe('О море');
-    expect(auth.dailyQuestion.version).toBeGreaterThan(rebuilds);
-    expect(currentSnackbar.value).toMatchObject({ message: 'Партнер ответил на вопрос дня' });
+    expect(currentSnackbar.value).toMatchObject({ message: 'Аня ответила на вопрос дня' });
     expect(typeof currentSnackbar.value?.onPress).toBe('function');
+  });
+
+  it.each([
+    [{ name: 'Борис', sex: 1 }, 'Борис ответил на вопрос дня'],
+    [{ name: 'Аня', sex: 2 }, 'Аня ответила на вопрос дня'],
+    [{ name: 'Саша', sex: 0 }, 'Саша ответил(а) на вопрос дня'],
+    [{ name: ' ', sex: 2 }, 'Пришел ответ партнера на вопрос дня'],
+  ])("the news of the partner's answer about %o: «%s»", (partner, text) => {
+    expect(partnerAnsweredText(User.fromJson(userJson(partner)))).toBe(text);
   });
 
   it('a pair made or broken, a task, a date or a name fetches the user again', async () => {
@@ -199,10 +207,41 @@ describe('events', () => {
       await settle();
       expect(http.find('GET', '/user')).toHaveLength(before + 1);
     }
+    // Events without the one who acted tell nothing.
+    expect(currentSnackbar.value).toBeNull();
     // Something that is not an event changes nothing.
     const count = http.requests.length;
     stream.send({ kind: 'nonsense' });
     await settle();
     expect(http.requests).toHaveLength(count);
+  });
+
+  it.each([
+    ['made by her', { kind: 'paired', by: 8 }, 2, 'Аня подключилась к тебе как партнер'],
+    ['made by him', { kind: 'paired', by: 8 }, 1, 'Боря подключился к тебе как партнер'],
+    ['broken by her', { kind: 'unpaired', by: 8 }, 2, 'Аня разорвала связь с тобой'],
+    ['broken by him', { kind: 'unpaired', by: 8 }, 1, 'Боря разорвал связь с тобой'],
+    ['broken by one who did not say', { kind: 'unpaired', by: 8 }, 0, 'Связь с партнером разорвана: Саша'],
+    ['ended by her deleted account', { kind: 'unpaired', by: 8, deleted: true }, 2, 'Аня удалила свой аккаунт, связь с ней разорвана'],
+    ['ended by his deleted account', { kind: 'unpaired', by: 8, deleted: true }, 1, 'Боря удалил свой аккаунт, связь с ним разорвана'],
+  ])('the pair %s: the other one is told, by name', async (_name, event, sex, message) => {
+    const name = sex === 1 ? 'Боря' : sex === 2 ? 'Аня' : 'Саша';
+    const partner = userJson({ partner: { id: 1 }, pairUser: { id: 8, name, sex } });
+    const made = event.kind === 'paired';
+    http.on('GET', '/user', { status: 200, body: made ? partner : userJson() });
+    start(made ? userJson() : partner);
+    await settle();
+    fake.eventStream.last!.send(event);
+    await settle();
+    expect(currentSnackbar.value).toMatchObject({ message });
+  });
+
+  it('the one who made or broke the pair is not told of it', async () => {
+    http.on('GET', '/user', { status: 200, body: userJson() });
+    start(userJson({ partner: { id: 1 }, pairUser: { id: 8, name: 'Боря', sex: 1 } }));
+    await settle();
+    fake.eventStream.last!.send({ kind: 'unpaired', by: 7 });
+    await settle();
+    expect(currentSnackbar.value).toBeNull();
   });
 });

@@ -113,7 +113,8 @@ export async function markGuess(
   if (!hasGuess(theirs.partner_text)) throw unprocessable(GUESS_TEXT.noGuess);
   const changed = await inTransaction(db, async (trx) => {
     const wrote = await knowing.putMark(trx, { answer_id: theirs.id, marker_id: me.id, mark, day, now: nowIso(ctx) });
-    if (wrote) await touchCouple(trx, [me.id]);
+    // The mark is in the partner's answer as their record shows it, and in the reader's view of it.
+    if (wrote) await touchCouple(trx, [me.id], 'couple');
     return wrote;
   });
   if (changed) await tellPartner(ctx, me, { kind: 'marked', questionUuid: q.uuid });
@@ -315,8 +316,8 @@ export async function markRound(ctx: AppContext, me: UserRow, itemUuid: string, 
   if (item.mark_day !== null && item.mark_day !== day) throw new ApiError(409, GUESS_TEXT.markDay);
   const changed = await inTransaction(ctx.db, async (trx) => {
     const wrote = await knowing.setRoundMark(trx, item.id, mark, day, nowIso(ctx));
-    // The love map of both is in their progress.
-    if (wrote) await touchCouple(trx, [me.id]);
+    // The love map of both is in their progress; their answers are as they were.
+    if (wrote) await touchCouple(trx, [me.id], 'none');
     return wrote;
   });
   const round = await knowing.roundById(ctx.db, item.round_id);

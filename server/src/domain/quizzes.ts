@@ -247,7 +247,8 @@ export async function answerQuiz(
       return { row: again, finished: false };
     }
     const finished = await knowing.finishAttempt(trx, attempt.id, day, now);
-    await touchCouple(trx, [me.id]);
+    // The attempts are in both records; the answers there are as they were.
+    await touchCouple(trx, [me.id], 'none');
     return { row: (await knowing.attemptById(trx, attempt.id))!, finished };
   });
   await tellPartner(ctx, me, { kind: finished ? 'quizDone' : 'quizTurn', quizUuid: uuid, attemptUuid: row.uuid });
