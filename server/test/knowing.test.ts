@@ -103,7 +103,7 @@ describe('marking the partner’s guess of the day', () => {
 describe('the love map', () => {
   // Hand-counted: today is 2024-03-31; A (1) guessed, B (2) marked, and the other way round.
   // Within 30 days (from 2024-03-02): A has yes, yes, almost, no → 2.5 of 4; B has almost → 0.5 of 1.
-  // Within 90 days (from 2024-01-02): A adds yes (02-15) and no (01-05) → 3.5 of 6; B adds yes → 1.5 of 2.
+  // Within 90 days (from 2024-01-02): A adds yes (03-01, 02-15) and no (01-02) → 4.5 of 7; B adds yes (01-20) → 1.5 of 2.
   // Older marks, marks after today and marks by someone who is not the partner (3) count nowhere.
   const marks = [
     { guesser: 1, marker: 2, day: '2024-03-31', mark: 'yes' },

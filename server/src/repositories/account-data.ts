@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.js';
 import { ANNIVERSARY, keepFirstOfType } from './dates.js';
 import { type DB, inTransaction } from './db.js';
 import { accountScope } from './idempotency.js';
+import { roundItemsJoined } from './knowing.js';
 
 /**
  * What removing an account does with the rows of each column that refers to an account:
@@ -224,22 +225,14 @@ export async function accountRows(db: DB, userId: number) {
       .orderBy('id')
       .execute(),
     // Its guesses in rounds of «Угадай снова» (the partner's answers themselves are not its own).
-    db
-      .selectFrom('guess_round_items as i')
-      .innerJoin('guess_rounds as r', 'r.id', 'i.round_id')
-      .innerJoin('answers as a', 'a.id', 'i.answer_id')
-      .innerJoin('questions as q', 'q.id', 'a.question_id')
+    roundItemsJoined(db)
       .select(['r.week', 'r.skipped_at', 'q.uuid as question_uuid', 'q.title as question_title', 'a.day as answer_day', 'i.guess', 'i.guessed_at'])
       .where('r.user_id', '=', userId)
       .orderBy('r.id')
       .orderBy('i.position')
       .execute(),
     // Its marks of the partner's guesses in rounds, on its own answers.
-    db
-      .selectFrom('guess_round_items as i')
-      .innerJoin('guess_rounds as r', 'r.id', 'i.round_id')
-      .innerJoin('answers as a', 'a.id', 'i.answer_id')
-      .innerJoin('questions as q', 'q.id', 'a.question_id')
+    roundItemsJoined(db)
       .select(['a.uuid as answer_uuid', 'q.uuid as question_uuid', 'q.title as question_title', 'i.mark', 'i.mark_day', 'i.marked_at'])
       .where('r.partner_id', '=', userId)
       .where('i.mark', 'is not', null)

@@ -143,12 +143,18 @@ export type RoundItemFull = GuessRoundItemRow & {
   answer_text: string;
 };
 
-export async function itemsOfRounds(db: DB, roundIds: readonly number[]): Promise<RoundItemFull[]> {
-  if (roundIds.length === 0) return [];
+/** Items of rounds with their round, the partner's answer and its question. */
+export function roundItemsJoined(db: DB) {
   return db
     .selectFrom('guess_round_items as i')
+    .innerJoin('guess_rounds as r', 'r.id', 'i.round_id')
     .innerJoin('answers as a', 'a.id', 'i.answer_id')
-    .innerJoin('questions as q', 'q.id', 'a.question_id')
+    .innerJoin('questions as q', 'q.id', 'a.question_id');
+}
+
+export async function itemsOfRounds(db: DB, roundIds: readonly number[]): Promise<RoundItemFull[]> {
+  if (roundIds.length === 0) return [];
+  return roundItemsJoined(db)
     .selectAll('i')
     .select(['q.id as question_id', 'q.uuid as question_uuid', 'q.title as question_title', 'a.day as answer_day', 'a.text as answer_text'])
     .where('i.round_id', 'in', roundIds)
