@@ -321,6 +321,7 @@ export interface Database {
   analytics: AnalyticsTable;
   push_registrations: PushRegistrationsTable;
   live_streams: LiveStreamsTable;
+  live_events: LiveEventsTable;
   pushes_sent: PushesSentTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
@@ -395,6 +396,16 @@ export interface GuessRoundItemsTable {
   mark: string | null;
   mark_day: string | null;
   marked_at: string | null;
+}
+
+/** Couple events between instances on one SQLite file, kept a minute. */
+export interface LiveEventsTable {
+  id: Generated<number>;
+  /** JSON array of the accounts the event goes to. */
+  user_ids: string;
+  /** The event, as JSON. */
+  event: string;
+  at: number;
 }
 
 export interface LiveStreamsTable {

@@ -1,7 +1,7 @@
 // The couple's important dates. Both partners see and edit the dates of both.
 import { type BodyOf, routes } from '@kelu/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { CAPS, CAP_TEXT, keepWithinCap, refuseAtCap } from '../domain/caps.js';
+import { CAPS, CAP_TEXT, refuseAtCap } from '../domain/caps.js';
 import { nowIso } from '../context.js';
 import { tellPartner } from '../domain/live.js';
 import { coupleWrite, touchCouple } from '../domain/couple-version.js';
@@ -66,7 +66,6 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
         },
         DATES_ONLY,
       );
-      await keepWithinCap(db, 'memorable_dates', couple, CAPS.datesPerCouple, CAP_TEXT.dates, row.id);
       await tellPartner(ctx, req.account!, { kind: 'dates', id: row.id });
       reply.code(201);
       return row;
