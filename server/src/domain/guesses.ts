@@ -42,6 +42,7 @@ export const GUESS_TEXT = {
   noGuessYet: 'Партнер еще не написал догадку',
   markDay: 'Отметку можно изменить только в тот день, когда она поставлена',
   nothingToGuess: 'Пока не из чего составить раунд: нужны ответы, которые вы оба дали 14 и больше дней назад',
+  roundTaken: 'На этой неделе раунд уже был',
 } as const;
 
 /** A person's calendar day: the one the rest of the server files their answers under. */
@@ -248,7 +249,8 @@ export async function startRound(ctx: AppContext, me: UserRow): Promise<RoundJso
   const day = dayOf(ctx, me);
   const week = weekStart(day, coupleWeekday(me));
   const existing = await knowing.roundOf(ctx.db, me.id, week);
-  if (existing && existing.partner_id !== partnerId) throw new ApiError(409, GUESS_TEXT.nothingToGuess);
+  // This week's round was about an earlier partner.
+  if (existing && existing.partner_id !== partnerId) throw new ApiError(409, GUESS_TEXT.roundTaken);
   if (existing && (await knowing.itemsOfRounds(ctx.db, [existing.id])).length > 0) return ownRoundJson(ctx, me, existing);
   const picked = roundPick(await candidates(ctx, me, partnerId, day), week);
   if (picked.length === 0) throw unprocessable(GUESS_TEXT.nothingToGuess);
