@@ -3,7 +3,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { computeProgress } from '../src/domain/progress.js';
 import { contentFeedback } from '../src/domain/feedback.js';
-import { inQuietHours } from '../src/domain/push.js';
 import { build, type Client, couple, device, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -228,7 +227,7 @@ describe('«Угадай снова»', () => {
     expect((await b.post(`/rounds/items/${item.uuid}/mark`, { mark: 'no' })).statusCode).toBe(409);
   });
 
-  test('nothing newer than 14 days, nothing only one of them answered; offered on the weekday, skipped, still opened', async () => {
+  test('nothing newer than 14 days, nothing only one of them answered; offered on the couple’s weekday, skipped, still opened', async () => {
     t = await build();
     const { a, b } = await couple(t.app);
     // Three days both answered, then 13 days pass: too new.
@@ -259,6 +258,9 @@ describe('«Угадай снова»', () => {
     const r2 = (await a.post('/rounds')).json();
     // The answers of 03-01 to 03-03 are old enough now; the one used last week comes last.
     expect(r2.items.map((i: any) => i.day).sort()).toEqual(['2024-03-01', '2024-03-02', '2024-03-03']);
+    // The couple's weekday changed in the profile: the weeks start on Wednesday, so this Sunday offers nothing.
+    expect((await b.post('/settings/profile', { talkWeekday: 3 })).statusCode).toBe(200);
+    expect((await a.get('/rounds')).json()).toMatchObject({ weekday: 3, week: { start: '2024-03-13', end: '2024-03-19' }, offered: false, round: null });
   });
 });
 
@@ -412,13 +414,4 @@ describe('quizzes for two', () => {
       [2, false],
     ]);
   });
-});
-
-test.each([
-  ['2024-03-01T18:59:00.000Z', false], // 21:59 in Moscow
-  ['2024-03-01T19:00:00.000Z', true], // 22:00
-  ['2024-03-01T05:59:00.000Z', true], // 08:59
-  ['2024-03-01T06:00:00.000Z', false], // 09:00
-])('quiet hours at %s: %s', (instant, quiet) => {
-  expect(inQuietHours({ config: { timeZone: 'Europe/Moscow' } } as never, new Date(instant))).toBe(quiet);
 });

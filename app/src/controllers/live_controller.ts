@@ -55,6 +55,12 @@ const REFRESHES: Record<CoupleEventKind, (live: LiveController, event: CoupleEve
   round: async () => {},
   quizTurn: (live) => live.refetchUser(),
   quizDone: (live) => live.refetchUser(),
+  // The pause, the signs and the weekly talk have no screen yet: nothing to fetch.
+  pause: async () => {},
+  repair: async () => {},
+  sign: async () => {},
+  signAnswered: async () => {},
+  talk: async () => {},
 };
 
 /**

@@ -7,7 +7,6 @@
 import { randomUUID } from 'node:crypto';
 import {
   type AnswerJson,
-  DEFAULT_COUPLE_WEEKDAY,
   GUESS_MARK_WEIGHT,
   type GuessMark,
   KNOWING,
@@ -28,10 +27,11 @@ import * as answersRepo from '../repositories/answers.js';
 import * as content from '../repositories/content.js';
 import { inTransaction } from '../repositories/db.js';
 import * as knowing from '../repositories/knowing.js';
+import * as users from '../repositories/users.js';
 import type { RoundItemFull } from '../repositories/knowing.js';
 import { touchCouple } from './couple-version.js';
 import { tellPartner } from './live.js';
-import { viewOf } from './records.js';
+import { coupleWeekday, viewOf } from './records.js';
 
 export const GUESS_TEXT = {
   unpaired: 'Догадки отмечают вдвоем: сначала подключи партнера',
@@ -50,9 +50,9 @@ export function dayOf(ctx: AppContext, _user: UserRow): string {
   return today(ctx);
 }
 
-/** The couple's weekday for «Угадай снова» (0 Sunday … 6 Saturday). */
-export function coupleWeekday(_user: UserRow): number {
-  return DEFAULT_COUPLE_WEEKDAY;
+/** The couple's weekday for «Угадай снова» (0 Sunday … 6 Saturday): the day of their weekly talk. */
+async function roundWeekday(ctx: AppContext, me: UserRow): Promise<number> {
+  return coupleWeekday(me, me.partner_id !== null ? await users.findById(ctx.db, me.partner_id) : undefined);
 }
 
 function weekdayOf(day: string): number {
@@ -221,7 +221,7 @@ async function partnerRoundsJson(ctx: AppContext, me: UserRow, rounds: GuessRoun
 /** What the app needs for «Угадай снова»: this week's round, whether home offers it, and what to mark. */
 export async function roundsOf(ctx: AppContext, me: UserRow): Promise<RoundsJson> {
   const day = dayOf(ctx, me);
-  const weekday = coupleWeekday(me);
+  const weekday = await roundWeekday(ctx, me);
   const week = weekStart(day, weekday);
   const base = { today: day, weekday, week: { start: week, end: addDays(week, 6) } };
   if (me.partner_id === null) return { ...base, offered: false, available: false, round: null, partnerRounds: [] };
@@ -247,7 +247,7 @@ export async function startRound(ctx: AppContext, me: UserRow): Promise<RoundJso
   if (me.partner_id === null) throw unprocessable(GUESS_TEXT.unpaired);
   const partnerId = me.partner_id;
   const day = dayOf(ctx, me);
-  const week = weekStart(day, coupleWeekday(me));
+  const week = weekStart(day, await roundWeekday(ctx, me));
   const existing = await knowing.roundOf(ctx.db, me.id, week);
   // This week's round was about an earlier partner.
   if (existing && existing.partner_id !== partnerId) throw new ApiError(409, GUESS_TEXT.roundTaken);
@@ -276,7 +276,7 @@ export async function startRound(ctx: AppContext, me: UserRow): Promise<RoundJso
 /** Home offers no round this week. */
 export async function skipRound(ctx: AppContext, me: UserRow): Promise<void> {
   if (me.partner_id === null) throw unprocessable(GUESS_TEXT.unpaired);
-  const week = weekStart(dayOf(ctx, me), coupleWeekday(me));
+  const week = weekStart(dayOf(ctx, me), await roundWeekday(ctx, me));
   const now = nowIso(ctx);
   const { round, created } = await knowing.roundOnce(ctx.db, {
     uuid: randomUUID(),

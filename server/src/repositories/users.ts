@@ -88,3 +88,9 @@ export async function unpair(db: DB, a: number, b: number, at: string): Promise<
     .where((eb) => eb.or([eb.and([eb('id', '=', a), eb('partner_id', '=', b)]), eb.and([eb('id', '=', b), eb('partner_id', '=', a)])]))
     .execute();
 }
+
+/** Sets the day of the weekly talk of the accounts given (a couple). */
+export async function setTalkWeekday(db: DB, ids: readonly (number | null)[], weekday: number): Promise<void> {
+  const known = ids.filter((id): id is number => id !== null);
+  await db.updateTable('users').set({ talk_weekday: weekday }).where('id', 'in', known).execute();
+}

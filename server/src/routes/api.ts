@@ -9,6 +9,7 @@ import { datesRoutes } from './dates.js';
 import { eventRoutes } from './events.js';
 import { ideaRoutes } from './ideas.js';
 import { knowingRoutes } from './knowing.js';
+import { momentRoutes } from './moments.js';
 import { orderRoutes } from './orders.js';
 import { pairingRoutes } from './pairing.js';
 import { profileRoutes } from './profile.js';
@@ -39,6 +40,7 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
     appVersionRoute,
     pushRoutes,
     progressRoutes,
+    momentRoutes,
     accountRoutes,
     eventRoutes,
   ])
