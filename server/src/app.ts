@@ -19,6 +19,7 @@ import { securityHeaders } from './plugins/security-headers.js';
 import { webApp } from './plugins/web-app.js';
 import { apiRoutes } from './routes/api.js';
 import { healthRoute } from './routes/health.js';
+import { invitePage } from './routes/invite-page.js';
 import { privacyPage } from './routes/privacy-page.js';
 import { resetPage } from './routes/reset-page.js';
 import { staffRoutes } from './routes/staff.js';
@@ -68,6 +69,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(resetPage);
   await app.register(staffRoutes, { prefix: '/staff' });
   await app.register(privacyPage);
+  await app.register(invitePage);
   await app.register(webApp);
   return app;
 }

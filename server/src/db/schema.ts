@@ -29,8 +29,18 @@ export interface UsersTable {
   deletion_started_at: string | null;
   /** Counted up by every write that changes what the account's record shows (domain/couple-version.ts). */
   record_version: Generated<number>;
+  /** The IANA zone of the account's day, as the app sent it; null: the server's zone. */
+  time_zone: string | null;
   created_at: string;
   updated_at: string;
+}
+
+/** Pairing codes an account had before it asked for a new one: links with them say they are old. */
+export interface RetiredCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  code: string;
+  retired_at: string;
 }
 
 export interface SessionsTable {
@@ -170,6 +180,8 @@ export interface MemorableDatesTable {
   type: string | null;
   /** Local date-time without a zone: "2021-03-05T00:00:00.000". */
   date: string;
+  /** A meeting: the IANA zone of `date`; null for every other date. */
+  time_zone: string | null;
   created_at: string;
 }
 
@@ -323,6 +335,7 @@ export interface Database {
   library_state: LibraryStateTable;
   rate_limits: RateLimitsTable;
   sign_in_throttle: SignInThrottleTable;
+  retired_codes: RetiredCodesTable;
 }
 
 export interface LiveStreamsTable {

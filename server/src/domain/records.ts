@@ -4,7 +4,6 @@
 // sex and their partner's.
 import type { AnswerJson, LikeJson, QuestionJson } from '@kelu/contract';
 import { type GenderView, formKey, resolveEntry } from '../content/gender.js';
-import type { DialectName } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
 import { JsonBytes } from '../lib/json.js';
 import * as answersRepo from '../repositories/answers.js';
@@ -14,6 +13,8 @@ import type { DB } from '../repositories/db.js';
 import * as likesRepo from '../repositories/likes.js';
 import type { Likeable } from '../repositories/likes.js';
 import * as users from '../repositories/users.js';
+import { type AppContext, zoneOf } from '../context.js';
+import { datesJson } from './dates.js';
 import { computeEnergy, energyWindowStart } from './energy.js';
 import { tasksOfTheDay } from './today.js';
 
@@ -100,7 +101,8 @@ function partnerLink(user: UserRow) {
  * The whole account record of GET /user. Its answers (each as `answerJson` writes one, with the
  * couple's reactions) come as JSON already written by the database.
  */
-export async function userRecord(db: DB, dialect: DialectName, user: UserRow, day: string) {
+export async function userRecord(ctx: AppContext, user: UserRow, day: string) {
+  const { db, dialect } = ctx;
   const ids = coupleIds(user);
   const partnerRow = user.partner_id !== null ? users.findById(db, user.partner_id) : Promise.resolve(undefined);
   // The database writes the answers' questions in the forms of this reader, worked out at load.
@@ -128,6 +130,7 @@ export async function userRecord(db: DB, dialect: DialectName, user: UserRow, da
     age: user.age,
     city: user.city,
     accountStatus: user.account_status,
+    time_zone: zoneOf(ctx, user),
     partner: partnerLink(user),
     pairUser: partner
       ? {
@@ -141,9 +144,10 @@ export async function userRecord(db: DB, dialect: DialectName, user: UserRow, da
           age: partner.age,
           city: partner.city,
           accountStatus: partner.account_status,
+          time_zone: zoneOf(ctx, partner),
         }
       : null,
-    memorable_dates: dates.map((d) => ({ id: d.id, title: d.title, type: d.type, date: d.date })),
+    memorable_dates: datesJson(dates, { zone: zoneOf(ctx, user), today: day }),
     daily_tasks: tasks.map((t) => ({
       id: t.id,
       uuid: t.uuid,

@@ -2,7 +2,7 @@
 // copy of it to its owner.
 import { sql } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { ANNIVERSARY, keepFirstOfType } from './dates.js';
+import { keepOnePerCouple } from './dates.js';
 import { type DB, inTransaction } from './db.js';
 import { accountScope } from './idempotency.js';
 
@@ -41,6 +41,7 @@ export const ACCOUNT_REFERENCES: readonly {
   { table: 'idempotency_keys', column: 'scope', on: 'delete', key: 'scope' },
   { table: 'live_streams', column: 'user_id', on: 'delete' },
   { table: 'pushes_sent', column: 'user_id', on: 'delete' },
+  { table: 'retired_codes', column: 'user_id', on: 'delete' },
 ];
 
 /** The account and the earlier device accounts merged into it (also through one another). */
@@ -97,7 +98,7 @@ export async function deleteAccount(db: DB, userId: number, now: string): Promis
         await sql`delete from ${sql.table(ref.table)} where ${sql.ref(ref.column)} in (${sql.join(ids)})`.execute(trx);
       }
     }
-    if (partnerId !== null) await keepFirstOfType(trx, [partnerId], ANNIVERSARY);
+    if (partnerId !== null) await keepOnePerCouple(trx, [partnerId]);
 
     // Reactions (the partner's too) on answers that are about to go.
     await trx

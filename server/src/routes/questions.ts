@@ -13,7 +13,7 @@ export async function questionRoutes(app: FastifyInstance): Promise<void> {
     handler: async (req) => {
       const me = req.account!;
       const db = ctx.db;
-      const [q, view] = await Promise.all([questionOfTheDay(db, me.id, me.partner_id, today(ctx)), viewOf(db, me)]);
+      const [q, view] = await Promise.all([questionOfTheDay(db, me.id, me.partner_id, today(ctx, me)), viewOf(db, me)]);
       return questionJson(q, await loadLikes(db, me, [{ type: 'Question', ids: [q.id] }]), view);
     },
   });

@@ -22,9 +22,9 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     compress: false,
     handler: async (req, reply) => {
       const me = req.account!;
-      const day = today(ctx);
+      const day = today(ctx, me);
       const answer = await app.records.get(`user:${me.id}`, recordTag(me, day), async () => {
-        const { answers, ...record } = await userRecord(ctx.db, ctx.dialect, me, day);
+        const { answers, ...record } = await userRecord(ctx, me, day);
         // Serialized through the response schema, with the answers as the database wrote them.
         const serialized = reply.getSerializationFunction('200')!({ ...record, answers: [] });
         return spliceJson(serialized, 'answers', answers);
