@@ -124,6 +124,8 @@ export const Course = Type.Partial(
     cover: Type.String(),
     description: Type.String(),
     parts: Type.Array(CoursePart),
+    /** The reader's own rating of the course, once they gave one: stars and comment ("" for none). */
+    rating: Type.Object({ rate: Type.Number(), comment: Type.String() }),
   }),
 );
 

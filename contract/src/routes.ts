@@ -14,6 +14,7 @@ import {
   MAX_ID,
   MAX_LENGTH,
   MAX_PUSH_TAGS,
+  NOT_BLANK,
   ORDER_STATUSES,
   PROGRESS_RANGES,
   RATE,
@@ -32,9 +33,6 @@ import {
  */
 export type ErrorShape = 'default' | 'login' | 'pair' | 'email' | 'html';
 
-/** "Not blank": at least one character besides white space. Refusals say the field is empty. */
-export const NOT_BLANK = '\\S';
-
 // ---- request fields ----------------------------------------------------------------------
 
 const text = (max: number, label: string, options: { minLength?: number; pattern?: string } = {}) => Type.String({ maxLength: max, title: label, ...options });
@@ -49,7 +47,7 @@ const DateIdParams = Type.Object({ id: id(LABELS.dateId) });
 const AnswerDayQuery = Type.Object({ date: text(MAX_LENGTH.dateText, LABELS.answerDate) });
 
 const DateForm = Type.Object({
-  title: text(MAX_LENGTH.dateTitle, LABELS.dateTitle),
+  title: text(MAX_LENGTH.dateTitle, LABELS.dateTitle, { pattern: NOT_BLANK }),
   date: text(MAX_LENGTH.dateText, LABELS.dateText),
   type: optText(MAX_LENGTH.dateType, LABELS.dateType),
   /** A meeting's zone; the sender's own zone when absent. */
@@ -251,7 +249,7 @@ export const routes = defineRoutes({
     schema: {
       params: UuidParams,
       body: Type.Object({
-        text: text(MAX_LENGTH.answer, LABELS.answer, { minLength: 1 }),
+        text: text(MAX_LENGTH.answer, LABELS.answer, { pattern: NOT_BLANK }),
         partner_text: optText(MAX_LENGTH.answerGuess, LABELS.answerGuess),
       }),
       response: { 200: R.Answer, 201: R.Answer },

@@ -12,6 +12,8 @@ export interface RuleForms {
   pairing: 'code';
   answer: 'text' | 'guess';
   date: 'title';
+  /** A date's title when an existing date is changed. */
+  dateEdit: 'title';
   consultation: 'name' | 'phone' | 'note';
   rating: 'comment';
 }
@@ -72,14 +74,22 @@ export const RULE_CASES: RuleCase[] = [
   { form: 'reset', field: 'email', value: 'anya@example', ok: false, why: 'a domain without a dot' },
   // A code is read without blanks, so the longest value is a real code padded with blanks.
   ...lengthRows('pairing', 'code', MAX_LENGTH.pairingCode, (n) => CODE_PLACEHOLDER.padEnd(n, ' ')),
+  { form: 'pairing', field: 'code', value: '  ', ok: false, why: 'blanks only' },
   ...lengthRows('answer', 'text', MAX_LENGTH.answer),
-  { form: 'answer', field: 'text', value: ' ', ok: true, why: 'a single blank is an answer' },
+  { form: 'answer', field: 'text', value: ' ', ok: false, why: 'a single blank is no answer' },
+  { form: 'answer', field: 'text', value: ' \n\t ', ok: false, why: 'blanks and line breaks only' },
+  { form: 'answer', field: 'text', value: ' Да ', ok: true, why: 'blanks around a word' },
   ...lengthRows('answer', 'guess', MAX_LENGTH.answerGuess),
   ...lengthRows('date', 'title', MAX_LENGTH.dateTitle),
   { form: 'date', field: 'title', value: '   ', ok: false, why: 'blanks only' },
+  ...lengthRows('dateEdit', 'title', MAX_LENGTH.dateTitle),
+  { form: 'dateEdit', field: 'title', value: '', ok: false, why: 'empty' },
+  { form: 'dateEdit', field: 'title', value: ' \t ', ok: false, why: 'blanks only' },
   ...lengthRows('consultation', 'name', MAX_LENGTH.orderName),
+  { form: 'consultation', field: 'name', value: '   ', ok: false, why: 'blanks only' },
   ...lengthRows('consultation', 'phone', MAX_LENGTH.orderPhone),
   { form: 'consultation', field: 'phone', value: '   ', ok: false, why: 'blanks only' },
   ...lengthRows('consultation', 'note', MAX_LENGTH.orderText),
+  { form: 'consultation', field: 'note', value: '\n \n', ok: false, why: 'line breaks and blanks only' },
   ...lengthRows('rating', 'comment', MAX_LENGTH.ratingComment),
 ];

@@ -177,9 +177,9 @@ export const COUPLE_EVENT_KINDS = [
   'dates',
   /** The partner changed their profile (name). */
   'profile',
-  /** The pair was made (both sides hear it). */
+  /** The pair was made (both sides hear it; `by` entered the code). */
   'paired',
-  /** The pair was broken (both sides; also when the partner deleted the account). */
+  /** The pair was broken (both sides; `by` broke it), also when the partner deleted the account (`deleted`). */
   'unpaired',
 ] as const;
 export type CoupleEventKind = (typeof COUPLE_EVENT_KINDS)[number];
@@ -191,6 +191,10 @@ export interface CoupleEvent {
   taskUuid?: string;
   likeable?: string;
   id?: number;
+  /** The account whose action made or broke the pair. */
+  by?: number;
+  /** The pair ended because the account `by` was deleted. */
+  deleted?: boolean;
 }
 
 export function isCoupleEvent(value: unknown): value is CoupleEvent {
@@ -235,9 +239,17 @@ export function isAcceptableEmail(email: string): boolean {
   return normalized.length <= MAX_LENGTH.email && EMAIL_RE.test(normalized);
 }
 
-/** True for a text that holds something besides blanks. */
+/**
+ * A required text holds something besides white space (blanks, tabs, line breaks): a text of
+ * blanks only counts as empty everywhere, in the forms and on the server. As a JSON-schema
+ * pattern; refusals say the field is empty.
+ */
+export const NOT_BLANK = '\\S';
+const NOT_BLANK_RE = new RegExp(NOT_BLANK, 'u');
+
+/** True for a text that holds something besides white space. */
 export function hasContent(text: string): boolean {
-  return text.trim().length > 0;
+  return NOT_BLANK_RE.test(text);
 }
 
 export type AgeReading = { ok: true; age: number | null } | { ok: false };

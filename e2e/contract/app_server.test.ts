@@ -22,8 +22,6 @@ Object.defineProperty(globalThis, 'fetch', {
   configurable: true,
 });
 
-const DAY_MS = 86_400_000;
-
 /** The value of an operation that has to go through; a failure fails the test with its problem. */
 function valueOf<T>(result: Result<T>): T {
   if (!result.ok) throw new Error(`The operation failed: ${describeProblem(result.problem)}`);
@@ -127,7 +125,9 @@ test('a new device registers itself; signing up keeps its answer and dates; sign
   expect(Math.abs(sent.createdAt.getTime() - Date.now())).toBeLessThan(60_000);
   expect(valueOf(await answers.fetchAnswer(question.uuid))?.equals(sent)).toBe(true);
 
-  expect(valueOf(await auth.addNewDate(new Date(Date.now() - 730 * DAY_MS), 'Годовщина', 'anniversary'))).toEqual({ listRead: true });
+  const twoYearsAgo = new Date();
+  twoYearsAgo.setFullYear(twoYearsAgo.getFullYear() - 2);
+  expect(valueOf(await auth.addNewDate(twoYearsAgo, 'Годовщина', 'anniversary'))).toEqual({ listRead: true });
   expect(auth.userO.getAnniversary()?.fromDate()).toBe('2 года');
 
   const email = `anya.${Date.now()}@kelu.test`;
@@ -162,7 +162,7 @@ test('two devices pair and answer the same question; each reads both answers and
   valueOf(await him.updateUser('Борис', '27', '1', 'Казань'));
 
   const refused = await him.makePair('НЕТ-ТАКОГО');
-  expect(refused).toEqual({ ok: false, problem: { kind: 'refused', status: 422, message: expect.any(String) } });
+  expect(refused).toEqual({ ok: false, problem: { kind: 'refused', status: 422, form: 'pair', message: expect.any(String) } });
   expect(him.userO.partner).toBeUndefined();
 
   valueOf(await him.makePair(her.userO.code));

@@ -91,15 +91,14 @@ export async function startAsNewUser(page: Page, server: KeluServer, name: strin
 export async function pickDay(page: Page, day: string): Promise<void> {
   await button(page, /^Когда это было\?/).click();
   await button(page, 'Ввести дату').click();
-  // The typed-in field is the last text field on the screen; it opens with yesterday in it.
+  // The typed-in field is the last text field on the screen; it opens with a day in it.
   const input = page.getByRole('textbox').filter({ visible: true }).last();
   await input.click();
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.press('Backspace');
   await input.pressSequentially(day.replace(/\D/g, ''));
   await button(page, 'Сохранить').click();
-  const [d, m, y] = day.split('.').map(Number);
-  await button(page, `Когда это было? ${d}.${m}.${y}`).waitFor();
+  await button(page, `Когда это было? ${day}`).waitFor();
 }
 
 /** The same day two years before (29 February becomes 1 March), as the date form's calendar takes it typed. */

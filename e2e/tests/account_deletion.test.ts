@@ -89,6 +89,8 @@ test('download my data, delete the account: the onboarding of a new account, the
       assert.equal(after.partner, null);
       assert.deepEqual(after.answers, []);
 
+      // The partner is told at once, by name.
+      await expectText(b, 'Аня удалила свой аккаунт, связь с ней разорвана');
       // The partner's screen shows no partner and offers to pair again.
       await b.reload();
       await expectHome(b);

@@ -46,10 +46,27 @@ test('5. a course from the catalogue through every section to the rating', journ
     }
     await expectText(page, 'Ура, курс пройден!');
     await expectText(page, 'Как всё прошло?');
+    const ratings: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/like') ratings.push(r.postData() ?? '');
+    });
+    await page.getByRole('radio', { name: 'Оценка 3' }).click();
     await field(page, 'Поделись своим мнением').fill('Полезно');
     await screenshot(page, '5-course-result');
     await button(page, 'Продолжим').click();
     await expectText(page, 'Отправляем оценку');
     await expectHome(page);
+    assert.equal(ratings.length, 1);
+
+    // Reached again, by the browser's back and by a reload, the page shows the rating given.
+    for (const again of [() => page.goBack(), () => page.reload()]) {
+      await again();
+      await expectText(page, 'Ура, курс пройден!');
+      await page.getByRole('radio', { name: 'Оценка 3', checked: true }).waitFor();
+      assert.equal(await field(page, 'Поделись своим мнением').inputValue(), 'Полезно');
+    }
+    await button(page, 'Продолжим').click();
+    await expectHome(page);
+    assert.equal(ratings.length, 1, 'an unchanged rating is not sent again');
   });
 });

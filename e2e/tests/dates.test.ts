@@ -33,9 +33,24 @@ test('4. dates: the anniversary on the home screen; an ordinary date added, edit
     await pickDay(page, '14.02.2020');
     await button(page, 'Добавить').click();
     await expectText(page, 'Первое свидание');
+    await expectNoText(page, 'Добавить важную дату');
+
+    // A day ahead can be picked too, and the list puts it before a return further off.
+    const now = new Date(await page.evaluate(() => Date.now()));
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const inTenDays = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 10);
+    const trip = `${pad(inTenDays.getDate())}.${pad(inTenDays.getMonth() + 1)}.${inTenDays.getFullYear()}`;
+    await button(page, 'Добавить особую дату').click();
+    await expectText(page, 'Добавить важную дату');
+    await field(page, 'Что это было?').fill('Поездка');
+    await pickDay(page, trip);
+    await button(page, 'Добавить').click();
+    await expectText(page, 'через 10 дней');
+    await expectText(page, trip);
 
     await button(page, 'Меню: Первое свидание').click();
     await button(page, 'Изменить дату').click();
+    await button(page, 'Когда это было? 14.02.2020').waitFor();
     await expectText(page, 'Изменить важную дату');
     await field(page, 'Что это было?').fill('Первый поцелуй');
     await button(page, 'Обновить').click();
@@ -52,7 +67,10 @@ test('4. dates: the anniversary on the home screen; an ordinary date added, edit
     const dates = (await serverUser(page, system.server)).memorable_dates;
     assert.deepEqual(
       dates.map((d) => [d.title, d.type]),
-      [['Годовщина', 'anniversary']],
+      [
+        ['Годовщина', 'anniversary'],
+        ['Поездка', null],
+      ],
     );
 
     await back(page);

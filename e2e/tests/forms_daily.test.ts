@@ -97,24 +97,29 @@ test('a date: the longest title, one over stops; offline the dialog stays and sa
   });
 });
 
-test('pairing: the code stops at 50 characters and a code padded with blanks pairs; offline says so; a double tap breaks the pair once', journey, async () => {
-  await inFreshProfile(system.browser, 'forms-pairing', async ({ context, page }) => {
-    await watchTexts(context, ['http error!']);
-    const partner = await deviceAccount(system.server);
-    await startAsNewUser(page, system.server, 'Нина');
-    await openFromDrawer(page, 'Ваш партнер');
-    await field(page, 'Код партнера').fill(partner.code);
-    await offline(context, async () => {
+test(
+  'pairing: the code stops at 50 characters and a code padded with blanks pairs; offline says so; a double tap on the confirmation breaks the pair once',
+  journey,
+  async () => {
+    await inFreshProfile(system.browser, 'forms-pairing', async ({ context, page }) => {
+      await watchTexts(context, ['http error!']);
+      const partner = await deviceAccount(system.server);
+      await startAsNewUser(page, system.server, 'Нина');
+      await openFromDrawer(page, 'Ваш партнер');
+      await field(page, 'Код партнера').fill(partner.code);
+      await offline(context, async () => {
+        await button(page, 'Установить связь').click();
+        await expectText(page, 'Не удалось обновить данные. Попробуйте позже.');
+      });
+      await pasteOneOver(page, 'Код партнера', 50, (n) => partner.code.padEnd(n, ' '));
       await button(page, 'Установить связь').click();
-      await expectText(page, 'Не удалось обновить данные. Попробуйте позже.');
+      await expectText(page, `Ваш партнер: ${partner.name}`);
+      await button(page, 'Разорвать связь').click();
+      await button(page, 'Разорвать').dblclick();
+      await field(page, 'Код партнера').waitFor({ state: 'visible' });
+      await page.waitForTimeout(500);
+      await assertNotSeen(page, 'http error!', 'the second tap does not report a failure');
+      assert.equal((await serverUser(page, system.server)).partner, null);
     });
-    await pasteOneOver(page, 'Код партнера', 50, (n) => partner.code.padEnd(n, ' '));
-    await button(page, 'Установить связь').click();
-    await expectText(page, `Ваш партнер: ${partner.name}`);
-    await button(page, 'Разорвать связь').dblclick();
-    await field(page, 'Код партнера').waitFor({ state: 'visible' });
-    await page.waitForTimeout(500);
-    await assertNotSeen(page, 'http error!', 'the second tap does not report a failure');
-    assert.equal((await serverUser(page, system.server)).partner, null);
-  });
-});
+  },
+);

@@ -97,6 +97,9 @@ test('1. two partners see each other live: the pair made, an answer, a task, the
       await expectText(b, 'Ваш партнер: Аня');
       await expectText(a, 'Ваш партнер: Борис');
       await expectNoText(a, 'Установить связь');
+      // A is told who paired with her; B, who entered the code, is not.
+      await expectText(a, 'Борис подключился к тебе как партнер');
+      await expectNoText(b, 'Аня подключилась к тебе как партнер');
       await screenshot(a, 'live-1-a-paired');
 
       // A looks at the question; B answers it.
@@ -131,8 +134,14 @@ test('1. two partners see each other live: the pair made, an answer, a task, the
       await expectText(a, 'Ваш партнер: Борис');
       await openFromDrawer(b, 'Ваш партнер');
       await button(b, 'Разорвать связь').click();
+      await expectText(b, 'Разорвать связь с Аня?');
+      await expectText(b, 'Даты, которые добавила Аня, останутся у нее, а твои — у тебя.');
+      await screenshot(b, 'live-1-b-unpair-question');
+      await button(b, 'Разорвать').click();
       await expectText(b, 'Установить связь');
       await expectText(a, 'Установить связь');
+      await expectText(a, 'Борис разорвал связь с тобой');
+      await screenshot(a, 'live-1-a-unpaired');
       await expectNoText(a, 'Ваш партнер: Борис');
       await back(a);
       await openQuestionOfTheDay(a);

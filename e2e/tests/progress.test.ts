@@ -194,8 +194,8 @@ test('progress: a hundred days of a couple: flame, weekly look back, 30 and 90 d
 
     await openFromDrawer(page, 'Наш путь');
     await expectText(page, 'Серия: 12 дней подряд');
-    // 19 own days before the pairing and 15 together after it, until B missed a day.
-    await expectText(page, 'Самая длинная серия: 34 дня');
+    // The 15 days together from the pairing until B missed a day (before it B answered every third day only).
+    await expectText(page, 'Самая длинная серия: 15 дней');
     let days = await chartDays(page);
     assert.equal(days.length, 30);
     assert.deepEqual(

@@ -51,6 +51,11 @@ const send: { [F in RuleForm]: (c: RuleCase<F>) => Promise<[LightMyRequestRespon
     const a = await device(t.app);
     return [await a.form('/dates', { title: value, date: '2020-12-31 19:45:10.250' }), (b) => b.error?.message];
   },
+  async dateEdit({ value }) {
+    const a = await device(t.app);
+    const made = (await a.form('/dates', { title: 'Поездка', date: '2020-12-31 19:45:10.250' })).json();
+    return [await a.form(`/dates/${made.id}`, { title: value, date: '2020-12-31 19:45:10.250' }), (b) => b.error?.message];
+  },
   async consultation({ field, value }) {
     const a = await device(t.app);
     const fields = { name: 'Аня', phone: '+7 900 000-00-00', text: 'Ссоримся', [field === 'note' ? 'text' : field]: value };

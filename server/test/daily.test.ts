@@ -280,15 +280,17 @@ describe('answers', () => {
     expect(ua.energy).toBe(Math.round(100 / 56));
   });
 
-  test('a blank answer is accepted, an empty or overlong one is refused', async () => {
+  test('an empty, blank or overlong answer is refused', async () => {
     t = await build();
     const a = await device(t.app);
     const q = (await a.get('/question')).json();
     expect((await a.post(`/questions/${q.uuid}/answer`, { text: '', partner_text: '' })).statusCode).toBe(422);
+    const blank = await a.post(`/questions/${q.uuid}/answer`, { text: ' \n ', partner_text: 'Море' });
+    expect([blank.statusCode, blank.json()]).toEqual([422, { error: { message: '«Ответ»: не может быть пустым' } }]);
     expect((await a.post(`/questions/${q.uuid}/answer`, { text: 'x'.repeat(5001), partner_text: '' })).statusCode).toBe(422);
     expect((await a.post(`/questions/${q.uuid}/answer`, { partner_text: 'x' })).statusCode).toBe(422);
     expect((await a.post(`/questions/no-such-question/answer`, { text: 'x' })).statusCode).toBe(404);
-    expect((await a.post(`/questions/${q.uuid}/answer`, { text: ' ', partner_text: '' })).statusCode).toBe(201);
+    expect((await a.post(`/questions/${q.uuid}/answer`, { text: ' Да ', partner_text: '' })).statusCode).toBe(201);
   });
 
   test('without a partner there is no partner’s answer (204); a bad date is refused; a missing question is 404', async () => {

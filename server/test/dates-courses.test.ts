@@ -141,6 +141,22 @@ describe('courses', () => {
     expect((await t.app.inject({ method: 'GET', url: '/content/covers/../questions.json' })).statusCode).toBe(404);
     expect((await new Client(t.app).get('/courses')).statusCode).toBe(401);
   });
+
+  test('each reader gets their own rating of a course back: stars and comment, none for a thumb alone', async () => {
+    t = await build();
+    const { a, b } = await couple(t.app);
+    const [rated, thumbed] = (await a.get('/courses')).json();
+    const rate = (c: Client, body: object) => c.post('/like', { likeable: 'Course', is_super: false, reaction_type: 0, ...body });
+    expect((await rate(a, { id: rated.id, rate: 3, comment: 'Полезно' })).statusCode).toBe(200);
+    expect((await rate(a, { id: thumbed.id })).statusCode).toBe(200);
+    expect((await rate(b, { id: thumbed.id, rate: 4 })).statusCode).toBe(200);
+    const ofA = (await a.get('/courses')).json();
+    expect(ofA[0].rating).toEqual({ rate: 3, comment: 'Полезно' });
+    expect(ofA[1]).not.toHaveProperty('rating');
+    const ofB = (await b.get('/courses')).json();
+    expect(ofB[0]).not.toHaveProperty('rating');
+    expect(ofB[1].rating).toEqual({ rate: 4, comment: '' });
+  });
 });
 
 describe('counselling requests', () => {

@@ -161,18 +161,21 @@ describe('the event stream', () => {
     const b = await device(t.app);
     const sa = await EventReader.open(base, a.token);
     const sb = await EventReader.open(base, b.token);
+    const [aId, bId] = [(await a.user()).id, (await b.user()).id];
+    // Each event says whose action it was, so that the app tells the other one.
     await a.post('/pair', { code: (await b.user()).code });
-    await sa.next((r) => (r.data as CoupleEvent).kind === 'paired');
-    await sb.next((r) => (r.data as CoupleEvent).kind === 'paired');
+    expect((await sa.next((r) => (r.data as CoupleEvent).kind === 'paired')).data).toEqual({ kind: 'paired', by: aId });
+    expect((await sb.next((r) => (r.data as CoupleEvent).kind === 'paired')).data).toEqual({ kind: 'paired', by: aId });
 
     await b.delete('/pair');
-    await sa.next((r) => (r.data as CoupleEvent).kind === 'unpaired');
+    expect((await sa.next((r) => (r.data as CoupleEvent).kind === 'unpaired')).data).toEqual({ kind: 'unpaired', by: bId });
     await sb.next((r) => (r.data as CoupleEvent).kind === 'unpaired');
 
     await a.post('/pair', { code: (await b.user()).code });
     await sb.next((r) => (r.data as CoupleEvent).kind === 'paired' && sb.kinds().filter((k) => k === 'paired').length === 2);
     expect((await b.delete('/account')).statusCode).toBe(200);
-    await sa.next((r) => (r.data as CoupleEvent).kind === 'unpaired' && sa.kinds().filter((k) => k === 'unpaired').length === 2);
+    const gone = await sa.next((r) => (r.data as CoupleEvent).kind === 'unpaired' && (r.data as CoupleEvent).deleted === true);
+    expect(gone.data).toEqual({ kind: 'unpaired', by: bId, deleted: true });
     // The deleted account's own stream is told and ends.
     await sb.next((r) => r.event === 'signed-out');
     await sb.untilEnded();

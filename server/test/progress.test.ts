@@ -6,8 +6,8 @@ import { build, couple, device, type Client, type TestApp } from './helpers.js';
 const A = 1;
 const B = 2;
 const view = { reader: 2, partner: 1 };
-const couplePerson: ProgressPerson = { userId: A, partnerId: B, pairedDay: '2023-12-01', view };
-const solo: ProgressPerson = { userId: A, partnerId: null, pairedDay: null, view: { reader: 2, partner: undefined } };
+const couplePerson: ProgressPerson = { userId: A, partnerId: B, pairedDay: '2023-12-01', view, gapDays: [] };
+const solo: ProgressPerson = { userId: A, partnerId: null, pairedDay: null, view: { reader: 2, partner: undefined }, gapDays: [] };
 
 let nextId = 1;
 function answer(user_id: number, day: string, extra: Partial<ProgressAnswerRow> = {}): ProgressAnswerRow {
@@ -73,23 +73,25 @@ describe('the shared streak', () => {
     expect({ streak: p.streak, longest: p.longestStreak, ownDays: p.streakOwnDays }).toEqual({ streak, longest, ownDays: ownDays });
   });
 
-  test('a pairing mid-streak: the own days before it count, both are needed from the pairing day on', () => {
+  test('one rule for the couple, whatever the day of the pairing: both read the same; a gap kept from an earlier pair stays one', () => {
     // A answers alone from the 20th; A and B pair on the 26th and answer together from then on.
-    const solo = answersOf(A, span('2024-02-20', '2024-02-25'));
+    const alone = answersOf(A, span('2024-02-20', '2024-02-25'));
     const together = both(span('2024-02-26', today));
-    const ofA: ProgressPerson = { userId: A, partnerId: B, pairedDay: '2024-02-26', view };
-    const ofB: ProgressPerson = { userId: B, partnerId: A, pairedDay: '2024-02-26', view: { reader: 1, partner: 2 } };
-    const a = computeProgress(rows([...solo, ...together]), ofA, today, 30);
-    expect([a.streak, a.longestStreak, a.streakOwnDays]).toEqual([11, 11, true]);
-    expect(a.days.filter((d) => d.answered).map((d) => d.day)).toEqual(span('2024-02-20', today));
-    // B brought no days of their own.
-    const b = computeProgress(rows([...solo, ...together]), ofB, today, 30);
-    expect([b.streak, b.longestStreak, b.streakOwnDays]).toEqual([5, 5, false]);
+    const ofA: ProgressPerson = { userId: A, partnerId: B, pairedDay: '2024-02-26', view, gapDays: [] };
+    const ofB: ProgressPerson = { userId: B, partnerId: A, pairedDay: '2024-02-26', view: { reader: 1, partner: 2 }, gapDays: [] };
+    const read = (answers: ProgressAnswerRow[], person: ProgressPerson) => {
+      const p = computeProgress(rows(answers), person, today, 30);
+      return [p.streak, p.longestStreak, p.streakOwnDays];
+    };
+    expect(read([...alone, ...together], ofA)).toEqual([5, 5, false]);
+    expect(read([...alone, ...together], ofB)).toEqual([5, 5, false]);
 
-    // B does not answer on the pairing day: the run breaks there.
-    const missed = [...solo, answer(A, '2024-02-26'), ...both(span('2024-02-27', today))];
-    const broken = computeProgress(rows(missed), ofA, today, 30);
-    expect([broken.streak, broken.longestStreak]).toEqual([4, 6]);
+    // Both answered every day, but an earlier pair of theirs had stopped on the 28th.
+    const all = both(span('2024-02-20', today));
+    expect(read(all, { ...ofA, gapDays: ['2024-02-28'] })).toEqual([2, 8, false]);
+    expect(read(all, { ...ofB, gapDays: ['2024-02-28'] })).toEqual([2, 8, false]);
+    // Alone afterwards, the own answers do not fill the gap either.
+    expect(read(answersOf(A, span('2024-02-20', today)), { ...solo, gapDays: ['2024-02-28'] })).toEqual([2, 8, true]);
   });
 });
 
@@ -253,6 +255,81 @@ describe('GET /progress', () => {
       { start: '2024-03-04', end: '2024-03-10', answers: 5, tasks: 3, question: { id: liked.id, uuid: liked.uuid, title: liked.title } },
       { start: '2024-02-26', end: '2024-03-03', answers: 3, tasks: 2, question: null },
     ]);
+  });
+
+  test('a month with gaps, unpairs and pairs again: both read the same, and ending or making the pair never adds days', async () => {
+    t = await build({ config: { tokenTtlSeconds: 60 * 86_400 } });
+    const { a, b } = await couple(t.app);
+    const codeOf = async (c: Client) => (await c.user()).code;
+    const streakOf = async (c: Client) => (await c.get('/progress')).json().streak as number;
+    const both = async () => [await streakOf(a), await streakOf(b)];
+    const paired = async () => (await a.user()).partner != null;
+    // Each day from 1 March: what happens in order (A or B answers, the pair is broken or made
+    // again), then the streaks A and B read at the end of the day.
+    const month: [string, number, number][] = [
+      ['A B', 1, 1],
+      ['A B', 2, 2],
+      ['A B', 3, 3],
+      ['A B', 4, 4],
+      ['A', 4, 4], // B skips: today still open, the run of yesterday stands
+      ['A B', 1, 1], // the skipped day is a gap
+      ['A B', 2, 2],
+      ['A B', 3, 3],
+      ['A B', 4, 4],
+      ['unpair A B', 5, 5], // alone, each counts today's own answer; the gap of the 5th stays
+      ['A', 6, 5],
+      ['pair A B', 1, 1], // paired again: B skipped the 11th
+      ['A B', 2, 2],
+      ['A B', 3, 3],
+      ['A B', 4, 4],
+      ['A B unpair', 5, 5],
+      ['', 5, 5], // nobody answers
+      ['pair A B', 1, 1],
+      ['B', 1, 1],
+      ['A B', 1, 1], // A skipped the 19th
+      ['A B', 2, 2],
+      ['A B', 3, 3],
+      ['A B', 4, 4],
+      ['A B', 5, 5],
+      ['A B', 6, 6],
+      ['unpair pair A B', 7, 7], // breaking and making the pair in one breath changes nothing
+      ['A B', 8, 8],
+      ['A B', 9, 9],
+      ['A', 9, 9],
+      ['A B', 1, 1],
+    ];
+    const seen: [number, number][] = [];
+    for (const [steps] of month) {
+      for (const step of steps.split(' ').filter(Boolean)) {
+        const before = await both();
+        if (step === 'A') await answerToday(a);
+        else if (step === 'B') await answerToday(b);
+        else if (step === 'unpair') expect((await a.delete('/pair')).statusCode).toBe(200);
+        else expect((await b.post('/pair', { code: await codeOf(a) })).statusCode).toBe(200);
+        const after = await both();
+        if (step === 'unpair' || step === 'pair') {
+          expect(after[0], `${step} on day ${seen.length + 1}`).toBeLessThanOrEqual(before[0]);
+          expect(after[1], `${step} on day ${seen.length + 1}`).toBeLessThanOrEqual(before[1]);
+        }
+        if (await paired()) expect(after[0], `the two on day ${seen.length + 1}`).toBe(after[1]);
+      }
+      seen.push((await both()) as [number, number]);
+      t.clock.advanceDays(1);
+    }
+    expect(seen).toEqual(month.map(([, sa, sb]) => [sa, sb]));
+  });
+
+  test('the partner’s account deleted: the one left keeps the couple’s gaps', async () => {
+    t = await build();
+    const { a, b } = await couple(t.app);
+    for (const who of ['AB', 'A', 'AB', 'AB']) {
+      await answerToday(a);
+      if (who === 'AB') await answerToday(b);
+      t.clock.advanceDays(1);
+    }
+    expect((await a.get('/progress')).json().streak).toBe(2);
+    expect((await b.delete('/account')).statusCode).toBe(200);
+    expect((await a.get('/progress')).json()).toMatchObject({ paired: false, streak: 2 });
   });
 
   test('a user without a partner gets their own days, said so', async () => {

@@ -163,11 +163,9 @@ describe('events', () => {
     start();
     const answers = registry.put(AnswersController, () => new AnswersController(auth));
     await settle();
-    const rebuilds = auth.dailyQuestion.version;
     fake.eventStream.last!.send({ kind: 'answered', questionUuid: 'q-3' });
     await settle();
     expect(answers.partnerAnswer.value.text).toBe('О море');
-    expect(auth.dailyQuestion.version).toBeGreaterThan(rebuilds);
     expect(currentSnackbar.value).toMatchObject({ message: 'Партнер ответил на вопрос дня' });
     expect(typeof currentSnackbar.value?.onPress).toBe('function');
   });
@@ -199,10 +197,41 @@ describe('events', () => {
       await settle();
       expect(http.find('GET', '/user')).toHaveLength(before + 1);
     }
+    // Events without the one who acted tell nothing.
+    expect(currentSnackbar.value).toBeNull();
     // Something that is not an event changes nothing.
     const count = http.requests.length;
     stream.send({ kind: 'nonsense' });
     await settle();
     expect(http.requests).toHaveLength(count);
+  });
+
+  it.each([
+    ['made by her', { kind: 'paired', by: 8 }, 2, 'Аня подключилась к тебе как партнер'],
+    ['made by him', { kind: 'paired', by: 8 }, 1, 'Боря подключился к тебе как партнер'],
+    ['broken by her', { kind: 'unpaired', by: 8 }, 2, 'Аня разорвала связь с тобой'],
+    ['broken by him', { kind: 'unpaired', by: 8 }, 1, 'Боря разорвал связь с тобой'],
+    ['broken by one who did not say', { kind: 'unpaired', by: 8 }, 0, 'Связь с партнером разорвана: Саша'],
+    ['ended by her deleted account', { kind: 'unpaired', by: 8, deleted: true }, 2, 'Аня удалила свой аккаунт, связь с ней разорвана'],
+    ['ended by his deleted account', { kind: 'unpaired', by: 8, deleted: true }, 1, 'Боря удалил свой аккаунт, связь с ним разорвана'],
+  ])('the pair %s: the other one is told, by name', async (_name, event, sex, message) => {
+    const name = sex === 1 ? 'Боря' : sex === 2 ? 'Аня' : 'Саша';
+    const partner = userJson({ partner: { id: 1 }, pairUser: { id: 8, name, sex } });
+    const made = event.kind === 'paired';
+    http.on('GET', '/user', { status: 200, body: made ? partner : userJson() });
+    start(made ? userJson() : partner);
+    await settle();
+    fake.eventStream.last!.send(event);
+    await settle();
+    expect(currentSnackbar.value).toMatchObject({ message });
+  });
+
+  it('the one who made or broke the pair is not told of it', async () => {
+    http.on('GET', '/user', { status: 200, body: userJson() });
+    start(userJson({ partner: { id: 1 }, pairUser: { id: 8, name: 'Боря', sex: 1 } }));
+    await settle();
+    fake.eventStream.last!.send({ kind: 'unpaired', by: 7 });
+    await settle();
+    expect(currentSnackbar.value).toBeNull();
   });
 });

@@ -1,5 +1,4 @@
-import { isOk, parseBody, throwIfErrorBody } from '../api/maridon_api';
-import { OperationFailure, problemOfResponse, type Result } from '../api/result';
+import { OperationFailure, type Result } from '../api/result';
 import { Progress, type ProgressRange } from '../models/progress';
 import { platform } from '../platform';
 import { Observable } from '../state/observable';
@@ -52,11 +51,9 @@ export class ProgressController implements Controller {
   private async _fetch(range: ProgressRange): Promise<Progress | undefined> {
     const api = this.auth.api;
     if (api.token === '') return undefined;
-    const response = await api.send('GET', `/progress?days=${range}`, api.jsonAuthHeaders());
-    const json = parseBody(response);
-    throwIfErrorBody(json);
-    if (!isOk(response.status)) throw new OperationFailure(problemOfResponse(response));
-    const progress = Progress.fromJson(json);
+    const sent = await api.call('progress', { query: { days: range } });
+    if (!sent.ok) throw new OperationFailure(sent.problem);
+    const progress = Progress.fromJson(sent.value.json);
     // A look back closed earlier must not show for a moment.
     await this.readStore();
     this.progress.value = progress;

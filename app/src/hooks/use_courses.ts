@@ -44,11 +44,12 @@ export interface CourseState {
   /** The course; undefined while it is loading or when there is none with that id. */
   course: Course | undefined;
   loading: boolean;
+  controller: DailyController;
 }
 
 /** One course of the catalogue by its id, asking for the catalogue when it is not there yet. */
 export function useCourse(courseId: number): CourseState {
-  const { courses, loading } = useCourses();
+  const { courses, loading, controller } = useCourses();
   const course = courses.find((c) => c.id === courseId);
-  return { course, loading: course === undefined && loading };
+  return { course, loading: course === undefined && loading, controller };
 }

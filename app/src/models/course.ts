@@ -2,6 +2,17 @@ import type { CourseJson } from '@kelu/contract';
 import { CoursePart } from './course_part';
 import { describeRecord, JsonFields } from './json_reading';
 
+/** The reader's own rating of a course: whole stars and the comment ("" for none). */
+export interface CourseRating {
+  rate: number;
+  comment: string;
+}
+
+function readRating(json: unknown): CourseRating {
+  const f = JsonFields.of<NonNullable<CourseJson['rating']>>('Course.rating', json);
+  return { rate: f.double('rate', 0), comment: f.text('comment', '') };
+}
+
 export interface CourseFields {
   id: number;
   uuid: string;
@@ -9,6 +20,7 @@ export interface CourseFields {
   cover?: string;
   description: string;
   parts: CoursePart[];
+  rating?: CourseRating;
 }
 
 /** A self-study course. Plain record: equal only to itself. */
@@ -20,6 +32,8 @@ export class Course {
   cover?: string;
   description: string;
   parts: CoursePart[];
+  /** The reader's rating, once given. */
+  rating?: CourseRating;
 
   constructor(fields: Partial<CourseFields> = {}) {
     this.id = fields.id ?? 0;
@@ -28,6 +42,7 @@ export class Course {
     if (fields.cover !== undefined) this.cover = fields.cover;
     this.description = fields.description ?? '';
     this.parts = fields.parts ?? [];
+    if (fields.rating !== undefined) this.rating = fields.rating;
   }
 
   static fromJson(json: unknown): Course {
@@ -39,6 +54,7 @@ export class Course {
       cover: f.optText('cover'),
       description: f.text('description', ''),
       parts: f.list('parts', CoursePart.fromJson),
+      rating: f.optRecord('rating', readRating),
     });
   }
 
@@ -50,6 +66,7 @@ export class Course {
       cover: this.cover ?? null,
       description: this.description,
       parts: this.parts.map((p) => p.toJson()),
+      ...(this.rating ? { rating: { ...this.rating } } : {}),
     };
   }
 
@@ -61,6 +78,7 @@ export class Course {
       ['cover', this.cover],
       ['description', this.description],
       ['parts', this.parts],
+      ['rating', this.rating ? `${this.rating.rate} ${this.rating.comment}` : undefined],
     ]);
   }
 }

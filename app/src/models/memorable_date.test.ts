@@ -116,26 +116,30 @@ describe('MemorableDate at 1 March 2024 15:00 UTC', () => {
   });
 
   it('dateString shows the time since an anniversary and the countdown otherwise', () => {
-    expect(dateOf('2020-06-10', 'anniversary').dateString()).toBe('3 года 8 месяцев 25 дней');
+    expect(dateOf('2020-06-10', 'anniversary').dateString()).toBe('3 года 8 месяцев 20 дней');
     expect(dateOf('2020-06-10', 'Anniversary').dateString()).toBe('через 3 месяца');
     expect(dateOf('2020-06-10').dateString()).toBe('через 3 месяца');
   });
 
   it.each([
-    ['less than 24 hours before the return', new Date(2024, 5, 9, 0, 0, 1), 'Завтра!'],
-    ['exactly 24 hours before the return', new Date(2024, 5, 9, 0, 0, 0), 'через 1 день'],
-    ['just under 48 hours before the return', new Date(2024, 5, 8, 0, 0, 1), 'через 1 день'],
+    ['the first moment of the day before the return', new Date(2024, 5, 9, 0, 0, 1), 'Завтра!'],
+    ['the last moment of the day before the return', new Date(2024, 5, 9, 23, 59, 59), 'Завтра!'],
+    ['the last moment two days before the return', new Date(2024, 5, 8, 23, 59, 59), 'через 2 дня'],
     ['the last moment of the day itself', new Date(2024, 5, 10, 23, 59, 59), 'Сегодня!'],
-    ['the day after the return', new Date(2024, 5, 11, 12, 0, 0), 'через 12 месяцев'],
+    ['the day after the return', new Date(2024, 5, 11, 12, 0, 0), 'через 11 месяцев'],
   ])('%s', (_name, now, text) => {
     jest.setSystemTime(now);
     expect(dateOf('2020-06-10').nextDate()).toBe(text);
   });
 
-  it('a 29 February returns on 1 March of a year without one', () => {
+  it('a 29 February returns on 1 March of a year without one, which is its anniversary', () => {
     jest.setSystemTime(new Date(2025, 1, 28, 10, 0));
     expect(dateOf('2020-02-29').nextDate()).toBe('Завтра!');
+    expect(dateOf('2020-02-29').fromDate()).toBe('4 года 11 месяцев 30 дней');
+    jest.setSystemTime(new Date(2025, 2, 1, 10, 0));
+    expect(dateOf('2020-02-29').nextDate()).toBe('Сегодня!');
+    expect(dateOf('2020-02-29', 'anniversary').dateString()).toBe('5 лет');
     jest.setSystemTime(new Date(2025, 1, 20, 10, 0));
-    expect(dateOf('2020-02-29').nextDate()).toBe('через 8 дней');
+    expect(dateOf('2020-02-29').nextDate()).toBe('через 9 дней');
   });
 });

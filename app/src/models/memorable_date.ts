@@ -23,9 +23,51 @@ export const ANNIVERSARY_TYPE = 'anniversary';
 
 const DAY_MS = 86_400_000;
 
-/** Whole days from a to b, truncated toward zero (negative when b is before a). */
-function wholeDaysBetween(a: Date, b: Date): number {
-  return Math.trunc((b.getTime() - a.getTime()) / DAY_MS);
+interface CalendarDay {
+  year: number;
+  /** 1 to 12; beyond 12 counts on into the next years. */
+  month: number;
+  day: number;
+}
+
+/**
+ * The number of a calendar day (days since 1 January 1970), for counting whole days between
+ * calendar days whatever the hour. A day the month lacks rolls over into the next month (29
+ * February is 1 March in a year without one), and months past 12 into the next year.
+ */
+function dayNumber({ year, month, day }: CalendarDay): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  return Math.round(d.getTime() / DAY_MS);
+}
+
+/**
+ * The calendar years, months and days from one day to a later one: the most whole months
+ * that, added to the first day, do not pass the second, then the days that are left.
+ * `totalDays` is the count of calendar days, negative when `to` lies before `from` (and then
+ * the other fields are 0).
+ */
+function calendarSpan(from: CalendarDay, to: number): TimeComponents {
+  const totalDays = to - dayNumber(from);
+  if (totalDays <= 0) return { years: 0, months: 0, days: 0, totalDays };
+  const toMonth = new Date(to * DAY_MS);
+  let months = (toMonth.getUTCFullYear() - from.year) * 12 + (toMonth.getUTCMonth() + 1 - from.month);
+  while (months > 0 && dayNumber({ ...from, month: from.month + months }) > to) months -= 1;
+  const days = to - dayNumber({ ...from, month: from.month + months });
+  return { years: Math.trunc(months / 12), months: months % 12, days, totalDays };
+}
+
+/** "3 года 8 месяцев 25 дней"; without `precise` the days are left out from two months on. */
+function spanWords({ years, months, days }: TimeComponents, precise: boolean): string {
+  const parts: string[] = [];
+  if (years >= 1) parts.push(countWithWord(years, YEAR_FORMS));
+  if (months >= 1) parts.push(countWithWord(months, MONTH_FORMS));
+  if (days >= 1 && (precise || months < 2)) parts.push(countWithWord(days, DAY_FORMS));
+  return parts.join(' ');
+}
+
+function today(): CalendarDay {
+  return calendarFields(new Date());
 }
 
 /**
@@ -85,48 +127,58 @@ export class MemorableDate {
   }
 
   /**
-   * "3 года 8 месяцев 25 дней". Without `precise`, the days are left out once
-   * there are two months or more. Zero or negative counts give "".
+   * "3 года 8 месяцев 25 дней" for a number of days, in 365-day years and 30-day months.
+   * Without `precise`, the days are left out once there are two months or more. Zero or
+   * negative counts give "".
    */
   durationInDMY(totalDays: number, precise = true): string {
-    const { years, months, days } = this.getTimeToComponents(totalDays);
-    const parts: string[] = [];
-    if (years >= 1) parts.push(countWithWord(years, YEAR_FORMS));
-    if (months >= 1) parts.push(countWithWord(months, MONTH_FORMS));
-    if (days >= 1 && (precise || months < 2)) parts.push(countWithWord(days, DAY_FORMS));
-    return parts.join(' ');
+    return spanWords(this.getTimeToComponents(totalDays), precise);
   }
 
-  private daysSince(): number {
-    return wholeDaysBetween(this.date, new Date());
+  /** The calendar day of the date, in the zone its text was held in. */
+  private day(): CalendarDay {
+    return calendarFields(this.date, this.dateIsUtc);
   }
 
-  /** The time passed since the date. */
+  /** The calendar years, months and days from the date to today. */
+  private sinceDate(): TimeComponents {
+    return calendarSpan(this.day(), dayNumber(today()));
+  }
+
+  /** The time passed since the date, in calendar years, months and days: "7 лет" on the seventh anniversary. */
   fromDate(): string {
-    return this.durationInDMY(this.daysSince());
+    return spanWords(this.sinceDate(), true);
   }
 
-  /** The time passed since the date with the number of days: "1 год 1 день (366 дней)". */
+  /** The time passed since the date with the number of days: "1 год (366 дней)". */
   togetherString(): string {
-    const n = this.daysSince();
-    return `${this.durationInDMY(n)} (${n} дней)`;
+    const since = this.sinceDate();
+    return `${spanWords(since, true)} (${since.totalDays} дней)`;
   }
 
   /**
-   * The countdown to the date's next yearly return: "Сегодня!" on its month and
-   * day, "Завтра!" when the return is the next day, else "через 2 месяца".
-   * A 29 February returns on 1 March in years without one.
+   * The countdown, in calendar days, to the date's next return: the date itself while it lies
+   * ahead, otherwise its next yearly return (today's included). "Сегодня!" on that day,
+   * "Завтра!" the day before, else "через 2 дня", "через 3 месяца". A 29 February returns on
+   * 1 March in years without one.
    */
   nextDate(): string {
-    const now = new Date();
-    const today = calendarFields(now);
-    const own = calendarFields(this.date, this.dateIsUtc);
-    if (today.month === own.month && today.day === own.day) return 'Сегодня!';
-    const todayEnd = localMidnight(today.year, today.month, today.day + 1);
-    let next = localMidnight(today.year, own.month, own.day);
-    if (next.getTime() < todayEnd.getTime()) next = localMidnight(today.year + 1, own.month, own.day);
-    const c = wholeDaysBetween(now, next);
-    return c === 0 ? 'Завтра!' : `через ${this.durationInDMY(c, false)}`;
+    const now = today();
+    const ahead = this.daysToNextReturn();
+    if (ahead === 0) return 'Сегодня!';
+    if (ahead === 1) return 'Завтра!';
+    return `через ${spanWords(calendarSpan(now, dayNumber(now) + ahead), false)}`;
+  }
+
+  /** Calendar days from today to the date's next return (0 when it is today), as `nextDate` counts them. */
+  daysToNextReturn(): number {
+    const now = today();
+    const own = this.day();
+    const todayNumber = dayNumber(now);
+    let next = dayNumber(own);
+    if (next < todayNumber) next = dayNumber({ ...own, year: now.year });
+    if (next < todayNumber) next = dayNumber({ ...own, year: now.year + 1 });
+    return next - todayNumber;
   }
 
   /** The anniversary shows the time since it; every other date its countdown. */
@@ -156,11 +208,4 @@ export class MemorableDate {
       ['date', formatIsoDateTime(this.date, this.dateIsUtc)],
     ]);
   }
-}
-
-/** Local midnight of the day; a day the month lacks rolls into the next month. */
-function localMidnight(year: number, month: number, day: number): Date {
-  const d = new Date(2000, 0, 1);
-  d.setFullYear(year, month - 1, day);
-  return d;
 }

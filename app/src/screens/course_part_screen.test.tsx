@@ -215,6 +215,38 @@ describe('CourseResultScreen', () => {
     expect(likes()).toHaveLength(1);
   });
 
+  it('reached again, shows the rating given before and sends nothing unless it is changed', async () => {
+    const rated = Course.fromJson({ id: 32, uuid: 'c-32', title: 'Доверие', description: '', parts: [], rating: { rate: 3, comment: 'Полезно' } });
+    registry.find(DailyController).courseList.value = [rated];
+    renderWithProviders(<CourseResultScreen courseId={rated.id} />);
+    expect(screen.getByRole('radio', { name: 'Оценка 3', checked: true })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Поделись своим мнением').props.value).toBe('Полезно');
+    fireEvent.press(screen.getByRole('button', { name: 'Продолжим' }));
+    await waitFor(() => expect(mockPush).toHaveBeenCalledWith('/home'));
+    expect(likes()).toHaveLength(0);
+  });
+
+  it('a rating sent is what the page shows when it is reached again', async () => {
+    const first = renderWithProviders(<CourseResultScreen courseId={c.id} />);
+    fireEvent.press(screen.getByRole('radio', { name: 'Оценка 2' }));
+    fireEvent.changeText(screen.getByLabelText('Поделись своим мнением'), 'Скучно');
+    fireEvent.press(screen.getByRole('button', { name: 'Продолжим' }));
+    await waitFor(() => expect(mockPush).toHaveBeenCalledWith('/home'));
+    // The same page again (the browser's back): unchanged, nothing more goes out.
+    fireEvent.press(screen.getByRole('button', { name: 'Продолжим' }));
+    await waitFor(() => expect(mockPush).toHaveBeenCalledTimes(2));
+    expect(likes()).toHaveLength(1);
+    first.unmount();
+    // A new page for the course (a reload within the app) starts from the rating sent.
+    renderWithProviders(<CourseResultScreen courseId={c.id} />);
+    expect(screen.getByRole('radio', { name: 'Оценка 2', checked: true })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Поделись своим мнением').props.value).toBe('Скучно');
+    fireEvent.press(screen.getByRole('radio', { name: 'Оценка 4' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Продолжим' }));
+    await waitFor(() => expect(likes()).toHaveLength(2));
+    expect(likes()[1].json).toEqual({ id: 31, likeable: 'Course', is_super: false, reaction_type: 0, rate: 4, comment: 'Скучно' });
+  });
+
   it('takes at most 2000 characters, with the count shown near the limit', () => {
     renderWithProviders(<CourseResultScreen courseId={c.id} />);
     const field = screen.getByLabelText('Поделись своим мнением');

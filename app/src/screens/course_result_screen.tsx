@@ -3,12 +3,10 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { RequestKey } from '../api/request_keys';
-import { AuthController } from '../controllers/auth_controller';
+import type { DailyController } from '../controllers/daily_controller';
 import { useCourse } from '../hooks/use_courses';
 import type { Course } from '../models/course';
-import { ReactionType } from '../models/reaction_type';
 import { push, type RootStackParamList } from '../navigation/navigation';
-import { registry } from '../state/registry';
 import { showProblemSnackbar } from '../ui/problems';
 import { showSnackbar } from '../ui/snackbar';
 import { useInFlight } from '../widgets/common/use_in_flight';
@@ -21,20 +19,28 @@ export const courseResultScreenTitle = (course: Course) => `Курс: ${course.t
 
 /** The end of a course, by its id: a rating with stars and a comment. */
 export function CourseResultScreen({ courseId }: RootStackParamList['CourseResult']) {
-  const { course, loading } = useCourse(courseId);
-  return course ? <CourseResultView course={course} /> : <RecordPending loading={loading} bar="primary" />;
+  const { course, loading, controller } = useCourse(courseId);
+  return course ? <CourseResultView course={course} controller={controller} /> : <RecordPending loading={loading} bar="primary" />;
 }
 
-function CourseResultView({ course }: { course: Course }) {
-  const [auth] = useState(() => registry.find(AuthController));
-  const [rate, setRate] = useState(5);
-  const [comment, setComment] = useState('');
+const FIRST_RATE = 5;
+
+function CourseResultView({ course, controller }: { course: Course; controller: DailyController }) {
+  // Reached again (the browser's back, a reload), the page shows the rating given before.
+  const [rate, setRate] = useState(course.rating?.rate ?? FIRST_RATE);
+  const [comment, setComment] = useState(course.rating?.comment ?? '');
   const [key] = useState(() => new RequestKey());
   const { busy, run } = useInFlight();
 
   // The thanks come once the server has the rating; otherwise the reason, and the form stays.
+  // A rating given before and left as it was is not sent again.
   const finish = async () => {
-    const rated = await auth.addLike(course.id, 'Course', ReactionType.like, { comment, rate, key: key.for([rate, comment]) });
+    const given = course.rating;
+    if (given && given.rate === rate && given.comment === comment) {
+      push('/home');
+      return;
+    }
+    const rated = await controller.rateCourse(course, { rate, comment }, key);
     if (!rated.ok) {
       showProblemSnackbar(rated.problem, { title: 'Оценка не отправлена', fallback: 'Не удалось отправить оценку. Попробуйте еще раз.' });
       return;

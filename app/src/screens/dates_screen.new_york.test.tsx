@@ -40,7 +40,7 @@ describe('DatesScreen at UTC-4', () => {
     renderWithProviders(<DatesScreen />);
     fireEvent.press(screen.getByRole('button', { name: 'Меню: Первое свидание' }));
     fireEvent.press(screen.getByRole('button', { name: 'Изменить дату' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Когда это было? 20.5.2019' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Когда это было? 20.05.2019' }));
     expect(mockPickerDate).toEqual(new Date(2019, 4, 20));
     fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
     // The request and the fetch of the user that closes the dialog answer inside act.

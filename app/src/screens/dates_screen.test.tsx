@@ -89,28 +89,39 @@ describe('DatesScreen list', () => {
     expect(screen.queryByRole('button', { name: /^Меню/ })).toBeNull();
   });
 
-  it('shows each date in list order, the anniversary under its own name, without the add-anniversary button', () => {
-    start([firstDate, anniversary]);
+  it('shows the dates by their next return, soonest first, each with its day; the anniversary under its own name', () => {
+    const trip = { id: 7, title: 'Поездка', date: '2024-04-10T00:00:00.000' };
+    const birthday = { id: 8, title: 'День рождения', date: '1990-03-03T00:00:00.000' };
+    start([firstDate, trip, anniversary, birthday]);
     expect(screen.queryByRole('button', { name: 'Добавить годовщину' })).toBeNull();
     const menus = screen.getAllByRole('button', { name: /^Меню: / }).map((b) => b.props.accessibilityLabel);
-    expect(menus).toEqual(['Меню: Первое свидание', 'Меню: Ваша годовщина']);
+    expect(menus).toEqual(['Меню: Ваша годовщина', 'Меню: День рождения', 'Меню: Поездка', 'Меню: Первое свидание']);
     expect(screen.getByText('Сегодня!')).toBeOnTheScreen();
+    expect(screen.getByText('через 2 дня')).toBeOnTheScreen();
+    for (const day of ['01.03.2022', '03.03.1990', '10.04.2024', '20.05.2019']) expect(screen.getByText(day)).toBeOnTheScreen();
   });
 });
 
 describe('DatesScreen form', () => {
   it.each([
-    ['empty', ''],
-    ['three spaces', '   '],
-  ])('refuses an %s title with the snackbar and keeps the dialog', async (_name, title) => {
-    const session = start([]);
-    fireEvent.press(screen.getByRole('button', { name: 'Добавить особую дату' }));
-    expect(screen.getByText('Добавить важную дату')).toBeOnTheScreen();
+    ['an empty title when adding', 'add', ''],
+    ['a title of three spaces when adding', 'add', '   '],
+    ['an empty title when editing', 'edit', ''],
+    ['a title of blanks when editing', 'edit', ' \t '],
+  ])('refuses %s with the snackbar and keeps the dialog', async (_name, mode, title) => {
+    const session = start(mode === 'edit' ? [firstDate] : []);
+    if (mode === 'edit') {
+      fireEvent.press(screen.getByRole('button', { name: 'Меню: Первое свидание' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Изменить дату' }));
+    } else {
+      fireEvent.press(screen.getByRole('button', { name: 'Добавить особую дату' }));
+    }
+    const dialog = mode === 'edit' ? 'Изменить важную дату' : 'Добавить важную дату';
     fireEvent.changeText(screen.getByLabelText('Что это было?'), title);
-    await press(screen.getByRole('button', { name: 'Добавить' }));
+    await press(screen.getByRole('button', { name: mode === 'edit' ? 'Обновить' : 'Добавить' }));
     expect(currentSnackbar.value).toMatchObject({ title: 'Что это было?', message: 'Надо как-то назвать эту дату', position: 'top' });
-    expect(session.http.find('POST', '/dates')).toHaveLength(0);
-    expect(screen.getByText('Добавить важную дату')).toBeOnTheScreen();
+    expect(session.http.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+    expect(screen.getByText(dialog)).toBeOnTheScreen();
   });
 
   it('a new date has no day until one is picked; then it is added at the start of that day and the dialog closes', async () => {
@@ -148,12 +159,12 @@ describe('DatesScreen form', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Меню: Первое свидание' }));
     fireEvent.press(screen.getByRole('button', { name: 'Изменить дату' }));
     expect(screen.getByText('Изменить важную дату')).toBeOnTheScreen();
-    fireEvent.changeText(screen.getByLabelText('Что это было?'), '');
+    fireEvent.changeText(screen.getByLabelText('Что это было?'), 'Первая встреча');
     await press(screen.getByRole('button', { name: 'Обновить' }));
     await waitFor(() => expect(screen.queryByText('Изменить важную дату')).toBeNull());
     expect(screen.queryByRole('button', { name: 'Удалить дату' })).toBeNull();
     const [sent] = session.http.find('POST', '/dates/5');
-    expect(sent.form).toEqual({ title: '', date: '2019-05-20 00:00:00.000' });
+    expect(sent.form).toEqual({ title: 'Первая встреча', date: '2019-05-20 00:00:00.000' });
     expect(session.fake.analytics.names()).toEqual(['USER_UPDATED_DATE']);
   });
 
@@ -243,32 +254,46 @@ describe('DatesScreen form: the server has the last word', () => {
 });
 
 describe('DatesScreen date picker', () => {
-  it('opens a new date on yesterday, offers 1900 to yesterday in Russian, keeps the value on cancel and takes a picked day', async () => {
+  it('opens in Russian, keeps the value on cancel and takes a picked day', async () => {
     const session = start([], [firstDate]);
     fireEvent.press(screen.getByRole('button', { name: 'Добавить особую дату' }));
     fireEvent.press(screen.getByRole('button', { name: 'Когда это было?' }));
     expect(mockPicker?.locale).toBe('ru');
     expect(mockPicker?.label).toBe('Выберите день (ДД.ММ.ГГГГ)');
     expect(mockPicker?.withDateFormatInLabel).toBe(false);
-    expect(mockPicker?.date).toEqual(new Date(2024, 1, 29));
-    expect(mockPicker?.validRange).toEqual({ startDate: new Date(1900, 0, 1), endDate: new Date(2024, 1, 29) });
     fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
     expect(screen.getByRole('button', { name: 'Когда это было?' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Когда это было?' }));
     fireEvent.press(screen.getByRole('button', { name: '1 мая 2020' }));
-    expect(screen.getByRole('button', { name: 'Когда это было? 1.5.2020' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Когда это было? 01.05.2020' })).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Что это было?'), 'Первое свидание');
     await press(screen.getByRole('button', { name: 'Добавить' }));
     await waitFor(() => expect(session.http.find('POST', '/dates')).toHaveLength(1));
     expect(session.http.find('POST', '/dates')[0].form?.date).toBe('2020-05-01 00:00:00.000');
   });
 
-  it('opens on the latest pickable day when the edited date lies later', () => {
-    start([{ id: 6, title: 'Завтра', date: '2024-03-02T00:00:00.000' }]);
-    fireEvent.press(screen.getByRole('button', { name: 'Меню: Завтра' }));
+  it.each([
+    [
+      'a date other than the anniversary may lie ahead: the next ten years, opening on today',
+      'Добавить особую дату',
+      new Date(2034, 11, 31),
+      new Date(2024, 2, 1),
+    ],
+    ['the anniversary has happened: up to yesterday, opening there', 'Добавить годовщину', new Date(2024, 1, 29), new Date(2024, 1, 29)],
+  ])('%s', (_name, opener, endDate, opensOn) => {
+    start([]);
+    fireEvent.press(screen.getByRole('button', { name: opener }));
+    fireEvent.press(screen.getByRole('button', { name: 'Когда это было?' }));
+    expect(mockPicker?.validRange).toEqual({ startDate: new Date(1900, 0, 1), endDate });
+    expect(mockPicker?.date).toEqual(opensOn);
+  });
+
+  it('an edited date shows its day as ДД.ММ.ГГГГ and the calendar opens on it, also when it lies ahead', () => {
+    start([{ id: 6, title: 'Поездка', date: '2024-06-02T00:00:00.000' }]);
+    fireEvent.press(screen.getByRole('button', { name: 'Меню: Поездка' }));
     fireEvent.press(screen.getByRole('button', { name: 'Изменить дату' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Когда это было? 2.3.2024' }));
-    expect(mockPicker?.date).toEqual(new Date(2024, 1, 29));
+    fireEvent.press(screen.getByRole('button', { name: 'Когда это было? 02.06.2024' }));
+    expect(mockPicker?.date).toEqual(new Date(2024, 5, 2));
   });
 });
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ScriptedReply } from '../testing/scripted_http';
 import { currentSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
@@ -15,6 +15,11 @@ function open(user: Record<string, unknown>): Session {
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** "Разорвать связь", then the confirmation. */
+const unpair = () => {
+  press('Разорвать связь');
+  press('Разорвать');
+};
 
 describe('PairingScreen, unpaired', () => {
   it('shows the own code and shares it alone, never the typed partner code', async () => {
@@ -59,19 +64,74 @@ describe('PairingScreen, unpaired', () => {
     const session = open(UNPAIRED);
     session.http.on('POST', '/pair', reply);
     session.http.on('GET', '/user', { status: 200, body: UNPAIRED });
+    fireEvent.changeText(screen.getByLabelText('Код партнера'), 'BORYA-7');
     press('Установить связь');
     expect(await screen.findByRole('button', { name: 'Установить связь' })).toBeOnTheScreen();
     await waitFor(() => expect(currentSnackbar.value).toMatchObject({ ...shown, position: 'bottom' }));
-    expect(session.http.find('POST', '/pair')[0].json).toEqual({ code: '' });
+    expect(session.http.find('POST', '/pair')[0].json).toEqual({ code: 'BORYA-7' });
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blanks only', '   '],
+  ])('an %s code is refused under the field and nothing is sent', async (_name, code) => {
+    const session = open(UNPAIRED);
+    fireEvent.changeText(screen.getByLabelText('Код партнера'), code);
+    press('Установить связь');
+    expect(await screen.findByText('Введите код партнера')).toBeOnTheScreen();
+    expect(session.http.find('POST', '/pair')).toHaveLength(0);
   });
 });
 
 describe('PairingScreen, paired', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it.each([
+    [1, 'Разорвать связь с Боря?', 'Даты, которые добавил Боря, останутся у него, а твои — у тебя.'],
+    [2, 'Разорвать связь с Боря?', 'Даты, которые добавила Боря, останутся у нее, а твои — у тебя.'],
+    [0, 'Разорвать связь с Боря?', 'Даты, которые добавил(а) Боря, останутся у партнера, а твои — у тебя.'],
+  ])('asks first (partner of sex %i), saying what happens to the dates; «Отмена» keeps the pair', async (sex, title, message) => {
+    await askAndCancel({ id: 8, name: 'Боря', sex }, title, message);
+  });
+
+  it.each([
+    [
+      'a partner named Партнер',
+      { id: 8, name: 'Партнер', sex: 2 },
+      'Разорвать связь с Партнер?',
+      'Даты, которые добавила Партнер, останутся у нее, а твои — у тебя.',
+    ],
+    [
+      'a partner without a name',
+      { id: 8, name: ' ', sex: 2 },
+      'Разорвать связь с партнером?',
+      'Даты, которые добавил партнер, останутся у него, а твои — у тебя.',
+    ],
+  ])('asks first for %s too', async (_name, pairUser, title, message) => {
+    await askAndCancel(pairUser, title, message);
+  });
+
+  async function askAndCancel(pairUser: Record<string, unknown>, title: string, message: string) {
+    // The dialog's closing animation runs on the test's clock, not on a loaded machine's.
+    jest.useFakeTimers();
+    const session = open(userJson({ code: 'KELU-42', partner: { id: 3 }, pairUser }));
+    press('Разорвать связь');
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    press('Отмена');
+    act(() => jest.runAllTimers());
+    expect(screen.queryByText(title)).toBeNull();
+    expect(session.http.find('DELETE', '/pair')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Разорвать связь' })).toBeOnTheScreen();
+  }
+
   it('breaking the pair fetches the user and brings the code field back', async () => {
     const session = open(PAIRED);
     session.http.on('DELETE', '/pair', { status: 200, body: {} });
     session.http.on('GET', '/user', { status: 200, body: UNPAIRED });
-    press('Разорвать связь');
+    unpair();
     expect(await screen.findByLabelText('Код партнера')).toBeOnTheScreen();
     expect(screen.queryByText(/Ваш партнер:/)).toBeNull();
   });
@@ -87,18 +147,18 @@ describe('PairingScreen, paired', () => {
   ])('breaking the pair after %s shows a snackbar at the bottom and stays paired', async (_name, reply, shown) => {
     const session = open(PAIRED);
     session.http.on('DELETE', '/pair', reply);
-    press('Разорвать связь');
+    unpair();
     await waitFor(() => expect(currentSnackbar.value).toMatchObject({ ...shown, position: 'bottom' }));
     expect(screen.getByText('Ваш партнер: Боря')).toBeOnTheScreen();
     expect(session.http.find('GET', '/user')).toHaveLength(0);
   });
 
-  it('a double tap breaks the pair with one request', async () => {
+  it('while the pair is being broken the button waits, and one request goes out', async () => {
     const session = open(PAIRED);
     session.http.on('DELETE', '/pair', { status: 200, body: {} });
     session.http.on('GET', '/user', { status: 200, body: UNPAIRED });
-    press('Разорвать связь');
-    press('Разорвать связь');
+    unpair();
+    expect(screen.queryByRole('button', { name: 'Разорвать связь' })).toBeNull();
     expect(await screen.findByLabelText('Код партнера')).toBeOnTheScreen();
     const sent = session.http.find('DELETE', '/pair');
     expect(sent).toHaveLength(1);

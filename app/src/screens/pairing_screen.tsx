@@ -1,18 +1,22 @@
 import { MAX_LENGTH } from '@kelu/contract/rules';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Button, Card, Dialog, Portal, Text } from 'react-native-paper';
 import { RequestKey } from '../api/request_keys';
 import { AuthController } from '../controllers/auth_controller';
 import { reportException } from '../platform/analytics_failures';
 import { shareText } from '../ui/share';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
+import { unpairQuestion } from '../ui/pairing_texts';
 import { showPairingProblem, showUnpairProblem } from '../ui/problems';
+import { AppDialog } from '../widgets/common/app_dialog';
 import { ProgressButton } from '../widgets/common/progress_button';
 import { useInFlight } from '../widgets/common/use_in_flight';
 import { FormTextField } from '../widgets/forms/form_text_field';
+import { checkField } from '../widgets/forms/validators';
 import { Screen } from '../widgets/screen';
+import { cardColors, dialogWidth } from '../theme';
 
 /** Opens the share sheet with the user's pairing code. */
 export function sharePairingCode(code: string): Promise<void> {
@@ -39,22 +43,29 @@ export function PairingScreen() {
   const user = useObservable(auth.user);
   const { busy: loading, run } = useInFlight();
   const [codeText, setCodeText] = useState('');
+  const [codeError, setCodeError] = useState<string | null>(null);
+  // Breaking the pair asks first, saying what happens to the dates.
+  const [asking, setAsking] = useState(false);
   const [keys] = useState(() => ({ pair: new RequestKey(), unpair: new RequestKey() }));
 
   const pair = async () => {
     const code = codeText;
-    const paired = await auth.makePair(code, keys.pair.for(code));
+    const refused = checkField('pairing', 'code', code);
+    setCodeError(refused);
+    if (refused !== null) return;
+    const paired = await auth.makePair(code, keys.pair);
     if (paired.ok) keys.pair.renew();
     else showPairingProblem(paired.problem);
   };
 
   const unpair = async () => {
-    const unpaired = await auth.breakPair(keys.unpair.for('unpair'));
+    const unpaired = await auth.breakPair(keys.unpair);
     if (unpaired.ok) keys.unpair.renew();
     else showUnpairProblem(unpaired.problem);
   };
 
   const paired = user.partner !== undefined && user.partner !== null;
+  const question = unpairQuestion(user.pairUser);
   return (
     <Screen title="Ваш партнер" bar="primary" column="form" keyboardShouldPersistTaps="handled">
       <Card style={styles.card}>
@@ -65,9 +76,7 @@ export function PairingScreen() {
               <Text variant="bodyLarge" style={styles.partner}>
                 Ваш партнер: {user.pairUser?.name ?? ''}
               </Text>
-              <Button mode="text" accessibilityLabel="Разорвать связь" onPress={() => void run(unpair)}>
-                Разорвать связь
-              </Button>
+              <ProgressButton label="Разорвать связь" waiting={loading} mode="text" onPress={() => setAsking(true)} />
             </>
           ) : (
             <>
@@ -77,6 +86,7 @@ export function PairingScreen() {
                 autofill={false}
                 value={codeText}
                 onChangeText={setCodeText}
+                error={codeError}
                 maxLength={MAX_LENGTH.pairingCode}
               />
               <ProgressButton label="Установить связь" waiting={loading} mode="text" onPress={() => void run(pair)} />
@@ -84,6 +94,29 @@ export function PairingScreen() {
           )}
         </Card.Content>
       </Card>
+      <Portal>
+        <AppDialog visible={asking && paired} onDismiss={() => setAsking(false)} style={styles.dialog}>
+          <Dialog.Title>{question.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{question.message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setAsking(false)} accessibilityLabel="Отмена">
+              Отмена
+            </Button>
+            <Button
+              textColor={cardColors.red}
+              accessibilityLabel="Разорвать"
+              onPress={() => {
+                setAsking(false);
+                void run(unpair);
+              }}
+            >
+              Разорвать
+            </Button>
+          </Dialog.Actions>
+        </AppDialog>
+      </Portal>
     </Screen>
   );
 }
@@ -93,4 +126,5 @@ const styles = StyleSheet.create({
   codeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'space-between', marginBottom: 8 },
   bold: { fontWeight: 'bold' },
   partner: { marginVertical: 12 },
+  dialog: dialogWidth,
 });

@@ -103,7 +103,7 @@ export function PsyConsultingScreen() {
       });
       return;
     }
-    const sent = await auth.sendBasicOrder(form.name, form.phone, form.note, key.for([form.name, form.phone, form.note]));
+    const sent = await auth.sendBasicOrder(form.name, form.phone, form.note, key);
     if (!sent.ok) {
       // The form stays as it was typed, to send again.
       showProblemSnackbar(sent.problem, { title: 'Заявка не отправлена' });

@@ -11,7 +11,8 @@ import { currentSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { PaperProvider } from 'react-native-paper';
 import { render } from '@testing-library/react-native';
-import { TasksOverviewScreen, UPDATE_CHECK_FAILURE } from './tasks_overview_screen';
+import { UPDATE_CHECK_FAILURE } from '../hooks/use_update_check';
+import { TasksOverviewScreen } from './tasks_overview_screen';
 
 const mockPush = jest.fn();
 jest.mock('../navigation/navigation', () => ({ push: (...args: unknown[]) => mockPush(...args), replaceAll: jest.fn(), goBack: jest.fn() }));
@@ -309,19 +310,19 @@ describe('TasksOverviewScreen anniversary block', () => {
       memorable_dates: [{ id: 4, title: 'Годовщина', type: 'anniversary', date: '2020-06-10T00:00:00.000' }],
     });
     expect(screen.getByText('Вместе уже')).toBeOnTheScreen();
-    expect(screen.getByText('3 года 8 месяцев 25 дней')).toBeOnTheScreen();
+    expect(screen.getByText('3 года 8 месяцев 20 дней')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Годовщина' }));
     await waitFor(() => expect(session.fake.share.shared).toHaveLength(1));
     expect(session.fake.share.shared[0]).toEqual({
       title: 'Годовщина',
       message:
-        'Мы вместе уже 3 года 8 месяцев 25 дней (1360 дней)! \n\n' +
+        'Мы вместе уже 3 года 8 месяцев 20 дней (1360 дней)! \n\n' +
         'Дату я отслеживаю в приложении Kelu. Это приложение для улучшения качества отношений. Установи себе тоже! ' +
         getConfig().installUrl,
     });
     expect(mockPush).not.toHaveBeenCalledWith('DatesScreen');
     expect(session.fake.analytics.events).toEqual([]);
-    fireEvent.press(screen.getByRole('button', { name: 'Вместе уже 3 года 8 месяцев 25 дней' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Вместе уже 3 года 8 месяцев 20 дней' }));
     expect(mockPush).toHaveBeenCalledWith('DatesScreen');
     await screen.findByText('Что тебя радует?');
   });

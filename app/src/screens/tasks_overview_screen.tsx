@@ -8,14 +8,14 @@ import { getConfig } from '../config';
 import { useCourses } from '../hooks/use_courses';
 import { useProgressController } from '../hooks/use_progress';
 import { useQuestionOfTheDay } from '../hooks/use_question_of_the_day';
+import { useUpdateCheck } from '../hooks/use_update_check';
 import type { User } from '../models/user';
 import { push } from '../navigation/navigation';
-import { platform, type UpdateStatus } from '../platform';
+import { platform } from '../platform';
+import { reportException } from '../platform/analytics_failures';
 import { shareText } from '../ui/share';
-import { Observable } from '../state/observable';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
-import { reportException } from '../platform/analytics_failures';
 import { AppDrawer } from '../widgets/app_drawer';
 import { DailyQuestion } from '../widgets/daily_question';
 import { Screen } from '../widgets/screen';
@@ -26,8 +26,6 @@ import { WeekLookBack } from '../widgets/week_look_back';
 import { shareQuestionOfTheDay } from './share_question_of_the_day';
 import { AppDialog } from '../widgets/common/app_dialog';
 import { cardColors, columnWidth, dialogWidth, palette, spacing, typeScale } from '../theme';
-
-export const UPDATE_CHECK_FAILURE = 'Не удалось получить инфу о наличии обновлений в play market: ';
 
 export function anniversaryShareText(together: string, installUrl: string): string {
   return (
@@ -129,36 +127,19 @@ function HomeLookBack() {
   return <WeekLookBack lookBack={lookBack} paired={progress.paired} onClose={() => controller.closeLookBack(lookBack.start)} />;
 }
 
-function emptyStatus(): UpdateStatus {
-  return { localVersion: '', storeVersion: '', storeLink: '', canUpdate: false };
-}
-
 /** The app's main screen: energy, the question of the day, tasks, dates, courses. */
 export function TasksOverviewScreen() {
   const [auth] = useState(() => registry.find(AuthController));
   // The catalogue is asked for here already, so that it is there when the courses are opened.
   useCourses();
-  const [versionStatus] = useState(() => new Observable<UpdateStatus>(emptyStatus()));
-  const [updateAvailable, setUpdateAvailable] = useState(false);
+  const updates = useUpdateCheck();
   const [updateDialog, setUpdateDialog] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const user = useObservable(auth.user);
 
   useEffect(() => {
-    let alive = true;
-    platform.updateChecker
-      .check()
-      .then((status) => {
-        if (!alive || !status.canUpdate) return;
-        versionStatus.value = status;
-        setUpdateAvailable(true);
-      })
-      .catch((e) => reportException(e, UPDATE_CHECK_FAILURE));
     platform.ads.cache('interstitial');
-    return () => {
-      alive = false;
-    };
-  }, [versionStatus]);
+  }, []);
 
   const openCounselling = () => {
     const u = auth.userO;
@@ -168,7 +149,7 @@ export function TasksOverviewScreen() {
 
   const update = () => {
     setUpdateDialog(false);
-    platform.urlOpener.open(versionStatus.value.storeLink, { external: true }).catch(() => undefined);
+    updates.update();
   };
 
   return (
@@ -190,7 +171,7 @@ export function TasksOverviewScreen() {
           </View>
         }
         leading={{ icon: 'menu', label: 'Меню', onPress: () => setDrawerOpen(true) }}
-        actions={updateAvailable ? [{ icon: 'refresh', label: 'Доступно обновление', color: palette.update, onPress: () => setUpdateDialog(true) }] : []}
+        actions={updates.available ? [{ icon: 'refresh', label: 'Доступно обновление', color: palette.update, onPress: () => setUpdateDialog(true) }] : []}
         bar="surface"
         background={palette.background}
         contentStyle={styles.bodyContent}

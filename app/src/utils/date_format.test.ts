@@ -2,7 +2,7 @@
  * @jest-environment ./src/utils/time_zone_test_environment.js
  * @time-zone Europe/Moscow
  */
-import { formatDdMmY, formatDMY, formatLocalDateTime } from './date_format';
+import { formatDdMmY, formatLocalDateTime } from './date_format';
 
 describe('date texts', () => {
   // 4 March 2021 21:00 UTC is 5 March 00:00 in Moscow.
@@ -14,9 +14,6 @@ describe('date texts', () => {
     ['formatDdMmY local', formatDdMmY(lateUtc), '05.03.2021'],
     ['formatDdMmY utc', formatDdMmY(lateUtc, true), '04.03.2021'],
     ['formatDdMmY two-digit fields', formatDdMmY(new Date(2024, 10, 25)), '25.11.2024'],
-    ['formatDMY local', formatDMY(lateUtc), '5.3.2021'],
-    ['formatDMY utc', formatDMY(lateUtc, true), '4.3.2021'],
-    ['formatDMY two-digit fields', formatDMY(new Date(2021, 11, 15)), '15.12.2021'],
   ])('%s', (_name, actual, expected) => {
     expect(actual).toBe(expected);
   });

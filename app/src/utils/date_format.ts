@@ -62,9 +62,3 @@ export function formatDdMmY(d: Date, utc = false): string {
   const f = calendarFields(d, utc);
   return `${pad(f.day, 2)}.${pad(f.month, 2)}.${f.year}`;
 }
-
-/** "5.3.2021": day, month and year without leading zeros. */
-export function formatDMY(d: Date, utc = false): string {
-  const f = calendarFields(d, utc);
-  return `${f.day}.${f.month}.${f.year}`;
-}

@@ -5,14 +5,16 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { DatePickerModal, registerTranslation, ru } from 'react-native-paper-dates';
 import { RequestKey } from '../api/request_keys';
 import type { Result } from '../api/result';
-import { AuthController, type DateChange } from '../controllers/auth_controller';
+import { AuthController } from '../controllers/auth_controller';
+import type { DateChange } from '../controllers/dates_controller';
 import { ANNIVERSARY_TYPE, type MemorableDate } from '../models/memorable_date';
 import { registry } from '../state/registry';
 import { showProblemSnackbar } from '../ui/problems';
 import { showSnackbar } from '../ui/snackbar';
-import { formatDMY } from '../utils/date_format';
+import { formatDdMmY } from '../utils/date_format';
 import { useInFlight } from './common/use_in_flight';
 import { LengthCount, limitText } from './forms/form_text_field';
+import { EMPTY_DATE_TITLE_MESSAGE, checkField } from './forms/validators';
 import { AppDialog } from './common/app_dialog';
 import { dialogWidth } from '../theme';
 
@@ -31,8 +33,15 @@ export function startOfDay(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }
 
-/** The latest day the picker offers: the day of now minus 24 hours. */
-export function lastPickableDay(now: Date = new Date()): Date {
+/** How many years ahead a date that is not the anniversary may lie (a trip, a wedding to come). */
+const YEARS_AHEAD = 10;
+
+/**
+ * The latest day the picker offers: for the anniversary the day of now minus 24 hours (it has
+ * happened), for any other date the last day of the tenth year from now.
+ */
+export function lastPickableDay(isAnniversary: boolean, now: Date = new Date()): Date {
+  if (!isAnniversary) return new Date(now.getFullYear() + YEARS_AHEAD, 11, 31);
   const d = new Date(now.getTime() - DAY_MS);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }
@@ -57,28 +66,28 @@ export function DateEditWidget({ isAnniversary, date: edited, onDone }: DateEdit
   const [pickerOpen, setPickerOpen] = useState(false);
   const [key] = useState(() => new RequestKey());
   const { busy, run } = useInFlight();
-  const last = lastPickableDay();
-  const shown = value ? formatDMY(value, valueIsUtc) : '';
-  // Without a day yet the calendar opens on the latest day it offers.
-  const pickerDay = !value ? last : valueIsUtc ? new Date(value.getUTCFullYear(), value.getUTCMonth(), value.getUTCDate()) : value;
+  const last = lastPickableDay(isAnniversary);
+  const shown = value ? formatDdMmY(value, valueIsUtc) : '';
+  // Without a day yet the calendar opens on today, or on the latest day it offers when that is earlier.
+  const pickerDay = !value ? startOfDay(new Date()) : valueIsUtc ? new Date(value.getUTCFullYear(), value.getUTCMonth(), value.getUTCDate()) : value;
 
   const submit = async () => {
     const sentTitle = isAnniversary ? 'Годовщина' : title;
+    if (checkField(edited ? 'dateEdit' : 'date', 'title', sentTitle) === EMPTY_DATE_TITLE_MESSAGE) {
+      showSnackbar({ title: 'Что это было?', message: EMPTY_DATE_TITLE_MESSAGE });
+      return;
+    }
     let saved: Result<DateChange>;
     if (edited) {
       const day = value ?? edited.date;
-      saved = await auth.updateDate(day, edited.id, sentTitle, edited.type, key.for(['update', day, sentTitle]));
+      saved = await auth.updateDate(day, edited.id, sentTitle, edited.type, key);
     } else {
-      if (sentTitle.trim() === '') {
-        showSnackbar({ title: 'Что это было?', message: 'Надо как-то назвать эту дату' });
-        return;
-      }
       if (!value) {
         showSnackbar({ title: 'Когда это было?', message: 'Выберите день в календаре' });
         return;
       }
       const type = isAnniversary ? ANNIVERSARY_TYPE : undefined;
-      saved = await auth.addNewDate(value, sentTitle, type, key.for(['add', value, sentTitle, type]));
+      saved = await auth.addNewDate(value, sentTitle, type, key);
     }
     if (!saved.ok) {
       // The dialog stays with what was typed.

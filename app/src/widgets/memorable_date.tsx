@@ -7,6 +7,7 @@ import { AuthController } from '../controllers/auth_controller';
 import { ANNIVERSARY_TYPE, type MemorableDate } from '../models/memorable_date';
 import { registry } from '../state/registry';
 import { showProblemSnackbar } from '../ui/problems';
+import { formatDdMmY } from '../utils/date_format';
 import { BottomSheet } from './common/bottom_sheet';
 import { useInFlight } from './common/use_in_flight';
 import { DateEditDialog } from './date_edit_widget';
@@ -31,7 +32,7 @@ export function MemorableDateWidget({ date, title }: MemorableDateWidgetProps) {
   const closeAll = () => setLayer('none');
 
   const confirmDelete = async () => {
-    const deleted = await registry.find(AuthController).deleteDate(date.id, key.for(date.id));
+    const deleted = await registry.find(AuthController).deleteDate(date.id, key);
     // Deleted but the list not read back: the confirmation stays, and a second tap repeats nothing.
     if (!deleted.ok) showProblemSnackbar(deleted.problem, { title: 'Дата не удалена' });
     else if (deleted.value.listRead) closeAll();
@@ -43,6 +44,7 @@ export function MemorableDateWidget({ date, title }: MemorableDateWidgetProps) {
       <View style={styles.texts}>
         <Text style={styles.title}>{shownTitle}</Text>
         <Text style={styles.countdown}>{date.nextDate()}</Text>
+        <Text style={styles.day}>{formatDdMmY(date.date, date.dateIsUtc)}</Text>
       </View>
       <IconButton icon="dots-vertical" onPress={() => setLayer('sheet')} accessibilityLabel={`Меню: ${shownTitle}`} accessibilityRole="button" />
 
@@ -106,6 +108,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 12 },
   title: { fontSize: typeScale.medium, color: palette.textSecondary },
   countdown: { fontSize: typeScale.big, fontWeight: 'bold' },
+  day: { fontSize: typeScale.small, color: palette.textMuted },
   danger: { color: cardColors.red },
   dialog: dialogWidth,
 });

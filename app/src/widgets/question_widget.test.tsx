@@ -136,20 +136,26 @@ describe('QuestionWidget: what an active view shows once loaded', () => {
 });
 
 describe('QuestionWidget: sending an answer', () => {
-  it('refuses an empty answer with a snackbar and sends nothing', async () => {
+  it.each([
+    ['an empty answer', ''],
+    ['an answer of blanks only', '   '],
+    ['an answer of line breaks and blanks', '\n \n'],
+  ])('refuses %s with a snackbar and sends nothing', async (_name, text) => {
     const session = setUp({});
     view(session);
-    await fireEventAsync.press(await screen.findByRole('button', { name: 'Отправить ответ' }));
+    const send = await screen.findByRole('button', { name: 'Отправить ответ' });
+    fireEvent.changeText(screen.getByLabelText('Введи свой ответ'), text);
+    await fireEventAsync.press(send);
     expect(currentSnackbar.value).toMatchObject({ title: 'Неее...', message: 'Пустой ответ недопустим', position: 'bottom' });
     expect(session.http.find('POST', '/questions/q-11/answer')).toHaveLength(0);
   });
 
   it('sends answer and guess, then shows them and lifts the blur from the partner card', async () => {
     const session = setUp({ partner: { text: 'Прогулки' } });
-    session.http.on('POST', '/questions/q-11/answer', { status: 201, body: answerJson({ text: ' ', partner_text: 'Море' }) });
+    session.http.on('POST', '/questions/q-11/answer', { status: 201, body: answerJson({ text: ' Закаты ', partner_text: 'Море' }) });
     view(session);
     await screen.findByTestId('blur-layer');
-    fireEvent.changeText(screen.getByLabelText('Введи свой ответ'), ' ');
+    fireEvent.changeText(screen.getByLabelText('Введи свой ответ'), ' Закаты ');
     fireEvent.changeText(screen.getByLabelText('А как думаешь, что на это ответил бы партнер?'), 'Море');
     fireEvent.press(screen.getByRole('button', { name: 'Отправить ответ' }));
     expect(await screen.findByText('Мой ответ')).toBeOnTheScreen();
@@ -157,7 +163,7 @@ describe('QuestionWidget: sending an answer', () => {
     expect(form()).toBeNull();
     expect(screen.queryByTestId('blur-layer')).toBeNull();
     const [sent] = session.http.find('POST', '/questions/q-11/answer');
-    expect(sent.json).toEqual({ text: ' ', partner_text: 'Море' });
+    expect(sent.json).toEqual({ text: ' Закаты ', partner_text: 'Море' });
     expect(session.auth.user.value.answers).toHaveLength(1);
   });
 
@@ -276,6 +282,36 @@ describe('QuestionWidget: an own answer that cannot be read', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('QuestionWidget: the answers it shows', () => {
+  it.each([
+    ['the app comes back to the foreground', 'foreground'],
+    ['the network comes back', 'online'],
+  ] as const)('an unreadable own answer is read again when %s', async (_name, reason) => {
+    const session = signedIn({ user: userJson({ partner: { id: 1 } }), question: questionJson });
+    session.http.on('GET', /^\/questions\/q-11\/answer\?/, { error: new TypeError('Network request failed') });
+    session.http.on('GET', /^\/questions\/q-11\/partneranswer\?/, { status: 404, body: '' });
+    view(session);
+    expect(await screen.findByText(ANSWER_UNREADABLE_TEXT)).toBeOnTheScreen();
+    session.http.clearRoutes();
+    script(session, { own: { text: 'Закаты' } });
+    act(() => session.fake.lifecycle.resume(reason));
+    expect(await screen.findByText('Закаты')).toBeOnTheScreen();
+  });
+
+  it("follows the answers controller's partner answer of the shown question, with no request of its own", async () => {
+    const session = setUp({ own: { text: 'Закаты' } });
+    view(session);
+    expect(await screen.findByText('Закаты')).toBeOnTheScreen();
+    const controller = registry.find(AnswersController);
+    const requests = session.http.requests.length;
+    act(() => {
+      controller.partnerAnswer.value = Answer.fromJson(answerJson({ id: 200, uuid: 'a-200', userId: 8, text: 'Рассветы', question: questionJson }));
+    });
+    expect(await screen.findByText('Рассветы')).toBeOnTheScreen();
+    expect(session.http.requests.slice(requests).filter((r) => r.path.startsWith('/questions/q-11/answer'))).toEqual([]);
   });
 });
 

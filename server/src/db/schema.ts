@@ -23,12 +23,19 @@ export interface UsersTable {
   temp: number;
   partner_id: number | null;
   paired_at: string | null;
+  /**
+   * The day on which the streak of the account's last pair had stopped when the pair ended: a
+   * gap of the streak from then on, alone or paired again (domain/progress.ts).
+   */
+  streak_gap_day: string | null;
   /** Set when the account's data were moved into another account. */
   merged_into_id: number | null;
   /** When a request began deleting the account (cleared when it fails). */
   deletion_started_at: string | null;
   /** Counted up by every write that changes what the account's record shows (domain/couple-version.ts). */
   record_version: Generated<number>;
+  /** Counted up with the record version when the account's answers as the record shows them change. */
+  answers_version: Generated<number>;
   /** The IANA zone of the account's day, as the app sent it; null: the server's zone. */
   time_zone: string | null;
   created_at: string;

@@ -6,6 +6,7 @@ import * as accountData from '../repositories/account-data.js';
 import * as users from '../repositories/users.js';
 import { type AppContext, nowIso } from '../context.js';
 import { publishCoupleEvent } from './live.js';
+import { streakGapOf } from './pairing.js';
 import { touchCouple } from './couple-version.js';
 
 export const DELETE_TEXT = {
@@ -25,7 +26,7 @@ export const DELETION_CLAIM_MS = 60_000;
  */
 export async function afterAccountDeleted(ctx: AppContext, deleted: { userId: number; partnerId: number | null }): Promise<void> {
   ctx.live.hub.closeAccount(deleted.userId);
-  await publishCoupleEvent(ctx, [deleted.partnerId], { kind: 'unpaired' });
+  await publishCoupleEvent(ctx, [deleted.partnerId], { kind: 'unpaired', by: deleted.userId, deleted: true });
 }
 
 /**
@@ -46,8 +47,11 @@ export async function deleteOwnAccount(ctx: AppContext, me: UserRow, password: s
       if (!password) throw unprocessable(DELETE_TEXT.passwordNeeded);
       if (!(await verifyPassword(password, me.password_hash, ctx.config.scryptLog2N))) throw new ApiError(403, DELETE_TEXT.wrongPassword);
     }
+    // The partner left behind keeps the gap where the couple's streak stopped, as after an unpair.
+    const gap = await streakGapOf(ctx, me);
     result = await ctx.db.transaction().execute(async (trx) => {
       const r = await accountData.deleteAccount(trx, me.id, nowIso(ctx));
+      if (r.partnerId !== null && gap !== null) await users.setStreakGap(trx, [r.partnerId], gap);
       // The partner's record no longer shows the account (and shows the dates it takes over).
       await touchCouple(trx, [r.partnerId]);
       return r;

@@ -7,9 +7,10 @@ import type { DB } from '../repositories/db.js';
 import { CODE_ALPHABET, CODE_LENGTH, newPairingCode } from '../lib/secrets.js';
 import * as dates from '../repositories/dates.js';
 import * as users from '../repositories/users.js';
-import { type AppContext, nowIso } from '../context.js';
+import { type AppContext, nowIso, today, zoneOf } from '../context.js';
 import { coupleWrite } from './couple-version.js';
 import { isUniqueViolation } from '../repositories/db.js';
+import { coupleRunGap } from './progress.js';
 
 export const PAIR_TEXT = {
   unknownCode: 'Партнер с таким кодом не найден. Проверьте код и попробуйте еще раз',
@@ -61,8 +62,18 @@ export async function pairWithCode(ctx: AppContext, me: UserRow, rawCode: string
 export async function breakPair(ctx: AppContext, me: UserRow): Promise<boolean> {
   if (me.partner_id === null) return false;
   const partnerId = me.partner_id;
-  await coupleWrite(ctx.db, [me.id, partnerId], (trx) => users.unpair(trx, me.id, partnerId, nowIso(ctx)));
+  const gap = await streakGapOf(ctx, me);
+  await coupleWrite(ctx.db, [me.id, partnerId], async (trx) => {
+    await users.unpair(trx, me.id, partnerId, nowIso(ctx));
+    if (gap !== null) await users.setStreakGap(trx, [me.id, partnerId], gap);
+  });
   return true;
+}
+
+/** Where the couple's current streak stopped, read before the pair ends; null without a partner. */
+export async function streakGapOf(ctx: AppContext, me: UserRow): Promise<string | null> {
+  const partner = me.partner_id !== null ? await users.findById(ctx.db, me.partner_id) : undefined;
+  return partner ? coupleRunGap(ctx.db, me, partner, zoneOf(ctx, me), today(ctx, me)) : null;
 }
 
 /** A code no account has or had: links with a retired code never lead to someone else. */

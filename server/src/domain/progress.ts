@@ -5,9 +5,12 @@
 //
 // The streak: the days in a row on which both partners answered the question of the day (a
 // question of the daily rotation, not one of a course). Today still open does not break it:
-// while today does not count yet the streak is the run that ended yesterday. Days before the
-// current pairing count with the user's own answer alone, and so does every day of a person
-// without a partner; a day since the pairing on which one partner did not answer breaks it.
+// while today does not count yet the streak is the run that ended yesterday. One rule for the
+// couple, whatever the day of the pairing: a day counts when both answered, so both partners
+// read the same number. A person without a partner counts their own answers. When a pair ends
+// (unpaired, or the partner's account deleted) the day on which the couple's run had stopped is
+// kept on both accounts (`streak_gap_day`) and stays a gap for each of them, alone or paired
+// again: ending a pair and pairing again never adds days.
 //
 // `computeProgress` is a pure function over the rows that `loadProgressRows` fetches in two
 // queries and the person who looks; nothing else is read. Question titles go out in the forms
@@ -53,6 +56,8 @@ export interface ProgressPerson {
   pairedDay: string | null;
   /** Whose gender forms the question titles take. */
   view: GenderView;
+  /** Days that count for nobody of the two: where the runs of earlier pairs stopped. */
+  gapDays: string[];
 }
 
 /** The reply's parts, as the contract defines them. */
@@ -76,7 +81,34 @@ export async function loadProgressRows(db: DB, user: UserRow): Promise<ProgressR
 
 export function progressPerson(user: UserRow, partner: UserRow | undefined, timeZone: string): ProgressPerson {
   const pairedDay = user.partner_id !== null && user.paired_at ? dayInZone(new Date(user.paired_at), timeZone) : null;
-  return { userId: user.id, partnerId: user.partner_id, pairedDay, view: genderView(user, partner) };
+  const gapDays = [user.streak_gap_day, partner?.streak_gap_day].filter((d): d is string => typeof d === 'string');
+  return { userId: user.id, partnerId: user.partner_id, pairedDay, view: genderView(user, partner), gapDays };
+}
+
+/** Whether a day counts for the streak of the person (and partner) that the rows belong to. */
+function streakDays(rows: ProgressRows, person: ProgressPerson, today: string): (day: string) => boolean {
+  const dailyDays = (id: number) => new Set(rows.answers.filter((a) => a.user_id === id && a.question_kind === 'daily' && a.day <= today).map((a) => a.day));
+  const own = dailyDays(person.userId);
+  const theirs = person.partnerId !== null ? dailyDays(person.partnerId) : undefined;
+  const gaps = new Set(person.gapDays);
+  return (day) => own.has(day) && (theirs === undefined || theirs.has(day)) && !gaps.has(day);
+}
+
+/** The current run: its length, back from today, or from yesterday while today is still open; and the day it stopped at. */
+function currentRun(counts: (day: string) => boolean, today: string): { length: number; stoppedAt: string } {
+  let length = 0;
+  let d = counts(today) ? today : addDays(today, -1);
+  for (; counts(d); d = addDays(d, -1)) length += 1;
+  return { length, stoppedAt: d };
+}
+
+/**
+ * The day on which the couple's current run stopped, as the pair ends: kept on both accounts,
+ * it stays a gap for each of them afterwards.
+ */
+export async function coupleRunGap(db: DB, user: UserRow, partner: UserRow, timeZone: string, today: string): Promise<string> {
+  const rows = await loadProgressRows(db, user);
+  return currentRun(streakDays(rows, progressPerson(user, partner, timeZone), today), today).stoppedAt;
 }
 
 function rangeOfDays(from: string, to: string): string[] {
@@ -92,19 +124,11 @@ export function computeProgress(rows: ProgressRows, person: ProgressPerson, toda
   const answers = rows.answers.filter((a) => members.has(a.user_id) && a.day <= today);
   const tasks = rows.tasks.filter((t) => members.has(t.user_id) && t.day <= today);
 
-  const dailyDays = (id: number) => new Set(answers.filter((a) => a.user_id === id && a.question_kind === 'daily').map((a) => a.day));
-  const own = dailyDays(userId);
-  const theirs = partnerId !== null ? dailyDays(partnerId) : new Set<string>();
-  const needsOwnOnly = (day: string) => partnerId === null || pairedDay === null || day < pairedDay;
-  const counts = (day: string) => own.has(day) && (needsOwnOnly(day) || theirs.has(day));
-
-  // The current streak: back from today, or from yesterday while today is still open.
-  let streak = 0;
-  let streakOwnDays = false;
-  for (let d = counts(today) ? today : addDays(today, -1); counts(d); d = addDays(d, -1)) {
-    streak += 1;
-    if (needsOwnOnly(d)) streakOwnDays = true;
-  }
+  const own = new Set(answers.filter((a) => a.user_id === userId && a.question_kind === 'daily').map((a) => a.day));
+  const counts = streakDays(rows, person, today);
+  const streak = currentRun(counts, today).length;
+  // Alone, the streak is made of the person's own answers.
+  const streakOwnDays = partnerId === null && streak > 0;
 
   let longestStreak = 0;
   let run = 0;

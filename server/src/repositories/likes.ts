@@ -73,3 +73,14 @@ export async function ratedAtMost(db: DB, userId: number, type: Likeable, stars:
     .execute();
   return rows.map((r) => r.likeable_id);
 }
+
+/** The user's star ratings of courses, with their comments. */
+export function courseRatingsOf(db: DB, userId: number): Promise<{ likeable_id: number; rate: number | null; comment: string | null }[]> {
+  return db
+    .selectFrom('likes')
+    .select(['likeable_id', 'rate', 'comment'])
+    .where('user_id', '=', userId)
+    .where('likeable_type', '=', 'Course')
+    .where('rate', 'is not', null)
+    .execute();
+}

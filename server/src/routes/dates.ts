@@ -29,6 +29,9 @@ function sent(ctx: AppContext, sender: UserRow, row: MemorableDateRow): Memorabl
   return dateJson(row, readerOf(ctx, sender)) ?? { id: row.id, title: row.title, type: row.type, date: row.date };
 }
 
+/** Dates show in the records, not in their answers. */
+const DATES_ONLY = { answers: 'none' } as const;
+
 export async function datesRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   const db = ctx.db;
@@ -49,7 +52,7 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
   async function refuseSecondAnniversary(trx: DB, req: FastifyRequest, type: string | null, exceptId?: number) {
     if (type !== ANNIVERSARY) return;
     const couple = coupleIds(req.account!);
-    await touchCouple(trx, couple);
+    await touchCouple(trx, couple, 'none');
     if ((await dates.countOfType(trx, couple, ANNIVERSARY, exceptId)) > 0) throw unprocessable(ANNIVERSARY_EXISTS);
   }
 
@@ -68,12 +71,17 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
       if (d.title.trim() === '') throw unprocessable('Надо как-то назвать эту дату');
       const couple = coupleIds(req.account!);
       const me = req.account!.id;
-      const row = await coupleWrite(db, [me], async (trx) => {
-        await refuseSecondAnniversary(trx, req, d.type);
-        await replaceMeeting(trx, req, d.type);
-        await refuseAtCap(trx, 'memorable_dates', couple, CAPS.datesPerCouple, CAP_TEXT.dates);
-        return dates.insert(trx, { user_id: me, title: d.title.trim(), type: d.type, date: d.date, time_zone: d.time_zone, created_at: nowIso(ctx) });
-      });
+      const row = await coupleWrite(
+        db,
+        [me],
+        async (trx) => {
+          await refuseSecondAnniversary(trx, req, d.type);
+          await replaceMeeting(trx, req, d.type);
+          await refuseAtCap(trx, 'memorable_dates', couple, CAPS.datesPerCouple, CAP_TEXT.dates);
+          return dates.insert(trx, { user_id: me, title: d.title.trim(), type: d.type, date: d.date, time_zone: d.time_zone, created_at: nowIso(ctx) });
+        },
+        DATES_ONLY,
+      );
       await keepWithinCap(db, 'memorable_dates', couple, CAPS.datesPerCouple, CAP_TEXT.dates, row.id);
       await tellPartner(ctx, req.account!, { kind: 'dates', id: row.id });
       reply.code(201);
@@ -86,11 +94,16 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
     handler: async (req) => {
       const existing = await ownDate(req, req.params.id);
       const d = readForm(ctx, req.account!, req.body);
-      const updated = await coupleWrite(db, [req.account!.id, existing.user_id], async (trx) => {
-        await refuseSecondAnniversary(trx, req, d.type, existing.id);
-        await replaceMeeting(trx, req, d.type, existing.id);
-        return dates.update(trx, existing.id, { title: d.title.trim(), type: d.type, date: d.date, time_zone: d.time_zone });
-      });
+      const updated = await coupleWrite(
+        db,
+        [req.account!.id, existing.user_id],
+        async (trx) => {
+          await refuseSecondAnniversary(trx, req, d.type, existing.id);
+          await replaceMeeting(trx, req, d.type, existing.id);
+          return dates.update(trx, existing.id, { title: d.title.trim(), type: d.type, date: d.date, time_zone: d.time_zone });
+        },
+        DATES_ONLY,
+      );
       await tellPartner(ctx, req.account!, { kind: 'dates', id: existing.id });
       return sent(ctx, req.account!, updated);
     },
@@ -100,7 +113,7 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
     ...contractRoute(routes.deleteDate, signedIn),
     handler: async (req) => {
       const existing = await ownDate(req, req.params.id);
-      await coupleWrite(db, [req.account!.id, existing.user_id], (trx) => dates.remove(trx, existing.id));
+      await coupleWrite(db, [req.account!.id, existing.user_id], (trx) => dates.remove(trx, existing.id), DATES_ONLY);
       await tellPartner(ctx, req.account!, { kind: 'dates', id: existing.id });
       return { success: true, message: 'Дата удалена' };
     },

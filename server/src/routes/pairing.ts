@@ -21,7 +21,7 @@ export async function pairingRoutes(app: FastifyInstance): Promise<void> {
         if (e instanceof PairRefusal) throw new ApiError(422, e.message);
         throw e;
       }
-      await publishCoupleEvent(ctx, [req.account!.id, other.id], { kind: 'paired' });
+      await publishCoupleEvent(ctx, [req.account!.id, other.id], { kind: 'paired', by: req.account!.id });
       return { success: true, message: 'Партнер подключен' };
     },
   });
@@ -31,7 +31,7 @@ export async function pairingRoutes(app: FastifyInstance): Promise<void> {
     handler: async (req) => {
       const me = req.account!;
       if (!(await breakPair(ctx, me))) throw unprocessable(PAIR_TEXT.notPaired);
-      await publishCoupleEvent(ctx, [me.id, me.partner_id], { kind: 'unpaired' });
+      await publishCoupleEvent(ctx, [me.id, me.partner_id], { kind: 'unpaired', by: me.id });
       return { success: true, message: 'Партнер отключен' };
     },
   });

@@ -134,6 +134,9 @@ export function isWellFormedEmail(text: string): boolean {
 export const RESET_EMAIL_MESSAGE = 'Неверный формат почты';
 export const EMPTY_ANSWER_MESSAGE = 'Пустой ответ недопустим';
 export const EMPTY_DATE_TITLE_MESSAGE = 'Надо как-то назвать эту дату';
+export const EMPTY_CODE_MESSAGE = 'Введите код партнера';
+
+const dateTitleChecks = [contentCheck(EMPTY_DATE_TITLE_MESSAGE), fits(MAX_LENGTH.dateTitle)];
 
 type FormChecks = { [F in RuleForm]: Record<RuleForms[F], readonly Check[]> };
 
@@ -153,12 +156,13 @@ export const FORM_CHECKS: FormChecks = {
   reset: {
     email: [(v) => (isWellFormedEmail(v) && isAcceptableEmail(v) ? null : RESET_EMAIL_MESSAGE)],
   },
-  pairing: { code: [fits(MAX_LENGTH.pairingCode)] },
+  pairing: { code: [contentCheck(EMPTY_CODE_MESSAGE), fits(MAX_LENGTH.pairingCode)] },
   answer: {
-    text: [notEmpty(EMPTY_ANSWER_MESSAGE), fits(MAX_LENGTH.answer)],
+    text: [contentCheck(EMPTY_ANSWER_MESSAGE), fits(MAX_LENGTH.answer)],
     guess: [fits(MAX_LENGTH.answerGuess)],
   },
-  date: { title: [contentCheck(EMPTY_DATE_TITLE_MESSAGE), fits(MAX_LENGTH.dateTitle)] },
+  date: { title: dateTitleChecks },
+  dateEdit: { title: dateTitleChecks },
   consultation: {
     name: [required, numericMin(2), fits(MAX_LENGTH.orderName)],
     phone: [required, fits(MAX_LENGTH.orderPhone)],
