@@ -136,6 +136,7 @@ export async function accountRows(db: DB, userId: number) {
         'u.age',
         'u.city',
         'u.code',
+        'u.time_zone',
         'u.temp',
         'u.xp',
         'u.account_status',
@@ -182,7 +183,7 @@ export async function accountRows(db: DB, userId: number) {
       .where('l.user_id', '=', userId)
       .orderBy('l.id')
       .execute(),
-    db.selectFrom('memorable_dates').select(['title', 'type', 'date', 'created_at']).where('user_id', '=', userId).orderBy('id').execute(),
+    db.selectFrom('memorable_dates').select(['title', 'type', 'date', 'time_zone', 'created_at']).where('user_id', '=', userId).orderBy('id').execute(),
     db.selectFrom('basic_orders').select(['name', 'phone', 'email', 'text', 'created_at']).where('user_id', '=', userId).orderBy('id').execute(),
     db.selectFrom('analytics').select(['kind', 'name', 'payload', 'at', 'received_at']).where('user_id', '=', userId).orderBy('id').execute(),
     db

@@ -59,9 +59,9 @@ export async function invitePage(app: FastifyInstance): Promise<void> {
         config.iosStoreUrl ? html`<a id="ios" href="${config.iosStoreUrl}">App Store</a>` : '',
       ].filter((s) => s !== '');
       const body = html`<p>Тебя пригласили в Kelu — приложение для пар: вопросы дня, задания на двоих и ваши важные даты.</p>
-<p><a id="app" href="${inviteAppUrl(code)}">Открыть в приложении Kelu</a></p>
+<p><a id="app" class="btn" href="${inviteAppUrl(code)}">Открыть в приложении Kelu</a></p>
 <p><a id="web" href="${config.publicUrl}${inviteWebPath(code)}">Открыть Kelu в браузере</a></p>
-${stores.length > 0 ? html`<p>Еще нет приложения? Установи его: ${stores.map((s, i) => html`${i > 0 ? ' · ' : ''}${s}`)}</p>` : ''}
+${stores.length > 0 ? html`<p class="nowrap">Еще нет приложения? Установи его: ${stores.map((s, i) => html`${i > 0 ? ' · ' : ''}${s}`)}</p>` : ''}
 <p>Код приглашения: <b>${code}</b>. Его можно ввести и вручную на экране «Ваш партнер».</p>
 <script>${new SafeHtml(INVITE_SCRIPT)}</script>`;
       return page(reply, 200, 'Приглашение в Kelu', body.value);
