@@ -53,11 +53,13 @@ describe('the zone of an account', () => {
     ['a name with something after it', 'Europe/Moscow; drop table users'],
     ['a name over the longest', `Europe/${'X'.repeat(60)}`],
     ['nothing', ''],
+    ['a number', 3],
+    ['no field at all', undefined],
   ])('%s is refused with a Russian 422 and changes nothing', async (_, sent) => {
     t = await build();
     const a = await device(t.app);
     expect((await setZone(a, VLADIVOSTOK)).statusCode).toBe(200);
-    const r = await setZone(a, sent);
+    const r = await a.post('/settings/timezone', sent === undefined ? {} : { time_zone: sent });
     expect(r.statusCode).toBe(422);
     expect(r.json().error.message).toMatch(/^«Часовой пояс»: /);
     expect((await a.user()).time_zone).toBe(VLADIVOSTOK);
