@@ -22,6 +22,7 @@ import { apiRoutes } from './routes/api.js';
 import { healthRoute } from './routes/health.js';
 import { invitePage } from './routes/invite-page.js';
 import { privacyPage } from './routes/privacy-page.js';
+import { rulesPage } from './routes/rules-page.js';
 import { resetPage } from './routes/reset-page.js';
 import { staffRoutes } from './routes/staff.js';
 
@@ -71,6 +72,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(resetPage);
   await app.register(staffRoutes, { prefix: '/staff' });
   await app.register(privacyPage);
+  await app.register(rulesPage);
   await app.register(invitePage);
   await app.register(webApp);
   return app;

@@ -15,6 +15,8 @@ export class AnswersController implements Controller {
   readonly answer = new Observable<Answer>(new Answer({ createdAt: new Date() }));
   readonly partnerAnswer = new Observable<Answer>(new Answer({ createdAt: new Date() }));
   readonly auth: AuthController;
+  /** The question whose answers were last asked for. */
+  loadedFor = '';
 
   constructor(auth: AuthController = registry.find(AuthController)) {
     this.auth = auth;
@@ -27,6 +29,7 @@ export class AnswersController implements Controller {
   /** Today's own answer, then (with a partner) the partner's, into the observables. */
   async _fetchAnswers(): Promise<Result> {
     const uuid = this.auth.dailyQuestion.value.uuid;
+    this.loadedFor = uuid;
     const own = await this.fetchAnswer(uuid);
     if (!own.ok) return own;
     if (own.value) this.answer.value = own.value;

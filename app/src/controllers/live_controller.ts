@@ -7,6 +7,8 @@ import { registry, type Controller } from '../state/registry';
 import { pairNews } from '../ui/pairing_texts';
 import { showSnackbar } from '../ui/snackbar';
 import { AnswersController } from './answers_controller';
+import type { User } from '../models/user';
+import { partnerAnswerNews } from '../utils/russian_forms';
 import { AuthController } from './auth_controller';
 
 export type LiveState = 'off' | 'connecting' | 'open' | 'waiting';
@@ -28,6 +30,11 @@ const standardDependencies: LiveDependencies = {
   clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   random: Math.random,
 };
+
+/** The news of the partner's answer to the question of the day. */
+export function partnerAnsweredText(partner: User | undefined): string {
+  return `${partnerAnswerNews(partner?.name ?? '', partner?.sex)} на вопрос дня`;
+}
 
 /** Screens that show the question of the day with the partner's answer. */
 const QUESTION_SCREENS = new Set(['QuestionScreen']);
@@ -201,7 +208,7 @@ export class LiveController implements Controller {
   /** The partner answered: their answer again, and a word about it unless the question is on screen. */
   async partnerAnswered(): Promise<void> {
     if ((await this.refetchPartnerAnswer()) && !QUESTION_SCREENS.has(currentRouteName() ?? '')) {
-      showSnackbar({ message: 'Партнер ответил на вопрос дня', onPress: () => push('QuestionScreen') });
+      showSnackbar({ message: partnerAnsweredText(this.auth.userO.pairUser), onPress: () => push('QuestionScreen') });
     }
   }
 

@@ -3,12 +3,16 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Drawer } from 'react-native-drawer-layout';
+import { AnswersController } from '../controllers/answers_controller';
 import { AuthController } from '../controllers/auth_controller';
 import { getConfig } from '../config';
+import { useController } from '../hooks/use_controller';
 import { useCourses } from '../hooks/use_courses';
 import { useProgressController } from '../hooks/use_progress';
 import { useQuestionOfTheDay } from '../hooks/use_question_of_the_day';
 import { useUpdateCheck } from '../hooks/use_update_check';
+import type { Answer } from '../models/answer';
+import type { Question } from '../models/question';
 import type { User } from '../models/user';
 import { push } from '../navigation/navigation';
 import { platform } from '../platform';
@@ -17,7 +21,7 @@ import { shareText } from '../ui/share';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { AppDrawer } from '../widgets/app_drawer';
-import { DailyQuestion } from '../widgets/daily_question';
+import { DailyQuestion, standingText } from '../widgets/daily_question';
 import { Screen } from '../widgets/screen';
 import { ShareAppWidget } from '../widgets/share_app_widget';
 import { StreakFlame } from '../widgets/streak_flame';
@@ -75,10 +79,35 @@ function QuestionSection() {
         <Text style={styles.shareLineText}>Сегодняшний вопрос</Text>
         <MaterialCommunityIcons name="share-variant" size={16} color={palette.textSecondary} />
       </Pressable>
-      <Pressable onPress={() => push('QuestionScreen')} accessibilityRole="button" accessibilityLabel={`Нажми, чтобы ответить: ${question.title}`}>
-        <DailyQuestion title={question.title} />
-      </Pressable>
+      <QuestionCard question={question} />
     </View>
+  );
+}
+
+/** Today's question as a button to the question screen, telling who has answered it. */
+function QuestionCard({ question }: { question: Question }) {
+  const user = useObservable(registry.find(AuthController).user);
+  // The question screen above finds this controller and tells it the answer it sends.
+  const answers = useController(AnswersController);
+  const own = useObservable(answers.answer);
+  const partner = useObservable(answers.partnerAnswer);
+  useEffect(() => {
+    // A new day's question: the answers held are the day before's.
+    if (answers.loadedFor !== question.uuid) void answers._fetchAnswers();
+  }, [answers, question.uuid]);
+  // A partner's answer whose texts the server keeps back (`hidden`) has been given too.
+  const answered = (a: Answer) => (a.text !== '' || a.hidden) && a.questionId === question.id;
+  const hint = standingText({
+    ownAnswered: answered(own),
+    partnerAnswered: user.partner === undefined ? null : answered(partner),
+    sex: user.sex,
+    partnerSex: user.pairUser?.sex,
+    partnerName: user.pairUser?.name,
+  });
+  return (
+    <Pressable onPress={() => push('QuestionScreen')} accessibilityRole="button" accessibilityLabel={`${hint}: ${question.title}`} testID="question-of-the-day">
+      <DailyQuestion title={question.title} hint={hint} />
+    </Pressable>
   );
 }
 
