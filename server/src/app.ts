@@ -3,6 +3,8 @@
 // the order in which a request meets them; the routes (routes/) come after them.
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context.js';
+import { connectionsCheckingInterval, limitConnections } from './lib/connections.js';
+import { finiteNumbers } from './lib/validation.js';
 import { analyticsRetention } from './plugins/analytics-retention.js';
 import { authenticate } from './plugins/authenticate.js';
 import { compression } from './plugins/compression.js';
@@ -41,6 +43,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     ...logOptions(config, options.logger ?? false, options.logStream),
     bodyLimit: config.bodyLimitBytes,
+    // Requests that arrive too slowly are cut (lib/connections.ts).
+    requestTimeout: config.connections.requestTimeoutMs,
+    http: { connectionsCheckingInterval: connectionsCheckingInterval(config.connections) },
     trustProxy: config.trustProxy,
     // While closing, requests that reach the server are still answered (with Connection: close,
     // which Fastify adds), rather than refused: the database is open until every answer is out.
@@ -48,11 +53,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // verbose: a refusal carries its schema, whose title names the field in the message.
     ajv: {
       customOptions: { allowUnionTypes: true, removeAdditional: false, coerceTypes: 'array', useDefaults: true, allErrors: false, verbose: true },
+      plugins: [finiteNumbers],
     },
   });
   const tell = options.onRoute;
   if (tell) app.addHook('onRoute', (route) => tell({ method: route.method, url: route.url }));
 
+  limitConnections(app.server, config.connections, config.trustProxy);
   await app.register(contextPlugin, { ctx });
   await app.register(gracefulClose);
   await app.register(settleWrites);

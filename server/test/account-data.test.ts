@@ -1,5 +1,7 @@
 // Deleting an account for good and downloading everything it holds; the privacy and consultation rules pages. Runs on
 // SQLite and, with TEST_DATABASE_URL, on PostgreSQL (scripts/with-postgres.sh).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, test } from 'vitest';
 import { DELETE_TEXT, DELETION_CLAIM_MS } from '../src/domain/account-data.js';
@@ -7,7 +9,8 @@ import type { DialectName } from '../src/db/connect.js';
 import { countWith, DAYS, MINUTES } from '../src/lib/russian.js';
 import type { DB } from '../src/repositories/db.js';
 import { ACCOUNT_REFERENCES } from '../src/repositories/account-data.js';
-import { Client, build, couple, device, readOutbox, signUp, type TestApp } from './helpers.js';
+import { backupSqlite } from '../src/db/sqlite.js';
+import { Client, build, buildShared, couple, device, readOutbox, scratchDir, signUp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 afterEach(async () => t?.close());
@@ -197,6 +200,29 @@ describe('deleting an account', () => {
     expect([fresh.answers, fresh.memorable_dates, fresh.partner]).toEqual([[], [], null]);
   });
 
+  test('what it wrote is gone from the SQLite file itself, from a copy made afterwards and from the outbox', async () => {
+    t = await buildShared({ sqliteOnly: true });
+    const { me, u } = await fullAccount(t.app);
+    const file = t.ctx.config.databaseUrl;
+    const traces = [MARK, 'anna.deletes@example.com', u.uuid].map((x) => Buffer.from(x));
+    const inFile = (path: string) => {
+      const bytes = readFileSync(path);
+      return traces.filter((x) => bytes.includes(x)).map(String);
+    };
+    const checkpoint = () => sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(t.ctx.db);
+    await checkpoint();
+    expect(inFile(file)).toEqual(traces.map(String));
+    expect(readOutbox(t.outboxDir).filter((m) => m.to === 'anna.deletes@example.com' || m.text.includes(u.uuid))).toHaveLength(2);
+
+    expect((await me.delete('/account', { password: PASSWORD })).statusCode).toBe(200);
+    await checkpoint();
+    expect(inFile(file)).toEqual([]);
+    const copy = join(scratchDir(), 'copy.sqlite');
+    await backupSqlite(file, copy);
+    expect(inFile(copy)).toEqual([]);
+    expect(readOutbox(t.outboxDir).filter((m) => JSON.stringify(m).includes(u.uuid) || m.to === 'anna.deletes@example.com')).toEqual([]);
+  });
+
   test('a temporary account needs only its token; the same device id then makes a new account', async () => {
     t = await build();
     const { a, b } = await couple(t.app);
@@ -330,6 +356,8 @@ describe('downloading my data', () => {
   test('the file holds what the account created, and nothing of the partner’s or of the secrets', async () => {
     t = await build();
     const { me, u, earlierUser, q, mine, theirs, course } = await fullAccount(t.app);
+    // A question whose title has gender forms: the file has the form the person read.
+    await t.ctx.db.updateTable('questions').set({ title: 'Что ты {подумал|подумала} сегодня?' }).where('id', '=', q.id).execute();
     const r = await me.get('/account/export');
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -352,7 +380,7 @@ describe('downloading my data', () => {
     expect(data.answers).toEqual([
       {
         uuid: mine.uuid,
-        question: { uuid: q.uuid, title: q.title },
+        question: { uuid: q.uuid, title: 'Что ты подумала сегодня?' },
         day: '2024-03-01',
         text: `Море ${MARK}`,
         guess: `Горы ${MARK}`,
@@ -388,7 +416,7 @@ describe('downloading my data', () => {
     expect(data.sessions.length).toBeGreaterThan(0);
 
     const text = r.body;
-    for (const secret of ['scrypt$', 'Горы у моря', 'ExponentPushToken', 'password', 'token_hash']) expect(text).not.toContain(secret);
+    for (const secret of ['scrypt$', 'Горы у моря', 'ExponentPushToken', 'password', 'token_hash', '{подумал']) expect(text).not.toContain(secret);
   });
 
   test('a new account downloads an almost empty file; without a session there is none', async () => {

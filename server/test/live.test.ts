@@ -5,10 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, test } from 'vitest';
 import { publishCoupleEvent } from '../src/domain/live.js';
 import { StreamHub, type Stream } from '../src/live/hub.js';
-import { InProcessBus } from '../src/live/bus.js';
 import { pushText } from '../src/domain/push.js';
 import type { CoupleEvent } from '../src/live/events.js';
-import { PG_URL, build, couple, device, type Client, type TestApp } from './helpers.js';
+import { FILE_BUS_POLL_MS, InProcessBus } from '../src/live/bus.js';
+import { Client, PG_URL, build, buildShared, couple, device, type TestApp } from './helpers.js';
 
 const apps: TestApp[] = [];
 const streams: EventReader[] = [];
@@ -192,7 +192,9 @@ describe('the event stream', () => {
   });
 
   test('a new stream beyond the limit closes the oldest of the account', async () => {
-    const { t, base } = await listening({ config: { live: { heartbeatMs: 25_000, maxStreamsPerAccount: 2, maxBufferedEvents: 64 } } });
+    const { t, base } = await listening({
+      config: { live: { heartbeatMs: 25_000, maxStreamsPerAccount: 2, maxStreamsPerAddress: 100, maxStreams: 1000, maxBufferedEvents: 64 } },
+    });
     const { a, b } = await couple(t.app);
     const first = await EventReader.open(base, a.token);
     const second = await EventReader.open(base, a.token);
@@ -207,7 +209,9 @@ describe('the event stream', () => {
   });
 
   test('the stream ends when its session expires or is gone', async () => {
-    const { t, base } = await listening({ config: { live: { heartbeatMs: 30, maxStreamsPerAccount: 3, maxBufferedEvents: 64 } } });
+    const { t, base } = await listening({
+      config: { live: { heartbeatMs: 30, maxStreamsPerAccount: 3, maxStreamsPerAddress: 100, maxStreams: 1000, maxBufferedEvents: 64 } },
+    });
     const a = await device(t.app);
     const s = await EventReader.open(base, a.token);
     await settle(100);
@@ -216,6 +220,31 @@ describe('the event stream', () => {
     t.clock.advance((t.ctx.config.tokenTtlSeconds + 60) * 1000);
     await s.next((r) => r.event === 'signed-out');
     await s.untilEnded();
+  });
+});
+
+describe('signing out and deleting end the streams at once', () => {
+  test("a signed-out session's stream ends, the account's other session keeps its own; deletion ends that one too, on whichever instance holds it", async () => {
+    // The heartbeat, which would also find the session gone, is far off.
+    const one = await listening();
+    const two = PG_URL ? await listening({ shareDatabaseWith: one.t }) : one;
+    if (PG_URL) {
+      apps.reverse();
+      await Promise.all(apps.map((x) => (x.ctx.live.bus as { whenListening?: () => Promise<void> }).whenListening?.()));
+    }
+    const a = await device(one.t.app);
+    const username = (await a.user()).username;
+    const other = (await a.post('/login', { username, password: username })).json().token as string;
+    const first = await EventReader.open(two.base, a.token);
+    const second = await EventReader.open(two.base, other);
+    expect((await a.post('/logout')).statusCode).toBe(200);
+    await first.next((r) => r.event === 'signed-out', 1000);
+    await first.untilEnded(1000);
+    await settle(100);
+    expect(second.ended).toBe(false);
+    expect((await new Client(one.t.app, other).delete('/account')).statusCode).toBe(200);
+    await second.next((r) => r.event === 'signed-out', 1000);
+    await second.untilEnded(1000);
   });
 });
 
@@ -237,7 +266,7 @@ describe('the hub', () => {
     return s;
   };
   const bus = new InProcessBus();
-  const hub = new StreamHub(bus, { maxStreamsPerAccount: 3, maxBufferedEvents: 4 });
+  const hub = new StreamHub(bus, { maxStreamsPerAccount: 3, maxStreamsPerAddress: 100, maxStreams: 1000, maxBufferedEvents: 4 });
 
   test('gives up a stream that cannot keep up and keeps the others', async () => {
     const slow = fakeStream(7, false);
@@ -400,6 +429,33 @@ describe('pushes', () => {
     ['paired', { name: '', sex: 1 }, 'Вы с партнером теперь вместе в Kelu'],
   ] as const)('a push of %s about %o reads «%s»', (kind, partner, body) => {
     expect(pushText(kind, partner)).toEqual({ title: 'Kelu', body });
+  });
+});
+
+describe('two instances on one SQLite file', () => {
+  test('partners on different instances hear each other through the file', async () => {
+    const one = await buildShared({ sqliteOnly: true });
+    const two = await one.another();
+    apps.push(one);
+    const bases: string[] = [];
+    for (const x of [one, two]) {
+      await x.app.listen({ port: 0, host: '127.0.0.1' });
+      bases.push(`http://127.0.0.1:${(x.app.server.address() as AddressInfo).port}`);
+    }
+    const { a, b } = await couple(one.app);
+    // The pairing's events have reached both instances before the streams open.
+    await settle(3 * FILE_BUS_POLL_MS);
+    const sa = await EventReader.open(bases[0], a.token);
+    const sb = await EventReader.open(bases[1], b.token);
+    const uuid = await todaysQuestion(b);
+    expect((await new Client(two.app, b.token).post(`/questions/${uuid}/answer`, { text: 'Ответ', partner_text: '' })).statusCode).toBe(201);
+    expect((await sa.next((r) => (r.data as CoupleEvent).kind === 'answered')).data).toEqual({ kind: 'answered', questionUuid: uuid });
+    await a.post('/settings/profile', { name: 'Аня' });
+    await sb.next((r) => (r.data as CoupleEvent).kind === 'profile');
+    // Each event once, also on the instance that published it.
+    await settle(3 * FILE_BUS_POLL_MS);
+    expect(sa.kinds()).toEqual(['answered']);
+    expect(sb.kinds()).toEqual(['profile']);
   });
 });
 

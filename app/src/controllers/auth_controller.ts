@@ -334,12 +334,16 @@ export class AuthController implements Controller {
 
   async logout(): Promise<void> {
     // The server ends the session too, so the token stops working now rather than at its expiry;
-    // signing out neither waits for that request nor fails with it.
+    // signing out neither waits for that request nor fails with it. Pushes are switched off
+    // first, while the session still opens POST /push, and the session ends when that is done.
     const token = this.api.token;
+    const optedOut = platform.push.optOut();
     if (token) {
-      void this.api.call('logout', { token }).then((sent) => {
-        if (!sent.ok) reportProblem('logout', sent.problem);
-      });
+      void optedOut
+        .then(() => this.api.call('logout', { token }))
+        .then((sent) => {
+          if (!sent.ok) reportProblem('logout', sent.problem);
+        });
     }
     this.api.token = undefined;
     this.expiryDate = undefined;
@@ -349,7 +353,6 @@ export class AuthController implements Controller {
     this.user.value = new User();
     const store = platform.store;
     void store.clearAll().catch((e) => reportException(e, 'Clearing the store failed: '));
-    platform.push.optOut();
   }
 
   /**

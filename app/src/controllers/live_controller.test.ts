@@ -236,6 +236,21 @@ describe('events', () => {
     expect(currentSnackbar.value).toMatchObject({ message });
   });
 
+  it('events apply in the order they came: an answer right after the pairing is the news left on screen', async () => {
+    const paired = userJson({ partner: { id: 1 }, pairUser: { id: 8, name: 'Глеб', sex: 1 } });
+    http.on('GET', '/user', { status: 200, body: paired });
+    http.on('GET', /\/questions\/q-3\/answer/, { status: 404, body: {} });
+    http.on('GET', /\/questions\/q-3\/partneranswer/, { status: 200, body: partnerAnswer });
+    start(userJson());
+    registry.put(AnswersController, () => new AnswersController(auth));
+    await settle();
+    fake.eventStream.last!.send({ kind: 'paired', by: 8 });
+    fake.eventStream.last!.send({ kind: 'answered', questionUuid: 'q-3' });
+    await settle();
+    await settle();
+    expect(currentSnackbar.value).toMatchObject({ message: 'Глеб ответил на вопрос дня' });
+  });
+
   it('the one who made or broke the pair is not told of it', async () => {
     http.on('GET', '/user', { status: 200, body: userJson() });
     start(userJson({ partner: { id: 1 }, pairUser: { id: 8, name: 'Боря', sex: 1 } }));

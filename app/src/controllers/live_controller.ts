@@ -1,6 +1,7 @@
 import { EVENT_STREAM_PATH, STREAM_EVENTS, isCoupleEvent, type CoupleEvent, type CoupleEventKind } from '@kelu/contract/rules';
 import { currentRouteName, push } from '../navigation/navigation';
 import { platform } from '../platform';
+import { reportException } from '../platform/analytics_failures';
 import type { EventStreamConnection, ResumeReason } from '../platform/types';
 import { Observable } from '../state/observable';
 import { registry, type Controller } from '../state/registry';
@@ -65,6 +66,8 @@ export class LiveController implements Controller {
   private parked = false;
   private everOpen = false;
   private readonly offs: (() => void)[] = [];
+  /** The events apply one after another, in the order they came, so that the newest news is the one left on screen. */
+  private applying: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly auth: AuthController = registry.find(AuthController),
@@ -197,7 +200,7 @@ export class LiveController implements Controller {
       return;
     }
     if (!isCoupleEvent(event)) return;
-    void this.apply(event);
+    this.applying = this.applying.then(() => this.apply(event)).catch((error: unknown) => reportException(error, 'live event: '));
   }
 
   /** Fetches again what the event concerns (see `REFRESHES`); a failed fetch has been reported by its operation. */

@@ -434,6 +434,17 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         );
       },
     },
+    '0018_live_events': {
+      async up(db: AnyDb) {
+        // The couple events between instances on one SQLite file (PostgreSQL uses LISTEN/NOTIFY):
+        // ids and kinds only, kept a minute.
+        await table(db, 'live_events')
+          .addColumn('user_ids', 'text', (c) => c.notNull())
+          .addColumn('event', 'text', (c) => c.notNull())
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
     '0020_time_zones': {
       async up(db: AnyDb) {
         // Null: the account never sent a zone and lives by the server's.

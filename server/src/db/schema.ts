@@ -333,6 +333,7 @@ export interface Database {
   analytics: AnalyticsTable;
   push_registrations: PushRegistrationsTable;
   live_streams: LiveStreamsTable;
+  live_events: LiveEventsTable;
   pushes_sent: PushesSentTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
@@ -343,6 +344,16 @@ export interface Database {
   rate_limits: RateLimitsTable;
   sign_in_throttle: SignInThrottleTable;
   retired_codes: RetiredCodesTable;
+}
+
+/** Couple events between instances on one SQLite file, kept a minute. */
+export interface LiveEventsTable {
+  id: Generated<number>;
+  /** JSON array of the accounts the event goes to. */
+  user_ids: string;
+  /** The event, as JSON. */
+  event: string;
+  at: number;
 }
 
 export interface LiveStreamsTable {

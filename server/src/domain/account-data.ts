@@ -1,13 +1,15 @@
 // A person's own data: removing the account for good, and a copy of everything it holds.
+import { resolveGender } from '../content/gender.js';
 import type { UserRow } from '../db/schema.js';
 import { ApiError, unprocessable } from '../lib/errors.js';
 import { verifyPassword } from '../lib/secrets.js';
 import * as accountData from '../repositories/account-data.js';
 import * as users from '../repositories/users.js';
 import { type AppContext, nowIso } from '../context.js';
-import { publishCoupleEvent } from './live.js';
+import { endStreams, publishCoupleEvent } from './live.js';
 import { streakGapOf } from './pairing.js';
 import { touchCouple } from './couple-version.js';
+import { viewOf } from './records.js';
 
 export const DELETE_TEXT = {
   passwordNeeded: 'Введите пароль, чтобы удалить аккаунт',
@@ -21,11 +23,17 @@ export const DELETION_CLAIM_MS = 60_000;
 
 /**
  * Called by the route once the deletion has committed, with the partner the account leaves
- * behind (null when it had none). The live channel tells the partner here that the pair is
- * broken; a failure here no longer changes the answer, the account is gone.
+ * behind (null when it had none). Its streams end, the mail kept for it goes, and the live channel
+ * tells the partner that the pair is broken; a failure here no longer changes the answer, the account is gone.
  */
-export async function afterAccountDeleted(ctx: AppContext, deleted: { userId: number; partnerId: number | null }): Promise<void> {
-  ctx.live.hub.closeAccount(deleted.userId);
+export async function afterAccountDeleted(
+  ctx: AppContext,
+  deleted: { userId: number; partnerId: number | null; uuid: string; emails: (string | null)[] },
+): Promise<void> {
+  await endStreams(ctx, deleted.userId);
+  // Mail kept in the outbox for the account (reset links) or about it (its counselling requests).
+  const addresses = deleted.emails.filter((e): e is string => Boolean(e));
+  await ctx.mailer.forget?.({ addresses, mentions: [deleted.uuid] });
   await publishCoupleEvent(ctx, [deleted.partnerId], { kind: 'unpaired', by: deleted.userId, deleted: true });
 }
 
@@ -82,6 +90,9 @@ export async function exportAccount(ctx: AppContext, me: UserRow) {
   const rows = await accountData.accountRows(ctx.db, me.id);
   const p = rows.profile;
   if (!p) throw new ApiError(410, DELETE_TEXT.gone);
+  // Titles as the person read them: the gender forms of the library's texts resolved.
+  const view = await viewOf(ctx.db, me);
+  const title = (text: string | null) => (text === null ? null : resolveGender(text, view));
   const reactions = rows.likes.filter((l) => l.likeable_type !== 'Course');
   const ratings = rows.likes.filter((l) => l.likeable_type === 'Course');
   return {
@@ -108,21 +119,21 @@ export async function exportAccount(ctx: AppContext, me: UserRow) {
     },
     answers: rows.answers.map((a) => ({
       uuid: a.uuid,
-      question: { uuid: a.question_uuid, title: a.question_title },
+      question: { uuid: a.question_uuid, title: title(a.question_title) },
       day: a.day,
       text: a.text,
       guess: a.partner_text,
       created_at: a.created_at,
     })),
     reactions: reactions.map((l) => ({
-      on: reactionTarget(l),
+      on: reactionTarget(l, title),
       reaction: REACTIONS[l.reaction_type] ?? l.reaction_type,
       super: l.is_super === 1,
       created_at: l.created_at,
       updated_at: l.updated_at,
     })),
     ratings: ratings.map((l) => ({
-      course: { uuid: l.course_uuid, title: l.course_title },
+      course: { uuid: l.course_uuid, title: title(l.course_title) },
       reaction: REACTIONS[l.reaction_type] ?? l.reaction_type,
       stars: l.rate,
       comment: l.comment,
@@ -136,7 +147,7 @@ export async function exportAccount(ctx: AppContext, me: UserRow) {
       ...(d.time_zone !== null ? { time_zone: d.time_zone } : {}),
       created_at: d.created_at,
     })),
-    daily_tasks: rows.taskDays.map((d) => ({ day: d.day, task: { uuid: d.uuid, title: d.title }, completed_at: d.completed_at })),
+    daily_tasks: rows.taskDays.map((d) => ({ day: d.day, task: { uuid: d.uuid, title: title(d.title) }, completed_at: d.completed_at })),
     consultation_requests: rows.orders.map((o) => ({ name: o.name, phone: o.phone, email: o.email, text: o.text, created_at: o.created_at })),
     analytics_events: rows.analytics.map((e) =>
       e.kind === 'error'
@@ -157,14 +168,14 @@ export async function exportAccount(ctx: AppContext, me: UserRow) {
 
 type LikeRow = Awaited<ReturnType<typeof accountData.accountRows>>['likes'][number];
 
-function reactionTarget(l: LikeRow) {
+function reactionTarget(l: LikeRow, title: (text: string | null) => string | null) {
   switch (l.likeable_type) {
     case 'Question':
-      return { type: 'question', uuid: l.question_uuid, title: l.question_title };
+      return { type: 'question', uuid: l.question_uuid, title: title(l.question_title) };
     case 'DailyTask':
-      return { type: 'task', uuid: l.task_uuid, title: l.task_title };
+      return { type: 'task', uuid: l.task_uuid, title: title(l.task_title) };
     case 'Answer':
-      return { type: 'answer', uuid: l.answer_uuid, question: { uuid: l.answer_question_uuid, title: l.answer_question_title } };
+      return { type: 'answer', uuid: l.answer_uuid, question: { uuid: l.answer_question_uuid, title: title(l.answer_question_title) } };
     default:
       return { type: l.likeable_type };
   }

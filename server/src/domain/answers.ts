@@ -10,7 +10,7 @@ import * as answersRepo from '../repositories/answers.js';
 import * as content from '../repositories/content.js';
 import * as daily from '../repositories/daily.js';
 import type { DB } from '../repositories/db.js';
-import { CAPS, CAP_TEXT, takeBack } from './caps.js';
+import { CAPS, CAP_TEXT, holdForCaps } from './caps.js';
 import { coupleWrite } from './couple-version.js';
 import { tellPartner } from './live.js';
 import { answerJson, loadLikes, viewOf, withheld } from './records.js';
@@ -96,15 +96,20 @@ export async function addAnswer(
   // An answer posted again gets the first one back and writes nothing.
   const repeat = await answersRepo.find(db, me.id, q.id, day);
   if (repeat) return { answer: await answerFor(db, me, repeat, q), created: false };
-  const had = await answersRepo.answerCounts(db, me.id, day);
-  if (had.onDay >= CAPS.answersPerDay) throw unprocessable(CAP_TEXT.answersPerDay);
-  if (had.total >= CAPS.answersPerAccount) throw unprocessable(CAP_TEXT.answersPerAccount);
-  if (had.characters + given.text.length + guess.length > CAPS.answerCharactersPerAccount) throw unprocessable(CAP_TEXT.answerCharacters);
   const { answer, created } = await coupleWrite(
     db,
     [me.id],
-    (trx) =>
-      answersRepo.insertOnce(trx, {
+    async (trx) => {
+      // The caps are counted after the account's row is taken: answers sent at the same moment,
+      // on any instance, take turns here and each counts the ones before it.
+      await holdForCaps(trx, [me.id]);
+      const sentMeanwhile = await answersRepo.find(trx, me.id, q.id, day);
+      if (sentMeanwhile) return { answer: sentMeanwhile, created: false };
+      const had = await answersRepo.answerCounts(trx, me.id, day);
+      if (had.onDay >= CAPS.answersPerDay) throw unprocessable(CAP_TEXT.answersPerDay);
+      if (had.total >= CAPS.answersPerAccount) throw unprocessable(CAP_TEXT.answersPerAccount);
+      if (had.characters + given.text.length + guess.length > CAPS.answerCharactersPerAccount) throw unprocessable(CAP_TEXT.answerCharacters);
+      return answersRepo.insertOnce(trx, {
         uuid: randomUUID(),
         user_id: me.id,
         question_id: q.id,
@@ -112,15 +117,10 @@ export async function addAnswer(
         text: given.text,
         partner_text: guess,
         created_at: nowIso(ctx),
-      }),
+      });
+    },
     { answers: 'own', changed: (r) => r.created },
   );
-  if (created) {
-    // Requests sent at the same moment may all have passed the caps above: the answers beyond them (by id) go back.
-    const upTo = await answersRepo.answerCounts(db, me.id, day, answer.id);
-    const over = upTo.onDay > CAPS.answersPerDay ? CAP_TEXT.answersPerDay : upTo.total > CAPS.answersPerAccount ? CAP_TEXT.answersPerAccount : null;
-    if (over) await takeBack(db, [me.id], 'answers', answer.id, over);
-  }
   const json = await answerFor(db, me, answer, q);
   if (created) await tellPartner(ctx, me, { kind: 'answered', questionUuid: q.uuid });
   return { answer: json, created };

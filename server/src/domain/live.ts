@@ -23,3 +23,18 @@ export async function publishCoupleEvent(ctx: AppContext, userIds: readonly (num
 export function tellPartner(ctx: AppContext, me: UserRow, event: CoupleEvent): Promise<void> {
   return publishCoupleEvent(ctx, [me.partner_id], event);
 }
+
+/**
+ * Ends the open streams of a session that was signed out (`session`, its token's hash) or of
+ * every session of the account, here at once and on every other instance through the bus, rather
+ * than at each stream's next heartbeat.
+ */
+export async function endStreams(ctx: AppContext, userId: number, session?: string): Promise<void> {
+  const end = { kind: 'streams-end', ...(session !== undefined ? { session } : {}) } as const;
+  ctx.live.hub.deliver([userId], end);
+  try {
+    await ctx.live.bus.publish([userId], end);
+  } catch (err) {
+    ctx.live.onError(err);
+  }
+}

@@ -45,3 +45,29 @@ export async function claimPush(db: DB, userId: number, kind: string, day: strin
 export async function releasePush(db: DB, userId: number, kind: string, day: string): Promise<void> {
   await db.deleteFrom('pushes_sent').where('user_id', '=', userId).where('kind', '=', kind).where('day', '=', day).execute();
 }
+
+/** Keeps an event for the other instances on the same SQLite file; returns its id. */
+export async function appendEvent(db: DB, userIds: number[], event: string, at: number): Promise<number> {
+  const row = await db
+    .insertInto('live_events')
+    .values({ user_ids: JSON.stringify(userIds), event, at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export function eventsAfter(db: DB, id: number) {
+  return db.selectFrom('live_events').select(['id', 'user_ids', 'event']).where('id', '>', id).orderBy('id').execute();
+}
+
+export async function lastEventId(db: DB): Promise<number> {
+  const row = await db
+    .selectFrom('live_events')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  return Number(row?.id ?? 0);
+}
+
+export async function pruneEvents(db: DB, before: number): Promise<void> {
+  await db.deleteFrom('live_events').where('at', '<', before).execute();
+}

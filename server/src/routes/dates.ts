@@ -1,7 +1,7 @@
 // The couple's important dates. Both partners see and edit the dates of both.
 import { type BodyOf, type MemorableDateJson, routes } from '@kelu/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { CAPS, CAP_TEXT, keepWithinCap, refuseAtCap } from '../domain/caps.js';
+import { CAPS, CAP_TEXT, refuseAtCap } from '../domain/caps.js';
 import { type AppContext, nowIso } from '../context.js';
 import { MEETING, dateJson, readerOf, zoneOfDate } from '../domain/dates.js';
 import type { MemorableDateRow, UserRow } from '../db/schema.js';
@@ -82,7 +82,6 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
         },
         DATES_ONLY,
       );
-      await keepWithinCap(db, 'memorable_dates', couple, CAPS.datesPerCouple, CAP_TEXT.dates, row.id);
       await tellPartner(ctx, req.account!, { kind: 'dates', id: row.id });
       reply.code(201);
       return sent(ctx, req.account!, row);
