@@ -29,6 +29,14 @@ export const MAX_LENGTH = {
   analyticsError: 4000,
   pushTag: 254,
   pushToken: 4096,
+  /** The note to the partner when a pause starts, a sign's text, one appreciation, one's own topic or plan. */
+  momentNote: 200,
+  /** «Что я чувствую и что мне нужно»: kept for its writer only. */
+  pausePrivate: 2000,
+  /** One part of the soft start-up («Я чувствую …, когда …. Мне нужно …»). */
+  startUpPart: 200,
+  /** A text of the library picked by its uuid. */
+  libraryUuid: 100,
   /** An IANA time zone's name ("America/Argentina/ComodRivadavia" is among the longest). */
   timeZone: 64,
 } as const;
@@ -65,6 +73,29 @@ export const LABELS = {
   superLike: 'Особая реакция',
   rate: 'Оценка',
   ratingComment: 'Поделись своим мнением',
+  pauseMinutes: 'Длительность паузы',
+  pauseNote: 'Записка для партнера',
+  pauseId: 'Пауза',
+  pausePrivate: 'Что я чувствую и что мне нужно',
+  repairPhrase: 'Фраза',
+  startUpFeel: 'Я чувствую',
+  startUpWhen: 'когда',
+  startUpNeed: 'Мне нужно',
+  startUpSend: 'Отправить партнеру',
+  lookBackRating: 'Как прошел разговор?',
+  lookBackHelped: 'Что помогло?',
+  signKind: 'Знак внимания',
+  signText: 'Пара слов',
+  signId: 'Знак',
+  signAnswer: 'Ответ',
+  appreciations: 'Спасибо за неделю',
+  topic: 'Тема',
+  ownTopic: 'Своя тема',
+  planIdea: 'Идея из Kelu',
+  planText: 'Своя идея',
+  planDay: 'Когда',
+  talkId: 'Разговор недели',
+  talkWeekday: 'День разговора недели',
   timeZone: 'Часовой пояс',
 } as const;
 
@@ -114,7 +145,42 @@ export const CAPS = {
   analyticsPerAccount: 10_000,
   /** Push registrations (platforms) of one account. */
   pushPerAccount: 10,
+  /** Pauses a couple starts in one day (either partner's), and signs of attention one account sends in a day. */
+  pausesPerDay: 6,
+  signsPerDay: 10,
 } as const;
+
+/**
+ * The moments that matter: a pause in a fight, signs of attention, the weekly talk. The kinds and
+ * answers are names for the code; their texts come from the server's library (GET /moments).
+ */
+export const PAUSE = {
+  minutes: [20, 30, 60] as const,
+  /** What «Нужно еще 10 минут» adds, once, asked by the partner who did not start the pause. */
+  extendMinutes: 10,
+  lookBackRating: { min: 1, max: 5 },
+} as const;
+export const SIGN_KINDS = ['thinking', 'hug', 'proud', 'support', 'miss', 'thanks'] as const;
+export type SignKind = (typeof SIGN_KINDS)[number];
+export const SIGN_ANSWERS = ['metoo', 'hugback', 'call', 'thanks'] as const;
+export type SignAnswer = (typeof SIGN_ANSWERS)[number];
+export const SIGNS = {
+  /** An unanswered sign stays on the partner's home this long. */
+  visibleHours: 24,
+  /** The reader's own share of answered signs in «Наш путь» covers these days. */
+  shareDays: 30,
+} as const;
+export const TALK = {
+  appreciations: 3,
+  /** 0 Sunday … 6 Saturday, as Date.getDay counts; Sunday unless the couple changed it. */
+  defaultWeekday: 0,
+  /** The invitation push, in the receiver's local time on the weekday. */
+  inviteHour: 18,
+  /** A talk may be held on its day and the days after it until the next one. */
+  daysOpen: 7,
+} as const;
+/** Pushes about the partner wait through these hours of the receiver's local time, till `end`. */
+export const QUIET_HOURS = { start: 22, end: 9 } as const;
 
 /**
  * Requests per window, beyond which the server answers 429: analytics per client address and
@@ -181,6 +247,16 @@ export const COUPLE_EVENT_KINDS = [
   'paired',
   /** The pair was broken (both sides; `by` broke it), also when the partner deleted the account (`deleted`). */
   'unpaired',
+  /** A pause started (`id`, `minutes`), was made longer or ended; also when its time is up. */
+  'pause',
+  /** The partner sent a repair phrase or a soft start-up after a pause (`id` of the pause). */
+  'repair',
+  /** A sign of attention arrived (`id`, `sign`: its kind). */
+  'sign',
+  /** The partner answered one's sign (`id`). */
+  'signAnswered',
+  /** The partner finished a step of the weekly talk or saved its plan (`id` of the talk). */
+  'talk',
 ] as const;
 export type CoupleEventKind = (typeof COUPLE_EVENT_KINDS)[number];
 
@@ -195,6 +271,10 @@ export interface CoupleEvent {
   by?: number;
   /** The pair ended because the account `by` was deleted. */
   deleted?: boolean;
+  /** A pause's length in minutes. */
+  minutes?: number;
+  /** A sign of attention's kind. */
+  sign?: string;
 }
 
 export function isCoupleEvent(value: unknown): value is CoupleEvent {

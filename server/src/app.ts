@@ -16,6 +16,7 @@ import { idempotency } from './plugins/idempotency.js';
 import { inputGuard } from './plugins/input-guard.js';
 import { jsonBody } from './plugins/json-body.js';
 import { rateLimits } from './plugins/rate-limit.js';
+import { scheduledPushes } from './plugins/scheduled-pushes.js';
 import { logOptions } from './plugins/request-log.js';
 import { securityHeaders } from './plugins/security-headers.js';
 import { settleWrites } from './plugins/settle-writes.js';
@@ -72,6 +73,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(rateLimits);
   await app.register(errorHandler);
   await app.register(analyticsRetention);
+  await app.register(scheduledPushes);
   await app.register(healthRoute);
   await app.register(idempotency);
 

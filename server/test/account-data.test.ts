@@ -155,6 +155,17 @@ async function fullAccount(app: TestApp['app']) {
   ).toBe(200);
   expect((await new Client(app).post('/password/email', { email: 'anna.deletes@example.com' })).statusCode).toBe(200);
 
+  // A pause with a note, private texts of both, a start-up kept; signs both ways; a talk's step.
+  const pause = (await me.post('/pause', { minutes: 20, note: `Остыну ${MARK}` })).json().pause.id;
+  expect((await me.post(`/pause/${pause}/private`, { text: `Мое ${MARK}` })).statusCode).toBe(200);
+  expect((await partner.post(`/pause/${pause}/private`, { text: 'Чувства партнера' })).statusCode).toBe(200);
+  expect((await me.post(`/pause/${pause}/messages`, { feel: `обиду ${MARK}`, when: 'спорим', need: 'тишины', send: false })).statusCode).toBe(201);
+  expect((await me.post('/signs', { kind: 'hug', text: `Обними ${MARK}` })).statusCode).toBe(201);
+  const theirSign = (await partner.post('/signs', { kind: 'miss', text: 'Знак партнера' })).json().sent[0].id;
+  expect((await me.post(`/signs/${theirSign}/answer`, { answer: 'metoo' })).statusCode).toBe(200);
+  expect((await me.post('/talks/current/appreciations', { items: [`Спасибо ${MARK}`] })).statusCode).toBe(200);
+  expect((await partner.post('/talks/current/appreciations', { items: ['Спасибо от партнера'] })).statusCode).toBe(200);
+
   return { me, u, earlierUser, partner, partnerUser: await partner.user(), q, mine, theirs, course };
 }
 
@@ -415,8 +426,35 @@ describe('downloading my data', () => {
     expect(data.merged_device_accounts).toEqual([{ username: earlierUser.username, created_at: expect.any(String) }]);
     expect(data.sessions.length).toBeGreaterThan(0);
 
+    expect(data.pauses).toEqual([
+      expect.objectContaining({
+        started_by_me: true,
+        minutes: 20,
+        note: `Остыну ${MARK}`,
+        private_text: `Мое ${MARK}`,
+        messages: [expect.objectContaining({ kind: 'startUp', sent: false, text: `Я чувствую обиду ${MARK}, когда спорим. Мне нужно тишины.` })],
+      }),
+    ]);
+    expect(data.signs).toEqual([
+      expect.objectContaining({ direction: 'sent', kind: 'hug', text: `Обними ${MARK}`, answer: null }),
+      { direction: 'received', kind: 'miss', created_at: expect.any(String), answer: 'metoo', answered_at: expect.any(String) },
+    ]);
+    expect(data.weekly_talks).toEqual([expect.objectContaining({ appreciations: [`Спасибо ${MARK}`], topic: null, plan: null })]);
+
     const text = r.body;
-    for (const secret of ['scrypt$', 'Горы у моря', 'ExponentPushToken', 'password', 'token_hash', '{подумал']) expect(text).not.toContain(secret);
+    for (const secret of [
+      'scrypt$',
+      'Горы у моря',
+      'ExponentPushToken',
+      'password',
+      'token_hash',
+      'Чувства партнера',
+      'Знак партнера',
+      'Спасибо от партнера',
+      '{подумал',
+    ]) {
+      expect(text).not.toContain(secret);
+    }
   });
 
   test('a new account downloads an almost empty file; without a session there is none', async () => {

@@ -86,6 +86,14 @@ describe('bad input gets a clear 4xx, never a 500', () => {
     progress: { query: { days: '30' } },
     updateDate: { url: '/dates/1', body: { title: 'Встреча', date: '2024-01-01 00:00:00.000' } },
     deleteDate: { url: '/dates/1/delete' },
+    startPause: { body: { minutes: 20 } },
+    endPause: { url: '/pause/1/end' },
+    extendPause: { url: '/pause/1/extend' },
+    pausePrivate: { url: '/pause/1/private', body: { text: 'Мне нужно остыть' } },
+    pauseMessage: { url: '/pause/1/messages', body: { feel: 'обиду', when: 'спорим', need: 'тишины' } },
+    pauseLookBack: { url: '/pause/1/lookback', body: { rating: 3 } },
+    answerSign: { url: '/signs/1/answer', body: { answer: 'metoo' } },
+    finishedTalk: { url: '/talks/1' },
   };
 
   interface Schema {

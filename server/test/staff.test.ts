@@ -535,6 +535,27 @@ describe('staff are told about a new request', () => {
 });
 
 describe('content feedback', () => {
+  test('the moments of the last seven days in numbers, never their texts', async () => {
+    t = await build();
+    const { a, b } = await couple(t.app);
+    const id = (await a.post('/pause', { minutes: 20, note: 'записка-7d1' })).json().pause.id;
+    await b.post(`/pause/${id}/private`, { text: 'личное-7d1' });
+    await b.post('/signs', { kind: 'hug', text: 'знак-7d1' });
+    await a.post('/signs', { kind: 'thanks' });
+    await a.post('/settings/profile', { talkWeekday: 5 });
+    await a.post('/talks/current/appreciations', { items: ['спасибо-7d1'] });
+    await b.post('/talks/current/plan', { text: 'план-7d1', day: '2024-03-02' });
+    const s = await signedIn();
+    const page = (await s.get('/staff/feedback')).body;
+    expect(page).toContain('За 7 дней: пауз — 1, знаков внимания — 2, разговоров недели — 1');
+    expect(page).not.toMatch(/7d1/);
+    t.clock.advanceDays(8);
+    // A new session: the first one has expired meanwhile.
+    expect((await (await signedIn('boris@kelu.test')).get('/staff/feedback?kind=tasks')).body).toContain(
+      'За 7 дней: пауз — 0, знаков внимания — 0, разговоров недели — 0',
+    );
+  });
+
   async function likeAs(user: Awaited<ReturnType<typeof device>>, likeable: string, id: number, reaction: number, extra = {}) {
     const r = await user.post('/like', { id, likeable, is_super: false, reaction_type: reaction, ...extra });
     expect(r.statusCode).toBe(200);

@@ -49,6 +49,12 @@ const REFRESHES: Record<CoupleEventKind, (live: LiveController, event: CoupleEve
   task: (live) => live.refetchUser(),
   dates: (live) => live.refetchUser(),
   profile: (live) => live.refetchUser(),
+  // The pause, the signs and the weekly talk have no screen yet: nothing to fetch.
+  pause: async () => {},
+  repair: async () => {},
+  sign: async () => {},
+  signAnswered: async () => {},
+  talk: async () => {},
 };
 
 /**

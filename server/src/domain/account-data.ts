@@ -163,6 +163,47 @@ export async function exportAccount(ctx: AppContext, me: UserRow) {
     })),
     sessions: rows.sessions.map((s) => ({ created_at: s.created_at, expires_at: s.expires_at })),
     merged_device_accounts: rows.merged.map((m) => ({ username: m.username, created_at: m.created_at })),
+    ...momentsExport(rows.moments, me.id),
+  };
+}
+
+const listOf = (json: string): unknown => parsedOr(json, []);
+
+/** Pauses, signs and weekly talks: what the person wrote and did; of the partner only when and what kind, never their words. */
+function momentsExport(m: Awaited<ReturnType<typeof accountData.accountRows>>['moments'], myId: number) {
+  return {
+    pauses: m.pauses.map((p) => ({
+      id: p.id,
+      started_by_me: p.user_id === myId,
+      minutes: p.minutes,
+      note: p.user_id === myId ? p.note : null,
+      started_at: p.started_at,
+      ends_at: p.ends_at,
+      ended_at: p.ended_at,
+      extended_at: p.extended_at,
+      private_text: m.privateTexts.find((x) => x.pause_id === p.id)?.text ?? null,
+      messages: m.messages
+        .filter((x) => x.pause_id === p.id)
+        .map((x) => ({ kind: x.kind, phrase_uuid: x.phrase_uuid, text: x.text, sent: x.sent === 1, created_at: x.created_at })),
+      look_back:
+        m.lookBacks.filter((x) => x.pause_id === p.id).map((x) => ({ rating: x.rating, helped: listOf(x.helped), created_at: x.created_at }))[0] ?? null,
+    })),
+    signs: m.signs.map((s) =>
+      s.user_id === myId
+        ? { direction: 'sent', kind: s.kind, text: s.text, created_at: s.created_at, answer: s.answer, answered_at: s.answered_at }
+        : { direction: 'received', kind: s.kind, created_at: s.created_at, answer: s.answer, answered_at: s.answered_at },
+    ),
+    weekly_talks: m.sides.map((s) => ({
+      day: s.day,
+      appreciations: listOf(s.appreciations),
+      appreciations_at: s.appreciations_at,
+      topic: s.topic_at === null ? null : { uuid: s.topic_uuid, text: s.topic_text },
+      topic_at: s.topic_at,
+      plan:
+        m.plans
+          .filter((p) => p.id === s.talk_id)
+          .map((p) => ({ idea_uuid: p.plan_idea_uuid, text: p.plan_text, day: p.plan_day, finished_at: p.finished_at }))[0] ?? null,
+    })),
   };
 }
 

@@ -7,7 +7,7 @@ import { DATE_TYPES, type MemorableDateJson } from '@kelu/contract';
 import { type AppContext, type Zoned, today, zoneOf } from '../context.js';
 import { unprocessable } from '../lib/errors.js';
 import { zoneField } from './accounts.js';
-import { dayInZone, dayOfLocalDateTime, instantOfLocal } from '../lib/time.js';
+import { dayInZone, dayOfLocalDateTime, instantOfWallTime } from '../lib/time.js';
 
 export const MEETING = DATE_TYPES.meeting;
 
@@ -30,7 +30,7 @@ export function dateJson(row: DateRow, reader: Reader): MemorableDateJson | null
   const out: MemorableDateJson = { id: row.id, title: row.title, type: row.type, date: row.date };
   if (row.type !== MEETING) return out;
   const zone = row.time_zone ?? reader.zone;
-  const startsAt = instantOfLocal(row.date, zone);
+  const startsAt = instantOfWallTime(row.date, zone);
   if (dayInZone(startsAt, reader.zone) < reader.today) return null;
   return { ...out, time_zone: zone, starts_at: startsAt.toISOString() };
 }

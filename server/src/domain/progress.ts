@@ -24,6 +24,8 @@ import * as answersRepo from '../repositories/answers.js';
 import * as daily from '../repositories/daily.js';
 import type { DB } from '../repositories/db.js';
 import * as users from '../repositories/users.js';
+import type { MomentsLibrary } from '../content/moments.js';
+import { signShareOf } from './signs.js';
 import { computeEnergy, type DayCount, energyWindowStart } from './energy.js';
 import { coupleIds, genderView } from './records.js';
 
@@ -118,7 +120,7 @@ function rangeOfDays(from: string, to: string): string[] {
   return out;
 }
 
-export function computeProgress(rows: ProgressRows, person: ProgressPerson, today: string, range: ProgressRange): Progress {
+export function computeProgress(rows: ProgressRows, person: ProgressPerson, today: string, range: ProgressRange): Omit<Progress, 'signs'> {
   const { userId, partnerId, pairedDay } = person;
   const ids = partnerId !== null ? [userId, partnerId] : [userId];
   const members = new Set(ids);
@@ -219,11 +221,12 @@ function favouriteQuestion(weekAnswers: ProgressAnswerRow[], view: GenderView): 
   return best ? { id: best.row.question_id, uuid: best.row.question_uuid, title: resolveGender(best.row.question_title, view) } : null;
 }
 
-/** The progress of the account as the app reads it. */
-export async function progressOf(db: DB, user: UserRow, timeZone: string, today: string, range: ProgressRange): Promise<Progress> {
+/** The progress of the account as the app reads it, with its own share of the partner's signs answered. */
+export async function progressOf(db: DB, user: UserRow, timeZone: string, today: string, range: ProgressRange, moments?: MomentsLibrary): Promise<Progress> {
   const [rows, partner] = await Promise.all([
     loadProgressRows(db, user),
     user.partner_id !== null ? users.findById(db, user.partner_id) : Promise.resolve(undefined),
   ]);
-  return computeProgress(rows, progressPerson(user, partner, timeZone), today, range);
+  const person = progressPerson(user, partner, timeZone);
+  return { ...computeProgress(rows, person, today, range), signs: await signShareOf(db, moments, user, person.view, today) };
 }

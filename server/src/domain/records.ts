@@ -96,6 +96,11 @@ export async function coupleEnergy(db: DB, user: UserRow, day: string): Promise<
   return computeEnergy(ids, day, tasks, answered);
 }
 
+/** The couple's day of the weekly talk: both rows are set together; should they differ, the lower id's counts. */
+export function coupleWeekday(me: Pick<UserRow, 'id' | 'talk_weekday'>, partner: Pick<UserRow, 'id' | 'talk_weekday'> | undefined): number {
+  return partner && partner.id < me.id ? partner.talk_weekday : me.talk_weekday;
+}
+
 function partnerLink(user: UserRow) {
   return user.partner_id === null ? null : { id: user.partner_id, user_id: user.id, partner_id: user.partner_id, created_at: user.paired_at };
 }
@@ -165,5 +170,6 @@ export async function userRecord<A>(ctx: AppContext, user: UserRow, day: string,
     answers,
     quiz_attempts: [],
     survey_results: [],
+    talkWeekday: coupleWeekday(user, partner),
   };
 }

@@ -115,7 +115,7 @@ function offsetAt(ms: number, timeZone: string): number {
  * A time that the zone passes twice (a clock moved back) is the first of the two; one that it
  * skips (a clock moved forward) is read an hour off, as one of the instants around the jump.
  */
-export function instantOfLocal(local: string, timeZone: string): Date {
+export function instantOfWallTime(local: string, timeZone: string): Date {
   const asUtc = Date.parse(`${local.slice(0, 23)}Z`);
   const first = asUtc - offsetAt(asUtc, timeZone);
   const second = asUtc - offsetAt(first, timeZone);

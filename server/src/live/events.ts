@@ -24,3 +24,14 @@ export function isStreamEnd(value: unknown): value is StreamEnd {
 export function isBusEvent(value: unknown): value is BusEvent {
   return isCoupleEvent(value) || isStreamEnd(value);
 }
+
+export interface PushText {
+  title: string;
+  body: string;
+}
+
+/** A push that an event brings to phones: `key` makes it once per account and day (the kind, or the kind and an id). */
+export interface Push extends PushText {
+  kind: string;
+  key: string;
+}

@@ -32,11 +32,11 @@ export async function countOfType(db: DB, userIds: number[], type: string, excep
   return Number(r.n);
 }
 
-export function insert(db: DB, d: { user_id: number; title: string; type: string | null; date: string; time_zone: string | null; created_at: string }) {
+export function insert(db: DB, d: { user_id: number; title: string; type: string | null; date: string; time_zone?: string | null; created_at: string }) {
   return db.insertInto('memorable_dates').values(d).returningAll().executeTakeFirstOrThrow();
 }
 
-export async function update(db: DB, id: number, d: { title: string; type: string | null; date: string; time_zone: string | null }) {
+export async function update(db: DB, id: number, d: { title: string; type: string | null; date: string; time_zone?: string | null }) {
   return db.updateTable('memorable_dates').set(d).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
 }
 

@@ -89,6 +89,12 @@ export async function unpair(db: DB, a: number, b: number, at: string): Promise<
     .execute();
 }
 
+/** Sets the day of the weekly talk of the accounts given (a couple). */
+export async function setTalkWeekday(db: DB, ids: readonly (number | null)[], weekday: number): Promise<void> {
+  const known = ids.filter((id): id is number => id !== null);
+  await db.updateTable('users').set({ talk_weekday: weekday }).where('id', 'in', known).execute();
+}
+
 /** The account that had `code` before it asked for a new one, if any. */
 export async function retiredCodeOwner(db: DB, code: string): Promise<number | undefined> {
   return (await db.selectFrom('retired_codes').select('user_id').where('code', '=', code).executeTakeFirst())?.user_id;

@@ -20,9 +20,15 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       if (typeof b.city === 'string') changes.city = b.city.trim();
       if (age !== null) changes.age = age;
       if (sex !== null) changes.sex = sex;
-      if (Object.keys(changes).length > 0) {
-        await coupleWrite(ctx.db, [req.account!.id], (trx) => users.update(trx, req.account!.id, { ...changes, updated_at: ctx.clock.now().toISOString() }));
-        await tellPartner(ctx, req.account!, { kind: 'profile' });
+      const me = req.account!;
+      const weekday = b.talkWeekday !== undefined && b.talkWeekday !== me.talk_weekday ? b.talkWeekday : undefined;
+      if (Object.keys(changes).length > 0 || weekday !== undefined) {
+        await coupleWrite(ctx.db, [me.id], async (trx) => {
+          if (Object.keys(changes).length > 0) await users.update(trx, me.id, { ...changes, updated_at: ctx.clock.now().toISOString() });
+          // The weekly talk's day is the couple's: both rows take it.
+          if (weekday !== undefined) await users.setTalkWeekday(trx, [me.id, me.partner_id], weekday);
+        });
+        await tellPartner(ctx, me, { kind: 'profile' });
       }
       return { success: true, message: 'Данные обновлены' };
     },

@@ -20,7 +20,7 @@ export async function progressRoutes(app: FastifyInstance): Promise<void> {
       const day = today(ctx, me);
       const days = req.query.days ?? 30;
       const answer = await app.records.get(`progress:${days}:${me.id}`, recordTag(me, day), async () =>
-        Buffer.from(reply.getSerializationFunction('200')!({ ...(await progressOf(ctx.db, me, zoneOf(ctx, me), day, days)) })),
+        Buffer.from(reply.getSerializationFunction('200')!({ ...(await progressOf(ctx.db, me, zoneOf(ctx, me), day, days, ctx.moments)) })),
       );
       return sendCached(req, reply, answer);
     },
