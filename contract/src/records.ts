@@ -52,6 +52,9 @@ export const MemorableDate = Type.Object({
   type: nullable(Type.String()),
   /** ISO 8601 local time without a zone: "2021-03-05T00:00:00.000". */
   date: Type.String(),
+  /** A meeting: the IANA zone its `date` is in, and the instant it begins (ISO 8601 in UTC, "Z"). */
+  time_zone: Type.Optional(Type.String()),
+  starts_at: Type.Optional(Type.String()),
 });
 
 export const DailyTask = Type.Object({
@@ -80,6 +83,8 @@ const profile = {
   age: Type.Integer(),
   city: Type.String(),
   accountStatus: Type.Integer(),
+  /** The IANA zone whose calendar day is the account's "today" (the server's zone until the app sent one). */
+  time_zone: Type.String(),
 };
 
 const PartnerLink = Type.Object({
@@ -269,7 +274,7 @@ export const Course = Type.Partial(
   }),
 );
 
-/** A calendar day of the server's zone: "YYYY-MM-DD". */
+/** A calendar day in the zone of the person asking: "YYYY-MM-DD". */
 const Day = Type.String();
 
 export const LookBack = Type.Object({

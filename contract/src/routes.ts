@@ -56,6 +56,8 @@ const DateForm = Type.Object({
   title: text(MAX_LENGTH.dateTitle, LABELS.dateTitle, { pattern: NOT_BLANK }),
   date: text(MAX_LENGTH.dateText, LABELS.dateText),
   type: optText(MAX_LENGTH.dateType, LABELS.dateType),
+  /** A meeting's zone; the sender's own zone when absent. */
+  time_zone: optText(MAX_LENGTH.timeZone, LABELS.timeZone),
 });
 
 /** One of the listed values (a plain enum, which refuses with the one keyword "enum"). */
@@ -175,6 +177,15 @@ export const routes = defineRoutes({
       response: { 200: R.Ok },
     },
   },
+  /** The zone of the account's day: the device's, sent at start, at sign-in and when it changes, or one chosen in the profile. */
+  timeZone: {
+    method: 'POST',
+    url: '/settings/timezone',
+    schema: {
+      body: Type.Object({ time_zone: text(MAX_LENGTH.timeZone, LABELS.timeZone, { minLength: 1 }) }),
+      response: { 200: Type.Object({ success: Type.Boolean(), message: Type.String(), time_zone: Type.String() }) },
+    },
+  },
   passwordEmail: {
     method: 'POST',
     url: '/password/email',
@@ -193,6 +204,13 @@ export const routes = defineRoutes({
     },
   },
   unpair: { method: 'DELETE', url: '/pair', idempotent: true, schema: { response: { 200: R.Ok } } },
+  /** «Новый код»: the account gets a new pairing code; the old one and the links with it stop working. */
+  newCode: {
+    method: 'POST',
+    url: '/pair/code',
+    idempotent: true,
+    schema: { response: { 200: Type.Object({ success: Type.Boolean(), message: Type.String(), code: Type.String() }) } },
+  },
   /** A device account sends no body; an e-mail account confirms with its password. */
   deleteAccount: {
     method: 'DELETE',
@@ -549,10 +567,17 @@ export const routes = defineRoutes({
   },
 });
 
-/** Pages outside /api: the form behind the link of a password-reset mail (HTML, not used by the app). */
+/** Pages outside /api: the invite link's page, and the form behind the link of a password-reset mail (HTML, not used by the app). */
 const ResetTokenParams = Type.Object({ token: text(200, 'Ссылка', { minLength: 1 }) });
 
 export const pages = defineRoutes({
+  /** The invite link's page (INVITE in the rules). */
+  invite: {
+    method: 'GET',
+    url: '/invite/:code',
+    errorShape: 'html',
+    schema: { params: Type.Object({ code: text(MAX_LENGTH.pairingCode, LABELS.pairingCode, { minLength: 1 }) }) },
+  },
   resetLink: { method: 'GET', url: '/password/reset/:token', errorShape: 'html', schema: { params: ResetTokenParams } },
   resetPassword: {
     method: 'POST',

@@ -39,6 +39,8 @@ export const MAX_LENGTH = {
   startUpPart: 200,
   /** A text of the library picked by its uuid. */
   libraryUuid: 100,
+  /** An IANA time zone's name ("America/Argentina/ComodRivadavia" is among the longest). */
+  timeZone: 64,
 } as const;
 
 /**
@@ -105,6 +107,7 @@ export const LABELS = {
   planDay: 'Когда',
   talkId: 'Разговор недели',
   talkWeekday: 'День разговора недели',
+  timeZone: 'Часовой пояс',
 } as const;
 
 /** A password has at least this many characters (and at most MAX_LENGTH.password). */
@@ -218,6 +221,36 @@ export const RATES = {
   analytics: { perAddress: 60, perAccount: 20, windowMs: 60_000 },
   mergeData: { perAccount: 10, windowMs: 60 * 60_000 },
 } as const;
+
+/**
+ * The kinds of dates the app gives a meaning to (`type` of a memorable date; ordinary dates have
+ * none). The anniversary is one per couple; so is the next meeting, and a new one takes the place
+ * of the one before. The meeting's `date` is a local time in its `time_zone`; it is listed until
+ * the day after it (in the reader's zone) begins.
+ */
+export const DATE_TYPES = { anniversary: 'anniversary', meeting: 'meeting' } as const;
+
+/**
+ * The invite link: `PUBLIC_URL` + `pagePath` + the pairing code. The page opens the app by its
+ * own address (the scheme of app.config.ts) on a phone, and the web app's partner screen with
+ * the code filled in elsewhere. Nothing but the code travels in any of them.
+ */
+export const INVITE = {
+  pagePath: '/invite/',
+  appScheme: 'kelu',
+  /** The web app's partner screen; the code goes in its `code` query parameter. */
+  webPath: '/partner',
+} as const;
+
+/** The app's own address of an invite: kelu://invite/<code>. */
+export function inviteAppUrl(code: string): string {
+  return `${INVITE.appScheme}://invite/${encodeURIComponent(code)}`;
+}
+
+/** The web app's partner screen with the code filled in: /partner?code=<code>. */
+export function inviteWebPath(code: string): string {
+  return `${INVITE.webPath}?code=${encodeURIComponent(code)}`;
+}
 
 /** Tags of one push registration. */
 export const MAX_PUSH_TAGS = 20;
@@ -384,6 +417,7 @@ export const RULE_TEXT = {
   notAllowed: 'недопустимое значение',
   format: 'неверный формат',
   tooMany: (max: number) => `не больше ${max} элементов`,
+  timeZone: 'неизвестный часовой пояс: нужно название вида Europe/Moscow',
 } as const;
 
 /** "«Имя»: не длиннее 100 символов" — how the server names a refused field. */

@@ -49,7 +49,19 @@ export function nowIso(ctx: AppContext): string {
   return ctx.clock.now().toISOString();
 }
 
-/** Today's calendar day in the configured zone. */
-export function today(ctx: AppContext): string {
-  return dayInZone(ctx.clock.now(), ctx.config.timeZone);
+/** Whose day is asked for: an account's zone as it sent it (null: never). */
+export type Zoned = { time_zone: string | null };
+
+/** The zone of an account's day: its own, or the server's for an account that never sent one. */
+export function zoneOf(ctx: Pick<AppContext, 'config'>, account: Zoned): string {
+  return account.time_zone ?? ctx.config.timeZone;
+}
+
+/**
+ * Today's calendar day of an account, in its zone. Every rule that decides a day for a person (the
+ * question and tasks of the day, the day of an answer, the energy, the streak, pushes) takes it
+ * from here.
+ */
+export function today(ctx: AppContext, account: Zoned): string {
+  return dayInZone(ctx.clock.now(), zoneOf(ctx, account));
 }

@@ -261,6 +261,24 @@ describe('pushes', () => {
     expect(fake.received).toHaveLength(2);
   });
 
+  test("the day of one push a day is the receiver's own, in their zone", async () => {
+    const { t, a, fake } = await withFake();
+    await register(a, true, 'ExponentPushToken[a-phone]');
+    await a.post('/settings/timezone', { time_zone: 'America/New_York' });
+    const id = (await a.user()).id;
+    const answered = () => publishCoupleEvent(t.ctx, [id], { kind: 'answered', questionUuid: 'q' });
+    // 15:00 and 17:00 on 1 March in New York, the second already 2 March in Moscow: one push.
+    for (const at of ['2024-03-01T20:00:00.000Z', '2024-03-01T22:00:00.000Z']) {
+      t.clock.set(at);
+      await answered();
+    }
+    expect(fake.received).toHaveLength(1);
+    // 09:00 on 2 March in New York.
+    t.clock.set('2024-03-02T14:00:00.000Z');
+    await answered();
+    expect(fake.received).toHaveLength(2);
+  });
+
   test('none to an account whose app has a live stream open, none to an opted-out device, none for other kinds', async () => {
     const { t, base, a, b, fake } = await withFake();
     await register(a, true, 'ExponentPushToken[a-phone]');

@@ -90,6 +90,14 @@ const SHOWN: Record<string, Write> = {
     act: ({ a }) => a.post('/settings/profile', { name: 'Новое имя', sex: '1' }),
     shows: ['a', 'b'],
   },
+  'POST /api/settings/timezone': {
+    act: ({ a }) => a.post('/settings/timezone', { time_zone: 'Asia/Vladivostok' }),
+    shows: ['a', 'b'],
+  },
+  'POST /api/pair/code': {
+    act: ({ a }) => a.post('/pair/code'),
+    shows: ['a'],
+  },
   'POST /api/pair': {
     unpaired: true,
     act: async ({ a, b }) => a.post('/pair', { code: (await b.user()).code }),

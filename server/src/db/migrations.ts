@@ -545,6 +545,23 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0020_time_zones': {
+      async up(db: AnyDb) {
+        // Null: the account never sent a zone and lives by the server's.
+        await db.schema.alterTable('users').addColumn('time_zone', 'text').execute();
+        await db.schema.alterTable('memorable_dates').addColumn('time_zone', 'text').execute();
+      },
+    },
+    '0021_retired_codes': {
+      async up(db: AnyDb) {
+        await table(db, 'retired_codes')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('code', 'text', (c) => c.notNull().unique())
+          .addColumn('retired_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('retired_codes_user').on('retired_codes').column('user_id').execute();
+      },
+    },
     '0040_knowing_each_other': {
       async up(db: AnyDb) {
         // A mark of the guess in an answer (its `partner_text`), by the other partner; `day` is

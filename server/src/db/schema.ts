@@ -38,8 +38,18 @@ export interface UsersTable {
   talk_weekday: Generated<number>;
   /** Counted up with the record version when the account's answers as the record shows them change. */
   answers_version: Generated<number>;
+  /** The IANA zone of the account's day, as the app sent it; null: the server's zone. */
+  time_zone: string | null;
   created_at: string;
   updated_at: string;
+}
+
+/** Pairing codes an account had before it asked for a new one: links with them say they are old. */
+export interface RetiredCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  code: string;
+  retired_at: string;
 }
 
 export interface SessionsTable {
@@ -179,6 +189,8 @@ export interface MemorableDatesTable {
   type: string | null;
   /** Local date-time without a zone: "2021-03-05T00:00:00.000". */
   date: string;
+  /** A meeting: the IANA zone of `date`; null for every other date. */
+  time_zone: string | null;
   created_at: string;
 }
 
@@ -337,6 +349,7 @@ export interface Database {
   quiz_attempts: QuizAttemptsTable;
   guess_rounds: GuessRoundsTable;
   guess_round_items: GuessRoundItemsTable;
+  retired_codes: RetiredCodesTable;
   pauses: PausesTable;
   pause_private: PausePrivateTable;
   pause_messages: PauseMessagesTable;

@@ -109,6 +109,7 @@ export async function exportAccount(ctx: AppContext, me: UserRow) {
       age: p.age,
       city: p.city,
       pairing_code: p.code,
+      time_zone: p.time_zone,
       temporary: p.temp === 1,
       xp: p.xp,
       account_status: p.account_status,
@@ -139,7 +140,13 @@ export async function exportAccount(ctx: AppContext, me: UserRow) {
       created_at: l.created_at,
       updated_at: l.updated_at,
     })),
-    dates: rows.dates.map((d) => ({ title: d.title, type: d.type, date: d.date, created_at: d.created_at })),
+    dates: rows.dates.map((d) => ({
+      title: d.title,
+      type: d.type,
+      date: d.date,
+      ...(d.time_zone !== null ? { time_zone: d.time_zone } : {}),
+      created_at: d.created_at,
+    })),
     daily_tasks: rows.taskDays.map((d) => ({ day: d.day, task: { uuid: d.uuid, title: title(d.title) }, completed_at: d.completed_at })),
     consultation_requests: rows.orders.map((o) => ({ name: o.name, phone: o.phone, email: o.email, text: o.text, created_at: o.created_at })),
     analytics_events: rows.analytics.map((e) =>

@@ -45,9 +45,9 @@ export const GUESS_TEXT = {
   roundTaken: 'На этой неделе раунд уже был',
 } as const;
 
-/** A person's calendar day: the one the rest of the server files their answers under. */
-export function dayOf(ctx: AppContext, _user: UserRow): string {
-  return today(ctx);
+/** A person's calendar day, in their zone: the one the rest of the server files their answers under. */
+export function dayOf(ctx: AppContext, user: UserRow): string {
+  return today(ctx, user);
 }
 
 /** The couple's weekday for «Угадай снова» (0 Sunday … 6 Saturday): the day of their weekly talk. */

@@ -1,7 +1,8 @@
 // The couple's progress: the shared streak, the energy day by day, the tasks done per week, the
 // longest streak and the weekly look back, all computed from what is stored (answers, task
-// completions) with the energy rule of energy.ts. Days are the calendar days of the configured
-// zone, the same as "today": an answer is filed under the day it was given there.
+// completions) with the energy rule of energy.ts. Days are calendar dates: each answer is filed
+// under the date it was given in its author's zone, and "today" is the date in the zone of the
+// person who looks, so a date counts when both answered on that date, each in their own zone.
 //
 // The streak: the days in a row on which both partners answered the question of the day (a
 // question of the daily rotation, not one of a course). Today still open does not break it:
@@ -58,7 +59,7 @@ export interface ProgressPerson {
   /** The person who looks. */
   userId: number;
   partnerId: number | null;
-  /** The day (in the configured zone) on which the current pairing began. */
+  /** The day (in the zone of the person who looks) on which the current pairing began. */
   pairedDay: string | null;
   /** Whose gender forms the question titles take. */
   view: GenderView;

@@ -76,7 +76,9 @@ export async function deliverPush(ctx: AppContext, userId: number, push: Push): 
   if (await live.hasLiveStream(db, userId, since)) return 'skipped';
   const tokens = await live.pushTokens(db, userId);
   if (tokens.length === 0) return 'skipped';
-  const zone = zoneOf(ctx, { id: userId });
+  const receiver = await users.findById(db, userId);
+  if (!receiver) return 'skipped';
+  const zone = zoneOf(ctx, receiver);
   const local = localTimeIn(zone, now);
   if (isQuietHour(local.hour)) {
     const dueAt = nextLocalHour(zone, now, QUIET_HOURS.end).toISOString();

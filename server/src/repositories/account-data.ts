@@ -2,7 +2,7 @@
 // copy of it to its owner.
 import { sql } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { ANNIVERSARY, keepFirstOfType } from './dates.js';
+import { keepOnePerCouple } from './dates.js';
 import { type DB, inTransaction } from './db.js';
 import { accountScope } from './idempotency.js';
 import { roundItemsJoined } from './knowing.js';
@@ -63,6 +63,7 @@ export const ACCOUNT_REFERENCES: readonly {
   { table: 'talks', column: 'user_id', on: 'delete' },
   { table: 'talks', column: 'partner_id', on: 'delete' },
   { table: 'talks', column: 'plan_user_id', on: 'delete' },
+  { table: 'retired_codes', column: 'user_id', on: 'delete' },
 ];
 
 /** The account and the earlier device accounts merged into it (also through one another). */
@@ -119,7 +120,7 @@ export async function deleteAccount(db: DB, userId: number, now: string): Promis
         await sql`delete from ${sql.table(ref.table)} where ${sql.ref(ref.column)} in (${sql.join(ids)})`.execute(trx);
       }
     }
-    if (partnerId !== null) await keepFirstOfType(trx, [partnerId], ANNIVERSARY);
+    if (partnerId !== null) await keepOnePerCouple(trx, [partnerId]);
 
     // Reactions (the partner's too) on answers that are about to go.
     await trx
@@ -157,6 +158,7 @@ export async function accountRows(db: DB, userId: number) {
         'u.age',
         'u.city',
         'u.code',
+        'u.time_zone',
         'u.temp',
         'u.xp',
         'u.account_status',
@@ -203,7 +205,7 @@ export async function accountRows(db: DB, userId: number) {
       .where('l.user_id', '=', userId)
       .orderBy('l.id')
       .execute(),
-    db.selectFrom('memorable_dates').select(['title', 'type', 'date', 'created_at']).where('user_id', '=', userId).orderBy('id').execute(),
+    db.selectFrom('memorable_dates').select(['title', 'type', 'date', 'time_zone', 'created_at']).where('user_id', '=', userId).orderBy('id').execute(),
     db.selectFrom('basic_orders').select(['name', 'phone', 'email', 'text', 'created_at']).where('user_id', '=', userId).orderBy('id').execute(),
     db.selectFrom('analytics').select(['kind', 'name', 'payload', 'at', 'received_at']).where('user_id', '=', userId).orderBy('id').execute(),
     db
