@@ -1,7 +1,7 @@
 import React, { Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, SegmentedButtons, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useProgressController } from '../hooks/use_progress';
 import type { Progress, ProgressRange } from '../models/progress';
 import { useObservable } from '../state/use_observable';

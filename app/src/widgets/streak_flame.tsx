@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useProgressFollowingUser } from '../hooks/use_progress';
 import { useObservable } from '../state/use_observable';
 import { DAY_FORMS, countWithWord } from '../utils/russian_plural';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { LookBack } from '../models/progress';
 import { countWithWord, type WordForms } from '../utils/russian_plural';
 import { cardColors, dayCardSurface, palette, typeScale } from '../theme';
