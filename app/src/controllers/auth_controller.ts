@@ -3,6 +3,7 @@ import { randomKey } from '../api/request_keys';
 import { OperationFailure, problemOf, problemOfResponse, problemOfSending, success, type Result } from '../api/result';
 import { setSessionTokenSource } from '../api/session_token';
 import { MaridonApi, parseBody, isOk, isSuccess, jsonMember, statusGroup, throwIfErrorBody, urlValue } from '../api/maridon_api';
+import { readAge } from '@kelu/contract/rules';
 import { getConfig } from '../config';
 import { Course } from '../models/course';
 import { Question } from '../models/question';
@@ -80,6 +81,7 @@ export class AuthController implements Controller {
   private startRetryTimer: OneShotTimer | undefined;
 
   private questionFetch: Promise<Result> | undefined;
+  private profileWrite: Promise<unknown> = Promise.resolve();
 
   constructor() {
     setSessionTokenSource(() => this.token);
@@ -453,14 +455,43 @@ export class AuthController implements Controller {
 
   /** Saved only on a 2xx and without an `error` member in the body. */
   updateUser(name?: string, age?: string, sex?: string, city?: string): Promise<Result> {
-    return operation('updateUser', async () => {
+    const write = operation('updateUser', async () => {
       const response = await this.api.send('POST', '/settings/profile', this.api.jsonAuthHeaders(), {
         json: { name: name ?? null, age: age ?? null, sex: sex ?? null, city: city ?? null, rel_status: '1' },
       });
       throwIfErrorBody(parseBody(response));
       if (!isSuccess(response.status)) throw new OperationFailure(problemOfResponse(response));
-      await this._fetchCurrentUser();
+      this.showSavedProfile(name, age, sex, city);
     });
+    this.profileWrite = write;
+    return write;
+  }
+
+  /**
+   * The held user with the profile as the server stores what was accepted (name and city without
+   * the blanks around them, age and sex as numbers; an absent or empty value stays as it was):
+   * the record itself is not read again for it.
+   */
+  private showSavedProfile(name?: string, age?: string, sex?: string, city?: string): void {
+    const held = this.user.value;
+    if (held.uuid === '') return;
+    const savedAge = readAge(age);
+    const savedSex = sex?.trim() ?? '';
+    this.user.value = new User({
+      ...held,
+      name: name === undefined ? held.name : name.trim(),
+      city: city === undefined ? held.city : city.trim(),
+      age: savedAge.ok && savedAge.age !== null ? savedAge.age : held.age,
+      sex: /^\d$/.test(savedSex) ? Number(savedSex) : held.sex,
+    });
+  }
+
+  /**
+   * Settles once the profile write under way, if any, has ended. What the server words for the
+   * person's sex (the question of the day, the courses, the progress) is read after it.
+   */
+  profileWritten(): Promise<unknown> {
+    return this.profileWrite;
   }
 
   /**
@@ -642,6 +673,7 @@ export class AuthController implements Controller {
   /** Fetches the question of the day into `dailyQuestion` (nothing is sent without a session). */
   _fetchDailyQuestion(): Promise<Result> {
     return operation('fetchDailyQuestion', async () => {
+      await this.profileWritten();
       if (this.token === '') return;
       const response = await this.api.send('GET', '/question', this.api.jsonAuthHeaders());
       const json = parseBody(response);
@@ -715,6 +747,7 @@ export class AuthController implements Controller {
    */
   fetchCourses(): Promise<Result<Course[]>> {
     return operation('fetchCourses', async () => {
+      await this.profileWritten();
       if (this.token === '') return [];
       const response = await this.api.send('GET', '/courses', this.api.jsonAuthHeaders());
       const json = parseBody(response);
