@@ -62,4 +62,15 @@ export default tseslint.config(
       'react-hooks/unsupported-syntax': 'error',
     },
   },
+  {
+    // The icon package's index loads every icon set with its font (19 fonts, 4 MB of the web
+    // build); each set is imported from its own module, which the web build cuts to the glyphs used.
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons', message: "Import the one icon set: '@expo/vector-icons/MaterialCommunityIcons'." }] },
+      ],
+    },
+  },
 );

@@ -9,7 +9,6 @@ const settings = {
   websiteUrl: env.KELU_WEBSITE_URL ?? 'https://kelu.app',
   supportChatUrl: env.KELU_SUPPORT_CHAT_URL ?? 'https://t.me/kelu_support',
   blogUrl: env.KELU_BLOG_URL ?? 'https://blog.kelu.app',
-  rulesUrl: env.KELU_RULES_URL ?? 'https://blog.kelu.app/freepsyrules',
   installUrl: env.KELU_INSTALL_URL ?? 'https://play.google.com/store/apps/details?id=app.kelu',
   storeId: env.KELU_STORE_ID ?? 'app.kelu',
   analyticsKey: env.KELU_ANALYTICS_KEY ?? '6f1d2c3b-4a5e-4f60-9a7b-8c9d0e1f2a3b',

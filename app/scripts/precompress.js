@@ -45,6 +45,8 @@ module.exports = { COMPRESSIBLE, compressedCopies, precompress };
 
 if (require.main === module) {
   const dir = process.argv[2] ?? join(__dirname, '..', 'dist');
+  console.log('Writing brotli and gzip copies of the web build…');
+  const started = Date.now();
   const count = precompress(dir);
-  console.log(`Compressed copies written: ${count} (${dir})`);
+  console.log(`Compressed copies written: ${count} (${dir}, ${((Date.now() - started) / 1000).toFixed(1)} s)`);
 }

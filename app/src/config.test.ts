@@ -1,4 +1,4 @@
-import { DEFAULT_NATIVE_API_BASE_URL, getConfig, privacyPageUrl, resolveApiBaseUrl } from './config';
+import { DEFAULT_NATIVE_API_BASE_URL, getConfig, privacyPageUrl, resolveApiBaseUrl, rulesPageUrl } from './config';
 
 describe('API base URL', () => {
   it.each([
@@ -19,12 +19,13 @@ describe('API base URL', () => {
   });
 });
 
-describe('privacy page', () => {
+describe("the server's privacy and rules pages", () => {
   it.each([
-    ['https://kelu.app/api', 'https://kelu.app/privacy'],
-    ['http://localhost:8080/api', 'http://localhost:8080/privacy'],
-    ['https://kelu.app/v2/api', 'https://kelu.app/v2/privacy'],
-  ])('beside the API %s: %s', (apiBaseUrl, expected) => {
-    expect(privacyPageUrl({ ...getConfig(), apiBaseUrl })).toBe(expected);
+    ['https://kelu.app/api', 'https://kelu.app'],
+    ['http://localhost:8080/api', 'http://localhost:8080'],
+    ['https://kelu.app/v2/api', 'https://kelu.app/v2'],
+  ])('beside the API %s: under %s', (apiBaseUrl, site) => {
+    const config = { ...getConfig(), apiBaseUrl };
+    expect([privacyPageUrl(config), rulesPageUrl(config)]).toEqual([`${site}/privacy`, `${site}/rules`]);
   });
 });

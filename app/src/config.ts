@@ -11,7 +11,6 @@ export interface AppConfig {
   websiteUrl: string;
   supportChatUrl: string;
   blogUrl: string;
-  rulesUrl: string;
   installUrl: string;
   storeId: string;
   analyticsKey: string;
@@ -58,7 +57,6 @@ function fromSettings(s: Settings): AppConfig {
     websiteUrl: text(s.websiteUrl),
     supportChatUrl: text(s.supportChatUrl),
     blogUrl: text(s.blogUrl),
-    rulesUrl: text(s.rulesUrl),
     installUrl: text(s.installUrl),
     storeId: text(s.storeId),
     analyticsKey: text(s.analyticsKey),
@@ -69,9 +67,19 @@ function fromSettings(s: Settings): AppConfig {
   };
 }
 
-/** The server's privacy page: beside the API, at "/privacy" of the same site. */
+/** A page of the server, beside the API on the same site ("/privacy" of "https://kelu.app/api"). */
+function serverPageUrl(page: string, config: AppConfig): string {
+  return `${config.apiBaseUrl.replace(/\/api$/, '')}/${page}`;
+}
+
+/** The server's privacy page. */
 export function privacyPageUrl(config: AppConfig = getConfig()): string {
-  return `${config.apiBaseUrl.replace(/\/api$/, '')}/privacy`;
+  return serverPageUrl('privacy', config);
+}
+
+/** The server's rules of a free consultation. */
+export function rulesPageUrl(config: AppConfig = getConfig()): string {
+  return serverPageUrl('rules', config);
 }
 
 let resolved: AppConfig | undefined;

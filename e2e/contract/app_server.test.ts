@@ -162,7 +162,7 @@ test('two devices pair and answer the same question; each reads both answers and
   valueOf(await him.updateUser('Борис', '27', '1', 'Казань'));
 
   const refused = await him.makePair('НЕТ-ТАКОГО');
-  expect(refused).toEqual({ ok: false, problem: { kind: 'refused', status: 422, message: expect.any(String) } });
+  expect(refused).toEqual({ ok: false, problem: { kind: 'refused', status: 422, form: 'pair', message: expect.any(String) } });
   expect(him.userO.partner).toBeUndefined();
 
   valueOf(await him.makePair(her.userO.code));

@@ -149,9 +149,14 @@ export async function back(page: Page): Promise<void> {
   await button(page, 'Назад').click();
 }
 
+/** The home screen's card of the question of the day, whatever it says about the answers. */
+export function questionCard(page: Page): Locator {
+  return page.getByTestId('question-of-the-day').filter({ visible: true });
+}
+
 /** Opens the question of the day from the home screen. */
 export async function openQuestionOfTheDay(page: Page): Promise<void> {
-  await button(page, /Нажми, чтобы ответить/).click();
+  await questionCard(page).click();
   await expectText(page, 'Обсудить вопрос');
 }
 

@@ -40,7 +40,17 @@ test('6. a consultation request: checks, age and rules, then sent and mailed to 
     await rules.click();
     await send.click();
     await expectText(page, 'Правила такие правила');
-    await rules.click();
+    // The rules open in a tab of their own, a page of this server; the form stays as it was.
+    const [rulesTab] = await Promise.all([page.context().waitForEvent('page'), page.getByRole('link', { name: 'Правила консультации' }).click()]);
+    await rulesTab.waitForLoadState();
+    assert.equal(new URL(rulesTab.url()).pathname, '/rules');
+    await rulesTab.getByRole('heading', { name: 'Правила бесплатной консультации' }).waitFor();
+    await rulesTab.close();
+    assert.equal(await rules.getAttribute('aria-checked'), 'false');
+    // A tap on the label ticks the box.
+    await page.getByText('Подтверждаю, что соглашаюсь с правилами', { exact: true }).click();
+    assert.equal(await rules.getAttribute('aria-checked'), 'true');
+    await screenshot(page, '6-consultation-ticked');
     await send.click();
     await expectText(page, 'Заявка отправлена');
     await expectHome(page);

@@ -3,7 +3,20 @@
 // is never shown as done; a double tap does one thing.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { back, button, energy, expectText, field, openFromDrawer, pickDay, serverUser, startAsNewUser, text, watchTexts } from '../support/app.ts';
+import {
+  back,
+  button,
+  energy,
+  expectText,
+  field,
+  openFromDrawer,
+  openQuestionOfTheDay,
+  pickDay,
+  serverUser,
+  startAsNewUser,
+  text,
+  watchTexts,
+} from '../support/app.ts';
 import { inFreshProfile, screenshot } from '../support/browser.ts';
 import { OFFLINE_TEXT, assertNotSeen, deviceAccount, letters, offline, pasteOneOver } from '../support/forms.ts';
 import { useSystem } from '../support/system.ts';
@@ -14,17 +27,21 @@ const journey = { timeout: 180_000 };
 const ANSWER_UNREADABLE = 'Не удалось загрузить ваш ответ: нет связи с сервером. Попробуем снова, когда связь вернется.';
 
 test(
-  'an answer: 5000 characters go through, one over stops; offline nothing is shown as sent; opened offline it says so and shows the answer once back',
+  'an answer: opened offline it says so and offers no form until back; 5000 characters go through, one over stops; offline nothing is shown as sent',
   journey,
   async () => {
     await inFreshProfile(system.browser, 'forms-answer', async ({ context, page }) => {
       await watchTexts(context, ['Мой ответ']);
       await startAsNewUser(page, system.server, 'Оля');
-      const openQuestion = async () => {
-        await button(page, /Нажми, чтобы ответить/).click();
-        await expectText(page, 'Обсудить вопрос');
-      };
-      await openQuestion();
+      await expectText(page, 'Нажми, чтобы ответить');
+      await context.setOffline(true);
+      await openQuestionOfTheDay(page);
+      await expectText(page, ANSWER_UNREADABLE);
+      assert.equal(await button(page, 'Отправить ответ').count(), 0, 'no form for a question that may be answered');
+      await screenshot(page, 'forms-answer-unreadable');
+      await context.setOffline(false);
+      await button(page, 'Отправить ответ').waitFor();
+
       await pasteOneOver(page, 'Введи свой ответ', 5000);
       await pasteOneOver(page, 'А как думаешь, что на это ответил бы партнер?', 5000);
       await offline(context, async () => {
@@ -39,14 +56,13 @@ test(
       assert.equal(stored.text, letters(5000));
       assert.equal(stored.partner_text, letters(5000));
       await back(page);
+      await expectText(page, 'Ты ответила — позови партнера, чтобы отвечать вместе');
 
+      // The answer given stays known: opened offline, it is shown.
       await context.setOffline(true);
-      await openQuestion();
-      await expectText(page, ANSWER_UNREADABLE);
-      assert.equal(await button(page, 'Отправить ответ').count(), 0, 'no form for a question that may be answered');
-      await screenshot(page, 'forms-answer-unreadable');
-      await context.setOffline(false);
+      await openQuestionOfTheDay(page);
       await expectText(page, 'Мой ответ');
+      await context.setOffline(false);
     });
   },
 );

@@ -15,6 +15,7 @@ import {
   expectText,
   field,
   openFromDrawer,
+  openQuestionOfTheDay,
   serverUser,
   serverView,
   startAsNewUser,
@@ -42,11 +43,6 @@ const bServer = () => second ?? system.server;
 
 const ANSWERED = 'Твой партнер ответил';
 const INVITE = 'Подключить партнера';
-
-async function openQuestionOfTheDay(page: Page): Promise<void> {
-  await button(page, /Нажми, чтобы ответить/).click();
-  await expectText(page, 'Обсудить вопрос');
-}
 
 /** Notes in the page the moment a text first appears (the page's clock runs on the run's timeline). */
 async function markWhenShown(page: Page, wanted: string): Promise<void> {
@@ -155,12 +151,13 @@ test('2. a partner answering while A is on another screen: a snackbar that opens
   await inFreshProfile(system.browser, 'live-2-a', async ({ page: a }) => {
     await startAsNewUser(a, system.server, 'Вера', 'Ж');
     const b = await deviceAccount(bServer());
+    await api(bServer(), 'POST', '/settings/profile', { name: 'Глеб', age: '30', sex: '1', city: 'Пермь', rel_status: '1' }, b.token);
     await api(bServer(), 'POST', '/pair', { code: (await serverUser(a, system.server)).code }, b.token);
     const { uuid } = await serverView<{ uuid: string }>(a, system.server, '/question');
     await api(bServer(), 'POST', `/questions/${uuid}/answer`, { text: 'Ответ', partner_text: '' }, b.token);
-    await expectText(a, 'Партнер ответил на вопрос дня');
+    await expectText(a, 'Глеб ответил на вопрос дня');
     await screenshot(a, 'live-2-snackbar');
-    await text(a, 'Партнер ответил на вопрос дня').click();
+    await text(a, 'Глеб ответил на вопрос дня').click();
     await expectText(a, 'Обсудить вопрос');
     await expectText(a, ANSWERED);
   });

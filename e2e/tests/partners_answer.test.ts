@@ -45,8 +45,14 @@ test('2. two partners pair, answer, and see each other’s answers (blurred unti
       await openQuestionOfTheDay(a);
       await answerToday(a, 'Море и горы', 'Горы');
       await expectText(a, 'Думаю партнер ответит');
+      // The home cards say where the day stands, in each one's forms, as it changes.
+      await back(a);
+      await expectText(a, 'Ты ответила, ждем партнера');
+      await screenshot(a, '2-a-home-waiting');
 
       await back(b);
+      await expectText(b, 'Аня ответила, твоя очередь');
+      await screenshot(b, '2-b-home-your-turn');
       await openQuestionOfTheDay(b);
       await expectText(b, 'Твой партнер ответил');
       // Until B answers, A's card is blurred, and its words are nowhere in the page: not for
@@ -66,8 +72,11 @@ test('2. two partners pair, answer, and see each other’s answers (blurred unti
       await expectText(b, 'Думаю партнер ответит');
       await expectText(b, 'Партнер думает, что ты ответишь так:');
       assert.equal(await isBlurred(text(b, 'Море и горы')), false, 'A’s answer is sharp once B has answered');
+      await back(b);
+      await expectText(b, 'Вы оба ответили — посмотри ответ');
+      await screenshot(b, '2-b-home-both');
 
-      await back(a);
+      await expectText(a, 'Вы оба ответили — посмотри ответ');
       await openQuestionOfTheDay(a);
       await expectText(a, 'Твой партнер ответил');
       const bOnA = a.getByText('Горы', { exact: true }).filter({ visible: true }).last();

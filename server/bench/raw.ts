@@ -1,6 +1,9 @@
 // The baseline: a bare node:http server that writes fixed response bytes, in RAW_INSTANCES
-// processes sharing one port (node:cluster) when that is more than 1.
+// processes sharing one port (node:cluster) when that is more than 1. What it writes is read from
+// RAW_BODIES (a JSON file: for each path of a GET, the body and the same body as the server
+// compressed it with brotli, both base64, for clients that accept brotli; `POST` for every POST).
 import cluster from 'node:cluster';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -15,13 +18,15 @@ if (count > 1 && cluster.isPrimary) {
   });
   process.stdout.write(JSON.stringify({ port: ports[0], pids: workers.map((w) => w.process.pid) }) + '\n');
 } else {
-  const user = Buffer.from(process.env.RAW_USER_BODY ?? '{}');
-  // The same answer as the server compressed it, for clients that accept brotli.
-  const userBr = process.env.RAW_USER_BODY_BR ? Buffer.from(process.env.RAW_USER_BODY_BR, 'base64') : null;
-  const login = Buffer.from(process.env.RAW_LOGIN_BODY ?? '{}');
+  const given = JSON.parse(readFileSync(process.env.RAW_BODIES!, 'utf8')) as Record<string, { body: string; br?: string }>;
+  const bodies = new Map(
+    Object.entries(given).map(([path, b]) => [path, { body: Buffer.from(b.body, 'base64'), br: b.br ? Buffer.from(b.br, 'base64') : null }]),
+  );
+  const empty = { body: Buffer.from('{}'), br: null };
   const server = createServer((req, res) => {
-    const br = userBr !== null && req.method !== 'POST' && /\bbr\b/.test(req.headers['accept-encoding'] ?? '');
-    const body = req.method === 'POST' ? login : br ? userBr : user;
+    const found = (req.method === 'POST' ? bodies.get('POST') : bodies.get((req.url ?? '').split('?')[0])) ?? empty;
+    const br = found.br !== null && /\bbr\b/.test(req.headers['accept-encoding'] ?? '');
+    const body = br ? found.br! : found.body;
     req.resume();
     req.on('end', () => {
       res.writeHead(200, {

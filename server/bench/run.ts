@@ -7,8 +7,8 @@
 // Settings: BENCH_DURATION (seconds, default 10), BENCH_THREADS (4), BENCH_CONNECTIONS (64),
 // BENCH_INSTANCES (4; 1 skips that run), BENCH_LOGIN_CONNECTIONS (8).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { get as httpGet } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, get as httpGet, request as httpRequest } from 'node:http';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -35,7 +35,7 @@ interface Started {
 // @ts-expect-error: the build script is plain JavaScript
 const { bundle } = (await import('../scripts/build.mjs')) as { bundle: (entry: string, outfile: string) => Promise<unknown> };
 const compiled: Record<string, string> = {};
-for (const script of ['target.ts', 'raw.ts']) {
+for (const script of ['target.ts', 'raw.ts', 'raw-write.ts']) {
   compiled[script] = join(here, '..', 'dist', `bench-${script.replace(/\.ts$/, '')}.mjs`);
   await bundle(`bench/${script}`, compiled[script]);
 }
@@ -48,8 +48,17 @@ function start(script: string, env: Record<string, string> = {}): Promise<Starte
   });
   children.push(child);
   return new Promise((resolve, reject) => {
+    // The first line that is not a line of the server's log.
     const rl = createInterface({ input: child.stdout! });
-    rl.once('line', (line) => resolve({ child, info: JSON.parse(line) }));
+    rl.on('line', (line) => {
+      let info: Started['info'] | { level: number };
+      try {
+        info = JSON.parse(line);
+      } catch {
+        return;
+      }
+      if (!('level' in info)) resolve({ child, info });
+    });
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
   });
 }
@@ -70,6 +79,7 @@ function peakMiB(pid: number): number {
 const peaks = (s: Started) => s.info.pids.map(peakMiB);
 
 interface Result {
+  requests: number;
   rps: number;
   p50: string;
   p99: string;
@@ -85,6 +95,8 @@ function ms(latency: string): number {
 
 const luaDir = mkdtempSync(join(tmpdir(), 'kelu-wrk-'));
 interface Load {
+  /** A script of its own instead of the headers below. */
+  script?: string;
   token?: string;
   body?: string;
   acceptEncoding?: string;
@@ -98,7 +110,7 @@ async function wrk(url: string, opts: Load): Promise<Result> {
   if (opts.token) lines.push(`wrk.headers["Authorization"] = "Bearer ${opts.token}"`);
   if (opts.acceptEncoding) lines.push(`wrk.headers["Accept-Encoding"] = "${opts.acceptEncoding}"`);
   if (opts.body) lines.push('wrk.method = "POST"', `wrk.body = ${JSON.stringify(opts.body)}`);
-  writeFileSync(lua, lines.join('\n') + '\n');
+  writeFileSync(lua, opts.script ?? lines.join('\n') + '\n');
   const c = opts.connections ?? connections;
   const args = [`-t${Math.min(opts.threads ?? threads, c)}`, `-c${c}`, `-d${opts.seconds ?? duration}s`, '--latency', '-s', lua, url];
   const child = spawn('wrk', args, { stdio: ['ignore', 'pipe', 'inherit'] });
@@ -109,7 +121,8 @@ async function wrk(url: string, opts: Load): Promise<Result> {
   const p50 = /\s50%\s+(\S+)/.exec(out)?.[1] ?? '?';
   const p99 = /\s99%\s+(\S+)/.exec(out)?.[1] ?? '?';
   const errors = [/Non-2xx or 3xx responses: (\d+)/.exec(out)?.[0], /Socket errors: .*/.exec(out)?.[0]].filter(Boolean).join('; ');
-  return { rps, p50, p99, errors };
+  const requests = Number(/(\d+) requests in/.exec(out)?.[1] ?? NaN);
+  return { rps, p50, p99, errors, requests };
 }
 
 /** What the issue asks of a row; null where it sets no limit. */
@@ -119,6 +132,9 @@ interface Limit {
 }
 const USER_LIMIT: Limit = { ratio: 0.5, p99Ms: 25 };
 const HEALTH_P99_MS = 50;
+const PG_USER_LIMIT: Limit = { ratio: 0.4, p99Ms: 25 };
+const COURSES_LIMIT: Limit = { ratio: 0.5, p99Ms: 25 };
+const WRITE_LIMIT: Limit = { ratio: 0.85, p99Ms: 60 };
 
 const rows: { name: string; server: Result; raw: Result; memory: string; limit: Limit | null }[] = [];
 /** Loads the server, then the raw server; with `probe`, /healthz is asked one request at a time while the server is loaded. */
@@ -130,29 +146,53 @@ async function measure(server: string, raw: string, opts: Load, probe?: string) 
 }
 
 const seeded = await start('target.ts');
-const { token, username, answers, dates, tasks, dbFile, loginReply } = seeded.info;
+const { token, username, answers, dates, tasks, dbFile, loginReply, writesFile } = seeded.info;
 await stop(seeded);
+// The writes run on copies of the database as seeded, one for the server and one for the raw server.
+const writeDbs = ['server', 'raw'].map((who) => {
+  const copy = join(dirname(dbFile), `writes-${who}.sqlite`);
+  copyFileSync(dbFile, copy);
+  return copy;
+});
 const target = await start('target.ts', { BENCH_DB: dbFile, BENCH_INSTANCES: '1' });
 const base = `http://127.0.0.1:${target.info.port}`;
 const loginBody = JSON.stringify({ username, password: username });
-const userRes = await fetch(`${base}/api/user`, { headers: { authorization: `Bearer ${token}` } });
-const userBytes = Buffer.from(await userRes.arrayBuffer());
-if (userRes.status !== 200) throw new Error(`GET /api/user answered ${userRes.status}`);
-// The compressed answer as it leaves the server (fetch would decode it; node:http does not).
-const userBr = await new Promise<Buffer>((resolve, reject) => {
-  httpGet(`${base}/api/user`, { headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br' } }, (res) => {
-    if (res.headers['content-encoding'] !== 'br') reject(new Error('GET /api/user was not compressed with brotli'));
-    const chunks: Buffer[] = [];
-    res.on('data', (c: Buffer) => chunks.push(c));
-    res.on('end', () => resolve(Buffer.concat(chunks)));
-  }).on('error', reject);
-});
-const rawEnv = { RAW_USER_BODY: userBytes.toString('utf8'), RAW_USER_BODY_BR: userBr.toString('base64'), RAW_LOGIN_BODY: loginReply };
+/** An answer's bytes as they leave the server (fetch would decode them; node:http does not). */
+function bytesOf(url: string, tok: string, acceptEncoding?: string): Promise<{ status: number; encoding?: string; bytes: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { headers: { authorization: `Bearer ${tok}`, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, encoding: res.headers['content-encoding'], bytes: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
+/** The plain and the brotli bytes of a GET, the brotli as the server keeps it once made at its best. */
+async function rawBody(url: string, tok: string): Promise<{ body: string; br: string }> {
+  const plain = await bytesOf(url, tok);
+  if (plain.status !== 200) throw new Error(`${url} answered ${plain.status}`);
+  await bytesOf(url, tok, 'br');
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const br = await bytesOf(url, tok, 'br');
+  if (br.encoding !== 'br') throw new Error(`${url} was not compressed with brotli`);
+  return { body: plain.bytes.toString('base64'), br: br.bytes.toString('base64') };
+}
+const rawBodiesFile = (bodies: Record<string, { body: string; br?: string }>) => {
+  const file = join(luaDir, `raw-${Math.random().toString(36).slice(2)}.json`);
+  writeFileSync(file, JSON.stringify({ ...bodies, POST: { body: Buffer.from(loginReply).toString('base64') } }));
+  return file;
+};
+const userRaw = await rawBody(`${base}/api/user`, token);
+const coursesRaw = await rawBody(`${base}/api/courses`, token);
+const userBytes = Buffer.from(userRaw.body, 'base64');
+const userBr = Buffer.from(userRaw.br, 'base64');
+const rawEnv = { RAW_BODIES: rawBodiesFile({ '/api/user': userRaw, '/api/courses': coursesRaw }) };
 const raw = await start('raw.ts', rawEnv);
 const rawBase = `http://127.0.0.1:${raw.info.port}`;
 
 console.log(
   `GET /api/user: ${userBytes.length} bytes, ${userBr.length} with brotli (${answers} answers, ${dates} dates, ${tasks} tasks); ` +
+    `GET /api/courses: ${Buffer.from(coursesRaw.body, 'base64').length} bytes, ${Buffer.from(coursesRaw.br, 'base64').length} with brotli; ` +
     `wrk -t${threads} -c${connections} -d${duration}s; POST /api/login with -c${loginConnections}; ` +
     `/healthz asked one request at a time during the first GET /api/user load`,
 );
@@ -164,11 +204,145 @@ const health = one.health!;
 const br = await measure(`${base}/api/user`, `${rawBase}/api/user`, { token, acceptEncoding: 'br' });
 rows.push({ name: 'GET /api/user (br)', ...br, memory: `${peaks(target)[0]} MiB`, limit: USER_LIMIT });
 
+const courses = await measure(`${base}/api/courses`, `${rawBase}/api/courses`, { token, acceptEncoding: 'br' });
+rows.push({ name: 'GET /api/courses (br)', ...courses, memory: `${peaks(target)[0]} MiB`, limit: COURSES_LIMIT });
+
 const login = await measure(`${base}/api/login`, `${rawBase}/api/login`, { body: loginBody, connections: loginConnections });
 rows.push({ name: 'POST /api/login', ...login, memory: `${peaks(target)[0]} MiB`, limit: null });
+
+// Two years of history: what a read that misses costs after the partner wrote, and what the
+// partner writing 100 times a second leaves of the reader's throughput.
+const history = seeded.info.history as { token: string; partnerToken: string; answers: number };
+const keepAlive = new Agent({ keepAlive: true, maxSockets: 8 });
+function timed(method: string, path: string, tok: string, headers: Record<string, string> = {}): Promise<{ status: number; ms: number; bytes: number }> {
+  const began = process.hrtime.bigint();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      `${base}${path}`,
+      { method, agent: keepAlive, headers: { authorization: `Bearer ${tok}`, 'content-type': 'application/json', ...headers } },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (c: Buffer) => (bytes += c.length));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: Number(process.hrtime.bigint() - began) / 1e6, bytes }));
+      },
+    );
+    req.on('error', reject);
+    req.end(method === 'POST' ? (headers.body ?? '{}') : undefined);
+  });
+}
+const partnerTaskId = (await (await fetch(`${base}/api/user`, { headers: { authorization: `Bearer ${history.partnerToken}` } })).json()).daily_tasks[0].id;
+let reaction = 0;
+/** One write of the partner that changes what the reader's record shows: a reaction on a task, one way and the other. */
+const partnerWrite = () => {
+  reaction = 1 - reaction;
+  return timed('POST', '/api/like', history.partnerToken, { body: JSON.stringify({ id: partnerTaskId, likeable: 'DailyTask', reaction_type: reaction }) });
+};
+const readHistory = () => timed('GET', '/api/user', history.token, { 'accept-encoding': 'br, gzip' });
+const quantile = (xs: number[], q: number) => [...xs].sort((x, y) => x - y)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
+for (let i = 0; i < 20; i++) await readHistory();
+const hits: number[] = [];
+const misses: number[] = [];
+let historyBytes = 0;
+for (let i = 0; i < 200; i++) {
+  const w = await partnerWrite();
+  if (w.status !== 200) throw new Error(`the partner's write answered ${w.status}`);
+  const miss = await readHistory();
+  misses.push(miss.ms);
+  hits.push((await readHistory()).ms);
+  historyBytes = miss.bytes;
+}
+const historyUrl = `${base}/api/user`;
+const quiet = await wrk(historyUrl, { token: history.token, acceptEncoding: 'br, gzip' });
+let writing = true;
+let writes = 0;
+// 100 writes a second on a fixed schedule, however long each takes (at most 8 at a time).
+const writer = (async () => {
+  const began = Date.now();
+  const inFlight = new Set<Promise<unknown>>();
+  while (writing) {
+    if (inFlight.size < 8) {
+      const w: Promise<unknown> = partnerWrite().then(() => inFlight.delete(w));
+      inFlight.add(w);
+      writes++;
+    }
+    const due = began + writes * 10;
+    await new Promise((r) => setTimeout(r, Math.max(0, due - Date.now())));
+  }
+  await Promise.all(inFlight);
+})();
+const writingStarted = Date.now();
+const busy = await wrk(historyUrl, { token: history.token, acceptEncoding: 'br, gzip' });
+writing = false;
+const writeRate = writes / ((Date.now() - writingStarted) / 1000);
+await writer;
+keepAlive.destroy();
 const rawPeak = peaks(raw)[0];
 await stop(target);
 await stop(raw);
+
+// Writes: every request a new answer (each account answers up to the day's cap of questions) or
+// a task of the day marked done, on one server process against the raw server running the same
+// one write transaction on node:sqlite, each on a copy of the database as seeded.
+const writeSeconds = Number(process.env.BENCH_WRITE_DURATION ?? 3);
+const writeLoad = JSON.parse(readFileSync(writesFile, 'utf8')) as { questions: string[]; writers: { token: string; tasks: string[] }[] };
+/** A wrk script that sends each (account, item) pair once, spread over the threads. */
+function writeScript(kind: 'answer' | 'task'): { script: string; items: number } {
+  const list = (xs: string[]) => `{${xs.map((x) => JSON.stringify(x)).join(',')}}`;
+  const per = kind === 'answer' ? writeLoad.questions.length : 3;
+  const script = `
+local tokens = ${list(writeLoad.writers.map((w) => w.token))}
+local items = ${kind === 'answer' ? list(writeLoad.questions) : `{${writeLoad.writers.map((w) => list(w.tasks)).join(',')}}`}
+local next_thread = 0
+function setup(thread) thread:set("offset", next_thread); next_thread = next_thread + 1 end
+local k = -1
+request = function()
+  if k < 0 then k = offset end
+  local a = k % #tokens
+  local j = math.floor(k / #tokens) % ${per}
+  k = k + ${threads}
+  local headers = { ["Authorization"] = "Bearer " .. tokens[a + 1], ["Content-Type"] = "application/json", ["Accept"] = "application/json" }
+  ${
+    kind === 'answer'
+      ? `return wrk.format("POST", "/api/questions/" .. items[j + 1] .. "/answer", headers, '{"text":"Ответ на вопрос дня, немного текста о нас","partner_text":"Догадка"}')`
+      : `return wrk.format("POST", "/api/daily/" .. items[a + 1][j + 1] .. "/complete", headers, "")`
+  }
+end
+`;
+  return { script, items: writeLoad.writers.length * per };
+}
+{
+  const writeTarget = await start('target.ts', { BENCH_DB: writeDbs[0], BENCH_INSTANCES: '1' });
+  const rawWriter = await start('raw-write.ts', { RAW_DB: writeDbs[1], RAW_WRITES: writesFile });
+  for (const [name, kind] of [
+    ['POST answer (new)', 'answer'],
+    ['POST task done (new)', 'task'],
+  ] as const) {
+    const { script, items } = writeScript(kind);
+    const load = { script, seconds: writeSeconds };
+    const server = await wrk(`http://127.0.0.1:${writeTarget.info.port}/`, load);
+    const rawResult = await wrk(`http://127.0.0.1:${rawWriter.info.port}/`, load);
+    for (const r of [server, rawResult])
+      if (r.requests > items) r.errors = [r.errors, `${r.requests - items} requests were repeats`].filter(Boolean).join('; ');
+    rows.push({ name, server, raw: rawResult, memory: `${peaks(writeTarget)[0]} MiB`, limit: WRITE_LIMIT });
+  }
+  await stop(writeTarget);
+  await stop(rawWriter);
+}
+
+// The same on PostgreSQL (npm run bench:pg gives a throw-away one), against a raw server writing its bytes.
+const pgUrl = process.env.TEST_DATABASE_URL;
+if (pgUrl) {
+  const pgSeeded = await start('target.ts', { BENCH_SEED_DB: pgUrl });
+  await stop(pgSeeded);
+  const pgTarget = await start('target.ts', { BENCH_DB: pgUrl, BENCH_INSTANCES: '1' });
+  const pgBase = `http://127.0.0.1:${pgTarget.info.port}`;
+  const pgToken = pgSeeded.info.token as string;
+  const pgRaw = await start('raw.ts', { RAW_BODIES: rawBodiesFile({ '/api/user': await rawBody(`${pgBase}/api/user`, pgToken) }) });
+  const r = await measure(`${pgBase}/api/user`, `http://127.0.0.1:${pgRaw.info.port}/api/user`, { token: pgToken });
+  rows.push({ name: 'GET /api/user (PG)', ...r, memory: `${peaks(pgTarget)[0]} MiB`, limit: PG_USER_LIMIT });
+  await stop(pgTarget);
+  await stop(pgRaw);
+}
 
 if (instances > 1) {
   const many = await start('target.ts', { BENCH_DB: dbFile, BENCH_INSTANCES: String(instances) });
@@ -198,12 +372,24 @@ console.log(
     `p99 <${HEALTH_P99_MS} ms ${verdict(ms(health.p99) < HEALTH_P99_MS)}` +
     (health.errors ? `  (${health.errors})` : ''),
 );
+const HISTORY_MISS_MS = 3;
+console.log(
+  `\nTwo years (${history.answers} answers each, the reader's record ${historyBytes} bytes as sent with "br, gzip"): ` +
+    `a read after the partner's write ${quantile(misses, 0.5).toFixed(2)} ms median, ${quantile(misses, 0.99).toFixed(2)} ms p99 ` +
+    `(a read from memory ${quantile(hits, 0.5).toFixed(2)} ms median), limit ≤${HISTORY_MISS_MS} ms median ${verdict(quantile(misses, 0.5) <= HISTORY_MISS_MS)}`,
+);
+console.log(
+  `  the reader alone ${quiet.rps.toFixed(0)} req/s (p99 ${quiet.p99}); with the partner writing ${writeRate.toFixed(0)}/s ${busy.rps.toFixed(0)} req/s (p99 ${busy.p99}): ` +
+    `${(busy.rps / quiet.rps).toFixed(3)} of it, limit ≥0.5 ${verdict(busy.rps / quiet.rps >= 0.5)}` +
+    (busy.errors ? `  (${busy.errors})` : ''),
+);
 console.log(`\nraw server peak memory: ${rawPeak} MiB. Server peak memory is the process's high-water mark up to the end of that run.`);
 console.log(
   'Limits: GET /api/user on one process at least 0.5× the raw server writing the same bytes with p99 under 25 ms, and /healthz p99 under 50 ms during that load.',
 );
 console.log('(br): with "Accept-Encoding: br", as browsers ask; the raw server writes the same compressed bytes.');
 console.log('POST /api/login runs scrypt (N=2^17, r=8, p=1, 128 MiB each) per request; its rate is bounded by the hash, by design.');
+if (process.env.TEST_DATABASE_URL) console.log('(PG): the same on PostgreSQL, sessions and records kept in memory between the database’s change notices.');
 if (instances > 1) console.log(`×${instances}: that many server processes on the same SQLite file and port (node:cluster), against as many raw processes.`);
 
 rmSync(luaDir, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Runs the server's test suite against a throw-away PostgreSQL cluster on a free local port.
-# Installs Debian's postgresql when it is missing (needs root for that). Extra arguments go to vitest.
+# Installs Debian's postgresql when it is missing (needs root for that). Extra arguments go to vitest;
+# with --run first, the rest is a command to run instead (the benchmark), with the same TEST_DATABASE_URL.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -31,4 +32,9 @@ trap cleanup EXIT
 as_pg "'$PGBIN/createdb' -h 127.0.0.1 -p $PORT -U kelu kelu_test"
 
 echo "with-postgres: PostgreSQL $("$PGBIN/postgres" --version | awk '{print $3}') on port $PORT" >&2
-TEST_DATABASE_URL="postgres://kelu@127.0.0.1:$PORT/kelu_test" npx vitest run "$@"
+if [ "${1:-}" = "--run" ]; then
+  shift
+  TEST_DATABASE_URL="postgres://kelu@127.0.0.1:$PORT/kelu_test" "$@"
+else
+  TEST_DATABASE_URL="postgres://kelu@127.0.0.1:$PORT/kelu_test" npx vitest run "$@"
+fi

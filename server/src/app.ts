@@ -16,10 +16,12 @@ import { jsonBody } from './plugins/json-body.js';
 import { rateLimits } from './plugins/rate-limit.js';
 import { logOptions } from './plugins/request-log.js';
 import { securityHeaders } from './plugins/security-headers.js';
+import { settleWrites } from './plugins/settle-writes.js';
 import { webApp } from './plugins/web-app.js';
 import { apiRoutes } from './routes/api.js';
 import { healthRoute } from './routes/health.js';
 import { privacyPage } from './routes/privacy-page.js';
+import { rulesPage } from './routes/rules-page.js';
 import { resetPage } from './routes/reset-page.js';
 import { staffRoutes } from './routes/staff.js';
 
@@ -52,6 +54,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(contextPlugin, { ctx });
   await app.register(gracefulClose);
+  await app.register(settleWrites);
   await app.register(authenticate);
   await app.register(jsonBody, { bodyLimit: config.bodyLimitBytes });
   await app.register(compression);
@@ -68,6 +71,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(resetPage);
   await app.register(staffRoutes, { prefix: '/staff' });
   await app.register(privacyPage);
+  await app.register(rulesPage);
   await app.register(webApp);
   return app;
 }

@@ -13,6 +13,7 @@ import { type Clock, shiftedClock } from './lib/clock.js';
 import { type Mailer, outboxMailer, smtpMailer } from './lib/mailer.js';
 import { configureHashing } from './lib/secrets.js';
 import { SessionCache } from './lib/session-cache.js';
+import type { SessionAccount } from './repositories/sessions.js';
 import { checkOutbox, contentFailure, databaseFailure } from './startup-checks.js';
 
 export interface Runtime {
@@ -68,12 +69,18 @@ export async function createRuntime(config: Config, options: RuntimeOptions = {}
   }
   const mailer = options.mailer ?? (config.smtp ? smtpMailer(config.smtp, config.mailFrom) : outboxMailer(config.outboxDir, config.mailFrom));
   const clock = options.clock ?? shiftedClock(config.clockStart, config.clockOffsetMs);
-  const bus: EventBus =
-    db.dialect === 'postgres' ? new PostgresBus({ url: config.databaseUrl, schema: options.connect?.schema, onError: logLiveError }) : new InProcessBus();
+  const pgBus = db.dialect === 'postgres' ? new PostgresBus({ url: config.databaseUrl, schema: options.connect?.schema, onError: logLiveError }) : null;
+  const bus: EventBus = pgBus ?? new InProcessBus();
   const hub = new StreamHub(bus, config.live);
   const live: LiveRuntime = { bus, hub, onError: logLiveError };
   const ctx: AppContext = { db: db.kysely, dialect: db.dialect, config, clock, mailer, live };
-  if (db.changeStamp) ctx.sessionCache = new SessionCache(db.changeStamp);
+  if (pgBus) {
+    ctx.sessionCache = postgresSessionCache(pgBus, db.changeStamp);
+    ctx.settleChanges = () => pgBus.settle();
+  } else {
+    ctx.sessionCache = new SessionCache(db.changeStamp);
+  }
+  ctx.changeStamp = db.changeStamp;
   live.afterPublish = pushSender(ctx);
   const closeDb = db.close;
   db.close = async () => {
@@ -82,6 +89,17 @@ export async function createRuntime(config: Config, options: RuntimeOptions = {}
     await closeDb();
   };
   return { db, ctx };
+}
+
+/** Sessions kept while the database's change notices arrive (see session-cache.ts); this process's own writes move the stamp at once. */
+function postgresSessionCache(bus: PostgresBus, localChanges: () => string): SessionCache<SessionAccount> {
+  let epoch = 0;
+  const cache = new SessionCache<SessionAccount>(() => (bus.listening ? `${localChanges()}:${epoch}` : null));
+  bus.subscribeChanges((ids) => {
+    if (ids === 'all') epoch++;
+    else cache.forget(ids);
+  });
+  return cache;
 }
 
 function logLiveError(err: unknown): void {

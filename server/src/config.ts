@@ -79,6 +79,8 @@ export interface Config {
   hashing: HashingSettings;
   resetTokenTtlSeconds: number;
   logLevel: string;
+  /** LOG_FORMAT: "json" lines, readable "text" lines, or "auto": text on a terminal, JSON otherwise. */
+  logFormat: 'json' | 'text' | 'auto';
   /** Clock control for test runs: a fixed start instant and/or an offset. */
   clockStart: string | null;
   clockOffsetMs: number;
@@ -123,6 +125,12 @@ type Env = Record<string, string | undefined>;
 function str(env: Env, name: string, fallback: string): string {
   const v = env[name];
   return v === undefined || v === '' ? fallback : v;
+}
+
+function logFormat(env: Env): Config['logFormat'] {
+  const v = str(env, 'LOG_FORMAT', 'auto').trim().toLowerCase();
+  if (v === 'json' || v === 'text' || v === 'auto') return v;
+  throw new ConfigError(`LOG_FORMAT must be json, text or auto, not "${env.LOG_FORMAT}"`);
 }
 
 function int(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -268,7 +276,8 @@ export function loadConfig(env: Env = process.env): Config {
   const web = str(env, 'WEB_DIR', '../app/dist');
 
   return {
-    host: str(env, 'HOST', '0.0.0.0'),
+    // This machine only, unless told to serve a network (HOST=0.0.0.0, or one of its addresses).
+    host: str(env, 'HOST', '127.0.0.1'),
     port,
     databaseUrl,
     sqliteBusyTimeoutMs: int(env, 'SQLITE_BUSY_TIMEOUT_MS', DEFAULT_SQLITE_BUSY_TIMEOUT_MS, 0, 5000),
@@ -303,6 +312,7 @@ export function loadConfig(env: Env = process.env): Config {
     hashing: hashing(env),
     resetTokenTtlSeconds: 60 * 60,
     logLevel: str(env, 'LOG_LEVEL', 'info'),
+    logFormat: logFormat(env),
     clockStart,
     clockOffsetMs: env.KELU_CLOCK_OFFSET_MS ? int(env, 'KELU_CLOCK_OFFSET_MS', 0, -1e13, 1e13) : duration(env, 'KELU_CLOCK_OFFSET'),
     trustProxy: trustProxy(env),

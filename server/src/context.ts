@@ -28,8 +28,15 @@ export interface AppContext {
   clock: Clock;
   mailer: Mailer;
   live: LiveRuntime;
-  /** SQLite: the accounts sessions opened, while the database is unchanged (see lib/session-cache.ts). */
+  /** The accounts sessions opened, while what they were read from is unchanged (see lib/session-cache.ts). */
   sessionCache?: SessionCache<SessionAccount>;
+  /** Moves with every write of this process that a session may show (db/connect.ts). */
+  changeStamp?: () => string;
+  /**
+   * PostgreSQL: resolves once the other instances have been told of this process's writes so far
+   * (live/bus.ts `settle`); a request that wrote waits for it before it answers.
+   */
+  settleChanges?: () => Promise<void>;
 }
 
 export function nowIso(ctx: AppContext): string {

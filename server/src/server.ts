@@ -6,6 +6,8 @@ import { buildApp } from './app.js';
 import { createRuntime } from './bootstrap.js';
 import { exitOnStartupError, loadConfigOrExit } from './config.js';
 import { requestReach } from './domain/staff.js';
+import { readableLog } from './lib/log-lines.js';
+import { forgetAddress, listeningUrl, noteAddress } from './server-address.js';
 import { databaseLabel, listenFailure } from './startup-checks.js';
 
 /** How long a stop may take before the remaining connections are cut. */
@@ -14,7 +16,9 @@ const STOP_DEADLINE_MS = 10_000;
 async function main(): Promise<void> {
   const config = loadConfigOrExit();
   const runtime = await createRuntime(config);
-  const app = await buildApp({ ctx: runtime.ctx, logger: true });
+  // Readable lines on a terminal, JSON lines for a log collector (or when LOG_FORMAT=json).
+  const text = config.logFormat === 'text' || (config.logFormat === 'auto' && process.stdout.isTTY);
+  const app = await buildApp({ ctx: runtime.ctx, logger: true, ...(text ? { logStream: readableLog(process.stdout, process.stdout.isTTY) } : {}) });
   app.log.info(
     {
       database: databaseLabel(config.databaseUrl),
@@ -53,6 +57,7 @@ async function main(): Promise<void> {
     deadline.unref();
     app.log.info({ signal }, 'shutting down: finishing the requests in flight');
     try {
+      forgetAddress(config);
       await app.close();
       await runtime.db.close();
     } finally {
@@ -68,6 +73,8 @@ async function main(): Promise<void> {
     await runtime.db.close().catch(() => {});
     throw listenFailure(e, config) ?? e;
   }
+  const address = app.server.address();
+  if (address && typeof address === 'object') noteAddress(config, listeningUrl(config.host, address.port));
 }
 
 main().catch((err) => {

@@ -12,6 +12,7 @@ import { shiftedClock } from './lib/clock.js';
 import { ApiError } from './lib/errors.js';
 import { outboxMailer } from './lib/mailer.js';
 import { LOCKED_PASSWORD } from './lib/secrets.js';
+import { linkBase } from './server-address.js';
 
 const USAGE = `Usage:
   npm run staff -w server -- add <email>      add a staff account (or make a new link for one) and print its set-password link
@@ -69,7 +70,9 @@ export async function runStaffCommand(ctx: AppContext, args: string[], io: Outpu
 }
 
 async function main(): Promise<void> {
-  const config = loadConfigOrExit();
+  // The links lead to the server people reach: PUBLIC_URL, or the one running on this database.
+  const loaded = loadConfigOrExit();
+  const config = { ...loaded, publicUrl: linkBase(loaded) };
   const db = connect(config.databaseUrl, { sqliteBusyTimeoutMs: config.sqliteBusyTimeoutMs });
   let code: number;
   try {

@@ -1,4 +1,4 @@
-// Deleting an account for good and downloading everything it holds; the privacy page. Runs on
+// Deleting an account for good and downloading everything it holds; the privacy and consultation rules pages. Runs on
 // SQLite and, with TEST_DATABASE_URL, on PostgreSQL (scripts/with-postgres.sh).
 import { sql } from 'kysely';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -405,17 +405,30 @@ describe('downloading my data', () => {
 });
 
 describe('the privacy page', () => {
-  test('is Russian HTML under a strict CSP and says how long analytics events are kept', async () => {
+  test.each([
+    ['/privacy', ['хранятся 90 дней', 'Сеанс входа действует 30 дней, ссылка для сброса пароля — 60 минут.', '«Удалить аккаунт»']],
+    [
+      // The rules of a consultation request, pointing to help in danger.
+      '/rules',
+      [
+        'Кто ответит',
+        'не экстренная помощь',
+        'звоните 112',
+        '«Если вам небезопасно»',
+        'Удаление аккаунта удаляет и все его заявки',
+        'Как отозвать заявку',
+        '<a href="/privacy">',
+      ],
+    ],
+  ])('%s is Russian HTML under a strict CSP, and says what it must', async (url, words) => {
     t = await build();
-    const r = await t.app.inject({ method: 'GET', url: '/privacy' });
+    const r = await t.app.inject({ method: 'GET', url });
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(r.headers['content-security-policy']).toContain("default-src 'none'");
     expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(r.body).toContain('<html lang="ru">');
-    expect(r.body).toContain('хранятся 90 дней');
-    expect(r.body).toContain('Сеанс входа действует 30 дней, ссылка для сброса пароля — 60 минут.');
-    expect(r.body).toContain('«Удалить аккаунт»');
+    for (const text of words) expect([text, r.body.includes(text)]).toEqual([text, true]);
     expect(r.body).not.toMatch(/<script|<img|<iframe/);
   });
 

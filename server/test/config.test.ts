@@ -13,6 +13,9 @@ describe('settings', () => {
     expect(c.webDir).toBe(`${SERVER_ROOT.replace(/\/server$/, '')}/app/dist`);
     expect(c.scryptLog2N).toBe(17);
     expect(c.corsOrigins).toEqual([]);
+    // This machine only, and a log that suits where it goes.
+    expect(c.host).toBe('127.0.0.1');
+    expect(c.logFormat).toBe('auto');
   });
 
   test('values from the environment', () => {
@@ -27,8 +30,12 @@ describe('settings', () => {
       STAFF_EMAIL: 'staff@kelu.test',
       KELU_CLOCK_OFFSET: '2d',
       SCRYPT_LOG2N: '15',
+      HOST: '0.0.0.0',
+      LOG_FORMAT: 'JSON',
     });
     expect(c).toMatchObject({
+      host: '0.0.0.0',
+      logFormat: 'json',
       port: 9000,
       databaseUrl: 'postgres://u@db/kelu',
       timeZone: 'Asia/Yekaterinburg',
@@ -60,6 +67,7 @@ describe('settings', () => {
     ['HASH_THREADS', '0'],
     ['HASH_QUEUE', 'many'],
     ['SQLITE_BUSY_TIMEOUT_MS', '60000'],
+    ['LOG_FORMAT', 'pretty'],
   ])('%s=%s stops the start with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value, ...(name.startsWith('SMTP_') ? { SMTP_HOST: 'smtp.test' } : {}) })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value, ...(name.startsWith('SMTP_') ? { SMTP_HOST: 'smtp.test' } : {}) })).toThrow(name);

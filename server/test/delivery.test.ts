@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { SERVER_ROOT } from '../src/config.js';
+import { BEST_FORM_DELAY_MS } from '../src/lib/record-cache.js';
 import { cacheControlFor } from '../src/plugins/web-app.js';
 import { build, couple, type TestApp } from './helpers.js';
 
@@ -32,11 +33,12 @@ describe('API answers', () => {
       headers: { authorization: `Bearer ${token}`, accept: 'application/json', ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
     });
 
-  // /user is a couple of kilobytes (compressed in one call), /courses tens of them (streamed).
+  // /user is a couple of kilobytes, /courses tens of them. An answer just made goes to a client
+  // that takes gzip in gzip while its best brotli form is being made (below).
   test.each([
     ['/user', 'br', 'br'],
     ['/user', 'gzip, deflate', 'gzip'],
-    ['/courses', 'gzip, deflate, br', 'br'],
+    ['/courses', 'gzip, deflate, br', 'gzip'],
     ['/courses', 'gzip', 'gzip'],
     ['/courses', 'br;q=0, gzip;q=1', 'gzip'],
   ])('%s with Accept-Encoding "%s" arrives as %s and decodes to the same JSON', async (url, accept, expected) => {
@@ -50,6 +52,15 @@ describe('API answers', () => {
     expect(String(packed.headers.vary).toLowerCase()).toContain('accept-encoding');
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
     expect(JSON.parse(decode(expected, packed.rawPayload).toString('utf8'))).toEqual(plain.json());
+  });
+
+  test('once an answer has stayed the same for a moment, a client that takes brotli gets it in brotli', async () => {
+    const plain = await get('/courses');
+    await get('/courses', 'gzip, deflate, br'); // asks for the best form
+    await new Promise((resolve) => setTimeout(resolve, BEST_FORM_DELAY_MS + 100));
+    const packed = await get('/courses', 'gzip, deflate, br');
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(decode('br', packed.rawPayload).toString('utf8'))).toEqual(plain.json());
   });
 
   test('answers under 1 KB and clients that accept no encoding get plain JSON', async () => {

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { publishCoupleEvent } from '../src/domain/live.js';
 import { StreamHub, type Stream } from '../src/live/hub.js';
 import { InProcessBus } from '../src/live/bus.js';
+import { pushText } from '../src/domain/push.js';
 import type { CoupleEvent } from '../src/live/events.js';
 import { PG_URL, build, couple, device, type Client, type TestApp } from './helpers.js';
 
@@ -295,13 +296,14 @@ describe('pushes', () => {
   const register = (c: Client, subscribed: boolean, pushToken: string) =>
     c.user().then((u) => c.post('/push', { subscribed, externalUserId: u.uuid, platform: 'ios', tags: {}, pushToken }));
 
-  test('the partner answered: one push a day to an opted-in device, short, Russian, no answer text', async () => {
+  test('the partner answered: one push a day to an opted-in device, short, Russian, naming the partner, no answer text', async () => {
     const { t, a, b, fake } = await withFake();
     expect((await register(a, true, 'ExponentPushToken[a-phone]')).statusCode).toBe(200);
+    await b.post('/settings/profile', { name: 'Аня', age: '30', sex: '2', city: 'Пермь', rel_status: '1' });
     const uuid = await todaysQuestion(b);
     await b.post(`/questions/${uuid}/answer`, { text: 'Секретный ответ', partner_text: '' });
     expect(fake.received).toEqual([
-      [{ to: 'ExponentPushToken[a-phone]', title: 'Kelu', body: 'Партнер ответил на вопрос дня', sound: 'default', data: { kind: 'answered' } }],
+      [{ to: 'ExponentPushToken[a-phone]', title: 'Kelu', body: 'Аня ответила на вопрос дня', sound: 'default', data: { kind: 'answered' } }],
     ]);
     // Another answered event the same day sends nothing more.
     await publishCoupleEvent(t.ctx, [(await a.user()).id], { kind: 'answered', questionUuid: uuid });
@@ -358,6 +360,7 @@ describe('pushes', () => {
     fake.status = 200;
     await a.delete('/pair');
     await a.post('/pair', { code: (await b.user()).code });
+    const names = [`${(await a.user()).name} теперь с тобой в Kelu`, `${(await b.user()).name} теперь с тобой в Kelu`];
     expect(
       fake.received
         .slice(2)
@@ -365,9 +368,20 @@ describe('pushes', () => {
         .map((m) => [m.to, m.body])
         .sort(),
     ).toEqual([
-      ['ExponentPushToken[a]', 'Вы с партнером теперь вместе в Kelu'],
-      ['ExponentPushToken[b]', 'Вы с партнером теперь вместе в Kelu'],
+      ['ExponentPushToken[a]', names[1]],
+      ['ExponentPushToken[b]', names[0]],
     ]);
+  });
+
+  test.each([
+    ['answered', { name: 'Аня', sex: 2 }, 'Аня ответила на вопрос дня'],
+    ['answered', { name: 'Борис', sex: 1 }, 'Борис ответил на вопрос дня'],
+    ['answered', { name: 'Саша', sex: 0 }, 'Саша ответил(а) на вопрос дня'],
+    ['answered', { name: '  ', sex: 2 }, 'Пришел ответ партнера на вопрос дня'],
+    ['paired', { name: 'Аня', sex: 2 }, 'Аня теперь с тобой в Kelu'],
+    ['paired', { name: '', sex: 1 }, 'Вы с партнером теперь вместе в Kelu'],
+  ] as const)('a push of %s about %o reads «%s»', (kind, partner, body) => {
+    expect(pushText(kind, partner)).toEqual({ title: 'Kelu', body });
   });
 });
 

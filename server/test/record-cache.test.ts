@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadLibrary } from '../src/content/load.js';
 import { readLibrary } from '../src/content/library.js';
-import { RecordCache, matchesEtag, pickEncoding } from '../src/lib/record-cache.js';
+import { BEST_FORM_DELAY_MS, CachedAnswer, Part, RecordCache, acceptedEncodings, matchesEtag } from '../src/lib/record-cache.js';
 import { Client, FIXTURE_LIBRARY, build, buildShared, couple, device, signUp, type TestApp } from './helpers.js';
 
 function userGet(app: FastifyInstance, c: Client, headers: Record<string, string> = {}) {
@@ -66,8 +66,9 @@ const SHOWN: Record<string, Write> = {
     shows: ['a', 'b'],
   },
   'POST /api/questions/:uuid/answer': {
-    act: async ({ a }) => a.post(`/questions/${(await a.get('/question')).json().uuid}/answer`, { text: 'Ответ' }),
-    shows: ['a', 'b'],
+    act: async ({ a }) => a.post(`/questions/${await otherQuestion(a)}/answer`, { text: 'Ответ' }),
+    // The partner's record shows the answering by the energy, which today's answer counted already.
+    shows: ['a'],
   },
   'POST /api/dates': {
     act: ({ b }) => b.post('/dates', { title: 'Знакомство', date: localDate }),
@@ -98,7 +99,7 @@ const SHOWN: Record<string, Write> = {
   },
   'POST /api/users/mergedata': {
     // The device account `c` answered before its owner signed up as `a`.
-    prepare: async ({ c }) => c.post(`/questions/${(await c.get('/question')).json().uuid}/answer`, { text: 'С телефона' }),
+    prepare: async ({ c }) => c.post(`/questions/${await otherQuestion(c)}/answer`, { text: 'С телефона' }),
     act: async ({ a, c }) => a.post('/users/mergedata', { username: (await c.user()).username }),
     shows: ['a', 'c'],
   },
@@ -106,6 +107,52 @@ const SHOWN: Record<string, Write> = {
     act: ({ b }) => b.delete('/account'),
     shows: ['a'],
   },
+};
+
+/** A question other than today's. */
+async function otherQuestion(c: Client): Promise<string> {
+  const today = (await c.get('/question')).json().uuid;
+  return readLibrary(FIXTURE_LIBRARY).questions.find((q) => q.uuid !== today)!.uuid;
+}
+
+const answerOf = async (c: Client) => (await c.user()).answers[0].id;
+const questionOf = async (c: Client) => (await c.user()).answers[0].question.id;
+
+/** More writes of the routes above: reactions on what the answers of a record show. */
+const SHOWN_TOO: [string, string, Write][] = [
+  [
+    'POST /api/like',
+    'on the partner’s answer',
+    { act: async ({ a, b }) => a.post('/like', { id: await answerOf(b), likeable: 'Answer', reaction_type: 1 }), shows: ['b'] },
+  ],
+  [
+    'POST /api/like',
+    'on a question both answered',
+    { act: async ({ a, b }) => a.post('/like', { id: await questionOf(b), likeable: 'Question', reaction_type: 1 }), shows: ['a', 'b'] },
+  ],
+  [
+    'POST /api/dislike',
+    'of a reaction on the partner’s answer',
+    {
+      prepare: async ({ a, b }) => {
+        const id = await answerOf(b);
+        await a.post('/like', { id, likeable: 'Answer', reaction_type: 1 });
+        return id;
+      },
+      act: ({ a }, _app, id) => a.post('/dislike', { id, likeable: 'Answer' }),
+      shows: ['b'],
+    },
+  ],
+];
+
+/** Writes that find everything as it was: no record changes. */
+const REPEATS: Record<string, { prepare?: (w: World) => Promise<unknown>; act: (w: World) => Promise<{ statusCode: number; body: string }> }> = {
+  'an answer posted again': { act: async ({ a }) => a.post(`/questions/${(await a.get('/question')).json().uuid}/answer`, { text: 'Другой текст' }) },
+  'a task completed again': {
+    prepare: async ({ a }) => a.post(`/daily/${(await a.user()).daily_tasks[0].uuid}/complete`),
+    act: async ({ a }) => a.post(`/daily/${(await a.user()).daily_tasks[0].uuid}/complete`),
+  },
+  'a reaction removed that was not there': { act: async ({ a, b }) => a.post('/dislike', { id: await answerOf(b), likeable: 'Answer' }) },
 };
 
 /** Every route that writes what no record shows, and what it writes. */
@@ -174,6 +221,8 @@ describe('the cached record follows every write', () => {
 
   async function world(unpaired: boolean): Promise<World> {
     const pair = unpaired ? { a: await device(t.app), b: await device(t.app) } : await couple(t.app);
+    // Both have answered: the answers of their records show what the writes change in them.
+    for (const who of [pair.a, pair.b]) await who.post(`/questions/${(await who.get('/question')).json().uuid}/answer`, { text: 'Ответ дня' });
     return { ...pair, c: await device(t.app) };
   }
 
@@ -206,7 +255,10 @@ describe('the cached record follows every write', () => {
     return seen;
   }
 
-  test.each(Object.entries(SHOWN))('%s: the next read shows it to the partners who see it, and nothing stale to anyone', async (_route, write) => {
+  const shownCases = [...Object.entries(SHOWN).map(([route, write]) => [route, '', write] as const), ...SHOWN_TOO];
+  test('the further writes are of listed routes', () => expect(SHOWN_TOO.filter(([route]) => !(route in SHOWN))).toEqual([]));
+
+  test.each(shownCases)('%s %s: the next read shows it to the partners who see it, and nothing stale to anyone', async (_route, _what, write) => {
     const w = await world(write.unpaired === true);
     const prepared = await write.prepare?.(w, t.app);
     const before = await warm(w);
@@ -218,6 +270,21 @@ describe('the cached record follows every write', () => {
       expect(after[who].cached.status, `${who} sees the change`).toBe(200);
       expect(after[who].cached.body).not.toBe(before[who].body);
     }
+  });
+
+  test.each(Object.entries(REPEATS))('%s changes no record: the ETags still hold', async (_what, repeat) => {
+    const w = await world(false);
+    await repeat.prepare?.(w);
+    const before = await warm(w);
+    const ids = [JSON.parse(before.a.body).id, JSON.parse(before.b.body).id];
+    const versions = () => t.ctx.db.selectFrom('users').select(['record_version', 'answers_version']).where('id', 'in', ids).orderBy('id').execute();
+    const versionsBefore = await versions();
+    const r = await repeat.act(w);
+    expect(r.statusCode, r.body).toBeLessThan(300);
+    const after = await compare(w, before);
+    for (const who of ['a', 'b'] as const) expect(after[who].cached.status, who).toBe(304);
+    // Nothing is made anew either: the versions the records are kept by stay.
+    expect(await versions()).toEqual(versionsBefore);
   });
 
   test.each(Object.keys(QUIET))('%s changes no record: the ETags still hold', async (route) => {
@@ -303,6 +370,64 @@ describe('what else makes a record anew', () => {
     const other = await device(t.app);
     const etag = (await read(t.app, one)).etag!;
     expect((await read(t.app, other, etag)).status).toBe(200);
+  });
+});
+
+describe('content read from memory', () => {
+  let t: TestApp;
+  let truth: FastifyInstance;
+  beforeAll(async () => {
+    t = await build();
+    truth = await buildApp({ ctx: { ...t.ctx, config: { ...t.ctx.config, recordCacheBytes: 0 } } });
+    await truth.ready();
+  });
+  afterAll(async () => {
+    await truth?.close();
+    await t?.close();
+  });
+
+  test('the courses, the question, the answers of a day and the ideas are what an instance without memory answers, after every write that changes them', async () => {
+    const { a, b } = await couple(t.app);
+    const q = (await a.get('/question')).json();
+    const date = '2024-03-01 12:00:00.000';
+    const reads = ['/courses', '/question', `/questions/${q.uuid}/answer?date=${date}`, `/questions/${q.uuid}/partneranswer?date=${date}`, '/ideas'];
+    const course = (await a.get('/courses')).json()[0];
+    const writes: [string, () => Promise<{ statusCode: number; body: string }>][] = [
+      ['the partner answers', () => b.post(`/questions/${q.uuid}/answer`, { text: 'Ответ партнера' })],
+      ['the reader answers', () => a.post(`/questions/${q.uuid}/answer`, { text: 'Мой ответ' })],
+      ['the partner likes the question', () => b.post('/like', { id: q.id, likeable: 'Question', reaction_type: 1 })],
+      ['the reader rates a course low', () => a.post('/like', { id: course.id, likeable: 'Course', reaction_type: 0, rate: 1 })],
+      [
+        'the partner likes a course question',
+        () => b.post('/like', { id: course.parts[0].course_part_questions[0].question.id, likeable: 'Question', reaction_type: 1 }),
+      ],
+      ['the partner changes sex', () => b.post('/settings/profile', { sex: '1' })],
+    ];
+    const compareAll = async (after: string) => {
+      for (const url of reads) {
+        const [cached, fresh] = [await a.get(url), await new Client(truth, a.token).get(url)];
+        expect(cached.statusCode, `${url} after ${after}`).toBe(fresh.statusCode);
+        expect(cached.body, `${url} after ${after}`).toBe(fresh.body);
+      }
+    };
+    await compareAll('nothing');
+    for (const [what, write] of writes) {
+      const r = await write();
+      expect(r.statusCode, r.body).toBeLessThan(300);
+      await compareAll(what);
+    }
+  });
+
+  test('readers in the same forms share one course list until a reaction of their own steers it', async () => {
+    const [one, other] = [await device(t.app), await device(t.app)];
+    const etag = async (c: Client) => (await c.get('/courses')).headers.etag;
+    expect(await etag(one)).toBe(await etag(other));
+    const question = (await one.get('/courses')).json()[0].parts[0].course_part_questions[0].question;
+    await one.post('/like', { id: question.id, likeable: 'Question', reaction_type: 1 });
+    const own = await one.get('/courses');
+    expect(own.headers.etag).not.toBe(await etag(other));
+    expect(own.json()[0].parts[0].course_part_questions[0].question.likes).toHaveLength(1);
+    expect((await other.get('/courses')).json()[0].parts[0].course_part_questions[0].question.likes).toEqual([]);
   });
 });
 
@@ -405,6 +530,24 @@ describe('the memory itself', () => {
     expect(none.size).toBe(0);
   });
 
+  test('an answer made of pieces: gzip put together from them, brotli at once where gzip is not taken, the best brotli once it stayed current', async () => {
+    const big = new Part(Buffer.from(JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ i, text: `ответ ${i}` })))));
+    const answer = new CachedAnswer('user:1', [Buffer.from('{"a":'), big, Buffer.from(',"b":"конец"}')]);
+    expect(answer.body.toString()).toBe(`{"a":${big.bytes},"b":"конец"}`);
+    const both = await answer.pick(new Set(['br', 'gzip']));
+    expect(both.encoding).toBe('gzip');
+    expect(gunzipSync(both.bytes).equals(answer.body)).toBe(true);
+    const brOnly = await answer.pick(new Set(['br']));
+    expect(brOnly.encoding).toBe('br');
+    expect(brotliDecompressSync(brOnly.bytes).equals(answer.body)).toBe(true);
+    await new Promise((r) => setTimeout(r, BEST_FORM_DELAY_MS + 100));
+    const best = await answer.pick(new Set(['br', 'gzip']));
+    expect(best.encoding).toBe('br');
+    expect(brotliDecompressSync(best.bytes).equals(answer.body)).toBe(true);
+    // The same pieces give the same ETag, on any instance.
+    expect(new CachedAnswer('user:1', [Buffer.from('{"a":'), new Part(big.bytes), Buffer.from(',"b":"конец"}')]).etag).toBe(answer.etag);
+  });
+
   test('forgetting an account drops all its answers and no one else’s', async () => {
     const cache = new RecordCache(10_000);
     for (const slot of ['user:7', 'progress:30:7', 'progress:90:7', 'user:17', 'user:70']) await cache.get(slot, 't', async () => Buffer.from(slot));
@@ -417,16 +560,16 @@ describe('the memory itself', () => {
   });
 
   test.each([
-    ['br, gzip', 'br'],
-    ['gzip, deflate', 'gzip'],
-    ['gzip;q=1, br;q=0', 'gzip'],
-    ['*', 'br'],
-    ['*, br;q=0', 'gzip'],
-    ['identity', null],
-    ['', null],
-    [undefined, null],
-  ])('Accept-Encoding %j picks %s', (header, encoding) => {
-    expect(pickEncoding(header)).toBe(encoding);
+    ['br, gzip', ['br', 'gzip']],
+    ['gzip, deflate', ['gzip']],
+    ['gzip;q=1, br;q=0', ['gzip']],
+    ['*', ['br', 'gzip']],
+    ['*, br;q=0', ['gzip']],
+    ['identity', []],
+    ['', []],
+    [undefined, []],
+  ])('Accept-Encoding %j accepts %j', (header, encodings) => {
+    expect([...acceptedEncodings(header)]).toEqual(encodings);
   });
 
   test.each([

@@ -140,6 +140,42 @@ describe('instances started together on one SQLite file', () => {
   }, 60_000);
 });
 
+describe('the log and the address of a running server', () => {
+  const staffCommand = (database: string, env: Record<string, string> = {}) =>
+    spawnSync(TSX, ['src/staff-cli.ts', 'add', 'anna@kelu.test'], {
+      cwd: SERVER_ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, PORT: '', PUBLIC_URL: '', DATABASE_URL: database, MAIL_OUTBOX_DIR: join(scratchDir(), 'outbox'), ...env },
+    });
+
+  test.each([
+    ['on a pipe: JSON lines', {}, /^\{"level":30,.*"msg":"starting"\}$/m, /^\{"level":40,.*"msg":"counselling requests reach no one: /m],
+    [
+      'asked for text: readable lines',
+      { LOG_FORMAT: 'text' },
+      /^\d\d:\d\d:\d\d INFO {2}starting database=\S+/m,
+      /^\d\d:\d\d:\d\d WARN {2}counselling requests reach no one: .* npm run staff -w server -- add <email>$/m,
+    ],
+  ])(
+    '%s; the staff link on the port it listens at, until it stops',
+    async (_case, env, starting, warning) => {
+      const server = startServer(env);
+      const port = await listeningPort(server);
+      expect(server.output()).toMatch(starting);
+      expect(server.output()).toMatch(warning);
+      const added = staffCommand(server.database);
+      expect(added.status, added.stderr).toBe(0);
+      expect(added.stdout).toContain(`http://localhost:${port}/staff/`);
+      // PUBLIC_URL, when set, is the address people reach.
+      expect(staffCommand(server.database, { PUBLIC_URL: 'https://kelu.example' }).stdout).toContain('https://kelu.example/staff/');
+      server.child.kill('SIGTERM');
+      expect(await server.exit).toBe(0);
+      expect(staffCommand(server.database).stdout).toContain('http://localhost:8080/staff/');
+    },
+    60_000,
+  );
+});
+
 describe('SIGTERM', () => {
   // Inside server/ so that the npm packages, which stay outside the bundle, are found.
   let outDir = '';

@@ -27,6 +27,15 @@ export class RequestTimeoutError extends Error {
   }
 }
 
+/** The request did not reach the server, or its answer did not come back. */
+export class NetworkError extends Error {
+  constructor(readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'NetworkError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
 export interface HttpResponse {
   status: number;
   body: string;
@@ -95,9 +104,4 @@ export class MyHttpOverrides {
   static createClient(): HttpClient {
     return MyHttpOverrides.factory();
   }
-}
-
-/** Sends one request through a client made by the installed factory. */
-export function send(request: HttpRequest): Promise<HttpResponse> {
-  return MyHttpOverrides.createClient().send(request);
 }

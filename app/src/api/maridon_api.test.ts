@@ -1,75 +1,111 @@
-import { HttpException } from '../models/http_exception';
 import { installScriptedHttp } from '../testing/scripted_http';
-import { MaridonApi, isOk, parseBody, statusGroup, throwIfErrorBody } from './maridon_api';
+import { endpoints, type EndpointName } from './endpoints';
+import { MaridonApi } from './maridon_api';
+import { RequestKey } from './request_keys';
+import type { Problem } from './result';
 
-describe('header sets', () => {
-  it('anonymous JSON, authenticated JSON and authenticated form carry exactly their headers; no session means "Bearer " and nothing after it', () => {
+const JSON_HEADERS = { 'Content-type': 'application/json', Accept: 'application/json' };
+
+describe('building a request from its route', () => {
+  it('anonymous JSON, authenticated JSON and authenticated form; no session means "Bearer " and nothing after it', async () => {
+    const http = installScriptedHttp()
+      .on('POST', '/login', { status: 200, body: {} })
+      .on('POST', '/users/mergedata', { status: 200, body: {} })
+      .on('POST', '/dates/7', { status: 200, body: {} });
     const api = new MaridonApi();
-    expect(api.token).toBe('');
-    expect(api.jsonHeaders()).toEqual({ 'Content-type': 'application/json', Accept: 'application/json' });
-    expect(api.jsonAuthHeaders()).toEqual({ 'Content-type': 'application/json', Accept: 'application/json', Authorization: 'Bearer ' });
+    await api.call('login', { json: { a: null } });
+    await api.call('mergeData', { json: {} });
     api.token = 'tok';
-    expect(api.formAuthHeaders()).toEqual({ Accept: 'application/json', Authorization: 'Bearer tok' });
-    api.token = undefined;
-    expect(api.token).toBe('');
+    await api.call('updateDate', { params: { id: 7 }, form: { b: 'c' } });
+    expect(http.requests[0]).toMatchObject({ url: 'https://api.test/login', headers: JSON_HEADERS, body: '{"a":null}' });
+    expect(http.requests[1].headers).toEqual({ ...JSON_HEADERS, Authorization: 'Bearer ' });
+    expect(http.requests[2].headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer tok', 'Idempotency-Key': expect.any(String) });
+    expect(http.requests[2].form).toEqual({ b: 'c' });
+    expect(http.requests[2].body).toBeUndefined();
   });
 
-  it('sends JSON text or form fields under the base URL', async () => {
-    const http = installScriptedHttp().on('POST', '/x', { status: 200, body: {} });
+  it('puts path values and query values in their URL form; the time of an answer query keeps its colons', async () => {
+    const http = installScriptedHttp().on('GET', /./, { status: 204 });
     const api = new MaridonApi();
-    await api.send('POST', '/x', api.jsonHeaders(), { json: { a: null } });
-    await api.send('POST', '/x', api.formAuthHeaders(), { form: { b: 'c' } });
-    expect(http.requests[0]).toMatchObject({ url: 'https://api.test/x', body: '{"a":null}' });
-    expect(http.requests[1].form).toEqual({ b: 'c' });
-    expect(http.requests[1].body).toBeUndefined();
+    await api.call('ownAnswer', { params: { uuid: 'a b/c' }, query: { date: '2024-03-01 12:00:00.000' } });
+    await api.call('userExists', { query: { username: 'dev&1' } });
+    expect(http.requests.map((r) => r.path)).toEqual(['/questions/a%20b%2Fc/answer?date=2024-03-01%2012:00:00.000', '/userexists?username=dev%261']);
+  });
+
+  it('makes the Idempotency-Key from the body actually sent: the same body keeps it, another body or a renewed form changes it', async () => {
+    const http = installScriptedHttp().on('POST', '/dates', { status: 201, body: {} });
+    const api = new MaridonApi();
+    const key = new RequestKey();
+    const send = (title: string) => api.call('addDate', { form: { title, date: '2024-03-01 00:00:00.000', type: 'birthday' }, key });
+    await send('День рождения');
+    await send('День рождения');
+    await send('Годовщина');
+    key.renew();
+    await send('Годовщина');
+    const keys = http.requests.map((r) => r.headers['Idempotency-Key']);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(3);
+  });
+
+  it('a route that takes a key gets a fresh one without a form; a reaction only with its form’s', async () => {
+    const http = installScriptedHttp().on('POST', /./, { status: 200, body: {} });
+    const api = new MaridonApi();
+    await api.call('basicOrder', { form: {} });
+    await api.call('like', { json: {} });
+    await api.call('like', { json: {}, key: new RequestKey() });
+    expect(http.requests.map((r) => 'Idempotency-Key' in r.headers)).toEqual([true, false, true]);
   });
 });
 
-describe('judging patterns', () => {
-  it.each([
-    [200, 'success'],
-    [300, 'success'],
-    [301, 'requestFailure'],
-    [422, 'requestFailure'],
-    [499, 'requestFailure'],
-    [500, 'serverFailure'],
-    [503, 'serverFailure'],
-  ])('sign-in status groups: %i is %s', (status, group) => {
-    expect(statusGroup(status)).toBe(group);
+describe('judging the answer by its route', () => {
+  const refused = (status: number, extra: object = {}): Problem => ({ kind: 'refused', status, ...extra }) as Problem;
+  it.each<[string, EndpointName, number, unknown, { ok: true; none?: boolean } | Problem]>([
+    ['exactly 200: 200', 'user', 200, {}, { ok: true }],
+    ['exactly 200: 201 is not', 'user', 201, {}, refused(201)],
+    ['exactly 200: a redirect is not', 'user', 302, '<html>', refused(302)],
+    ['exactly 200: 401', 'user', 401, {}, { kind: 'unauthorized', status: 401 }],
+    ['below 301: 300', 'login', 300, {}, { ok: true }],
+    [
+      'below 301: 301, in the sign-in’s form',
+      'login',
+      301,
+      { errors: { email: 'Неверный пароль' } },
+      refused(301, { form: 'login', message: 'Неверный пароль' }),
+    ],
+    ['below 301: a server failure', 'login', 503, {}, { kind: 'server-error', status: 503, form: 'login' }],
+    ['below 400: 399', 'passwordEmail', 399, {}, { ok: true }],
+    ['below 400: 422, in the reset’s form', 'passwordEmail', 422, { email: 'Нет такого' }, refused(422, { form: 'email', message: 'Нет такого' })],
+    ['2xx: 204', 'addDate', 204, '', { ok: true }],
+    ['2xx: 404 with error.message', 'addDate', 404, { error: { message: 'Дата не найдена' } }, refused(404, { message: 'Дата не найдена' })],
+    ['2xx: a blank reason is none', 'addDate', 422, { error: { message: '  ' } }, refused(422)],
+    ['2xx: a server failure whose body is not JSON', 'addDate', 502, '<html>Bad gateway</html>', { kind: 'server-error', status: 502 }],
+    ['the pairing’s form: a bare error text', 'pair', 422, { error: 'Код не найден' }, refused(422, { form: 'pair', message: 'Код не найден' })],
+    ['an error member whatever the status (500 without one succeeds)', 'unpair', 500, { ok: true }, { ok: true }],
+    [
+      'an error member refuses with its message and no status',
+      'unpair',
+      200,
+      { error: { message: 'EMAIL_EXISTS' } },
+      { kind: 'refused', message: 'EMAIL_EXISTS' },
+    ],
+    ['an error member first, then the status', 'like', 301, { success: true }, refused(301)],
+    ['an error member’s body that is not JSON is unreadable', 'question', 200, '<html>', { kind: 'unreadable', detail: expect.stringMatching(/^SyntaxError/) }],
+    ['a body to read that is not JSON is unreadable', 'user', 200, '<html>', { kind: 'unreadable', detail: expect.stringMatching(/^SyntaxError/) }],
+    ['a body not read may be anything', 'ideas', 200, '<html>', { ok: true }],
+    ['no answer that day: 204', 'ownAnswer', 204, '', { ok: true, none: true }],
+    ['no answer that day: 404', 'partnerAnswer', 404, {}, { ok: true, none: true }],
+    ['too many requests is a failure', 'ownAnswer', 429, {}, refused(429)],
+    ['a server failure is a failure', 'ownAnswer', 500, {}, { kind: 'server-error', status: 500 }],
+    ['any status: the courses are read whatever it is', 'courses', 500, [], { ok: true }],
+  ])('%s', async (_name, endpoint, status, body, expected) => {
+    installScriptedHttp().on(endpoints[endpoint].method, /./, { status, body });
+    const sent = await new MaridonApi().call(endpoint, { params: { uuid: 'q', id: 1 } as never });
+    if ('ok' in expected) expect(sent).toMatchObject({ ok: true, value: { status, none: expected.none ?? false } });
+    else expect(sent).toEqual({ ok: false, problem: expected });
   });
 
-  it.each([
-    [399, false],
-    [200, true],
-    [201, false],
-  ])('exactly 200: status %i', (status, ok) => {
-    expect(isOk(status)).toBe(ok);
-  });
-
-  it.each([
-    ['an error object', { error: { message: 'EMAIL_EXISTS' } }, 'EMAIL_EXISTS'],
-    ['an error without a message', { error: {} }, undefined],
-    ['a bare error text', { error: 'Код не найден' }, 'Код не найден'],
-  ])('an error member in the body: %s throws HttpException', (_name, body, message) => {
-    let thrown: unknown;
-    try {
-      throwIfErrorBody(body);
-    } catch (e) {
-      thrown = e;
-    }
-    expect(thrown).toBeInstanceOf(HttpException);
-    expect((thrown as HttpException).serverMessage).toBe(message);
-  });
-
-  it.each([
-    ['no error member (any status counts)', { ok: true }],
-    ['a null error', { error: null }],
-    ['an array', []],
-  ])('no error member in the body: %s succeeds', (_name, body) => {
-    expect(() => throwIfErrorBody(body)).not.toThrow();
-  });
-
-  it('a body that is not JSON is a parse error, not HttpException', () => {
-    expect(() => parseBody({ status: 500, body: '<html>' })).toThrow(SyntaxError);
+  it('no answer at all is offline', async () => {
+    installScriptedHttp().on('GET', '/user', { error: new TypeError('Network request failed') });
+    await expect(new MaridonApi().call('user')).resolves.toEqual({ ok: false, problem: { kind: 'offline', timedOut: false } });
   });
 });

@@ -17,19 +17,25 @@
  * Inside an operation, a failure may simply be thrown: `operation()` turns whatever was thrown
  * into a problem with `problemOf` (an `OperationFailure` carries its own).
  */
-import { RequestTimeoutError, type HttpResponse } from './http';
-import { NetworkError, isSuccess, refusalText } from './maridon_api';
+import type { RefusalForm } from './endpoints';
+import { NetworkError, RequestTimeoutError } from './http';
 import { HttpException } from '../models/http_exception';
+
+/** What a problem of a server's answer carries besides its status: the reason, and the form of a route that refuses in its own. */
+interface Answered {
+  message?: string;
+  form?: RefusalForm;
+}
 
 export type Problem =
   /** The request did not reach the server, or its answer did not come back (in time). */
   | { kind: 'offline'; timedOut: boolean }
   /** The server said no (a 4xx, or a body with an `error` member); `message` is its reason when it gave one. */
-  | { kind: 'refused'; status?: number; message?: string; request?: string }
+  | ({ kind: 'refused'; status?: number } & Answered)
   /** The server did not take the session's token (401 or 403). */
-  | { kind: 'unauthorized'; status: number; message?: string; request?: string }
+  | ({ kind: 'unauthorized'; status: number } & Answered)
   /** The server failed (5xx); `message` is its reason when it gave one. */
-  | { kind: 'server-error'; status: number; message?: string; request?: string }
+  | ({ kind: 'server-error'; status: number } & Answered)
   /** The answer was not what the app can read (not JSON, not the expected record), or the app itself failed. */
   | { kind: 'unreadable'; detail: string };
 
@@ -54,30 +60,6 @@ export class OperationFailure extends Error {
   }
 }
 
-/**
- * The problem of an answer the operation does not take, judged by its status: 401 or 403 is
- * `unauthorized`, a 5xx `server-error`, anything else `refused`; the message is the server's
- * explanation in the body, when it gave one. `request` names the request (as "POST /login").
- */
-export function problemOfResponse(response: HttpResponse, request?: string): Problem {
-  const message = refusalText(response.body);
-  const extra = { ...(message !== undefined ? { message } : {}), ...(request !== undefined ? { request } : {}) };
-  const status = response.status;
-  if (status === 401 || status === 403) return { kind: 'unauthorized', status, ...extra };
-  if (status >= 500) return { kind: 'server-error', status, ...extra };
-  return { kind: 'refused', status, ...extra };
-}
-
-/** Sends a create or delete: undefined when the server took it (a 2xx), else why not. */
-export async function problemOfSending(send: () => Promise<HttpResponse>): Promise<Problem | undefined> {
-  try {
-    const response = await send();
-    return isSuccess(response.status) ? undefined : problemOfResponse(response);
-  } catch (e) {
-    return problemOf(e);
-  }
-}
-
 /** Whatever an operation threw, as a problem. */
 export function problemOf(error: unknown): Problem {
   if (error instanceof OperationFailure) return error.problem;
@@ -87,12 +69,11 @@ export function problemOf(error: unknown): Problem {
   return { kind: 'unreadable', detail: String(error) };
 }
 
-/** The problem in one line, for the error report: its kind, request, status and message. */
+/** The problem in one line, for the error report: its kind, status and message. */
 export function describeProblem(problem: Problem): string {
   if (problem.kind === 'offline') return problem.timedOut ? 'offline (no answer in time)' : 'offline';
   if (problem.kind === 'unreadable') return `unreadable: ${problem.detail}`;
   const parts: string[] = [problem.kind];
-  if (problem.request !== undefined) parts.push(problem.request);
   if (problem.status !== undefined) parts.push(String(problem.status));
   const head = parts.join(' ');
   return problem.message !== undefined ? `${head}: ${problem.message}` : head;

@@ -5,6 +5,7 @@ import { putSignedInAuth, userJson } from '../testing/auth_fixture';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { installScriptedHttp, type ScriptedHttp, type ScriptedReply } from '../testing/scripted_http';
 import { AuthController, STORED_SESSION_KEY } from './auth_controller';
+import { exportFileName } from './account_operations';
 
 const DEVICE = 'device-0123456789abcdef';
 const JSON_AUTH_HEADERS = { 'Content-type': 'application/json', Accept: 'application/json', Authorization: 'Bearer tok' };
@@ -87,9 +88,10 @@ describe('deleteAccount', () => {
     http.on('DELETE', '/account', { status: 200, body: { success: true } });
     http.on('GET', `/userexists?username=${DEVICE}`, { error: new TypeError('Network request failed') });
     await auth.deleteAccount();
-    for (let i = 0; i < 50 && auth.errorMsg.value !== 'Network request failed'; i++) await new Promise((r) => setTimeout(r, 0));
-    expect(auth.errorMsg.value).toBe('Network request failed');
-    expect(fake.analytics.errors).toEqual(['Network request failed']);
+    const line = 'Нет связи с сервером api.test (поиск аккаунта устройства)';
+    for (let i = 0; i < 50 && auth.errorMsg.value !== line; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(auth.errorMsg.value).toBe(line);
+    expect(fake.analytics.errors).toEqual(['offline']);
     expect(auth.userO.uuid).toBe('');
   });
 });
@@ -101,8 +103,8 @@ describe('exportMyData', () => {
     http.on('GET', '/account/export', { status: 200, body });
     await auth.exportMyData();
     expect(http.requests[0].headers).toEqual(JSON_AUTH_HEADERS);
-    expect(fake.fileExporter.files).toEqual([{ name: AuthController.exportFileName(), mimeType: 'application/json', text: body, title: 'Мои данные в Kelu' }]);
-    expect(AuthController.exportFileName(new Date(2024, 2, 1, 23, 59))).toBe('kelu-data-2024-03-01.json');
+    expect(fake.fileExporter.files).toEqual([{ name: exportFileName(), mimeType: 'application/json', text: body, title: 'Мои данные в Kelu' }]);
+    expect(exportFileName(new Date(2024, 2, 1, 23, 59))).toBe('kelu-data-2024-03-01.json');
   });
 
   it.each<[string, ScriptedReply]>([

@@ -1,23 +1,24 @@
-import type { HttpResponse } from '../api/http';
-import { randomKey } from '../api/request_keys';
-import { OperationFailure, problemOf, problemOfResponse, problemOfSending, success, type Result } from '../api/result';
+import { OperationFailure, type Problem, type Result } from '../api/result';
 import { setSessionTokenSource } from '../api/session_token';
-import { MaridonApi, parseBody, isOk, isSuccess, jsonMember, statusGroup, throwIfErrorBody, urlValue } from '../api/maridon_api';
-import { readAge } from '@kelu/contract/rules';
-import { getConfig } from '../config';
-import { Course } from '../models/course';
-import { Question } from '../models/question';
+import { MaridonApi, jsonMember } from '../api/maridon_api';
+import type { RequestKey } from '../api/request_keys';
+import type { Course } from '../models/course';
+import type { Question } from '../models/question';
 import type { ReactionType } from '../models/reaction_type';
 import { User } from '../models/user';
 import { DeviceIdUnavailableError, platform } from '../platform';
-import { exceptionText, reportException, reportProblem } from '../platform/analytics_failures';
+import { reportException, reportProblem } from '../platform/analytics_failures';
 import type { Controller } from '../state/registry';
 import { Observable } from '../state/observable';
 import { showSessionEnded } from '../ui/problems';
-import { formatLocalDateTime } from '../utils/date_format';
 import { DatetimeJsonConverter, formatIsoDateTime } from '../utils/datetime_local_json';
+import { AccountOperations } from './account_operations';
+import { CourseCatalogue } from './course_catalogue';
+import { DatesController, type DateChange } from './dates_controller';
 import { operation } from './operation';
-import { toggleReaction } from './reactions';
+import { Orders } from './orders';
+import { QuestionOfTheDay } from './question_of_the_day';
+import { Reactions, type RatingOptions } from './reactions';
 import { startOneShotTimer, type OneShotTimer } from './timer';
 import { DEVICE_ACCOUNT_NAME, DEVICE_ID_FAILURE } from '../utils/device_id_mask';
 import { START_REQUEST_TIMEOUT_MS, StartStatusError, startFailureText, startRetryDelaySeconds } from './start_up';
@@ -38,19 +39,22 @@ function integerFromText(value: unknown): number {
   return Number.parseInt(text, 10);
 }
 
-function textForm(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
+/** The status of a server's answer that was not taken; a failure without one (no network, unreadable) is thrown. */
+function statusOf(problem: Problem): number {
+  if ('status' in problem && problem.status !== undefined) return problem.status;
+  throw new OperationFailure(problem);
 }
 
-/** What a memorable-date change resolves with: whether the list could be read back after it. */
-export interface DateChange {
-  listRead: boolean;
+/** A failed step of the start or the sign-in, as what it throws. */
+function stepFailure(problem: Problem): OperationFailure {
+  return new OperationFailure(problem);
 }
 
 /**
- * The session controller: the token, its expiry and the automatic sign-out,
- * the stored session, the device identifier, the current user and the
- * question of the day, plus the server operations that screens call.
+ * The session controller: the token, its expiry and the automatic sign-out, the stored session,
+ * the device identifier, the current user, and the e-mail sign-in and sign-up. It owns the
+ * collaborators that carry the other server operations screens call on it (account, reactions,
+ * the question of the day, dates, courses, counselling requests) and forwards those calls to them.
  */
 export class AuthController implements Controller {
   expiryDate: Date | undefined;
@@ -59,7 +63,6 @@ export class AuthController implements Controller {
   readonly user = new Observable<User>(new User());
   /** The user as the server last sent it, with its ETag and the token it was read with. */
   private heldUser: { user: User; etag: string; token: string } | undefined;
-  readonly dailyQuestion = new Observable<Question>(new Question());
   /** This start registered a temporary account: Root shows the onboarding. */
   isNewAccount = false;
   /** Signed out in this process: Root shows the sign-in screen. */
@@ -80,8 +83,17 @@ export class AuthController implements Controller {
   private failedStarts = 0;
   private startRetryTimer: OneShotTimer | undefined;
 
-  private questionFetch: Promise<Result> | undefined;
-  private profileWrite: Promise<unknown> = Promise.resolve();
+  readonly account = new AccountOperations(this, () => {
+    this.forgetDeletedSession();
+    void this.startAfresh();
+  });
+  readonly reactions = new Reactions(this);
+  readonly questionOfTheDay = new QuestionOfTheDay(this);
+  readonly dates = new DatesController(this);
+  readonly catalogue = new CourseCatalogue(this);
+  readonly orders = new Orders(this);
+  /** The question of the day (held by `questionOfTheDay`). */
+  readonly dailyQuestion = this.questionOfTheDay.dailyQuestion;
 
   constructor() {
     setSessionTokenSource(() => this.token);
@@ -151,14 +163,10 @@ export class AuthController implements Controller {
   }
 
   async checkIfWebsiteAccessible(): Promise<void> {
-    try {
-      const response = await this.api.send('GET', '/ideas', { ...this.api.jsonHeaders(), 'Access-Control-Allow-Origin': '*' });
-      // The card goes away again once the server answers.
-      this.websiteBlocked.value = !isOk(response.status);
-    } catch (e) {
-      reportProblem('checkIfWebsiteAccessible', problemOf(e));
-      this.websiteBlocked.value = true;
-    }
+    const sent = await this.api.call('ideas', { headers: { 'Access-Control-Allow-Origin': '*' } });
+    // The card goes away again once the server answers.
+    this.websiteBlocked.value = !sent.ok;
+    if (!sent.ok && sent.problem.kind === 'offline') reportProblem('checkIfWebsiteAccessible', sent.problem);
   }
 
   async initPlatformState(): Promise<void> {
@@ -186,11 +194,14 @@ export class AuthController implements Controller {
     const deviceId = this.deviceId.value;
     if (deviceId === DEVICE_ID_FAILURE) return this.endNeedingSignIn();
 
-    const response = await this.api.send('GET', `/userexists?username=${urlValue(deviceId)}`, this.api.jsonHeaders());
+    const sent = await this.api.call('userExists', { query: { username: deviceId } });
     // Without a real answer nobody knows whether the device has an account: the start is
     // tried again, and never answered by registering a second one.
-    if (!isOk(response.status)) throw new StartStatusError('GET /userexists', response.status);
-    const json = parseBody(response);
+    if (!sent.ok)
+      throw 'status' in sent.problem && sent.problem.status !== undefined
+        ? new StartStatusError('GET /userexists', sent.problem.status)
+        : stepFailure(sent.problem);
+    const json = sent.value.json;
     const exists = jsonMember(json, 'exists') === true;
     const temp = jsonMember(json, 'temp') === true;
     if (exists) {
@@ -263,9 +274,9 @@ export class AuthController implements Controller {
   }
 
   async _authenticateWithUsername(username: string, password: string): Promise<void> {
-    const response = await this.api.send('POST', '/login', this.api.jsonHeaders(), { json: { username, password } });
-    const json = parseBody(response);
-    throwIfErrorBody(json);
+    const sent = await this.api.call('login', { json: { username, password } });
+    if (!sent.ok) throw stepFailure(sent.problem);
+    const json = sent.value.json;
     this.setToken(jsonMember(json, 'token'));
     platform.analytics.event('APP_LOGIN', { username });
     this.expiryDate = new Date(Date.now() + roundedSeconds(jsonMember(json, 'expires_in')) * 1000);
@@ -278,10 +289,10 @@ export class AuthController implements Controller {
     // The identifier is the account's password: the display name carries nothing of it (the
     // partner sees the name). The person picks a real name in the onboarding.
     const name = DEVICE_ACCOUNT_NAME;
-    const response = await this.api.send('POST', '/register', this.api.jsonHeaders(), {
+    const sent = await this.api.call('register', {
       json: { password: id, password_confirmation: id, username: id, name, rel_status: '1', source: 'kelu' },
     });
-    throwIfErrorBody(parseBody(response));
+    if (!sent.ok) throw stepFailure(sent.problem);
     platform.analytics.event('COMPLETED_DEVICE_REGISTRATION', { username: id, name, rel_status: '1' });
     // The account exists from here on: mark it new before its user arrives, so that
     // the root screen goes straight to the introduction instead of the home screen first.
@@ -296,19 +307,19 @@ export class AuthController implements Controller {
   async _fetchCurrentUser(): Promise<number> {
     if (this.token === '') return 401;
     const held = this.heldUser !== undefined && this.heldUser.user === this.user.value && this.heldUser.token === this.token ? this.heldUser : undefined;
-    const headers = held ? { ...this.api.jsonAuthHeaders(), 'If-None-Match': held.etag } : this.api.jsonAuthHeaders();
-    const response = await this.api.send('GET', '/user', headers);
-    this.lastUserStatus = response.status;
+    const sent = await this.api.call('user', held ? { headers: { 'If-None-Match': held.etag } } : {});
     // Only a 200 carries the user; another answer (a redirect's page, say) is judged by its status alone.
-    if (response.status === 200) {
-      const user = User.fromJson(parseBody(response));
-      const etag = response.headers?.etag;
+    const status = sent.ok ? sent.value.status : statusOf(sent.problem);
+    this.lastUserStatus = status;
+    if (sent.ok) {
+      const user = User.fromJson(sent.value.json);
+      const etag = sent.value.headers.etag;
       this.heldUser = etag ? { user, etag, token: this.token } : undefined;
       this.user.value = user;
       platform.push.login(user.uuid);
       platform.push.addTags({ app_id: 'kelu', username: user.username });
     }
-    return response.status;
+    return status;
   }
 
   /** (Re)starts the automatic sign-out for the whole seconds left until `expiryDate`. */
@@ -326,7 +337,9 @@ export class AuthController implements Controller {
     // signing out neither waits for that request nor fails with it.
     const token = this.api.token;
     if (token) {
-      void this.api.send('POST', '/logout', this.api.jsonAuthHeaders(token)).catch((e) => reportProblem('logout', problemOf(e)));
+      void this.api.call('logout', { token }).then((sent) => {
+        if (!sent.ok) reportProblem('logout', sent.problem);
+      });
     }
     this.api.token = undefined;
     this.expiryDate = undefined;
@@ -382,28 +395,17 @@ export class AuthController implements Controller {
     return operation('signup', () => this._register(password, email, email, name, age, sex, city));
   }
 
-  /** The e-mail sign-in: status below 301 signs in; any other status throws its problem. */
+  /** The e-mail sign-in: an answer the route takes signs in; any other throws its problem. */
   async _authenticate(email: string | undefined, password: string | undefined): Promise<void> {
-    const response = await this.api.send('POST', '/login', this.api.jsonHeaders(), {
-      json: { email: email ?? null, password: password ?? null },
-    });
-    const json = parseBody(response);
-    const group = statusGroup(response.status);
-    if (group === 'success') {
-      this.setToken(jsonMember(json, 'token'));
-      platform.analytics.event('APP_LOGIN', { email: email ?? '' });
-      this.expiryDate = new Date(Date.now() + integerFromText(jsonMember(json, 'expires_in')) * 1000);
-      this._autoLogout();
-      this.writeStoredSession();
-      await this._fetchCurrentUser();
-      return;
-    }
-    const request = 'POST /login';
-    if (group === 'serverFailure') throw new OperationFailure({ kind: 'server-error', status: response.status, request });
-    const errors = jsonMember(json, 'errors');
-    const emailError = jsonMember(errors, 'email');
-    const reason = errors !== undefined && emailError !== undefined && emailError !== null ? textForm(emailError) : undefined;
-    throw new OperationFailure({ kind: 'refused', status: response.status, request, ...(reason !== undefined ? { message: reason } : {}) });
+    const sent = await this.api.call('login', { json: { email: email ?? null, password: password ?? null } });
+    if (!sent.ok) throw stepFailure(sent.problem);
+    const json = sent.value.json;
+    this.setToken(jsonMember(json, 'token'));
+    platform.analytics.event('APP_LOGIN', { email: email ?? '' });
+    this.expiryDate = new Date(Date.now() + integerFromText(jsonMember(json, 'expires_in')) * 1000);
+    this._autoLogout();
+    this.writeStoredSession();
+    await this._fetchCurrentUser();
   }
 
   async _register(
@@ -415,7 +417,7 @@ export class AuthController implements Controller {
     sex: string | undefined,
     city: string | undefined,
   ): Promise<void> {
-    const response = await this.api.send('POST', '/register', this.api.jsonHeaders(), {
+    const sent = await this.api.call('register', {
       json: {
         email: email ?? null,
         password: password ?? null,
@@ -429,7 +431,7 @@ export class AuthController implements Controller {
         source: 'kelu',
       },
     });
-    throwIfErrorBody(parseBody(response));
+    if (!sent.ok) throw stepFailure(sent.problem);
     platform.analytics.event('COMPLETED_REGISTRATION', {
       email: email ?? '',
       username: username ?? '',
@@ -446,83 +448,39 @@ export class AuthController implements Controller {
 
   /** A step of the sign-up: moves the temporary account's data to the signed-in one. */
   async mergeUserAccountDataFrom(username: string): Promise<void> {
-    const response = await this.api.send('POST', '/users/mergedata', this.api.jsonAuthHeaders(), { json: { username } });
-    throwIfErrorBody(parseBody(response));
+    const sent = await this.api.call('mergeData', { json: { username } });
+    if (!sent.ok) throw stepFailure(sent.problem);
     await this._fetchCurrentUser();
   }
 
   // ---- account operations --------------------------------------------------
 
-  /** Saved only on a 2xx and without an `error` member in the body. */
   updateUser(name?: string, age?: string, sex?: string, city?: string): Promise<Result> {
-    const write = operation('updateUser', async () => {
-      const response = await this.api.send('POST', '/settings/profile', this.api.jsonAuthHeaders(), {
-        json: { name: name ?? null, age: age ?? null, sex: sex ?? null, city: city ?? null, rel_status: '1' },
-      });
-      throwIfErrorBody(parseBody(response));
-      if (!isSuccess(response.status)) throw new OperationFailure(problemOfResponse(response));
-      this.showSavedProfile(name, age, sex, city);
-    });
-    this.profileWrite = write;
-    return write;
+    return this.account.updateUser(name, age, sex, city);
   }
 
-  /**
-   * The held user with the profile as the server stores what was accepted (name and city without
-   * the blanks around them, age and sex as numbers; an absent or empty value stays as it was):
-   * the record itself is not read again for it.
-   */
-  private showSavedProfile(name?: string, age?: string, sex?: string, city?: string): void {
-    const held = this.user.value;
-    if (held.uuid === '') return;
-    const savedAge = readAge(age);
-    const savedSex = sex?.trim() ?? '';
-    this.user.value = new User({
-      ...held,
-      name: name === undefined ? held.name : name.trim(),
-      city: city === undefined ? held.city : city.trim(),
-      age: savedAge.ok && savedAge.age !== null ? savedAge.age : held.age,
-      sex: /^\d$/.test(savedSex) ? Number(savedSex) : held.sex,
-    });
-  }
-
-  /**
-   * Settles once the profile write under way, if any, has ended. What the server words for the
-   * person's sex (the question of the day, the courses, the progress) is read after it.
-   */
   profileWritten(): Promise<unknown> {
-    return this.profileWrite;
+    return this.account.profileWritten();
   }
 
-  /**
-   * Asks the server to mail a reset link; a status above 399 is a refusal, whose reason is the
-   * body's `email` text. `key` makes a repeat of the same request mail once.
-   */
-  forgotPassword(email: string, key: string = randomKey()): Promise<Result> {
-    return operation('forgotPassword', async () => {
-      const response = await this.api.send('POST', '/password/email', this.api.withKey(this.api.jsonHeaders(), key), { json: { email } });
-      parseBody(response);
-      if (response.status > 399) throw new OperationFailure(problemOfResponse(response));
-    });
+  forgotPassword(email: string, key?: RequestKey): Promise<Result> {
+    return this.account.forgotPassword(email, key);
   }
 
-  /** Pairs with the partner's code: only a 200 pairs; the user is fetched again in any case. */
-  makePair(code: string | undefined, key: string = randomKey()): Promise<Result> {
-    return operation('makePair', async () => {
-      const response = await this.api.send('POST', '/pair', this.api.withKey(this.api.jsonAuthHeaders(), key), { json: { code: code ?? null } });
-      parseBody(response);
-      await this._fetchCurrentUser();
-      if (response.status !== 200) throw new OperationFailure(problemOfResponse(response));
-    });
+  makePair(code: string | undefined, key?: RequestKey): Promise<Result> {
+    return this.account.makePair(code, key);
   }
 
-  /** Breaks the pair: fails only on an `error` member in the body (the status is not looked at). */
-  breakPair(key: string = randomKey()): Promise<Result> {
-    return operation('breakPair', async () => {
-      const response = await this.api.send('DELETE', '/pair', this.api.withKey(this.api.jsonAuthHeaders(), key));
-      throwIfErrorBody(parseBody(response));
-      await this._fetchCurrentUser();
-    });
+  breakPair(key?: RequestKey): Promise<Result> {
+    return this.account.breakPair(key);
+  }
+
+  deleteAccount(password?: string): Promise<Result> {
+    return this.account.deleteAccount(password);
+  }
+
+  exportMyData(): Promise<Result> {
+    return this.account.exportMyData();
   }
 
   /** Fetches the current user again. */
@@ -537,24 +495,6 @@ export class AuthController implements Controller {
     this.user.refresh();
   }
 
-  // ---- the account's own data ----------------------------------------------
-
-  /**
-   * Deletes the account on the server (an e-mail account confirms with its
-   * password). Only after the server's 2xx the session ends here and the app
-   * starts afresh as on a new device: the device path registers a new account,
-   * which the root screen greets with the onboarding. Succeeds once the deletion
-   * is confirmed; the new account arrives through `user`. After a refusal nothing changes.
-   */
-  deleteAccount(password?: string): Promise<Result> {
-    return operation('deleteAccount', async () => {
-      const response = await this.api.send('DELETE', '/account', this.api.jsonAuthHeaders(), password === undefined ? undefined : { json: { password } });
-      if (!isSuccess(response.status)) throw new OperationFailure(problemOfResponse(response));
-      this.forgetDeletedSession();
-      void this.startAfresh();
-    });
-  }
-
   /** Drops everything of the deleted account that this process and the store still hold. */
   private forgetDeletedSession(): void {
     this.api.token = undefined;
@@ -564,7 +504,7 @@ export class AuthController implements Controller {
     this.isNewAccount = false;
     this.isSignedOut = false;
     this.needsSignIn = false;
-    this.dailyQuestion.value = new Question();
+    this.questionOfTheDay.clear();
     this.user.value = new User();
     platform.analytics.discardPending();
   }
@@ -575,195 +515,65 @@ export class AuthController implements Controller {
       await platform.store.clearAll();
       await this.tryAutoLogin({ ignoreStoredUserData: true });
     } catch (e) {
-      this.errorMsg.value = exceptionText(e);
+      this.errorMsg.value = startFailureText(e, this.api.lastRequest, this.api.baseUrl);
       reportException(e);
     }
   }
 
-  /** The name of the file of `exportMyData` made on the device's day. */
-  static exportFileName(now: Date = new Date()): string {
-    return `kelu-data-${formatLocalDateTime(now).slice(0, 10)}.json`;
-  }
+  // ---- content operations, carried by their collaborators --------------------
 
-  /**
-   * Downloads everything the server holds about the account and hands it to the
-   * person as a JSON file (a download on the web, the share sheet on phones).
-   */
-  exportMyData(): Promise<Result> {
-    return operation('exportMyData', async () => {
-      const response = await this.api.send('GET', '/account/export', this.api.jsonAuthHeaders());
-      if (response.status !== 200) throw new OperationFailure(problemOfResponse(response));
-      const json = parseBody(response);
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('The export is not a JSON object');
-      await platform.fileExporter.exportFile({
-        name: AuthController.exportFileName(),
-        mimeType: 'application/json',
-        text: response.body,
-        title: 'Мои данные в Kelu',
-      });
-    });
-  }
-
-  // ---- reactions -----------------------------------------------------------
-
-  /** `key` (a course rating) makes a repeat of the same rating count once. Resolves with the server's body. */
-  addLike(
-    id: number | undefined,
-    likeable: string,
-    reactionType: ReactionType,
-    { comment = '', rate = 0, key }: { comment?: string; rate?: number; key?: string } = {},
-  ): Promise<Result<unknown>> {
-    const body: Record<string, unknown> = { id: id ?? null, likeable, is_super: false, reaction_type: reactionType as number };
-    if (rate > 0) body.rate = rate;
-    if (comment !== '') body.comment = comment;
-    return operation('addLike', () => this.sendReaction('/like', body, key));
+  addLike(id: number | undefined, likeable: string, reactionType: ReactionType, options?: RatingOptions): Promise<Result<unknown>> {
+    return this.reactions.addLike(id, likeable, reactionType, options);
   }
 
   removeLike(id: number | undefined, likeable: string): Promise<Result<unknown>> {
-    return operation('removeLike', () => this.sendReaction('/dislike', { id: id ?? null, likeable }));
-  }
-
-  /** An `error` member in the body, or a status above 300, fails the reaction. */
-  private async sendReaction(path: string, body: Record<string, unknown>, key?: string): Promise<unknown> {
-    const headers = key === undefined ? this.api.jsonAuthHeaders() : this.api.withKey(this.api.jsonAuthHeaders(), key);
-    const response = await this.api.send('POST', path, headers, { json: body });
-    const json = parseBody(response);
-    throwIfErrorBody(json);
-    if (response.status < 301) return json;
-    throw new OperationFailure(problemOfResponse(response));
+    return this.reactions.removeLike(id, likeable);
   }
 
   /** Toggles the reaction to the question; after a sent one the question of the day is fetched again. */
   async likeQuestion(question: Question, reactionType: ReactionType): Promise<Result> {
-    const toggled = await toggleReaction(this.reactionCalls(), question, question.id, 'Question', reactionType);
-    if (toggled.ok) void this._fetchDailyQuestion();
+    const toggled = await this.reactions.toggle(question, question.id, 'Question', reactionType);
+    if (toggled.ok) void this.questionOfTheDay.fetch();
     return toggled;
   }
 
-  /** What the reaction toggles of every controller call. */
-  reactionCalls() {
-    return {
-      userId: () => this.user.value.id,
-      addLike: (id: number | undefined, likeable: string, reactionType: ReactionType) => this.addLike(id, likeable, reactionType),
-      removeLike: (id: number | undefined, likeable: string) => this.removeLike(id, likeable),
-    };
-  }
-
-  // ---- question of the day -------------------------------------------------
-
-  /** The question of the day as it is now; while it is empty, reading it asks for it (see `loadQuestionOfTheDay`). */
   get question(): Question {
-    const question = this.dailyQuestion.value;
-    if (question.title === '') void this.loadQuestionOfTheDay();
-    return question;
+    return this.questionOfTheDay.question;
   }
 
-  /**
-   * Fetches the question of the day while it is still empty (one fetch at a time); the result
-   * arrives through `dailyQuestion`. A failure has been reported by the fetch.
-   */
   loadQuestionOfTheDay(): Promise<Result> {
-    if (this.dailyQuestion.value.title !== '') return Promise.resolve(success());
-    this.questionFetch ??= this._fetchDailyQuestion().finally(() => {
-      this.questionFetch = undefined;
-    });
-    return this.questionFetch;
+    return this.questionOfTheDay.load();
   }
 
-  /** Fetches the question of the day into `dailyQuestion` (nothing is sent without a session). */
   _fetchDailyQuestion(): Promise<Result> {
-    return operation('fetchDailyQuestion', async () => {
-      await this.profileWritten();
-      if (this.token === '') return;
-      const response = await this.api.send('GET', '/question', this.api.jsonAuthHeaders());
-      const json = parseBody(response);
-      throwIfErrorBody(json);
-      this.dailyQuestion.value = Question.fromJson(json);
-    });
+    return this.questionOfTheDay.fetch();
   }
 
   refreshDailyQuestion(): void {
-    this.dailyQuestion.refresh();
+    this.questionOfTheDay.refresh();
   }
 
   getQuestionShareText(): string {
-    return (
-      `Вопрос дня: "${this.question.title}" \n\n` +
-      'Каждый день я получаю новый вопрос для обсуждения в Kelu. Это приложение для улучшения качества отношений. Установи себе тоже! ' +
-      getConfig().installUrl
-    );
+    return this.questionOfTheDay.shareText();
   }
 
-  // ---- memorable dates -----------------------------------------------------
-  // Each operation succeeds on a 2xx, reports its event then, and fetches the user again whatever
-  // the outcome (the value says whether that worked); `key` makes a repeat do nothing twice.
-
-  addNewDate(date: Date, title: string, type?: string | null, key: string = randomKey()): Promise<Result<DateChange>> {
-    return this.sendDateForm('addNewDate', '/dates', this.dateForm(date, title, type), 'USER_ADDED_NEW_DATE', key);
+  addNewDate(date: Date, title: string, type?: string | null, key?: RequestKey): Promise<Result<DateChange>> {
+    return this.dates.addNewDate(date, title, type, key);
   }
 
-  updateDate(date: Date, id: number, title: string, type?: string | null, key: string = randomKey()): Promise<Result<DateChange>> {
-    return this.sendDateForm('updateDate', `/dates/${id}`, this.dateForm(date, title, type), 'USER_UPDATED_DATE', key);
+  updateDate(date: Date, id: number, title: string, type?: string | null, key?: RequestKey): Promise<Result<DateChange>> {
+    return this.dates.updateDate(date, id, title, type, key);
   }
 
-  deleteDate(id: number, key: string = randomKey()): Promise<Result<DateChange>> {
-    const headers = this.api.withKey(this.api.jsonAuthHeaders(), key);
-    return this.afterDateRequest('deleteDate', () => this.api.send('POST', `/dates/${id}/delete`, headers, { json: {} }), 'USER_DELETED_DATE');
+  deleteDate(id: number, key?: RequestKey): Promise<Result<DateChange>> {
+    return this.dates.deleteDate(id, key);
   }
 
-  private dateForm(date: Date, title: string, type?: string | null): Record<string, string> {
-    const form: Record<string, string> = { title, date: formatLocalDateTime(date) };
-    if (type !== undefined && type !== null) form.type = type;
-    return form;
-  }
-
-  private sendDateForm(name: string, path: string, form: Record<string, string>, event: string, key: string): Promise<Result<DateChange>> {
-    const headers = this.api.withKey(this.api.formAuthHeaders(), key);
-    return this.afterDateRequest(name, () => this.api.send('POST', path, headers, { form }), event);
-  }
-
-  private afterDateRequest(name: string, send: () => Promise<HttpResponse>, event: string): Promise<Result<DateChange>> {
-    return operation(name, async () => {
-      const refusal = await problemOfSending(send);
-      if (refusal === undefined) platform.analytics.event(event, {});
-      let listRead = true;
-      try {
-        await this._fetchCurrentUser();
-      } catch (e) {
-        // The change stands (or the refusal is what the form tells); the list is read again later.
-        reportProblem(`${name}: reading the user back`, problemOf(e));
-        listRead = false;
-      }
-      if (refusal !== undefined) throw new OperationFailure(refusal);
-      return { listRead };
-    });
-  }
-
-  // ---- courses and counselling ---------------------------------------------
-
-  /**
-   * The course list (empty without a session). The body is read as a list whatever the status;
-   * anything else fails the read.
-   */
   fetchCourses(): Promise<Result<Course[]>> {
-    return operation('fetchCourses', async () => {
-      await this.profileWritten();
-      if (this.token === '') return [];
-      const response = await this.api.send('GET', '/courses', this.api.jsonAuthHeaders());
-      const json = parseBody(response);
-      if (!Array.isArray(json)) throw new Error('The course list is not a JSON array');
-      return json.map((element) => Course.fromJson(element));
-    });
+    return this.catalogue.fetchCourses();
   }
 
-  /** Sends the counselling request; taken on a 2xx, which alone is reported as sent. */
-  sendBasicOrder(name: string, phone: string, text: string, key: string = randomKey()): Promise<Result> {
-    return operation('sendBasicOrder', async () => {
-      const headers = this.api.withKey(this.api.formAuthHeaders(), key);
-      const form = { name, phone, text, email: this.user.value.email };
-      const refusal = await problemOfSending(() => this.api.send('POST', '/basicorders', headers, { form }));
-      if (refusal !== undefined) throw new OperationFailure(refusal);
-      platform.analytics.event('USER_SENT_ORDER', { userId: this.user.value.uuid, name, phone, text });
-    });
+  sendBasicOrder(name: string, phone: string, text: string, key?: RequestKey): Promise<Result> {
+    return this.orders.sendBasicOrder(name, phone, text, key);
   }
 }

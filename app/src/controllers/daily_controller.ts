@@ -1,5 +1,5 @@
-import { randomKey } from '../api/request_keys';
-import { OperationFailure, failure, problemOfSending, success, type Result } from '../api/result';
+import type { RequestKey } from '../api/request_keys';
+import { OperationFailure, failure, success, type Result } from '../api/result';
 import type { Course, CourseRating } from '../models/course';
 import type { DailyTask } from '../models/daily_task';
 import { ReactionType } from '../models/reaction_type';
@@ -9,7 +9,6 @@ import { Observable } from '../state/observable';
 import { registry, type Controller } from '../state/registry';
 import { AuthController } from './auth_controller';
 import { operation } from './operation';
-import { toggleReaction } from './reactions';
 
 /** Today's tasks (taken from the current user) and the course catalogue. */
 export class DailyController implements Controller {
@@ -43,28 +42,27 @@ export class DailyController implements Controller {
    * Marks the task done, on the server too; anything but a 2xx takes the mark back. The result
    * tells the card what to show; undefined when nothing was sent (unknown or done already).
    */
-  async complete(token: string, uuid: string, key: string = randomKey()): Promise<Result | undefined> {
+  async complete(token: string, uuid: string, key?: RequestKey): Promise<Result | undefined> {
     const task = this.tasks.value.find((t) => t.uuid === uuid);
     if (!task || task.completed) return undefined;
     task.setCompleted(true);
     const api = this.auth.api;
-    const path = `/daily/${encodeURIComponent(uuid)}/complete`;
     return operation('complete', async () => {
-      const refusal = await problemOfSending(() => api.send('POST', path, api.withKey(api.jsonAuthHeaders(token), key)));
-      if (refusal !== undefined) task.setCompleted(false);
+      const sent = await api.call('completeTask', { params: { uuid }, token, ...(key ? { key } : {}) });
+      if (!sent.ok) task.setCompleted(false);
       else platform.analytics.event('USER_COMPLETED_DAILY_TASK', {});
       // The list keeps the state in memory when the user cannot be read back; the card still
       // tells how the completion went.
       const readBack = await this.auth.loadUserData();
       if (!readBack.ok) reportProblem('complete: reading the user back', readBack.problem);
-      if (refusal !== undefined) throw new OperationFailure(refusal);
+      if (!sent.ok) throw new OperationFailure(sent.problem);
     });
   }
 
   /** Toggles the reaction to the task, then fetches the user again. */
   async like(task: DailyTask, reactionType: ReactionType): Promise<Result> {
     const auth = this.auth;
-    const toggled = await toggleReaction(auth.reactionCalls(), task, task.id, 'DailyTask', reactionType);
+    const toggled = await auth.reactions.toggle(task, task.id, 'DailyTask', reactionType);
     if (!toggled.ok) return toggled;
     return auth.loadUserData();
   }
@@ -73,8 +71,8 @@ export class DailyController implements Controller {
    * Rates the course with stars and a comment; once the server has it, the course in the list
    * carries it, so a page that shows the course again starts from it.
    */
-  async rateCourse(course: Course, rating: CourseRating, key: string): Promise<Result<unknown>> {
-    const rated = await this.auth.addLike(course.id, 'Course', ReactionType.like, { ...rating, key });
+  async rateCourse(course: Course, rating: CourseRating, key?: RequestKey): Promise<Result<unknown>> {
+    const rated = await this.auth.addLike(course.id, 'Course', ReactionType.like, { ...rating, ...(key ? { key } : {}) });
     if (!rated.ok) return rated;
     course.rating = { ...rating };
     // The list is told again (its records are plain, changed in place).

@@ -1,5 +1,6 @@
 import { Answer } from '../models/answer';
 import { Question } from '../models/question';
+import { User } from '../models/user';
 import { registry } from '../state/registry';
 import { putSignedInAuth, userJson } from '../testing/auth_fixture';
 import { installFakePlatform, type FakePlatform, type ScriptedStream } from '../testing/fake_platform';
@@ -8,7 +9,7 @@ import { SESSION_ENDED_TEXT } from '../ui/problems';
 import { currentSnackbar, hideSnackbar } from '../ui/snackbar';
 import { AnswersController } from './answers_controller';
 import type { AuthController } from './auth_controller';
-import { LiveController, reconnectDelayMs, type LiveDependencies } from './live_controller';
+import { LiveController, partnerAnsweredText, reconnectDelayMs, type LiveDependencies } from './live_controller';
 
 let http: ScriptedHttp;
 let fake: FakePlatform;
@@ -160,16 +161,23 @@ describe('events', () => {
       { status: 404, body: {} },
       { status: 200, body: partnerAnswer },
     ]);
-    start();
+    start(userJson({ partner: { id: 1 }, pairUser: { name: 'Аня', sex: 2 } }));
     const answers = registry.put(AnswersController, () => new AnswersController(auth));
     await settle();
-    const rebuilds = auth.dailyQuestion.version;
     fake.eventStream.last!.send({ kind: 'answered', questionUuid: 'q-3' });
     await settle();
     expect(answers.partnerAnswer.value.text).toBe('О море');
-    expect(auth.dailyQuestion.version).toBeGreaterThan(rebuilds);
-    expect(currentSnackbar.value).toMatchObject({ message: 'Партнер ответил на вопрос дня' });
+    expect(currentSnackbar.value).toMatchObject({ message: 'Аня ответила на вопрос дня' });
     expect(typeof currentSnackbar.value?.onPress).toBe('function');
+  });
+
+  it.each([
+    [{ name: 'Борис', sex: 1 }, 'Борис ответил на вопрос дня'],
+    [{ name: 'Аня', sex: 2 }, 'Аня ответила на вопрос дня'],
+    [{ name: 'Саша', sex: 0 }, 'Саша ответил(а) на вопрос дня'],
+    [{ name: ' ', sex: 2 }, 'Пришел ответ партнера на вопрос дня'],
+  ])("the news of the partner's answer about %o: «%s»", (partner, text) => {
+    expect(partnerAnsweredText(User.fromJson(userJson(partner)))).toBe(text);
   });
 
   it('a pair made or broken, a task, a date or a name fetches the user again', async () => {

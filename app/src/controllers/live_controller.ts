@@ -1,4 +1,4 @@
-import { EVENT_STREAM_PATH, STREAM_EVENTS, isCoupleEvent, type CoupleEvent } from '@kelu/contract/rules';
+import { EVENT_STREAM_PATH, STREAM_EVENTS, isCoupleEvent, type CoupleEvent, type CoupleEventKind } from '@kelu/contract/rules';
 import { currentRouteName, push } from '../navigation/navigation';
 import { platform } from '../platform';
 import type { EventStreamConnection, ResumeReason } from '../platform/types';
@@ -7,6 +7,8 @@ import { registry, type Controller } from '../state/registry';
 import { pairNews } from '../ui/pairing_texts';
 import { showSnackbar } from '../ui/snackbar';
 import { AnswersController } from './answers_controller';
+import type { User } from '../models/user';
+import { partnerAnswerNews } from '../utils/russian_forms';
 import { AuthController } from './auth_controller';
 
 export type LiveState = 'off' | 'connecting' | 'open' | 'waiting';
@@ -29,8 +31,24 @@ const standardDependencies: LiveDependencies = {
   random: Math.random,
 };
 
+/** The news of the partner's answer to the question of the day. */
+export function partnerAnsweredText(partner: User | undefined): string {
+  return `${partnerAnswerNews(partner?.name ?? '', partner?.sex)} на вопрос дня`;
+}
+
 /** Screens that show the question of the day with the partner's answer. */
 const QUESTION_SCREENS = new Set(['QuestionScreen']);
+
+/** What each kind of the partner's events fetches again. */
+const REFRESHES: Record<CoupleEventKind, (live: LiveController, event: CoupleEvent) => Promise<void>> = {
+  answered: (live) => live.partnerAnswered(),
+  reacted: (live, { likeable }) => (likeable === 'Answer' ? live.refetchOwnAnswer() : likeable === 'Question' ? live.refetchQuestion() : live.refetchUser()),
+  paired: (live, event) => live.pairChanged(event),
+  unpaired: (live, event) => live.pairChanged(event),
+  task: (live) => live.refetchUser(),
+  dates: (live) => live.refetchUser(),
+  profile: (live) => live.refetchUser(),
+};
 
 /**
  * The couple, live: keeps the account's event stream open while signed in, reconnecting with
@@ -182,73 +200,63 @@ export class LiveController implements Controller {
     void this.apply(event);
   }
 
-  /** Fetches again what the event concerns; a failed fetch has been reported by its operation. */
+  /** Fetches again what the event concerns (see `REFRESHES`); a failed fetch has been reported by its operation. */
   async apply(event: CoupleEvent): Promise<void> {
+    await REFRESHES[event.kind](this, event);
+  }
+
+  /** The partner answered: their answer again, and a word about it unless the question is on screen. */
+  async partnerAnswered(): Promise<void> {
+    if ((await this.refetchPartnerAnswer()) && !QUESTION_SCREENS.has(currentRouteName() ?? '')) {
+      showSnackbar({ message: partnerAnsweredText(this.auth.userO.pairUser), onPress: () => push('QuestionScreen') });
+    }
+  }
+
+  async refetchUser(): Promise<void> {
+    await this.auth.loadUserData();
+  }
+
+  async refetchQuestion(): Promise<void> {
+    await this.auth._fetchDailyQuestion();
+  }
+
+  /**
+   * The pair was made or broken: the user, then today's answers (the partner's is dropped first,
+   * as the partner may have changed); the other one is told, the one who acted knows.
+   */
+  async pairChanged(event: CoupleEvent): Promise<void> {
     const auth = this.auth;
-    switch (event.kind) {
-      case 'answered':
-        if ((await this.refetchPartnerAnswer()) && !QUESTION_SCREENS.has(currentRouteName() ?? '')) {
-          showSnackbar({ message: 'Партнер ответил на вопрос дня', onPress: () => push('QuestionScreen') });
-        }
-        return;
-      case 'reacted':
-        if (event.likeable === 'Answer') await this.refetchOwnAnswer();
-        else if (event.likeable === 'Question') await auth._fetchDailyQuestion();
-        else await auth.loadUserData();
-        return;
-      case 'paired':
-      case 'unpaired': {
-        // The partner who is leaving is named as the record had them before it is read again.
-        const before = auth.userO.pairUser;
-        const read = await auth.loadUserData();
-        if (read.ok) await this.refetchAnswers();
-        // The other one is told; the one who acted knows.
-        if (event.by !== undefined && event.by !== auth.userO.id) {
-          const partner = event.kind === 'paired' ? auth.userO.pairUser : before;
-          showSnackbar({ message: pairNews(event, partner) });
-        }
-        return;
-      }
-      case 'task':
-      case 'dates':
-      case 'profile':
-        await auth.loadUserData();
-        return;
-      default:
-        return;
+    // The partner who is leaving is named as the record had them before it is read again.
+    const before = auth.userO.pairUser;
+    if ((await auth.loadUserData()).ok) await this.refetchAnswers();
+    if (event.by !== undefined && event.by !== auth.userO.id) {
+      const partner = event.kind === 'paired' ? auth.userO.pairUser : before;
+      showSnackbar({ message: pairNews(event, partner) });
     }
   }
 
   /** Whether it could be read (a failure has been reported by the fetch). */
   private async refetchPartnerAnswer(): Promise<boolean> {
     const answers = registry.findOrNull(AnswersController);
-    if (answers) {
-      const partner = await answers.fetchPartnerAnswer(this.auth.dailyQuestion.value.uuid);
-      if (!partner.ok) return false;
-      if (partner.value) answers.partnerAnswer.value = partner.value;
-    }
-    this.auth.refreshDailyQuestion();
+    if (!answers) return true;
+    const partner = await answers.fetchPartnerAnswer(this.auth.dailyQuestion.value.uuid);
+    if (!partner.ok) return false;
+    if (partner.value) answers.partnerAnswer.value = partner.value;
     return true;
   }
 
-  private async refetchOwnAnswer(): Promise<void> {
+  async refetchOwnAnswer(): Promise<void> {
     const answers = registry.findOrNull(AnswersController);
-    if (answers) {
-      const own = await answers.fetchAnswer(this.auth.dailyQuestion.value.uuid);
-      if (!own.ok) return;
-      if (own.value) answers.answer.value = own.value;
-    }
-    this.auth.refreshDailyQuestion();
+    if (!answers) return;
+    const own = await answers.fetchAnswer(this.auth.dailyQuestion.value.uuid);
+    if (own.ok && own.value) answers.answer.value = own.value;
   }
 
-  /** Today's answers again; the partner's is dropped first, as the partner may have changed. */
   private async refetchAnswers(): Promise<void> {
     const answers = registry.findOrNull(AnswersController);
-    if (answers) {
-      answers.forgetPartnerAnswer();
-      if (!(await answers._fetchAnswers()).ok) return;
-    }
-    this.auth.refreshDailyQuestion();
+    if (!answers) return;
+    answers.forgetPartnerAnswer();
+    await answers._fetchAnswers();
   }
 
   /** Everything the open screens show: the user, the question of the day, today's answers. */

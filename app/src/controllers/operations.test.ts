@@ -1,3 +1,4 @@
+import { RequestKey } from '../api/request_keys';
 import type { Problem } from '../api/result';
 import { Answer } from '../models/answer';
 import { DailyTask } from '../models/daily_task';
@@ -110,14 +111,14 @@ describe('reactions', () => {
     const partnerJson = { id: 9, uuid: 'pa', text: 'Ответ', created_at: '2024-03-01T10:00:00.000Z', likes: [{ user_id: 7, reaction_type_id: 0 }] };
     http.on('GET', /^\/questions\/today\/partneranswer\?date=/, { status: 200, body: partnerJson });
     const answers = new AnswersController(auth);
-    const questionReaders = jest.fn();
-    auth.dailyQuestion.subscribe(questionReaders);
+    const partnerReaders = jest.fn();
+    answers.partnerAnswer.subscribe(partnerReaders);
     await answers.like(new Answer({ id: 9, createdAt: new Date() }), ReactionType.like);
     expect(trail()[0]).toBe('POST /like');
     expect(http.requests[0].json).toEqual({ id: 9, likeable: 'Answer', is_super: false, reaction_type: 0 });
     expect(trail()[1]).toMatch(/^GET \/questions\/today\/partneranswer\?date=/);
     expect(answers.partnerAnswer.value.uuid).toBe('pa');
-    expect(questionReaders).toHaveBeenCalledTimes(1);
+    expect(partnerReaders).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -282,10 +283,10 @@ describe('answers', () => {
     const userReaders = jest.fn();
     auth.user.subscribe(userReaders);
     const before = auth.userO.answers.length;
-    const sent = await answers.addAnswer(new Question({ id: 12, uuid: 'q-1', title: 'Куда пойдём?' }), 'Гулять', guess, 'key-1');
+    const sent = await answers.addAnswer(new Question({ id: 12, uuid: 'q-1', title: 'Куда пойдём?' }), 'Гулять', guess, new RequestKey());
     if (!sent.ok) throw new Error('the answer was not taken');
     const stored = sent.value;
-    expect(http.requests[0].headers).toEqual({ ...JSON_AUTH_HEADERS, 'Idempotency-Key': 'key-1' });
+    expect(http.requests[0].headers).toEqual(keyed(JSON_AUTH_HEADERS));
     expect(http.requests[0].body).toBe(JSON.stringify({ text: 'Гулять', partner_text: guess }));
     expect(auth.userO.answers).toHaveLength(before + 1);
     expect(auth.userO.answers[before]).toBe(stored);
@@ -374,9 +375,9 @@ describe('memorable dates', () => {
   ])('deleteDate %s: an empty JSON object, refetched, and reported as a failure', async (_name, reply, outcome) => {
     http.on('POST', '/dates/14/delete', reply);
     http.on('GET', '/user', { status: 200, body: userJson() });
-    await expect(auth.deleteDate(14, 'key-14')).resolves.toEqual(outcome);
+    await expect(auth.deleteDate(14, new RequestKey())).resolves.toEqual(outcome);
     expect(trail()).toEqual(['POST /dates/14/delete', 'GET /user']);
-    expect(http.requests[0].headers).toEqual({ ...JSON_AUTH_HEADERS, 'Idempotency-Key': 'key-14' });
+    expect(http.requests[0].headers).toEqual(keyed(JSON_AUTH_HEADERS));
     expect(http.requests[0].body).toBe('{}');
     expect(fake.analytics.names()).toEqual([]);
     expect(fake.analytics.errors).toEqual([expect.stringMatching(/^deleteDate: /)]);
@@ -530,7 +531,7 @@ describe('account operations', () => {
   it('makePair refused with 422 still fetches the user once and fails with the error text', async () => {
     http.on('POST', '/pair', { status: 422, body: { error: 'Код не найден' } });
     http.on('GET', '/user', { status: 200, body: userJson() });
-    await expect(auth.makePair('ABC')).resolves.toEqual(failed({ kind: 'refused', status: 422, message: 'Код не найден' }));
+    await expect(auth.makePair('ABC')).resolves.toEqual(failed({ kind: 'refused', status: 422, message: 'Код не найден', form: 'pair' }));
     expect(trail()).toEqual(['POST /pair', 'GET /user']);
     expect(http.requests[0].body).toBe('{"code":"ABC"}');
     expect(http.requests[0].headers).toEqual(keyed(JSON_AUTH_HEADERS));
@@ -551,7 +552,7 @@ describe('account operations', () => {
 
   it("forgotPassword sends no token; a status above 399 fails with the body's e-mail text", async () => {
     http.on('POST', '/password/email', { status: 422, body: { email: 'Нет такого' } });
-    await expect(auth.forgotPassword('a@b.ru')).resolves.toEqual(failed({ kind: 'refused', status: 422, message: 'Нет такого' }));
+    await expect(auth.forgotPassword('a@b.ru')).resolves.toEqual(failed({ kind: 'refused', status: 422, message: 'Нет такого', form: 'email' }));
     expect(http.requests[0].headers).toEqual(keyed(JSON_HEADERS));
   });
 });

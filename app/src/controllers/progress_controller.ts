@@ -1,5 +1,4 @@
-import { isOk, parseBody, throwIfErrorBody } from '../api/maridon_api';
-import { OperationFailure, problemOfResponse, success, type Result } from '../api/result';
+import { OperationFailure, success, type Result } from '../api/result';
 import { Progress, type ProgressRange } from '../models/progress';
 import { platform } from '../platform';
 import { Observable } from '../state/observable';
@@ -56,11 +55,9 @@ export class ProgressController implements Controller {
     const api = this.auth.api;
     if (api.token === '') return undefined;
     this.fetchedForUser = this.auth.user.version;
-    const response = await api.send('GET', `/progress?days=${range}`, api.jsonAuthHeaders());
-    const json = parseBody(response);
-    throwIfErrorBody(json);
-    if (!isOk(response.status)) throw new OperationFailure(problemOfResponse(response));
-    const progress = Progress.fromJson(json);
+    const sent = await api.call('progress', { query: { days: range } });
+    if (!sent.ok) throw new OperationFailure(sent.problem);
+    const progress = Progress.fromJson(sent.value.json);
     // A look back closed earlier must not show for a moment.
     await this.readStore();
     this.progress.value = progress;

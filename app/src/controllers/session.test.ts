@@ -311,11 +311,11 @@ describe('e-mail sign-in', () => {
   it.each([
     [200, { token: 'mail-token', expires_in: '7200' }, 'mail-token', undefined],
     [300, { token: 'mail-token', expires_in: 7200 }, 'mail-token', undefined],
-    [422, { errors: { email: 'Неверный пароль' } }, '', { kind: 'refused', status: 422, request: 'POST /login', message: 'Неверный пароль' }],
-    [422, { errors: { email: ['Первая', 'Вторая'] } }, '', { kind: 'refused', status: 422, request: 'POST /login', message: '["Первая","Вторая"]' }],
-    [422, { message: 'nope' }, '', { kind: 'refused', status: 422, request: 'POST /login' }],
-    [301, {}, '', { kind: 'refused', status: 301, request: 'POST /login' }],
-    [503, {}, '', { kind: 'server-error', status: 503, request: 'POST /login' }],
+    [422, { errors: { email: 'Неверный пароль' } }, '', { kind: 'refused', status: 422, form: 'login', message: 'Неверный пароль' }],
+    [422, { errors: { email: ['Первая', 'Вторая'] } }, '', { kind: 'refused', status: 422, form: 'login', message: '["Первая","Вторая"]' }],
+    [422, { message: 'nope' }, '', { kind: 'refused', status: 422, form: 'login' }],
+    [301, {}, '', { kind: 'refused', status: 301, form: 'login' }],
+    [503, {}, '', { kind: 'server-error', status: 503, form: 'login' }],
   ])('status %i', async (status, body, token, problem) => {
     http.on('POST', '/login', { status, body });
     http.on('GET', '/user', { status: 200, body: userJson({ email: 'a@b.ru' }) });
@@ -396,7 +396,7 @@ describe('sign-up', () => {
     auth.api.token = 'temp-token';
     await expect(auth.signup('a@b.ru', 'secret123', 'Аня', '25', '2', 'Москва')).resolves.toEqual({
       ok: false,
-      problem: { kind: 'server-error', status: 503, request: 'POST /login' },
+      problem: { kind: 'server-error', status: 503, form: 'login' },
     });
     expect(trail()).toEqual(['POST /register', 'POST /login']);
     expect(auth.token).toBe('temp-token');

@@ -1,6 +1,4 @@
-import { RequestTimeoutError } from '../api/http';
-import { NetworkError } from '../api/maridon_api';
-import { HttpException } from '../models/http_exception';
+import { isServerAnswer, problemOf } from '../api/result';
 import { exceptionText } from '../platform/analytics_failures';
 
 /** How long one request of the session start may take before the attempt counts as failed. */
@@ -44,10 +42,15 @@ function hostOf(baseUrl: string): string {
 export function startFailureText(error: unknown, request: string, apiBaseUrl: string): string {
   const host = hostOf(apiBaseUrl);
   const step = stepName(error instanceof StartStatusError ? error.request : request);
-  if (error instanceof NetworkError && error.cause instanceof RequestTimeoutError) return `Сервер ${host} не ответил вовремя (${step})`;
-  if (error instanceof NetworkError) return `Нет связи с сервером ${host} (${step})`;
   if (error instanceof StartStatusError) return `Сервер ${host} ответил ошибкой ${error.status} (${step})`;
-  if (error instanceof HttpException) return `Сервер ${host} отказал (${step}): ${error.toString()}`;
-  if (error instanceof SyntaxError) return `Сервер ${host} прислал непонятный ответ (${step})`;
+  const problem = problemOf(error);
+  if (problem.kind === 'offline') return problem.timedOut ? `Сервер ${host} не ответил вовремя (${step})` : `Нет связи с сервером ${host} (${step})`;
+  if (isServerAnswer(problem)) {
+    // A refusal with the server's reason says it; one without (a bare status) names the status.
+    if (problem.message !== undefined || problem.status === undefined) return `Сервер ${host} отказал (${step}): ${problem.message ?? ''}`;
+    return `Сервер ${host} ответил ошибкой ${problem.status} (${step})`;
+  }
+  if (error instanceof SyntaxError || (problem.kind === 'unreadable' && problem.detail.startsWith('SyntaxError')))
+    return `Сервер ${host} прислал непонятный ответ (${step})`;
   return `Не удалось запуститься (${step}): ${exceptionText(error)}`;
 }

@@ -168,6 +168,34 @@ describe('a reload in the browser', () => {
     expect(page.url).toBe('/');
   });
 
+  it.each([
+    ['/login', [['/login', undefined]]],
+    [
+      '/signin',
+      [
+        ['/', undefined],
+        ['AuthScreen', undefined],
+      ],
+    ],
+  ])('on %s in a fresh browser opens the sign-in, not the onboarding of the new account', async (path, stack) => {
+    reloadedOn([path]);
+    await startApp();
+    registry.find(AuthController).isNewAccount = true;
+    await sessionArrives();
+    expect(routes()).toEqual(stack);
+    expect(await screen.findByText('Войти')).toBeTruthy();
+    expect(page.url).toBe(path);
+  });
+
+  it('in a fresh browser on any other screen stays in the onboarding', async () => {
+    reloadedOn(['/', '/courses/31']);
+    await startApp();
+    registry.find(AuthController).isNewAccount = true;
+    await sessionArrives();
+    expect(routes()).toEqual([['/', undefined]]);
+    expect(screen.getByText('Занимайтесь отношениями!')).toBeTruthy();
+  });
+
   it('when the start ends needing a sign-in, the screens are forgotten', async () => {
     reloadedOn(['/', '/courses/31']);
     await startApp();

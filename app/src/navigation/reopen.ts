@@ -8,6 +8,9 @@ import { routeOfPath, type RouteAt } from './paths';
 /** The routes a stack starts with. */
 const BASE_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>(['/', '/home', '/login']);
 
+/** The sign-in screen's addresses: a new account's onboarding gives way to them. */
+const SIGN_IN_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>(['/login', 'AuthScreen']);
+
 /** The stack that the addresses name: unknown addresses left out, a base route under the rest. */
 export function stackOfPaths(paths: readonly string[]): RouteAt[] | null {
   const routes = paths.map(routeOfPath).filter((r): r is RouteAt => r !== null);
@@ -22,7 +25,8 @@ export function stackOfPaths(paths: readonly string[]): RouteAt[] | null {
  * After a reload on a screen above the start (or an address typed in), the app starts from the
  * root as always; once the session is there, the screens that the page showed are opened again,
  * each of them loading its own record. When the start ends without a user, or in the onboarding
- * of a new account, they are forgotten.
+ * of a new account, they are forgotten, except the sign-in screen: someone who comes to sign in
+ * to an account they already have is not kept in the onboarding of a temporary one.
  */
 export function reopenReloadedScreens(): () => void {
   if (!registry.isRegistered(AuthController)) return () => undefined;
@@ -33,7 +37,8 @@ export function reopenReloadedScreens(): () => void {
     if (!signedIn && !auth.isSignedOut && !auth.needsSignIn) return;
     off();
     const routes = stackOfPaths(takeReloadedPaths() ?? []);
-    if (!routes || !signedIn || auth.isNewAccount || !navigationRef.isReady()) return;
+    if (!routes || !signedIn || !navigationRef.isReady()) return;
+    if (auth.isNewAccount && !SIGN_IN_ROUTES.has(routes[routes.length - 1].name)) return;
     navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
   };
   off = auth.user.subscribe(check);

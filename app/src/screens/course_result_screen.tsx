@@ -40,7 +40,7 @@ function CourseResultView({ course, controller }: { course: Course; controller: 
       push('/home');
       return;
     }
-    const rated = await controller.rateCourse(course, { rate, comment }, key.for([rate, comment]));
+    const rated = await controller.rateCourse(course, { rate, comment }, key);
     if (!rated.ok) {
       showProblemSnackbar(rated.problem, { title: 'Оценка не отправлена', fallback: 'Не удалось отправить оценку. Попробуйте еще раз.' });
       return;

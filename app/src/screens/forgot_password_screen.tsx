@@ -28,7 +28,7 @@ export function ForgotPasswordScreen() {
       showSnackbar({ title: 'Неверный формат почты', message: 'Проверь правильно ли написано' });
       return;
     }
-    const sent = await registry.find(AuthController).forgotPassword(email, key.for(email));
+    const sent = await registry.find(AuthController).forgotPassword(email, key);
     if (!sent.ok) {
       showResetProblem(sent.problem);
       return;

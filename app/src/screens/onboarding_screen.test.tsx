@@ -4,10 +4,15 @@ import { renderWithProviders, signedIn, userJson, type Session } from '../testin
 import { OnBoardingScreen } from './onboarding_screen';
 
 const mockReplaceAll = jest.fn();
-jest.mock('../navigation/navigation', () => ({ replaceAll: (...args: unknown[]) => mockReplaceAll(...args) }));
+const mockPush = jest.fn();
+jest.mock('../navigation/navigation', () => ({
+  replaceAll: (...args: unknown[]) => mockReplaceAll(...args),
+  push: (...args: unknown[]) => mockPush(...args),
+}));
 
 beforeEach(() => {
   mockReplaceAll.mockClear();
+  mockPush.mockClear();
 });
 
 function open(user: Record<string, unknown>): Session {
@@ -37,6 +42,14 @@ describe('OnBoardingScreen', () => {
     expect(screen.getByText('Как вас называют друзья?')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Далее' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Поехали!' })).toBeOnTheScreen();
+  });
+
+  it('the first page leads someone with an account to the sign-in, sending nothing', () => {
+    const session = open({});
+    fireEvent.press(screen.getByRole('button', { name: 'У меня уже есть аккаунт' }));
+    expect(mockPush).toHaveBeenCalledWith('AuthScreen');
+    expect(mockReplaceAll).not.toHaveBeenCalled();
+    expect(sentProfile(session)).toBeUndefined();
   });
 
   it('a press while the previous one still scrolls moves on one more page; a swipe moves the dot', () => {

@@ -13,7 +13,7 @@ import {
 import { Button, IconButton, Text, useTheme } from 'react-native-paper';
 import { getConfig, privacyPageUrl } from '../config';
 import { AuthController } from '../controllers/auth_controller';
-import { replaceAll } from '../navigation/navigation';
+import { push, replaceAll } from '../navigation/navigation';
 import { registry } from '../state/registry';
 import { openLink } from '../widgets/common/open_link';
 import { FormTextField } from '../widgets/forms/form_text_field';
@@ -123,6 +123,11 @@ export function OnBoardingScreen() {
             <View style={styles.texts}>
               <Text style={styles.introTitle}>{intro.title}</Text>
               <Text style={styles.introBody}>{intro.body}</Text>
+              {i === 0 ? (
+                <Button mode="text" accessibilityRole="button" style={styles.haveAccount} onPress={() => push('AuthScreen')}>
+                  У меня уже есть аккаунт
+                </Button>
+              ) : null}
             </View>
           </View>
         ))}
@@ -203,4 +208,5 @@ const styles = StyleSheet.create({
   dotCurrent: { width: 22 },
   done: { fontWeight: '600', fontSize: typeScale.large },
   privacy: { alignSelf: 'center', marginTop: 16 },
+  haveAccount: { marginTop: 16 },
 });

@@ -53,13 +53,13 @@ export function PairingScreen() {
     const refused = checkField('pairing', 'code', code);
     setCodeError(refused);
     if (refused !== null) return;
-    const paired = await auth.makePair(code, keys.pair.for(code));
+    const paired = await auth.makePair(code, keys.pair);
     if (paired.ok) keys.pair.renew();
     else showPairingProblem(paired.problem);
   };
 
   const unpair = async () => {
-    const unpaired = await auth.breakPair(keys.unpair.for('unpair'));
+    const unpaired = await auth.breakPair(keys.unpair);
     if (unpaired.ok) keys.unpair.renew();
     else showUnpairProblem(unpaired.problem);
   };

@@ -2,6 +2,7 @@ import React, { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Card, useTheme } from 'react-native-paper';
 import { privacyPageUrl } from '../config';
+import { exportFileName } from '../controllers/account_operations';
 import { AuthController } from '../controllers/auth_controller';
 import { replaceAll } from '../navigation/navigation';
 import { registry } from '../state/registry';
@@ -88,7 +89,7 @@ function AccountDataCard() {
     if (exporting) return;
     setExporting(true);
     const exported = await auth.exportMyData();
-    if (exported.ok) showSnackbar({ title: 'Готово!', message: `Ваши данные в файле ${AuthController.exportFileName()}` });
+    if (exported.ok) showSnackbar({ title: 'Готово!', message: `Ваши данные в файле ${exportFileName()}` });
     else showProblemDialog(exported.problem, 'Не удалось скачать данные. Попробуйте позже.');
     setExporting(false);
   };

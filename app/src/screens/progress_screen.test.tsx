@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { progressJson } from '../testing/progress_fixture';
-import { renderWithProviders, signedIn, type Session } from '../testing/screen_test_kit';
+import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { streakText } from '../widgets/streak_flame';
 import { ProgressScreen } from './progress_screen';
 
@@ -26,7 +26,11 @@ const series = (n: number) =>
   });
 
 function start(...replies: { status: number; body: unknown }[]): Session {
-  const session = signedIn();
+  return startAs({}, ...replies);
+}
+
+function startAs(user: Record<string, unknown>, ...replies: { status: number; body: unknown }[]): Session {
+  const session = signedIn({ user: userJson(user) });
   session.http.onSequence('GET', /^\/progress\?days=30$/, replies);
   renderWithProviders(<ProgressScreen />);
   return session;
@@ -64,6 +68,20 @@ describe('ProgressScreen', () => {
     expect(screen.getByText('Выполнено 2 задания')).toBeOnTheScreen();
     expect(screen.getByText('Самая длинная серия: 1 день')).toBeOnTheScreen();
     expect(screen.queryByTestId('energy-chart')).toBeNull();
+  });
+
+  it.each([
+    [2, 2, 'обе'],
+    [2, 1, 'оба'],
+    [1, 1, 'оба'],
+  ])('a woman or man (%d) with a partner (%d) reads «вы %s ответили», on the first day and under the line', async (sex, partnerSex, both) => {
+    const user = { sex, partner: { id: 1 }, pairUser: { name: 'Аня', sex: partnerSex } };
+    startAs(user, { status: 200, body: progressJson({ days: [{ day: '2024-06-10', energy: 12, answered: true }] }) });
+    expect(await screen.findByText(`Вы ${both} ответили на вопрос дня`)).toBeOnTheScreen();
+    screen.unmount();
+    startAs(user, { status: 200, body: progressJson({ days: series(5) }) });
+    fireEvent(await screen.findByTestId('progress-column'), 'layout', { nativeEvent: { layout: { width: 380, height: 800, x: 0, y: 0 } } });
+    expect(await screen.findByText(`дни, когда вы ${both} ответили на вопрос`)).toBeOnTheScreen();
   });
 
   it('draws the energy line and the weekly bars, and switches to 90 days', async () => {

@@ -2,9 +2,12 @@ import React, { Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, SegmentedButtons, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AuthController } from '../controllers/auth_controller';
 import { useProgressController } from '../hooks/use_progress';
 import type { Progress, ProgressRange } from '../models/progress';
+import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
+import { bothOf } from '../utils/russian_forms';
 import { countWithWord, DAY_FORMS, type WordForms } from '../utils/russian_plural';
 import { streakNote, streakText } from '../widgets/streak_flame';
 import { cardColors, palette, spacing, typeScale } from '../theme';
@@ -38,19 +41,19 @@ function StreakCard({ progress }: { progress: Progress }) {
   );
 }
 
-function EmptyPath() {
+function EmptyPath({ both }: { both: string }) {
   return (
     <View style={[styles.card, styles.centered]} testID="progress-empty">
       <MaterialCommunityIcons name="sprout" size={48} color={cardColors.purple} />
       <Text style={styles.stateTitle}>Ваш путь только начинается</Text>
       <Text style={styles.stateText}>
-        Отвечайте на вопрос дня и выполняйте задания. Здесь появится, как меняется энергия ваших отношений, дни, когда вы оба ответили, и задания по неделям.
+        Отвечайте на вопрос дня и выполняйте задания. Здесь появится, как меняется энергия ваших отношений, дни, когда вы {both} ответили, и задания по неделям.
       </Text>
     </View>
   );
 }
 
-function FirstDay({ progress }: { progress: Progress }) {
+function FirstDay({ progress, both }: { progress: Progress; both: string }) {
   const day = progress.days[0];
   const tasks = progress.weeks.at(-1)?.tasks ?? 0;
   return (
@@ -60,7 +63,7 @@ function FirstDay({ progress }: { progress: Progress }) {
       <Text style={styles.stateText}>энергии отношений</Text>
       <View style={styles.facts}>
         <Text style={styles.fact}>
-          {day.answered ? (progress.paired ? 'Вы оба ответили на вопрос дня' : 'Вы ответили на вопрос дня') : 'Вопрос дня еще ждет ответа'}
+          {day.answered ? (progress.paired ? `Вы ${both} ответили на вопрос дня` : 'Вы ответили на вопрос дня') : 'Вопрос дня еще ждет ответа'}
         </Text>
         <Text style={styles.fact}>{`Выполнено ${countWithWord(tasks, TASK_FORMS)}`}</Text>
       </View>
@@ -73,6 +76,8 @@ function FirstDay({ progress }: { progress: Progress }) {
 export function ProgressScreen() {
   const controller = useProgressController();
   const progress = useObservable(controller.progress);
+  const user = useObservable(registry.find(AuthController).user);
+  const both = bothOf(user.sex, user.pairUser?.sex);
   const [range, setRange] = useState<ProgressRange>(() => controller.progress.value?.range ?? 30);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -104,13 +109,13 @@ export function ProgressScreen() {
   } else if (!shown) {
     body = <ActivityIndicator style={styles.loading} accessibilityLabel="Загрузка" />;
   } else if (shown.days.length === 0) {
-    body = <EmptyPath />;
+    body = <EmptyPath both={both} />;
   } else if (shown.days.length === 1) {
-    body = <FirstDay progress={shown} />;
+    body = <FirstDay progress={shown} both={both} />;
   } else {
     body = (
       <Suspense fallback={<ActivityIndicator style={styles.loading} accessibilityLabel="Загрузка" />}>
-        {width > 0 ? <ProgressCharts days={shown.days} weeks={shown.weeks} paired={shown.paired} width={width} /> : null}
+        {width > 0 ? <ProgressCharts days={shown.days} weeks={shown.weeks} paired={shown.paired} both={both} width={width} /> : null}
       </Suspense>
     );
   }

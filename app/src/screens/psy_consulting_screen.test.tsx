@@ -151,10 +151,13 @@ describe('PsyConsultingScreen: sending', () => {
     expect(screen.getByText('50 / 50')).toBeOnTheScreen();
   });
 
-  it('the underlined rules label opens the rules page outside the app', async () => {
-    fireEvent.press(screen.getByRole('link', { name: RULES_BOX }));
-    await waitFor(() => expect(session.fake.urlOpener.opened).toEqual([{ url: 'https://blog.kelu.app/freepsyrules', external: true }]));
-    expect(screen.getByRole('checkbox', { name: RULES_BOX, checked: false })).toBeOnTheScreen();
+  it("a tap on the rules box's label ticks it; the rules are a link of their own, to the server's page", async () => {
+    fireEvent.press(screen.getByText(RULES_BOX));
+    expect(screen.getByRole('checkbox', { name: RULES_BOX, checked: true })).toBeOnTheScreen();
+    expect(session.fake.urlOpener.opened).toEqual([]);
+    fireEvent.press(screen.getByRole('link', { name: 'Правила консультации' }));
+    await waitFor(() => expect(session.fake.urlOpener.opened).toEqual([{ url: 'https://api.test/rules', external: false }]));
+    expect(screen.getByRole('checkbox', { name: RULES_BOX, checked: true })).toBeOnTheScreen();
   });
 });
 

@@ -3,15 +3,13 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { RequestKey } from '../api/request_keys';
-import { getConfig } from '../config';
+import { rulesPageUrl } from '../config';
 import { AuthController } from '../controllers/auth_controller';
 import { replaceAll } from '../navigation/navigation';
-import { platform } from '../platform';
 import safetyNote from '../content/safety_note.json';
 import { registry } from '../state/registry';
 import { showProblemSnackbar } from '../ui/problems';
 import { showSnackbar } from '../ui/snackbar';
-import { reportException } from '../platform/analytics_failures';
 import { openLink } from '../widgets/common/open_link';
 import { useInFlight } from '../widgets/common/use_in_flight';
 import { FormCheckbox } from '../widgets/forms/form_checkbox';
@@ -103,7 +101,7 @@ export function PsyConsultingScreen() {
       });
       return;
     }
-    const sent = await auth.sendBasicOrder(form.name, form.phone, form.note, key.for([form.name, form.phone, form.note]));
+    const sent = await auth.sendBasicOrder(form.name, form.phone, form.note, key);
     if (!sent.ok) {
       // The form stays as it was typed, to send again.
       showProblemSnackbar(sent.problem, { title: 'Заявка не отправлена' });
@@ -112,10 +110,6 @@ export function PsyConsultingScreen() {
     key.renew();
     showSnackbar({ title: 'Заявка отправлена', message: 'Мы вернемся к вам через некоторое время с подробностями' });
     replaceAll('/home');
-  };
-
-  const openRules = () => {
-    platform.urlOpener.open(getConfig().rulesUrl, { external: true }).catch((error: unknown) => reportException(error, 'Opening the rules failed: '));
   };
 
   return (
@@ -162,7 +156,7 @@ export function PsyConsultingScreen() {
         value={form.agree_to_rules}
         onChange={change('agree_to_rules')}
         error={errors.agree_to_rules}
-        onLabelPress={openRules}
+        link={{ text: 'Правила консультации', onPress: () => openLink(rulesPageUrl()) }}
       />
       <Button mode="contained" accessibilityLabel="Отправить заявку" loading={busy} onPress={() => void run(send)} style={styles.button}>
         Отправить заявку

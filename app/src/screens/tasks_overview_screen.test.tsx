@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AnswersController } from '../controllers/answers_controller';
 import { DailyController } from '../controllers/daily_controller';
 import { CLOSED_LOOK_BACK_KEY } from '../controllers/progress_controller';
 import { User } from '../models/user';
@@ -11,7 +12,8 @@ import { currentSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { PaperProvider } from 'react-native-paper';
 import { render } from '@testing-library/react-native';
-import { TasksOverviewScreen, UPDATE_CHECK_FAILURE } from './tasks_overview_screen';
+import { UPDATE_CHECK_FAILURE } from '../hooks/use_update_check';
+import { TasksOverviewScreen } from './tasks_overview_screen';
 
 const mockPush = jest.fn();
 jest.mock('../navigation/navigation', () => ({ push: (...args: unknown[]) => mockPush(...args), replaceAll: jest.fn(), goBack: jest.fn() }));
@@ -359,4 +361,71 @@ describe('TasksOverviewScreen courses and recommendation', () => {
 
 afterAll(() => {
   act(() => registry.reset());
+});
+
+describe('TasksOverviewScreen: the question card tells where the day stands', () => {
+  const answerJson = (extra: Record<string, unknown>) => ({
+    id: 100,
+    uuid: 'a-100',
+    userId: 7,
+    questionId: 11,
+    text: '',
+    partner_text: '',
+    created_at: '2024-03-01T09:00:00.000Z',
+    likes: [],
+    ...extra,
+  });
+  const him = { id: 8, uuid: 'p-8', name: 'Петя', sex: 1 };
+  const her = { id: 8, uuid: 'p-8', name: 'Аня', sex: 2 };
+  const answered = { text: 'Закаты' };
+  // The server keeps a partner's texts back until the user has answered too.
+  const kept = { hidden: true };
+
+  /** The answers the server holds for today; a partner's only when paired. */
+  function scriptAnswers(session: Session, own?: Record<string, unknown>, partner?: Record<string, unknown>) {
+    session.http.on('GET', /^\/questions\/q-11\/answer\?/, own ? { status: 200, body: answerJson(own) } : { status: 204, body: '' });
+    session.http.on(
+      'GET',
+      /^\/questions\/q-11\/partneranswer\?/,
+      partner ? { status: 200, body: answerJson({ id: 200, userId: 8, ...partner }) } : { status: 204, body: '' },
+    );
+  }
+
+  it.each([
+    ['nobody answered', 1, him, undefined, undefined, 'Нажми, чтобы ответить'],
+    ['he answered, she did not', 1, her, answered, undefined, 'Ты ответил, ждем партнера'],
+    ['she answered, he did not', 2, him, answered, undefined, 'Ты ответила, ждем партнера'],
+    ['her partner answered', 2, her, undefined, kept, 'Аня ответила, твоя очередь'],
+    ['his partner answered', 2, him, undefined, kept, 'Петя ответил, твоя очередь'],
+    ['a partner of no given sex answered', 1, { ...him, sex: 0 }, undefined, kept, 'Петя ответил(а), твоя очередь'],
+    ['a partner without a name answered', 1, { ...her, name: ' ' }, undefined, kept, 'Пришел ответ партнера, твоя очередь'],
+    ['a man and a woman answered', 1, her, answered, answered, 'Вы оба ответили — посмотри ответ'],
+    ['two women answered', 2, her, answered, answered, 'Вы обе ответили — посмотри ответ'],
+    ['someone without a partner answered', 2, null, answered, undefined, 'Ты ответила — позови партнера, чтобы отвечать вместе'],
+    ['someone without a partner did not answer', 1, null, undefined, undefined, 'Нажми, чтобы ответить'],
+  ])('%s', async (_case, sex, pairUser, own, partner, text) => {
+    const paired = pairUser === null ? {} : { partner: { id: 1 }, pairUser };
+    start({ sex, ...paired }, (s) => scriptAnswers(s, own, partner));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: `${text}: Что тебя радует?` })).toBeOnTheScreen();
+  });
+
+  it("changes as the day goes on: the partner's answer arriving, then the user's own", async () => {
+    const session = start({ sex: 1, partner: { id: 1 }, pairUser: her }, (s) => scriptAnswers(s));
+    expect(await screen.findByText('Нажми, чтобы ответить')).toBeOnTheScreen();
+    // The live stream refetches into the controller that the card reads.
+    session.http.clearRoutes();
+    scriptAnswers(session, undefined, kept);
+    const answers = registry.find(AnswersController);
+    await act(async () => {
+      const partner = await answers.fetchPartnerAnswer('q-11');
+      if (partner.ok && partner.value) answers.partnerAnswer.value = partner.value;
+    });
+    expect(screen.getByText('Аня ответила, твоя очередь')).toBeOnTheScreen();
+    session.http.on('POST', '/questions/q-11/answer', { status: 201, body: answerJson(answered) });
+    await act(async () => {
+      await answers.addAnswer(session.auth.dailyQuestion.value, 'Закаты', '');
+    });
+    expect(screen.getByText('Вы оба ответили — посмотри ответ')).toBeOnTheScreen();
+  });
 });

@@ -3,21 +3,25 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Drawer } from 'react-native-drawer-layout';
+import { AnswersController } from '../controllers/answers_controller';
 import { AuthController } from '../controllers/auth_controller';
 import { getConfig } from '../config';
+import { useController } from '../hooks/use_controller';
 import { useCourses } from '../hooks/use_courses';
 import { useProgressController } from '../hooks/use_progress';
 import { useQuestionOfTheDay } from '../hooks/use_question_of_the_day';
+import { useUpdateCheck } from '../hooks/use_update_check';
+import type { Answer } from '../models/answer';
+import type { Question } from '../models/question';
 import type { User } from '../models/user';
 import { push } from '../navigation/navigation';
-import { platform, type UpdateStatus } from '../platform';
+import { platform } from '../platform';
+import { reportException } from '../platform/analytics_failures';
 import { shareText } from '../ui/share';
-import { Observable } from '../state/observable';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
-import { reportException } from '../platform/analytics_failures';
 import { AppDrawer } from '../widgets/app_drawer';
-import { DailyQuestion } from '../widgets/daily_question';
+import { DailyQuestion, standingText } from '../widgets/daily_question';
 import { Screen } from '../widgets/screen';
 import { ShareAppWidget } from '../widgets/share_app_widget';
 import { StreakFlame } from '../widgets/streak_flame';
@@ -27,8 +31,6 @@ import { shareQuestionOfTheDay } from './share_question_of_the_day';
 import { AppDialog } from '../widgets/common/app_dialog';
 import { cardColors, columnWidth, dialogWidth, palette, spacing, typeScale } from '../theme';
 import { preloadScreens } from './lazy_screens';
-
-export const UPDATE_CHECK_FAILURE = 'Не удалось получить инфу о наличии обновлений в play market: ';
 
 export function anniversaryShareText(together: string, installUrl: string): string {
   return (
@@ -78,10 +80,35 @@ function QuestionSection() {
         <Text style={styles.shareLineText}>Сегодняшний вопрос</Text>
         <MaterialCommunityIcons name="share-variant" size={16} color={palette.textSecondary} />
       </Pressable>
-      <Pressable onPress={() => push('QuestionScreen')} accessibilityRole="button" accessibilityLabel={`Нажми, чтобы ответить: ${question.title}`}>
-        <DailyQuestion title={question.title} />
-      </Pressable>
+      <QuestionCard question={question} />
     </View>
+  );
+}
+
+/** Today's question as a button to the question screen, telling who has answered it. */
+function QuestionCard({ question }: { question: Question }) {
+  const user = useObservable(registry.find(AuthController).user);
+  // The question screen above finds this controller and tells it the answer it sends.
+  const answers = useController(AnswersController);
+  const own = useObservable(answers.answer);
+  const partner = useObservable(answers.partnerAnswer);
+  useEffect(() => {
+    // A new day's question: the answers held are the day before's.
+    if (answers.loadedFor !== question.uuid) void answers._fetchAnswers();
+  }, [answers, question.uuid]);
+  // A partner's answer whose texts the server keeps back (`hidden`) has been given too.
+  const answered = (a: Answer) => (a.text !== '' || a.hidden) && a.questionId === question.id;
+  const hint = standingText({
+    ownAnswered: answered(own),
+    partnerAnswered: user.partner === undefined ? null : answered(partner),
+    sex: user.sex,
+    partnerSex: user.pairUser?.sex,
+    partnerName: user.pairUser?.name,
+  });
+  return (
+    <Pressable onPress={() => push('QuestionScreen')} accessibilityRole="button" accessibilityLabel={`${hint}: ${question.title}`} testID="question-of-the-day">
+      <DailyQuestion title={question.title} hint={hint} />
+    </Pressable>
   );
 }
 
@@ -130,17 +157,12 @@ function HomeLookBack() {
   return <WeekLookBack lookBack={lookBack} paired={progress.paired} onClose={() => controller.closeLookBack(lookBack.start)} />;
 }
 
-function emptyStatus(): UpdateStatus {
-  return { localVersion: '', storeVersion: '', storeLink: '', canUpdate: false };
-}
-
 /** The app's main screen: energy, the question of the day, tasks, dates, courses. */
 export function TasksOverviewScreen() {
   const [auth] = useState(() => registry.find(AuthController));
   // The catalogue is asked for here already, so that it is there when the courses are opened.
   useCourses();
-  const [versionStatus] = useState(() => new Observable<UpdateStatus>(emptyStatus()));
-  const [updateAvailable, setUpdateAvailable] = useState(false);
+  const updates = useUpdateCheck();
   const [updateDialog, setUpdateDialog] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const user = useObservable(auth.user);
@@ -149,20 +171,8 @@ export function TasksOverviewScreen() {
   useEffect(() => preloadScreens(), []);
 
   useEffect(() => {
-    let alive = true;
-    platform.updateChecker
-      .check()
-      .then((status) => {
-        if (!alive || !status.canUpdate) return;
-        versionStatus.value = status;
-        setUpdateAvailable(true);
-      })
-      .catch((e) => reportException(e, UPDATE_CHECK_FAILURE));
     platform.ads.cache('interstitial');
-    return () => {
-      alive = false;
-    };
-  }, [versionStatus]);
+  }, []);
 
   const openCounselling = () => {
     const u = auth.userO;
@@ -172,7 +182,7 @@ export function TasksOverviewScreen() {
 
   const update = () => {
     setUpdateDialog(false);
-    platform.urlOpener.open(versionStatus.value.storeLink, { external: true }).catch(() => undefined);
+    updates.update();
   };
 
   return (
@@ -194,7 +204,7 @@ export function TasksOverviewScreen() {
           </View>
         }
         leading={{ icon: 'menu', label: 'Меню', onPress: () => setDrawerOpen(true) }}
-        actions={updateAvailable ? [{ icon: 'refresh', label: 'Доступно обновление', color: palette.update, onPress: () => setUpdateDialog(true) }] : []}
+        actions={updates.available ? [{ icon: 'refresh', label: 'Доступно обновление', color: palette.update, onPress: () => setUpdateDialog(true) }] : []}
         bar="surface"
         background={palette.background}
         contentStyle={styles.bodyContent}

@@ -59,7 +59,7 @@ describe('the sign-in screen', () => {
   const login = (kind: 'refused' | 'server-error', status: number, message?: string): Problem => ({
     kind,
     status,
-    request: 'POST /login',
+    form: 'login',
     ...(message !== undefined ? { message } : {}),
   });
 

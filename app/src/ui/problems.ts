@@ -66,7 +66,7 @@ export function showProblemDialog(problem: Problem, fallback: string): void {
 }
 
 /**
- * The e-mail sign-in and sign-up: the sign-in's own answers as snackbars (a server failure with its
+ * The e-mail sign-in and sign-up: the sign-in's own answers (those in its refusal form) as snackbars (a server failure with its
  * fixed text, a refusal with the server's `errors.email` text), a refused registration or merge in
  * the error dialog, no connection as a snackbar; an answer the app cannot read shows nothing.
  */
@@ -76,7 +76,7 @@ export function showSignInProblem(problem: Problem): void {
     return;
   }
   if (!isServerAnswer(problem)) return;
-  if (problem.request === 'POST /login') {
+  if (problem.form === 'login') {
     const message =
       problem.kind === 'server-error'
         ? 'Какая-то непонятная ошибка. Это наверное временно, так что попробуйте позже'

@@ -3,19 +3,43 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { cardColors, columnWidth, palette, typeScale } from '../theme';
+import { bothOf, bySex, partnerAnswerNews } from '../utils/russian_forms';
+
+/** Where today's question stands for the two of them. */
+export interface QuestionStanding {
+  ownAnswered: boolean;
+  /** Null without a partner. */
+  partnerAnswered: boolean | null;
+  /** Sex codes (1 male, 2 female). */
+  sex: number;
+  partnerSex?: number;
+  partnerName?: string;
+}
+
+/** The card's line: what to do next with today's question, in the forms of the user's and the partner's sex. */
+export function standingText({ ownAnswered, partnerAnswered, sex, partnerSex, partnerName = '' }: QuestionStanding): string {
+  const answered = bySex(sex, 'ответил', 'ответила', 'ответил(а)');
+  if (partnerAnswered === null) return ownAnswered ? `Ты ${answered} — позови партнера, чтобы отвечать вместе` : 'Нажми, чтобы ответить';
+  if (ownAnswered && partnerAnswered) return `Вы ${bothOf(sex, partnerSex)} ответили — посмотри ответ`;
+  if (ownAnswered) return `Ты ${answered}, ждем партнера`;
+  if (partnerAnswered) return `${partnerAnswerNews(partnerName, partnerSex)}, твоя очередь`;
+  return 'Нажми, чтобы ответить';
+}
 
 export interface DailyQuestionProps {
   /** The question's text. */
   title: string;
+  /** The line above it (`standingText`). */
+  hint: string;
 }
 
-/** The small pink card that invites the user to answer today's question. */
-export function DailyQuestion({ title }: DailyQuestionProps) {
+/** The small pink card with today's question and where it stands. */
+export function DailyQuestion({ title, hint }: DailyQuestionProps) {
   return (
     <View style={styles.card}>
       <View style={styles.header}>
         <MaterialCommunityIcons name="comment-question-outline" size={22} color={palette.onCard} />
-        <Text style={styles.hint}>Нажми, чтобы ответить</Text>
+        <Text style={styles.hint}>{hint}</Text>
       </View>
       <Text style={styles.title}>{title}</Text>
     </View>
@@ -32,6 +56,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  hint: { color: palette.onCard, marginLeft: 8, fontSize: typeScale.body },
+  hint: { color: palette.onCard, marginLeft: 8, fontSize: typeScale.body, flexShrink: 1 },
   title: { color: palette.onCard, fontSize: typeScale.big, fontWeight: 'bold' },
 });

@@ -5,7 +5,8 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { DatePickerModal, registerTranslation, ru } from 'react-native-paper-dates';
 import { RequestKey } from '../api/request_keys';
 import type { Result } from '../api/result';
-import { AuthController, type DateChange } from '../controllers/auth_controller';
+import { AuthController } from '../controllers/auth_controller';
+import type { DateChange } from '../controllers/dates_controller';
 import { ANNIVERSARY_TYPE, type MemorableDate } from '../models/memorable_date';
 import { registry } from '../state/registry';
 import { showProblemSnackbar } from '../ui/problems';
@@ -79,14 +80,14 @@ export function DateEditWidget({ isAnniversary, date: edited, onDone }: DateEdit
     let saved: Result<DateChange>;
     if (edited) {
       const day = value ?? edited.date;
-      saved = await auth.updateDate(day, edited.id, sentTitle, edited.type, key.for(['update', day, sentTitle]));
+      saved = await auth.updateDate(day, edited.id, sentTitle, edited.type, key);
     } else {
       if (!value) {
         showSnackbar({ title: 'Когда это было?', message: 'Выберите день в календаре' });
         return;
       }
       const type = isAnniversary ? ANNIVERSARY_TYPE : undefined;
-      saved = await auth.addNewDate(value, sentTitle, type, key.for(['add', value, sentTitle, type]));
+      saved = await auth.addNewDate(value, sentTitle, type, key);
     }
     if (!saved.ok) {
       // The dialog stays with what was typed.

@@ -32,7 +32,7 @@ export function MemorableDateWidget({ date, title }: MemorableDateWidgetProps) {
   const closeAll = () => setLayer('none');
 
   const confirmDelete = async () => {
-    const deleted = await registry.find(AuthController).deleteDate(date.id, key.for(date.id));
+    const deleted = await registry.find(AuthController).deleteDate(date.id, key);
     // Deleted but the list not read back: the confirmation stays, and a second tap repeats nothing.
     if (!deleted.ok) showProblemSnackbar(deleted.problem, { title: 'Дата не удалена' });
     else if (deleted.value.listRead) closeAll();

@@ -32,10 +32,19 @@ function plotWidthOf(width: number): number {
   return Math.max(120, width - Y_AXIS_WIDTH - 16);
 }
 
-function axisLabel(text: string) {
+/**
+ * A text under (or over) a point or bar. The chart lays it in a box as wide as the point's slot
+ * and centred on it; the text, wider than a narrow slot, is centred in that box.
+ */
+function axisLabel(text: string, slot: number) {
   return function AxisLabel() {
-    return <Text style={styles.axisLabel}>{text}</Text>;
+    return <Text style={[styles.axisLabel, { marginLeft: (slot - LABEL_WIDTH) / 2 }]}>{text}</Text>;
   };
+}
+
+/** The y axis of a count: whole numbers from 0 to `max` in `sections` steps (the chart would write 1.0). */
+function wholeAxis(max: number, sections: number): string[] {
+  return Array.from({ length: sections + 1 }, (_, i) => String(Math.round((max * i) / sections)));
 }
 
 /** Every how many points a date goes under the axis, so that about five fit. */
@@ -53,15 +62,15 @@ export interface EnergyChartProps {
 export function EnergyChart({ days, width }: EnergyChartProps) {
   const step = labelStep(days.length);
   const last = days.length - 1;
+  const plotWidth = plotWidthOf(width);
+  const spacing = days.length > 1 ? (plotWidth - EDGE * 2) / (days.length - 1) : 0;
   const data = days.map((d, i) => ({
     value: d.energy,
     hideDataPoint: !d.answered,
     dataPointColor: ANSWERED_COLOR,
     dataPointRadius: days.length > 45 ? 2 : 4,
-    ...((last - i) % step === 0 ? { labelComponent: axisLabel(shortDay(d.day)) } : {}),
+    ...((last - i) % step === 0 ? { labelComponent: axisLabel(shortDay(d.day), spacing) } : {}),
   }));
-  const plotWidth = plotWidthOf(width);
-  const spacing = days.length > 1 ? (plotWidth - EDGE * 2) / (days.length - 1) : 0;
   return (
     <View testID="energy-chart" accessibilityLabel={`Энергия по дням: ${days.map((d) => `${shortDay(d.day)} ${d.energy}%`).join(', ')}`}>
       <LineChart
@@ -95,8 +104,14 @@ export interface TasksChartProps {
 /** The tasks done per week as bars, each week under its Monday. */
 export function TasksChart({ weeks, width }: TasksChartProps) {
   const plotWidth = plotWidthOf(width);
-  const slot = (plotWidth - 16) / Math.max(weeks.length, 1);
+  // Each week has a slot of the same width with its bar in the middle, so that its date, laid
+  // in the slot by the chart, sits under the bar (also for a week alone). Slots narrower than a
+  // date leave room at both ends, so that the first and the last date stay whole.
+  const count = Math.max(weeks.length, 1);
+  const pad = count > 1 ? Math.max(0, (EDGE * count - plotWidth / 2) / (count - 1)) : 0;
+  const slot = (plotWidth - 2 * pad) / count;
   const barWidth = Math.max(6, Math.min(32, slot * 0.6));
+  const gap = slot - barWidth;
   const step = labelStep(weeks.length);
   const last = weeks.length - 1;
   const top = Math.max(...weeks.map((w) => w.tasks), 0);
@@ -106,8 +121,8 @@ export function TasksChart({ weeks, width }: TasksChartProps) {
   const data = weeks.map((w, i) => ({
     value: w.tasks,
     frontColor: cardColors.purple,
-    topLabelComponent: w.tasks > 0 && weeks.length <= 8 ? axisLabel(String(w.tasks)) : undefined,
-    ...((last - i) % step === 0 ? { labelComponent: axisLabel(shortDay(w.start)) } : {}),
+    topLabelComponent: w.tasks > 0 && weeks.length <= 8 ? axisLabel(String(w.tasks), LABEL_WIDTH) : undefined,
+    ...((last - i) % step === 0 ? { labelComponent: axisLabel(shortDay(w.start), slot) } : {}),
   }));
   return (
     <View testID="tasks-chart" accessibilityLabel={`Задания по неделям: ${weeks.map((w) => `${shortDay(w.start)}: ${w.tasks}`).join(', ')}`}>
@@ -116,11 +131,13 @@ export function TasksChart({ weeks, width }: TasksChartProps) {
         width={plotWidth}
         height={120}
         barWidth={barWidth}
-        spacing={slot - barWidth}
-        initialSpacing={8}
-        endSpacing={8}
+        spacing={gap}
+        // The room and half a gap before the first bar: the chart pads its bars by this twice (its scroll view and its row).
+        initialSpacing={(pad + gap / 2) / 2}
+        endSpacing={0}
         maxValue={maxValue}
         noOfSections={sections}
+        yAxisLabelTexts={wholeAxis(maxValue, sections)}
         {...AXES}
         barBorderTopLeftRadius={4}
         barBorderTopRightRadius={4}
@@ -134,11 +151,13 @@ export interface ProgressChartsProps {
   days: readonly ProgressDay[];
   weeks: readonly ProgressWeek[];
   paired: boolean;
+  /** «оба» or «обе». */
+  both: string;
   width: number;
 }
 
 /** The two cards with charts: the energy line and the tasks per week. */
-export default function ProgressCharts({ days, weeks, paired, width }: ProgressChartsProps) {
+export default function ProgressCharts({ days, weeks, paired, both, width }: ProgressChartsProps) {
   const inner = width - 2 * CARD_PADDING;
   return (
     <View>
@@ -147,7 +166,7 @@ export default function ProgressCharts({ days, weeks, paired, width }: ProgressC
         <EnergyChart days={days} width={inner} />
         <View style={styles.legend}>
           <View style={styles.dot} />
-          <Text style={styles.legendText}>{paired ? 'дни, когда вы оба ответили на вопрос' : 'дни, когда вы ответили на вопрос'}</Text>
+          <Text style={styles.legendText}>{paired ? `дни, когда вы ${both} ответили на вопрос` : 'дни, когда вы ответили на вопрос'}</Text>
         </View>
       </View>
       <View style={styles.card}>
@@ -161,7 +180,7 @@ export default function ProgressCharts({ days, weeks, paired, width }: ProgressC
 const CARD_PADDING = 14;
 
 const styles = StyleSheet.create({
-  axisLabel: { color: palette.textHint, fontSize: typeScale.tiny, width: LABEL_WIDTH, marginLeft: -LABEL_WIDTH / 2 + 4, textAlign: 'center' },
+  axisLabel: { color: palette.textHint, fontSize: typeScale.tiny, width: LABEL_WIDTH, textAlign: 'center' },
   card: { backgroundColor: palette.surface, borderRadius: 16, padding: CARD_PADDING, marginTop: 12, overflow: 'hidden' },
   title: { fontSize: typeScale.large, fontWeight: 'bold', marginBottom: 10 },
   legend: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },

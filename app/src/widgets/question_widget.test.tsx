@@ -285,6 +285,36 @@ describe('QuestionWidget: an own answer that cannot be read', () => {
   });
 });
 
+describe('QuestionWidget: the answers it shows', () => {
+  it.each([
+    ['the app comes back to the foreground', 'foreground'],
+    ['the network comes back', 'online'],
+  ] as const)('an unreadable own answer is read again when %s', async (_name, reason) => {
+    const session = signedIn({ user: userJson({ partner: { id: 1 } }), question: questionJson });
+    session.http.on('GET', /^\/questions\/q-11\/answer\?/, { error: new TypeError('Network request failed') });
+    session.http.on('GET', /^\/questions\/q-11\/partneranswer\?/, { status: 404, body: '' });
+    view(session);
+    expect(await screen.findByText(ANSWER_UNREADABLE_TEXT)).toBeOnTheScreen();
+    session.http.clearRoutes();
+    script(session, { own: { text: 'Закаты' } });
+    act(() => session.fake.lifecycle.resume(reason));
+    expect(await screen.findByText('Закаты')).toBeOnTheScreen();
+  });
+
+  it("follows the answers controller's partner answer of the shown question, with no request of its own", async () => {
+    const session = setUp({ own: { text: 'Закаты' } });
+    view(session);
+    expect(await screen.findByText('Закаты')).toBeOnTheScreen();
+    const controller = registry.find(AnswersController);
+    const requests = session.http.requests.length;
+    act(() => {
+      controller.partnerAnswer.value = Answer.fromJson(answerJson({ id: 200, uuid: 'a-200', userId: 8, text: 'Рассветы', question: questionJson }));
+    });
+    expect(await screen.findByText('Рассветы')).toBeOnTheScreen();
+    expect(session.http.requests.slice(requests).filter((r) => r.path.startsWith('/questions/q-11/answer'))).toEqual([]);
+  });
+});
+
 describe('QuestionWidget: reactions and read-only views', () => {
   it('reacts to the question and reports it', async () => {
     const session = setUp({});

@@ -1,15 +1,15 @@
 import { MAX_LENGTH } from '@kelu/contract/rules';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { RequestKey } from '../api/request_keys';
 import { AnswersController } from '../controllers/answers_controller';
 import { AuthController } from '../controllers/auth_controller';
-import { Answer } from '../models/answer';
 import type { Question } from '../models/question';
 import { ReactionType } from '../models/reaction_type';
 import { useController } from '../hooks/use_controller';
+import { useQuestionAnswers } from '../hooks/use_question_answers';
 import { push } from '../navigation/navigation';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
@@ -20,8 +20,6 @@ import { HtmlView } from './common/rich_text';
 import { ProgressButton } from './common/progress_button';
 import { ReactionButtons } from './common/reaction_buttons';
 import { useInFlight } from './common/use_in_flight';
-import { useMounted } from './common/use_mounted';
-import { debugLog } from '../utils/debug_log';
 import { LengthCount, limitText } from './forms/form_text_field';
 import { EMPTY_ANSWER_MESSAGE, checkField } from './forms/validators';
 import { PartnerAnswerWidget } from './partner_answer_widget';
@@ -39,84 +37,17 @@ export interface QuestionWidgetProps {
 
 export const ANSWER_UNREADABLE_TEXT = 'Не удалось загрузить ваш ответ: нет связи с сервером. Попробуем снова, когда связь вернется.';
 const SEND_FAILED_TEXT = 'Не удалось отправить ответ. Попробуйте еще раз.';
-/** Waits before reading an unreadable answer again: growing, up to the last. */
-const RETRY_DELAYS_MS = [3000, 6000, 12000, 30000];
-
-/** Calls `retry` when the browser says the network is back (web only; phones retry on the timer). */
-function onNetworkBack(retry: () => void): () => void {
-  const target = globalThis as { addEventListener?: (e: string, f: () => void) => void; removeEventListener?: (e: string, f: () => void) => void };
-  if (typeof target.addEventListener !== 'function') return () => undefined;
-  target.addEventListener('online', retry);
-  return () => target.removeEventListener?.('online', retry);
-}
-
 /** One question with the user's answer form or answer and the partner's answer. */
 export function QuestionWidget({ question, isActive, date, scroll = true }: QuestionWidgetProps) {
   const auth = registry.find(AuthController);
   const user = useObservable(auth.user);
-  // Views are rebuilt when the question of the day is told to its readers again
-  // (after a reaction on an answer); every rebuild looks the answers up again.
-  useObservable(auth.dailyQuestion);
-  const rebuild = auth.dailyQuestion.version;
   const controller = useController(AnswersController);
+  const { answer, partnerAnswer, isLoading, unreadable, retry, answered } = useQuestionAnswers(controller, question, date, isActive);
 
   const [answerText, setAnswerText] = useState('');
   const [partnerText, setPartnerText] = useState('');
-  const [answer, setAnswer] = useState(() => new Answer());
-  const [partnerAnswer, setPartnerAnswer] = useState(() => new Answer());
-  const [isLoading, setLoading] = useState(true);
-  // The own answer could not be read: no form (it may well be answered), and a retry.
-  const [unreadable, setUnreadable] = useState(false);
-  const [attempt, setAttempt] = useState(0);
   const { busy: isSending, run } = useInFlight();
   const [key] = useState(() => new RequestKey());
-  const mounted = useMounted();
-
-  const dateMs = date.getTime();
-  useEffect(() => {
-    let current = true;
-    const initAnswers = async () => {
-      setLoading(true);
-      try {
-        const stored = controller.answer.value;
-        debugLog('Сейчас в answersController. Answer: ', stored);
-        const looked =
-          stored.question?.id === question.id ? { ok: true as const, value: stored } : await controller.lookUpAnswer(question.uuid, new Date(dateMs));
-        if (!current) return;
-        // The own answer is shown even when the partner's cannot be read.
-        const own = looked.ok ? looked.value : undefined;
-        setUnreadable(!looked.ok);
-        if (own) setAnswer((prev) => (prev.equals(own) ? prev : own));
-        const storedPartner = controller.partnerAnswer.value;
-        const partnerRead =
-          storedPartner.question?.id === question.id
-            ? { ok: true as const, value: storedPartner }
-            : await controller.fetchPartnerAnswer(question.uuid, new Date(dateMs));
-        if (!current || !partnerRead.ok) return;
-        const partner = partnerRead.value;
-        if (partner) setPartnerAnswer((prev) => (prev.equals(partner) ? prev : partner));
-        // Today's partner has no answer (any more): the pair was broken or made with someone else.
-        else if (isActive) setPartnerAnswer((prev) => (prev.text === '' && !prev.hidden ? prev : new Answer()));
-      } finally {
-        if (current) setLoading(false);
-      }
-    };
-    void initAnswers();
-    return () => {
-      current = false;
-    };
-  }, [controller, question, isActive, dateMs, rebuild, attempt]);
-
-  useEffect(() => {
-    if (!unreadable) return undefined;
-    const again = () => setAttempt((n) => n + 1);
-    const timer = setTimeout(again, RETRY_DELAYS_MS[Math.min(attempt, RETRY_DELAYS_MS.length - 1)]);
-    const stopListening = onNetworkBack(again);
-    return () => {
-      clearTimeout(timer);
-      stopListening();
-    };
-  }, [unreadable, attempt]);
 
   const send = useCallback(async () => {
     if (checkField('answer', 'text', answerText) === EMPTY_ANSWER_MESSAGE) {
@@ -124,19 +55,14 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
       return;
     }
     // When the server holds an answer for the day already, that one comes back and is shown.
-    const sent = await controller.addAnswer(question, answerText, partnerText, key.for([question.uuid, answerText, partnerText]));
+    const sent = await controller.addAnswer(question, answerText, partnerText, key);
     if (!sent.ok) {
       showProblemSnackbar(sent.problem, { title: 'Что-то пошло не так', fallback: SEND_FAILED_TEXT, position: 'bottom', durationMs: 3000 });
       return;
     }
     key.renew();
-    if (mounted.current) setAnswer(sent.value);
-    // The server sends the partner's texts only once the user has answered: read them now.
-    if (partnerAnswer.hidden) {
-      const revealed = await controller.fetchPartnerAnswer(question.uuid, new Date(dateMs));
-      if (revealed.ok && revealed.value && mounted.current) setPartnerAnswer(revealed.value);
-    }
-  }, [controller, answerText, partnerText, question, key, partnerAnswer, dateMs, mounted]);
+    await answered(sent.value);
+  }, [controller, answerText, partnerText, question, key, answered]);
 
   const reactToQuestion = (reactionType: ReactionType) => {
     void auth.likeQuestion(question, reactionType).then(showReactionOutcome);
@@ -171,7 +97,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
       return (
         <View style={styles.unreadable}>
           <Text style={styles.promptText}>{ANSWER_UNREADABLE_TEXT}</Text>
-          <Button mode="text" onPress={() => setAttempt((n) => n + 1)} accessibilityLabel="Повторить">
+          <Button mode="text" onPress={retry} accessibilityLabel="Повторить">
             Повторить
           </Button>
         </View>

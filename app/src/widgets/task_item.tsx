@@ -37,7 +37,7 @@ export function TaskItem({ task }: TaskItemProps) {
 
   // The praise comes once the server has the task done; a refusal or no network says why.
   const complete = async () => {
-    const completed = await registry.find(DailyController).complete(auth.token, task.uuid, key.for(task.uuid));
+    const completed = await registry.find(DailyController).complete(auth.token, task.uuid, key);
     if (completed === undefined) return;
     showMessageBar(completed.ok ? 'Отлично! Энергия отношений повышается' : problemText(completed.problem, REFUSED_TEXT));
   };

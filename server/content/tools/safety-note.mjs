@@ -18,7 +18,9 @@
 //                   https://turantimes.kz/obschestvo/46231-v-kazahstane-zapuschen-edinyj-telefon-doverija-dlja-zhertv-nasilija-i-bullinga.html;
 //   8-801-100-8-801 Belarus: the free national hotline for adults facing domestic violence:
 //                   https://d3rebrwga7u6ai.cloudfront.net/?c=ar&i=78461&lang=ru.
-// 8-800-7000-600 stood here before; it could not be confirmed again and is left out.
+// 8-800-7000-600 stood here before. It is a line for women only (https://newsvo.ru/news/146115:
+// "Всероссийский телефон доверия для женщин ... 8-800-7000-600"), and the note names only lines
+// that answer anyone, whoever the partner is, so it is left out.
 // Check the numbers again before changing the text; leave out one that cannot be confirmed.
 
 export const SAFETY_TITLE = 'Если тебе страшно';

@@ -6,18 +6,30 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { DEFAULT_SQLITE_BUSY_TIMEOUT_MS } from '../config.js';
 import type { Database } from './schema.js';
-import { openSqlite } from './sqlite.js';
+import { movesChangeStamp, openSqlite } from './sqlite.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
 export interface Db {
   kysely: Kysely<Database>;
   dialect: DialectName;
-  /** SQLite only: see SqliteHandle.changeStamp. PostgreSQL has no such cheap check. */
-  changeStamp?: () => string;
+  /**
+   * SQLite: see SqliteHandle.changeStamp. PostgreSQL: moves with every write of this process to
+   * the rows sessions open (accounts, sessions, the library's generation) and every commit; the
+   * writes of other processes are told by the database (live/bus.ts).
+   */
+  changeStamp: () => string;
   /** SQLite only: how long a write waits for another connection's lock from now on (see ConnectOptions). */
   setBusyTimeout?: (ms: number) => void;
   close(): Promise<void>;
+}
+
+const SESSION_TABLES = /"(users|sessions|library_state)"/;
+
+/** A commit, or a statement that may write a row that sessions open. */
+export function writesSessionRows(source: string): boolean {
+  if (/^\s*commit\b/i.test(source)) return true;
+  return SESSION_TABLES.test(source) && movesChangeStamp(source);
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -49,8 +61,15 @@ export function connect(url: string, options: ConnectOptions = {}): Db {
       types,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+    let writes = 0;
+    const kysely = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool }),
+      // Called as each query has run, before its caller goes on; a failed one may have written too.
+      log: (event) => {
+        if (writesSessionRows(event.query.sql)) writes++;
+      },
+    });
+    return { kysely, dialect: 'postgres', changeStamp: () => String(writes), close: () => kysely.destroy() };
   }
   if (url !== ':memory:') mkdirSync(dirname(url), { recursive: true });
   const sqlite = openSqlite(url);

@@ -366,6 +366,74 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('users').addColumn('streak_gap_day', 'text').execute();
       },
     },
+    '0016_answers_versions': {
+      async up(db: AnyDb) {
+        // Bumped with the record version by the writes that change the account's answers as its
+        // record shows them (their texts, their questions' forms, the couple's reactions on
+        // them): the answers, most of a long record, are kept serialized by it.
+        await db.schema
+          .alterTable('users')
+          .addColumn('answers_version', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
+    '0017_change_notices': {
+      async up(db: AnyDb) {
+        if (dialect !== 'postgres') return;
+        // PostgreSQL tells every instance what changed in the rows that sessions open (accounts,
+        // sessions, the library's generation), on the channel the live events use, so that they
+        // may keep those in memory (domain/session-cache.ts). Triggers: no write can forget it.
+        // The channel is named by the schema the statement works in.
+        await sql`
+          create or replace function kelu_change_channel() returns text language sql stable as $$
+            select case when current_schema() = 'public' then 'kelu_couple_events'
+              else left('kelu_couple_events_' || lower(regexp_replace(current_schema(), '[^a-zA-Z0-9_]', '', 'g')), 63) end
+          $$`.execute(db);
+        // A payload names the accounts concerned, or "*" for all (also when there are too many to name).
+        await sql`
+          create or replace function kelu_tell_changed(ids json) returns void language plpgsql as $$
+          declare
+            payload text := json_build_object('c', ids)::text;
+          begin
+            if ids is null then return; end if;
+            if length(payload) > 7000 then payload := '{"c":"*"}'; end if;
+            perform pg_notify(kelu_change_channel(), payload);
+          end $$`.execute(db);
+        await sql`
+          create or replace function kelu_accounts_changed() returns trigger language plpgsql as $$
+          begin
+            perform kelu_tell_changed((select json_agg(distinct id) from changed_rows));
+            return null;
+          end $$`.execute(db);
+        await sql`
+          create or replace function kelu_sessions_changed() returns trigger language plpgsql as $$
+          begin
+            perform kelu_tell_changed((select json_agg(distinct user_id) from changed_rows));
+            return null;
+          end $$`.execute(db);
+        await sql`
+          create or replace function kelu_library_changed() returns trigger language plpgsql as $$
+          begin
+            perform pg_notify(kelu_change_channel(), '{"c":"*"}');
+            return null;
+          end $$`.execute(db);
+        for (const [table, fn] of [
+          ['users', 'kelu_accounts_changed'],
+          ['sessions', 'kelu_sessions_changed'],
+        ]) {
+          for (const event of ['update', 'delete']) {
+            await sql
+              .raw(
+                `create trigger ${table}_${event}_notice after ${event} on ${table} referencing old table as changed_rows for each statement execute function ${fn}()`,
+              )
+              .execute(db);
+          }
+        }
+        await sql`create trigger library_state_notice after insert or update on library_state for each statement execute function kelu_library_changed()`.execute(
+          db,
+        );
+      },
+    },
   };
 }
 

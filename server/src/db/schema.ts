@@ -34,6 +34,8 @@ export interface UsersTable {
   deletion_started_at: string | null;
   /** Counted up by every write that changes what the account's record shows (domain/couple-version.ts). */
   record_version: Generated<number>;
+  /** Counted up with the record version when the account's answers as the record shows them change. */
+  answers_version: Generated<number>;
   created_at: string;
   updated_at: string;
 }

@@ -168,14 +168,14 @@ export async function endSession(ctx: AppContext, token: string): Promise<boolea
 export async function userForToken(ctx: AppContext, token: string): Promise<sessions.SessionAccount | undefined> {
   if (token.length < 20 || token.length > 200) return undefined;
   const tokenHash = hashToken(token);
-  const now = nowIso(ctx);
+  const now = ctx.clock.now();
   const cache = ctx.sessionCache;
-  const stamp = cache?.begin();
-  const cached = cache?.get(tokenHash, now);
+  const read = cache?.begin() ?? null;
+  const cached = read ? cache!.get(tokenHash, now.getTime()) : undefined;
   if (cached) return cached;
-  const found = await sessions.findUser(ctx.db, tokenHash, now);
+  const found = await sessions.findUser(ctx.db, tokenHash, now.toISOString());
   if (!found) return undefined;
-  if (cache && stamp !== undefined) cache.put(stamp, tokenHash, found.account, found.expiresAt);
+  if (read) cache!.put(read, tokenHash, found.account, found.expiresAt);
   return found.account;
 }
 

@@ -7,10 +7,9 @@ import type { AnswerRow, QuestionRow, UserRow } from '../db/schema.js';
 import { notFound, unprocessable } from '../lib/errors.js';
 import { dayOfLocalDateTime } from '../lib/time.js';
 import * as answersRepo from '../repositories/answers.js';
-import * as capsRepo from '../repositories/caps.js';
 import * as content from '../repositories/content.js';
 import type { DB } from '../repositories/db.js';
-import { CAPS, CAP_TEXT, keepWithinCap, refuseAtCap } from './caps.js';
+import { CAPS, CAP_TEXT, takeBack } from './caps.js';
 import { coupleWrite } from './couple-version.js';
 import { tellPartner } from './live.js';
 import { answerJson, loadLikes, viewOf, withheld } from './records.js';
@@ -81,27 +80,33 @@ export async function addAnswer(
   const q = await questionNamed(db, uuid);
   const day = today(ctx);
   const guess = given.partner_text ?? '';
+  // An answer posted again gets the first one back and writes nothing.
   const repeat = await answersRepo.find(db, me.id, q.id, day);
-  if (!repeat) {
-    await refuseAtCap(db, 'answers', [me.id], CAPS.answersPerDay, CAP_TEXT.answersPerDay, { day });
-    await refuseAtCap(db, 'answers', [me.id], CAPS.answersPerAccount, CAP_TEXT.answersPerAccount);
-    const adding = given.text.length + guess.length;
-    if ((await capsRepo.answerCharacters(db, me.id)) + adding > CAPS.answerCharactersPerAccount) throw unprocessable(CAP_TEXT.answerCharacters);
-  }
-  const { answer, created } = await coupleWrite(db, [me.id], (trx) =>
-    answersRepo.insertOnce(trx, {
-      uuid: randomUUID(),
-      user_id: me.id,
-      question_id: q.id,
-      day,
-      text: given.text,
-      partner_text: guess,
-      created_at: nowIso(ctx),
-    }),
+  if (repeat) return { answer: await answerFor(db, me, repeat, q), created: false };
+  const had = await answersRepo.answerCounts(db, me.id, day);
+  if (had.onDay >= CAPS.answersPerDay) throw unprocessable(CAP_TEXT.answersPerDay);
+  if (had.total >= CAPS.answersPerAccount) throw unprocessable(CAP_TEXT.answersPerAccount);
+  if (had.characters + given.text.length + guess.length > CAPS.answerCharactersPerAccount) throw unprocessable(CAP_TEXT.answerCharacters);
+  const { answer, created } = await coupleWrite(
+    db,
+    [me.id],
+    (trx) =>
+      answersRepo.insertOnce(trx, {
+        uuid: randomUUID(),
+        user_id: me.id,
+        question_id: q.id,
+        day,
+        text: given.text,
+        partner_text: guess,
+        created_at: nowIso(ctx),
+      }),
+    { answers: 'own', changed: (r) => r.created },
   );
   if (created) {
-    await keepWithinCap(db, 'answers', [me.id], CAPS.answersPerDay, CAP_TEXT.answersPerDay, answer.id, { day });
-    await keepWithinCap(db, 'answers', [me.id], CAPS.answersPerAccount, CAP_TEXT.answersPerAccount, answer.id);
+    // Requests sent at the same moment may all have passed the caps above: the answers beyond them (by id) go back.
+    const upTo = await answersRepo.answerCounts(db, me.id, day, answer.id);
+    const over = upTo.onDay > CAPS.answersPerDay ? CAP_TEXT.answersPerDay : upTo.total > CAPS.answersPerAccount ? CAP_TEXT.answersPerAccount : null;
+    if (over) await takeBack(db, [me.id], 'answers', answer.id, over);
   }
   const json = await answerFor(db, me, answer, q);
   if (created) await tellPartner(ctx, me, { kind: 'answered', questionUuid: q.uuid });

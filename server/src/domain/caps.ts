@@ -48,9 +48,12 @@ export async function keepWithinCap(
   id: number,
   options: { createdSince?: string; day?: string } = {},
 ): Promise<void> {
-  if ((await countRows(db, table, userIds, { ...options, upToId: id })) > cap) {
-    // The insert has shown the row in the couple's records already: taking it back changes them again.
-    await coupleWrite(db, userIds, (trx) => removeRow(trx, table, id));
-    throw unprocessable(message);
-  }
+  if ((await countRows(db, table, userIds, { ...options, upToId: id })) > cap) await takeBack(db, userIds, table, id, message);
+}
+
+/** Takes row `id` back and refuses its request with `message`. */
+export async function takeBack(db: DB, userIds: readonly number[], table: CappedTable, id: number, message: string): Promise<never> {
+  // The insert has shown the row in the couple's records already: taking it back changes them again.
+  await coupleWrite(db, userIds, (trx) => removeRow(trx, table, id));
+  throw unprocessable(message);
 }

@@ -6,7 +6,6 @@ import type { AnswerJson, LikeJson, QuestionJson } from '@kelu/contract';
 import { type GenderView, formKey, resolveEntry } from '../content/gender.js';
 import type { DialectName } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
-import { JsonBytes } from '../lib/json.js';
 import * as answersRepo from '../repositories/answers.js';
 import * as daily from '../repositories/daily.js';
 import * as datesRepo from '../repositories/dates.js';
@@ -28,6 +27,10 @@ export class LikeIndex {
       list.push({ id: r.id, user_id: r.user_id, reaction_type_id: r.reaction_type });
       this.map.set(key, list);
     }
+  }
+  /** How many items have reactions. */
+  get size(): number {
+    return this.map.size;
   }
   of(type: Likeable, id: number): LikeJson[] {
     return this.map.get(`${type}:${id}`) ?? [];
@@ -98,13 +101,23 @@ function partnerLink(user: UserRow) {
 
 /**
  * The whole account record of GET /user. Its answers (each as `answerJson` writes one, with the
- * couple's reactions) come as JSON already written by the database.
+ * couple's reactions) come as JSON already written by the database, through `keepAnswers`: given the
+ * forms the reader reads questions in and the loading of that JSON, it may keep what it loaded.
  */
-export async function userRecord(db: DB, dialect: DialectName, user: UserRow, day: string) {
+export async function userRecord<A>(
+  db: DB,
+  dialect: DialectName,
+  user: UserRow,
+  day: string,
+  keepAnswers: (form: string, load: () => Promise<Uint8Array>) => Promise<A>,
+) {
   const ids = coupleIds(user);
   const partnerRow = user.partner_id !== null ? users.findById(db, user.partner_id) : Promise.resolve(undefined);
   // The database writes the answers' questions in the forms of this reader, worked out at load.
-  const answersJson = partnerRow.then((p) => answersRepo.listJson(db, dialect, user.id, ids, formKey(genderView(user, p))));
+  const answersJson = partnerRow.then((p) => {
+    const form = formKey(genderView(user, p));
+    return keepAnswers(form, () => answersRepo.listJson(db, dialect, user.id, ids, form));
+  });
   const [partner, tasks, dates, answers, energy] = await Promise.all([
     partnerRow,
     tasksOfTheDay(db, user.id, user.partner_id, day),
@@ -151,7 +164,7 @@ export async function userRecord(db: DB, dialect: DialectName, user: UserRow, da
       likes: likes.of('DailyTask', t.id),
       pivot: { user_id: t.user_id, daily_task_id: t.id, day: t.day, completed: t.completed_at !== null ? 1 : 0 },
     })),
-    answers: new JsonBytes(answers),
+    answers,
     quiz_attempts: [],
     survey_results: [],
   };

@@ -14,7 +14,7 @@ export async function completeTask(ctx: AppContext, me: UserRow, uuid: string): 
   const day = today(ctx);
   const task = (await tasksOfTheDay(db, me.id, me.partner_id, day)).find((t) => t.uuid === uuid);
   if (!task) throw notFound('Такого задания нет среди ваших заданий на сегодня');
-  await coupleWrite(db, [me.id], (trx) => daily.completeTask(trx, me.id, day, task.id, nowIso(ctx)));
+  await coupleWrite(db, [me.id], (trx) => daily.completeTask(trx, me.id, day, task.id, nowIso(ctx)), { answers: 'none', changed: (done) => done });
   const energy = await coupleEnergy(db, me, day);
   await tellPartner(ctx, me, { kind: 'task', taskUuid: task.uuid });
   return energy;

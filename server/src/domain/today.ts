@@ -85,7 +85,7 @@ export async function tasksOfTheDay(db: DB, userId: number, partnerId: number | 
   const tasks = await settleTasksOfTheDay(db, userId, partnerId, day);
   // The first request of the day gives the couple their tasks (and partners who met with tasks
   // of their own converge): records made before that show none, or others.
-  if (tasks.wrote) await touchCouple(db, [userId, partnerId]);
+  if (tasks.wrote) await touchCouple(db, [userId, partnerId], 'none');
   return tasks.rows;
 }
 

@@ -2,7 +2,7 @@
 // bounded pool of their own (see hash-pool.ts); the cost is kept in the stored hash, so a changed
 // setting still verifies older hashes. Tokens: 256 random bits, stored
 // only as their SHA-256.
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { type HashingSettings, defaultHashingSettings } from '../config.js';
 import { busy } from './errors.js';
 import { HashPool, HashPoolBusy } from './hash-pool.js';
@@ -58,7 +58,7 @@ export function newToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Pairing codes: no 0/O, 1/I/L, so that a code read aloud or copied by hand is unambiguous. */

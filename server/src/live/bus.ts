@@ -1,11 +1,19 @@
 // Carries couple events from the process that made the change to every process that may hold a
 // stream of the accounts concerned: in process on SQLite (one process), through the database's
 // LISTEN/NOTIFY on PostgreSQL, so that partners connected to different instances hear each other.
+import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import pg from 'pg';
 import { type CoupleEvent, isCoupleEvent } from './events.js';
 
 export type BusListener = (userIds: number[], event: CoupleEvent) => void;
+
+/**
+ * Told which accounts' rows that sessions open changed (their account, their sessions), or `'all'`
+ * for every account: the library's generation moved, or notices may have been missed (the
+ * listener was lost or has just connected again).
+ */
+export type ChangeListener = (userIds: readonly number[] | 'all') => void;
 
 export interface EventBus {
   publish(userIds: number[], event: CoupleEvent): Promise<void>;
@@ -36,12 +44,6 @@ export class InProcessBus implements EventBus {
   }
 }
 
-/** The channel name of a database (schema): instances on one schema share it. */
-export function notifyChannel(schema: string | undefined): string {
-  const suffix = schema ? `_${schema.replace(/[^a-z0-9_]/gi, '').toLowerCase()}` : '';
-  return `kelu_couple_events${suffix}`.slice(0, 63);
-}
-
 export interface PostgresBusOptions {
   url: string;
   schema?: string;
@@ -53,21 +55,41 @@ export interface PostgresBusOptions {
 /**
  * LISTEN/NOTIFY: one connection of its own listens; publishing is a pg_notify on the same
  * connection settings. A lost listener connects again; events sent meanwhile are lost, which the
- * apps make up for by fetching again when their stream reconnects.
+ * apps make up for by fetching again when their stream reconnects. The channel is the one the
+ * database names for its schema (`kelu_change_channel()`, db/migrations.ts), which its triggers
+ * also tell the changes of accounts and sessions on (`subscribeChanges`).
  */
 export class PostgresBus implements EventBus {
   private readonly local = new InProcessBus();
-  private readonly channel: string;
+  private readonly changeListeners = new Set<ChangeListener>();
+  private channel: Promise<string> | null = null;
   private listener: pg.Client | null = null;
   private publisher: pg.Pool;
   private closed = false;
   private ready: Promise<void>;
+  /** Markers this process sent through the channel, and the last of them heard back. */
+  private readonly instance = randomUUID();
+  private markersSent = 0;
+  private markersHeard = 0;
+  private readonly settling: { marker: number; heard: () => void }[] = [];
 
   constructor(private readonly options: PostgresBusOptions) {
-    this.channel = notifyChannel(options.schema);
-    this.publisher = new pg.Pool({ connectionString: options.url, max: 2 });
+    const searchPath = options.schema ? { options: `-c search_path=${options.schema}` } : {};
+    this.publisher = new pg.Pool({ connectionString: options.url, max: 2, ...searchPath });
     this.publisher.on('error', (err) => options.onError?.(err));
     this.ready = this.listen();
+  }
+
+  /** The channel the database names, asked once it answers. */
+  private channelName(): Promise<string> {
+    this.channel ??= this.publisher.query<{ channel: string }>('select kelu_change_channel() as channel').then(
+      (r) => r.rows[0].channel,
+      (err) => {
+        this.channel = null;
+        throw err;
+      },
+    );
+    return this.channel;
   }
 
   /** Resolves once the listener is connected (tests wait for it). */
@@ -75,12 +97,59 @@ export class PostgresBus implements EventBus {
     return this.ready;
   }
 
+  /** True while notices reach this process: what was read meanwhile may be kept. */
+  get listening(): boolean {
+    return this.listener !== null;
+  }
+
+  /** Every change notice from now on; returns the unsubscribe. */
+  subscribeChanges(listener: ChangeListener): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private changed(ids: readonly number[] | 'all'): void {
+    for (const listener of this.changeListeners) listener(ids);
+  }
+
+  /**
+   * Resolves once this process has heard every notice committed before the call: a marker sent
+   * now comes back after them (a listener gets notices in the order of their commits). So a
+   * write's answer, sent after it, finds the other instances told too. Gives up after `waitMs`
+   * (and at once without a listener: nothing is kept then).
+   */
+  async settle(waitMs = 1000): Promise<void> {
+    if (!this.listening) return;
+    const marker = ++this.markersSent;
+    const heard = new Promise<void>((resolve) => this.settling.push({ marker, heard: resolve }));
+    await this.publisher.query('select pg_notify($1, $2)', [await this.channelName(), JSON.stringify({ m: marker, i: this.instance })]);
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([heard, new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)))]);
+    clearTimeout(timer);
+  }
+
+  private heard(marker: number): void {
+    this.markersHeard = Math.max(this.markersHeard, marker);
+    for (let i = this.settling.length - 1; i >= 0; i--) {
+      if (this.settling[i].marker <= this.markersHeard) this.settling.splice(i, 1)[0].heard();
+    }
+  }
+
   private async listen(): Promise<void> {
     const client = new pg.Client({ connectionString: this.options.url });
+    let channel = '';
     client.on('notification', (msg) => {
-      if (msg.channel !== this.channel || !msg.payload) return;
+      if (msg.channel !== channel || !msg.payload) return;
       try {
-        const parsed = JSON.parse(msg.payload) as { u?: unknown; e?: unknown };
+        const parsed = JSON.parse(msg.payload) as { u?: unknown; e?: unknown; c?: unknown; m?: unknown; i?: unknown };
+        if (typeof parsed.m === 'number') {
+          if (parsed.i === this.instance) this.heard(parsed.m);
+          return;
+        }
+        if (parsed.c !== undefined) {
+          this.changed(Array.isArray(parsed.c) ? parsed.c.filter((n): n is number => Number.isInteger(n)) : 'all');
+          return;
+        }
         if (!Array.isArray(parsed.u) || !isCoupleEvent(parsed.e)) return;
         void this.local.publish(
           parsed.u.filter((n): n is number => Number.isInteger(n)),
@@ -96,9 +165,12 @@ export class PostgresBus implements EventBus {
     });
     client.on('end', () => this.reconnect(client));
     try {
+      channel = await this.channelName();
       await client.connect();
-      await client.query(`LISTEN ${this.channel}`);
+      await client.query(`LISTEN ${client.escapeIdentifier(channel)}`);
       this.listener = client;
+      // What changed before the listener was there was not heard.
+      this.changed('all');
     } catch (err) {
       this.options.onError?.(err);
       this.reconnect(client);
@@ -107,6 +179,8 @@ export class PostgresBus implements EventBus {
 
   private reconnect(client: pg.Client): void {
     if (this.closed || (this.listener !== client && this.listener !== null)) return;
+    if (this.listener === client) this.changed('all');
+    this.heard(this.markersSent);
     this.listener = null;
     client.removeAllListeners('end');
     client.end().catch(() => undefined);
@@ -116,7 +190,7 @@ export class PostgresBus implements EventBus {
   }
 
   async publish(userIds: number[], event: CoupleEvent): Promise<void> {
-    await this.publisher.query('select pg_notify($1, $2)', [this.channel, JSON.stringify({ u: userIds, e: event })]);
+    await this.publisher.query('select pg_notify($1, $2)', [await this.channelName(), JSON.stringify({ u: userIds, e: event })]);
   }
 
   subscribe(listener: BusListener): () => void {
@@ -127,6 +201,8 @@ export class PostgresBus implements EventBus {
     this.closed = true;
     const client = this.listener;
     this.listener = null;
+    this.changed('all');
+    this.heard(this.markersSent);
     if (client) {
       client.removeAllListeners('end');
       await client.end().catch(() => undefined);

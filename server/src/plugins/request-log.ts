@@ -1,6 +1,7 @@
 // The log: one line per API request (and per page the server writes), none for the files of the
 // web build or the health check; URLs without query strings and without the tokens of links.
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 import type { Config } from '../config.js';
 
 /** Requests that get a line in the log at info: the API and the pages the server writes, not the
@@ -55,13 +56,34 @@ export function redactUrl(url: string): string {
   return secret ? `${secret}[redacted]` : url.split(/[?#]/)[0];
 }
 
+/**
+ * Standard output, written off the event loop: lines that come while a write is under way go out
+ * together with the next one, so a busy server makes one write for many lines instead of one per
+ * request. What is still waiting is written before the process exits.
+ */
+function standardOutput(): pino.DestinationStream {
+  const out = pino.destination({ dest: 1, sync: false });
+  process.once('exit', () => {
+    try {
+      out.flushSync();
+    } catch {
+      // Standard output is gone or busy: nothing more can be done.
+    }
+  });
+  return out;
+}
+
 /** Fastify's logger settings: off, or at the configured level into `stream` (standard output by default). */
-export function logOptions(config: Config, on: boolean, stream?: NodeJS.WritableStream): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+export function logOptions(
+  config: Config,
+  on: boolean,
+  stream?: NodeJS.WritableStream | pino.DestinationStream,
+): Pick<FastifyServerOptions, 'logger' | 'logController'> {
   return {
     logger: on
       ? {
           level: config.logLevel,
-          ...(stream ? { stream } : {}),
+          stream: stream ?? standardOutput(),
           serializers: {
             req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
           },

@@ -1,5 +1,4 @@
 // Counting what accounts have created, for the caps of domain/caps.ts.
-import { sql } from 'kysely';
 import type { DB } from './db.js';
 
 export type CappedTable = 'memorable_dates' | 'answers' | 'basic_orders' | 'push_registrations';
@@ -32,14 +31,4 @@ export async function removeRow(db: DB, table: CappedTable, id: number): Promise
     .deleteFrom(table as 'answers')
     .where('id', '=', id)
     .execute();
-}
-
-/** Characters of an account's answers and guesses together. */
-export async function answerCharacters(db: DB, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('answers')
-    .select(sql<number>`coalesce(sum(length(text) + length(partner_text)), 0)`.as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }

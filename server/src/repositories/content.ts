@@ -282,3 +282,8 @@ export async function recordLibraryLoad(db: DB, digest: string): Promise<number>
     .execute();
   return state.generation + 1;
 }
+
+/** The library's generation, counted up by every load that changed it. */
+export async function libraryGeneration(db: DB): Promise<number> {
+  return (await db.selectFrom('library_state').select('generation').where('id', '=', 1).executeTakeFirstOrThrow()).generation;
+}

@@ -56,20 +56,17 @@ export async function insertTaskDays(db: DB, userId: number, day: string, taskId
     .execute();
 }
 
-/** Marks the task done unless it already is; false when the user has no such task that day. */
+/** Marks the account's task of that day done unless it already is; false when nothing changed. */
 export async function completeTask(db: DB, userId: number, day: string, taskId: number, at: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('task_days')
-    .select(['id', 'completed_at'])
+  const r = await db
+    .updateTable('task_days')
+    .set({ completed_at: at })
     .where('user_id', '=', userId)
     .where('day', '=', day)
     .where('task_id', '=', taskId)
+    .where('completed_at', 'is', null)
     .executeTakeFirst();
-  if (!row) return false;
-  if (row.completed_at === null) {
-    await db.updateTable('task_days').set({ completed_at: at }).where('id', '=', row.id).where('completed_at', 'is', null).execute();
-  }
-  return true;
+  return Number(r.numUpdatedRows) > 0;
 }
 
 /** Completed tasks per account and day since `fromDay` (inclusive). */

@@ -28,11 +28,21 @@ export async function update(db: DB, id: number, changes: UserUpdate): Promise<v
   await db.updateTable('users').set(changes).where('id', '=', id).execute();
 }
 
-/** Counts up the record version of the accounts `ids` and of their partners. */
-export async function countUpRecordVersions(trx: DB, ids: readonly number[]): Promise<void> {
+/**
+ * Counts up the record version of the accounts `ids` and of their partners, and their answers
+ * version as `answers` says: of all of them, of `ids` alone, or of none.
+ */
+export async function countUpRecordVersions(trx: DB, ids: readonly number[], answers: 'couple' | 'own' | 'none' = 'couple'): Promise<void> {
   await trx
     .updateTable('users')
-    .set((eb) => ({ record_version: eb('record_version', '+', 1) }))
+    .set((eb) => ({
+      record_version: eb('record_version', '+', 1),
+      ...(answers === 'couple'
+        ? { answers_version: eb('answers_version', '+', 1) }
+        : answers === 'own'
+          ? { answers_version: eb('answers_version', '+', eb.case().when('id', 'in', ids).then(1).else(0).end()) }
+          : {}),
+    }))
     .where((eb) =>
       eb.or([
         eb('id', 'in', ids),

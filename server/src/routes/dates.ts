@@ -22,6 +22,9 @@ function readForm(b: BodyOf<'addDate'>) {
   return { title: b.title, date, type };
 }
 
+/** Dates show in the records, not in their answers. */
+const DATES_ONLY = { answers: 'none' } as const;
+
 export async function datesRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   const db = ctx.db;
@@ -42,7 +45,7 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
   async function refuseSecondAnniversary(trx: DB, req: FastifyRequest, type: string | null, exceptId?: number) {
     if (type !== ANNIVERSARY) return;
     const couple = coupleIds(req.account!);
-    await touchCouple(trx, couple);
+    await touchCouple(trx, couple, 'none');
     if ((await dates.countOfType(trx, couple, ANNIVERSARY, exceptId)) > 0) throw unprocessable(ANNIVERSARY_EXISTS);
   }
 
@@ -53,11 +56,16 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
       if (d.title.trim() === '') throw unprocessable('Надо как-то назвать эту дату');
       const couple = coupleIds(req.account!);
       const me = req.account!.id;
-      const row = await coupleWrite(db, [me], async (trx) => {
-        await refuseSecondAnniversary(trx, req, d.type);
-        await refuseAtCap(trx, 'memorable_dates', couple, CAPS.datesPerCouple, CAP_TEXT.dates);
-        return dates.insert(trx, { user_id: me, title: d.title.trim(), type: d.type, date: d.date, created_at: nowIso(ctx) });
-      });
+      const row = await coupleWrite(
+        db,
+        [me],
+        async (trx) => {
+          await refuseSecondAnniversary(trx, req, d.type);
+          await refuseAtCap(trx, 'memorable_dates', couple, CAPS.datesPerCouple, CAP_TEXT.dates);
+          return dates.insert(trx, { user_id: me, title: d.title.trim(), type: d.type, date: d.date, created_at: nowIso(ctx) });
+        },
+        DATES_ONLY,
+      );
       await keepWithinCap(db, 'memorable_dates', couple, CAPS.datesPerCouple, CAP_TEXT.dates, row.id);
       await tellPartner(ctx, req.account!, { kind: 'dates', id: row.id });
       reply.code(201);
@@ -70,10 +78,15 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
     handler: async (req) => {
       const existing = await ownDate(req, req.params.id);
       const d = readForm(req.body);
-      const updated = await coupleWrite(db, [req.account!.id, existing.user_id], async (trx) => {
-        await refuseSecondAnniversary(trx, req, d.type, existing.id);
-        return dates.update(trx, existing.id, { title: d.title.trim(), type: d.type, date: d.date });
-      });
+      const updated = await coupleWrite(
+        db,
+        [req.account!.id, existing.user_id],
+        async (trx) => {
+          await refuseSecondAnniversary(trx, req, d.type, existing.id);
+          return dates.update(trx, existing.id, { title: d.title.trim(), type: d.type, date: d.date });
+        },
+        DATES_ONLY,
+      );
       await tellPartner(ctx, req.account!, { kind: 'dates', id: existing.id });
       return updated;
     },
@@ -83,7 +96,7 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
     ...contractRoute(routes.deleteDate, signedIn),
     handler: async (req) => {
       const existing = await ownDate(req, req.params.id);
-      await coupleWrite(db, [req.account!.id, existing.user_id], (trx) => dates.remove(trx, existing.id));
+      await coupleWrite(db, [req.account!.id, existing.user_id], (trx) => dates.remove(trx, existing.id), DATES_ONLY);
       await tellPartner(ctx, req.account!, { kind: 'dates', id: existing.id });
       return { success: true, message: 'Дата удалена' };
     },

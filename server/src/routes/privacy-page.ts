@@ -2,17 +2,13 @@
 // to get a copy or delete it. Linked from the app's profile and the onboarding's last page.
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
-import { escapeHtml, simplePage } from '../lib/html.js';
+import { pageList as list, pageParagraph as p, pageSection as section, sendTextPage } from '../lib/html.js';
 import { DAYS, MINUTES, countWith } from '../lib/russian.js';
 
 /** How long analytics events are kept, in days (ANALYTICS_RETENTION_DAYS). */
 export function analyticsRetentionDays(config: Config): number {
   return config.analyticsRetentionDays;
 }
-
-const section = (title: string, ...paragraphs: string[]) => `<h2>${escapeHtml(title)}</h2>${paragraphs.join('')}`;
-const p = (text: string) => `<p>${escapeHtml(text)}</p>`;
-const list = (items: string[]) => `<ul>${items.map((i) => `<li>${escapeHtml(i)}</li>`).join('')}</ul>`;
 
 export function privacyBody(config: Config): string {
   const sessionDays = Math.max(1, Math.round(config.tokenTtlSeconds / 86_400));
@@ -67,13 +63,5 @@ export function privacyBody(config: Config): string {
 
 export async function privacyPage(app: FastifyInstance): Promise<void> {
   const config = app.ctx.config;
-  app.get('/privacy', { config: { errorShape: 'html' } }, async (_req, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'public, max-age=600')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'")
-      .header('referrer-policy', 'no-referrer')
-      .header('x-content-type-options', 'nosniff')
-      .send(simplePage('Ваши данные в Kelu', privacyBody(config))),
-  );
+  app.get('/privacy', { config: { errorShape: 'html' } }, async (_req, reply) => sendTextPage(reply, 'Ваши данные в Kelu', privacyBody(config)));
 }

@@ -4,10 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { today } from '../context.js';
 import { RATES } from '../domain/caps.js';
 import { rateHook } from '../plugins/rate-limit.js';
-import { recordTag } from '../domain/couple-version.js';
+import { answersTag, recordTag } from '../domain/couple-version.js';
 import { mergeFrom } from '../domain/merge.js';
 import { userRecord } from '../domain/records.js';
-import { spliceJson } from '../lib/json.js';
+import { splitJson } from '../lib/json.js';
 import { sendCached } from '../lib/record-cache.js';
 import { contractRoute, typed } from './define.js';
 
@@ -24,10 +24,13 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const me = req.account!;
       const day = today(ctx);
       const answer = await app.records.get(`user:${me.id}`, recordTag(me, day), async () => {
-        const { answers, ...record } = await userRecord(ctx.db, ctx.dialect, me, day);
-        // Serialized through the response schema, with the answers as the database wrote them.
-        const serialized = reply.getSerializationFunction('200')!({ ...record, answers: [] });
-        return spliceJson(serialized, 'answers', answers);
+        // The answers as the database wrote them, kept apart by their own version: most writes leave them.
+        const { answers, ...record } = await userRecord(ctx.db, ctx.dialect, me, day, (form, load) =>
+          app.records.part(`answers:${me.id}`, answersTag(me, form), load),
+        );
+        // Serialized through the response schema, with the answers in their place.
+        const [before, after] = splitJson(reply.getSerializationFunction('200')!({ ...record, answers: [] }), 'answers');
+        return [before, answers, after];
       });
       return sendCached(req, reply, answer);
     },

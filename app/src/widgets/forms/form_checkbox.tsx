@@ -9,15 +9,12 @@ export interface FormCheckboxProps {
   value: boolean | undefined;
   onChange: (value: boolean) => void;
   error?: string | null;
-  /**
-   * When given, the label is a separate underlined link that runs this instead
-   * of ticking the box.
-   */
-  onLabelPress?: () => void;
+  /** A link beside the box (the rules it agrees to): a text of its own, so that a tap on the label still ticks. */
+  link?: { text: string; onPress: () => void };
 }
 
 /** A checkbox with its label and the message of its failed check underneath. */
-export function FormCheckbox({ label, value, onChange, error, onLabelPress }: FormCheckboxProps) {
+export function FormCheckbox({ label, value, onChange, error, link }: FormCheckboxProps) {
   const theme = useTheme();
   const checked = value === true;
   const box = (
@@ -27,33 +24,26 @@ export function FormCheckbox({ label, value, onChange, error, onLabelPress }: Fo
       color={checked ? theme.colors.primary : error ? theme.colors.error : theme.colors.onSurfaceVariant}
     />
   );
-  // The box itself, or the whole row when the label does not have a link of its own.
-  const boxControl = {
-    accessibilityRole: 'checkbox',
-    accessibilityLabel: label,
-    accessibilityState: { checked },
-    'aria-checked': checked,
-    onPress: () => onChange(!checked),
-  } as const;
   return (
     <View style={styles.field}>
-      {onLabelPress ? (
-        <View style={styles.row}>
-          <Pressable {...boxControl} hitSlop={8} style={styles.box}>
-            {box}
-          </Pressable>
-          <Text variant="bodyMedium" accessibilityRole="link" accessibilityLabel={label} onPress={onLabelPress} style={[styles.label, styles.link]}>
-            {label}
-          </Text>
-        </View>
-      ) : (
-        <Pressable {...boxControl} style={styles.row}>
-          <View style={styles.box}>{box}</View>
-          <Text variant="bodyMedium" style={styles.label}>
-            {label}
-          </Text>
-        </Pressable>
-      )}
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel={label}
+        accessibilityState={{ checked }}
+        aria-checked={checked}
+        onPress={() => onChange(!checked)}
+        style={styles.row}
+      >
+        <View style={styles.box}>{box}</View>
+        <Text variant="bodyMedium" style={styles.label}>
+          {label}
+        </Text>
+      </Pressable>
+      {link ? (
+        <Text variant="bodyMedium" accessibilityRole="link" onPress={link.onPress} style={[styles.link, { color: theme.colors.primary }]}>
+          {link.text}
+        </Text>
+      ) : null}
       {error ? (
         <HelperText type="error" visible>
           {error}
@@ -68,5 +58,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   box: { marginRight: 8 },
   label: { flexShrink: 1 },
-  link: { textDecorationLine: 'underline' },
+  // Under the label, where a finger does not take it for the box, and tall enough to tap.
+  link: { alignSelf: 'flex-start', marginLeft: 32, paddingVertical: 6, textDecorationLine: 'underline' },
 });

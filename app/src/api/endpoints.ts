@@ -1,0 +1,252 @@
+import type { routes } from '@kelu/contract';
+import type { HttpMethod } from './http';
+
+/**
+ * Every route of the server that the app calls, once: its method, how its path is built, which
+ * answers count as success, the form in which it writes a refusal and whether it takes an
+ * Idempotency-Key. `MaridonApi.call` sends through these entries and judges the answer by them;
+ * no operation judges a status of its own.
+ *
+ * The entries are named as the contract names its routes, and their method, refusal form and key
+ * are checked against it when the app is type-checked (the contract is imported for its types
+ * only, so its schema builder stays out of the bundle).
+ */
+
+/** How a route writes a refusal (as the contract says): where the server's reason stands in its body. */
+export type RefusalForm = 'default' | 'login' | 'pair' | 'email';
+
+/** The statuses that count as success. */
+export type SuccessRule = 'exactly-200' | 'below-301' | 'below-400' | '2xx' | 'any';
+
+export interface Endpoint<P = void> {
+  method: HttpMethod;
+  path: (params: P) => string;
+  success: SuccessRule;
+  /** A body with a non-absent `error` member is a refusal whatever the status (the body is read first). */
+  errorMember?: true;
+  /** Statuses that mean "nothing there": the call succeeds without a body. */
+  none?: (status: number) => boolean;
+  /** The successful answer's body is read as JSON (a body that is not JSON fails the call). */
+  readsBody: boolean;
+  refusal: RefusalForm;
+  /** Sent with the session's bearer token. */
+  authenticated: boolean;
+  /** Takes an Idempotency-Key: a repeat with the same key does the work once. Sent with every request, a fresh one where the caller has no form's key… */
+  idempotent: boolean;
+  /** …except where only a form's key is sent (a reaction is one per account and item; a course's rating carries its form's key). */
+  keyOnlyFromForm?: true;
+}
+
+/** A path segment or query value in its URL form (percent-encoded where a URL needs it). */
+export function urlValue(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+const fixed = (path: string) => () => path;
+/** No answer to read: the server has none that day (204), or says so with a 4xx; a 429 is a failure. */
+const noAnswer = (status: number) => status === 204 || (status > 399 && status < 500 && status !== 429);
+
+export const endpoints = {
+  ideas: { method: 'GET', path: fixed('/ideas'), success: 'exactly-200', readsBody: false, refusal: 'default', authenticated: false, idempotent: false },
+  userExists: {
+    method: 'GET',
+    path: fixed('/userexists'),
+    success: 'exactly-200',
+    readsBody: true,
+    refusal: 'default',
+    authenticated: false,
+    idempotent: false,
+  },
+  register: {
+    method: 'POST',
+    path: fixed('/register'),
+    success: 'any',
+    errorMember: true,
+    readsBody: true,
+    refusal: 'default',
+    authenticated: false,
+    idempotent: false,
+  },
+  login: { method: 'POST', path: fixed('/login'), success: 'below-301', readsBody: true, refusal: 'login', authenticated: false, idempotent: false },
+  logout: { method: 'POST', path: fixed('/logout'), success: '2xx', readsBody: false, refusal: 'default', authenticated: true, idempotent: false },
+  user: { method: 'GET', path: fixed('/user'), success: 'exactly-200', readsBody: true, refusal: 'default', authenticated: true, idempotent: false },
+  mergeData: {
+    method: 'POST',
+    path: fixed('/users/mergedata'),
+    success: 'any',
+    errorMember: true,
+    readsBody: true,
+    refusal: 'default',
+    authenticated: true,
+    idempotent: false,
+  },
+  profile: {
+    method: 'POST',
+    path: fixed('/settings/profile'),
+    success: '2xx',
+    errorMember: true,
+    readsBody: true,
+    refusal: 'default',
+    authenticated: true,
+    idempotent: false,
+  },
+  passwordEmail: {
+    method: 'POST',
+    path: fixed('/password/email'),
+    success: 'below-400',
+    readsBody: true,
+    refusal: 'email',
+    authenticated: false,
+    idempotent: true,
+  },
+  pair: { method: 'POST', path: fixed('/pair'), success: 'exactly-200', readsBody: true, refusal: 'pair', authenticated: true, idempotent: true },
+  unpair: {
+    method: 'DELETE',
+    path: fixed('/pair'),
+    success: 'any',
+    errorMember: true,
+    readsBody: true,
+    refusal: 'default',
+    authenticated: true,
+    idempotent: true,
+  },
+  deleteAccount: { method: 'DELETE', path: fixed('/account'), success: '2xx', readsBody: false, refusal: 'default', authenticated: true, idempotent: false },
+  exportAccount: {
+    method: 'GET',
+    path: fixed('/account/export'),
+    success: 'exactly-200',
+    readsBody: true,
+    refusal: 'default',
+    authenticated: true,
+    idempotent: false,
+  },
+  like: {
+    method: 'POST',
+    path: fixed('/like'),
+    success: 'below-301',
+    errorMember: true,
+    readsBody: true,
+    refusal: 'default',
+    authenticated: true,
+    idempotent: true,
+    keyOnlyFromForm: true,
+  },
+  dislike: {
+    method: 'POST',
+    path: fixed('/dislike'),
+    success: 'below-301',
+    errorMember: true,
+    readsBody: true,
+    refusal: 'default',
+    authenticated: true,
+    idempotent: false,
+  },
+  completeTask: {
+    method: 'POST',
+    path: ({ uuid }: { uuid: string }) => `/daily/${urlValue(uuid)}/complete`,
+    success: '2xx',
+    readsBody: false,
+    refusal: 'default',
+    authenticated: true,
+    idempotent: true,
+  },
+  question: {
+    method: 'GET',
+    path: fixed('/question'),
+    success: 'any',
+    errorMember: true,
+    readsBody: true,
+    refusal: 'default',
+    authenticated: true,
+    idempotent: false,
+  },
+  ownAnswer: {
+    method: 'GET',
+    path: ({ uuid }: { uuid: string }) => `/questions/${urlValue(uuid)}/answer`,
+    success: '2xx',
+    none: noAnswer,
+    readsBody: true,
+    refusal: 'default',
+    authenticated: true,
+    idempotent: false,
+  },
+  partnerAnswer: {
+    method: 'GET',
+    path: ({ uuid }: { uuid: string }) => `/questions/${urlValue(uuid)}/partneranswer`,
+    success: '2xx',
+    none: noAnswer,
+    readsBody: true,
+    refusal: 'default',
+    authenticated: true,
+    idempotent: false,
+  },
+  addAnswer: {
+    method: 'POST',
+    path: ({ uuid }: { uuid: string }) => `/questions/${urlValue(uuid)}/answer`,
+    success: '2xx',
+    errorMember: true,
+    readsBody: true,
+    refusal: 'default',
+    authenticated: true,
+    idempotent: true,
+  },
+  progress: {
+    method: 'GET',
+    path: fixed('/progress'),
+    success: 'exactly-200',
+    errorMember: true,
+    readsBody: true,
+    refusal: 'default',
+    authenticated: true,
+    idempotent: false,
+  },
+  addDate: { method: 'POST', path: fixed('/dates'), success: '2xx', readsBody: false, refusal: 'default', authenticated: true, idempotent: true },
+  updateDate: {
+    method: 'POST',
+    path: ({ id }: { id: number }) => `/dates/${id}`,
+    success: '2xx',
+    readsBody: false,
+    refusal: 'default',
+    authenticated: true,
+    idempotent: true,
+  },
+  deleteDate: {
+    method: 'POST',
+    path: ({ id }: { id: number }) => `/dates/${id}/delete`,
+    success: '2xx',
+    readsBody: false,
+    refusal: 'default',
+    authenticated: true,
+    idempotent: true,
+  },
+  courses: { method: 'GET', path: fixed('/courses'), success: 'any', readsBody: true, refusal: 'default', authenticated: true, idempotent: false },
+  basicOrder: { method: 'POST', path: fixed('/basicorders'), success: '2xx', readsBody: false, refusal: 'default', authenticated: true, idempotent: true },
+} as const satisfies { [K in keyof Routes]?: Endpoint<never> & Agreeing<Routes[K]> };
+
+export type EndpointName = keyof typeof endpoints;
+export type ParamsOf<K extends EndpointName> = Parameters<(typeof endpoints)[K]['path']>[0];
+
+type Routes = typeof routes;
+
+/** What an entry must agree on with its route in the contract. */
+interface Agreeing<R> {
+  method: R extends { method: infer M } ? M : never;
+  idempotent: R extends { idempotent: true } ? true : false;
+  refusal: R extends { errorShape: infer S } ? S : 'default';
+}
+
+/** Whether the status counts as success by the rule. */
+export function accepts(rule: SuccessRule, status: number): boolean {
+  switch (rule) {
+    case 'exactly-200':
+      return status === 200;
+    case 'below-301':
+      return status < 301;
+    case 'below-400':
+      return status < 400;
+    case '2xx':
+      return status >= 200 && status < 300;
+    case 'any':
+      return true;
+  }
+}
