@@ -236,6 +236,29 @@ describe('events', () => {
     expect(currentSnackbar.value).toMatchObject({ message });
   });
 
+  it('events apply in the order they came: the answer that follows a pairing is the last news', async () => {
+    let answerUser: () => void = () => undefined;
+    http.on(
+      'GET',
+      '/user',
+      () =>
+        new Promise(
+          (resolve) => (answerUser = () => resolve({ status: 200, body: userJson({ partner: { id: 1 }, pairUser: { id: 8, name: 'Боря', sex: 1 } }) })),
+        ),
+    );
+    http.on('GET', /\/questions\/q-3\/(answer|partneranswer)/, { status: 200, body: partnerAnswer });
+    start(userJson());
+    registry.put(AnswersController, () => new AnswersController(auth));
+    await settle();
+    fake.eventStream.last!.send({ kind: 'paired', by: 8 });
+    fake.eventStream.last!.send({ kind: 'answered', questionUuid: 'q-3' });
+    await settle();
+    expect(currentSnackbar.value).toBeNull();
+    answerUser();
+    await settle();
+    expect(currentSnackbar.value).toMatchObject({ message: 'Боря ответил на вопрос дня' });
+  });
+
   it('the one who made or broke the pair is not told of it', async () => {
     http.on('GET', '/user', { status: 200, body: userJson() });
     start(userJson({ partner: { id: 1 }, pairUser: { id: 8, name: 'Боря', sex: 1 } }));

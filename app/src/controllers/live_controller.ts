@@ -197,8 +197,14 @@ export class LiveController implements Controller {
       return;
     }
     if (!isCoupleEvent(event)) return;
-    void this.apply(event);
+    // One after the other, in the order they came: a pairing's several reads must not end after
+    // the partner's answer that followed it and cover its news.
+    const received = event;
+    this.applying = this.applying.then(() => this.apply(received)).catch(() => undefined);
   }
+
+  /** Settles when the events received so far have been applied. */
+  private applying: Promise<void> = Promise.resolve();
 
   /** Fetches again what the event concerns (see `REFRESHES`); a failed fetch has been reported by its operation. */
   async apply(event: CoupleEvent): Promise<void> {
