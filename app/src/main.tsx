@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MyHttpOverrides } from './api/http';
 import { getConfig } from './config';
 import { AuthBinding } from './controllers/bindings/auth_binding';
-import { AppNavigator } from './navigation/app_navigator';
+import { AppNavigator } from './app_navigator';
 import { Notifications } from './notifications';
 import { platform, type AdType } from './platform';
 import { reportException } from './platform/analytics_failures';

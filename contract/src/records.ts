@@ -45,6 +45,9 @@ export const MemorableDate = Type.Object({
   type: nullable(Type.String()),
   /** ISO 8601 local time without a zone: "2021-03-05T00:00:00.000". */
   date: Type.String(),
+  /** A meeting: the IANA zone its `date` is in, and the instant it begins (ISO 8601 in UTC, "Z"). */
+  time_zone: Type.Optional(Type.String()),
+  starts_at: Type.Optional(Type.String()),
 });
 
 export const DailyTask = Type.Object({
@@ -73,6 +76,8 @@ const profile = {
   age: Type.Integer(),
   city: Type.String(),
   accountStatus: Type.Integer(),
+  /** The IANA zone whose calendar day is the account's "today" (the server's zone until the app sent one). */
+  time_zone: Type.String(),
 };
 
 const PartnerLink = Type.Object({
@@ -97,6 +102,8 @@ export const User = Type.Partial(
     answers: Type.Array(Answer),
     quiz_attempts: Type.Array(Carried),
     survey_results: Type.Array(Carried),
+    /** The couple's day of the weekly talk: 0 Sunday … 6 Saturday. */
+    talkWeekday: Type.Integer(),
   }),
 );
 
@@ -124,7 +131,7 @@ export const Course = Type.Partial(
   }),
 );
 
-/** A calendar day of the server's zone: "YYYY-MM-DD". */
+/** A calendar day in the zone of the person asking: "YYYY-MM-DD". */
 const Day = Type.String();
 
 export const LookBack = Type.Object({
@@ -162,7 +169,134 @@ export const Progress = Type.Object({
   lookBack: nullable(LookBack),
   /** Every finished week in which either of them answered or did a task, the latest first. */
   lookBacks: Type.Array(LookBack),
+  /** The reader's own share: of the partner's signs of attention in the last 30 days, how many the reader answered (never the partner's share). */
+  signs: Type.Object({ received: Type.Integer(), answered: Type.Integer(), text: Type.String() }),
 });
+
+// ---- the moments that matter ------------------------------------------------------------
+
+/** ISO 8601 in UTC with milliseconds and "Z". */
+const Instant = Type.String();
+
+/** A repair phrase or a soft start-up after a pause: sent to the partner, or kept for oneself. */
+export const PauseMessage = Type.Object({
+  id: Type.Integer(),
+  /** "repair" (a phrase of the library) or "startUp" («Я чувствую …, когда …. Мне нужно …»). */
+  kind: Type.String(),
+  fromMe: Type.Boolean(),
+  /** False for a start-up kept for oneself (only its writer ever sees it). */
+  sent: Type.Boolean(),
+  phraseUuid: nullable(Type.String()),
+  /** In the sender's voice. */
+  text: Type.String(),
+  created_at: Instant,
+});
+
+/** A pause as one of the two sees it (GET /pause). */
+export const Pause = Type.Object({
+  id: Type.Integer(),
+  minutes: Type.Integer(),
+  startedByMe: Type.Boolean(),
+  /** The starter's note to the partner ("" for none). */
+  note: Type.String(),
+  startedAt: Instant,
+  /** The end the server keeps: the countdown runs to it (moved by «Нужно еще 10 минут»). */
+  endsAt: Instant,
+  /** When it was ended early (or null); a pause is over once `endsAt` or this has passed. */
+  endedAt: nullable(Instant),
+  active: Type.Boolean(),
+  extended: Type.Boolean(),
+  /** The reader may end it early (the starter, while it runs) or ask once for ten more minutes (the other). */
+  canEnd: Type.Boolean(),
+  canExtend: Type.Boolean(),
+  /** A calming text of the library (its uuid; the text is in the reader's forms). */
+  calming: Type.Object({ uuid: Type.String(), text: Type.String() }),
+  /** «Что я чувствую и что мне нужно»: the reader's own, never the partner's. */
+  privateText: Type.String(),
+  messages: Type.Array(PauseMessage),
+  /** The reader's own look back, once given. */
+  lookBack: nullable(Type.Object({ rating: Type.Integer(), helped: Type.Array(Type.String()) })),
+});
+
+export const PauseState = Type.Object({
+  /** The server's clock when the reply was made, to set the countdown against. */
+  now: Instant,
+  paired: Type.Boolean(),
+  /** The running pause, else the latest one of the last day, else null. */
+  pause: nullable(Pause),
+  /** A pause that ended before today whose look back the reader has not given yet (the next day's two questions). */
+  lookBackDue: nullable(Type.Object({ id: Type.Integer(), endedAt: Instant })),
+  /** Pauses the couple started today, and the most allowed. */
+  today: Type.Object({ started: Type.Integer(), max: Type.Integer() }),
+});
+
+export const Sign = Type.Object({
+  id: Type.Integer(),
+  kind: Type.String(),
+  fromMe: Type.Boolean(),
+  /** The sender's few words ("" for none). */
+  text: Type.String(),
+  /** The receiver's one-tap answer, or null while unanswered. */
+  answer: nullable(Type.String()),
+  answeredAt: nullable(Instant),
+  created_at: Instant,
+});
+
+export const Signs = Type.Object({
+  now: Instant,
+  paired: Type.Boolean(),
+  /** The partner's signs of the last 24 hours, newest first: the unanswered ones stay on home. */
+  received: Type.Array(Sign),
+  /** One's own signs of the last 24 hours, newest first, with the partner's answers. */
+  sent: Type.Array(Sign),
+  today: Type.Object({ sent: Type.Integer(), max: Type.Integer() }),
+});
+
+const TalkSide = Type.Object({
+  appreciationsDone: Type.Boolean(),
+  /** Empty for the partner until both finished this step. */
+  appreciations: Type.Array(Type.String()),
+  topicDone: Type.Boolean(),
+  /** A topic of the library (uuid and text) or one's own words (uuid null); the partner's after both chose. */
+  topic: nullable(Type.Object({ uuid: nullable(Type.String()), text: Type.String() })),
+});
+
+/** The week's talk (GET /talks/current, GET /talks/:id). */
+export const Talk = Type.Object({
+  /** Null while neither partner has begun this week's talk. */
+  id: nullable(Type.Integer()),
+  /** The talk's day (the couple's weekday on or before today), and the weekday. */
+  day: Type.String(),
+  weekday: Type.Integer(),
+  /** Today is the talk's day: home shows the invitation. */
+  invited: Type.Boolean(),
+  me: TalkSide,
+  partner: TalkSide,
+  /** What went well, drawn from the seven days up to the talk's day. */
+  summary: Type.Object({
+    streak: Type.Integer(),
+    tasks: Type.Integer(),
+    questions: Type.Integer(),
+    signs: Type.Integer(),
+    /** Dates of the couple in the seven days after today. */
+    dates: Type.Integer(),
+    /** The lines to show, in the reader's forms (the quiet-week line when all are 0). */
+    lines: Type.Array(Type.String()),
+  }),
+  plan: nullable(
+    Type.Object({
+      ideaUuid: nullable(Type.String()),
+      text: Type.String(),
+      day: Type.String(),
+      /** The date it became among the couple's dates. */
+      dateId: nullable(Type.Integer()),
+      byMe: Type.Boolean(),
+    }),
+  ),
+  finishedAt: nullable(Instant),
+});
+
+export const TalkListItem = Type.Object({ id: Type.Integer(), day: Type.String(), finishedAt: Instant, plan: Type.String() });
 
 /** The reply of most writes. */
 export const Ok = Type.Object({ success: Type.Optional(Type.Boolean()), message: Type.Optional(Type.String()) });
@@ -180,3 +314,11 @@ export type CourseJson = Static<typeof Course>;
 export type CoursePartJson = Static<typeof CoursePart>;
 export type ProgressJson = Static<typeof Progress>;
 export type LookBackJson = Static<typeof LookBack>;
+export type PauseJson = Static<typeof Pause>;
+export type PauseMessageJson = Static<typeof PauseMessage>;
+export type PauseStateJson = Static<typeof PauseState>;
+export type SignJson = Static<typeof Sign>;
+export type SignsJson = Static<typeof Signs>;
+export type TalkJson = Static<typeof Talk>;
+export type TalkSideJson = Static<typeof TalkSide>;
+export type TalkListItemJson = Static<typeof TalkListItem>;

@@ -16,6 +16,10 @@ import {
   MAX_PUSH_TAGS,
   NOT_BLANK,
   ORDER_STATUSES,
+  PAUSE,
+  SIGN_ANSWERS,
+  SIGN_KINDS,
+  TALK,
   PROGRESS_RANGES,
   RATE,
   SORT_DIRS,
@@ -50,6 +54,8 @@ const DateForm = Type.Object({
   title: text(MAX_LENGTH.dateTitle, LABELS.dateTitle, { pattern: NOT_BLANK }),
   date: text(MAX_LENGTH.dateText, LABELS.dateText),
   type: optText(MAX_LENGTH.dateType, LABELS.dateType),
+  /** A meeting's zone; the sender's own zone when absent. */
+  time_zone: optText(MAX_LENGTH.timeZone, LABELS.timeZone),
 });
 
 /** One of the listed values (a plain enum, which refuses with the one keyword "enum"). */
@@ -66,6 +72,12 @@ const profileFields = {
   sex: optWhole(LABELS.sex),
   city: optText(MAX_LENGTH.city, LABELS.city),
 };
+
+const PauseParams = Type.Object({ id: id(LABELS.pauseId) });
+const SignParams = Type.Object({ id: id(LABELS.signId) });
+const TalkParams = Type.Object({ id: id(LABELS.talkId) });
+const libraryUuid = (label: string) => text(MAX_LENGTH.libraryUuid, label, { minLength: 1 });
+const note = (label: string) => optText(MAX_LENGTH.momentNote, label);
 
 const OrderForm = Type.Object({
   name: text(MAX_LENGTH.orderName, LABELS.orderName, { pattern: NOT_BLANK }),
@@ -151,7 +163,23 @@ export const routes = defineRoutes({
   profile: {
     method: 'POST',
     url: '/settings/profile',
-    schema: { body: Type.Object(profileFields), response: { 200: R.Ok } },
+    schema: {
+      body: Type.Object({
+        ...profileFields,
+        /** The couple's day of the weekly talk (0 Sunday … 6 Saturday), for both partners. */
+        talkWeekday: Type.Optional(Type.Integer({ minimum: 0, maximum: 6, title: LABELS.talkWeekday })),
+      }),
+      response: { 200: R.Ok },
+    },
+  },
+  /** The zone of the account's day: the device's, sent at start, at sign-in and when it changes, or one chosen in the profile. */
+  timeZone: {
+    method: 'POST',
+    url: '/settings/timezone',
+    schema: {
+      body: Type.Object({ time_zone: text(MAX_LENGTH.timeZone, LABELS.timeZone, { minLength: 1 }) }),
+      response: { 200: Type.Object({ success: Type.Boolean(), message: Type.String(), time_zone: Type.String() }) },
+    },
   },
   passwordEmail: {
     method: 'POST',
@@ -171,6 +199,13 @@ export const routes = defineRoutes({
     },
   },
   unpair: { method: 'DELETE', url: '/pair', idempotent: true, schema: { response: { 200: R.Ok } } },
+  /** «Новый код»: the account gets a new pairing code; the old one and the links with it stop working. */
+  newCode: {
+    method: 'POST',
+    url: '/pair/code',
+    idempotent: true,
+    schema: { response: { 200: Type.Object({ success: Type.Boolean(), message: Type.String(), code: Type.String() }) } },
+  },
   /** A device account sends no body; an e-mail account confirms with its password. */
   deleteAccount: {
     method: 'DELETE',
@@ -269,6 +304,126 @@ export const routes = defineRoutes({
     schema: { params: DateIdParams, response: { 200: R.Ok } },
   },
 
+  // The moments that matter: the texts, a pause in a fight, signs of attention, the weekly talk
+  /** The library's texts of the pause, the signs and the weekly talk, in the reader's forms. */
+  moments: { method: 'GET', url: '/moments', schema: { response: { 200: Type.Object({}, { additionalProperties: true }) } } },
+  pause: { method: 'GET', url: '/pause', schema: { response: { 200: R.PauseState } } },
+  startPause: {
+    method: 'POST',
+    url: '/pause',
+    idempotent: true,
+    schema: {
+      body: Type.Object({ minutes: oneOf('integer', PAUSE.minutes, LABELS.pauseMinutes), note: note(LABELS.pauseNote) }),
+      response: { 201: R.PauseState },
+    },
+  },
+  /** The starter ends the pause early. */
+  endPause: { method: 'POST', url: '/pause/:id/end', idempotent: true, schema: { params: PauseParams, response: { 200: R.PauseState } } },
+  /** «Нужно еще 10 минут»: once, by the partner who did not start it. */
+  extendPause: { method: 'POST', url: '/pause/:id/extend', idempotent: true, schema: { params: PauseParams, response: { 200: R.PauseState } } },
+  /** «Что я чувствую и что мне нужно»: the reader's own text, replaced as a whole ("" clears it). */
+  pausePrivate: {
+    method: 'POST',
+    url: '/pause/:id/private',
+    idempotent: true,
+    schema: {
+      params: PauseParams,
+      body: Type.Object({ text: text(MAX_LENGTH.pausePrivate, LABELS.pausePrivate) }),
+      response: { 200: R.PauseState },
+    },
+  },
+  /** A repair phrase of the library (sent to the partner), or a soft start-up kept or sent. */
+  pauseMessage: {
+    method: 'POST',
+    url: '/pause/:id/messages',
+    idempotent: true,
+    schema: {
+      params: PauseParams,
+      body: Type.Object({
+        phraseUuid: Type.Optional(libraryUuid(LABELS.repairPhrase)),
+        feel: Type.Optional(text(MAX_LENGTH.startUpPart, LABELS.startUpFeel, { pattern: NOT_BLANK })),
+        when: Type.Optional(text(MAX_LENGTH.startUpPart, LABELS.startUpWhen, { pattern: NOT_BLANK })),
+        need: Type.Optional(text(MAX_LENGTH.startUpPart, LABELS.startUpNeed, { pattern: NOT_BLANK })),
+        send: Type.Optional(Type.Boolean({ title: LABELS.startUpSend })),
+      }),
+      response: { 201: R.PauseState },
+    },
+  },
+  /** The next day's look back: «Как прошел разговор?» 1–5 and «Что помогло?» (options of the library). */
+  pauseLookBack: {
+    method: 'POST',
+    url: '/pause/:id/lookback',
+    idempotent: true,
+    schema: {
+      params: PauseParams,
+      body: Type.Object({
+        rating: Type.Integer({ minimum: PAUSE.lookBackRating.min, maximum: PAUSE.lookBackRating.max, title: LABELS.lookBackRating }),
+        helped: Type.Optional(Type.Array(libraryUuid(LABELS.lookBackHelped), { maxItems: 20, title: LABELS.lookBackHelped })),
+      }),
+      response: { 200: R.PauseState },
+    },
+  },
+  signs: { method: 'GET', url: '/signs', schema: { response: { 200: R.Signs } } },
+  sendSign: {
+    method: 'POST',
+    url: '/signs',
+    idempotent: true,
+    schema: {
+      body: Type.Object({ kind: oneOf('string', SIGN_KINDS, LABELS.signKind), text: note(LABELS.signText) }),
+      response: { 201: R.Signs },
+    },
+  },
+  answerSign: {
+    method: 'POST',
+    url: '/signs/:id/answer',
+    idempotent: true,
+    schema: { params: SignParams, body: Type.Object({ answer: oneOf('string', SIGN_ANSWERS, LABELS.signAnswer) }), response: { 200: R.Signs } },
+  },
+  /** This week's talk (begun or not). */
+  talk: { method: 'GET', url: '/talks/current', schema: { response: { 200: R.Talk } } },
+  /** Finished talks, the latest first. */
+  talks: { method: 'GET', url: '/talks', schema: { response: { 200: Type.Array(R.TalkListItem) } } },
+  finishedTalk: { method: 'GET', url: '/talks/:id', schema: { params: TalkParams, response: { 200: R.Talk } } },
+  /** Step one: up to three appreciations; the partner's show once both finished it. */
+  talkAppreciations: {
+    method: 'POST',
+    url: '/talks/current/appreciations',
+    idempotent: true,
+    schema: {
+      body: Type.Object({
+        items: Type.Array(text(MAX_LENGTH.momentNote, LABELS.appreciations, { pattern: NOT_BLANK }), {
+          maxItems: TALK.appreciations,
+          title: LABELS.appreciations,
+        }),
+      }),
+      response: { 200: R.Talk },
+    },
+  },
+  /** Step three: at most one topic, of the library or in one's own words; neither skips it. */
+  talkTopic: {
+    method: 'POST',
+    url: '/talks/current/topic',
+    idempotent: true,
+    schema: {
+      body: Type.Object({ topicUuid: Type.Optional(libraryUuid(LABELS.topic)), text: note(LABELS.ownTopic) }),
+      response: { 200: R.Talk },
+    },
+  },
+  /** Step four: one plan, an idea of the library or one's own, and a day; it lands among the couple's dates. */
+  talkPlan: {
+    method: 'POST',
+    url: '/talks/current/plan',
+    idempotent: true,
+    schema: {
+      body: Type.Object({
+        ideaUuid: Type.Optional(libraryUuid(LABELS.planIdea)),
+        text: note(LABELS.planText),
+        day: text(MAX_LENGTH.dateText, LABELS.planDay),
+      }),
+      response: { 200: R.Talk },
+    },
+  },
+
   // Courses, counselling, device services
   courses: { method: 'GET', url: '/courses', schema: { response: { 200: Type.Array(R.Course) } } },
   basicOrder: {
@@ -336,10 +491,17 @@ export const routes = defineRoutes({
   },
 });
 
-/** Pages outside /api: the form behind the link of a password-reset mail (HTML, not used by the app). */
+/** Pages outside /api: the invite link's page, and the form behind the link of a password-reset mail (HTML, not used by the app). */
 const ResetTokenParams = Type.Object({ token: text(200, 'Ссылка', { minLength: 1 }) });
 
 export const pages = defineRoutes({
+  /** The invite link's page (INVITE in the rules). */
+  invite: {
+    method: 'GET',
+    url: '/invite/:code',
+    errorShape: 'html',
+    schema: { params: Type.Object({ code: text(MAX_LENGTH.pairingCode, LABELS.pairingCode, { minLength: 1 }) }) },
+  },
   resetLink: { method: 'GET', url: '/password/reset/:token', errorShape: 'html', schema: { params: ResetTokenParams } },
   resetPassword: {
     method: 'POST',

@@ -29,6 +29,16 @@ export const MAX_LENGTH = {
   analyticsError: 4000,
   pushTag: 254,
   pushToken: 4096,
+  /** The note to the partner when a pause starts, a sign's text, one appreciation, one's own topic or plan. */
+  momentNote: 200,
+  /** «Что я чувствую и что мне нужно»: kept for its writer only. */
+  pausePrivate: 2000,
+  /** One part of the soft start-up («Я чувствую …, когда …. Мне нужно …»). */
+  startUpPart: 200,
+  /** A text of the library picked by its uuid. */
+  libraryUuid: 100,
+  /** An IANA time zone's name ("America/Argentina/ComodRivadavia" is among the longest). */
+  timeZone: 64,
 } as const;
 
 /**
@@ -63,6 +73,30 @@ export const LABELS = {
   superLike: 'Особая реакция',
   rate: 'Оценка',
   ratingComment: 'Поделись своим мнением',
+  pauseMinutes: 'Длительность паузы',
+  pauseNote: 'Записка для партнера',
+  pauseId: 'Пауза',
+  pausePrivate: 'Что я чувствую и что мне нужно',
+  repairPhrase: 'Фраза',
+  startUpFeel: 'Я чувствую',
+  startUpWhen: 'когда',
+  startUpNeed: 'Мне нужно',
+  startUpSend: 'Отправить партнеру',
+  lookBackRating: 'Как прошел разговор?',
+  lookBackHelped: 'Что помогло?',
+  signKind: 'Знак внимания',
+  signText: 'Пара слов',
+  signId: 'Знак',
+  signAnswer: 'Ответ',
+  appreciations: 'Спасибо за неделю',
+  topic: 'Тема',
+  ownTopic: 'Своя тема',
+  planIdea: 'Идея из Kelu',
+  planText: 'Своя идея',
+  planDay: 'Когда',
+  talkId: 'Разговор недели',
+  talkWeekday: 'День разговора недели',
+  timeZone: 'Часовой пояс',
 } as const;
 
 /** A password has at least this many characters (and at most MAX_LENGTH.password). */
@@ -111,7 +145,42 @@ export const CAPS = {
   analyticsPerAccount: 10_000,
   /** Push registrations (platforms) of one account. */
   pushPerAccount: 10,
+  /** Pauses a couple starts in one day (either partner's), and signs of attention one account sends in a day. */
+  pausesPerDay: 6,
+  signsPerDay: 10,
 } as const;
+
+/**
+ * The moments that matter: a pause in a fight, signs of attention, the weekly talk. The kinds and
+ * answers are names for the code; their texts come from the server's library (GET /moments).
+ */
+export const PAUSE = {
+  minutes: [20, 30, 60] as const,
+  /** What «Нужно еще 10 минут» adds, once, asked by the partner who did not start the pause. */
+  extendMinutes: 10,
+  lookBackRating: { min: 1, max: 5 },
+} as const;
+export const SIGN_KINDS = ['thinking', 'hug', 'proud', 'support', 'miss', 'thanks'] as const;
+export type SignKind = (typeof SIGN_KINDS)[number];
+export const SIGN_ANSWERS = ['metoo', 'hugback', 'call', 'thanks'] as const;
+export type SignAnswer = (typeof SIGN_ANSWERS)[number];
+export const SIGNS = {
+  /** An unanswered sign stays on the partner's home this long. */
+  visibleHours: 24,
+  /** The reader's own share of answered signs in «Наш путь» covers these days. */
+  shareDays: 30,
+} as const;
+export const TALK = {
+  appreciations: 3,
+  /** 0 Sunday … 6 Saturday, as Date.getDay counts; Sunday unless the couple changed it. */
+  defaultWeekday: 0,
+  /** The invitation push, in the receiver's local time on the weekday. */
+  inviteHour: 18,
+  /** A talk may be held on its day and the days after it until the next one. */
+  daysOpen: 7,
+} as const;
+/** Pushes about the partner wait through these hours of the receiver's local time, till `end`. */
+export const QUIET_HOURS = { start: 22, end: 9 } as const;
 
 /**
  * Requests per window, beyond which the server answers 429: analytics per client address and
@@ -122,6 +191,36 @@ export const RATES = {
   analytics: { perAddress: 60, perAccount: 20, windowMs: 60_000 },
   mergeData: { perAccount: 10, windowMs: 60 * 60_000 },
 } as const;
+
+/**
+ * The kinds of dates the app gives a meaning to (`type` of a memorable date; ordinary dates have
+ * none). The anniversary is one per couple; so is the next meeting, and a new one takes the place
+ * of the one before. The meeting's `date` is a local time in its `time_zone`; it is listed until
+ * the day after it (in the reader's zone) begins.
+ */
+export const DATE_TYPES = { anniversary: 'anniversary', meeting: 'meeting' } as const;
+
+/**
+ * The invite link: `PUBLIC_URL` + `pagePath` + the pairing code. The page opens the app by its
+ * own address (the scheme of app.config.ts) on a phone, and the web app's partner screen with
+ * the code filled in elsewhere. Nothing but the code travels in any of them.
+ */
+export const INVITE = {
+  pagePath: '/invite/',
+  appScheme: 'kelu',
+  /** The web app's partner screen; the code goes in its `code` query parameter. */
+  webPath: '/partner',
+} as const;
+
+/** The app's own address of an invite: kelu://invite/<code>. */
+export function inviteAppUrl(code: string): string {
+  return `${INVITE.appScheme}://invite/${encodeURIComponent(code)}`;
+}
+
+/** The web app's partner screen with the code filled in: /partner?code=<code>. */
+export function inviteWebPath(code: string): string {
+  return `${INVITE.webPath}?code=${encodeURIComponent(code)}`;
+}
 
 /** Tags of one push registration. */
 export const MAX_PUSH_TAGS = 20;
@@ -148,6 +247,16 @@ export const COUPLE_EVENT_KINDS = [
   'paired',
   /** The pair was broken (both sides; `by` broke it), also when the partner deleted the account (`deleted`). */
   'unpaired',
+  /** A pause started (`id`, `minutes`), was made longer or ended; also when its time is up. */
+  'pause',
+  /** The partner sent a repair phrase or a soft start-up after a pause (`id` of the pause). */
+  'repair',
+  /** A sign of attention arrived (`id`, `sign`: its kind). */
+  'sign',
+  /** The partner answered one's sign (`id`). */
+  'signAnswered',
+  /** The partner finished a step of the weekly talk or saved its plan (`id` of the talk). */
+  'talk',
 ] as const;
 export type CoupleEventKind = (typeof COUPLE_EVENT_KINDS)[number];
 
@@ -162,6 +271,10 @@ export interface CoupleEvent {
   by?: number;
   /** The pair ended because the account `by` was deleted. */
   deleted?: boolean;
+  /** A pause's length in minutes. */
+  minutes?: number;
+  /** A sign of attention's kind. */
+  sign?: string;
 }
 
 export function isCoupleEvent(value: unknown): value is CoupleEvent {
@@ -262,6 +375,7 @@ export const RULE_TEXT = {
   notAllowed: 'недопустимое значение',
   format: 'неверный формат',
   tooMany: (max: number) => `не больше ${max} элементов`,
+  timeZone: 'неизвестный часовой пояс: нужно название вида Europe/Moscow',
 } as const;
 
 /** "«Имя»: не длиннее 100 символов" — how the server names a refused field. */

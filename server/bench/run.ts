@@ -4,8 +4,10 @@
 // each beside the limit set for it; /healthz is timed while GET /api/user is under load.
 // GET /api/user is measured on one server process, then on BENCH_INSTANCES processes sharing the
 // database and the port (against as many raw processes).
+// Then a sign-in flood past the rate limit, with a static file and /healthz measured quiet and
+// under it (the ratio of their req/s, at least 0.5: within 2× of the quiet figures).
 // Settings: BENCH_DURATION (seconds, default 10), BENCH_THREADS (4), BENCH_CONNECTIONS (64),
-// BENCH_INSTANCES (4; 1 skips that run), BENCH_LOGIN_CONNECTIONS (8).
+// BENCH_INSTANCES (4; 1 skips that run), BENCH_LOGIN_CONNECTIONS (8), BENCH_FLOOD_CONNECTIONS (200).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { Agent, get as httpGet, request as httpRequest } from 'node:http';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -344,6 +346,23 @@ if (pgUrl) {
   await stop(pgRaw);
 }
 
+// A sign-in flood from one client at FLOOD_CONNECTIONS, past the rate limit of a real server (every
+// sign-in but the first RATE_LIMIT_MAX a minute refused with 429), against a static file (a course
+// cover) and /healthz asked meanwhile: each measured quiet and under the flood in one run, as a ratio.
+const floodConnections = Number(process.env.BENCH_FLOOD_CONNECTIONS ?? 200);
+const flooded = await start('target.ts', { BENCH_DB: dbFile, BENCH_INSTANCES: '1', BENCH_RATE_LIMIT_MAX: '30' });
+const floodBase = `http://127.0.0.1:${flooded.info.port}`;
+const staticUrl = `${floodBase}/content/covers/argue.jpg`;
+const wrongLogin = JSON.stringify({ username, password: 'a wrong guess' });
+await wrk(staticUrl, { connections: 8, seconds: Math.min(3, duration) }); // warm-up
+const floodQuiet = await Promise.all([wrk(staticUrl, { connections: 8 }), wrk(`${floodBase}/healthz`, { connections: 1, threads: 1 })]);
+const [floodRun, staticUnder, healthUnder] = await Promise.all([
+  wrk(`${floodBase}/api/login`, { body: wrongLogin, connections: floodConnections }),
+  wrk(staticUrl, { connections: 8 }),
+  wrk(`${floodBase}/healthz`, { connections: 1, threads: 1 }),
+]);
+await stop(flooded);
+
 if (instances > 1) {
   const many = await start('target.ts', { BENCH_DB: dbFile, BENCH_INSTANCES: String(instances) });
   const manyRaw = await start('raw.ts', { ...rawEnv, RAW_INSTANCES: String(instances) });
@@ -383,6 +402,21 @@ console.log(
     `${(busy.rps / quiet.rps).toFixed(3)} of it, limit ≥0.5 ${verdict(busy.rps / quiet.rps >= 0.5)}` +
     (busy.errors ? `  (${busy.errors})` : ''),
 );
+
+const FLOOD_RATIO = 0.5;
+console.log(
+  `\nsign-in flood: POST /api/login with a wrong password, -c${floodConnections}, at the rate limit of 30 a minute: ${floodRun.rps.toFixed(0)} req/s (${floodRun.errors || 'no refusals?'})`,
+);
+console.log(`${pad('under the flood', 22)}${pad('quiet req/s', 14)}${pad('p99', 10)}${pad('flooded req/s', 15)}${pad('p99', 10)}${pad('ratio', 8)}limit`);
+for (const [name, q, f] of [
+  ['static file', floodQuiet[0], staticUnder],
+  ['/healthz', floodQuiet[1], healthUnder],
+] as const) {
+  const ratio = f.rps / q.rps;
+  console.log(
+    `${pad(name, 22)}${pad(q.rps.toFixed(0), 14)}${pad(q.p99, 10)}${pad(f.rps.toFixed(0), 15)}${pad(f.p99, 10)}${pad(ratio.toFixed(3), 8)}≥${FLOOD_RATIO}× ${verdict(ratio >= FLOOD_RATIO)}`,
+  );
+}
 console.log(`\nraw server peak memory: ${rawPeak} MiB. Server peak memory is the process's high-water mark up to the end of that run.`);
 console.log(
   'Limits: GET /api/user on one process at least 0.5× the raw server writing the same bytes with p99 under 25 ms, and /healthz p99 under 50 ms during that load.',

@@ -36,7 +36,8 @@ function settings(dbFile: string) {
   return {
     ...loadConfig({ ...process.env, DATABASE_URL: dbFile, MAIL_OUTBOX_DIR: join(tmpdir(), 'kelu-bench-outbox') }),
     webDir: null,
-    rateLimit: { max: 100_000_000, windowMs: 60_000 },
+    // The flood runs keep the limit of a real server (BENCH_RATE_LIMIT_MAX); the others measure past it.
+    rateLimit: { max: Number(process.env.BENCH_RATE_LIMIT_MAX ?? 100_000_000), windowMs: 60_000 },
     tokenTtlSeconds: 365 * 86_400,
   };
 }

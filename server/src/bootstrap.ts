@@ -6,13 +6,15 @@ import { readLibrary, type Library } from './content/library.js';
 import { connect, type ConnectOptions, type Db } from './db/connect.js';
 import { migrate } from './db/migrations.js';
 import type { AppContext, LiveRuntime } from './context.js';
-import { type EventBus, InProcessBus, PostgresBus } from './live/bus.js';
+import { type EventBus, type EventTable, InProcessBus, PostgresBus, SqliteFileBus } from './live/bus.js';
 import { StreamHub } from './live/hub.js';
 import { pushSender } from './domain/push.js';
 import { type Clock, shiftedClock } from './lib/clock.js';
 import { type Mailer, outboxMailer, smtpMailer } from './lib/mailer.js';
 import { configureHashing } from './lib/secrets.js';
 import { SessionCache } from './lib/session-cache.js';
+import * as liveRepo from './repositories/live.js';
+import type { DB } from './repositories/db.js';
 import type { SessionAccount } from './repositories/sessions.js';
 import { checkOutbox, contentFailure, databaseFailure } from './startup-checks.js';
 
@@ -70,10 +72,12 @@ export async function createRuntime(config: Config, options: RuntimeOptions = {}
   const mailer = options.mailer ?? (config.smtp ? smtpMailer(config.smtp, config.mailFrom) : outboxMailer(config.outboxDir, config.mailFrom));
   const clock = options.clock ?? shiftedClock(config.clockStart, config.clockOffsetMs);
   const pgBus = db.dialect === 'postgres' ? new PostgresBus({ url: config.databaseUrl, schema: options.connect?.schema, onError: logLiveError }) : null;
-  const bus: EventBus = pgBus ?? new InProcessBus();
+  // Instances on one SQLite file hear each other through it; an in-memory database has no other.
+  const bus: EventBus =
+    pgBus ?? (config.databaseUrl !== ':memory:' ? new SqliteFileBus(fileEvents(db.kysely, db.changeStamp), logLiveError) : new InProcessBus());
   const hub = new StreamHub(bus, config.live);
   const live: LiveRuntime = { bus, hub, onError: logLiveError };
-  const ctx: AppContext = { db: db.kysely, dialect: db.dialect, config, clock, mailer, live };
+  const ctx: AppContext = { db: db.kysely, dialect: db.dialect, config, clock, mailer, live, ...(library.moments ? { moments: library.moments } : {}) };
   if (pgBus) {
     ctx.sessionCache = postgresSessionCache(pgBus, db.changeStamp);
     ctx.settleChanges = () => pgBus.settle();
@@ -89,6 +93,17 @@ export async function createRuntime(config: Config, options: RuntimeOptions = {}
     await closeDb();
   };
   return { db, ctx };
+}
+
+/** The live_events table of an SQLite file, for the bus between its instances. */
+function fileEvents(kysely: DB, changeStamp: () => string): EventTable {
+  return {
+    append: (userIds, event, at) => liveRepo.appendEvent(kysely, userIds, event, at),
+    after: (id) => liveRepo.eventsAfter(kysely, id),
+    last: () => liveRepo.lastEventId(kysely),
+    prune: (before) => liveRepo.pruneEvents(kysely, before),
+    changeStamp,
+  };
 }
 
 /** Sessions kept while the database's change notices arrive (see session-cache.ts); this process's own writes move the stamp at once. */

@@ -55,6 +55,8 @@ export interface Config {
   staffSessionTtlSeconds: number;
   appVersion: string;
   appStoreUrl: string;
+  /** The App Store page of the app, for the invite page; empty: none is shown. */
+  iosStoreUrl: string;
   /** Origins allowed by CORS; "*" allows every origin. */
   corsOrigins: string[];
   /** The web build of the app served at "/"; null serves none. */
@@ -67,6 +69,8 @@ export interface Config {
   /** NODE_ENV=production: nothing is taken from the request's Host. */
   production: boolean;
   rateLimit: RateLimitSettings;
+  /** A request refused again past a rate limit waits this long for its 429. */
+  refusalDelayMs: number;
   /** Analytics events and error reports are deleted this many days after they arrived. */
   analyticsRetentionDays: number;
   /** At most this many analytics rows are kept in all; beyond it new reports are refused. */
@@ -88,6 +92,7 @@ export interface Config {
    * added by the proxies at these addresses and CIDR ranges. */
   trustProxy: TrustProxy;
   live: LiveSettings;
+  connections: ConnectionSettings;
   /** Expo's push service; null sends no pushes. */
   pushApiUrl: string | null;
 }
@@ -96,7 +101,20 @@ export interface LiveSettings {
   /** A comment line on every open stream this often, so proxies and phones keep it open. */
   heartbeatMs: number;
   maxStreamsPerAccount: number;
+  /** Open streams of one client address on this process; one more is refused with 429. */
+  maxStreamsPerAddress: number;
+  /** Open streams of this process in all; one more is refused with 503 and Retry-After. */
+  maxStreams: number;
   maxBufferedEvents: number;
+}
+
+export interface ConnectionSettings {
+  /** Open connections from one peer address (a trusted proxy's are not counted); more are closed at once. */
+  maxPerAddress: number;
+  /** A request's headers must have arrived within this time of its start, ... */
+  headersTimeoutMs: number;
+  /** ... and the whole request, body included, within this time. */
+  requestTimeoutMs: number;
 }
 
 /** A write that finds the SQLite database locked by another process waits this long, then 503. */
@@ -200,6 +218,14 @@ function hashing(env: Env): HashingSettings {
   return { threads, maxQueue: int(env, 'HASH_QUEUE', 4 * threads, 0, 100_000) };
 }
 
+function connections(env: Env): ConnectionSettings {
+  const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
+  const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000);
+  if (requestTimeoutMs < headersTimeoutMs)
+    throw new ConfigError(`REQUEST_TIMEOUT_MS must be at least HEADERS_TIMEOUT_MS (${headersTimeoutMs}), got ${requestTimeoutMs}`);
+  return { maxPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 10_000_000), headersTimeoutMs, requestTimeoutMs };
+}
+
 /** "90", "90ms", "30s", "15m", "2h", "3d" (a bare number is milliseconds), signed. */
 function duration(env: Env, name: string): number {
   const raw = env[name]?.trim();
@@ -290,6 +316,7 @@ export function loadConfig(env: Env = process.env): Config {
     staffSessionTtlSeconds: int(env, 'STAFF_SESSION_TTL_SECONDS', 8 * 3600, 60, 7 * 24 * 3600),
     appVersion: str(env, 'APP_VERSION', '1.0.0'),
     appStoreUrl: str(env, 'APP_STORE_URL', 'https://play.google.com/store/apps/details?id=app.kelu'),
+    iosStoreUrl: str(env, 'IOS_STORE_URL', ''),
     corsOrigins: str(env, 'CORS_ORIGINS', '')
       .split(',')
       .map((s) => s.trim())
@@ -303,6 +330,7 @@ export function loadConfig(env: Env = process.env): Config {
       max: int(env, 'RATE_LIMIT_MAX', 30, 1, 1_000_000),
       windowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1000, 24 * 3600_000),
     },
+    refusalDelayMs: int(env, 'RATE_LIMIT_REFUSAL_DELAY_MS', 1000, 0, 60_000),
     analyticsRetentionDays: int(env, 'ANALYTICS_RETENTION_DAYS', 90, 1, 3650),
     analyticsMaxRows: int(env, 'ANALYTICS_MAX_ROWS', 2_000_000, 1000, 1_000_000_000),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 256 * 1024, 1024, 50 * 1024 * 1024),
@@ -319,8 +347,11 @@ export function loadConfig(env: Env = process.env): Config {
     live: {
       heartbeatMs: int(env, 'LIVE_HEARTBEAT_MS', 25_000, 10, 600_000),
       maxStreamsPerAccount: int(env, 'LIVE_MAX_STREAMS_PER_ACCOUNT', 3, 1, 100),
+      maxStreamsPerAddress: int(env, 'LIVE_MAX_STREAMS_PER_ADDRESS', 100, 1, 1_000_000),
+      maxStreams: int(env, 'LIVE_MAX_STREAMS', 5000, 1, 10_000_000),
       maxBufferedEvents: int(env, 'LIVE_MAX_BUFFERED_EVENTS', 64, 1, 10_000),
     },
+    connections: connections(env),
     pushApiUrl: pushUrl(str(env, 'PUSH_API_URL', 'https://exp.host/--/api/v2/push/send')),
   };
 }

@@ -8,7 +8,7 @@ import { exitOnStartupError, loadConfigOrExit } from './config.js';
 import { requestReach } from './domain/staff.js';
 import { readableLog } from './lib/log-lines.js';
 import { forgetAddress, listeningUrl, noteAddress } from './server-address.js';
-import { databaseLabel, listenFailure } from './startup-checks.js';
+import { databaseLabel, listenFailure, openFileLimit } from './startup-checks.js';
 
 /** How long a stop may take before the remaining connections are cut. */
 const STOP_DEADLINE_MS = 10_000;
@@ -26,6 +26,7 @@ async function main(): Promise<void> {
       mail: config.smtp ? 'smtp' : `outbox ${config.outboxDir}`,
       web: config.webDir,
       hashing: config.hashing,
+      openFiles: openFileLimit()?.soft,
     },
     'starting',
   );
@@ -40,6 +41,12 @@ async function main(): Promise<void> {
   }
   if (config.production && !config.publicUrlSet) {
     app.log.warn(`PUBLIC_URL is not set: links in e-mails and cover addresses use ${config.publicUrl}; set it to the address people reach the server at`);
+  }
+  // Every connection and event stream holds a file descriptor; the caps per address keep one
+  // client from taking them all, the soft limit says how many there are for everyone.
+  const files = openFileLimit();
+  if (files && files.soft < files.hard) {
+    app.log.warn(`open files are limited to ${files.soft} (the hard limit is ${files.hard}); raise it with ulimit -n before the start (npm start does)`);
   }
   if (config.trustProxy === true) {
     app.log.warn('TRUST_PROXY=true believes the left-most X-Forwarded-For, which any client can write; list the proxy addresses instead');

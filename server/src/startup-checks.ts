@@ -1,7 +1,7 @@
 // What the server checks and explains at start: a failure with a known cause (a folder that
 // cannot be written, a database that cannot be opened or reached, a missing content library, a
 // port in use) becomes a StartupError naming the setting and the path, instead of a raw stack.
-import { accessSync, constants, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Config, StartupError } from './config.js';
 import { isPostgresUrl } from './db/connect.js';
@@ -108,5 +108,21 @@ export function listenFailure(e: unknown, config: Config): StartupError | null {
       return new StartupError('HOST', `HOST: ${config.host} is not a known host name`);
     default:
       return null;
+  }
+}
+
+/** The process's limit on open files (Linux: /proc/self/limits), or null where it cannot be read.
+ * Node cannot raise it itself; `npm start` raises the soft limit to the hard one before it starts. */
+export function openFileLimit(): { soft: number; hard: number } | null {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'));
+    const m = line && /^Max open files\s+(\S+)\s+(\S+)/.exec(line);
+    if (!m) return null;
+    const read = (v: string) => (v === 'unlimited' ? Infinity : Number(v));
+    return { soft: read(m[1]), hard: read(m[2]) };
+  } catch {
+    return null;
   }
 }

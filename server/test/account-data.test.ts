@@ -1,5 +1,7 @@
 // Deleting an account for good and downloading everything it holds; the privacy and consultation rules pages. Runs on
 // SQLite and, with TEST_DATABASE_URL, on PostgreSQL (scripts/with-postgres.sh).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, test } from 'vitest';
 import { DELETE_TEXT, DELETION_CLAIM_MS } from '../src/domain/account-data.js';
@@ -7,7 +9,8 @@ import type { DialectName } from '../src/db/connect.js';
 import { countWith, DAYS, MINUTES } from '../src/lib/russian.js';
 import type { DB } from '../src/repositories/db.js';
 import { ACCOUNT_REFERENCES } from '../src/repositories/account-data.js';
-import { Client, build, couple, device, readOutbox, signUp, type TestApp } from './helpers.js';
+import { backupSqlite } from '../src/db/sqlite.js';
+import { Client, build, buildShared, couple, device, readOutbox, scratchDir, signUp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 afterEach(async () => t?.close());
@@ -152,6 +155,17 @@ async function fullAccount(app: TestApp['app']) {
   ).toBe(200);
   expect((await new Client(app).post('/password/email', { email: 'anna.deletes@example.com' })).statusCode).toBe(200);
 
+  // A pause with a note, private texts of both, a start-up kept; signs both ways; a talk's step.
+  const pause = (await me.post('/pause', { minutes: 20, note: `Остыну ${MARK}` })).json().pause.id;
+  expect((await me.post(`/pause/${pause}/private`, { text: `Мое ${MARK}` })).statusCode).toBe(200);
+  expect((await partner.post(`/pause/${pause}/private`, { text: 'Чувства партнера' })).statusCode).toBe(200);
+  expect((await me.post(`/pause/${pause}/messages`, { feel: `обиду ${MARK}`, when: 'спорим', need: 'тишины', send: false })).statusCode).toBe(201);
+  expect((await me.post('/signs', { kind: 'hug', text: `Обними ${MARK}` })).statusCode).toBe(201);
+  const theirSign = (await partner.post('/signs', { kind: 'miss', text: 'Знак партнера' })).json().sent[0].id;
+  expect((await me.post(`/signs/${theirSign}/answer`, { answer: 'metoo' })).statusCode).toBe(200);
+  expect((await me.post('/talks/current/appreciations', { items: [`Спасибо ${MARK}`] })).statusCode).toBe(200);
+  expect((await partner.post('/talks/current/appreciations', { items: ['Спасибо от партнера'] })).statusCode).toBe(200);
+
   return { me, u, earlierUser, partner, partnerUser: await partner.user(), q, mine, theirs, course };
 }
 
@@ -195,6 +209,29 @@ describe('deleting an account', () => {
     const fresh = await again.user();
     expect(fresh.id).not.toBe(earlierUser.id);
     expect([fresh.answers, fresh.memorable_dates, fresh.partner]).toEqual([[], [], null]);
+  });
+
+  test('what it wrote is gone from the SQLite file itself, from a copy made afterwards and from the outbox', async () => {
+    t = await buildShared({ sqliteOnly: true });
+    const { me, u } = await fullAccount(t.app);
+    const file = t.ctx.config.databaseUrl;
+    const traces = [MARK, 'anna.deletes@example.com', u.uuid].map((x) => Buffer.from(x));
+    const inFile = (path: string) => {
+      const bytes = readFileSync(path);
+      return traces.filter((x) => bytes.includes(x)).map(String);
+    };
+    const checkpoint = () => sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(t.ctx.db);
+    await checkpoint();
+    expect(inFile(file)).toEqual(traces.map(String));
+    expect(readOutbox(t.outboxDir).filter((m) => m.to === 'anna.deletes@example.com' || m.text.includes(u.uuid))).toHaveLength(2);
+
+    expect((await me.delete('/account', { password: PASSWORD })).statusCode).toBe(200);
+    await checkpoint();
+    expect(inFile(file)).toEqual([]);
+    const copy = join(scratchDir(), 'copy.sqlite');
+    await backupSqlite(file, copy);
+    expect(inFile(copy)).toEqual([]);
+    expect(readOutbox(t.outboxDir).filter((m) => JSON.stringify(m).includes(u.uuid) || m.to === 'anna.deletes@example.com')).toEqual([]);
   });
 
   test('a temporary account needs only its token; the same device id then makes a new account', async () => {
@@ -330,6 +367,8 @@ describe('downloading my data', () => {
   test('the file holds what the account created, and nothing of the partner’s or of the secrets', async () => {
     t = await build();
     const { me, u, earlierUser, q, mine, theirs, course } = await fullAccount(t.app);
+    // A question whose title has gender forms: the file has the form the person read.
+    await t.ctx.db.updateTable('questions').set({ title: 'Что ты {подумал|подумала} сегодня?' }).where('id', '=', q.id).execute();
     const r = await me.get('/account/export');
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -352,7 +391,7 @@ describe('downloading my data', () => {
     expect(data.answers).toEqual([
       {
         uuid: mine.uuid,
-        question: { uuid: q.uuid, title: q.title },
+        question: { uuid: q.uuid, title: 'Что ты подумала сегодня?' },
         day: '2024-03-01',
         text: `Море ${MARK}`,
         guess: `Горы ${MARK}`,
@@ -387,8 +426,35 @@ describe('downloading my data', () => {
     expect(data.merged_device_accounts).toEqual([{ username: earlierUser.username, created_at: expect.any(String) }]);
     expect(data.sessions.length).toBeGreaterThan(0);
 
+    expect(data.pauses).toEqual([
+      expect.objectContaining({
+        started_by_me: true,
+        minutes: 20,
+        note: `Остыну ${MARK}`,
+        private_text: `Мое ${MARK}`,
+        messages: [expect.objectContaining({ kind: 'startUp', sent: false, text: `Я чувствую обиду ${MARK}, когда спорим. Мне нужно тишины.` })],
+      }),
+    ]);
+    expect(data.signs).toEqual([
+      expect.objectContaining({ direction: 'sent', kind: 'hug', text: `Обними ${MARK}`, answer: null }),
+      { direction: 'received', kind: 'miss', created_at: expect.any(String), answer: 'metoo', answered_at: expect.any(String) },
+    ]);
+    expect(data.weekly_talks).toEqual([expect.objectContaining({ appreciations: [`Спасибо ${MARK}`], topic: null, plan: null })]);
+
     const text = r.body;
-    for (const secret of ['scrypt$', 'Горы у моря', 'ExponentPushToken', 'password', 'token_hash']) expect(text).not.toContain(secret);
+    for (const secret of [
+      'scrypt$',
+      'Горы у моря',
+      'ExponentPushToken',
+      'password',
+      'token_hash',
+      'Чувства партнера',
+      'Знак партнера',
+      'Спасибо от партнера',
+      '{подумал',
+    ]) {
+      expect(text).not.toContain(secret);
+    }
   });
 
   test('a new account downloads an almost empty file; without a session there is none', async () => {

@@ -219,7 +219,7 @@ describe('analytics, version and push', () => {
     expect(r.json()).toEqual({ version: '2.3.4', storeUrl: 'https://store.example/kelu' });
   });
 
-  test('a device registers for push only for its own account; signed out it can only opt out', async () => {
+  test('a device registers for push only for its own account, and only with its session', async () => {
     t = await build();
     const a = await device(t.app);
     const me = await a.user();
@@ -230,9 +230,12 @@ describe('analytics, version and push', () => {
     const longName = { ...reg, tags: { app_id: 'kelu', username: `${'a'.repeat(242)}@example.com` } };
     expect((await a.post('/push', longName)).statusCode).toBe(200);
     expect((await a.post('/push', reg)).statusCode).toBe(200);
+    // Knowing the account's uuid is not enough to switch its pushes off: the session is needed.
     const anon = new Client(t.app);
     expect((await anon.post('/push', reg)).statusCode).toBe(401);
-    expect((await anon.post('/push', { ...reg, subscribed: false })).statusCode).toBe(200);
+    expect((await anon.post('/push', { ...reg, subscribed: false })).statusCode).toBe(401);
+    expect(await t.ctx.db.selectFrom('push_registrations').select('subscribed').execute()).toEqual([{ subscribed: 1 }]);
+    expect((await a.post('/push', { ...reg, subscribed: false })).statusCode).toBe(200);
     const rows = await t.ctx.db.selectFrom('push_registrations').selectAll().execute();
     expect(rows).toMatchObject([{ external_user_id: me.uuid, platform: 'android', push_token: 'tok-1', subscribed: 0, user_id: me.id }]);
     expect(JSON.parse(rows[0].tags)).toEqual({ app_id: 'kelu', username: me.username });

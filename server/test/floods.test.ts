@@ -5,7 +5,7 @@ import { CONTENT_DIR, readLibrary } from '../src/content/library.js';
 import { CAPS, RATES } from '../src/domain/caps.js';
 import { pruneAnalytics, startPruning } from '../src/domain/retention.js';
 import { addDays } from '../src/lib/time.js';
-import { Client, build, couple, device, signUp, type TestApp } from './helpers.js';
+import { Client, build, buildTwo, couple, device, signUp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 afterEach(async () => t?.close());
@@ -238,6 +238,103 @@ describe('what one couple may create', () => {
     expect(rs.filter((r) => r.statusCode >= 500)).toEqual([]);
     expect(rs.filter((r) => r.statusCode === 201)).toHaveLength(CAPS.datesPerCouple);
     expect((await a.user()).memorable_dates).toHaveLength(CAPS.datesPerCouple);
+  });
+});
+
+describe('bursts on two instances', () => {
+  test('dates, answers of a day, answer characters, analytics reports and push registrations sent all at once stop exactly at their caps', async () => {
+    const [one, two] = await buildTwo({ library: readLibrary(CONTENT_DIR) });
+    t = one;
+    // Each account sends through both instances at once.
+    const both = (c: Client) => (i: number) => (i % 2 ? c : new Client(two.app, c.token));
+    const { a, b } = await couple(one.app);
+    const dater = both(a);
+    const answerer = await device(one.app);
+    const writer = await device(one.app);
+    const q = (await a.get('/question')).json();
+    const courses = (await a.get('/courses')).json();
+    const uuids: string[] = courses.flatMap((c: any) => c.parts.flatMap((p: any) => p.course_part_questions.map((x: any) => x.question.uuid)));
+    const long = 'я'.repeat(5000);
+    const most = Math.floor(CAPS.answerCharactersPerAccount / 10_000);
+    await storeOldAnswers((await writer.user()).id, q.id, most - 2, { uuid: 'long', text: long, partner_text: long }, 20);
+    // An account with room for five more analytics reports.
+    const reporter = await device(one.app);
+    const reporterId = (await reporter.user()).id;
+    const at = one.clock.now().toISOString();
+    for (let i = 0; i < CAPS.analyticsPerAccount - 5; i += 1000) {
+      await t.ctx.db
+        .insertInto('analytics')
+        .values(
+          Array.from({ length: Math.min(1000, CAPS.analyticsPerAccount - 5 - i) }, () => ({
+            user_id: reporterId,
+            kind: 'event',
+            name: 'E',
+            payload: '{}',
+            at,
+            received_at: at,
+          })),
+        )
+        .execute();
+    }
+    const count = async (table: 'push_registrations' | 'memorable_dates' | 'analytics') =>
+      Number(
+        (
+          await t.ctx.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+
+    const cases: [string, number, (i: number) => ReturnType<Client['post']>, number, () => Promise<number>][] = [
+      [
+        'analytics reports of an account',
+        RATES.analytics.perAccount,
+        (i) => both(reporter)(i).post('/analytics', oneEvent),
+        5,
+        async () => (await count('analytics')) - (CAPS.analyticsPerAccount - 5),
+      ],
+      [
+        'dates of a couple',
+        CAPS.datesPerCouple + 40,
+        (i) => (i % 3 ? dater(i) : b).post('/dates', { title: `Дата ${i}`, date: '2020-05-01 00:00:00.000' }),
+        CAPS.datesPerCouple,
+        () => count('memorable_dates'),
+      ],
+      [
+        'answers of a day',
+        CAPS.answersPerDay + 15,
+        (i) => both(answerer)(i).post(`/questions/${uuids[i]}/answer`, { text: `Ответ ${i}` }),
+        CAPS.answersPerDay,
+        async () => (await answerer.user()).answers.length,
+      ],
+      [
+        'answer characters',
+        12,
+        (i) => both(writer)(i).post(`/questions/${uuids[i]}/answer`, { text: long, partner_text: long }),
+        2,
+        async () => (await writer.user()).answers.length - (most - 2),
+      ],
+      [
+        'push registrations',
+        80,
+        (i) => dater(i).post('/push', { subscribed: true, externalUserId: '', platform: `p${i}` }),
+        CAPS.pushPerAccount,
+        () => count('push_registrations'),
+      ],
+    ];
+    for (const [name, tries, send, cap, stored] of cases) {
+      const rs = await Promise.all(Array.from({ length: tries }, (_, i) => send(i)));
+      const statuses = rs.map((r) => r.statusCode);
+      expect(
+        statuses.filter((s) => s >= 500 && s !== 503),
+        name,
+      ).toEqual([]);
+      expect(statuses.filter((s) => s < 300).length, name).toBe(await stored());
+      // Refused for being busy, a request is sent again; the cap itself lets no more in.
+      for (let i = 0; statuses.includes(503) && i < tries; i++) await send(i);
+      expect(await stored(), name).toBe(cap);
+    }
   });
 });
 

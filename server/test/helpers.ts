@@ -95,6 +95,10 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     // Tests start many sign-ups at once; the bound itself is tested with a small queue.
     hashing: { threads: 2, maxQueue: 10_000 },
     rateLimit: { max: 100_000, windowMs: 60_000 },
+    // Refusals past a limit come at once; the delay itself is tested with one of its own.
+    refusalDelayMs: 0,
+    // No push leaves the machine: a test that looks at pushes gives the address of its own fake.
+    pushApiUrl: null,
     ...options.config,
   });
   const clock = new ManualClock(options.start ?? START);

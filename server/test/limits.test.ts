@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { RATES } from '../src/domain/caps.js';
-import { FIRST_SIGN_IN_BLOCK_MS, FREE_SIGN_IN_FAILURES, MAX_SIGN_IN_BLOCK_MS } from '../src/domain/limits.js';
+import { FIRST_SIGN_IN_BLOCK_MS, FREE_SIGN_IN_FAILURES, MAX_SIGN_IN_BLOCK_MS, flushSharedCounts } from '../src/domain/limits.js';
 import { Client, build, buildTwo, device, type TestApp } from './helpers.js';
 
 let apps: TestApp[] = [];
@@ -85,6 +85,30 @@ describe('several instances on one database', () => {
     expect((await b.app.inject({ method: 'GET', url: '/api/userexists?username=y' })).statusCode).toBe(200);
   });
 
+  test('a request past its limit is refused from memory, after a pause: no write, the refusals are added to the shared count in a batch', async () => {
+    const max = 3;
+    const [a, b] = await buildTwo({ config: { rateLimit: { max, windowMs: 60_000 }, refusalDelayMs: 300 } });
+    apps.push(a);
+    const ask = (t: TestApp) => t.app.inject({ method: 'GET', url: '/api/userexists?username=u' });
+    const hits = async () => Number((await a.ctx.db.selectFrom('rate_limits').select('hits').where('key', 'like', '%userexists%').executeTakeFirst())?.hits);
+    for (let i = 0; i < max; i++) await ask(a);
+    // The first refusal is the database's, at once; the next ones are this process's, after the pause.
+    let at = performance.now();
+    expect((await ask(a)).statusCode).toBe(429);
+    expect(performance.now() - at).toBeLessThan(250);
+    expect(await hits()).toBe(max + 1);
+    at = performance.now();
+    const refused = await Promise.all(Array.from({ length: 50 }, () => ask(a)));
+    expect(performance.now() - at).toBeGreaterThanOrEqual(290);
+    expect(countBy(refused.map((r) => r.statusCode))).toEqual({ 429: 50 });
+    expect(await hits()).toBe(max + 1);
+    await flushSharedCounts(a.ctx.db);
+    expect(await hits()).toBe(max + 51);
+    // The other instance still asks the database, which refuses it too.
+    expect((await ask(b)).statusCode).toBe(429);
+    expect(await hits()).toBe(max + 52);
+  });
+
   test('share the failed sign-ins of an account: guesses spread over both meet one block', async () => {
     const [a, b] = await buildTwo();
     apps.push(a);
@@ -155,6 +179,33 @@ describe('failed sign-ins per account', () => {
     expect((await login(t, { email: 'anna@example.com', password: 'correct horse' })).statusCode).toBe(200);
     // The failures are forgotten: the free ones are free again.
     expect((await login(t, { email: 'anna@example.com', password: 'wrong' })).statusCode).toBe(422);
+  });
+
+  test('while an account is blocked after a failure, its sign-ins are refused from memory, without a statement', async () => {
+    const t = await one();
+    await new Client(t.app).post('/register', { email: 'anna@example.com', password: 'correct horse' });
+    const wrong = () => login(t, { email: 'anna@example.com', password: 'wrong' });
+    for (let i = 0; i < FREE_SIGN_IN_FAILURES; i++) await wrong();
+    t.clock.advance(FIRST_SIGN_IN_BLOCK_MS);
+    expect((await wrong()).statusCode).toBe(422);
+    // Blocked for twice the first block now; count what reaches the sign-in counts from here on.
+    let statements = 0;
+    t.ctx.db = t.ctx.db.withPlugin({
+      transformQuery: (args) => {
+        if (JSON.stringify(args.node).includes('sign_in_throttle')) statements++;
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    });
+    expect((await wrong()).statusCode).toBe(429);
+    expect(statements).toBe(1);
+    const refused = await Promise.all(Array.from({ length: 20 }, () => wrong()));
+    expect(countBy(refused.map((r) => r.statusCode))).toEqual({ 429: 20 });
+    expect(Number(refused[19].headers['retry-after'])).toBe((2 * FIRST_SIGN_IN_BLOCK_MS) / 1000);
+    expect(statements).toBe(1);
+    // The block ends at its time, here as in the database.
+    t.clock.advance(2 * FIRST_SIGN_IN_BLOCK_MS);
+    expect((await login(t, { email: 'anna@example.com', password: 'correct horse' })).statusCode).toBe(200);
   });
 
   test('names without an account are limited alike, so the answers tell nothing about who exists', async () => {

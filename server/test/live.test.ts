@@ -1,21 +1,20 @@
 // The live channel: event streams over real HTTP, the limits on them, the bus between
 // instances on PostgreSQL, and pushes against a local fake of Expo's push service.
-import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, test } from 'vitest';
 import { publishCoupleEvent } from '../src/domain/live.js';
 import { StreamHub, type Stream } from '../src/live/hub.js';
-import { InProcessBus } from '../src/live/bus.js';
 import { pushText } from '../src/domain/push.js';
 import type { CoupleEvent } from '../src/live/events.js';
-import { PG_URL, build, couple, device, type Client, type TestApp } from './helpers.js';
+import { FILE_BUS_POLL_MS, InProcessBus } from '../src/live/bus.js';
+import { Client, PG_URL, build, buildShared, couple, device, type TestApp } from './helpers.js';
+import { EventReader, FakePush, closeStreams } from './live-support.js';
 
 const apps: TestApp[] = [];
-const streams: EventReader[] = [];
 let fake: FakePush | undefined;
 
 afterEach(async () => {
-  for (const s of streams.splice(0)) s.close();
+  closeStreams();
   for (const t of apps.splice(0)) await t.close();
   await fake?.close();
   fake = undefined;
@@ -26,101 +25,6 @@ async function listening(options: Parameters<typeof build>[0] = {}): Promise<{ t
   apps.push(t);
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   return { t, base: `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}` };
-}
-
-interface Received {
-  event: string;
-  data: unknown;
-}
-
-/** Reads a text/event-stream response frame by frame. */
-class EventReader {
-  readonly received: Received[] = [];
-  ended = false;
-  private readonly waiters: (() => void)[] = [];
-  private readonly abort = new AbortController();
-  status = 0;
-
-  static async open(base: string, token: string, path = '/api/events'): Promise<EventReader> {
-    const r = new EventReader();
-    streams.push(r);
-    const response = await fetch(`${base}${path}`, {
-      headers: token ? { authorization: `Bearer ${token}`, accept: 'text/event-stream' } : {},
-      signal: r.abort.signal,
-    });
-    r.status = response.status;
-    if (response.status !== 200 || !response.body) {
-      r.ended = true;
-      return r;
-    }
-    void r.pump(response.body);
-    await r.next((x) => x.event === 'ready');
-    return r;
-  }
-
-  private async pump(body: ReadableStream<Uint8Array>): Promise<void> {
-    const decoder = new TextDecoder();
-    let buffer = '';
-    try {
-      for await (const chunk of body) {
-        buffer += decoder.decode(chunk, { stream: true });
-        let i: number;
-        while ((i = buffer.indexOf('\n\n')) >= 0) {
-          const frame = buffer.slice(0, i);
-          buffer = buffer.slice(i + 2);
-          let event = 'message';
-          const data: string[] = [];
-          for (const line of frame.split('\n')) {
-            if (line.startsWith('event: ')) event = line.slice(7);
-            else if (line.startsWith('data: ')) data.push(line.slice(6));
-          }
-          if (data.length > 0) this.received.push({ event, data: JSON.parse(data.join('\n')) });
-          this.wake();
-        }
-      }
-    } catch {
-      // aborted
-    }
-    this.ended = true;
-    this.wake();
-  }
-
-  private wake(): void {
-    for (const w of this.waiters.splice(0)) w();
-  }
-
-  /** The first frame that matches, waiting up to two seconds for it. */
-  async next(match: (r: Received) => boolean, ms = 2000): Promise<Received> {
-    const deadline = Date.now() + ms;
-    for (;;) {
-      const found = this.received.find(match);
-      if (found) return found;
-      if (this.ended) throw new Error(`stream ended; got ${JSON.stringify(this.received)}`);
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`nothing matched; got ${JSON.stringify(this.received)}`);
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, left);
-        this.waiters.push(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
-    }
-  }
-
-  kinds(): string[] {
-    return this.received.filter((r) => r.event === 'message').map((r) => (r.data as CoupleEvent).kind);
-  }
-
-  async untilEnded(ms = 2000): Promise<void> {
-    const deadline = Date.now() + ms;
-    while (!this.ended && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
-    if (!this.ended) throw new Error('the stream is still open');
-  }
-
-  close(): void {
-    this.abort.abort();
-  }
 }
 
 const settle = (ms = 150) => new Promise((r) => setTimeout(r, ms));
@@ -192,7 +96,9 @@ describe('the event stream', () => {
   });
 
   test('a new stream beyond the limit closes the oldest of the account', async () => {
-    const { t, base } = await listening({ config: { live: { heartbeatMs: 25_000, maxStreamsPerAccount: 2, maxBufferedEvents: 64 } } });
+    const { t, base } = await listening({
+      config: { live: { heartbeatMs: 25_000, maxStreamsPerAccount: 2, maxStreamsPerAddress: 100, maxStreams: 1000, maxBufferedEvents: 64 } },
+    });
     const { a, b } = await couple(t.app);
     const first = await EventReader.open(base, a.token);
     const second = await EventReader.open(base, a.token);
@@ -207,7 +113,9 @@ describe('the event stream', () => {
   });
 
   test('the stream ends when its session expires or is gone', async () => {
-    const { t, base } = await listening({ config: { live: { heartbeatMs: 30, maxStreamsPerAccount: 3, maxBufferedEvents: 64 } } });
+    const { t, base } = await listening({
+      config: { live: { heartbeatMs: 30, maxStreamsPerAccount: 3, maxStreamsPerAddress: 100, maxStreams: 1000, maxBufferedEvents: 64 } },
+    });
     const a = await device(t.app);
     const s = await EventReader.open(base, a.token);
     await settle(100);
@@ -216,6 +124,31 @@ describe('the event stream', () => {
     t.clock.advance((t.ctx.config.tokenTtlSeconds + 60) * 1000);
     await s.next((r) => r.event === 'signed-out');
     await s.untilEnded();
+  });
+});
+
+describe('signing out and deleting end the streams at once', () => {
+  test("a signed-out session's stream ends, the account's other session keeps its own; deletion ends that one too, on whichever instance holds it", async () => {
+    // The heartbeat, which would also find the session gone, is far off.
+    const one = await listening();
+    const two = PG_URL ? await listening({ shareDatabaseWith: one.t }) : one;
+    if (PG_URL) {
+      apps.reverse();
+      await Promise.all(apps.map((x) => (x.ctx.live.bus as { whenListening?: () => Promise<void> }).whenListening?.()));
+    }
+    const a = await device(one.t.app);
+    const username = (await a.user()).username;
+    const other = (await a.post('/login', { username, password: username })).json().token as string;
+    const first = await EventReader.open(two.base, a.token);
+    const second = await EventReader.open(two.base, other);
+    expect((await a.post('/logout')).statusCode).toBe(200);
+    await first.next((r) => r.event === 'signed-out', 1000);
+    await first.untilEnded(1000);
+    await settle(100);
+    expect(second.ended).toBe(false);
+    expect((await new Client(one.t.app, other).delete('/account')).statusCode).toBe(200);
+    await second.next((r) => r.event === 'signed-out', 1000);
+    await second.untilEnded(1000);
   });
 });
 
@@ -237,7 +170,7 @@ describe('the hub', () => {
     return s;
   };
   const bus = new InProcessBus();
-  const hub = new StreamHub(bus, { maxStreamsPerAccount: 3, maxBufferedEvents: 4 });
+  const hub = new StreamHub(bus, { maxStreamsPerAccount: 3, maxStreamsPerAddress: 100, maxStreams: 1000, maxBufferedEvents: 4 });
 
   test('gives up a stream that cannot keep up and keeps the others', async () => {
     const slow = fakeStream(7, false);
@@ -255,34 +188,6 @@ describe('the hub', () => {
     expect(hub.streamsOf(7)).toBe(1);
   });
 });
-
-/** A stand-in for Expo's push service that records what it was sent. */
-class FakePush {
-  readonly received: { to: string; title: string; body: string; data: unknown }[][] = [];
-  private server: Server;
-  status = 200;
-
-  constructor() {
-    this.server = createServer((req: IncomingMessage, res) => {
-      let body = '';
-      req.on('data', (c) => (body += c));
-      req.on('end', () => {
-        this.received.push(JSON.parse(body));
-        res.writeHead(this.status, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ data: [{ status: 'ok', id: 'x' }] }));
-      });
-    });
-  }
-
-  async start(): Promise<string> {
-    await new Promise<void>((r) => this.server.listen(0, '127.0.0.1', r));
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/--/api/v2/push/send`;
-  }
-
-  close(): Promise<void> {
-    return new Promise((r) => this.server.close(() => r()));
-  }
-}
 
 describe('pushes', () => {
   async function withFake() {
@@ -311,6 +216,24 @@ describe('pushes', () => {
     // The next day it may come again.
     t.clock.advance(24 * 3600 * 1000);
     await publishCoupleEvent(t.ctx, [(await a.user()).id], { kind: 'answered', questionUuid: uuid });
+    expect(fake.received).toHaveLength(2);
+  });
+
+  test("the day of one push a day is the receiver's own, in their zone", async () => {
+    const { t, a, fake } = await withFake();
+    await register(a, true, 'ExponentPushToken[a-phone]');
+    await a.post('/settings/timezone', { time_zone: 'America/New_York' });
+    const id = (await a.user()).id;
+    const answered = () => publishCoupleEvent(t.ctx, [id], { kind: 'answered', questionUuid: 'q' });
+    // 15:00 and 17:00 on 1 March in New York, the second already 2 March in Moscow: one push.
+    for (const at of ['2024-03-01T20:00:00.000Z', '2024-03-01T22:00:00.000Z']) {
+      t.clock.set(at);
+      await answered();
+    }
+    expect(fake.received).toHaveLength(1);
+    // 09:00 on 2 March in New York.
+    t.clock.set('2024-03-02T14:00:00.000Z');
+    await answered();
     expect(fake.received).toHaveLength(2);
   });
 
@@ -382,6 +305,33 @@ describe('pushes', () => {
     ['paired', { name: '', sex: 1 }, 'Вы с партнером теперь вместе в Kelu'],
   ] as const)('a push of %s about %o reads «%s»', (kind, partner, body) => {
     expect(pushText(kind, partner)).toEqual({ title: 'Kelu', body });
+  });
+});
+
+describe('two instances on one SQLite file', () => {
+  test('partners on different instances hear each other through the file', async () => {
+    const one = await buildShared({ sqliteOnly: true });
+    const two = await one.another();
+    apps.push(one);
+    const bases: string[] = [];
+    for (const x of [one, two]) {
+      await x.app.listen({ port: 0, host: '127.0.0.1' });
+      bases.push(`http://127.0.0.1:${(x.app.server.address() as AddressInfo).port}`);
+    }
+    const { a, b } = await couple(one.app);
+    // The pairing's events have reached both instances before the streams open.
+    await settle(3 * FILE_BUS_POLL_MS);
+    const sa = await EventReader.open(bases[0], a.token);
+    const sb = await EventReader.open(bases[1], b.token);
+    const uuid = await todaysQuestion(b);
+    expect((await new Client(two.app, b.token).post(`/questions/${uuid}/answer`, { text: 'Ответ', partner_text: '' })).statusCode).toBe(201);
+    expect((await sa.next((r) => (r.data as CoupleEvent).kind === 'answered')).data).toEqual({ kind: 'answered', questionUuid: uuid });
+    await a.post('/settings/profile', { name: 'Аня' });
+    await sb.next((r) => (r.data as CoupleEvent).kind === 'profile');
+    // Each event once, also on the instance that published it.
+    await settle(3 * FILE_BUS_POLL_MS);
+    expect(sa.kinds()).toEqual(['answered']);
+    expect(sb.kinds()).toEqual(['profile']);
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { RESET_MAILS } from '../src/domain/accounts.js';
 import { Client, build, couple, device, readOutbox, signUp, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -94,6 +95,25 @@ describe('password reset', () => {
     expect(readOutbox(t.outboxDir)).toEqual([]);
   });
 
+  test(`at most ${RESET_MAILS.perAccount} reset mails an hour reach one address, however the requests come`, async () => {
+    t = await build();
+    await signUp(t.app, 'anna@example.com');
+    await signUp(t.app, 'boris@example.com');
+    const ask = (email: string, from: string) => new Client(t.app, '', from).post('/password/email', { email });
+    const statuses = await Promise.all(Array.from({ length: 8 }, (_, i) => ask(i % 2 ? 'Anna@example.com' : 'anna@example.com', `203.0.113.${i}`)));
+    expect(statuses.map((r) => r.statusCode).sort()).toEqual([200, 200, 200, 429, 429, 429, 429, 429]);
+    const refused = statuses.find((r) => r.statusCode === 429)!;
+    expect(refused.json().email).toMatch(/уже отправлено/);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    const mails = () => readOutbox(t.outboxDir).filter((m) => m.to === 'anna@example.com').length;
+    expect(mails()).toBe(RESET_MAILS.perAccount);
+    // Another address is not held back; an hour later the first one gets mail again.
+    expect((await ask('boris@example.com', '127.0.0.1')).statusCode).toBe(200);
+    t.clock.advance(RESET_MAILS.windowMs);
+    expect((await ask('anna@example.com', '127.0.0.1')).statusCode).toBe(200);
+    expect(mails()).toBe(RESET_MAILS.perAccount + 1);
+  });
+
   test('the mailed link sets a new password once, ends the sessions and expires after 60 minutes', async () => {
     t = await build();
     const me = await signUp(t.app, 'anna@example.com', 'old-password');
@@ -156,7 +176,8 @@ describe('password reset', () => {
     expect((await postTo(older, 'fifth-password')).statusCode).toBe(410);
     expect((await anon.post('/login', { email: 'anna@example.com', password: 'fourth-password' })).statusCode).toBe(200);
 
-    // A new link stops working after 60 minutes.
+    // A new link stops working after 60 minutes (asked for an hour later: a fourth mail within the hour is refused).
+    t.clock.advance(RESET_MAILS.windowMs);
     await anon.post('/password/email', { email: 'anna@example.com' });
     const second = linkFrom(readOutbox(t.outboxDir)[3].text);
     t.clock.advance(59 * 60_000);

@@ -11,8 +11,8 @@ import { readLibrary } from '../src/content/library.js';
 import { BEST_FORM_DELAY_MS, CachedAnswer, Part, RecordCache, acceptedEncodings, matchesEtag } from '../src/lib/record-cache.js';
 import { Client, FIXTURE_LIBRARY, build, buildShared, couple, device, signUp, type TestApp } from './helpers.js';
 
-function userGet(app: FastifyInstance, c: Client, headers: Record<string, string> = {}) {
-  return app.inject({ method: 'GET', url: '/api/user', headers: { authorization: `Bearer ${c.token}`, ...headers } });
+function userGet(app: FastifyInstance, c: Client, headers: Record<string, string> = {}, url = '/api/user') {
+  return app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${c.token}`, ...headers } });
 }
 
 interface Seen {
@@ -21,8 +21,8 @@ interface Seen {
   body: string;
 }
 
-async function read(app: FastifyInstance, c: Client, etag?: string): Promise<Seen> {
-  const r = await userGet(app, c, etag ? { 'if-none-match': etag } : {});
+async function read(app: FastifyInstance, c: Client, etag?: string, url?: string): Promise<Seen> {
+  const r = await userGet(app, c, etag ? { 'if-none-match': etag } : {}, url);
   return { status: r.statusCode, etag: r.headers.etag as string | undefined, body: r.body };
 }
 
@@ -42,6 +42,8 @@ interface Write {
   /** Whose record the write changes. */
   shows: Who[];
   unpaired?: boolean;
+  /** The record it changes, when not the account record. */
+  record?: string;
 }
 
 const localDate = '2021-03-05 00:00:00.000';
@@ -88,6 +90,14 @@ const SHOWN: Record<string, Write> = {
     act: ({ a }) => a.post('/settings/profile', { name: 'Новое имя', sex: '1' }),
     shows: ['a', 'b'],
   },
+  'POST /api/settings/timezone': {
+    act: ({ a }) => a.post('/settings/timezone', { time_zone: 'Asia/Vladivostok' }),
+    shows: ['a', 'b'],
+  },
+  'POST /api/pair/code': {
+    act: ({ a }) => a.post('/pair/code'),
+    shows: ['a'],
+  },
   'POST /api/pair': {
     unpaired: true,
     act: async ({ a, b }) => a.post('/pair', { code: (await b.user()).code }),
@@ -106,6 +116,22 @@ const SHOWN: Record<string, Write> = {
   'DELETE /api/account': {
     act: ({ b }) => b.delete('/account'),
     shows: ['a'],
+  },
+  // The partner's own share of signs answered («Наш путь») counts a sign sent, and its answer.
+  'POST /api/signs': {
+    act: ({ a }) => a.post('/signs', { kind: 'hug' }),
+    shows: ['b'],
+    record: '/api/progress?days=30',
+  },
+  'POST /api/signs/:id/answer': {
+    prepare: async ({ b }) => (await b.post('/signs', { kind: 'hug' })).json().sent[0].id,
+    act: ({ a }, _app, id) => a.post(`/signs/${id}/answer`, { answer: 'hugback' }),
+    shows: ['a'],
+    record: '/api/progress?days=30',
+  },
+  'POST /api/talks/current/plan': {
+    act: ({ a }) => a.post('/talks/current/plan', { text: 'Ужин без телефонов', day: '2024-03-02' }),
+    shows: ['a', 'b'],
   },
 };
 
@@ -169,6 +195,14 @@ const NOT_SHOWN: Record<string, string> = {
   'POST /staff/logout': 'the end of a staff session',
   'POST /staff/password/:token': 'a staff password',
   'POST /staff/requests/:id/status': 'the status of a counselling request',
+  'POST /api/pause': 'a pause, read through GET /pause',
+  'POST /api/pause/:id/end': 'the end of a pause',
+  'POST /api/pause/:id/extend': 'the end of a pause, later',
+  'POST /api/pause/:id/private': 'a text only its writer reads, through GET /pause',
+  'POST /api/pause/:id/messages': 'a repair phrase or a soft start-up',
+  'POST /api/pause/:id/lookback': 'a look back on a pause',
+  'POST /api/talks/current/appreciations': 'a step of the weekly talk, read through GET /talks/current',
+  'POST /api/talks/current/topic': 'a step of the weekly talk',
 };
 
 /** Sent for the routes of NOT_SHOWN that a signed-in account reaches, to see that the records stay as they were. */
@@ -184,6 +218,8 @@ const QUIET: Record<string, (w: World) => Promise<{ statusCode: number; body: st
     const id = `device-new-${Math.random().toString(36).slice(2)}`;
     return new Client(a.app).post('/register', { username: id, password: id, password_confirmation: id, name: 'Новый' });
   },
+  'POST /api/pause': ({ a }) => a.post('/pause', { minutes: 20, note: 'Вернусь' }),
+  'POST /api/talks/current/appreciations': ({ a }) => a.post('/talks/current/appreciations', { items: ['Спасибо за ужин'] }),
   'POST /api/password/email': async ({ a }) => {
     const anna = await signUp(a.app, `reset-${Math.random().toString(36).slice(2)}@example.com`);
     return anna.post('/password/email', { email: (await anna.user()).email });
@@ -227,11 +263,11 @@ describe('the cached record follows every write', () => {
   }
 
   /** Reads each account's record with the ETag it had before, from the caching server and from the truth. */
-  async function compare(w: World, before: Record<Who, Seen>) {
+  async function compare(w: World, before: Record<Who, Seen>, url?: string) {
     const out = {} as Record<Who, { cached: Seen; fresh: Seen }>;
     for (const who of ['a', 'b', 'c'] as const) {
-      const cached = await read(t.app, w[who], before[who].etag);
-      const fresh = await read(truth, w[who]);
+      const cached = await read(t.app, w[who], before[who].etag, url);
+      const fresh = await read(truth, w[who], undefined, url);
       if (fresh.status === 200) {
         // A 304 says the record is the one sent before; anything else must be today's record.
         expect(cached.status === 304 ? before[who].body : cached.body, `${who}'s record`).toBe(fresh.body);
@@ -244,13 +280,13 @@ describe('the cached record follows every write', () => {
     return out;
   }
 
-  async function warm(w: World): Promise<Record<Who, Seen>> {
+  async function warm(w: World, url?: string): Promise<Record<Who, Seen>> {
     const seen = {} as Record<Who, Seen>;
     for (const who of ['a', 'b', 'c'] as const) {
-      seen[who] = await read(t.app, w[who]);
+      seen[who] = await read(t.app, w[who], undefined, url);
       expect(seen[who].status).toBe(200);
       // Read again: now from memory.
-      expect((await read(t.app, w[who], seen[who].etag)).status).toBe(304);
+      expect((await read(t.app, w[who], seen[who].etag, url)).status).toBe(304);
     }
     return seen;
   }
@@ -261,10 +297,10 @@ describe('the cached record follows every write', () => {
   test.each(shownCases)('%s %s: the next read shows it to the partners who see it, and nothing stale to anyone', async (_route, _what, write) => {
     const w = await world(write.unpaired === true);
     const prepared = await write.prepare?.(w, t.app);
-    const before = await warm(w);
+    const before = await warm(w, write.record);
     const r = await write.act(w, t.app, prepared);
     expect(r.statusCode, r.body).toBeLessThan(300);
-    const after = await compare(w, before);
+    const after = await compare(w, before, write.record);
     for (const who of write.shows) {
       if (after[who].fresh.status !== 200) continue;
       expect(after[who].cached.status, `${who} sees the change`).toBe(200);

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
+import { type RouteDef, type RouteName, routes } from '@kelu/contract';
 import { redactUrl } from '../src/plugins/request-log.js';
 import { Client, build, device, readOutbox, type TestApp } from './helpers.js';
 
@@ -73,6 +74,85 @@ describe('bad input gets a clear 4xx, never a 500', () => {
       expect(typeof message, label).toBe('string');
       expect(message.length, label).toBeGreaterThan(0);
     }
+  });
+
+  // Every number field of the route table, and a request of each such route that is accepted as
+  // it stands; each field in turn then carries a value that coerces to a number but is no finite one.
+  const NUMBER_FIELD_ROUTES: Partial<Record<RouteName, { url?: string; body?: Record<string, unknown>; query?: Record<string, string> }>> = {
+    register: { body: { username: 'dev-x', password: 'dev-x', age: 30, sex: 1 } },
+    profile: { body: { age: 30, sex: 1 } },
+    like: { body: { id: 1, likeable: 'Course', reaction_type: 1, rate: 5 } },
+    dislike: { body: { id: 1, likeable: 'Question' } },
+    progress: { query: { days: '30' } },
+    updateDate: { url: '/dates/1', body: { title: 'Встреча', date: '2024-01-01 00:00:00.000' } },
+    deleteDate: { url: '/dates/1/delete' },
+    startPause: { body: { minutes: 20 } },
+    endPause: { url: '/pause/1/end' },
+    extendPause: { url: '/pause/1/extend' },
+    pausePrivate: { url: '/pause/1/private', body: { text: 'Мне нужно остыть' } },
+    pauseMessage: { url: '/pause/1/messages', body: { feel: 'обиду', when: 'спорим', need: 'тишины' } },
+    pauseLookBack: { url: '/pause/1/lookback', body: { rating: 3 } },
+    answerSign: { url: '/signs/1/answer', body: { answer: 'metoo' } },
+    finishedTalk: { url: '/talks/1' },
+  };
+
+  interface Schema {
+    type?: string | string[];
+    title?: string;
+    properties?: Record<string, Schema>;
+    items?: Schema;
+  }
+
+  function numberFields(schema: Schema | undefined, path: string[] = []): string[][] {
+    if (!schema) return [];
+    const types = ([] as string[]).concat(schema.type ?? []);
+    const own = types.includes('integer') || types.includes('number') ? [path] : [];
+    const nested = Object.entries(schema.properties ?? {}).flatMap(([k, sub]) => numberFields(sub, [...path, k]));
+    return [...own, ...nested, ...numberFields(schema.items, [...path, '0'])];
+  }
+
+  test('no number field takes "Infinity", "-Infinity" or "1e9999": a 422 naming the field, nothing written', async () => {
+    t = await build();
+    const a = await device(t.app);
+    const date = await a.post('/dates', { title: 'Встреча', date: '2024-01-01 00:00:00.000' });
+    expect(date.statusCode).toBe(201);
+    const send = (def: RouteDef, url: string, body?: unknown, query?: Record<string, string>) =>
+      t.app.inject({
+        method: def.method,
+        url: `/api${url}${query ? `?${new URLSearchParams(query)}` : ''}`,
+        headers: { authorization: `Bearer ${a.token}`, 'content-type': 'application/json' },
+        ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+      });
+    let tried = 0;
+    for (const [name, def] of Object.entries(routes) as [RouteName, RouteDef][]) {
+      const schemas = def.schema as Record<'params' | 'querystring' | 'body', Schema | undefined>;
+      const parts = { params: numberFields(schemas.params), querystring: numberFields(schemas.querystring), body: numberFields(schemas.body) };
+      if (Object.values(parts).every((p) => p.length === 0)) continue;
+      const base = NUMBER_FIELD_ROUTES[name];
+      expect(base, `a request of ${name} for the number fields`).toBeDefined();
+      const url = base!.url ?? def.url;
+      const before = await a.user();
+      for (const value of ['Infinity', '-Infinity', '1e9999']) {
+        for (const [part, paths] of Object.entries(parts)) {
+          for (const path of paths) {
+            const label = `${name} ${part}.${path.join('.')} = ${value}`;
+            const schemaOf = path.reduce((s: Schema, k) => s.properties?.[k] ?? s.items ?? {}, schemas[part as 'body']!);
+            const r =
+              part === 'params'
+                ? await send(def, url.replace(/\/\d+(?=\/|$)/, `/${value}`), base!.body)
+                : part === 'querystring'
+                  ? await send(def, url, base!.body, { ...base!.query, [path[0]]: value })
+                  : await send(def, url, { ...base!.body, [path[0]]: value }, base!.query);
+            expect(r.statusCode, label).toBe(422);
+            if (schemaOf.title) expect(r.json().error.message, label).toContain(`«${schemaOf.title}»`);
+            tried++;
+          }
+        }
+      }
+      expect(await a.user(), name).toEqual(before);
+    }
+    expect(tried).toBeGreaterThanOrEqual(27);
+    expect(await t.ctx.db.selectFrom('memorable_dates').select('title').execute()).toEqual([{ title: 'Встреча' }]);
   });
 
   test('requests that the app sends without a body but with a JSON content type work', async () => {

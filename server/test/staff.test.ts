@@ -6,7 +6,7 @@ import { MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_IP, SIGN_IN_WINDOW_MS, addSt
 import type { Mailer } from '../src/lib/mailer.js';
 import { FORM_COOKIE, SESSION_COOKIE } from '../src/routes/staff.js';
 import { runStaffCommand } from '../src/staff-cli.js';
-import { build, couple, device, readOutbox, type TestApp } from './helpers.js';
+import { build, buildShared, couple, device, readOutbox, type TestApp } from './helpers.js';
 
 let t: TestApp;
 afterEach(async () => t?.close());
@@ -259,6 +259,18 @@ describe('signing in', () => {
     expect((await new Staff(t).signIn('anna@kelu.test')).statusCode).toBe(303);
   });
 
+  test('guesses sent all at once: only as many are checked as the limit allows, over one instance or two', async () => {
+    t = await buildShared();
+    const other = await t.another();
+    await staffMember(t.ctx, 'anna@kelu.test');
+    const guesses = await Promise.all(
+      Array.from({ length: 15 }, (_, i) => new Staff(i % 2 ? t : { ...t, app: other.app }).signIn('anna@kelu.test', `guess ${i}`)),
+    );
+    const statuses = guesses.map((r) => r.statusCode).sort();
+    expect(statuses).toEqual([...Array(MAX_FAILURES_PER_ACCOUNT).fill(401), ...Array(15 - MAX_FAILURES_PER_ACCOUNT).fill(429)]);
+    expect((await new Staff(t).signIn('anna@kelu.test')).statusCode).toBe(429);
+  });
+
   test(`after ${MAX_FAILURES_PER_IP} failures from one address, that address signs in to no account; another address still can`, async () => {
     t = await build({ config: { trustProxy: true } });
     await staffMember(t.ctx, 'anna@kelu.test');
@@ -414,6 +426,8 @@ describe('counselling requests in the console', () => {
       ['id that is no number', () => s.post('/staff/requests/abc/status', { status: 'done', _csrf: s.csrf }), 422],
       ['unknown filter', () => s.get('/staff/requests?status=secret'), 422],
       ['page that is no number', () => s.get('/staff/requests?page=-1'), 422],
+      ['page that is no finite number', () => s.get('/staff/requests?page=Infinity'), 422],
+      ['id that is no finite number', () => s.post('/staff/requests/1e9999/status', { status: 'done', _csrf: s.csrf }), 422],
       ['unknown sort', () => s.get('/staff/feedback?kind=tasks&sort=password'), 422],
     ];
     for (const [name, send, status] of cases) {
@@ -521,6 +535,27 @@ describe('staff are told about a new request', () => {
 });
 
 describe('content feedback', () => {
+  test('the moments of the last seven days in numbers, never their texts', async () => {
+    t = await build();
+    const { a, b } = await couple(t.app);
+    const id = (await a.post('/pause', { minutes: 20, note: 'записка-7d1' })).json().pause.id;
+    await b.post(`/pause/${id}/private`, { text: 'личное-7d1' });
+    await b.post('/signs', { kind: 'hug', text: 'знак-7d1' });
+    await a.post('/signs', { kind: 'thanks' });
+    await a.post('/settings/profile', { talkWeekday: 5 });
+    await a.post('/talks/current/appreciations', { items: ['спасибо-7d1'] });
+    await b.post('/talks/current/plan', { text: 'план-7d1', day: '2024-03-02' });
+    const s = await signedIn();
+    const page = (await s.get('/staff/feedback')).body;
+    expect(page).toContain('За 7 дней: пауз — 1, знаков внимания — 2, разговоров недели — 1');
+    expect(page).not.toMatch(/7d1/);
+    t.clock.advanceDays(8);
+    // A new session: the first one has expired meanwhile.
+    expect((await (await signedIn('boris@kelu.test')).get('/staff/feedback?kind=tasks')).body).toContain(
+      'За 7 дней: пауз — 0, знаков внимания — 0, разговоров недели — 0',
+    );
+  });
+
   async function likeAs(user: Awaited<ReturnType<typeof device>>, likeable: string, id: number, reaction: number, extra = {}) {
     const r = await user.post('/like', { id, likeable, is_super: false, reaction_type: reaction, ...extra });
     expect(r.statusCode).toBe(200);

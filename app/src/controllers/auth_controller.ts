@@ -11,7 +11,6 @@ import { reportException, reportProblem } from '../platform/analytics_failures';
 import type { Controller } from '../state/registry';
 import { Observable } from '../state/observable';
 import { showSessionEnded } from '../ui/problems';
-import { DatetimeJsonConverter, formatIsoDateTime } from '../utils/datetime_local_json';
 import { AccountOperations } from './account_operations';
 import { CourseCatalogue } from './course_catalogue';
 import { DatesController, type DateChange } from './dates_controller';
@@ -19,11 +18,12 @@ import { operation } from './operation';
 import { Orders } from './orders';
 import { QuestionOfTheDay } from './question_of_the_day';
 import { Reactions, type RatingOptions } from './reactions';
+import { STORED_SESSION_KEY, hasStoredSession, readStoredSession, writeStoredSession } from './stored_session';
 import { startOneShotTimer, type OneShotTimer } from './timer';
 import { DEVICE_ACCOUNT_NAME, DEVICE_ID_FAILURE } from '../utils/device_id_mask';
 import { START_REQUEST_TIMEOUT_MS, StartStatusError, startFailureText, startRetryDelaySeconds } from './start_up';
 
-export const STORED_SESSION_KEY = 'userData';
+export { STORED_SESSION_KEY };
 export { DEVICE_ID_FAILURE };
 
 /** Whole seconds as a JSON number gives them, rounded. */
@@ -185,8 +185,7 @@ export class AuthController implements Controller {
     await this.initPlatformState();
     this.errorMsg.value = 'Init platform state complete';
 
-    const store = platform.store;
-    if (!ignoreStoredUserData && (await store.contains(STORED_SESSION_KEY))) {
+    if (!ignoreStoredUserData && (await hasStoredSession())) {
       return this.restoreStoredSession();
     }
 
@@ -215,23 +214,9 @@ export class AuthController implements Controller {
     return true;
   }
 
-  /** The stored session's token and expiry, or undefined when the entry cannot be read. */
-  private async readStoredSession(): Promise<{ token: unknown; expiry: Date } | undefined> {
-    try {
-      const json: unknown = JSON.parse((await platform.store.get(STORED_SESSION_KEY)) ?? '');
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('The stored session is not a JSON object');
-      const expiry = DatetimeJsonConverter.fromJson(String(jsonMember(json, 'expiryDate')));
-      if (Number.isNaN(expiry.getTime())) throw new Error('The stored expiry is not a date');
-      return { token: jsonMember(json, 'token'), expiry };
-    } catch (e) {
-      reportException(e, 'The stored session cannot be read: ');
-      return undefined;
-    }
-  }
-
   private async restoreStoredSession(): Promise<boolean> {
     this.errorMsg.value = 'Found saved data';
-    const stored = await this.readStoredSession();
+    const stored = await readStoredSession();
     if (!stored) {
       // An entry that cannot be read would stop every later start: it goes, and the device path goes on.
       await platform.store.clearAll();
@@ -334,12 +319,16 @@ export class AuthController implements Controller {
 
   async logout(): Promise<void> {
     // The server ends the session too, so the token stops working now rather than at its expiry;
-    // signing out neither waits for that request nor fails with it.
+    // signing out neither waits for that request nor fails with it. Pushes are switched off
+    // first, while the session still opens POST /push, and the session ends when that is done.
     const token = this.api.token;
+    const optedOut = platform.push.optOut();
     if (token) {
-      void this.api.call('logout', { token }).then((sent) => {
-        if (!sent.ok) reportProblem('logout', sent.problem);
-      });
+      void optedOut
+        .then(() => this.api.call('logout', { token }))
+        .then((sent) => {
+          if (!sent.ok) reportProblem('logout', sent.problem);
+        });
     }
     this.api.token = undefined;
     this.expiryDate = undefined;
@@ -349,7 +338,6 @@ export class AuthController implements Controller {
     this.user.value = new User();
     const store = platform.store;
     void store.clearAll().catch((e) => reportException(e, 'Clearing the store failed: '));
-    platform.push.optOut();
   }
 
   /**
@@ -368,9 +356,7 @@ export class AuthController implements Controller {
   }
 
   private writeStoredSession(): void {
-    const expiry = this.expiryDate ?? new Date();
-    const text = JSON.stringify({ token: this.token, expiryDate: formatIsoDateTime(expiry, false) });
-    void platform.store.set(STORED_SESSION_KEY, text).catch((e) => reportException(e, 'Writing the session failed: '));
+    writeStoredSession(this.token, this.expiryDate ?? new Date());
   }
 
   // ---- e-mail sign-in and sign-up ------------------------------------------

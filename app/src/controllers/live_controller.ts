@@ -1,6 +1,7 @@
 import { EVENT_STREAM_PATH, STREAM_EVENTS, isCoupleEvent, type CoupleEvent, type CoupleEventKind } from '@kelu/contract/rules';
 import { currentRouteName, push } from '../navigation/navigation';
 import { platform } from '../platform';
+import { reportException } from '../platform/analytics_failures';
 import type { EventStreamConnection, ResumeReason } from '../platform/types';
 import { Observable } from '../state/observable';
 import { registry, type Controller } from '../state/registry';
@@ -48,6 +49,12 @@ const REFRESHES: Record<CoupleEventKind, (live: LiveController, event: CoupleEve
   task: (live) => live.refetchUser(),
   dates: (live) => live.refetchUser(),
   profile: (live) => live.refetchUser(),
+  // The pause, the signs and the weekly talk have no screen yet: nothing to fetch.
+  pause: async () => {},
+  repair: async () => {},
+  sign: async () => {},
+  signAnswered: async () => {},
+  talk: async () => {},
 };
 
 /**
@@ -65,6 +72,8 @@ export class LiveController implements Controller {
   private parked = false;
   private everOpen = false;
   private readonly offs: (() => void)[] = [];
+  /** The events apply one after another, in the order they came, so that the newest news is the one left on screen. */
+  private applying: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly auth: AuthController = registry.find(AuthController),
@@ -197,14 +206,8 @@ export class LiveController implements Controller {
       return;
     }
     if (!isCoupleEvent(event)) return;
-    // One after the other, in the order they came: a pairing's several reads must not end after
-    // the partner's answer that followed it and cover its news.
-    const received = event;
-    this.applying = this.applying.then(() => this.apply(received)).catch(() => undefined);
+    this.applying = this.applying.then(() => this.apply(event)).catch((error: unknown) => reportException(error, 'live event: '));
   }
-
-  /** Settles when the events received so far have been applied. */
-  private applying: Promise<void> = Promise.resolve();
 
   /** Fetches again what the event concerns (see `REFRESHES`); a failed fetch has been reported by its operation. */
   async apply(event: CoupleEvent): Promise<void> {

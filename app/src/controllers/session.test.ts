@@ -477,6 +477,26 @@ describe('automatic sign-out and sign-out', () => {
     await new AuthController().logout();
     expect(http.requests).toEqual([]);
   });
+
+  it('logout switches pushes off while the session still opens POST /push, and ends the session only after that', async () => {
+    http.on('POST', '/logout', { status: 200, body: {} });
+    const auth = new AuthController();
+    auth.api.token = 'tok';
+    let tokenAtOptOut = '';
+    let optedOut = () => {};
+    fake.push.optOut = () => {
+      tokenAtOptOut = auth.token;
+      return new Promise<void>((resolve) => (optedOut = resolve));
+    };
+    await auth.logout();
+    expect(tokenAtOptOut).toBe('tok');
+    expect(auth.token).toBe('');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(http.requests).toEqual([]);
+    optedOut();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(http.requests.map((r) => [r.method, r.path, r.headers])).toEqual([['POST', '/logout', JA('tok')]]);
+  });
 });
 
 describe('a session the server ended elsewhere', () => {

@@ -1,5 +1,5 @@
 import { pathOfRoute, routeOfPath, type RouteAt } from './paths';
-import { stackOfPaths } from './reopen';
+import { stackOfPaths } from '../reopen';
 
 describe('the address of each route', () => {
   it.each<[RouteAt, string]>([

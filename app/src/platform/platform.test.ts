@@ -209,7 +209,7 @@ describe('update checker', () => {
 describe('push service', () => {
   afterEach(() => setSessionTokenSource(() => ''));
 
-  it('registers once per burst of changes, with the session token, and the opt-out of sign-out without it', async () => {
+  it('registers once per burst of changes, with the session token, and sends nothing without one', async () => {
     let token = '';
     setSessionTokenSource(() => token);
     const http = installScriptedHttp().on('POST', '/push', { status: 200, body: {} });
@@ -224,12 +224,15 @@ describe('push service', () => {
     await flushPromises();
     push.addTags({ app_id: 'kelu', username: 'u' });
     await flushPromises();
+    // The opt-out goes at once, with the token as it is at that moment.
+    const optedOut = push.optOut();
     token = '';
-    push.optOut();
+    await optedOut;
+    push.addTags({ after: 'sign-out' });
     await flushPromises();
     expect(http.requests.map((r) => [r.headers.Authorization, r.json])).toEqual([
       ['Bearer tok', { subscribed: true, externalUserId: 'uuid-1', tags: { app_id: 'kelu', username: 'u' }, platform: 'ios' }],
-      [undefined, { subscribed: false, externalUserId: 'uuid-1', tags: { app_id: 'kelu', username: 'u' }, platform: 'ios' }],
+      ['Bearer tok', { subscribed: false, externalUserId: 'uuid-1', tags: { app_id: 'kelu', username: 'u' }, platform: 'ios' }],
     ]);
   });
 
@@ -275,7 +278,13 @@ describe('push service', () => {
     push.optIn();
     await flushPromises();
     expect(asked).toEqual(['project-1']);
-    expect(http.requests.map((r) => (r.json as { pushToken?: string }).pushToken)).toEqual([undefined, 'ExponentPushToken[x]']);
+    // The opt-out goes at once; the opt-in after it asks for no second token.
+    expect(http.requests.map((r) => [(r.json as { pushToken?: string }).pushToken, (r.json as { subscribed: boolean }).subscribed])).toEqual([
+      [undefined, true],
+      ['ExponentPushToken[x]', true],
+      ['ExponentPushToken[x]', false],
+      ['ExponentPushToken[x]', true],
+    ]);
     arrive({ body: 'Партнер ответил на вопрос дня', display: () => undefined });
     expect(shown).toEqual(['Партнер ответил на вопрос дня']);
   });

@@ -18,7 +18,7 @@ interface Registration {
  * The push subscription kept by the app itself: opt-in state, external user id
  * and tags, registered with POST /push under the API base URL whenever they
  * change (changes made in one go are sent as one registration), with the
- * session's token. Without a session only an opt-out of a known user is sent.
+ * session's token; without a session nothing is sent.
  * Nothing here throws; a failed registration is sent again with the next change.
  */
 export class ServerPushService implements PushService {
@@ -73,9 +73,9 @@ export class ServerPushService implements PushService {
       });
   }
 
-  optOut(): void {
+  optOut(): Promise<void> {
     this.subscribed = false;
-    this.changed();
+    return this.appId === undefined ? Promise.resolve() : this.register();
   }
 
   login(externalUserId: string): void {
@@ -132,8 +132,8 @@ export class ServerPushService implements PushService {
 
   private async register(): Promise<void> {
     const registration = this.registration;
-    const signedIn = sessionToken() !== '';
-    if (!signedIn && (registration.subscribed || registration.externalUserId === '')) return;
+    // Registrations need the session; sign-out switches this one off before the session ends.
+    if (sessionToken() === '') return;
     const body = JSON.stringify(registration);
     if (body === this.lastSent) return;
     this.lastSent = body;

@@ -59,7 +59,8 @@ export interface PushService {
   setLogLevel(level: number): void;
   initialize(appId: string): void;
   optIn(): void;
-  optOut(): void;
+  /** Switches the registration off at once, with the session as it is now; resolves when that is done or failed, never rejects. */
+  optOut(): Promise<void>;
   login(externalUserId: string): void;
   addTags(tags: Record<string, string>): void;
   addForegroundListener(listener: (event: PushNotificationEvent) => void): void;

@@ -13,7 +13,7 @@ import { FORM_CHECKS, emailCheck, firstFailure, fits, hasErrors, passwordCheck, 
 import { ProgressButton } from '../widgets/common/progress_button';
 import { useInFlight } from '../widgets/common/use_in_flight';
 import { useMounted } from '../widgets/common/use_mounted';
-import { palette, typeScale } from '../theme';
+import { iconSize, palette, spacing, typeScale } from '../theme';
 import { Screen } from '../widgets/screen';
 
 export enum AuthMode {
@@ -147,12 +147,13 @@ export function AuthScreen() {
       column="narrow"
       contentStyle={styles.content}
       columnStyle={styles.column}
-      keyboardShouldPersistTaps="handled"
       topInset
     >
       <Text style={[styles.title, { color: theme.colors.onSurface }]}>Kelu</Text>
       <AuthCard />
-      {hasSession ? <IconButton icon="home" size={30} accessibilityLabel="На главную" accessibilityRole="button" onPress={() => replaceAll('/home')} /> : null}
+      {hasSession ? (
+        <IconButton icon="home" size={iconSize.xlPlus} accessibilityLabel="На главную" accessibilityRole="button" onPress={() => replaceAll('/home')} />
+      ) : null}
     </Screen>
   );
 }
@@ -160,7 +161,7 @@ export function AuthScreen() {
 const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center' },
   column: { alignItems: 'center' },
-  title: { fontSize: typeScale.hero, fontWeight: '400', marginBottom: 16 },
+  title: { fontSize: typeScale.hero, fontWeight: '400', marginBottom: spacing.lg },
   card: { width: '100%' },
-  mainButton: { marginTop: 12, marginBottom: 4 },
+  mainButton: { marginTop: spacing.md, marginBottom: spacing.xs },
 });

@@ -58,14 +58,7 @@ function CoursePartView({ course, part, index }: CoursePartViewProps) {
   };
 
   return (
-    <Screen
-      title={coursePartScreenTitle(course, part)}
-      bar="primary"
-      column="reading"
-      padding="vertical"
-      columnStyle={styles.column}
-      keyboardShouldPersistTaps="handled"
-    >
+    <Screen title={coursePartScreenTitle(course, part)} bar="primary" column="reading" padding="vertical" columnStyle={styles.column}>
       <Text variant="labelLarge" style={styles.position}>
         Раздел {index + 1}/{count}
       </Text>
@@ -87,8 +80,8 @@ function CoursePartView({ course, part, index }: CoursePartViewProps) {
 
 const styles = StyleSheet.create({
   column: { paddingHorizontal: spacing.lg },
-  position: { marginBottom: 4 },
-  title: { marginBottom: 8 },
-  question: { marginVertical: 8 },
-  button: { marginTop: 16, alignSelf: 'stretch' },
+  position: { marginBottom: spacing.xs },
+  title: { marginBottom: spacing.sm },
+  question: { marginVertical: spacing.sm },
+  button: { marginTop: spacing.lg, alignSelf: 'stretch' },
 });

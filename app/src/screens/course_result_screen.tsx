@@ -14,6 +14,7 @@ import { FormTextField } from '../widgets/forms/form_text_field';
 import { StarRating } from '../widgets/forms/star_rating';
 import { Screen } from '../widgets/screen';
 import { RecordPending } from './record_pending';
+import { spacing } from '../theme';
 
 export const courseResultScreenTitle = (course: Course) => `Курс: ${course.title}`;
 
@@ -51,7 +52,7 @@ function CourseResultView({ course, controller }: { course: Course; controller: 
   };
 
   return (
-    <Screen title={courseResultScreenTitle(course)} bar="primary" column="form" keyboardShouldPersistTaps="handled">
+    <Screen title={courseResultScreenTitle(course)} bar="primary" column="form">
       <Text variant="headlineSmall" style={styles.line}>
         Ура, курс пройден!
       </Text>
@@ -75,6 +76,6 @@ function CourseResultView({ course, controller }: { course: Course; controller: 
 }
 
 const styles = StyleSheet.create({
-  line: { marginBottom: 8 },
-  button: { marginTop: 16 },
+  line: { marginBottom: spacing.sm },
+  button: { marginTop: spacing.lg },
 });

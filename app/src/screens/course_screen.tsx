@@ -7,7 +7,7 @@ import type { Course } from '../models/course';
 import { push, type RootStackParamList } from '../navigation/navigation';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
-import { columnWidth, spacing, typeScale } from '../theme';
+import { columnWidth, radius, spacing, typeScale } from '../theme';
 import { HtmlView } from '../widgets/common/rich_text';
 import { NetworkImage } from '../widgets/common/network_image';
 import { hasCover } from '../widgets/course_widget';
@@ -53,7 +53,7 @@ export const courseScreenTitle = (course: Course) => `Курс: ${course.title}`
 
 const styles = StyleSheet.create({
   column: { paddingHorizontal: spacing.lg },
-  cover: { width: '100%', borderRadius: 8, marginBottom: 12 },
-  title: { fontSize: typeScale.large, fontWeight: 'bold', marginBottom: 8 },
-  button: { marginTop: 16, alignSelf: 'stretch' },
+  cover: { width: '100%', borderRadius: radius.md, marginBottom: spacing.md },
+  title: { fontSize: typeScale.large, fontWeight: 'bold', marginBottom: spacing.sm },
+  button: { marginTop: spacing.lg, alignSelf: 'stretch' },
 });

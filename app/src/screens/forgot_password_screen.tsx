@@ -12,7 +12,7 @@ import { useInFlight } from '../widgets/common/use_in_flight';
 import { LengthCount, limitText } from '../widgets/forms/form_text_field';
 import { checkField } from '../widgets/forms/validators';
 import { AppDialog } from '../widgets/common/app_dialog';
-import { columnWidth, palette, spacing, typeScale } from '../theme';
+import { columnWidth, palette, radius, spacing, typeScale } from '../theme';
 import { Screen } from '../widgets/screen';
 
 /** Asks the server to mail a link for setting a new password. */
@@ -44,7 +44,6 @@ export function ForgotPasswordScreen() {
       padding="none"
       contentStyle={styles.content}
       columnStyle={styles.column}
-      keyboardShouldPersistTaps="handled"
       topInset
       above={
         Platform.OS === 'web' ? (
@@ -105,11 +104,18 @@ const styles = StyleSheet.create({
   back: { position: 'absolute', top: 8, left: 8, zIndex: 1 },
   content: { flexGrow: 1, justifyContent: 'center' },
   column: { padding: spacing.xl },
-  brand: { fontSize: typeScale.huge, fontWeight: 'bold', color: palette.brand, textAlign: 'center', marginBottom: 16 },
-  lead: { fontSize: typeScale.headline, textAlign: 'center', maxWidth: columnWidth.lead, alignSelf: 'center', marginBottom: 16 },
-  tagline: { alignSelf: 'center', backgroundColor: palette.tagline, borderRadius: 16, paddingHorizontal: 16, paddingVertical: 6, marginBottom: 24 },
+  brand: { fontSize: typeScale.huge, fontWeight: 'bold', color: palette.brand, textAlign: 'center', marginBottom: spacing.lg },
+  lead: { fontSize: typeScale.headline, textAlign: 'center', maxWidth: columnWidth.lead, alignSelf: 'center', marginBottom: spacing.lg },
+  tagline: {
+    alignSelf: 'center',
+    backgroundColor: palette.tagline,
+    borderRadius: radius.xl,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xsPlus,
+    marginBottom: spacing.xl,
+  },
   taglineText: { color: palette.onCard, fontSize: typeScale.headline, textAlign: 'center' },
-  field: { marginBottom: 16 },
+  field: { marginBottom: spacing.lg },
   rounded: { borderRadius: 30 },
   button: { alignSelf: 'stretch' },
   buttonLabel: { fontSize: typeScale.headline },

@@ -18,7 +18,7 @@ import { registry } from '../state/registry';
 import { openLink } from '../widgets/common/open_link';
 import { FormTextField } from '../widgets/forms/form_text_field';
 import { SexChoice } from '../widgets/forms/sex_choice';
-import { columnWidth, palette, typeScale } from '../theme';
+import { columnWidth, palette, spacing, typeScale } from '../theme';
 import { Screen } from '../widgets/screen';
 
 const pictures: ImageSourcePropType[] = [
@@ -192,21 +192,21 @@ export function OnBoardingScreen() {
 const styles = StyleSheet.create({
   carousel: { flex: 1 },
   page: { flex: 1, backgroundColor: palette.surface },
-  pictureArea: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingTop: 24 },
+  pictureArea: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingTop: spacing.xl },
   picture: { width: PICTURE_WIDTH, maxWidth: '100%', height: PICTURE_HEIGHT },
-  texts: { paddingHorizontal: 24, paddingVertical: 24, alignItems: 'center' },
-  introTitle: { fontSize: typeScale.display, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  texts: { paddingHorizontal: spacing.xl, paddingVertical: spacing.xl, alignItems: 'center' },
+  introTitle: { fontSize: typeScale.display, fontWeight: 'bold', textAlign: 'center', marginBottom: spacing.md },
   introBody: { fontSize: typeScale.lead, textAlign: 'center' },
-  formPage: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: palette.surface },
-  formTitle: { fontSize: typeScale.big, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
+  formPage: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl, backgroundColor: palette.surface },
+  formTitle: { fontSize: typeScale.big, fontWeight: 'bold', textAlign: 'center', marginBottom: spacing.lg },
   form: { alignSelf: 'center', width: '100%', maxWidth: columnWidth.narrow },
-  controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 8 },
+  controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm, paddingVertical: spacing.sm },
   side: { flex: 1 },
   sideEnd: { alignItems: 'flex-end' },
   dots: { flexDirection: 'row', alignItems: 'center' },
-  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: spacing.xs },
   dotCurrent: { width: 22 },
   done: { fontWeight: '600', fontSize: typeScale.large },
-  privacy: { alignSelf: 'center', marginTop: 16 },
-  haveAccount: { marginTop: 16 },
+  privacy: { alignSelf: 'center', marginTop: spacing.lg },
+  haveAccount: { marginTop: spacing.lg },
 });

@@ -16,7 +16,7 @@ import { useInFlight } from '../widgets/common/use_in_flight';
 import { FormTextField } from '../widgets/forms/form_text_field';
 import { checkField } from '../widgets/forms/validators';
 import { Screen } from '../widgets/screen';
-import { cardColors, dialogWidth } from '../theme';
+import { cardColors, dialogWidth, spacing } from '../theme';
 
 /** Opens the share sheet with the user's pairing code. */
 export function sharePairingCode(code: string): Promise<void> {
@@ -67,7 +67,7 @@ export function PairingScreen() {
   const paired = user.partner !== undefined && user.partner !== null;
   const question = unpairQuestion(user.pairUser);
   return (
-    <Screen title="Ваш партнер" bar="primary" column="form" keyboardShouldPersistTaps="handled">
+    <Screen title="Ваш партнер" bar="primary" column="form">
       <Card style={styles.card}>
         <Card.Content>
           <PairingCodeRow code={user.code} />
@@ -123,8 +123,8 @@ export function PairingScreen() {
 
 const styles = StyleSheet.create({
   card: { width: '100%' },
-  codeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'space-between', marginBottom: 8 },
+  codeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'space-between', marginBottom: spacing.sm },
   bold: { fontWeight: 'bold' },
-  partner: { marginVertical: 12 },
+  partner: { marginVertical: spacing.md },
   dialog: dialogWidth,
 });

@@ -18,6 +18,7 @@ import { SexChoice } from '../widgets/forms/sex_choice';
 import { FORM_CHECKS, firstFailure, hasErrors, validateFields } from '../widgets/forms/validators';
 import { PairingCodeRow } from './pairing_screen';
 import { Screen } from '../widgets/screen';
+import { spacing } from '../theme';
 
 type FieldKey = 'name' | 'age' | 'city';
 
@@ -55,7 +56,7 @@ export function ProfileScreen() {
   };
 
   return (
-    <Screen title="Профиль" bar="primary" column="form" keyboardShouldPersistTaps="handled">
+    <Screen title="Профиль" bar="primary" column="form">
       <Card style={styles.card}>
         <Card.Content>
           <PairingCodeRow code={user.code} />
@@ -129,6 +130,6 @@ function AccountDataCard() {
 
 const styles = StyleSheet.create({
   card: { width: '100%' },
-  dataCard: { marginTop: 16 },
-  dataButton: { marginTop: 8 },
+  dataCard: { marginTop: spacing.lg },
+  dataButton: { marginTop: spacing.sm },
 });

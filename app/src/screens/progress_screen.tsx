@@ -10,7 +10,7 @@ import { useObservable } from '../state/use_observable';
 import { bothOf } from '../utils/russian_forms';
 import { countWithWord, DAY_FORMS, type WordForms } from '../utils/russian_plural';
 import { streakNote, streakText } from '../widgets/streak_flame';
-import { cardColors, palette, spacing, typeScale } from '../theme';
+import { cardColors, iconSize, palette, radius, spacing, typeScale } from '../theme';
 import { Screen } from '../widgets/screen';
 
 // The chart library is large next to the rest of the app: it loads with the first series to draw.
@@ -25,7 +25,7 @@ function StreakCard({ progress }: { progress: Progress }) {
   return (
     <View style={styles.card}>
       <View style={styles.streakRow}>
-        <MaterialCommunityIcons name="fire" size={40} color={lit ? palette.flame : palette.iconUnlit} />
+        <MaterialCommunityIcons name="fire" size={iconSize.huge} color={lit ? palette.flame : palette.iconUnlit} />
         <View style={styles.streakTexts}>
           <Text style={[styles.streak, !lit && styles.unlit]}>{streakText(progress.streak)}</Text>
           <Text style={styles.longest}>{`Самая длинная серия: ${countWithWord(progress.longestStreak, DAY_FORMS)}`}</Text>
@@ -44,7 +44,7 @@ function StreakCard({ progress }: { progress: Progress }) {
 function EmptyPath({ both }: { both: string }) {
   return (
     <View style={[styles.card, styles.centered]} testID="progress-empty">
-      <MaterialCommunityIcons name="sprout" size={48} color={cardColors.purple} />
+      <MaterialCommunityIcons name="sprout" size={iconSize.hero} color={cardColors.purple} />
       <Text style={styles.stateTitle}>Ваш путь только начинается</Text>
       <Text style={styles.stateText}>
         Отвечайте на вопрос дня и выполняйте задания. Здесь появится, как меняется энергия ваших отношений, дни, когда вы {both} ответили, и задания по неделям.
@@ -141,22 +141,22 @@ export function ProgressScreen() {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xxl },
-  card: { backgroundColor: palette.surface, borderRadius: 16, padding: 14, marginTop: 12 },
-  centered: { alignItems: 'center', paddingVertical: 24 },
+  card: { backgroundColor: palette.surface, borderRadius: radius.xl, padding: spacing.mdPlus, marginTop: spacing.md },
+  centered: { alignItems: 'center', paddingVertical: spacing.xl },
   streakRow: { flexDirection: 'row', alignItems: 'center' },
-  streakTexts: { marginLeft: 12, flex: 1 },
+  streakTexts: { marginLeft: spacing.md, flex: 1 },
   streak: { fontSize: typeScale.big, fontWeight: 'bold', color: palette.streak },
   unlit: { color: palette.textUnlit },
-  longest: { fontSize: typeScale.body, color: palette.textSecondary, marginTop: 2 },
-  note: { fontSize: typeScale.small, color: palette.textMuted, marginTop: 8 },
-  ranges: { marginTop: 12 },
-  loading: { marginTop: 32 },
-  stateTitle: { fontSize: typeScale.headline, fontWeight: 'bold', marginTop: 10, textAlign: 'center' },
-  stateText: { fontSize: typeScale.medium, color: palette.textSecondary, textAlign: 'center', marginTop: 6, lineHeight: 21 },
+  longest: { fontSize: typeScale.body, color: palette.textSecondary, marginTop: spacing.xxs },
+  note: { fontSize: typeScale.small, color: palette.textMuted, marginTop: spacing.sm },
+  ranges: { marginTop: spacing.md },
+  loading: { marginTop: spacing.xxl },
+  stateTitle: { fontSize: typeScale.headline, fontWeight: 'bold', marginTop: spacing.smPlus, textAlign: 'center' },
+  stateText: { fontSize: typeScale.medium, color: palette.textSecondary, textAlign: 'center', marginTop: spacing.xsPlus, lineHeight: 21 },
   stateLabel: { fontSize: typeScale.medium, color: palette.textSecondary },
-  stateHint: { fontSize: typeScale.small, color: palette.textHint, textAlign: 'center', marginTop: 14 },
-  bigNumber: { fontSize: typeScale.number, fontWeight: 'bold', color: cardColors.purple, marginTop: 6 },
-  facts: { marginTop: 12, alignSelf: 'stretch', backgroundColor: palette.background, borderRadius: 12, padding: 12 },
-  fact: { fontSize: typeScale.medium, textAlign: 'center', marginVertical: 2 },
-  retry: { marginTop: 14 },
+  stateHint: { fontSize: typeScale.small, color: palette.textHint, textAlign: 'center', marginTop: spacing.mdPlus },
+  bigNumber: { fontSize: typeScale.number, fontWeight: 'bold', color: cardColors.purple, marginTop: spacing.xsPlus },
+  facts: { marginTop: spacing.md, alignSelf: 'stretch', backgroundColor: palette.background, borderRadius: radius.lg, padding: spacing.md },
+  fact: { fontSize: typeScale.medium, textAlign: 'center', marginVertical: spacing.xxs },
+  retry: { marginTop: spacing.mdPlus },
 });

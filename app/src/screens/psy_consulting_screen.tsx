@@ -15,7 +15,7 @@ import { useInFlight } from '../widgets/common/use_in_flight';
 import { FormCheckbox } from '../widgets/forms/form_checkbox';
 import { FormTextField, type FieldKeyboard } from '../widgets/forms/form_text_field';
 import { FORM_CHECKS, firstFailure, hasErrors, required, validateFields } from '../widgets/forms/validators';
-import { cardColors } from '../theme';
+import { cardColors, radius, spacing } from '../theme';
 import { Screen } from '../widgets/screen';
 
 /** The values of the request form, by field name; the boxes are absent until touched. */
@@ -113,7 +113,7 @@ export function PsyConsultingScreen() {
   };
 
   return (
-    <Screen title="Бесплатная консультация" bar="primary" column="form" keyboardShouldPersistTaps="handled">
+    <Screen title="Бесплатная консультация" bar="primary" column="form">
       <Text variant="bodyLarge" style={styles.paragraph}>
         Мы сотрудничаем с отличными психологами, которые могут провести для вас консультацию. Бесплатно для пользователей Kelu!
       </Text>
@@ -166,10 +166,10 @@ export function PsyConsultingScreen() {
 }
 
 const styles = StyleSheet.create({
-  paragraph: { marginBottom: 12 },
-  note: { marginBottom: 16, padding: 12, borderRadius: 12, borderWidth: 1, borderColor: cardColors.lightPurple },
-  noteTitle: { marginBottom: 6 },
-  noteParagraph: { marginBottom: 4 },
+  paragraph: { marginBottom: spacing.md },
+  note: { marginBottom: spacing.lg, padding: spacing.md, borderRadius: radius.lg, borderWidth: 1, borderColor: cardColors.lightPurple },
+  noteTitle: { marginBottom: spacing.xsPlus },
+  noteParagraph: { marginBottom: spacing.xs },
   phone: { textDecorationLine: 'underline', fontWeight: 'bold' },
-  button: { marginTop: 16 },
+  button: { marginTop: spacing.lg },
 });

@@ -19,7 +19,7 @@ import { Screen } from '../widgets/screen';
 import { streakNote, streakText } from '../widgets/streak_flame';
 import { WeekLookBack } from '../widgets/week_look_back';
 import { shareQuestionOfTheDay } from './share_question_of_the_day';
-import { cardColors, palette, typeScale } from '../theme';
+import { cardColors, iconSize, palette, spacing, typeScale } from '../theme';
 
 const DAY_MS = 86_400_000;
 const TABS = ['Сегодня', 'Вчера', 'Архив'] as const;
@@ -67,7 +67,7 @@ function StreakLine({ question }: { question: Question }) {
   const note = streakNote(progress);
   return (
     <View style={styles.streak} accessibilityRole="summary">
-      <MaterialCommunityIcons name="fire" size={24} color={palette.flame} />
+      <MaterialCommunityIcons name="fire" size={iconSize.lg} color={palette.flame} />
       <View style={styles.streakTexts}>
         <Text style={styles.streakText}>{streakText(progress.streak)}</Text>
         {note ? <Text style={styles.streakNote}>{note}</Text> : null}
@@ -173,24 +173,24 @@ export function QuestionScreen() {
 
 const styles = StyleSheet.create({
   tabBar: { flexDirection: 'row', backgroundColor: cardColors.purple },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 3, borderBottomColor: palette.transparent },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.md, borderBottomWidth: 3, borderBottomColor: palette.transparent },
   activeTab: { borderBottomColor: palette.onCard },
   tabText: { color: palette.onCard, fontSize: typeScale.medium, fontWeight: '600' },
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   noAnswer: { fontWeight: 'bold', fontSize: typeScale.large, textAlign: 'center' },
-  archive: { padding: 16 },
-  emptyArchive: { textAlign: 'center', fontSize: typeScale.large, color: palette.textSecondary, marginTop: 32, paddingHorizontal: 16 },
+  archive: { padding: spacing.lg },
+  emptyArchive: { textAlign: 'center', fontSize: typeScale.large, color: palette.textSecondary, marginTop: spacing.xxl, paddingHorizontal: spacing.lg },
   streak: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: palette.surface,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.smPlus,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.divider,
   },
-  streakTexts: { marginLeft: 10, flex: 1 },
+  streakTexts: { marginLeft: spacing.smPlus, flex: 1 },
   streakText: { fontSize: typeScale.title, fontWeight: 'bold', color: palette.streak },
-  streakNote: { fontSize: typeScale.small, color: palette.textMuted, marginTop: 2 },
+  streakNote: { fontSize: typeScale.small, color: palette.textMuted, marginTop: spacing.xxs },
 });

@@ -8,7 +8,7 @@ import { getConfig } from '../config';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
-import { palette } from '../theme';
+import { iconSize, palette, spacing } from '../theme';
 import { Screen } from '../widgets/screen';
 
 /** The scheme and host of an address ("https://kelu.app/api" gives "https://kelu.app"). */
@@ -37,7 +37,7 @@ export function SplashScreen() {
       <View style={styles.column}>
         <View style={styles.row}>
           <Text variant="titleMedium">Загрузка счастья...</Text>
-          <MaterialCommunityIcons name="heart" size={24} color={palette.heart} accessibilityLabel="Сердце" />
+          <MaterialCommunityIcons name="heart" size={iconSize.lg} color={palette.heart} accessibilityLabel="Сердце" />
         </View>
         <View style={styles.gap20} />
         <Text>{`id устройства: ${masked}`}</Text>
@@ -75,13 +75,13 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.lg },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xsPlus },
   gap20: { height: 20 },
   gap30: { height: 30 },
-  card: { marginBottom: 8 },
+  card: { marginBottom: spacing.sm },
   info: { textAlign: 'center' },
-  retry: { marginTop: 12 },
+  retry: { marginTop: spacing.md },
   bold: { fontWeight: 'bold' },
   support: { borderRadius: 0, alignSelf: 'stretch' },
   supportContent: { height: 52 },

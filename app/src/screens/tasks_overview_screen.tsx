@@ -29,7 +29,7 @@ import { TasksList } from '../widgets/tasks_list';
 import { WeekLookBack } from '../widgets/week_look_back';
 import { shareQuestionOfTheDay } from './share_question_of_the_day';
 import { AppDialog } from '../widgets/common/app_dialog';
-import { cardColors, columnWidth, dialogWidth, palette, spacing, typeScale } from '../theme';
+import { cardColors, columnWidth, dialogWidth, iconSize, palette, radius, spacing, typeScale } from '../theme';
 import { preloadScreens } from './lazy_screens';
 
 export function anniversaryShareText(together: string, installUrl: string): string {
@@ -78,7 +78,7 @@ function QuestionSection() {
         accessibilityHint="Поделиться вопросом"
       >
         <Text style={styles.shareLineText}>Сегодняшний вопрос</Text>
-        <MaterialCommunityIcons name="share-variant" size={16} color={palette.textSecondary} />
+        <MaterialCommunityIcons name="share-variant" size={iconSize.xs} color={palette.textSecondary} />
       </Pressable>
       <QuestionCard question={question} />
     </View>
@@ -127,11 +127,11 @@ function AnniversaryBlock({ user }: { user: User }) {
       {anniversary ? (
         <Pressable style={styles.shareLine} onPress={share} accessibilityRole="button" accessibilityLabel="Годовщина" accessibilityHint="Поделиться годовщиной">
           <Text style={styles.shareLineText}>Годовщина</Text>
-          <MaterialCommunityIcons name="share-variant" size={16} color={palette.textSecondary} />
+          <MaterialCommunityIcons name="share-variant" size={iconSize.xs} color={palette.textSecondary} />
         </Pressable>
       ) : null}
       <Pressable style={styles.anniversaryCard} onPress={() => push('DatesScreen')} accessibilityRole="button" accessibilityLabel={label}>
-        <MaterialCommunityIcons name="calendar-heart" size={32} color={palette.onCard} />
+        <MaterialCommunityIcons name="calendar-heart" size={iconSize.xxl} color={palette.onCard} />
         <View style={styles.anniversaryTexts}>
           {anniversary ? (
             <>
@@ -250,7 +250,7 @@ export function TasksOverviewScreen() {
           accessibilityRole="button"
           accessibilityLabel="Курсы для прокачки отношений"
         >
-          <MaterialCommunityIcons name="rocket-launch" size={28} color={palette.onCard} />
+          <MaterialCommunityIcons name="rocket-launch" size={iconSize.xl} color={palette.onCard} />
           <Text style={styles.coursesText}>Курсы для прокачки отношений</Text>
         </Pressable>
         <ShareAppWidget />
@@ -262,40 +262,40 @@ export function TasksOverviewScreen() {
 const styles = StyleSheet.create({
   drawer: { width: 300 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  appName: { fontSize: typeScale.huge, fontWeight: 'bold', marginRight: 12 },
+  appName: { fontSize: typeScale.huge, fontWeight: 'bold', marginRight: spacing.md },
   energy: { flexDirection: 'row', alignItems: 'center' },
   energyTrack: { width: 80, height: 10, borderRadius: 5, backgroundColor: palette.track, overflow: 'hidden' },
   energyFill: { height: '100%', borderRadius: 5, backgroundColor: palette.energy },
-  energyText: { marginLeft: 8, fontSize: typeScale.large },
+  energyText: { marginLeft: spacing.sm, fontSize: typeScale.large },
   percent: { fontSize: typeScale.tiny },
   questionSection: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, width: '100%', maxWidth: columnWidth.card + 2 * spacing.lg, alignSelf: 'center' },
-  shareLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', alignSelf: 'flex-end', paddingVertical: 6 },
-  shareLineText: { marginRight: 6, fontSize: typeScale.body, color: palette.textSecondary },
+  shareLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', alignSelf: 'flex-end', paddingVertical: spacing.xsPlus },
+  shareLineText: { marginRight: spacing.xsPlus, fontSize: typeScale.body, color: palette.textSecondary },
   bodyContent: { paddingBottom: spacing.xl },
-  block: { width: '100%', alignSelf: 'center', marginTop: 10 },
+  block: { width: '100%', alignSelf: 'center', marginTop: spacing.smPlus },
   anniversaryCard: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: cardColors.purple,
-    borderRadius: 16,
-    padding: 16,
+    borderRadius: radius.xl,
+    padding: spacing.lg,
   },
-  anniversaryTexts: { marginLeft: 14, flex: 1 },
+  anniversaryTexts: { marginLeft: spacing.mdPlus, flex: 1 },
   anniversarySmall: { color: palette.onCard, fontSize: typeScale.body },
   anniversaryBig: { color: palette.onCard, fontSize: typeScale.huge, fontWeight: 'bold' },
   coursesCard: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: cardColors.lightPurple,
-    borderRadius: 16,
-    padding: 16,
+    borderRadius: radius.xl,
+    padding: spacing.lg,
     width: '100%',
     maxWidth: columnWidth.card,
     alignSelf: 'center',
     marginTop: spacing.lg,
   },
-  coursesText: { color: palette.onCard, fontSize: typeScale.title, fontWeight: 'bold', marginLeft: 12, flexShrink: 1 },
-  bottomBar: { padding: 10, backgroundColor: palette.surface },
+  coursesText: { color: palette.onCard, fontSize: typeScale.title, fontWeight: 'bold', marginLeft: spacing.md, flexShrink: 1 },
+  bottomBar: { padding: spacing.smPlus, backgroundColor: palette.surface },
   counselling: { alignSelf: 'center', width: '100%', maxWidth: columnWidth.content },
   dialog: dialogWidth,
 });

@@ -92,8 +92,9 @@ export class RecordingPush implements PushService {
   optIn(): void {
     this.record('optIn');
   }
-  optOut(): void {
+  optOut(): Promise<void> {
     this.record('optOut');
+    return Promise.resolve();
   }
   login(externalUserId: string): void {
     this.record('login', externalUserId);

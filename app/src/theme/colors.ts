@@ -1,4 +1,23 @@
 /**
+ * The greys, lightest to darkest: the blue-greys of rules, tracks and muted texts and the neutral
+ * greys of dividers, placeholders and secondary texts, on one ramp. The palette names them by use.
+ */
+export const greys = {
+  50: '#eceff1',
+  100: '#eeeeee',
+  150: '#dddddd',
+  200: '#cfd8dc',
+  300: '#b0bec5',
+  400: '#9e9e9e',
+  450: '#90a4ae',
+  500: '#78909c',
+  600: '#757575',
+  650: '#666666',
+  700: '#607d8b',
+  800: '#555555',
+} as const;
+
+/**
  * Every colour the app draws with, named by what it is for. Screens and widgets take their
  * colours from here (or from the toolkit theme built on it), never as literals of their own.
  */
@@ -25,19 +44,19 @@ export const palette = {
   /** A lighter patch inside a coloured card. */
   cardInset: 'rgba(255,255,255,0.15)',
 
-  textSecondary: '#555555',
-  textMuted: '#666666',
-  textHint: '#78909c',
+  textSecondary: greys[800],
+  textMuted: greys[650],
+  textHint: greys[500],
   /** A streak that has not started, a chart's legend. */
-  textUnlit: '#607d8b',
-  textNone: '#90a4ae',
-  iconUnlit: '#b0bec5',
+  textUnlit: greys[700],
+  textNone: greys[450],
+  iconUnlit: greys[300],
   /** An empty bar's track, a chart's axis. */
-  track: '#cfd8dc',
-  chartRule: '#eceff1',
-  divider: '#dddddd',
-  placeholder: '#eeeeee',
-  placeholderIcon: '#9e9e9e',
+  track: greys[200],
+  chartRule: greys[50],
+  divider: greys[150],
+  placeholder: greys[100],
+  placeholderIcon: greys[400],
 
   streak: '#e64a19',
   flame: '#ff7043',
@@ -70,6 +89,6 @@ export const cardColors = {
   translucentViolet: 'rgba(126, 87, 194, 0.25)',
   lightGreen: '#a5d6a7',
   taskBlue: '#1e88e5',
-  grey: '#757575',
+  grey: greys[600],
   red: '#d32f2f',
 } as const;

@@ -1,7 +1,13 @@
 import type { TextStyle } from 'react-native';
 
-/** The spacing scale: paddings, margins and gaps. */
-export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+/** The spacing scale: paddings, margins and gaps (a "plus" is the half step above its size). */
+export const spacing = { xxs: 2, xs: 4, xsPlus: 6, sm: 8, smPlus: 10, md: 12, mdPlus: 14, lg: 16, lgPlus: 20, xl: 24, xxl: 32 } as const;
+
+/** Corner radii: a chip's, a button's, a row card's, a day card's. */
+export const radius = { xs: 4, sm: 6, md: 8, mdPlus: 10, lg: 12, xl: 16 } as const;
+
+/** Icon sizes, smallest to largest. */
+export const iconSize = { xs: 16, sm: 18, md: 20, mdPlus: 22, lg: 24, lgPlus: 26, xl: 28, xlPlus: 30, xxl: 32, huge: 40, hero: 48 } as const;
 
 /**
  * The widest a screen's column grows on a wide window (a phone fills it): the day's cards,

@@ -1,13 +1,13 @@
 import type { ViewStyle } from 'react-native';
 import { palette } from './colors';
-import { columnWidth } from './layout';
+import { columnWidth, radius, spacing } from './layout';
 
 /** The raised white card one row of a list sits on (a task, a date); the row adds its own spacing. */
 export const rowCardSurface: ViewStyle = {
   flexDirection: 'row',
   alignItems: 'center',
   backgroundColor: palette.surface,
-  borderRadius: 12,
+  borderRadius: radius.lg,
   elevation: 1,
   shadowColor: palette.shadow,
   shadowOpacity: 0.08,
@@ -20,10 +20,10 @@ export const dialogWidth: ViewStyle = { maxWidth: columnWidth.dialog, width: '92
 
 /** A coloured card of the day's column (an archive entry, a week's look back), a phone's width at most. */
 export const dayCardSurface: ViewStyle = {
-  borderRadius: 16,
-  padding: 14,
+  borderRadius: radius.xl,
+  padding: spacing.mdPlus,
   width: '100%',
   maxWidth: columnWidth.card,
   alignSelf: 'center',
-  marginVertical: 6,
+  marginVertical: spacing.xsPlus,
 };

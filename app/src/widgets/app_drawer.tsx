@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { reportException } from '../platform/analytics_failures';
-import { cardColors, palette, typeScale } from '../theme';
+import { cardColors, palette, spacing, typeScale } from '../theme';
 
 export interface AppDrawerProps {
   /** Closes the drawer before a screen opens over the home screen. */
@@ -91,6 +91,6 @@ export function AppDrawer({ onClose }: AppDrawerProps) {
 
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: palette.surface },
-  header: { backgroundColor: cardColors.purple, paddingHorizontal: 16, paddingTop: 28, paddingBottom: 16 },
+  header: { backgroundColor: cardColors.purple, paddingHorizontal: spacing.lg, paddingTop: 28, paddingBottom: spacing.lg },
   greeting: { color: palette.onCard, fontSize: typeScale.big, fontWeight: 'bold' },
 });

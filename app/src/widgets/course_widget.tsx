@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import type { Course } from '../models/course';
 import { push } from '../navigation/navigation';
 import { NetworkImage } from './common/network_image';
-import { cardColors, palette, typeScale } from '../theme';
+import { cardColors, palette, radius, spacing, typeScale } from '../theme';
 
 export function hasCover(course: Course): course is Course & { cover: string } {
   return typeof course.cover === 'string' && course.cover !== '';
@@ -38,9 +38,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: cardColors.lightPurple,
-    borderRadius: 16,
-    padding: 12,
-    marginVertical: 6,
+    borderRadius: radius.xl,
+    padding: spacing.md,
+    marginVertical: spacing.xsPlus,
     elevation: 2,
     shadowColor: palette.shadow,
     shadowOpacity: 0.15,
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   pressed: { opacity: 0.85 },
-  ring: { width: 84, height: 84, borderRadius: 42, borderWidth: 2, borderColor: palette.onCard, overflow: 'hidden', marginRight: 12 },
+  ring: { width: 84, height: 84, borderRadius: 42, borderWidth: 2, borderColor: palette.onCard, overflow: 'hidden', marginRight: spacing.md },
   cover: { width: 80, height: 80, borderRadius: 40 },
   title: { flex: 1, color: palette.onCard, fontSize: typeScale.large, fontWeight: 'bold' },
 });

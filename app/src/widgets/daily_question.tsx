@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { cardColors, columnWidth, palette, typeScale } from '../theme';
+import { cardColors, columnWidth, iconSize, palette, radius, spacing, typeScale } from '../theme';
 import { bothOf, bySex, partnerAnswerNews } from '../utils/russian_forms';
 
 /** Where today's question stands for the two of them. */
@@ -38,7 +38,7 @@ export function DailyQuestion({ title, hint }: DailyQuestionProps) {
   return (
     <View style={styles.card}>
       <View style={styles.header}>
-        <MaterialCommunityIcons name="comment-question-outline" size={22} color={palette.onCard} />
+        <MaterialCommunityIcons name="comment-question-outline" size={iconSize.mdPlus} color={palette.onCard} />
         <Text style={styles.hint}>{hint}</Text>
       </View>
       <Text style={styles.title}>{title}</Text>
@@ -49,13 +49,13 @@ export function DailyQuestion({ title, hint }: DailyQuestionProps) {
 const styles = StyleSheet.create({
   card: {
     backgroundColor: cardColors.pink,
-    borderRadius: 16,
-    padding: 16,
+    borderRadius: radius.xl,
+    padding: spacing.lg,
     width: '100%',
     maxWidth: columnWidth.card,
     alignSelf: 'center',
   },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  hint: { color: palette.onCard, marginLeft: 8, fontSize: typeScale.body, flexShrink: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
+  hint: { color: palette.onCard, marginLeft: spacing.sm, fontSize: typeScale.body, flexShrink: 1 },
   title: { color: palette.onCard, fontSize: typeScale.big, fontWeight: 'bold' },
 });

@@ -16,7 +16,7 @@ import { useInFlight } from './common/use_in_flight';
 import { LengthCount, limitText } from './forms/form_text_field';
 import { EMPTY_DATE_TITLE_MESSAGE, checkField } from './forms/validators';
 import { AppDialog } from './common/app_dialog';
-import { dialogWidth } from '../theme';
+import { dialogWidth, spacing } from '../theme';
 
 // The library's Russian texts, with the date format spelt in Russian letters too.
 registerTranslation('ru', {
@@ -175,7 +175,7 @@ export function DateEditDialog({ visible, title, onDismiss, ...form }: DateEditD
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 12 },
-  button: { marginTop: 4 },
+  field: { marginBottom: spacing.md },
+  button: { marginTop: spacing.xs },
   dialog: dialogWidth,
 });

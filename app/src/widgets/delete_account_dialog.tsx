@@ -9,7 +9,7 @@ import { ProgressButton } from './common/progress_button';
 import { FormTextField } from './forms/form_text_field';
 import { AppDialog } from './common/app_dialog';
 import { useInFlight } from './common/use_in_flight';
-import { dialogWidth } from '../theme';
+import { dialogWidth, spacing } from '../theme';
 
 export const DELETE_FAILED_TEXT = 'Не удалось удалить аккаунт. Попробуйте позже.';
 
@@ -107,6 +107,6 @@ export function DeleteAccountDialog({ visible, user, onCancel, onDeleted }: Dele
 }
 
 const styles = StyleSheet.create({
-  paragraph: { marginBottom: 10 },
+  paragraph: { marginBottom: spacing.smPlus },
   failure: { paddingHorizontal: 0 },
 });

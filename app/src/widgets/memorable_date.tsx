@@ -12,7 +12,7 @@ import { BottomSheet } from './common/bottom_sheet';
 import { useInFlight } from './common/use_in_flight';
 import { DateEditDialog } from './date_edit_widget';
 import { AppDialog } from './common/app_dialog';
-import { cardColors, columnWidth, dialogWidth, palette, rowCardSurface, typeScale } from '../theme';
+import { cardColors, columnWidth, dialogWidth, iconSize, palette, rowCardSurface, spacing, typeScale } from '../theme';
 
 export interface MemorableDateWidgetProps {
   date: MemorableDate;
@@ -40,7 +40,7 @@ export function MemorableDateWidget({ date, title }: MemorableDateWidgetProps) {
 
   return (
     <View style={styles.card}>
-      <MaterialCommunityIcons name="calendar" size={28} color={cardColors.purple} />
+      <MaterialCommunityIcons name="calendar" size={iconSize.xl} color={cardColors.purple} />
       <View style={styles.texts}>
         <Text style={styles.title}>{shownTitle}</Text>
         <Text style={styles.countdown}>{date.nextDate()}</Text>
@@ -98,14 +98,14 @@ export function MemorableDateWidget({ date, title }: MemorableDateWidgetProps) {
 const styles = StyleSheet.create({
   card: {
     ...rowCardSurface,
-    paddingLeft: 14,
-    paddingVertical: 8,
-    marginVertical: 6,
+    paddingLeft: spacing.mdPlus,
+    paddingVertical: spacing.sm,
+    marginVertical: spacing.xsPlus,
     width: '100%',
     maxWidth: columnWidth.content,
     alignSelf: 'center',
   },
-  texts: { flex: 1, marginLeft: 12 },
+  texts: { flex: 1, marginLeft: spacing.md },
   title: { fontSize: typeScale.medium, color: palette.textSecondary },
   countdown: { fontSize: typeScale.big, fontWeight: 'bold' },
   day: { fontSize: typeScale.small, color: palette.textMuted },

@@ -11,7 +11,7 @@ import { useObservable } from '../state/use_observable';
 import { showReactionOutcome } from '../ui/problems';
 import { BlurView } from './common/blur_view';
 import { ReactionButtons } from './common/reaction_buttons';
-import { cardColors, palette, typeScale } from '../theme';
+import { cardColors, palette, radius, spacing, typeScale } from '../theme';
 
 /** What a screen reader says of the hidden answer. */
 export const HIDDEN_LABEL = 'Ответ партнера скрыт, пока ты не ответишь';
@@ -112,21 +112,21 @@ export function PartnerAnswerWidget({ answer, partnerAnswer, isActive }: Partner
 }
 
 const styles = StyleSheet.create({
-  section: { marginTop: 16 },
-  label: { fontSize: typeScale.body, marginBottom: 6, color: palette.textSecondary },
+  section: { marginTop: spacing.lg },
+  label: { fontSize: typeScale.body, marginBottom: spacing.xsPlus, color: palette.textSecondary },
   card: {
     backgroundColor: cardColors.lightGreen,
     borderTopLeftRadius: 0,
-    borderTopRightRadius: 16,
-    borderBottomLeftRadius: 16,
-    borderBottomRightRadius: 16,
+    borderTopRightRadius: radius.xl,
+    borderBottomLeftRadius: radius.xl,
+    borderBottomRightRadius: radius.xl,
     alignSelf: 'flex-start',
     maxWidth: '90%',
     minWidth: 160,
   },
-  content: { padding: 12 },
+  content: { padding: spacing.md },
   text: { fontSize: typeScale.large, color: palette.partnerText },
-  bar: { height: 12, marginVertical: 5, borderRadius: 6, backgroundColor: palette.partnerText, opacity: 0.55 },
-  guessLabel: { fontSize: typeScale.caption, marginTop: 10, marginBottom: 2, color: palette.partnerLabel },
-  reactions: { alignSelf: 'flex-end', marginTop: 4 },
+  bar: { height: 12, marginVertical: 5, borderRadius: radius.sm, backgroundColor: palette.partnerText, opacity: 0.55 },
+  guessLabel: { fontSize: typeScale.caption, marginTop: spacing.smPlus, marginBottom: spacing.xxs, color: palette.partnerLabel },
+  reactions: { alignSelf: 'flex-end', marginTop: spacing.xs },
 });

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { BarChart, LineChart } from 'react-native-gifted-charts';
 import type { ProgressDay, ProgressWeek } from '../models/progress';
 import { shortDay } from './week_look_back';
-import { cardColors, palette, typeScale } from '../theme';
+import { cardColors, palette, radius, spacing, typeScale } from '../theme';
 
 export const ANSWERED_COLOR = cardColors.pink;
 const LINE_COLOR = cardColors.purple;
@@ -181,9 +181,9 @@ const CARD_PADDING = 14;
 
 const styles = StyleSheet.create({
   axisLabel: { color: palette.textHint, fontSize: typeScale.tiny, width: LABEL_WIDTH, textAlign: 'center' },
-  card: { backgroundColor: palette.surface, borderRadius: 16, padding: CARD_PADDING, marginTop: 12, overflow: 'hidden' },
-  title: { fontSize: typeScale.large, fontWeight: 'bold', marginBottom: 10 },
-  legend: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: ANSWERED_COLOR, marginRight: 6 },
+  card: { backgroundColor: palette.surface, borderRadius: radius.xl, padding: CARD_PADDING, marginTop: spacing.md, overflow: 'hidden' },
+  title: { fontSize: typeScale.large, fontWeight: 'bold', marginBottom: spacing.smPlus },
+  legend: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm },
+  dot: { width: 8, height: 8, borderRadius: radius.xs, backgroundColor: ANSWERED_COLOR, marginRight: spacing.xsPlus },
   legendText: { fontSize: typeScale.small, color: palette.textUnlit },
 });

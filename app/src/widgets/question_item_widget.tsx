@@ -5,7 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Answer } from '../models/answer';
 import { push } from '../navigation/navigation';
 import { formatDdMmY } from '../utils/date_format';
-import { cardColors, columnWidth, dayCardSurface, palette, typeScale } from '../theme';
+import { cardColors, columnWidth, dayCardSurface, iconSize, palette, radius, spacing, typeScale } from '../theme';
 
 export interface QuestionItemWidgetProps {
   answer: Answer;
@@ -23,7 +23,7 @@ export function QuestionItemWidget({ answer }: QuestionItemWidgetProps) {
       accessibilityLabel={`${day} ${title}`}
     >
       <View style={styles.header}>
-        <MaterialCommunityIcons name="comment-question-outline" size={20} color={palette.onCard} />
+        <MaterialCommunityIcons name="comment-question-outline" size={iconSize.md} color={palette.onCard} />
         <Text style={styles.date}>{day}</Text>
       </View>
       <Text style={answer.question ? styles.title : styles.answerText}>{title}</Text>
@@ -50,18 +50,18 @@ export function AnswerWithoutQuestion({ answer }: AnswerWithoutQuestionProps) {
 
 const styles = StyleSheet.create({
   card: { ...dayCardSurface, backgroundColor: cardColors.pink },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  date: { color: palette.onCard, marginLeft: 8, fontSize: typeScale.body },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xsPlus },
+  date: { color: palette.onCard, marginLeft: spacing.sm, fontSize: typeScale.body },
   title: { color: palette.onCard, fontSize: typeScale.title, fontWeight: 'bold' },
   answerText: { color: palette.onCard, fontSize: typeScale.large },
-  lone: { padding: 16, width: '100%', maxWidth: columnWidth.content, alignSelf: 'center' },
-  loneDate: { fontSize: typeScale.body, color: palette.textSecondary, textAlign: 'center', marginBottom: 8 },
-  loneLabel: { fontSize: typeScale.body, color: palette.textSecondary, textAlign: 'right', marginBottom: 6 },
+  lone: { padding: spacing.lg, width: '100%', maxWidth: columnWidth.content, alignSelf: 'center' },
+  loneDate: { fontSize: typeScale.body, color: palette.textSecondary, textAlign: 'center', marginBottom: spacing.sm },
+  loneLabel: { fontSize: typeScale.body, color: palette.textSecondary, textAlign: 'right', marginBottom: spacing.xsPlus },
   bubble: {
     backgroundColor: cardColors.lightBlue,
-    borderRadius: 16,
-    paddingVertical: 10,
-    paddingHorizontal: 14,
+    borderRadius: radius.xl,
+    paddingVertical: spacing.smPlus,
+    paddingHorizontal: spacing.mdPlus,
     alignSelf: 'flex-end',
     maxWidth: '90%',
   },

@@ -7,6 +7,7 @@ import { noDebugLog, setDebugLogger } from '../utils/debug_log';
 import { OFFLINE_TEXT } from '../ui/problems';
 import { currentSnackbar, hideSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
+import type { ScriptedReply } from '../testing/scripted_http';
 import { ANSWER_UNREADABLE_TEXT, QuestionWidget } from './question_widget';
 
 const mockPush = jest.fn();
@@ -246,18 +247,24 @@ describe('QuestionWidget: sending fails or finds an answer', () => {
   });
 });
 
+/** A partnered view whose own answer cannot be read (with `reply`); the script is cleared for what follows. */
+async function viewWithUnreadableAnswer(reply: ScriptedReply): Promise<Session> {
+  const session = signedIn({ user: userJson({ partner: { id: 1 } }), question: questionJson });
+  session.http.on('GET', /^\/questions\/q-11\/answer\?/, reply);
+  session.http.on('GET', /^\/questions\/q-11\/partneranswer\?/, { status: 404, body: '' });
+  view(session);
+  expect(await screen.findByText(ANSWER_UNREADABLE_TEXT)).toBeOnTheScreen();
+  session.http.clearRoutes();
+  return session;
+}
+
 describe('QuestionWidget: an own answer that cannot be read', () => {
   it.each([
     ['no network', { error: new TypeError('Network request failed') }],
     ['a server failure', { status: 503, body: '' }],
   ])('%s: says so instead of offering the form, and reads again on "Повторить"', async (_name, reply) => {
-    const session = signedIn({ user: userJson({ partner: { id: 1 } }), question: questionJson });
-    session.http.on('GET', /^\/questions\/q-11\/answer\?/, reply);
-    session.http.on('GET', /^\/questions\/q-11\/partneranswer\?/, { status: 404, body: '' });
-    view(session);
-    expect(await screen.findByText(ANSWER_UNREADABLE_TEXT)).toBeOnTheScreen();
+    const session = await viewWithUnreadableAnswer(reply);
     expect(form()).toBeNull();
-    session.http.clearRoutes();
     script(session, { own: { text: 'Закаты' } });
     fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
     expect(await screen.findByText('Закаты')).toBeOnTheScreen();
@@ -267,12 +274,7 @@ describe('QuestionWidget: an own answer that cannot be read', () => {
   it('reads again by itself after a while', async () => {
     jest.useFakeTimers();
     try {
-      const session = signedIn({ user: userJson({ partner: { id: 1 } }), question: questionJson });
-      session.http.on('GET', /^\/questions\/q-11\/answer\?/, { error: new TypeError('Network request failed') });
-      session.http.on('GET', /^\/questions\/q-11\/partneranswer\?/, { status: 404, body: '' });
-      view(session);
-      expect(await screen.findByText(ANSWER_UNREADABLE_TEXT)).toBeOnTheScreen();
-      session.http.clearRoutes();
+      const session = await viewWithUnreadableAnswer({ error: new TypeError('Network request failed') });
       script(session, {});
       await act(async () => {
         jest.advanceTimersByTime(3000);
@@ -290,12 +292,7 @@ describe('QuestionWidget: the answers it shows', () => {
     ['the app comes back to the foreground', 'foreground'],
     ['the network comes back', 'online'],
   ] as const)('an unreadable own answer is read again when %s', async (_name, reason) => {
-    const session = signedIn({ user: userJson({ partner: { id: 1 } }), question: questionJson });
-    session.http.on('GET', /^\/questions\/q-11\/answer\?/, { error: new TypeError('Network request failed') });
-    session.http.on('GET', /^\/questions\/q-11\/partneranswer\?/, { status: 404, body: '' });
-    view(session);
-    expect(await screen.findByText(ANSWER_UNREADABLE_TEXT)).toBeOnTheScreen();
-    session.http.clearRoutes();
+    const session = await viewWithUnreadableAnswer({ error: new TypeError('Network request failed') });
     script(session, { own: { text: 'Закаты' } });
     act(() => session.fake.lifecycle.resume(reason));
     expect(await screen.findByText('Закаты')).toBeOnTheScreen();

@@ -23,7 +23,7 @@ import { useInFlight } from './common/use_in_flight';
 import { LengthCount, limitText } from './forms/form_text_field';
 import { EMPTY_ANSWER_MESSAGE, checkField } from './forms/validators';
 import { PartnerAnswerWidget } from './partner_answer_widget';
-import { cardColors, columnWidth, palette, typeScale } from '../theme';
+import { cardColors, columnWidth, iconSize, palette, radius, spacing, typeScale } from '../theme';
 
 export interface QuestionWidgetProps {
   question: Question;
@@ -154,13 +154,13 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
     <View style={styles.column}>
       <View style={styles.questionCard}>
         <View style={styles.cardHeader}>
-          <MaterialCommunityIcons name="comment-question-outline" size={20} color={palette.onCard} />
+          <MaterialCommunityIcons name="comment-question-outline" size={iconSize.md} color={palette.onCard} />
           <Text style={styles.cardHeaderText}>Вопрос для обсуждения</Text>
         </View>
         <Text style={styles.questionTitle}>{question.title}</Text>
         {question.description !== undefined ? (
           <View style={styles.description}>
-            <MaterialCommunityIcons name="information-outline" size={18} color={palette.onCard} style={styles.infoIcon} />
+            <MaterialCommunityIcons name="information-outline" size={iconSize.sm} color={palette.onCard} style={styles.infoIcon} />
             <View style={styles.descriptionText}>
               <HtmlView html={question.description} color={palette.onCard} />
             </View>
@@ -204,26 +204,26 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
 }
 
 const styles = StyleSheet.create({
-  scrollContent: { padding: 16, alignItems: 'center' },
+  scrollContent: { padding: spacing.lg, alignItems: 'center' },
   column: { width: '100%', maxWidth: columnWidth.content, alignSelf: 'center' },
-  questionCard: { backgroundColor: cardColors.pink, borderRadius: 16, padding: 16 },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  cardHeaderText: { color: palette.onCard, marginLeft: 8, fontSize: typeScale.body },
+  questionCard: { backgroundColor: cardColors.pink, borderRadius: radius.xl, padding: spacing.lg },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
+  cardHeaderText: { color: palette.onCard, marginLeft: spacing.sm, fontSize: typeScale.body },
   questionTitle: { color: palette.onCard, fontSize: typeScale.huge, fontWeight: 'bold' },
-  description: { flexDirection: 'row', marginTop: 10 },
-  infoIcon: { marginTop: 2, marginRight: 6 },
+  description: { flexDirection: 'row', marginTop: spacing.smPlus },
+  infoIcon: { marginTop: spacing.xxs, marginRight: spacing.xsPlus },
   descriptionText: { flex: 1 },
-  questionReactions: { alignSelf: 'flex-end', marginTop: 6 },
-  partnerPrompt: { alignItems: 'center', marginTop: 16 },
-  unreadable: { alignItems: 'center', marginTop: 16 },
+  questionReactions: { alignSelf: 'flex-end', marginTop: spacing.xsPlus },
+  partnerPrompt: { alignItems: 'center', marginTop: spacing.lg },
+  unreadable: { alignItems: 'center', marginTop: spacing.lg },
   promptText: { fontSize: typeScale.medium, textAlign: 'center' },
-  label: { fontSize: typeScale.body, color: palette.textSecondary, marginTop: 16, marginBottom: 6, textAlign: 'right' },
-  bubble: { borderRadius: 16, paddingVertical: 10, paddingHorizontal: 14, maxWidth: '90%', alignSelf: 'flex-end' },
+  label: { fontSize: typeScale.body, color: palette.textSecondary, marginTop: spacing.lg, marginBottom: spacing.xsPlus, textAlign: 'right' },
+  bubble: { borderRadius: radius.xl, paddingVertical: spacing.smPlus, paddingHorizontal: spacing.mdPlus, maxWidth: '90%', alignSelf: 'flex-end' },
   ownBubble: { backgroundColor: cardColors.lightBlue },
   guessBubble: { backgroundColor: cardColors.translucentViolet },
   bubbleText: { fontSize: typeScale.large },
-  form: { marginTop: 16 },
-  input: { marginBottom: 10, maxHeight: 110 },
+  form: { marginTop: spacing.lg },
+  input: { marginBottom: spacing.smPlus, maxHeight: 110 },
   sendContainer: { alignItems: 'center' },
   sendButton: { width: 200 },
 });

@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import React from 'react';
-import { FlatList, ScrollView, Text } from 'react-native';
+import { FlatList, KeyboardAvoidingView, ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -52,6 +52,12 @@ describe('Screen', () => {
       </Screen>,
     );
     expect(isInside(screen.getByTestId('screen-column'), ScrollView)).toBe(false);
+  });
+
+  it('gives way to the keyboard, and a tap on the body while it is up reaches its control', () => {
+    renderOnPhone(<Screen title="Форма">{<Text>Тело</Text>}</Screen>);
+    expect(isInside(screen.getByTestId('screen-body'), KeyboardAvoidingView)).toBe(true);
+    expect(screen.UNSAFE_getByType(ScrollView).props.keyboardShouldPersistTaps).toBe('handled');
   });
 
   it('keeps clear of the home indicator, and of the status bar only when no bar of its own does', () => {

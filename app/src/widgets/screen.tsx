@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext } from 'react';
-import { Platform, ScrollView, StyleSheet, View, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, IconButton, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack } from '../navigation/navigation';
@@ -59,6 +59,7 @@ export interface ScreenProps {
   /** More style for the scrolling content (centred vertically, room under a floating button). */
   contentStyle?: StyleProp<ViewStyle>;
   columnStyle?: StyleProp<ViewStyle>;
+  /** Taps on the body while the keyboard is up reach their control (the default) or only close the keyboard. */
   keyboardShouldPersistTaps?: ScrollViewProps['keyboardShouldPersistTaps'];
   /** A screen without a bar keeps clear of the status bar itself. */
   topInset?: boolean;
@@ -66,8 +67,9 @@ export interface ScreenProps {
 }
 
 /**
- * The frame of every screen: its app bar, the body in a centred column (scrolling or not), and
- * the room the device's safe areas ask for.
+ * The frame of every screen: its app bar, the body in a centred column (scrolling or not), the
+ * room the device's safe areas ask for, and the room the keyboard takes (on iOS the body gives way
+ * to it; Android resizes the window itself).
  */
 export function Screen({
   title,
@@ -84,7 +86,7 @@ export function Screen({
   overlay,
   contentStyle,
   columnStyle,
-  keyboardShouldPersistTaps,
+  keyboardShouldPersistTaps = 'handled',
   topInset = false,
   children,
 }: ScreenProps) {
@@ -102,23 +104,25 @@ export function Screen({
     <View style={[styles.fill, background ? { backgroundColor: background } : null]}>
       {backdrop}
       {title === undefined ? null : bar === 'primary' ? <PrimaryBar title={title} /> : <CardBar title={title} leading={leading} actions={actions} look={bar} />}
-      <View style={[styles.fill, frame]} testID="screen-body">
-        {above}
-        {scroll ? (
-          <ScrollView style={styles.fill} contentContainerStyle={[paddingStyle, contentStyle]} keyboardShouldPersistTaps={keyboardShouldPersistTaps}>
-            <View style={columnFrame} testID="screen-column">
-              {children}
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <View style={[styles.fill, frame]} testID="screen-body">
+          {above}
+          {scroll ? (
+            <ScrollView style={styles.fill} contentContainerStyle={[paddingStyle, contentStyle]} keyboardShouldPersistTaps={keyboardShouldPersistTaps}>
+              <View style={columnFrame} testID="screen-column">
+                {children}
+              </View>
+            </ScrollView>
+          ) : (
+            <View style={[styles.fill, paddingStyle, contentStyle]}>
+              <View style={[columnFrame, styles.fill]} testID="screen-column">
+                {children}
+              </View>
             </View>
-          </ScrollView>
-        ) : (
-          <View style={[styles.fill, paddingStyle, contentStyle]}>
-            <View style={[columnFrame, styles.fill]} testID="screen-column">
-              {children}
-            </View>
-          </View>
-        )}
-        {below}
-      </View>
+          )}
+          {below}
+        </View>
+      </KeyboardAvoidingView>
       {overlay}
     </View>
   );

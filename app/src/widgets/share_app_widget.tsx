@@ -6,7 +6,7 @@ import { getConfig } from '../config';
 import { platform } from '../platform';
 import { shareText } from '../ui/share';
 import { registry } from '../state/registry';
-import { cardColors, columnWidth, palette, typeScale } from '../theme';
+import { cardColors, columnWidth, palette, radius, spacing, typeScale } from '../theme';
 
 const appIcon = require('../../assets/share_icon.png');
 
@@ -46,19 +46,19 @@ export function ShareAppWidget() {
 }
 
 const styles = StyleSheet.create({
-  icon: { width: 40, height: 40, borderRadius: 10 },
+  icon: { width: 40, height: 40, borderRadius: radius.mdPlus },
   card: {
     width: '100%',
     maxWidth: columnWidth.card,
     height: 200,
     alignSelf: 'center',
     backgroundColor: cardColors.lightPurple,
-    borderRadius: 16,
+    borderRadius: radius.xl,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 16,
-    marginVertical: 10,
+    padding: spacing.lg,
+    marginVertical: spacing.smPlus,
   },
   text: { color: palette.onCard, fontSize: typeScale.headline, fontWeight: '600', textAlign: 'center' },
-  button: { marginTop: 14 },
+  button: { marginTop: spacing.mdPlus },
 });

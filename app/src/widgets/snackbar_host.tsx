@@ -4,7 +4,7 @@ import { Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useObservable } from '../state/use_observable';
 import { currentSnackbar, hideSnackbar, type Snackbar } from '../ui/snackbar';
-import { columnWidth, palette } from '../theme';
+import { columnWidth, palette, radius, spacing } from '../theme';
 
 /** How far a bar must be pushed before it goes away. */
 const SWIPE_DOWN_DISTANCE = 30;
@@ -98,15 +98,15 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: columnWidth.content,
     backgroundColor: palette.snackbar,
-    borderRadius: 6,
-    paddingVertical: 12,
-    paddingHorizontal: 16,
+    borderRadius: radius.sm,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
     elevation: 6,
     shadowColor: palette.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  title: { color: palette.onCard, fontWeight: 'bold', marginBottom: 2 },
+  title: { color: palette.onCard, fontWeight: 'bold', marginBottom: spacing.xxs },
   message: { color: palette.onCard },
 });

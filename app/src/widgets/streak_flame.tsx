@@ -5,7 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useProgressFollowingUser } from '../hooks/use_progress';
 import { useObservable } from '../state/use_observable';
 import { DAY_FORMS, countWithWord } from '../utils/russian_plural';
-import { palette, typeScale } from '../theme';
+import { iconSize, palette, spacing, typeScale } from '../theme';
 
 /** "Серия: 5 дней подряд". */
 export function streakText(days: number): string {
@@ -28,14 +28,14 @@ export function StreakFlame() {
   const note = streakNote(progress);
   return (
     <View style={styles.flame} accessible accessibilityLabel={note ? `${streakText(streak)}. ${note}` : streakText(streak)}>
-      <MaterialCommunityIcons name="fire" size={20} color={streak > 0 ? palette.flame : palette.iconUnlit} />
+      <MaterialCommunityIcons name="fire" size={iconSize.md} color={streak > 0 ? palette.flame : palette.iconUnlit} />
       <Text style={[styles.number, streak === 0 && styles.none]}>{streak}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  flame: { flexDirection: 'row', alignItems: 'center', marginLeft: 10 },
+  flame: { flexDirection: 'row', alignItems: 'center', marginLeft: spacing.smPlus },
   number: { fontSize: typeScale.large, fontWeight: 'bold', color: palette.flame, marginLeft: 1 },
   none: { color: palette.textNone },
 });

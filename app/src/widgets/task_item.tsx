@@ -15,7 +15,7 @@ import { SwipeAside } from './common/swipe_aside';
 import { showMessageBar } from './common/message_bars';
 import { ReactionButtons } from './common/reaction_buttons';
 import { useInFlight } from './common/use_in_flight';
-import { cardColors, palette, rowCardSurface, typeScale } from '../theme';
+import { cardColors, iconSize, palette, radius, rowCardSurface, spacing, typeScale } from '../theme';
 
 export interface TaskItemProps {
   task: DailyTask;
@@ -70,8 +70,8 @@ export function TaskItem({ task }: TaskItemProps) {
       testID={`task-swipe-${task.uuid}`}
       behind={
         <View style={styles.behind}>
-          <MaterialCommunityIcons name="check" size={26} color={cardColors.taskBlue} />
-          <MaterialCommunityIcons name="check" size={26} color={cardColors.taskBlue} />
+          <MaterialCommunityIcons name="check" size={iconSize.lgPlus} color={cardColors.taskBlue} />
+          <MaterialCommunityIcons name="check" size={iconSize.lgPlus} color={cardColors.taskBlue} />
         </View>
       }
     >
@@ -79,7 +79,7 @@ export function TaskItem({ task }: TaskItemProps) {
         <IconButton
           icon={done ? 'check' : 'circle-outline'}
           iconColor={cardColors.taskBlue}
-          size={28}
+          size={iconSize.xl}
           onPressIn={() => (dragged.current = false)}
           onPress={unlessDragged(onDone)}
           accessibilityRole="checkbox"
@@ -113,7 +113,7 @@ export function TaskItem({ task }: TaskItemProps) {
             onDislike={() => react(ReactionType.dislike)}
             color={cardColors.grey}
             direction="column"
-            size={20}
+            size={iconSize.md}
           />
         </View>
       </View>
@@ -126,20 +126,20 @@ const styles = StyleSheet.create({
   behind: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    borderRadius: 12,
+    paddingHorizontal: spacing.lgPlus,
+    borderRadius: radius.lg,
     backgroundColor: palette.swipeBehind,
     flex: 1,
     alignItems: 'center',
   },
   card: {
     ...rowCardSurface,
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xs,
   },
   doneButton: { margin: 0 },
-  text: { flex: 1, paddingHorizontal: 4 },
+  text: { flex: 1, paddingHorizontal: spacing.xs },
   collapsed: { paddingVertical: 18 },
-  expanded: { paddingVertical: 12 },
-  title: { fontSize: typeScale.large, fontWeight: '500', marginBottom: 2 },
-  reactions: { paddingVertical: 4 },
+  expanded: { paddingVertical: spacing.md },
+  title: { fontSize: typeScale.large, fontWeight: '500', marginBottom: spacing.xxs },
+  reactions: { paddingVertical: spacing.xs },
 });

@@ -4,7 +4,7 @@ import { IconButton, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { LookBack } from '../models/progress';
 import { countWithWord, type WordForms } from '../utils/russian_plural';
-import { cardColors, dayCardSurface, palette, typeScale } from '../theme';
+import { cardColors, dayCardSurface, iconSize, palette, radius, spacing, typeScale } from '../theme';
 
 const QUESTION_FORMS: WordForms = ['вопрос', 'вопроса', 'вопросов'];
 const TASK_FORMS: WordForms = ['задание', 'задания', 'заданий'];
@@ -29,19 +29,21 @@ export function WeekLookBack({ lookBack, paired, onClose }: WeekLookBackProps) {
   return (
     <View style={styles.card} accessibilityLabel={`Ваша неделя ${shortDay(lookBack.start)} – ${shortDay(lookBack.end)}`}>
       <View style={styles.header}>
-        <MaterialCommunityIcons name="calendar-week" size={22} color={palette.onCard} />
+        <MaterialCommunityIcons name="calendar-week" size={iconSize.mdPlus} color={palette.onCard} />
         <View style={styles.titles}>
           <Text style={styles.title}>Ваша неделя</Text>
           <Text style={styles.dates}>{`${shortDay(lookBack.start)} – ${shortDay(lookBack.end)}`}</Text>
         </View>
-        {onClose ? <IconButton icon="close" iconColor={palette.onCard} size={20} onPress={onClose} accessibilityLabel="Закрыть" style={styles.close} /> : null}
+        {onClose ? (
+          <IconButton icon="close" iconColor={palette.onCard} size={iconSize.md} onPress={onClose} accessibilityLabel="Закрыть" style={styles.close} />
+        ) : null}
       </View>
       <View style={styles.line}>
-        <MaterialCommunityIcons name="comment-question-outline" size={18} color={palette.onCard} />
+        <MaterialCommunityIcons name="comment-question-outline" size={iconSize.sm} color={palette.onCard} />
         <Text style={styles.text}>{paired ? `Вместе ответили на ${answers}` : `Вы ответили на ${answers}`}</Text>
       </View>
       <View style={styles.line}>
-        <MaterialCommunityIcons name="check-circle-outline" size={18} color={palette.onCard} />
+        <MaterialCommunityIcons name="check-circle-outline" size={iconSize.sm} color={palette.onCard} />
         <Text style={styles.text}>{`Выполнено ${countWithWord(lookBack.tasks, TASK_FORMS)}`}</Text>
       </View>
       {lookBack.question ? (
@@ -56,14 +58,14 @@ export function WeekLookBack({ lookBack, paired, onClose }: WeekLookBackProps) {
 
 const styles = StyleSheet.create({
   card: { ...dayCardSurface, backgroundColor: cardColors.purple },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  titles: { flex: 1, marginLeft: 10 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xsPlus },
+  titles: { flex: 1, marginLeft: spacing.smPlus },
   title: { color: palette.onCard, fontSize: typeScale.headline, fontWeight: 'bold' },
   dates: { color: palette.onCardFaint, fontSize: typeScale.small },
   close: { margin: -6 },
-  line: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  text: { color: palette.onCard, fontSize: typeScale.medium, marginLeft: 8 },
-  favourite: { marginTop: 10, backgroundColor: palette.cardInset, borderRadius: 10, padding: 10 },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xs },
+  text: { color: palette.onCard, fontSize: typeScale.medium, marginLeft: spacing.sm },
+  favourite: { marginTop: spacing.smPlus, backgroundColor: palette.cardInset, borderRadius: radius.mdPlus, padding: spacing.smPlus },
   small: { color: palette.onCardSoft, fontSize: typeScale.small },
-  question: { color: palette.onCard, fontSize: typeScale.large, fontWeight: 'bold', marginTop: 2 },
+  question: { color: palette.onCard, fontSize: typeScale.large, fontWeight: 'bold', marginTop: spacing.xxs },
 });

@@ -9,18 +9,14 @@
 //
 // A line with a number has a form for each Russian plural class, with «%n%» where the number
 // goes (and «%total%» where a line names a second one): see pluralForm and fillIn.
+import { PAUSE, SIGN_ANSWERS, SIGN_KINDS, type SignAnswer, type SignKind } from '@kelu/contract';
 import { resolveGender, type GenderView } from './gender.js';
 
-export const PAUSE_MINUTES = [20, 30, 60] as const;
+export const PAUSE_MINUTES = PAUSE.minutes;
 export type PauseMinutes = (typeof PAUSE_MINUTES)[number];
 
-/** Kinds of a sign of attention, in the order they are offered. */
-export const SIGN_KINDS = ['thinking', 'hug', 'proud', 'support', 'miss', 'thanks'] as const;
-export type SignKind = (typeof SIGN_KINDS)[number];
-
-/** One-tap answers to a sign. */
-export const SIGN_ANSWERS = ['metoo', 'hugback', 'call', 'thanks'] as const;
-export type SignAnswer = (typeof SIGN_ANSWERS)[number];
+/** Kinds of a sign of attention, in the order they are offered; the one-tap answers to a sign. */
+export { SIGN_ANSWERS, SIGN_KINDS, type SignAnswer, type SignKind };
 
 /** The weekly talk's steps, in order. */
 export const TALK_STEPS = ['appreciations', 'wentWell', 'topic', 'plan'] as const;

@@ -75,7 +75,9 @@ export function connect(url: string, options: ConnectOptions = {}): Db {
   const sqlite = openSqlite(url);
   const setBusyTimeout = (ms: number) => sqlite.exec(`PRAGMA busy_timeout = ${Math.max(0, Math.trunc(ms))}`);
   setBusyTimeout(options.sqliteBusyTimeoutMs ?? DEFAULT_SQLITE_BUSY_TIMEOUT_MS);
-  sqlite.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA synchronous = NORMAL;');
+  // secure_delete: what a statement deletes is overwritten in the file, not only marked free, so
+  // that a deleted account's texts are gone from the file (and from copies made later) too.
+  sqlite.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA synchronous = NORMAL; PRAGMA secure_delete = ON;');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   return { kysely, dialect: 'sqlite', changeStamp: () => sqlite.changeStamp(), setBusyTimeout, close: () => kysely.destroy() };
 }

@@ -360,6 +360,106 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('sign_in_throttle_last_attempt_at').on('sign_in_throttle').column('last_attempt_at').execute();
       },
     },
+    '0030_moments': {
+      async up(db: AnyDb) {
+        const account = (c: any) => c.notNull().references('users.id').onDelete('cascade');
+        // A pause in a fight: started by user_id, for the couple with partner_id. Its end is kept
+        // here (ends_at, moved once by the partner's ten more minutes); ended_at when it was ended early.
+        await table(db, 'pauses')
+          .addColumn('user_id', 'integer', account)
+          .addColumn('partner_id', 'integer', account)
+          .addColumn('minutes', 'integer', (c) => c.notNull())
+          .addColumn('note', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('started_at', 'text', (c) => c.notNull())
+          .addColumn('ends_at', 'text', (c) => c.notNull())
+          .addColumn('ended_at', 'text')
+          .addColumn('extended_at', 'text')
+          .execute();
+        await db.schema.createIndex('pauses_couple').on('pauses').columns(['user_id', 'partner_id', 'started_at']).execute();
+        // «Что я чувствую и что мне нужно»: one text per pause and writer, read by the writer alone.
+        await table(db, 'pause_private')
+          .addColumn('pause_id', 'integer', (c) => c.notNull().references('pauses.id').onDelete('cascade'))
+          .addColumn('user_id', 'integer', account)
+          .addColumn('text', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('pause_private_unique', ['pause_id', 'user_id'])
+          .execute();
+        // Repair phrases sent after a pause, and soft start-ups kept (sent 0) or sent.
+        await table(db, 'pause_messages')
+          .addColumn('pause_id', 'integer', (c) => c.notNull().references('pauses.id').onDelete('cascade'))
+          .addColumn('user_id', 'integer', account)
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('phrase_uuid', 'text')
+          .addColumn('text', 'text', (c) => c.notNull())
+          .addColumn('sent', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('pause_messages_pause').on('pause_messages').column('pause_id').execute();
+        await table(db, 'pause_look_backs')
+          .addColumn('pause_id', 'integer', (c) => c.notNull().references('pauses.id').onDelete('cascade'))
+          .addColumn('user_id', 'integer', account)
+          .addColumn('rating', 'integer', (c) => c.notNull())
+          .addColumn('helped', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('pause_look_backs_unique', ['pause_id', 'user_id'])
+          .execute();
+        // Signs of attention, from user_id to partner_id; day is the sender's day (the daily cap).
+        await table(db, 'signs')
+          .addColumn('user_id', 'integer', account)
+          .addColumn('partner_id', 'integer', account)
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('text', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('answer', 'text')
+          .addColumn('answered_at', 'text')
+          .execute();
+        await db.schema.createIndex('signs_sender').on('signs').columns(['user_id', 'day']).execute();
+        await db.schema.createIndex('signs_receiver').on('signs').columns(['partner_id', 'created_at']).execute();
+        // The weekly talk of a couple (user_id the lower id, partner_id the higher) on its day.
+        await table(db, 'talks')
+          .addColumn('user_id', 'integer', account)
+          .addColumn('partner_id', 'integer', account)
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('plan_idea_uuid', 'text')
+          .addColumn('plan_text', 'text')
+          .addColumn('plan_day', 'text')
+          .addColumn('plan_date_id', 'integer', (c) => c.references('memorable_dates.id').onDelete('set null'))
+          .addColumn('plan_user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('finished_at', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('talks_unique', ['user_id', 'partner_id', 'day'])
+          .execute();
+        // Each partner's side of a talk: appreciations (a JSON list) and topic, each step with when it was finished.
+        await table(db, 'talk_sides')
+          .addColumn('talk_id', 'integer', (c) => c.notNull().references('talks.id').onDelete('cascade'))
+          .addColumn('user_id', 'integer', account)
+          .addColumn('appreciations', 'text', (c) => c.notNull())
+          .addColumn('appreciations_at', 'text')
+          .addColumn('topic_uuid', 'text')
+          .addColumn('topic_text', 'text')
+          .addColumn('topic_at', 'text')
+          .addUniqueConstraint('talk_sides_unique', ['talk_id', 'user_id'])
+          .execute();
+        // Pushes due later: a pause's end, one held through the receiver's quiet hours. `key`
+        // makes each one once; the row goes when it was sent (or found needless).
+        await table(db, 'scheduled_pushes')
+          .addColumn('user_id', 'integer', account)
+          .addColumn('key', 'text', (c) => c.notNull().unique())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('due_at', 'text', (c) => c.notNull())
+          .addColumn('claimed_at', 'text')
+          .execute();
+        await db.schema.createIndex('scheduled_pushes_due').on('scheduled_pushes').column('due_at').execute();
+        await db.schema
+          .alterTable('users')
+          .addColumn('talk_weekday', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
     '0015_streak_gap': {
       async up(db: AnyDb) {
         // Where the streak of the account's last pair stopped when it ended (a calendar day).
@@ -432,6 +532,34 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await sql`create trigger library_state_notice after insert or update on library_state for each statement execute function kelu_library_changed()`.execute(
           db,
         );
+      },
+    },
+    '0018_live_events': {
+      async up(db: AnyDb) {
+        // The couple events between instances on one SQLite file (PostgreSQL uses LISTEN/NOTIFY):
+        // ids and kinds only, kept a minute.
+        await table(db, 'live_events')
+          .addColumn('user_ids', 'text', (c) => c.notNull())
+          .addColumn('event', 'text', (c) => c.notNull())
+          .addColumn('at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
+    '0020_time_zones': {
+      async up(db: AnyDb) {
+        // Null: the account never sent a zone and lives by the server's.
+        await db.schema.alterTable('users').addColumn('time_zone', 'text').execute();
+        await db.schema.alterTable('memorable_dates').addColumn('time_zone', 'text').execute();
+      },
+    },
+    '0021_retired_codes': {
+      async up(db: AnyDb) {
+        await table(db, 'retired_codes')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('code', 'text', (c) => c.notNull().unique())
+          .addColumn('retired_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('retired_codes_user').on('retired_codes').column('user_id').execute();
       },
     },
   };

@@ -34,10 +34,22 @@ export interface UsersTable {
   deletion_started_at: string | null;
   /** Counted up by every write that changes what the account's record shows (domain/couple-version.ts). */
   record_version: Generated<number>;
+  /** The couple's day of the weekly talk, 0 Sunday … 6 Saturday (both partners' rows are set together). */
+  talk_weekday: Generated<number>;
   /** Counted up with the record version when the account's answers as the record shows them change. */
   answers_version: Generated<number>;
+  /** The IANA zone of the account's day, as the app sent it; null: the server's zone. */
+  time_zone: string | null;
   created_at: string;
   updated_at: string;
+}
+
+/** Pairing codes an account had before it asked for a new one: links with them say they are old. */
+export interface RetiredCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  code: string;
+  retired_at: string;
 }
 
 export interface SessionsTable {
@@ -177,6 +189,8 @@ export interface MemorableDatesTable {
   type: string | null;
   /** Local date-time without a zone: "2021-03-05T00:00:00.000". */
   date: string;
+  /** A meeting: the IANA zone of `date`; null for every other date. */
+  time_zone: string | null;
   created_at: string;
 }
 
@@ -321,6 +335,7 @@ export interface Database {
   analytics: AnalyticsTable;
   push_registrations: PushRegistrationsTable;
   live_streams: LiveStreamsTable;
+  live_events: LiveEventsTable;
   pushes_sent: PushesSentTable;
   staff_accounts: StaffAccountsTable;
   staff_sessions: StaffSessionsTable;
@@ -330,6 +345,124 @@ export interface Database {
   library_state: LibraryStateTable;
   rate_limits: RateLimitsTable;
   sign_in_throttle: SignInThrottleTable;
+  retired_codes: RetiredCodesTable;
+  pauses: PausesTable;
+  pause_private: PausePrivateTable;
+  pause_messages: PauseMessagesTable;
+  pause_look_backs: PauseLookBacksTable;
+  signs: SignsTable;
+  talks: TalksTable;
+  talk_sides: TalkSidesTable;
+  scheduled_pushes: ScheduledPushesTable;
+}
+
+export interface PausesTable {
+  id: Generated<number>;
+  /** Who started it. */
+  user_id: number;
+  partner_id: number;
+  minutes: number;
+  note: string;
+  /** The starter's day, for the couple's daily cap. */
+  day: string;
+  started_at: string;
+  ends_at: string;
+  ended_at: string | null;
+  extended_at: string | null;
+}
+
+export interface PausePrivateTable {
+  id: Generated<number>;
+  pause_id: number;
+  user_id: number;
+  text: string;
+  updated_at: string;
+}
+
+export interface PauseMessagesTable {
+  id: Generated<number>;
+  pause_id: number;
+  /** The writer. */
+  user_id: number;
+  /** "repair" or "startUp". */
+  kind: string;
+  phrase_uuid: string | null;
+  text: string;
+  /** 1 when sent to the partner, 0 for a start-up kept for oneself. */
+  sent: number;
+  created_at: string;
+}
+
+export interface PauseLookBacksTable {
+  id: Generated<number>;
+  pause_id: number;
+  user_id: number;
+  rating: number;
+  /** A JSON list of the library's option uuids. */
+  helped: string;
+  created_at: string;
+}
+
+export interface SignsTable {
+  id: Generated<number>;
+  /** The sender. */
+  user_id: number;
+  /** The receiver. */
+  partner_id: number;
+  kind: string;
+  text: string;
+  day: string;
+  created_at: string;
+  answer: string | null;
+  answered_at: string | null;
+}
+
+export interface TalksTable {
+  id: Generated<number>;
+  /** The couple: the lower id and the higher. */
+  user_id: number;
+  partner_id: number;
+  day: string;
+  plan_idea_uuid: string | null;
+  plan_text: string | null;
+  plan_day: string | null;
+  plan_date_id: number | null;
+  plan_user_id: number | null;
+  finished_at: string | null;
+  created_at: string;
+}
+
+export interface TalkSidesTable {
+  id: Generated<number>;
+  talk_id: number;
+  user_id: number;
+  /** A JSON list of texts. */
+  appreciations: string;
+  appreciations_at: string | null;
+  topic_uuid: string | null;
+  topic_text: string | null;
+  topic_at: string | null;
+}
+
+export interface ScheduledPushesTable {
+  id: Generated<number>;
+  user_id: number;
+  key: string;
+  kind: string;
+  title: string;
+  body: string;
+  due_at: string;
+  claimed_at: string | null;
+}
+
+/** Couple events between instances on one SQLite file, kept a minute. */
+export interface LiveEventsTable {
+  id: Generated<number>;
+  /** JSON array of the accounts the event goes to. */
+  user_ids: string;
+  /** The event, as JSON. */
+  event: string;
+  at: number;
 }
 
 export interface LiveStreamsTable {
@@ -354,3 +487,7 @@ export type LikeRow = Selectable<LikesTable>;
 export type IdempotencyKeyRow = Selectable<IdempotencyKeysTable>;
 export type MemorableDateRow = Selectable<MemorableDatesTable>;
 export type StaffAccountRow = Selectable<StaffAccountsTable>;
+export type PauseRow = Selectable<PausesTable>;
+export type SignRow = Selectable<SignsTable>;
+export type TalkRow = Selectable<TalksTable>;
+export type TalkSideRow = Selectable<TalkSidesTable>;

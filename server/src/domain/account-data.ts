@@ -1,13 +1,15 @@
 // A person's own data: removing the account for good, and a copy of everything it holds.
+import { resolveGender } from '../content/gender.js';
 import type { UserRow } from '../db/schema.js';
 import { ApiError, unprocessable } from '../lib/errors.js';
 import { verifyPassword } from '../lib/secrets.js';
 import * as accountData from '../repositories/account-data.js';
 import * as users from '../repositories/users.js';
 import { type AppContext, nowIso } from '../context.js';
-import { publishCoupleEvent } from './live.js';
+import { endStreams, publishCoupleEvent } from './live.js';
 import { streakGapOf } from './pairing.js';
 import { touchCouple } from './couple-version.js';
+import { viewOf } from './records.js';
 
 export const DELETE_TEXT = {
   passwordNeeded: 'Введите пароль, чтобы удалить аккаунт',
@@ -21,11 +23,17 @@ export const DELETION_CLAIM_MS = 60_000;
 
 /**
  * Called by the route once the deletion has committed, with the partner the account leaves
- * behind (null when it had none). The live channel tells the partner here that the pair is
- * broken; a failure here no longer changes the answer, the account is gone.
+ * behind (null when it had none). Its streams end, the mail kept for it goes, and the live channel
+ * tells the partner that the pair is broken; a failure here no longer changes the answer, the account is gone.
  */
-export async function afterAccountDeleted(ctx: AppContext, deleted: { userId: number; partnerId: number | null }): Promise<void> {
-  ctx.live.hub.closeAccount(deleted.userId);
+export async function afterAccountDeleted(
+  ctx: AppContext,
+  deleted: { userId: number; partnerId: number | null; uuid: string; emails: (string | null)[] },
+): Promise<void> {
+  await endStreams(ctx, deleted.userId);
+  // Mail kept in the outbox for the account (reset links) or about it (its counselling requests).
+  const addresses = deleted.emails.filter((e): e is string => Boolean(e));
+  await ctx.mailer.forget?.({ addresses, mentions: [deleted.uuid] });
   await publishCoupleEvent(ctx, [deleted.partnerId], { kind: 'unpaired', by: deleted.userId, deleted: true });
 }
 
@@ -82,6 +90,9 @@ export async function exportAccount(ctx: AppContext, me: UserRow) {
   const rows = await accountData.accountRows(ctx.db, me.id);
   const p = rows.profile;
   if (!p) throw new ApiError(410, DELETE_TEXT.gone);
+  // Titles as the person read them: the gender forms of the library's texts resolved.
+  const view = await viewOf(ctx.db, me);
+  const title = (text: string | null) => (text === null ? null : resolveGender(text, view));
   const reactions = rows.likes.filter((l) => l.likeable_type !== 'Course');
   const ratings = rows.likes.filter((l) => l.likeable_type === 'Course');
   return {
@@ -98,6 +109,7 @@ export async function exportAccount(ctx: AppContext, me: UserRow) {
       age: p.age,
       city: p.city,
       pairing_code: p.code,
+      time_zone: p.time_zone,
       temporary: p.temp === 1,
       xp: p.xp,
       account_status: p.account_status,
@@ -107,29 +119,35 @@ export async function exportAccount(ctx: AppContext, me: UserRow) {
     },
     answers: rows.answers.map((a) => ({
       uuid: a.uuid,
-      question: { uuid: a.question_uuid, title: a.question_title },
+      question: { uuid: a.question_uuid, title: title(a.question_title) },
       day: a.day,
       text: a.text,
       guess: a.partner_text,
       created_at: a.created_at,
     })),
     reactions: reactions.map((l) => ({
-      on: reactionTarget(l),
+      on: reactionTarget(l, title),
       reaction: REACTIONS[l.reaction_type] ?? l.reaction_type,
       super: l.is_super === 1,
       created_at: l.created_at,
       updated_at: l.updated_at,
     })),
     ratings: ratings.map((l) => ({
-      course: { uuid: l.course_uuid, title: l.course_title },
+      course: { uuid: l.course_uuid, title: title(l.course_title) },
       reaction: REACTIONS[l.reaction_type] ?? l.reaction_type,
       stars: l.rate,
       comment: l.comment,
       created_at: l.created_at,
       updated_at: l.updated_at,
     })),
-    dates: rows.dates.map((d) => ({ title: d.title, type: d.type, date: d.date, created_at: d.created_at })),
-    daily_tasks: rows.taskDays.map((d) => ({ day: d.day, task: { uuid: d.uuid, title: d.title }, completed_at: d.completed_at })),
+    dates: rows.dates.map((d) => ({
+      title: d.title,
+      type: d.type,
+      date: d.date,
+      ...(d.time_zone !== null ? { time_zone: d.time_zone } : {}),
+      created_at: d.created_at,
+    })),
+    daily_tasks: rows.taskDays.map((d) => ({ day: d.day, task: { uuid: d.uuid, title: title(d.title) }, completed_at: d.completed_at })),
     consultation_requests: rows.orders.map((o) => ({ name: o.name, phone: o.phone, email: o.email, text: o.text, created_at: o.created_at })),
     analytics_events: rows.analytics.map((e) =>
       e.kind === 'error'
@@ -145,19 +163,60 @@ export async function exportAccount(ctx: AppContext, me: UserRow) {
     })),
     sessions: rows.sessions.map((s) => ({ created_at: s.created_at, expires_at: s.expires_at })),
     merged_device_accounts: rows.merged.map((m) => ({ username: m.username, created_at: m.created_at })),
+    ...momentsExport(rows.moments, me.id),
+  };
+}
+
+const listOf = (json: string): unknown => parsedOr(json, []);
+
+/** Pauses, signs and weekly talks: what the person wrote and did; of the partner only when and what kind, never their words. */
+function momentsExport(m: Awaited<ReturnType<typeof accountData.accountRows>>['moments'], myId: number) {
+  return {
+    pauses: m.pauses.map((p) => ({
+      id: p.id,
+      started_by_me: p.user_id === myId,
+      minutes: p.minutes,
+      note: p.user_id === myId ? p.note : null,
+      started_at: p.started_at,
+      ends_at: p.ends_at,
+      ended_at: p.ended_at,
+      extended_at: p.extended_at,
+      private_text: m.privateTexts.find((x) => x.pause_id === p.id)?.text ?? null,
+      messages: m.messages
+        .filter((x) => x.pause_id === p.id)
+        .map((x) => ({ kind: x.kind, phrase_uuid: x.phrase_uuid, text: x.text, sent: x.sent === 1, created_at: x.created_at })),
+      look_back:
+        m.lookBacks.filter((x) => x.pause_id === p.id).map((x) => ({ rating: x.rating, helped: listOf(x.helped), created_at: x.created_at }))[0] ?? null,
+    })),
+    signs: m.signs.map((s) =>
+      s.user_id === myId
+        ? { direction: 'sent', kind: s.kind, text: s.text, created_at: s.created_at, answer: s.answer, answered_at: s.answered_at }
+        : { direction: 'received', kind: s.kind, created_at: s.created_at, answer: s.answer, answered_at: s.answered_at },
+    ),
+    weekly_talks: m.sides.map((s) => ({
+      day: s.day,
+      appreciations: listOf(s.appreciations),
+      appreciations_at: s.appreciations_at,
+      topic: s.topic_at === null ? null : { uuid: s.topic_uuid, text: s.topic_text },
+      topic_at: s.topic_at,
+      plan:
+        m.plans
+          .filter((p) => p.id === s.talk_id)
+          .map((p) => ({ idea_uuid: p.plan_idea_uuid, text: p.plan_text, day: p.plan_day, finished_at: p.finished_at }))[0] ?? null,
+    })),
   };
 }
 
 type LikeRow = Awaited<ReturnType<typeof accountData.accountRows>>['likes'][number];
 
-function reactionTarget(l: LikeRow) {
+function reactionTarget(l: LikeRow, title: (text: string | null) => string | null) {
   switch (l.likeable_type) {
     case 'Question':
-      return { type: 'question', uuid: l.question_uuid, title: l.question_title };
+      return { type: 'question', uuid: l.question_uuid, title: title(l.question_title) };
     case 'DailyTask':
-      return { type: 'task', uuid: l.task_uuid, title: l.task_title };
+      return { type: 'task', uuid: l.task_uuid, title: title(l.task_title) };
     case 'Answer':
-      return { type: 'answer', uuid: l.answer_uuid, question: { uuid: l.answer_question_uuid, title: l.answer_question_title } };
+      return { type: 'answer', uuid: l.answer_uuid, question: { uuid: l.answer_question_uuid, title: title(l.answer_question_title) } };
     default:
       return { type: l.likeable_type };
   }

@@ -4,13 +4,16 @@ import { randomUUID } from 'node:crypto';
 import { LABELS, MIN_PASSWORD_LENGTH, RULE_TEXT, SEX, fieldRefusal, isAcceptableEmail, normalizeEmail, readAge } from '@kelu/contract';
 import type { UserRow } from '../db/schema.js';
 import { ApiError, unprocessable } from '../lib/errors.js';
-import { hashPassword, hashToken, newPairingCode, newToken, verifyPassword } from '../lib/secrets.js';
+import { canonicalZone } from '../lib/time.js';
+import { hashPassword, hashToken, newToken, verifyPassword } from '../lib/secrets.js';
 import { inTransaction, isUniqueViolation, uniqueViolationMentions } from '../repositories/db.js';
 import * as resets from '../repositories/resets.js';
 import * as sessions from '../repositories/sessions.js';
 import * as users from '../repositories/users.js';
 import { type AppContext, nowIso } from '../context.js';
-import { openSignIn, signInFailed, signInNotChecked, signInSucceeded } from './limits.js';
+import { freshCode } from './pairing.js';
+import { endStreams } from './live.js';
+import { openSignIn, sharedCounter, signInFailed, signInNotChecked, signInSucceeded } from './limits.js';
 
 export { isAcceptableEmail, normalizeEmail };
 
@@ -65,6 +68,13 @@ export function sexOf(value: string | number | null | undefined): number | null 
   return code;
 }
 
+/** An IANA zone as sent (any letter case, or an alias the runtime knows): its canonical name; a 422 naming the field for anything else. */
+export function zoneField(value: string): string {
+  const zone = canonicalZone(value);
+  if (!zone) throw unprocessable(fieldRefusal(LABELS.timeZone, RULE_TEXT.timeZone));
+  return zone;
+}
+
 export interface NewAccount {
   username: string;
   password: string;
@@ -86,7 +96,7 @@ export async function createAccount(ctx: AppContext, a: NewAccount): Promise<Use
     try {
       return await users.insert(ctx.db, {
         uuid: randomUUID(),
-        code: newPairingCode(),
+        code: await freshCode(ctx.db),
         name: a.name,
         username: a.username,
         email: a.email,
@@ -179,10 +189,22 @@ export async function userForToken(ctx: AppContext, token: string): Promise<sess
   return found.account;
 }
 
-/** Creates a single-use reset link and mails it. */
+/** Reset mails to one account within the window; one more is refused with 429 and sends nothing. */
+export const RESET_MAILS = { perAccount: 3, windowMs: 60 * 60_000 } as const;
+
+/** Creates a single-use reset link and mails it, at most RESET_MAILS.perAccount an hour to one address. */
 export async function sendResetLink(ctx: AppContext, user: UserRow): Promise<void> {
-  const token = newToken();
   const now = ctx.clock.now();
+  const sent = await sharedCounter(ctx.db)(`reset mail ${user.id}`, now.getTime(), RESET_MAILS.windowMs, RESET_MAILS.perAccount);
+  if (sent.hits > RESET_MAILS.perAccount) {
+    const wait = Math.max(1000, sent.resetsAt - now.getTime());
+    throw new ApiError(
+      429,
+      `Письмо для сброса пароля уже отправлено на этот адрес несколько раз. Проверьте почту, в том числе папку «Спам», или повторите через ${Math.ceil(wait / 60_000)} мин.`,
+      Math.ceil(wait / 1000),
+    );
+  }
+  const token = newToken();
   const expires = new Date(now.getTime() + ctx.config.resetTokenTtlSeconds * 1000).toISOString();
   await resets.create(ctx.db, user.id, hashToken(token), expires, now.toISOString());
   const link = `${ctx.config.publicUrl}/password/reset/${token}`;
@@ -212,4 +234,5 @@ export async function resetPassword(ctx: AppContext, token: string, password: st
     await resets.closeAllForUser(trx, link.user_id, now);
     await sessions.deleteForUser(trx, link.user_id);
   });
+  await endStreams(ctx, link.user_id);
 }

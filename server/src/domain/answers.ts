@@ -5,11 +5,12 @@ import type { AnswerJson } from '@kelu/contract';
 import { type AppContext, nowIso, today } from '../context.js';
 import type { AnswerRow, QuestionRow, UserRow } from '../db/schema.js';
 import { notFound, unprocessable } from '../lib/errors.js';
-import { dayOfLocalDateTime } from '../lib/time.js';
+import { addDays, dayOfLocalDateTime } from '../lib/time.js';
 import * as answersRepo from '../repositories/answers.js';
 import * as content from '../repositories/content.js';
+import * as daily from '../repositories/daily.js';
 import type { DB } from '../repositories/db.js';
-import { CAPS, CAP_TEXT, takeBack } from './caps.js';
+import { CAPS, CAP_TEXT, holdForCaps } from './caps.js';
 import { coupleWrite } from './couple-version.js';
 import { tellPartner } from './live.js';
 import { answerJson, loadLikes, viewOf, withheld } from './records.js';
@@ -67,6 +68,18 @@ export async function partnerAnswer(ctx: AppContext, me: UserRow, uuid: string, 
 }
 
 /**
+ * The day an answer is filed under: today, unless the question is the person's question of the
+ * day before or after (and not today's): a phone that showed the question of its day when the
+ * zone moved west, or east, over midnight answers that day's question, and the answer is that
+ * day's, neither lost nor given twice.
+ */
+async function answerDay(db: DB, me: UserRow, q: QuestionRow, day: string): Promise<string> {
+  if (q.kind !== 'daily') return day;
+  const days = await daily.daysOfQuestion(db, me.id, q.id, addDays(day, -1), addDays(day, 1));
+  return days.length === 0 || days.includes(day) ? day : days[0];
+}
+
+/**
  * Today's answer of `me` to a question, given once: a repeat gets the first answer back
  * (`created` false). A new answer is held to the caps and tells the partner.
  */
@@ -78,20 +91,25 @@ export async function addAnswer(
 ): Promise<{ answer: AnswerJson; created: boolean }> {
   const db = ctx.db;
   const q = await questionNamed(db, uuid);
-  const day = today(ctx);
+  const day = await answerDay(db, me, q, today(ctx, me));
   const guess = given.partner_text ?? '';
   // An answer posted again gets the first one back and writes nothing.
   const repeat = await answersRepo.find(db, me.id, q.id, day);
   if (repeat) return { answer: await answerFor(db, me, repeat, q), created: false };
-  const had = await answersRepo.answerCounts(db, me.id, day);
-  if (had.onDay >= CAPS.answersPerDay) throw unprocessable(CAP_TEXT.answersPerDay);
-  if (had.total >= CAPS.answersPerAccount) throw unprocessable(CAP_TEXT.answersPerAccount);
-  if (had.characters + given.text.length + guess.length > CAPS.answerCharactersPerAccount) throw unprocessable(CAP_TEXT.answerCharacters);
   const { answer, created } = await coupleWrite(
     db,
     [me.id],
-    (trx) =>
-      answersRepo.insertOnce(trx, {
+    async (trx) => {
+      // The caps are counted after the account's row is taken: answers sent at the same moment,
+      // on any instance, take turns here and each counts the ones before it.
+      await holdForCaps(trx, [me.id]);
+      const sentMeanwhile = await answersRepo.find(trx, me.id, q.id, day);
+      if (sentMeanwhile) return { answer: sentMeanwhile, created: false };
+      const had = await answersRepo.answerCounts(trx, me.id, day);
+      if (had.onDay >= CAPS.answersPerDay) throw unprocessable(CAP_TEXT.answersPerDay);
+      if (had.total >= CAPS.answersPerAccount) throw unprocessable(CAP_TEXT.answersPerAccount);
+      if (had.characters + given.text.length + guess.length > CAPS.answerCharactersPerAccount) throw unprocessable(CAP_TEXT.answerCharacters);
+      return answersRepo.insertOnce(trx, {
         uuid: randomUUID(),
         user_id: me.id,
         question_id: q.id,
@@ -99,15 +117,10 @@ export async function addAnswer(
         text: given.text,
         partner_text: guess,
         created_at: nowIso(ctx),
-      }),
+      });
+    },
     { answers: 'own', changed: (r) => r.created },
   );
-  if (created) {
-    // Requests sent at the same moment may all have passed the caps above: the answers beyond them (by id) go back.
-    const upTo = await answersRepo.answerCounts(db, me.id, day, answer.id);
-    const over = upTo.onDay > CAPS.answersPerDay ? CAP_TEXT.answersPerDay : upTo.total > CAPS.answersPerAccount ? CAP_TEXT.answersPerAccount : null;
-    if (over) await takeBack(db, [me.id], 'answers', answer.id, over);
-  }
   const json = await answerFor(db, me, answer, q);
   if (created) await tellPartner(ctx, me, { kind: 'answered', questionUuid: q.uuid });
   return { answer: json, created };

@@ -2,9 +2,9 @@
 // Russian 422). How often some routes may be called: plugins/rate-limit.ts.
 import { CAPS, RATES } from '@kelu/contract';
 import { unprocessable } from '../lib/errors.js';
-import { type CappedTable, countRows, removeRow } from '../repositories/caps.js';
+import { type CappedTable, countRows, holdAccounts } from '../repositories/caps.js';
+import * as analytics from '../repositories/analytics.js';
 import type { DB } from '../repositories/db.js';
-import { coupleWrite } from './couple-version.js';
 
 export { CAPS, RATES };
 
@@ -21,39 +21,36 @@ export const CAP_TEXT = {
 } as const;
 
 /**
- * Refuses (422 with `message`) when the accounts already have `cap` rows of `table` matching
- * `options`; checked before the insert, so that a flood past the cap writes nothing.
+ * Inside the transaction that creates a row of `table` for `userIds`: takes the accounts' rows
+ * first, then refuses (422 with `message`) when they already have `cap` rows matching `options`.
+ * Every transaction that creates such rows of these accounts takes the same rows before it
+ * counts, so on one instance or many they take turns, and each one counts the rows of those that
+ * went before it: requests sent at the same moment do not pass a cap together, and a flood past
+ * the cap writes nothing.
  */
 export async function refuseAtCap(
-  db: DB,
+  trx: DB,
   table: CappedTable,
   userIds: readonly number[],
   cap: number,
   message: string,
   options: { createdSince?: string; day?: string } = {},
 ): Promise<void> {
-  if ((await countRows(db, table, userIds, options)) >= cap) throw unprocessable(message);
+  await holdForCaps(trx, userIds);
+  if ((await countRows(trx, table, userIds, options)) >= cap) throw unprocessable(message);
+}
+
+/** The same for an account's analytics reports, before `adding` more. */
+export async function refuseOverAnalytics(trx: DB, userId: number, adding: number): Promise<void> {
+  await holdForCaps(trx, [userId]);
+  if ((await analytics.countForUser(trx, userId)) + adding > CAPS.analyticsPerAccount) throw unprocessable(CAP_TEXT.analyticsPerAccount);
 }
 
 /**
- * After the insert of row `id`: when requests sent at the same moment all passed refuseAtCap,
- * the rows beyond the cap (by id) are taken back and their requests refused.
+ * Takes the accounts' rows in the transaction of an insert that a cap bounds, before the insert's
+ * own counts: every such transaction of these accounts waits here for the ones before it.
  */
-export async function keepWithinCap(
-  db: DB,
-  table: CappedTable,
-  userIds: readonly number[],
-  cap: number,
-  message: string,
-  id: number,
-  options: { createdSince?: string; day?: string } = {},
-): Promise<void> {
-  if ((await countRows(db, table, userIds, { ...options, upToId: id })) > cap) await takeBack(db, userIds, table, id, message);
-}
-
-/** Takes row `id` back and refuses its request with `message`. */
-export async function takeBack(db: DB, userIds: readonly number[], table: CappedTable, id: number, message: string): Promise<never> {
-  // The insert has shown the row in the couple's records already: taking it back changes them again.
-  await coupleWrite(db, userIds, (trx) => removeRow(trx, table, id));
-  throw unprocessable(message);
+export async function holdForCaps(trx: DB, userIds: readonly number[]): Promise<void> {
+  if (!trx.isTransaction) throw new Error('a cap is counted inside the transaction of the insert');
+  await holdAccounts(trx, userIds);
 }

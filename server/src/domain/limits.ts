@@ -33,35 +33,96 @@ interface StoreParams {
   routeInfo?: { method?: string | string[]; url?: string };
 }
 
-/** Counts a request against `key` in the database, so that every instance on it counts the
- * same requests; the windows and sign-in counts that have run out are dropped once a minute. */
-export type SharedCounter = (key: string, now: number, windowMs: number) => Promise<{ hits: number; resetsAt: number }>;
+/**
+ * Counts a request against `key` in the database, so that every instance on it counts the same
+ * requests; the windows and sign-in counts that have run out are dropped once a minute. Given
+ * the limit (`max`), a key that the database has already counted past it in the current window is
+ * refused from memory: counts only grow within a window, so the database would refuse it too. Such
+ * hits are written in batches (FLUSH_EVERY_MS), so a flood past its limit costs no write per request.
+ */
+export type SharedCounter = (key: string, now: number, windowMs: number, max?: number) => Promise<{ hits: number; resetsAt: number; fromMemory?: boolean }>;
 
-const sharedCounters = new WeakMap<DB, SharedCounter>();
+/** How often the hits refused from memory are added to the shared counts. */
+export const FLUSH_EVERY_MS = 1000;
 
-export function sharedCounter(db: DB): SharedCounter {
+interface KnownCount {
+  hits: number;
+  resetsAt: number;
+  /** Refused here since the database last counted, not written yet. */
+  pending: number;
+}
+
+const sharedCounters = new WeakMap<DB, { count: SharedCounter; flush: () => Promise<void> }>();
+
+function counterOf(db: DB) {
   let counter = sharedCounters.get(db);
   if (counter) return counter;
   let lastPrune = 0;
-  counter = async (key, now, windowMs) => {
+  const known = new Map<string, KnownCount>();
+  let timer: NodeJS.Timeout | null = null;
+
+  const flush = async () => {
+    timer = null;
+    const due = [...known].filter(([, k]) => k.pending > 0);
+    for (const [key, k] of due) {
+      const n = k.pending;
+      k.pending = 0;
+      await limits.addHits(db, key, k.resetsAt, n).catch(() => {
+        // The database is busy: these hits are not counted elsewhere, the refusals stand.
+      });
+      k.hits += n;
+    }
+  };
+
+  const count: SharedCounter = async (key, now, windowMs, max) => {
+    const k = known.get(key);
+    if (k && max !== undefined && now < k.resetsAt && k.hits > max) {
+      k.pending++;
+      timer ??= setTimeout(() => void flush(), FLUSH_EVERY_MS).unref();
+      return { hits: k.hits + k.pending, resetsAt: k.resetsAt, fromMemory: true };
+    }
     const result = await limits.hit(db, key, now, windowMs);
+    if (max !== undefined) {
+      if (result.hits > max) known.set(key, { ...result, pending: 0 });
+      else known.delete(key);
+    }
     if (now - lastPrune >= PRUNE_EVERY_MS) {
       lastPrune = now;
+      for (const [key, k] of known) if (k.resetsAt <= now && k.pending === 0) known.delete(key);
       limits.prune(db, now, SIGN_IN_WINDOW_MS).catch(() => {
         // Another instance is pruning or the database is busy: the next minute tries again.
       });
     }
     return result;
   };
+  counter = { count, flush };
   sharedCounters.set(db, counter);
   return counter;
+}
+
+export function sharedCounter(db: DB): SharedCounter {
+  return counterOf(db).count;
+}
+
+/**
+ * Waits before a refusal decided from memory is sent: a client that goes on past its limit gets
+ * its 429s no faster than its connections times this, so a flood from one address (its
+ * connections bounded by MAX_CONNECTIONS_PER_ADDRESS) costs the event loop next to nothing.
+ */
+export async function slowRefusal(result: { fromMemory?: boolean }, delayMs: number): Promise<void> {
+  if (result.fromMemory && delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+}
+
+/** Writes the hits refused from memory now (at close, and for tests). */
+export function flushSharedCounts(db: DB): Promise<void> {
+  return counterOf(db).flush();
 }
 
 /**
  * A store class for @fastify/rate-limit whose counters are rows of the database (sharedCounter).
  * Keys are the route and the client address.
  */
-export function databaseRateLimitStore(db: DB, now: () => number) {
+export function databaseRateLimitStore(db: DB, now: () => number, refusalDelayMs: number) {
   const count = sharedCounter(db);
 
   return class DatabaseRateLimitStore implements FastifyRateLimitStore {
@@ -73,12 +134,14 @@ export function databaseRateLimitStore(db: DB, now: () => number) {
       this.prefix = route?.url ? `${method} ${route.url} ` : 'global ';
     }
 
-    incr(key: string, cb: Callback, timeWindow: number): void {
+    incr(key: string, cb: Callback, timeWindow: number, max?: number): void {
       const at = now();
-      count(this.prefix + key, at, timeWindow).then(
-        ({ hits, resetsAt }) => cb(null, { current: hits, ttl: Math.max(0, resetsAt - at) }),
-        (err: Error) => cb(err),
-      );
+      count(this.prefix + key, at, timeWindow, max)
+        .then(async (result) => {
+          await slowRefusal(result, refusalDelayMs);
+          cb(null, { current: result.hits, ttl: Math.max(0, result.resetsAt - at) });
+        })
+        .catch((err: Error) => cb(err));
     }
 
     child(params: object): FastifyRateLimitStore {
@@ -103,13 +166,40 @@ function minutes(ms: number): number {
  */
 export async function openSignIn(ctx: AppContext, key: string): Promise<SignInGate> {
   const now = ctx.clock.now().getTime();
+  const blocks = knownBlocks(ctx.db);
+  const known = blocks.get(key);
+  if (known !== undefined && known > now) {
+    await slowRefusal({ fromMemory: true }, ctx.config.refusalDelayMs);
+    throw blocked(known - now);
+  }
   const attempt = randomUUID();
   const state = await limits.beginSignIn(ctx.db, key, attempt, now, SIGN_IN_WINDOW_MS, FREE_SIGN_IN_FAILURES, SIGN_IN_HOLD_MS);
   if (state.holder !== attempt) {
-    const wait = Math.max(1000, state.blockedUntil - now);
-    throw new ApiError(429, `Слишком много неудачных попыток входа в этот аккаунт. Повторите через ${minutes(wait)} мин.`, Math.ceil(wait / 1000));
+    // Longer than a hold, it is a block after a failure, which nothing ends before its time: the
+    // attempts until then are refused from memory, without a write.
+    if (state.blockedUntil - now > SIGN_IN_HOLD_MS) rememberBlock(blocks, key, state.blockedUntil, now);
+    throw blocked(state.blockedUntil - now);
   }
   return { key, attempt, failures: state.failures };
+}
+
+function blocked(leftMs: number): ApiError {
+  const wait = Math.max(1000, leftMs);
+  return new ApiError(429, `Слишком много неудачных попыток входа в этот аккаунт. Повторите через ${minutes(wait)} мин.`, Math.ceil(wait / 1000));
+}
+
+/** Blocked sign-in keys this process knows of, and until when. */
+const blocksByDb = new WeakMap<DB, Map<string, number>>();
+
+function knownBlocks(db: DB): Map<string, number> {
+  let blocks = blocksByDb.get(db);
+  if (!blocks) blocksByDb.set(db, (blocks = new Map()));
+  return blocks;
+}
+
+function rememberBlock(blocks: Map<string, number>, key: string, until: number, now: number): void {
+  if (blocks.size >= 10_000) for (const [k, end] of blocks) if (end <= now) blocks.delete(k);
+  blocks.set(key, until);
 }
 
 /** The attempt's password was wrong: beyond the free failures the account is blocked. */

@@ -1,7 +1,8 @@
 // The couple's progress: the shared streak, the energy day by day, the tasks done per week, the
 // longest streak and the weekly look back, all computed from what is stored (answers, task
-// completions) with the energy rule of energy.ts. Days are the calendar days of the configured
-// zone, the same as "today": an answer is filed under the day it was given there.
+// completions) with the energy rule of energy.ts. Days are calendar dates: each answer is filed
+// under the date it was given in its author's zone, and "today" is the date in the zone of the
+// person who looks, so a date counts when both answered on that date, each in their own zone.
 //
 // The streak: the days in a row on which both partners answered the question of the day (a
 // question of the daily rotation, not one of a course). Today still open does not break it:
@@ -23,6 +24,8 @@ import * as answersRepo from '../repositories/answers.js';
 import * as daily from '../repositories/daily.js';
 import type { DB } from '../repositories/db.js';
 import * as users from '../repositories/users.js';
+import type { MomentsLibrary } from '../content/moments.js';
+import { signShareOf } from './signs.js';
 import { computeEnergy, type DayCount, energyWindowStart } from './energy.js';
 import { coupleIds, genderView } from './records.js';
 
@@ -52,7 +55,7 @@ export interface ProgressPerson {
   /** The person who looks. */
   userId: number;
   partnerId: number | null;
-  /** The day (in the configured zone) on which the current pairing began. */
+  /** The day (in the zone of the person who looks) on which the current pairing began. */
   pairedDay: string | null;
   /** Whose gender forms the question titles take. */
   view: GenderView;
@@ -117,7 +120,7 @@ function rangeOfDays(from: string, to: string): string[] {
   return out;
 }
 
-export function computeProgress(rows: ProgressRows, person: ProgressPerson, today: string, range: ProgressRange): Progress {
+export function computeProgress(rows: ProgressRows, person: ProgressPerson, today: string, range: ProgressRange): Omit<Progress, 'signs'> {
   const { userId, partnerId, pairedDay } = person;
   const ids = partnerId !== null ? [userId, partnerId] : [userId];
   const members = new Set(ids);
@@ -218,11 +221,12 @@ function favouriteQuestion(weekAnswers: ProgressAnswerRow[], view: GenderView): 
   return best ? { id: best.row.question_id, uuid: best.row.question_uuid, title: resolveGender(best.row.question_title, view) } : null;
 }
 
-/** The progress of the account as the app reads it. */
-export async function progressOf(db: DB, user: UserRow, timeZone: string, today: string, range: ProgressRange): Promise<Progress> {
+/** The progress of the account as the app reads it, with its own share of the partner's signs answered. */
+export async function progressOf(db: DB, user: UserRow, timeZone: string, today: string, range: ProgressRange, moments?: MomentsLibrary): Promise<Progress> {
   const [rows, partner] = await Promise.all([
     loadProgressRows(db, user),
     user.partner_id !== null ? users.findById(db, user.partner_id) : Promise.resolve(undefined),
   ]);
-  return computeProgress(rows, progressPerson(user, partner, timeZone), today, range);
+  const person = progressPerson(user, partner, timeZone);
+  return { ...computeProgress(rows, person, today, range), signs: await signShareOf(db, moments, user, person.view, today) };
 }

@@ -1,13 +1,18 @@
-// Pushes to phones through Expo's push service (its HTTP API): the partner answered the question
-// of the day, the pair was made. Only opted-in devices with a push token, at most one push of a
-// kind per account and day, and none while the account has a live stream open (it sees the
-// change on screen). The texts never carry an answer.
+// Pushes to phones through Expo's push service (its HTTP API), about something the partner did:
+// the question of the day answered, the pair made, a pause, a repair phrase, a sign of attention
+// and its answer, the weekly talk. Only opted-in devices with a push token, none while the
+// account has a live stream open (it sees the change on screen), each push once (by its key, per
+// day), and never in the receiver's quiet hours (22:00–09:00 local): a push due then is kept and
+// sent at 09:00. The texts never carry an answer or a note.
+import { QUIET_HOURS } from '@kelu/contract';
 import { neutralForm, sexOf } from '../content/gender.js';
 import type { AppContext } from '../context.js';
-import { today } from '../context.js';
-import type { CoupleEvent, CoupleEventKind } from '../live/events.js';
+import type { CoupleEvent, CoupleEventKind, Push, PushText } from '../live/events.js';
 import * as live from '../repositories/live.js';
 import * as users from '../repositories/users.js';
+import { localTimeIn, nextLocalHour, zoneOf } from './local-time.js';
+
+export type { Push, PushText };
 
 /** The partner a push tells about: by name, the words agreeing with the partner's sex. */
 export interface PushPartner {
@@ -15,10 +20,8 @@ export interface PushPartner {
   sex: number;
 }
 
-const PUSHED_KINDS: ReadonlySet<CoupleEventKind> = new Set<CoupleEventKind>(['answered', 'paired']);
-
 /** The push of an event of that kind about that partner, or none for a kind that is not pushed. */
-export function pushText(kind: CoupleEventKind, partner: PushPartner | undefined): { title: string; body: string } | undefined {
+export function pushText(kind: CoupleEventKind, partner: PushPartner | undefined): PushText | undefined {
   const name = partner?.name.trim() ?? '';
   const answered = { male: 'ответил', female: 'ответила', unknown: neutralForm('ответил', 'ответила') }[sexOf(partner?.sex)];
   // Without a name, in words that need no form.
@@ -32,13 +35,19 @@ export function staleAfterMs(ctx: AppContext): number {
   return ctx.config.live.heartbeatMs * 3;
 }
 
-export function pushSender(ctx: AppContext): (userIds: number[], event: CoupleEvent) => Promise<void> {
-  return async (userIds, event) => {
-    const url = ctx.config.pushApiUrl;
-    if (!PUSHED_KINDS.has(event.kind) || !url) return;
+/** Within the quiet hours of local hour `hour`. */
+export function isQuietHour(hour: number): boolean {
+  return QUIET_HOURS.start > QUIET_HOURS.end ? hour >= QUIET_HOURS.start || hour < QUIET_HOURS.end : hour >= QUIET_HOURS.start && hour < QUIET_HOURS.end;
+}
+
+/** Sends the pushes an event asks for (its own, or the one of its kind). */
+export function pushSender(ctx: AppContext): (userIds: number[], event: CoupleEvent, push?: Push) => Promise<void> {
+  return async (userIds, event, push) => {
+    if (!ctx.config.pushApiUrl) return;
     for (const userId of userIds) {
       try {
-        await pushTo(ctx, url, userId, event);
+        const text = push ?? pushText(event.kind, await partnerOf(ctx, userId));
+        if (text) await deliverPush(ctx, userId, { kind: event.kind, key: event.kind, ...text });
       } catch (err) {
         ctx.live.onError(err);
       }
@@ -53,17 +62,38 @@ async function partnerOf(ctx: AppContext, userId: number): Promise<PushPartner |
   return partner ? { name: partner.name, sex: partner.sex } : undefined;
 }
 
-async function pushTo(ctx: AppContext, url: string, userId: number, event: CoupleEvent): Promise<void> {
+/**
+ * One push to one account, now or, in its quiet hours, kept for 09:00 of its local time (a
+ * scheduled push, sent by `sendDuePushes`). Returns what became of it.
+ */
+export async function deliverPush(ctx: AppContext, userId: number, push: Push): Promise<'sent' | 'held' | 'skipped'> {
+  const url = ctx.config.pushApiUrl;
+  if (!url) return 'skipped';
   const db = ctx.db;
   const now = ctx.clock.now();
   const since = new Date(now.getTime() - staleAfterMs(ctx)).toISOString();
-  if (await live.hasLiveStream(db, userId, since)) return;
+  if (await live.hasLiveStream(db, userId, since)) return 'skipped';
   const tokens = await live.pushTokens(db, userId);
-  if (tokens.length === 0) return;
-  const day = today(ctx);
-  const text = pushText(event.kind, await partnerOf(ctx, userId));
-  if (!text || !(await live.claimPush(db, userId, event.kind, day, now.toISOString()))) return;
-  const messages = tokens.map((to) => ({ to, title: text.title, body: text.body, sound: 'default', data: { kind: event.kind } }));
+  if (tokens.length === 0) return 'skipped';
+  const receiver = await users.findById(db, userId);
+  if (!receiver) return 'skipped';
+  const zone = zoneOf(ctx, receiver);
+  const local = localTimeIn(zone, now);
+  if (isQuietHour(local.hour)) {
+    const dueAt = nextLocalHour(zone, now, QUIET_HOURS.end).toISOString();
+    await live.schedulePush(db, {
+      user_id: userId,
+      key: `held:${userId}:${local.day}:${push.key}`,
+      kind: push.kind,
+      title: push.title,
+      body: push.body,
+      due_at: dueAt,
+    });
+    return 'held';
+  }
+  const day = local.day;
+  if (!(await live.claimPush(db, userId, push.key, day, now.toISOString()))) return 'skipped';
+  const messages = tokens.map((to) => ({ to, title: push.title, body: push.body, sound: 'default', data: { kind: push.kind } }));
   let ok = false;
   try {
     const response = await fetch(url, {
@@ -75,7 +105,8 @@ async function pushTo(ctx: AppContext, url: string, userId: number, event: Coupl
     ok = response.ok;
     await response.arrayBuffer().catch(() => undefined);
   } finally {
-    // Not delivered to the push service: the day's push of this kind is still to be had.
-    if (!ok) await live.releasePush(db, userId, event.kind, day);
+    // Not delivered to the push service: the push is still to be had.
+    if (!ok) await live.releasePush(db, userId, push.key, day);
   }
+  return 'sent';
 }

@@ -4,7 +4,6 @@
 // sex and their partner's.
 import type { AnswerJson, LikeJson, QuestionJson } from '@kelu/contract';
 import { type GenderView, formKey, resolveEntry } from '../content/gender.js';
-import type { DialectName } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
 import * as answersRepo from '../repositories/answers.js';
 import * as daily from '../repositories/daily.js';
@@ -13,6 +12,8 @@ import type { DB } from '../repositories/db.js';
 import * as likesRepo from '../repositories/likes.js';
 import type { Likeable } from '../repositories/likes.js';
 import * as users from '../repositories/users.js';
+import { type AppContext, zoneOf } from '../context.js';
+import { datesJson } from './dates.js';
 import { computeEnergy, energyWindowStart } from './energy.js';
 import { tasksOfTheDay } from './today.js';
 
@@ -95,6 +96,11 @@ export async function coupleEnergy(db: DB, user: UserRow, day: string): Promise<
   return computeEnergy(ids, day, tasks, answered);
 }
 
+/** The couple's day of the weekly talk: both rows are set together; should they differ, the lower id's counts. */
+export function coupleWeekday(me: Pick<UserRow, 'id' | 'talk_weekday'>, partner: Pick<UserRow, 'id' | 'talk_weekday'> | undefined): number {
+  return partner && partner.id < me.id ? partner.talk_weekday : me.talk_weekday;
+}
+
 function partnerLink(user: UserRow) {
   return user.partner_id === null ? null : { id: user.partner_id, user_id: user.id, partner_id: user.partner_id, created_at: user.paired_at };
 }
@@ -104,13 +110,8 @@ function partnerLink(user: UserRow) {
  * couple's reactions) come as JSON already written by the database, through `keepAnswers`: given the
  * forms the reader reads questions in and the loading of that JSON, it may keep what it loaded.
  */
-export async function userRecord<A>(
-  db: DB,
-  dialect: DialectName,
-  user: UserRow,
-  day: string,
-  keepAnswers: (form: string, load: () => Promise<Uint8Array>) => Promise<A>,
-) {
+export async function userRecord<A>(ctx: AppContext, user: UserRow, day: string, keepAnswers: (form: string, load: () => Promise<Uint8Array>) => Promise<A>) {
+  const { db, dialect } = ctx;
   const ids = coupleIds(user);
   const partnerRow = user.partner_id !== null ? users.findById(db, user.partner_id) : Promise.resolve(undefined);
   // The database writes the answers' questions in the forms of this reader, worked out at load.
@@ -141,6 +142,7 @@ export async function userRecord<A>(
     age: user.age,
     city: user.city,
     accountStatus: user.account_status,
+    time_zone: zoneOf(ctx, user),
     partner: partnerLink(user),
     pairUser: partner
       ? {
@@ -154,9 +156,10 @@ export async function userRecord<A>(
           age: partner.age,
           city: partner.city,
           accountStatus: partner.account_status,
+          time_zone: zoneOf(ctx, partner),
         }
       : null,
-    memorable_dates: dates.map((d) => ({ id: d.id, title: d.title, type: d.type, date: d.date })),
+    memorable_dates: datesJson(dates, { zone: zoneOf(ctx, user), today: day }),
     daily_tasks: tasks.map((t) => ({
       id: t.id,
       uuid: t.uuid,
@@ -167,5 +170,6 @@ export async function userRecord<A>(
     answers,
     quiz_attempts: [],
     survey_results: [],
+    talkWeekday: coupleWeekday(user, partner),
   };
 }

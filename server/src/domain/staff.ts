@@ -106,22 +106,32 @@ export type SignInResult = { ok: true; token: string; maxAgeSeconds: number } | 
 /**
  * Checks the address and password. Refused the same way whether the address is unknown, the
  * password wrong or the role not one of the console's; refused without a check while the address
- * or the client address has too many recent failures.
+ * or the client address has too many recent failures. The attempt counts as a failure before its
+ * password is checked, and only attempts within the limits by their place in that count are
+ * checked, so guesses sent all at once (to one instance or several) cannot all pass the limit.
  */
 export async function signInStaff(ctx: AppContext, emailTyped: string, password: string, ip: string): Promise<SignInResult> {
   const email = normalizeEmail(emailTyped).slice(0, 254);
   const now = ctx.clock.now();
   const since = new Date(now.getTime() - SIGN_IN_WINDOW_MS).toISOString();
   await staff.pruneFailures(ctx.db, since);
-  const [byAccount, byIp] = await Promise.all([staff.failuresSince(ctx.db, since, { email }), staff.failuresSince(ctx.db, since, { ip })]);
-  if (byAccount >= MAX_FAILURES_PER_ACCOUNT || byIp >= MAX_FAILURES_PER_IP) return { ok: false, reason: 'limited' };
+  const attempt = await staff.recordFailure(ctx.db, { email, ip, at: now.toISOString() });
+  const [byAccount, byIp] = await Promise.all([staff.failuresSince(ctx.db, since, { email }, attempt), staff.failuresSince(ctx.db, since, { ip }, attempt)]);
+  if (byAccount > MAX_FAILURES_PER_ACCOUNT || byIp > MAX_FAILURES_PER_IP) {
+    // Not checked: it does not count, and the failures before it keep the limit in place.
+    await staff.forgetFailure(ctx.db, attempt);
+    return { ok: false, reason: 'limited' };
+  }
 
   const account = await staff.findByEmail(ctx.db, email);
-  const passwordOk = await verifyPassword(password, account?.password_hash ?? '', ctx.config.scryptLog2N);
-  if (!account || !passwordOk || !CONSOLE_ROLES.includes(account.role)) {
-    await staff.recordFailure(ctx.db, { email, ip, at: now.toISOString() });
-    return { ok: false, reason: 'refused' };
+  let passwordOk: boolean;
+  try {
+    passwordOk = await verifyPassword(password, account?.password_hash ?? '', ctx.config.scryptLog2N);
+  } catch (e) {
+    await staff.forgetFailure(ctx.db, attempt);
+    throw e;
   }
+  if (!account || !passwordOk || !CONSOLE_ROLES.includes(account.role)) return { ok: false, reason: 'refused' };
   await staff.clearFailuresOf(ctx.db, email);
   await staff.deleteExpiredSessions(ctx.db, now.toISOString());
   const token = newToken();

@@ -62,3 +62,42 @@ export function refusalMessage(v: SchemaRefusal | undefined, context = 'body'): 
   if (!label) return `${WHERE[context] ?? capitalized(context)}: ${ruleText(v)}`;
   return fieldRefusal(label, ruleText(v));
 }
+
+type ValidateFunction = ((data: unknown, ...rest: unknown[]) => boolean) & { errors?: SchemaRefusal[] | null };
+
+/** The first number in `value` that is not finite, with its path ("/id") and its schema. */
+function nonFinite(value: unknown, schema: unknown, path = ''): SchemaRefusal | null {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? null : { keyword: 'type', instancePath: path, params: {}, parentSchema: (schema ?? {}) as FieldSchema };
+  }
+  if (value === null || typeof value !== 'object') return null;
+  const s = (schema ?? {}) as { properties?: Record<string, unknown>; items?: unknown; additionalProperties?: unknown };
+  for (const [key, item] of Object.entries(value)) {
+    const sub = Array.isArray(value) ? s.items : (s.properties?.[key] ?? s.additionalProperties);
+    const found = nonFinite(item, typeof sub === 'object' ? sub : undefined, `${path}/${key}`);
+    if (found) return found;
+  }
+  return null;
+}
+
+/**
+ * A plugin for the validator (Fastify's ajv): a whole number or a number is finite or refused.
+ * Ajv's type coercion turns the strings "Infinity", "-Infinity" and "1e9999" into ±Infinity and
+ * then skips its minimum and maximum for them, so every value a schema accepted is looked at
+ * once more here, for every route, path, query and body alike.
+ */
+export function finiteNumbers<Ajv extends object>(ajv: Ajv): Ajv {
+  const target = ajv as unknown as { compile(schema: object): ValidateFunction };
+  const compile = target.compile.bind(target);
+  target.compile = (schema: object) => {
+    const validate = compile(schema);
+    const checked: ValidateFunction = (data, ...rest) => {
+      const ok = validate(data, ...rest);
+      const refusal = ok ? nonFinite(data, schema) : null;
+      checked.errors = refusal ? [refusal] : validate.errors;
+      return ok && !refusal;
+    };
+    return checked;
+  };
+  return ajv;
+}

@@ -1,12 +1,13 @@
 // Carries couple events from the process that made the change to every process that may hold a
-// stream of the accounts concerned: in process on SQLite (one process), through the database's
-// LISTEN/NOTIFY on PostgreSQL, so that partners connected to different instances hear each other.
+// stream of the accounts concerned: through a table of the file on SQLite (instances on one file),
+// through the database's LISTEN/NOTIFY on PostgreSQL, so that partners connected to different
+// instances hear each other; in process where there is no other (an in-memory database, tools).
 import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import pg from 'pg';
-import { type CoupleEvent, isCoupleEvent } from './events.js';
+import { type BusEvent, isBusEvent } from './events.js';
 
-export type BusListener = (userIds: number[], event: CoupleEvent) => void;
+export type BusListener = (userIds: number[], event: BusEvent) => void;
 
 /**
  * Told which accounts' rows that sessions open changed (their account, their sessions), or `'all'`
@@ -16,7 +17,7 @@ export type BusListener = (userIds: number[], event: CoupleEvent) => void;
 export type ChangeListener = (userIds: readonly number[] | 'all') => void;
 
 export interface EventBus {
-  publish(userIds: number[], event: CoupleEvent): Promise<void>;
+  publish(userIds: number[], event: BusEvent): Promise<void>;
   /** Every event published by any process from now on; returns the unsubscribe. */
   subscribe(listener: BusListener): () => void;
   close(): Promise<void>;
@@ -29,7 +30,7 @@ export class InProcessBus implements EventBus {
     this.emitter.setMaxListeners(0);
   }
 
-  async publish(userIds: number[], event: CoupleEvent): Promise<void> {
+  async publish(userIds: number[], event: BusEvent): Promise<void> {
     // Delivered after the publisher's own work, as a notification would be.
     queueMicrotask(() => this.emitter.emit('event', userIds, event));
   }
@@ -150,7 +151,7 @@ export class PostgresBus implements EventBus {
           this.changed(Array.isArray(parsed.c) ? parsed.c.filter((n): n is number => Number.isInteger(n)) : 'all');
           return;
         }
-        if (!Array.isArray(parsed.u) || !isCoupleEvent(parsed.e)) return;
+        if (!Array.isArray(parsed.u) || !isBusEvent(parsed.e)) return;
         void this.local.publish(
           parsed.u.filter((n): n is number => Number.isInteger(n)),
           parsed.e,
@@ -189,7 +190,7 @@ export class PostgresBus implements EventBus {
     }, this.options.retryMs ?? 1000).unref();
   }
 
-  async publish(userIds: number[], event: CoupleEvent): Promise<void> {
+  async publish(userIds: number[], event: BusEvent): Promise<void> {
     await this.publisher.query('select pg_notify($1, $2)', [await this.channelName(), JSON.stringify({ u: userIds, e: event })]);
   }
 
@@ -208,6 +209,103 @@ export class PostgresBus implements EventBus {
       await client.end().catch(() => undefined);
     }
     await this.publisher.end().catch(() => undefined);
+    await this.local.close();
+  }
+}
+
+/** The SQL a SqliteFileBus needs (repositories/live.ts on the server's database). */
+export interface EventTable {
+  append(userIds: number[], event: string, at: number): Promise<number>;
+  after(id: number): Promise<{ id: number; user_ids: string; event: string }[]>;
+  last(): Promise<number>;
+  prune(before: number): Promise<void>;
+  /** Changes whenever the file may have changed (SqliteHandle.changeStamp). */
+  changeStamp(): string;
+}
+
+/** How often an instance looks for events of the others, and how long they are kept. */
+export const FILE_BUS_POLL_MS = 200;
+const FILE_BUS_KEEP_MS = 60_000;
+
+/**
+ * Instances on one SQLite file: each event is a row of the file, delivered here at once and read
+ * by the other instances within FILE_BUS_POLL_MS; they read only when the file's change stamp
+ * has moved, so an idle server reads nothing. Rows older than a minute go.
+ */
+export class SqliteFileBus implements EventBus {
+  private readonly local = new InProcessBus();
+  private readonly own = new Set<number>();
+  private seen = 0;
+  private stamp = '';
+  private lastPrune = 0;
+  private reading = false;
+  /** Publishes whose row may be in the file before its id is in `own`: reads wait for them. */
+  private publishing = 0;
+  private readonly timer: NodeJS.Timeout;
+  private readonly ready: Promise<void>;
+
+  constructor(
+    private readonly table: EventTable,
+    private readonly onError: (err: unknown) => void = () => {},
+  ) {
+    this.ready = table.last().then(
+      (id) => {
+        this.seen = id;
+        this.stamp = table.changeStamp();
+      },
+      (err) => onError(err),
+    );
+    this.timer = setInterval(() => void this.read(), FILE_BUS_POLL_MS);
+    this.timer.unref();
+  }
+
+  private async read(): Promise<void> {
+    if (this.reading || this.publishing > 0) return;
+    this.reading = true;
+    try {
+      await this.ready;
+      const stamp = this.table.changeStamp();
+      if (stamp === this.stamp) return;
+      this.stamp = stamp;
+      for (const row of await this.table.after(this.seen)) {
+        this.seen = row.id;
+        if (this.own.delete(row.id)) continue;
+        const userIds = JSON.parse(row.user_ids) as unknown;
+        const event = JSON.parse(row.event) as unknown;
+        if (Array.isArray(userIds) && isBusEvent(event))
+          void this.local.publish(
+            userIds.filter((n): n is number => Number.isInteger(n)),
+            event,
+          );
+      }
+    } catch (err) {
+      this.onError(err);
+    } finally {
+      this.reading = false;
+    }
+  }
+
+  async publish(userIds: number[], event: BusEvent): Promise<void> {
+    await this.local.publish(userIds, event);
+    const now = Date.now();
+    this.publishing++;
+    try {
+      this.own.add(await this.table.append(userIds, JSON.stringify(event), now));
+    } finally {
+      this.publishing--;
+    }
+    if (now - this.lastPrune >= FILE_BUS_KEEP_MS) {
+      this.lastPrune = now;
+      await this.table.prune(now - FILE_BUS_KEEP_MS);
+    }
+  }
+
+  subscribe(listener: BusListener): () => void {
+    return this.local.subscribe(listener);
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.timer);
     await this.local.close();
   }
 }

@@ -1,17 +1,24 @@
 // The streams this process holds, by account. Nothing here has to survive a restart: an app whose
 // stream ends connects again and fetches what it shows.
 import type { EventBus } from './bus.js';
-import type { CoupleEvent } from './events.js';
+import type { BusEvent, CoupleEvent } from './events.js';
 
 export interface StreamLimits {
   /** Streams one account may hold on this process; a new one closes the oldest. */
   maxStreamsPerAccount: number;
+  /** Streams of one client address, and of the process in all: beyond them a new one is refused. */
+  maxStreamsPerAddress: number;
+  maxStreams: number;
   /** Events waiting to be written to one stream before it is given up as too slow. */
   maxBufferedEvents: number;
 }
 
 export interface Stream {
   readonly userId: number;
+  /** The hash of the token the stream was opened with. */
+  readonly session: string;
+  /** The client's address. */
+  readonly address: string;
   /** Writes one event; false when the stream is gone or has too much waiting. */
   send(event: CoupleEvent): boolean;
   /** Ends the stream (the app reconnects unless it was told it is signed out). */
@@ -20,6 +27,8 @@ export interface Stream {
 
 export class StreamHub {
   private readonly byUser = new Map<number, Stream[]>();
+  private readonly byAddress = new Map<string, number>();
+  private total = 0;
   private readonly unsubscribe: () => void;
 
   constructor(
@@ -29,12 +38,21 @@ export class StreamHub {
     this.unsubscribe = bus.subscribe((userIds, event) => this.deliver(userIds, event));
   }
 
+  /** Why a new stream from `address` cannot open now, if it cannot. */
+  refusal(address: string): 'address' | 'full' | null {
+    if ((this.byAddress.get(address) ?? 0) >= this.limits.maxStreamsPerAddress) return 'address';
+    return this.total >= this.limits.maxStreams ? 'full' : null;
+  }
+
   add(stream: Stream): void {
     const list = this.byUser.get(stream.userId) ?? [];
     list.push(stream);
+    this.total++;
+    this.byAddress.set(stream.address, (this.byAddress.get(stream.address) ?? 0) + 1);
     this.byUser.set(stream.userId, list);
     while (list.length > this.limits.maxStreamsPerAccount) {
       const oldest = list.shift()!;
+      this.uncount(oldest);
       oldest.close('replaced');
     }
   }
@@ -43,21 +61,27 @@ export class StreamHub {
     const list = this.byUser.get(stream.userId);
     if (!list) return;
     const i = list.indexOf(stream);
-    if (i >= 0) list.splice(i, 1);
+    if (i < 0) return;
+    list.splice(i, 1);
     if (list.length === 0) this.byUser.delete(stream.userId);
+    this.uncount(stream);
   }
 
-  deliver(userIds: readonly number[], event: CoupleEvent): void {
+  private uncount(stream: Stream): void {
+    this.total--;
+    const left = (this.byAddress.get(stream.address) ?? 1) - 1;
+    if (left <= 0) this.byAddress.delete(stream.address);
+    else this.byAddress.set(stream.address, left);
+  }
+
+  deliver(userIds: readonly number[], event: BusEvent): void {
     for (const id of userIds) {
       for (const stream of [...(this.byUser.get(id) ?? [])]) {
-        if (!stream.send(event)) stream.close('slow');
+        if (event.kind === 'streams-end') {
+          if (event.session === undefined || event.session === stream.session) stream.close('signed-out');
+        } else if (!stream.send(event)) stream.close('slow');
       }
     }
-  }
-
-  /** Ends every stream of the account (sign-out, deletion). */
-  closeAccount(userId: number): void {
-    for (const stream of [...(this.byUser.get(userId) ?? [])]) stream.close('signed-out');
   }
 
   streamsOf(userId: number): number {
@@ -65,14 +89,14 @@ export class StreamHub {
   }
 
   get size(): number {
-    let n = 0;
-    for (const list of this.byUser.values()) n += list.length;
-    return n;
+    return this.total;
   }
 
   closeAll(): void {
     this.unsubscribe();
     for (const list of [...this.byUser.values()]) for (const stream of [...list]) stream.close('shutdown');
     this.byUser.clear();
+    this.byAddress.clear();
+    this.total = 0;
   }
 }

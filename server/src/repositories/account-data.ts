@@ -2,7 +2,7 @@
 // copy of it to its owner.
 import { sql } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { ANNIVERSARY, keepFirstOfType } from './dates.js';
+import { keepOnePerCouple } from './dates.js';
 import { type DB, inTransaction } from './db.js';
 import { accountScope } from './idempotency.js';
 
@@ -41,6 +41,21 @@ export const ACCOUNT_REFERENCES: readonly {
   { table: 'idempotency_keys', column: 'scope', on: 'delete', key: 'scope' },
   { table: 'live_streams', column: 'user_id', on: 'delete' },
   { table: 'pushes_sent', column: 'user_id', on: 'delete' },
+  { table: 'scheduled_pushes', column: 'user_id', on: 'delete' },
+  // The couple's pauses, signs and talks go with either partner (their rows below them with them);
+  // each one's own rows under them are named too.
+  { table: 'pauses', column: 'user_id', on: 'delete' },
+  { table: 'pauses', column: 'partner_id', on: 'delete' },
+  { table: 'pause_private', column: 'user_id', on: 'delete' },
+  { table: 'pause_messages', column: 'user_id', on: 'delete' },
+  { table: 'pause_look_backs', column: 'user_id', on: 'delete' },
+  { table: 'signs', column: 'user_id', on: 'delete' },
+  { table: 'signs', column: 'partner_id', on: 'delete' },
+  { table: 'talk_sides', column: 'user_id', on: 'delete' },
+  { table: 'talks', column: 'user_id', on: 'delete' },
+  { table: 'talks', column: 'partner_id', on: 'delete' },
+  { table: 'talks', column: 'plan_user_id', on: 'delete' },
+  { table: 'retired_codes', column: 'user_id', on: 'delete' },
 ];
 
 /** The account and the earlier device accounts merged into it (also through one another). */
@@ -97,7 +112,7 @@ export async function deleteAccount(db: DB, userId: number, now: string): Promis
         await sql`delete from ${sql.table(ref.table)} where ${sql.ref(ref.column)} in (${sql.join(ids)})`.execute(trx);
       }
     }
-    if (partnerId !== null) await keepFirstOfType(trx, [partnerId], ANNIVERSARY);
+    if (partnerId !== null) await keepOnePerCouple(trx, [partnerId]);
 
     // Reactions (the partner's too) on answers that are about to go.
     await trx
@@ -120,7 +135,7 @@ export async function deleteAccount(db: DB, userId: number, now: string): Promis
 
 /** The rows of one account, as the export writes them (see the server's README for the format). */
 export async function accountRows(db: DB, userId: number) {
-  const [profile, answers, likes, dates, orders, analytics, taskDays, push, sessions, merged] = await Promise.all([
+  const [profile, answers, likes, dates, orders, analytics, taskDays, push, sessions, merged, moments] = await Promise.all([
     db
       .selectFrom('users as u')
       .leftJoin('users as p', 'p.id', 'u.partner_id')
@@ -135,6 +150,7 @@ export async function accountRows(db: DB, userId: number) {
         'u.age',
         'u.city',
         'u.code',
+        'u.time_zone',
         'u.temp',
         'u.xp',
         'u.account_status',
@@ -181,7 +197,7 @@ export async function accountRows(db: DB, userId: number) {
       .where('l.user_id', '=', userId)
       .orderBy('l.id')
       .execute(),
-    db.selectFrom('memorable_dates').select(['title', 'type', 'date', 'created_at']).where('user_id', '=', userId).orderBy('id').execute(),
+    db.selectFrom('memorable_dates').select(['title', 'type', 'date', 'time_zone', 'created_at']).where('user_id', '=', userId).orderBy('id').execute(),
     db.selectFrom('basic_orders').select(['name', 'phone', 'email', 'text', 'created_at']).where('user_id', '=', userId).orderBy('id').execute(),
     db.selectFrom('analytics').select(['kind', 'name', 'payload', 'at', 'received_at']).where('user_id', '=', userId).orderBy('id').execute(),
     db
@@ -200,6 +216,47 @@ export async function accountRows(db: DB, userId: number) {
       .execute(),
     db.selectFrom('sessions').select(['created_at', 'expires_at']).where('user_id', '=', userId).orderBy('id').execute(),
     db.selectFrom('users').select(['username', 'created_at']).where('merged_into_id', '=', userId).orderBy('id').execute(),
+    momentRows(db, userId),
   ]);
-  return { profile, answers, likes, dates, orders, analytics, taskDays, push, sessions, merged };
+  return { profile, answers, likes, dates, orders, analytics, taskDays, push, sessions, merged, moments };
+}
+
+/** The account's own part of the pauses, signs and talks: never a text the partner wrote, never the partner's private text. */
+async function momentRows(db: DB, userId: number) {
+  const [pauses, privateTexts, messages, lookBacks, signs, sides, plans] = await Promise.all([
+    db
+      .selectFrom('pauses')
+      .select(['id', 'user_id', 'minutes', 'note', 'started_at', 'ends_at', 'ended_at', 'extended_at'])
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('partner_id', '=', userId)]))
+      .orderBy('id')
+      .execute(),
+    db.selectFrom('pause_private').select(['pause_id', 'text', 'updated_at']).where('user_id', '=', userId).orderBy('id').execute(),
+    db
+      .selectFrom('pause_messages')
+      .select(['pause_id', 'kind', 'phrase_uuid', 'text', 'sent', 'created_at'])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute(),
+    db.selectFrom('pause_look_backs').select(['pause_id', 'rating', 'helped', 'created_at']).where('user_id', '=', userId).orderBy('id').execute(),
+    db
+      .selectFrom('signs')
+      .select(['user_id', 'kind', 'text', 'created_at', 'answer', 'answered_at'])
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('partner_id', '=', userId)]))
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('talk_sides as s')
+      .innerJoin('talks as t', 't.id', 's.talk_id')
+      .select(['t.id as talk_id', 't.day', 's.appreciations', 's.appreciations_at', 's.topic_uuid', 's.topic_text', 's.topic_at'])
+      .where('s.user_id', '=', userId)
+      .orderBy('t.id')
+      .execute(),
+    db
+      .selectFrom('talks')
+      .select(['id', 'day', 'plan_idea_uuid', 'plan_text', 'plan_day', 'finished_at'])
+      .where('plan_user_id', '=', userId)
+      .orderBy('id')
+      .execute(),
+  ]);
+  return { pauses, privateTexts, messages, lookBacks, signs, sides, plans };
 }

@@ -11,8 +11,9 @@ export function find(db: DB, userId: number, questionId: number, day: string): P
 
 /**
  * The answer to a question that a device asked for by its own calendar day. The
- * server files answers under the day of its configured zone, and a device in
- * another zone may be a day ahead or behind, so the neighbouring days count too;
+ * server files answers under the day of the account's zone, and a device whose
+ * zone differs from it (travelling, or before the app sent its zone) may be a day
+ * ahead or behind, so the neighbouring days count too;
  * the asked-for day wins when several match (questions do not come back within days).
  */
 export async function findAroundDay(db: DB, userId: number, questionId: number, day: string): Promise<AnswerRow | undefined> {

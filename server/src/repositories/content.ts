@@ -283,6 +283,10 @@ export async function recordLibraryLoad(db: DB, digest: string): Promise<number>
   return state.generation + 1;
 }
 
+export function ideaByUuid(db: DB, uuid: string) {
+  return db.selectFrom('ideas').select(['id', 'uuid', 'title']).where('uuid', '=', uuid).where('active', '=', 1).executeTakeFirst();
+}
+
 /** The library's generation, counted up by every load that changed it. */
 export async function libraryGeneration(db: DB): Promise<number> {
   return (await db.selectFrom('library_state').select('generation').where('id', '=', 1).executeTakeFirstOrThrow()).generation;

@@ -20,6 +20,16 @@ export async function hit(db: DB, key: string, now: number, windowMs: number): P
   return { hits: Number(row.hits), resetsAt: Number(row.resets_at) };
 }
 
+/** Adds `n` requests to the window of `key` that ends at `resetsAt`, if that window is still the key's. */
+export async function addHits(db: DB, key: string, resetsAt: number, n: number): Promise<void> {
+  await db
+    .updateTable('rate_limits')
+    .set({ hits: sql<number>`hits + ${n}` })
+    .where('key', '=', key)
+    .where('resets_at', '=', resetsAt)
+    .execute();
+}
+
 export interface SignInAttempt {
   /** This attempt's count, itself included. */
   failures: number;

@@ -1,3 +1,5 @@
+import type { Insertable } from 'kysely';
+import type { ScheduledPushesTable } from '../db/schema.js';
 import type { DB } from './db.js';
 
 /** Notes a new stream; rows of the account's streams not seen since `staleBefore` (their process died) go. */
@@ -44,4 +46,100 @@ export async function claimPush(db: DB, userId: number, kind: string, day: strin
 
 export async function releasePush(db: DB, userId: number, kind: string, day: string): Promise<void> {
   await db.deleteFrom('pushes_sent').where('user_id', '=', userId).where('kind', '=', kind).where('day', '=', day).execute();
+}
+
+/** Keeps an event for the other instances on the same SQLite file; returns its id. */
+export async function appendEvent(db: DB, userIds: number[], event: string, at: number): Promise<number> {
+  const row = await db
+    .insertInto('live_events')
+    .values({ user_ids: JSON.stringify(userIds), event, at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export function eventsAfter(db: DB, id: number) {
+  return db.selectFrom('live_events').select(['id', 'user_ids', 'event']).where('id', '>', id).orderBy('id').execute();
+}
+
+export async function lastEventId(db: DB): Promise<number> {
+  const row = await db
+    .selectFrom('live_events')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  return Number(row?.id ?? 0);
+}
+
+export async function pruneEvents(db: DB, before: number): Promise<void> {
+  await db.deleteFrom('live_events').where('at', '<', before).execute();
+}
+
+export type ScheduledPush = Omit<Insertable<ScheduledPushesTable>, 'id' | 'claimed_at'>;
+
+/** Keeps a push for later; a second one with the same key changes nothing. */
+export async function schedulePush(db: DB, push: ScheduledPush): Promise<void> {
+  await db
+    .insertInto('scheduled_pushes')
+    .values({ ...push, claimed_at: null })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+}
+
+/** Moves the due time of the pushes whose key starts with `prefix`. */
+export async function reschedulePushes(db: DB, prefix: string, dueAt: string): Promise<void> {
+  await db.updateTable('scheduled_pushes').set({ due_at: dueAt, claimed_at: null }).where('key', 'like', `${prefix}%`).execute();
+}
+
+export async function cancelPushes(db: DB, prefix: string): Promise<void> {
+  await db.deleteFrom('scheduled_pushes').where('key', 'like', `${prefix}%`).execute();
+}
+
+/**
+ * Takes the pushes due by `now` that no instance holds (or whose holder took them before
+ * `staleBefore` and died): each row is claimed by one statement, so an instance gets only rows
+ * no other instance got.
+ */
+export async function claimDuePushes(db: DB, now: string, staleBefore: string, limit: number) {
+  const due = await db
+    .selectFrom('scheduled_pushes')
+    .selectAll()
+    .where('due_at', '<=', now)
+    .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<', staleBefore)]))
+    .orderBy('due_at')
+    .limit(limit)
+    .execute();
+  const mine = [];
+  for (const row of due) {
+    const r = await db
+      .updateTable('scheduled_pushes')
+      .set({ claimed_at: now })
+      .where('id', '=', row.id)
+      .where((eb) => (row.claimed_at === null ? eb('claimed_at', 'is', null) : eb('claimed_at', '=', row.claimed_at)))
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) === 1) mine.push(row);
+  }
+  return mine;
+}
+
+export async function removeScheduledPush(db: DB, id: number): Promise<void> {
+  await db.deleteFrom('scheduled_pushes').where('id', '=', id).execute();
+}
+
+/** Paired accounts with an opted-in device, and their day of the weekly talk. */
+export async function pairedWithDevices(db: DB): Promise<{ id: number; talk_weekday: number; time_zone: string | null }[]> {
+  return db
+    .selectFrom('users as u')
+    .select(['u.id', 'u.talk_weekday', 'u.time_zone'])
+    .where('u.partner_id', 'is not', null)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('push_registrations as p')
+          .select('p.id')
+          .whereRef('p.user_id', '=', 'u.id')
+          .where('p.subscribed', '=', 1)
+          .where('p.push_token', 'is not', null),
+      ),
+    )
+    .execute();
 }

@@ -1,6 +1,6 @@
 // Moves everything a temporary account has into another account, in one transaction.
 import { LOCKED_PASSWORD } from '../lib/secrets.js';
-import { ANNIVERSARY, keepFirstOfType } from './dates.js';
+import { ANNIVERSARY, keepOnePerCouple } from './dates.js';
 import { type DB, inTransaction } from './db.js';
 
 /**
@@ -112,11 +112,11 @@ export async function moveAccountData(db: DB, sourceId: number, targetId: number
 
     // The target may have taken over a partner who brought an anniversary of their own.
     const finalPartner = (await trx.selectFrom('users').select('partner_id').where('id', '=', targetId).executeTakeFirstOrThrow()).partner_id;
-    await keepFirstOfType(trx, [targetId, ...(finalPartner !== null ? [finalPartner] : [])], ANNIVERSARY);
+    await keepOnePerCouple(trx, [targetId, ...(finalPartner !== null ? [finalPartner] : [])]);
 
     await trx
       .updateTable('users')
-      .set({ xp: target.xp + source.xp, updated_at: now })
+      .set({ xp: target.xp + source.xp, time_zone: target.time_zone ?? source.time_zone, updated_at: now })
       .where('id', '=', targetId)
       .execute();
     await trx

@@ -32,16 +32,6 @@ export async function upsertPush(
     .execute();
 }
 
-/** Opt-out without a session: only switches existing registrations off. */
-export async function unsubscribePush(db: DB, externalUserId: string, platform: string, at: string): Promise<void> {
-  await db
-    .updateTable('push_registrations')
-    .set({ subscribed: 0, updated_at: at })
-    .where('external_user_id', '=', externalUserId)
-    .where('platform', '=', platform)
-    .execute();
-}
-
 export function pushRegistrations(db: DB, externalUserId: string) {
   return db.selectFrom('push_registrations').selectAll().where('external_user_id', '=', externalUserId).execute();
 }

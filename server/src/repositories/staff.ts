@@ -105,15 +105,23 @@ export async function useLinks(db: DB, id: number, staffId: number, now: string)
 
 // Failed sign-ins, counted per address and per client address over a window.
 
-export async function recordFailure(db: DB, f: { email: string; ip: string; at: string }): Promise<void> {
-  await db.insertInto('staff_sign_in_failures').values(f).execute();
+/** Records an attempt as a failure; returns its id, its place among the attempts. */
+export async function recordFailure(db: DB, f: { email: string; ip: string; at: string }): Promise<number> {
+  const row = await db.insertInto('staff_sign_in_failures').values(f).returning('id').executeTakeFirstOrThrow();
+  return row.id;
 }
 
-export async function failuresSince(db: DB, since: string, by: { email: string } | { ip: string }): Promise<number> {
+export async function forgetFailure(db: DB, id: number): Promise<void> {
+  await db.deleteFrom('staff_sign_in_failures').where('id', '=', id).execute();
+}
+
+/** Failures of an address or a client address since `since`, up to the attempt `upToId`, itself included. */
+export async function failuresSince(db: DB, since: string, by: { email: string } | { ip: string }, upToId: number): Promise<number> {
   let q = db
     .selectFrom('staff_sign_in_failures')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('at', '>', since);
+    .where('at', '>', since)
+    .where('id', '<=', upToId);
   q = 'email' in by ? q.where('email', '=', by.email) : q.where('ip', '=', by.ip);
   const row = await q.executeTakeFirstOrThrow();
   return Number(row.n);

@@ -22,7 +22,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       // Its records are unreachable now (no session opens them); they need not wait for eviction.
       app.records.forget(me.id);
       try {
-        await afterAccountDeleted(ctx, { userId: me.id, partnerId });
+        await afterAccountDeleted(ctx, { userId: me.id, partnerId, uuid: me.uuid, emails: [me.email, me.email_as_typed] });
       } catch (err) {
         req.log.error({ err }, 'after an account deletion');
       }
@@ -36,7 +36,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const data = await exportAccount(ctx, req.account!);
       return reply
         .type('application/json; charset=utf-8')
-        .header('content-disposition', `attachment; filename="kelu-data-${today(ctx)}.json"`)
+        .header('content-disposition', `attachment; filename="kelu-data-${today(ctx, req.account!)}.json"`)
         .header('cache-control', 'no-store')
         .send(JSON.stringify(data, null, 2));
     },

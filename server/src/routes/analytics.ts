@@ -3,10 +3,11 @@ import { routes } from '@kelu/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { nowIso } from '../context.js';
 import { optionalAccount } from '../domain/accounts.js';
-import { CAPS, CAP_TEXT, RATES } from '../domain/caps.js';
+import { CAP_TEXT, RATES, refuseOverAnalytics } from '../domain/caps.js';
 import { rateHook } from '../plugins/rate-limit.js';
 import { unprocessable } from '../lib/errors.js';
 import * as analytics from '../repositories/analytics.js';
+import { inTransaction } from '../repositories/db.js';
 import * as records from '../repositories/records.js';
 import { contractRoute, typed } from './define.js';
 
@@ -42,13 +43,11 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
         })),
         ...(b.errors ?? []).map((e) => ({ user_id: me?.id ?? null, kind: 'error', name: 'error', payload: e.message, at: e.at ?? null, received_at })),
       ];
-      if (rows.length > 0) {
-        if ((await analytics.rowsAtMost(db)) + rows.length > ctx.config.analyticsMaxRows) throw unprocessable(CAP_TEXT.analyticsFull);
-        if (me && (await analytics.countForUser(db, me.id)) + rows.length > CAPS.analyticsPerAccount) {
-          throw unprocessable(CAP_TEXT.analyticsPerAccount);
-        }
-      }
-      await records.insertAnalytics(db, rows);
+      if (rows.length > 0 && (await analytics.rowsAtMost(db)) + rows.length > ctx.config.analyticsMaxRows) throw unprocessable(CAP_TEXT.analyticsFull);
+      await inTransaction(db, async (trx) => {
+        if (me && rows.length > 0) await refuseOverAnalytics(trx, me.id, rows.length);
+        await records.insertAnalytics(trx, rows);
+      });
       reply.code(202);
       return { accepted: rows.length };
     },

@@ -8,6 +8,7 @@ import { courseRoutes } from './courses.js';
 import { datesRoutes } from './dates.js';
 import { eventRoutes } from './events.js';
 import { ideaRoutes } from './ideas.js';
+import { momentRoutes } from './moments.js';
 import { orderRoutes } from './orders.js';
 import { pairingRoutes } from './pairing.js';
 import { profileRoutes } from './profile.js';
@@ -37,6 +38,7 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
     appVersionRoute,
     pushRoutes,
     progressRoutes,
+    momentRoutes,
     accountRoutes,
     eventRoutes,
   ])

@@ -8,6 +8,7 @@ import { routes } from '@kelu/contract';
 import type { FastifyInstance } from 'fastify';
 import { userForToken } from '../domain/accounts.js';
 import { nowIso } from '../context.js';
+import { ApiError } from '../lib/errors.js';
 import { hashToken } from '../lib/secrets.js';
 import { STREAM_EVENTS, type CoupleEvent } from '../live/events.js';
 import type { Stream } from '../live/hub.js';
@@ -18,6 +19,8 @@ import { contractRoute } from './define.js';
 
 /** How long the browser's or phone's reader waits before connecting again. */
 export const RETRY_MS = 2000;
+/** A stream refused for want of room: when to try again (the app backs off further by itself). */
+const STREAM_RETRY_AFTER_SECONDS = 30;
 
 function bearer(header: string | undefined): string {
   return /^Bearer\s+(\S+)\s*$/i.exec(header ?? '')?.[1] ?? '';
@@ -31,6 +34,9 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     ...contractRoute(routes.events, { onRequest: app.authenticate }),
     handler: async (req, reply) => {
       const me = req.account!;
+      const refusal = hub.refusal(req.ip);
+      if (refusal === 'address') throw new ApiError(429, 'Слишком много открытых соединений с этого адреса. Попробуйте позже', STREAM_RETRY_AFTER_SECONDS);
+      if (refusal === 'full') throw new ApiError(503, 'Сервер сейчас перегружен. Попробуйте позже', STREAM_RETRY_AFTER_SECONDS);
       const token = bearer(req.headers.authorization);
       const expiresAt = await sessions.expiryOf(ctx.db, hashToken(token));
       const streamId = randomUUID();
@@ -78,6 +84,8 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
 
       const stream: Stream = {
         userId: me.id,
+        session: hashToken(token),
+        address: req.ip,
         send: (event: CoupleEvent) => write(`id: ${++seq}\ndata: ${JSON.stringify(event)}\n\n`),
         close: end,
       };

@@ -2,8 +2,9 @@
 import { routes } from '@kelu/contract';
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../context.js';
-import { CAPS, CAP_TEXT, keepWithinCap, refuseAtCap } from '../domain/caps.js';
+import { CAPS, CAP_TEXT, refuseAtCap } from '../domain/caps.js';
 import { notifyStaff } from '../domain/staff.js';
+import { inTransaction } from '../repositories/db.js';
 import * as records from '../repositories/records.js';
 import { contractRoute, typed } from './define.js';
 
@@ -18,11 +19,11 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       const b = req.body;
       const email = (b.email ?? '').trim();
       const dayAgo = new Date(ctx.clock.now().getTime() - 86_400_000).toISOString();
-      await refuseAtCap(db, 'basic_orders', [me.id], CAPS.ordersPerAccount, CAP_TEXT.ordersPerAccount);
-      await refuseAtCap(db, 'basic_orders', [me.id], CAPS.ordersPerDay, CAP_TEXT.ordersPerDay, { createdSince: dayAgo });
-      const order = await records.insertOrder(db, { user_id: me.id, name: b.name, phone: b.phone, text: b.text, email, created_at: nowIso(ctx) });
-      await keepWithinCap(db, 'basic_orders', [me.id], CAPS.ordersPerAccount, CAP_TEXT.ordersPerAccount, order.id);
-      await keepWithinCap(db, 'basic_orders', [me.id], CAPS.ordersPerDay, CAP_TEXT.ordersPerDay, order.id, { createdSince: dayAgo });
+      await inTransaction(db, async (trx) => {
+        await refuseAtCap(trx, 'basic_orders', [me.id], CAPS.ordersPerAccount, CAP_TEXT.ordersPerAccount);
+        await refuseAtCap(trx, 'basic_orders', [me.id], CAPS.ordersPerDay, CAP_TEXT.ordersPerDay, { createdSince: dayAgo });
+        await records.insertOrder(trx, { user_id: me.id, name: b.name, phone: b.phone, text: b.text, email, created_at: nowIso(ctx) });
+      });
       await notifyStaff(ctx, { name: b.name, phone: b.phone, text: b.text, email, accountUuid: me.uuid }, req.log);
       reply.code(201);
       return { success: true, message: 'Заявка принята' };

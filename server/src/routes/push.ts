@@ -2,9 +2,9 @@
 import { routes } from '@kelu/contract';
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../context.js';
-import { optionalAccount } from '../domain/accounts.js';
 import { CAPS, CAP_TEXT, refuseAtCap } from '../domain/caps.js';
-import { forbidden, unauthorized } from '../lib/errors.js';
+import { forbidden } from '../lib/errors.js';
+import { inTransaction } from '../repositories/db.js';
 import * as records from '../repositories/records.js';
 import { contractRoute, typed } from './define.js';
 
@@ -13,29 +13,26 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   const db = ctx.db;
 
   typed(app).route({
-    ...contractRoute(routes.push),
+    // Signed in: the app switches its registration off at sign-out before it ends the session.
+    ...contractRoute(routes.push, { onRequest: app.authenticate }),
     handler: async (req) => {
       const b = req.body;
-      const me = await optionalAccount(ctx, req.headers.authorization);
+      const me = req.account!;
       const now = nowIso(ctx);
-      if (!me) {
-        // Signed out: the app can only switch its registration off.
-        if (b.subscribed) throw unauthorized();
-        if (b.externalUserId) await records.unsubscribePush(db, b.externalUserId, b.platform, now);
-        return { success: true };
-      }
       const external = b.externalUserId || me.uuid;
       if (external !== me.uuid) throw forbidden('Устройство можно подписать только на свой аккаунт');
-      const known = (await records.pushRegistrations(db, external)).some((r) => r.platform === b.platform);
-      if (!known) await refuseAtCap(db, 'push_registrations', [me.id], CAPS.pushPerAccount, CAP_TEXT.push);
-      await records.upsertPush(db, {
-        user_id: me.id,
-        external_user_id: external,
-        platform: b.platform,
-        push_token: b.pushToken ?? null,
-        subscribed: b.subscribed ? 1 : 0,
-        tags: JSON.stringify(b.tags ?? {}),
-        updated_at: now,
+      await inTransaction(db, async (trx) => {
+        const known = (await records.pushRegistrations(trx, external)).some((r) => r.platform === b.platform);
+        if (!known) await refuseAtCap(trx, 'push_registrations', [me.id], CAPS.pushPerAccount, CAP_TEXT.push);
+        await records.upsertPush(trx, {
+          user_id: me.id,
+          external_user_id: external,
+          platform: b.platform,
+          push_token: b.pushToken ?? null,
+          subscribed: b.subscribed ? 1 : 0,
+          tags: JSON.stringify(b.tags ?? {}),
+          updated_at: now,
+        });
       });
       return { success: true };
     },

@@ -16,7 +16,9 @@ import {
   sexOf,
   signIn,
 } from '../domain/accounts.js';
+import { endStreams } from '../domain/live.js';
 import { unprocessable } from '../lib/errors.js';
+import { hashToken } from '../lib/secrets.js';
 import * as users from '../repositories/users.js';
 import { contractRoute, typed } from './define.js';
 
@@ -105,7 +107,9 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   api.route({
     ...contractRoute(routes.logout, { onRequest: app.authenticate }),
     handler: async (req) => {
-      await endSession(ctx, bearerToken(req.headers.authorization)!);
+      const token = bearerToken(req.headers.authorization)!;
+      await endSession(ctx, token);
+      await endStreams(ctx, req.account!.id, hashToken(token));
       return { success: true, message: 'Вы вышли из аккаунта' };
     },
   });

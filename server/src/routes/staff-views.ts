@@ -188,7 +188,21 @@ function percent(share: number | null): string {
   return share === null ? '—' : `${Math.round(share * 100)}%`;
 }
 
-export function feedbackPage(o: { kind: FeedbackKind; rows: FeedbackRow[]; sort: FeedbackSortKey; dir: SortDir; timeZone: string }): SafeHtml {
+/** The last seven days of the moments, in numbers only (never a text). */
+export interface MomentCounts {
+  pauses: number;
+  signs: number;
+  talks: number;
+}
+
+export function feedbackPage(o: {
+  kind: FeedbackKind;
+  rows: FeedbackRow[];
+  sort: FeedbackSortKey;
+  dir: SortDir;
+  timeZone: string;
+  moments: MomentCounts;
+}): SafeHtml {
   const tab = (k: FeedbackKind) => html`<li><a href="/staff/feedback?kind=${k}"${o.kind === k ? html` aria-current="page"` : ''}>${KIND_LABEL[k]}</a></li>`;
   const head = (key: FeedbackSortKey, label: string, numeric: boolean, firstDir: SortDir) => {
     const active = o.sort === key;
@@ -230,6 +244,7 @@ export function feedbackPage(o: { kind: FeedbackKind; rows: FeedbackRow[]; sort:
     )}</tbody></table>`;
   }
   return html`<h1>Отзывы о контенте</h1>
+<p class="summary" id="moments">За 7 дней: пауз — ${o.moments.pauses}, знаков внимания — ${o.moments.signs}, разговоров недели — ${o.moments.talks}</p>
 <ul class="tabs">${FEEDBACK_KINDS.map(tab)}</ul>
 <p class="muted">${explain} Нажмите на заголовок столбца, чтобы отсортировать.</p>
 ${o.rows.length === 0 ? html`<p class="muted">Пока пусто.</p>` : html`<div class="table-wrap">${table}</div>`}`;

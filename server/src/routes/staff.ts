@@ -17,6 +17,7 @@ import { ApiError } from '../lib/errors.js';
 import { newToken } from '../lib/secrets.js';
 import { STAFF_HEADERS, headerSetter } from '../plugins/security-headers.js';
 import * as orders from '../repositories/orders.js';
+import * as momentsRepo from '../repositories/moments.js';
 import { contractRoute, typed } from './define.js';
 import * as views from './staff-views.js';
 
@@ -301,12 +302,13 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
       const kind = q.kind ?? 'questions';
       const sort = q.sort ?? DEFAULT_SORT[kind].key;
       const dir = q.dir ?? (q.sort ? 'asc' : DEFAULT_SORT[kind].dir);
-      const [rows, counts] = await Promise.all([contentFeedback(db, kind), orders.countByStatus(db)]);
+      const weekAgo = new Date(ctx.clock.now().getTime() - 7 * 86_400_000).toISOString();
+      const [rows, counts, moments] = await Promise.all([contentFeedback(db, kind), orders.countByStatus(db), momentsRepo.countsSince(db, weekAgo)]);
       return send(
         reply,
         200,
         { title: 'Отзывы о контенте', session: req.staff!, newRequests: counts.new, current: 'feedback' },
-        views.feedbackPage({ kind, rows: sortFeedback(rows, sort, dir), sort, dir, timeZone: tz }),
+        views.feedbackPage({ kind, rows: sortFeedback(rows, sort, dir), sort, dir, timeZone: tz, moments }),
       );
     },
   });

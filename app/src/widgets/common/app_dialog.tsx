@@ -2,6 +2,7 @@ import React from 'react';
 import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { spacing } from '../../theme';
 
 /** What a screen reader says of the dimmed backdrop around a dialog, which closes it. */
 export const BACKDROP_LABEL = 'Закрыть окно';
@@ -38,7 +39,7 @@ export function AppDialog({ visible, onDismiss, dismissable = true, style, child
         .filter((child) => child != null && typeof child !== 'boolean')
         .map((child, i) =>
           i === 0 && React.isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
-            ? React.cloneElement(child, { style: [child.type === Dialog.Content ? { paddingTop: 24 } : { marginTop: 24 }, child.props.style] })
+            ? React.cloneElement(child, { style: [child.type === Dialog.Content ? { paddingTop: spacing.xl } : { marginTop: spacing.xl }, child.props.style] })
             : child,
         )}
     </Modal>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
-import { columnWidth, palette } from '../../theme';
+import { columnWidth, palette, radius, spacing } from '../../theme';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -24,9 +24,9 @@ const styles = StyleSheet.create({
   modal: { justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: palette.surface,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    paddingVertical: 8,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    paddingVertical: spacing.sm,
     width: '100%',
     maxWidth: columnWidth.content,
     alignSelf: 'center',

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Image, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { palette } from '../../theme';
+import { iconSize, palette } from '../../theme';
 
 export interface NetworkImageProps {
   uri: string | null | undefined;
@@ -27,7 +27,7 @@ export function NetworkImage({ uri, style, accessibilityLabel, resizeMode = 'cov
   if (!uri || state === 'failed') {
     return (
       <View style={[styles.placeholder, flat as object]} accessibilityRole="image" accessibilityLabel={accessibilityLabel} testID="network-image-fallback">
-        <MaterialCommunityIcons name="image-off-outline" size={32} color={palette.placeholderIcon} />
+        <MaterialCommunityIcons name="image-off-outline" size={iconSize.xxl} color={palette.placeholderIcon} />
       </View>
     );
   }

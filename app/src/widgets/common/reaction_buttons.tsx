@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { palette } from '../../theme';
+import { palette, spacing } from '../../theme';
 
 /** The user's own reaction on an item: only its kind matters here (0 thumb up, 1 thumb down). */
 export interface OwnReaction {
@@ -60,6 +60,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   column: { flexDirection: 'column', alignItems: 'center' },
   button: { margin: 0 },
-  dividerVertical: { width: StyleSheet.hairlineWidth * 2, height: 20, opacity: 0.6, marginHorizontal: 2 },
-  dividerHorizontal: { height: StyleSheet.hairlineWidth * 2, width: 16, opacity: 0.6, marginVertical: 2 },
+  dividerVertical: { width: StyleSheet.hairlineWidth * 2, height: 20, opacity: 0.6, marginHorizontal: spacing.xxs },
+  dividerHorizontal: { height: StyleSheet.hairlineWidth * 2, width: 16, opacity: 0.6, marginVertical: spacing.xxs },
 });

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Text, useTheme } from 'react-native-paper';
+import { iconSize, spacing } from '../../theme';
 
 export interface FormCheckboxProps {
   label: string;
@@ -20,7 +21,7 @@ export function FormCheckbox({ label, value, onChange, error, link }: FormCheckb
   const box = (
     <MaterialCommunityIcons
       name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-      size={24}
+      size={iconSize.lg}
       color={checked ? theme.colors.primary : error ? theme.colors.error : theme.colors.onSurfaceVariant}
     />
   );
@@ -54,10 +55,10 @@ export function FormCheckbox({ label, value, onChange, error, link }: FormCheckb
 }
 
 const styles = StyleSheet.create({
-  field: { marginVertical: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  box: { marginRight: 8 },
+  field: { marginVertical: spacing.xs },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
+  box: { marginRight: spacing.sm },
   label: { flexShrink: 1 },
   // Under the label, where a finger does not take it for the box, and tall enough to tap.
-  link: { alignSelf: 'flex-start', marginLeft: 32, paddingVertical: 6, textDecorationLine: 'underline' },
+  link: { alignSelf: 'flex-start', marginLeft: spacing.xxl, paddingVertical: spacing.xsPlus, textDecorationLine: 'underline' },
 });

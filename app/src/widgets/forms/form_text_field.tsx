@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type TextInputProps } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
+import { spacing } from '../../theme';
 
 export type FieldKeyboard = 'text' | 'name' | 'email' | 'numeric' | 'phone';
 
@@ -122,6 +123,6 @@ export function FormTextField({
 }
 
 const styles = StyleSheet.create({
-  field: { marginVertical: 4 },
+  field: { marginVertical: spacing.xs },
   count: { textAlign: 'right' },
 });

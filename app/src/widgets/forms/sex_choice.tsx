@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+import { iconSize, spacing } from '../../theme';
 
 export interface SexChoiceProps {
   /** "1" or "2"; any other value selects neither choice. */
@@ -37,13 +38,13 @@ export function SexChoice({ value, onChange }: SexChoiceProps) {
           >
             <MaterialCommunityIcons
               name={selected ? 'radiobox-marked' : 'radiobox-blank'}
-              size={24}
+              size={iconSize.lg}
               color={selected ? theme.colors.primary : theme.colors.onSurfaceVariant}
             />
             <Text variant="bodyLarge" style={styles.choiceLabel}>
               {choice.label}
             </Text>
-            <MaterialCommunityIcons name={choice.icon} size={20} color={theme.colors.onSurface} />
+            <MaterialCommunityIcons name={choice.icon} size={iconSize.md} color={theme.colors.onSurface} />
           </Pressable>
         );
       })}
@@ -52,8 +53,8 @@ export function SexChoice({ value, onChange }: SexChoiceProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
-  label: { marginRight: 12 },
-  choice: { flexDirection: 'row', alignItems: 'center', marginRight: 16, paddingVertical: 4 },
-  choiceLabel: { marginLeft: 4, marginRight: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.sm },
+  label: { marginRight: spacing.md },
+  choice: { flexDirection: 'row', alignItems: 'center', marginRight: spacing.lg, paddingVertical: spacing.xs },
+  choiceLabel: { marginLeft: spacing.xs, marginRight: spacing.xxs },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { palette } from '../../theme';
+import { palette, spacing } from '../../theme';
 
 export interface StarRatingProps {
   /** The number of stars; whole stars are chosen, a fraction is drawn with a half star. */
@@ -42,5 +42,5 @@ export function StarRating({ value, onChange, count = 5, size = 32, color = pale
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.sm },
 });

@@ -2,7 +2,7 @@ import { NavigationContainer, type NavigationState, type Theme as NavigationThem
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo } from 'react';
 import { useTheme } from 'react-native-paper';
-import { RouteKeyProvider } from '../hooks/use_controller';
+import { RouteKeyProvider } from './hooks/use_controller';
 import {
   AuthScreen,
   CoursePartScreen,
@@ -18,12 +18,12 @@ import {
   QuestionScreen,
   SingleQuestionScreen,
   TasksOverviewScreen,
-} from '../screens/lazy_screens';
-import { OnBoardingScreen } from '../screens/onboarding_screen';
-import { registry } from '../state/registry';
-import { Root } from '../screens/root';
-import { followStack, stopFollowingStack } from './browser_history';
-import { navigationRef, routeKeys, type RootStackParamList, type RouteName } from './navigation';
+} from './screens/lazy_screens';
+import { OnBoardingScreen } from './screens/onboarding_screen';
+import { registry } from './state/registry';
+import { Root } from './screens/root';
+import { followStack, stopFollowingStack } from './navigation/browser_history';
+import { navigationRef, routeKeys, type RootStackParamList, type RouteName } from './navigation/navigation';
 import { reopenReloadedScreens } from './reopen';
 import { checkSession, guardSession } from './session_guard';
 

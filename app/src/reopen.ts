@@ -1,9 +1,9 @@
 import { CommonActions } from '@react-navigation/native';
-import { AuthController } from '../controllers/auth_controller';
-import { registry } from '../state/registry';
-import { takeReloadedPaths } from './browser_history';
-import { navigationRef, type RouteName } from './navigation';
-import { routeOfPath, type RouteAt } from './paths';
+import { AuthController } from './controllers/auth_controller';
+import { registry } from './state/registry';
+import { takeReloadedPaths } from './navigation/browser_history';
+import { navigationRef, type RouteName } from './navigation/navigation';
+import { routeOfPath, type RouteAt } from './navigation/paths';
 
 /** The routes a stack starts with. */
 const BASE_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>(['/', '/home', '/login']);

@@ -1,6 +1,6 @@
-import { AuthController } from '../controllers/auth_controller';
-import { registry } from '../state/registry';
-import { navigationRef, replaceAll, type RouteName } from './navigation';
+import { AuthController } from './controllers/auth_controller';
+import { registry } from './state/registry';
+import { navigationRef, replaceAll, type RouteName } from './navigation/navigation';
 
 /** The screens that work without a session: the start, the sign-in and the password reset. */
 const ROUTES_WITHOUT_SESSION: ReadonlySet<string> = new Set<RouteName>(['/', '/login', 'AuthScreen', 'ForgotPassword']);

@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { AuthController } from '../controllers/auth_controller';
-import { MyApp, MyAppState, resetAppStart } from '../main';
-import { User } from '../models/user';
-import { Notifications } from '../notifications';
-import { registry, type Controller } from '../state/registry';
-import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
-import { installScriptedHttp } from '../testing/scripted_http';
-import { goBack, navigationRef, push, replaceAll } from './navigation';
+import { AuthController } from './controllers/auth_controller';
+import { MyApp, MyAppState, resetAppStart } from './main';
+import { User } from './models/user';
+import { Notifications } from './notifications';
+import { registry, type Controller } from './state/registry';
+import { installFakePlatform, type FakePlatform } from './testing/fake_platform';
+import { installScriptedHttp } from './testing/scripted_http';
+import { goBack, navigationRef, push, replaceAll } from './navigation/navigation';
 
 class ProbeController implements Controller {
   static closed = 0;
@@ -17,9 +17,9 @@ class ProbeController implements Controller {
   }
 }
 
-jest.mock('../screens/dates_screen', () => ({
+jest.mock('./screens/dates_screen', () => ({
   DatesScreen: () => {
-    const { useController } = jest.requireActual('../hooks/use_controller');
+    const { useController } = jest.requireActual('./hooks/use_controller');
     useController(mockProbe());
     return mockText('Probe screen');
   },
