@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Chip, Text } from 'react-native-paper';
 import type { SafetyTexts } from '../models/moments';
 import { platform } from '../platform';
 import { palette, radius, spacing, typeScale } from '../theme';
@@ -43,16 +43,17 @@ export function ChoiceRow<V extends string | number>({
   return (
     <View style={styles.choices}>
       {options.map((o) => (
-        <Button
+        <Chip
           key={String(o.value)}
-          mode={isChosen(o.value) ? 'contained' : 'outlined'}
+          mode={isChosen(o.value) ? 'flat' : 'outlined'}
+          selected={isChosen(o.value)}
+          showSelectedOverlay
           onPress={() => onChoose(o.value)}
           style={styles.choice}
           accessibilityLabel={o.label}
-          accessibilityState={{ selected: isChosen(o.value) }}
         >
           {o.label}
-        </Button>
+        </Chip>
       ))}
     </View>
   );

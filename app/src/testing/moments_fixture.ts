@@ -1,0 +1,66 @@
+import type { MomentTexts } from '../models/moments';
+
+/** The moments' texts as GET /moments gives them, cut down to what the screens show. */
+export const MOMENT_TEXTS = {
+  safety: { title: 'Если тебе страшно', paragraphs: ['Насилие — это не ссора.'], phones: [{ text: '8-800-7000-600', tel: '88007000600' }] },
+  pause: {
+    button: 'Нам нужна пауза',
+    durations: [20, 30, 60].map((minutes) => ({
+      minutes,
+      label: `${minutes} минут`,
+      push: { title: 'Kelu', body: `Партнер попросил паузу на ${minutes} минут` },
+    })),
+    start: {
+      title: 'Пауза',
+      text: 'Пауза — способ вернуться к разговору.',
+      durationLabel: 'Сколько времени тебе нужно?',
+      noteLabel: 'Записка для партнера, если хочется',
+      notePlaceholder: 'Мне нужно остыть',
+      submit: 'Начать паузу',
+      safetyLine: 'Прочитай «Если тебе страшно».',
+    },
+    screen: {
+      title: 'Пауза',
+      startedByMe: 'Ты попросила паузу.',
+      startedByPartner: 'Партнеру нужна пауза.',
+      partnerNote: 'Записка от партнера',
+      privateLabel: 'Что я чувствую и что мне нужно',
+      privateHint: 'Это видишь только ты.',
+      endEarly: 'Закончить паузу',
+      extend: 'Нужно еще 10 минут',
+      extended: 'Пауза стала длиннее на 10 минут.',
+      safetyTitle: 'Если тебе страшно',
+    },
+    end: { title: 'Пора вернуться к разговору', text: 'Пауза закончилась.' },
+    startUp: {
+      title: 'Мягкое начало',
+      explanation: 'Начни с себя.',
+      parts: { feel: 'Я чувствую', when: 'когда', need: 'Мне нужно' },
+      hints: { feel: 'тревогу', when: 'что происходит', need: 'о чем просишь' },
+      examples: [],
+      keep: 'Оставить себе',
+      send: 'Отправить партнеру',
+    },
+    repair: [{ uuid: 'r1', text: 'Давай начнем сначала.' }],
+    repairTitle: 'Слова, которые помогают помириться',
+    repairSend: 'Отправить партнеру',
+    repairSent: 'Отправлено',
+    lookBack: {
+      title: 'Оглянуться на разговор',
+      rating: { question: 'Как прошел разговор?', labels: ['1', '2', '3', '4', '5'] },
+      helped: { question: 'Что помогло?', options: [] },
+      thanks: 'Спасибо',
+    },
+    unpaired: { title: 'Пауза нужна двоим', text: 'Пригласи партнера в Kelu.', button: 'Пригласить партнера', alone: ['Подыши медленно.'] },
+    pushes: { repair: { title: 'Kelu', body: 'Партнер прислал слова примирения' }, endedEarly: { title: 'Kelu', body: 'Пауза закончилась' } },
+  },
+  signs: {
+    title: 'Знак внимания',
+    kinds: [],
+    answers: [],
+    textLabel: 'Пара слов',
+    textPlaceholder: '',
+    sent: 'Отправлено',
+    share: { title: 'Знаки внимания', note: '' },
+  },
+} satisfies MomentTexts;
