@@ -226,3 +226,13 @@ export async function isBlurred(target: Locator): Promise<boolean> {
 export async function isDisabled(target: Locator): Promise<boolean> {
   return target.evaluate((el) => el.getAttribute('aria-disabled') === 'true' || (el as HTMLButtonElement).disabled === true);
 }
+
+/** Two new users, A and B, paired by B entering A's code; both end on the home screen. */
+export async function startPairedCouple(a: Page, b: Page, server: KeluServer): Promise<void> {
+  await startAsNewUser(a, server, 'Аня', 'Ж');
+  await startAsNewUser(b, server, 'Борис', 'М');
+  await enterPartnerCode(b, (await serverUser(a, server)).code);
+  await expectText(b, 'Ваш партнер: Аня');
+  await b.goBack();
+  await expectHome(b);
+}

@@ -111,3 +111,11 @@ export async function inFreshProfile(browser: Browser, name: string, body: (j: J
     await context.close();
   }
 }
+
+/** Screenshots of the page at the two phone widths the screens are looked at (360 and 412 px). */
+export async function phoneScreenshots(page: Page, name: string): Promise<void> {
+  for (const width of [360, 412]) {
+    await page.setViewportSize({ width, height: 880 });
+    await screenshot(page, `${name}-${width}`);
+  }
+}

@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { button, enterPartnerCode, expectHome, expectText, field, serverUser, serverView, startAsNewUser, text } from '../support/app.ts';
-import { inFreshProfile, screenshot } from '../support/browser.ts';
+import { button, expectText, field, serverView, startPairedCouple, text } from '../support/app.ts';
+import { inFreshProfile, phoneScreenshots } from '../support/browser.ts';
 import { timelineNow } from '../support/server.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -23,27 +23,15 @@ async function secondsLeft(page: Page): Promise<number> {
   return m * 60 + s;
 }
 
-async function screenshots(page: Page, name: string): Promise<void> {
-  for (const width of [360, 412]) {
-    await page.setViewportSize({ width, height: 880 });
-    await screenshot(page, `${name}-${width}`);
-  }
-}
-
 test('a pause both phones keep: live, the same time after a reload, private words, ended early, a repair phrase', journey, async () => {
   await inFreshProfile(system.browser, 'pause-a', async ({ page: a }) => {
     await inFreshProfile(system.browser, 'pause-b', async ({ page: b }) => {
-      await startAsNewUser(a, system.server, 'Аня', 'Ж');
-      await startAsNewUser(b, system.server, 'Борис', 'М');
-      await enterPartnerCode(b, (await serverUser(a, system.server)).code);
-      await expectText(b, 'Ваш партнер: Аня');
-      await b.goBack();
-      await expectHome(b);
-      await screenshots(b, 'pause-home');
+      await startPairedCouple(a, b, system.server);
+      await phoneScreenshots(b, 'pause-home');
 
       await button(a, 'Нам нужна пауза').click();
       await expectText(a, '20 минут');
-      await screenshots(a, 'pause-start');
+      await phoneScreenshots(a, 'pause-start');
       await field(a, 'Записка для партнера, если хочется').fill(NOTE);
       const started = timelineNow().getTime();
       await button(a, 'Начать паузу').click();
@@ -56,13 +44,13 @@ test('a pause both phones keep: live, the same time after a reload, private word
       await text(b, 'Партнер попросил паузу на 20 минут').click();
       await expectText(b, NOTE);
       await expectText(b, 'Нужно еще 10 минут');
-      await screenshots(b, 'pause-running-b');
+      await phoneScreenshots(b, 'pause-running-b');
 
       // A's private words are saved for A alone.
       await field(a, 'Что я чувствую и что мне нужно').fill(PRIVATE);
       await button(a, 'Сохранить').click();
       await expectText(a, 'Сохранено');
-      await screenshots(a, 'pause-running-a');
+      await phoneScreenshots(a, 'pause-running-a');
 
       // Both reload: the time left is the server's and agrees.
       await Promise.all([a.reload(), b.reload()]);
@@ -79,12 +67,12 @@ test('a pause both phones keep: live, the same time after a reload, private word
       await button(a, 'Закончить паузу').click();
       await expectText(a, 'Пора вернуться к разговору');
       await expectText(b, 'Пора вернуться к разговору', 2_000);
-      await screenshots(b, 'pause-ended-b');
+      await phoneScreenshots(b, 'pause-ended-b');
 
       // A phrase of repair from B reaches A.
       const phrase = await sendFirstPhrase(b);
       await expectText(a, phrase);
-      await screenshots(a, 'pause-repair-a');
+      await phoneScreenshots(a, 'pause-repair-a');
     });
   });
 });

@@ -2,20 +2,8 @@
 // with one tap and A sees the answer live; the eleventh sign of a day is refused in Russian.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
-import {
-  button,
-  enterPartnerCode,
-  expectHome,
-  expectText,
-  field,
-  openFromDrawer,
-  serverUser,
-  serverView,
-  sessionToken,
-  startAsNewUser,
-} from '../support/app.ts';
-import { inFreshProfile, screenshot } from '../support/browser.ts';
+import { button, expectText, field, openFromDrawer, serverView, sessionToken, startPairedCouple } from '../support/app.ts';
+import { inFreshProfile, phoneScreenshots } from '../support/browser.ts';
 import { api } from '../support/forms.ts';
 import { timelineNow } from '../support/server.ts';
 import { useSystem } from '../support/system.ts';
@@ -23,26 +11,14 @@ import { useSystem } from '../support/system.ts';
 const system = useSystem();
 const journey = { timeout: 300_000 };
 
-async function screenshots(page: Page, name: string): Promise<void> {
-  for (const width of [360, 412]) {
-    await page.setViewportSize({ width, height: 880 });
-    await screenshot(page, `${name}-${width}`);
-  }
-}
-
 test('a sign from A reaches B live, B answers and A sees it; the eleventh of the day is refused', journey, async () => {
   await inFreshProfile(system.browser, 'signs-a', async ({ page: a }) => {
     await inFreshProfile(system.browser, 'signs-b', async ({ page: b }) => {
-      await startAsNewUser(a, system.server, 'Аня', 'Ж');
-      await startAsNewUser(b, system.server, 'Борис', 'М');
-      await enterPartnerCode(b, (await serverUser(a, system.server)).code);
-      await expectText(b, 'Ваш партнер: Аня');
-      await b.goBack();
-      await expectHome(b);
+      await startPairedCouple(a, b, system.server);
 
       await button(a, 'Знак внимания').click();
       await expectText(a, 'Обними меня');
-      await screenshots(a, 'signs-sheet');
+      await phoneScreenshots(a, 'signs-sheet');
       await field(a, 'Пара слов, если хочется').fill('Удачи на встрече!');
       const sent = timelineNow().getTime();
       await button(a, 'Думаю о тебе').click();
@@ -51,14 +27,14 @@ test('a sign from A reaches B live, B answers and A sees it; the eleventh of the
       await expectText(b, 'Партнер думает о тебе', 1_000);
       console.log(`A's sign → B's card: ${timelineNow().getTime() - sent} ms`);
       await expectText(b, 'Удачи на встрече!');
-      await screenshots(b, 'signs-received');
+      await phoneScreenshots(b, 'signs-received');
       await button(b, 'Я тоже').click();
       await expectText(a, 'Думаю о тебе · Ответ партнера: «Я тоже»', 2_000);
-      await screenshots(a, 'signs-answer-seen');
+      await phoneScreenshots(a, 'signs-answer-seen');
       // «Наш путь» shows B his own share of the signs answered.
       await openFromDrawer(b, 'Наш путь');
       await expectText(b, 'Ты ответил на 1 из 1 знака внимания');
-      await screenshots(b, 'signs-share');
+      await phoneScreenshots(b, 'signs-share');
 
       // Nine more of the day through the API, then the eleventh on screen.
       const token = await sessionToken(a);
@@ -67,7 +43,7 @@ test('a sign from A reaches B live, B answers and A sees it; the eleventh of the
       await button(a, 'Знак внимания').click();
       await button(a, 'Скучаю').click();
       await expectText(a, 'Сегодня ты отправила уже десять знаков внимания — больше за день нельзя. Завтра можно снова.');
-      await screenshots(a, 'signs-refused');
+      await phoneScreenshots(a, 'signs-refused');
     });
   });
 });

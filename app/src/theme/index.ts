@@ -2,4 +2,4 @@
 export { cardColors, palette } from './colors';
 export { barTitle, columnWidth, iconSize, radius, spacing, typeScale, type ColumnWidth } from './layout';
 export { theme } from './paper_theme';
-export { dayCardSurface, dialogWidth, rowCardSurface } from './surfaces';
+export { dayCardSurface, dialogWidth, homeRowSurface, rowCardSurface } from './surfaces';

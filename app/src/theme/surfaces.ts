@@ -27,3 +27,14 @@ export const dayCardSurface: ViewStyle = {
   alignSelf: 'center',
   marginVertical: spacing.xsPlus,
 };
+
+/** A quiet white row of the home column that opens something (the pause, a sign): an icon, a label, a chevron. */
+export const homeRowSurface: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  backgroundColor: palette.surface,
+  borderRadius: radius.xl,
+  paddingHorizontal: spacing.lg,
+  paddingVertical: spacing.md,
+  marginTop: spacing.lg,
+};

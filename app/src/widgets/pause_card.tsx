@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useMomentTexts, usePause, useTicking } from '../hooks/use_moments';
 import { countdownText } from '../models/moments';
 import { push } from '../navigation/navigation';
-import { columnWidth, iconSize, palette, radius, spacing, typeScale } from '../theme';
+import { columnWidth, homeRowSurface, iconSize, palette, spacing, typeScale } from '../theme';
 
 /**
  * The pause on home: a quiet row «Нам нужна пауза»; while a pause runs, its time left, which opens
@@ -43,18 +43,7 @@ export function PauseCard() {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: palette.surface,
-    borderRadius: radius.xl,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    width: '100%',
-    maxWidth: columnWidth.card,
-    alignSelf: 'center',
-    marginTop: spacing.lg,
-  },
+  card: { ...homeRowSurface, width: '100%', maxWidth: columnWidth.card, alignSelf: 'center' },
   running: { backgroundColor: palette.primaryContainer },
   texts: { flex: 1, marginLeft: spacing.md },
   label: { fontSize: typeScale.large, color: palette.onPrimaryContainer, fontWeight: '600' },

@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { RequestKey } from '../api/request_keys';
 import { useMomentTexts, useSigns } from '../hooks/use_moments';
 import type { SignTexts } from '../models/moments';
-import { cardColors, columnWidth, iconSize, palette, radius, spacing, typeScale } from '../theme';
+import { cardColors, columnWidth, homeRowSurface, iconSize, palette, radius, spacing, typeScale } from '../theme';
 import { showProblemSnackbar } from '../ui/problems';
 import { showSnackbar } from '../ui/snackbar';
 import { BottomSheet } from './common/bottom_sheet';
@@ -151,15 +151,7 @@ const styles = StyleSheet.create({
   answers: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
   seen: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md, paddingHorizontal: spacing.xs },
   seenText: { marginLeft: spacing.sm, fontSize: typeScale.body, color: palette.textSecondary, flexShrink: 1 },
-  open: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: palette.surface,
-    borderRadius: radius.xl,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    marginTop: spacing.lg,
-  },
+  open: homeRowSurface,
   openText: { flex: 1, marginLeft: spacing.md, fontSize: typeScale.large, color: palette.onPrimaryContainer, fontWeight: '600' },
   sheet: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
   sheetTitle: { fontSize: typeScale.headline, fontWeight: 'bold', marginVertical: spacing.sm },
