@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { button, expectText, field, serverView, startPairedCouple, text } from '../support/app.ts';
+import { button, expectText, field, serverView, startAsNewUser, startPairedCouple, text } from '../support/app.ts';
 import { inFreshProfile, phoneScreenshots } from '../support/browser.ts';
 import { timelineNow } from '../support/server.ts';
 import { useSystem } from '../support/system.ts';
@@ -88,3 +88,15 @@ async function sendFirstPhrase(page: Page): Promise<string> {
   await expectText(page, 'Отправлено');
   return label.replace(/^Отправить партнеру: /, '');
 }
+
+test('without a partner: a pause needs two, and what helps alone', journey, async () => {
+  await inFreshProfile(system.browser, 'pause-alone', async ({ page }) => {
+    await startAsNewUser(page, system.server, 'Вера', 'Ж');
+    await button(page, 'Нам нужна пауза').click();
+    await expectText(page, 'Пауза нужна двоим');
+    await expectText(page, '• Подыши медленно: вдох на четыре счета, выдох на шесть.');
+    await phoneScreenshots(page, 'pause-alone');
+    await button(page, 'Пригласить партнера').click();
+    await expectText(page, 'Установить связь');
+  });
+});
