@@ -178,18 +178,25 @@ export async function listJson(db: DB, dialect: DialectName, userId: number, vie
 /**
  * What the caps on answers go by, in one statement: the account's answers on `day`, in all, and
  * their characters (answers and guesses together); with `upToId`, only the answers up to that id
- * (a row's rank, see repositories/caps.ts).
+ * (a row's rank, see repositories/caps.ts); and whether one of them is the answer to `questionId`
+ * on `day` (`given`).
  */
-export async function answerCounts(db: DB, userId: number, day: string, upToId?: number): Promise<{ onDay: number; total: number; characters: number }> {
+export async function answerCounts(
+  db: DB,
+  userId: number,
+  day: string,
+  { upToId, questionId }: { upToId?: number; questionId?: number } = {},
+): Promise<{ onDay: number; total: number; characters: number; given: boolean }> {
   let q = db
     .selectFrom('answers')
     .select([
       sql<number>`coalesce(sum(case when day = ${day} then 1 else 0 end), 0)`.as('onDay'),
       sql<number>`count(*)`.as('total'),
       sql<number>`coalesce(sum(length(text) + length(partner_text)), 0)`.as('characters'),
+      sql<number>`coalesce(sum(case when day = ${day} and question_id = ${questionId ?? null} then 1 else 0 end), 0)`.as('given'),
     ])
     .where('user_id', '=', userId);
   if (upToId !== undefined) q = q.where('id', '<=', upToId);
   const row = await q.executeTakeFirstOrThrow();
-  return { onDay: Number(row.onDay), total: Number(row.total), characters: Number(row.characters) };
+  return { onDay: Number(row.onDay), total: Number(row.total), characters: Number(row.characters), given: Number(row.given) > 0 };
 }
