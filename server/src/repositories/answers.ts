@@ -48,11 +48,6 @@ export async function insertOnce(
   return { answer: existing, created: false };
 }
 
-/** Number of days with at least one answer, per account, since `fromDay` (inclusive). */
-export const answerDays = compiled((db: DB, userIds: readonly number[], fromDay: string) =>
-  db.selectFrom('answers').select(['user_id', 'day']).distinct().where('user_id', 'in', userIds).where('day', '>=', fromDay),
-);
-
 /**
  * Every answer of the given accounts, oldest first, with what the progress view needs of it: the
  * question's kind and title, the author's own reaction on the question and the reaction of the
