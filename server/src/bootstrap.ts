@@ -91,7 +91,7 @@ export async function createRuntime(config: Config, options: RuntimeOptions = {}
     ctx.sessionCache = postgresSessionCache(pgBus, db.changeStamp);
     ctx.settleChanges = () => pgBus.settle();
   } else {
-    ctx.sessionCache = new SessionCache(db.changeStamp);
+    ctx.sessionCache = db.sessions ? new SessionCache(db.sessions.stamp, db.sessions.versions) : new SessionCache(db.changeStamp);
   }
   ctx.changeStamp = db.changeStamp;
   live.afterPublish = pushSender(ctx);

@@ -541,13 +541,25 @@ describe('two instances on one database', () => {
       expect((await read(app, phone)).status).toBe(200);
       expect((await read(app, laptop)).status).toBe(200);
     }
+    // Writes that count up the record versions the kept sessions hold, on both instances.
+    expect((await phone.post(`/questions/${(await phone.get('/question')).json().uuid}/answer`, { text: 'Сначала ответ' })).statusCode).toBe(201);
+    expect(
+      (await new Client(second.app, laptop.token).post(`/questions/${(await laptop.get('/question')).json().uuid}/answer`, { text: 'И тут' })).statusCode,
+    ).toBe(201);
+    expect(JSON.parse((await read(t.app, phone)).body).answers.map((x: any) => x.text)).toEqual(['Сначала ответ']);
+    expect(JSON.parse((await read(t.app, laptop)).body).answers.map((x: any) => x.text)).toEqual(['И тут']);
     expect((await new Client(second.app, phone.token).post('/logout', {})).statusCode).toBe(200);
     expect((await read(t.app, phone)).status).toBe(401);
     expect((await read(t.app, laptop)).status).toBe(200);
-
-    t.clock.advance(t.ctx.config.tokenTtlSeconds * 1000 + 1000);
+    expect((await laptop.post('/logout', {})).statusCode).toBe(200);
     expect((await read(t.app, laptop)).status).toBe(401);
     expect((await read(second.app, laptop)).status).toBe(401);
+
+    const tablet = await device(t.app);
+    for (const app of [t.app, second.app]) expect((await read(app, tablet)).status).toBe(200);
+    t.clock.advance(t.ctx.config.tokenTtlSeconds * 1000 + 1000);
+    expect((await read(t.app, tablet)).status).toBe(401);
+    expect((await read(second.app, tablet)).status).toBe(401);
   });
 
   test('an e-mail account signed up on one instance merges a device account known to the other', async () => {

@@ -4,7 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type Generated, Kysely, SqliteDialect, sql } from 'kysely';
-import { movesChangeStamp, openSqlite } from '../src/db/sqlite.js';
+import { connect } from '../src/db/connect.js';
+import { migrate } from '../src/db/migrations.js';
+import { movesChangeStamp, openSqlite, sessionEffect } from '../src/db/sqlite.js';
+import type { NewUser } from '../src/db/schema.js';
+import { countUpRecordVersions } from '../src/repositories/users.js';
 
 interface T {
   items: { id: Generated<number>; name: string };
@@ -108,4 +112,79 @@ describe('the built-in SQLite under Kysely', () => {
     expect(handle.changeStamp()).not.toBe(before);
     handle.close();
   });
+});
+
+describe('the rows sessions open', () => {
+  const countUp = 'update "users" set "record_version" = "record_version" + ?';
+  const where = ' where ("id" in (?) or "id" in (select "p"."partner_id" from "users" as "p" where "p"."id" in (?)))';
+  const returning = ' returning "id", "record_version", "answers_version"';
+  it.each([
+    ['select * from "users"', 'none'],
+    ['insert into "answers" ("user_id", "text") values (?, ?) on conflict do nothing returning *', 'none'],
+    ['update "task_days" set "completed_at" = ? where "user_id" = ?', 'none'],
+    ['update "users" set "name" = ? where "id" = ?', 'rows'],
+    ['delete from "sessions" where "token_hash" = ?', 'rows'],
+    ['update "library_state" set "generation" = ?', 'rows'],
+    ['with x as (select 1) update "answers" set "text" = ?', 'rows'],
+    ['delete from "answers"; delete from "sessions"', 'rows'],
+    ['pragma user_version = 3', 'rows'],
+    ['begin', 'transaction'],
+    ['commit', 'transaction'],
+    ['rollback', 'transaction'],
+    [countUp + where + returning, 'versions'],
+    [countUp + ', "answers_version" = "answers_version" + ?' + where + returning, 'versions'],
+    [countUp + ', "answers_version" = "answers_version" + case when "id" in (?, ?) then 1 else 0 end' + where + returning, 'versions'],
+    // Anything more than the two numbers, or without the rows it changed, is a write like others.
+    [countUp + ', "partner_id" = ?' + where + returning, 'rows'],
+    [countUp + where, 'rows'],
+    ['update "users" set "record_version" = "record_version" where "id" = ?', 'none'],
+    ['update "users" set "record_version" = "record_version" where "id" = ? or 1', 'rows'],
+    [countUp + where + ' returning "id"', 'rows'],
+  ])('%s: %s', (source, effect) => {
+    expect(sessionEffect(source)).toBe(effect);
+  });
+
+  it.each(['couple', 'own', 'none'] as const)(
+    'a committed count-up of record versions (%s answers) is told with its new values; the session stamp moves only with other writes of the rows',
+    async (answers) => {
+      const db = connect(':memory:');
+      await migrate(db.kysely, 'sqlite');
+      const now = new Date().toISOString();
+      const user = (n: number) =>
+        ({ uuid: `u${n}`, code: `c${n}`, name: `n${n}`, username: `user${n}`, password_hash: 'x', created_at: now, updated_at: now }) as NewUser;
+      await db.kysely
+        .insertInto('users')
+        .values([user(1), user(2), user(3)])
+        .execute();
+      await db.kysely.updateTable('users').set({ partner_id: 2 }).where('id', '=', 1).execute();
+      const { stamp, versions } = db.sessions!;
+      const before = { stamp: stamp(), seq: versions.last() };
+
+      await db.kysely.transaction().execute(async (trx) => {
+        await countUpRecordVersions(trx, [1], answers);
+        // Not yet committed: nothing told.
+        expect(versions.last()).toBe(before.seq);
+      });
+      const told = versions.since(before.seq)!;
+      const rows = await db.kysely.selectFrom('users').select(['id', 'record_version', 'answers_version']).where('id', 'in', [1, 2]).orderBy('id').execute();
+      expect([...told].sort((x, y) => x.id - y.id)).toEqual(rows);
+      expect(rows.map((r) => r.record_version)).toEqual([1, 1]);
+      expect(stamp()).toBe(before.stamp);
+
+      // Rolled back: nothing told, and the sessions stay as they are.
+      const seq = versions.last();
+      await expect(
+        db.kysely.transaction().execute(async (trx) => {
+          await countUpRecordVersions(trx, [3], answers);
+          throw new Error('undone');
+        }),
+      ).rejects.toThrow('undone');
+      expect(versions.last()).toBe(seq);
+      expect(stamp()).toBe(before.stamp);
+
+      await db.kysely.updateTable('users').set({ name: 'другое' }).where('id', '=', 3).execute();
+      expect(stamp()).not.toBe(before.stamp);
+      await db.close();
+    },
+  );
 });

@@ -6,7 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { DEFAULT_SQLITE_BUSY_TIMEOUT_MS } from '../config.js';
 import type { Database } from './schema.js';
-import { movesChangeStamp, openSqlite } from './sqlite.js';
+import { movesChangeStamp, openSqlite, type VersionLog } from './sqlite.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -19,6 +19,8 @@ export interface Db {
    * writes of other processes are told by the database (live/bus.ts).
    */
   changeStamp: () => string;
+  /** SQLite only: the change stamp of the rows sessions open, and the record versions counted up since (see SqliteHandle). */
+  sessions?: { stamp: () => string; versions: VersionLog };
   /** SQLite only: how long a write waits for another connection's lock from now on (see ConnectOptions). */
   setBusyTimeout?: (ms: number) => void;
   close(): Promise<void>;
@@ -79,5 +81,12 @@ export function connect(url: string, options: ConnectOptions = {}): Db {
   // that a deleted account's texts are gone from the file (and from copies made later) too.
   sqlite.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA synchronous = NORMAL; PRAGMA secure_delete = ON;');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { kysely, dialect: 'sqlite', changeStamp: () => sqlite.changeStamp(), setBusyTimeout, close: () => kysely.destroy() };
+  return {
+    kysely,
+    dialect: 'sqlite',
+    changeStamp: () => sqlite.changeStamp(),
+    sessions: { stamp: () => sqlite.sessionStamp(), versions: sqlite.versionLog },
+    setBusyTimeout,
+    close: () => kysely.destroy(),
+  };
 }

@@ -39,30 +39,145 @@ export function movesChangeStamp(source: string): boolean {
   return DML.test(text.slice(target![0].length));
 }
 
+/**
+ * The statements of this process that may have changed a row a session opens (an account, a
+ * session, the library's generation), counted as `localWrites` is, but for the writes of other
+ * tables and the count-up of record versions (see `VERSION_COUNT_UP`), whose new values go to
+ * `versionLog` instead once committed.
+ */
+let sessionWrites = 0;
+
+/** The rows a session opens, and the only ones: a write of any other table changes no session. */
+const SESSION_TABLES = new Set(['users', 'sessions', 'library_state']);
+
+/**
+ * The count-up of accounts' record versions (repositories/users.ts), which writes nothing but
+ * these two numbers and returns them with the ids: the sessions of those accounts are brought up
+ * to date from what it returns, and no other session changes.
+ */
+const VERSION_COUNT_UP =
+  /^update "users" set "record_version" = "record_version" \+ \?(?:, "answers_version" = "answers_version" \+ (?:\?|case when "id" in \(\?(?:, \?)*\) then (?:\?|\d+) else (?:\?|\d+) end))? where [^;]* returning "id", "record_version", "answers_version"$/;
+
+/** Takes an account's row for the transaction (repositories/caps.ts) and changes no value in it. */
+const ROW_HOLD = /^update "users" set "record_version" = "record_version" where "id" = \?$/;
+
+/** What a statement does to the rows sessions open. */
+export type SessionEffect = 'none' | 'rows' | 'versions' | 'transaction';
+
+export function sessionEffect(source: string): SessionEffect {
+  if (!movesChangeStamp(source)) return 'none';
+  if (/^\s*(begin|commit|end|rollback|savepoint|release)\b/i.test(source)) return 'transaction';
+  if (VERSION_COUNT_UP.test(source)) return 'versions';
+  if (ROW_HOLD.test(source)) return 'none';
+  const text = source.replace(/'(?:[^']|'')*'/g, "''").toLowerCase();
+  if (/^\s*with\b/.test(text)) return 'rows';
+  const target = /^\s*(?:insert\s+into|update|delete\s+from)\s+(?:"((?:[^"]|"")*)"|(\w+))/i.exec(source);
+  const table = target?.[1] ?? target?.[2];
+  if (table === undefined || SESSION_TABLES.has(table.toLowerCase()) || DML.test(text.slice(target![0].length))) return 'rows';
+  return 'none';
+}
+
+/** An account's record versions as a committed count-up left them. */
+export interface VersionRow {
+  id: number;
+  record_version: number;
+  answers_version: number;
+}
+
+/** The committed count-ups of this process, newest last, numbered from 1 (`since`). */
+export interface VersionLog {
+  /** The number of the newest row (0 before any). */
+  last(): number;
+  /** The rows after number `seq`, or null when some of them are no longer kept. */
+  since(seq: number): readonly VersionRow[] | null;
+}
+
+const LOG_KEEP = 4096;
+const logged: VersionRow[] = [];
+let loggedTotal = 0;
+const versionLog: VersionLog = {
+  last: () => loggedTotal,
+  since(seq) {
+    const missing = loggedTotal - seq;
+    if (missing <= 0) return [];
+    return missing > logged.length ? null : logged.slice(logged.length - missing);
+  },
+};
+function log(rows: readonly VersionRow[]): void {
+  logged.push(...rows);
+  loggedTotal += rows.length;
+  if (logged.length > 2 * LOG_KEEP) logged.splice(0, logged.length - LOG_KEEP);
+}
+
+/** A connection's open transaction, as it concerns sessions. */
+interface Pending {
+  /** A row sessions open was written in it: the commit or rollback counts as such a write too. */
+  rows: boolean;
+  versions: VersionRow[];
+}
+
 class Statement implements SqliteStatement {
   readonly reader: boolean;
   readonly #writes: boolean;
-  constructor(private readonly stmt: StatementSync) {
+  readonly #session: SessionEffect;
+  constructor(
+    private readonly stmt: StatementSync,
+    private readonly db: DatabaseSync,
+    private readonly pending: Pending,
+  ) {
     this.reader = stmt.columns().length > 0;
     this.#writes = movesChangeStamp(stmt.sourceSQL);
+    this.#session = sessionEffect(stmt.sourceSQL);
   }
   all(parameters: ReadonlyArray<unknown>): unknown[] {
+    let rows: unknown[] | undefined;
     try {
-      return this.stmt.all(...(parameters as SQLInputValue[]));
+      return (rows = this.stmt.all(...(parameters as SQLInputValue[])));
     } finally {
-      if (this.#writes) localWrites++;
+      this.#wrote(rows !== undefined, rows);
     }
   }
   run(parameters: ReadonlyArray<unknown>) {
+    let ran = false;
     try {
-      return this.stmt.run(...(parameters as SQLInputValue[]));
+      const result = this.stmt.run(...(parameters as SQLInputValue[]));
+      ran = true;
+      return result;
     } finally {
-      if (this.#writes) localWrites++;
+      this.#wrote(ran);
     }
   }
   iterate(parameters: ReadonlyArray<unknown>): IterableIterator<unknown> {
-    if (this.#writes) localWrites++;
+    this.#wrote(false);
     return this.stmt.iterate(...(parameters as SQLInputValue[]));
+  }
+  /**
+   * Counts what the statement may have written. `ran`: it ran to the end (for `iterate`, taken as
+   * not); `rows`: what it returned, when it ran through `all`.
+   */
+  #wrote(ran: boolean, rows?: unknown[]): void {
+    if (!this.#writes) return;
+    localWrites++;
+    const pending = this.pending;
+    let effect = this.#session;
+    // A count-up whose rows are not known (it failed, or ran another way) is a write like any other.
+    if (effect === 'versions' && rows === undefined) effect = 'rows';
+    if (effect === 'none') return;
+    if (effect === 'versions') {
+      if (this.db.isTransaction) pending.versions.push(...(rows as VersionRow[]));
+      else log(rows as VersionRow[]);
+      return;
+    }
+    if (effect === 'transaction') {
+      if (this.db.isTransaction) return;
+      // The transaction ended: its count-ups are in the file if it committed; a rollback (or a
+      // commit that failed) leaves the sessions as they were, unless other rows were written.
+      if (ran && pending.versions.length > 0 && /^\s*(commit|end)\b/i.test(this.stmt.sourceSQL)) log(pending.versions);
+      pending.versions = [];
+      if (!pending.rows) return;
+      pending.rows = false;
+    } else if (this.db.isTransaction) pending.rows = true;
+    sessionWrites++;
   }
 }
 
@@ -79,22 +194,36 @@ export interface SqliteHandle extends SqliteDatabase {
    * arrived before it began and are answered as of its start. Costs no statement within a turn.
    */
   changeStamp(): string;
+  /**
+   * The same for the rows sessions open: moves with this process's writes of them but for the
+   * count-ups of record versions, whose committed values are in `versionLog`, and with every
+   * commit of another process.
+   */
+  sessionStamp(): string;
+  readonly versionLog: VersionLog;
 }
 
 export function openSqlite(path: string, maxStatements = 500): SqliteHandle {
   const db = new DatabaseSync(path);
   const cache = new Map<string, Statement>();
   const dataVersion = db.prepare('PRAGMA data_version');
+  const pending: Pending = { rows: false, versions: [] };
   let turn: { writes: number; version: number } | null = null;
+  const thisTurn = () => {
+    if (turn === null || turn.writes !== localWrites) {
+      if (turn === null) setImmediate(() => (turn = null));
+      turn = { writes: localWrites, version: (dataVersion.get() as { data_version: number }).data_version };
+    }
+    return turn;
+  };
   return {
     raw: db,
     changeStamp() {
-      if (turn === null || turn.writes !== localWrites) {
-        if (turn === null) setImmediate(() => (turn = null));
-        turn = { writes: localWrites, version: (dataVersion.get() as { data_version: number }).data_version };
-      }
-      return `${turn.writes}:${turn.version}`;
+      const { writes, version } = thisTurn();
+      return `${writes}:${version}`;
     },
+    sessionStamp: () => `${sessionWrites}:${thisTurn().version}`,
+    versionLog,
     get inTransaction() {
       return db.isTransaction;
     },
@@ -103,6 +232,9 @@ export function openSqlite(path: string, maxStatements = 500): SqliteHandle {
         db.exec(source);
       } finally {
         localWrites++;
+        sessionWrites++;
+        if (db.isTransaction) pending.rows = true;
+        else Object.assign(pending, { rows: false, versions: [] });
       }
     },
     close: () => db.close(),
@@ -111,7 +243,7 @@ export function openSqlite(path: string, maxStatements = 500): SqliteHandle {
       if (stmt) {
         cache.delete(source);
       } else {
-        stmt = new Statement(db.prepare(source));
+        stmt = new Statement(db.prepare(source), db, pending);
         if (cache.size >= maxStatements) cache.delete(cache.keys().next().value!);
       }
       cache.set(source, stmt);

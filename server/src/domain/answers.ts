@@ -96,19 +96,16 @@ export async function addAnswer(
   const q = await questionNamed(db, uuid);
   const day = await answerDay(db, me, q, today(ctx, me));
   const guess = given.partner_text ?? '';
-  // An answer posted again gets the first one back and writes nothing.
-  const repeat = await answersRepo.find(db, me.id, q.id, day);
-  if (repeat) return { answer: await answerFor(db, me, repeat, q), created: false };
   const { answer, created } = await coupleWrite(
     db,
     [me.id],
     async (trx) => {
       // The caps are counted after the account's row is taken: answers sent at the same moment,
-      // on any instance, take turns here and each counts the ones before it.
+      // on any instance, take turns here and each counts the ones before it. An answer posted
+      // again (found by the same count) gets the first one back, whatever the caps, and changes nothing.
       await holdForCaps(trx, [me.id]);
-      const sentMeanwhile = await answersRepo.find(trx, me.id, q.id, day);
-      if (sentMeanwhile) return { answer: sentMeanwhile, created: false };
-      const had = await answersRepo.answerCounts(trx, me.id, day);
+      const had = await answersRepo.answerCounts(trx, me.id, day, { questionId: q.id });
+      if (had.given) return { answer: (await answersRepo.find(trx, me.id, q.id, day))!, created: false };
       if (had.onDay >= CAPS.answersPerDay) throw unprocessable(CAP_TEXT.answersPerDay);
       if (had.total >= CAPS.answersPerAccount) throw unprocessable(CAP_TEXT.answersPerAccount);
       if (had.characters + given.text.length + guess.length > CAPS.answerCharactersPerAccount) throw unprocessable(CAP_TEXT.answerCharacters);

@@ -92,8 +92,13 @@ export async function loadLikes(db: DB, user: UserRow, items: { type: Likeable; 
 export async function coupleEnergy(db: DB, user: UserRow, day: string): Promise<number> {
   const ids = coupleIds(user);
   const from = energyWindowStart(day);
-  const [tasks, answered] = await Promise.all([daily.completedTasksByDay(db, ids, from), answersRepo.answerDays(db, ids, from)]);
-  return computeEnergy(ids, day, tasks, answered);
+  const rows = await daily.energyDays(db, ids, from);
+  return computeEnergy(
+    ids,
+    day,
+    rows.filter((r) => r.kind === 'task'),
+    rows.filter((r) => r.kind === 'answer'),
+  );
 }
 
 /** The couple's day of the weekly talk: both rows are set together; should they differ, the lower id's counts. */

@@ -49,11 +49,6 @@ export async function insertOnce(
   return { answer: existing, created: false };
 }
 
-/** Number of days with at least one answer, per account, since `fromDay` (inclusive). */
-export const answerDays = compiled((db: DB, userIds: readonly number[], fromDay: string) =>
-  db.selectFrom('answers').select(['user_id', 'day']).distinct().where('user_id', 'in', userIds).where('day', '>=', fromDay),
-);
-
 /**
  * Every answer of the given accounts, oldest first, with what the progress view needs of it: the
  * question's kind and title, the author's own reaction on the question and the reaction of the
@@ -181,18 +176,25 @@ export async function listJson(db: DB, dialect: DialectName, userId: number, vie
 /**
  * What the caps on answers go by, in one statement: the account's answers on `day`, in all, and
  * their characters (answers and guesses together); with `upToId`, only the answers up to that id
- * (a row's rank, see repositories/caps.ts).
+ * (a row's rank, see repositories/caps.ts); and whether one of them is the answer to `questionId`
+ * on `day` (`given`).
  */
-export async function answerCounts(db: DB, userId: number, day: string, upToId?: number): Promise<{ onDay: number; total: number; characters: number }> {
+export async function answerCounts(
+  db: DB,
+  userId: number,
+  day: string,
+  { upToId, questionId }: { upToId?: number; questionId?: number } = {},
+): Promise<{ onDay: number; total: number; characters: number; given: boolean }> {
   let q = db
     .selectFrom('answers')
     .select([
       sql<number>`coalesce(sum(case when day = ${day} then 1 else 0 end), 0)`.as('onDay'),
       sql<number>`count(*)`.as('total'),
       sql<number>`coalesce(sum(length(text) + length(partner_text)), 0)`.as('characters'),
+      sql<number>`coalesce(sum(case when day = ${day} and question_id = ${questionId ?? null} then 1 else 0 end), 0)`.as('given'),
     ])
     .where('user_id', '=', userId);
   if (upToId !== undefined) q = q.where('id', '<=', upToId);
   const row = await q.executeTakeFirstOrThrow();
-  return { onDay: Number(row.onDay), total: Number(row.total), characters: Number(row.characters) };
+  return { onDay: Number(row.onDay), total: Number(row.total), characters: Number(row.characters), given: Number(row.given) > 0 };
 }

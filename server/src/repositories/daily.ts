@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { compiled } from './compiled.js';
 import type { DB } from './db.js';
 
@@ -81,6 +82,29 @@ export async function completeTask(db: DB, userId: number, day: string, taskId: 
     .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
 }
+
+/**
+ * What the couple's energy is counted from, in one statement: per account and day since `fromDay`
+ * (inclusive), the tasks completed (`kind` 'task', `n` of them) and whether it answered
+ * (`kind` 'answer').
+ */
+export const energyDays = compiled((db: DB, userIds: readonly number[], fromDay: string) =>
+  db
+    .selectFrom('task_days')
+    .select([sql<'task' | 'answer'>`'task'`.as('kind'), 'user_id', 'day', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('user_id', 'in', userIds)
+    .where('day', '>=', fromDay)
+    .where('completed_at', 'is not', null)
+    .groupBy(['user_id', 'day'])
+    .unionAll((eb) =>
+      eb
+        .selectFrom('answers')
+        .select([sql<'task' | 'answer'>`'answer'`.as('kind'), 'user_id', 'day', (e) => e.fn.countAll<number>().as('n')])
+        .where('user_id', 'in', userIds)
+        .where('day', '>=', fromDay)
+        .groupBy(['user_id', 'day']),
+    ),
+);
 
 /** Completed tasks per account and day since `fromDay` (inclusive). */
 export const completedTasksByDay = compiled((db: DB, userIds: readonly number[], fromDay: string) =>

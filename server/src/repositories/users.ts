@@ -33,6 +33,8 @@ export async function update(db: DB, id: number, changes: UserUpdate): Promise<v
  * version as `answers` says: of all of them, of `ids` alone, or of none.
  */
 export async function countUpRecordVersions(trx: DB, ids: readonly number[], answers: 'couple' | 'own' | 'none' = 'couple'): Promise<void> {
+  // The ids and versions it returns are what the SQLite wrapper brings the cached sessions up to
+  // date with (db/sqlite.ts); the statement must write nothing else.
   await trx
     .updateTable('users')
     .set((eb) => ({
@@ -49,6 +51,7 @@ export async function countUpRecordVersions(trx: DB, ids: readonly number[], ans
         eb('id', 'in', eb.selectFrom('users as p').select('p.partner_id').where('p.id', 'in', ids).where('p.partner_id', 'is not', null)),
       ]),
     )
+    .returning(['id', 'record_version', 'answers_version'])
     .execute();
 }
 
