@@ -344,8 +344,17 @@ const lighthouseRuns = [];
 try {
   if (LIGHTHOUSE_RUNS > 0) {
     const { default: lighthouse } = await import('lighthouse');
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      const r = await lighthouseVisit(lighthouse, `${server.url}/`);
+    // A run whose trace Lighthouse could not record (it happens on a busy machine) is run again, twice at most.
+    for (let i = 0, failures = 0; i < LIGHTHOUSE_RUNS; i++) {
+      let r;
+      try {
+        r = await lighthouseVisit(lighthouse, `${server.url}/`);
+      } catch (error) {
+        if (++failures > 2) throw error;
+        console.log(`Lighthouse ${i + 1}: ${error.message}; running it again`);
+        i--;
+        continue;
+      }
       lighthouseRuns.push(r);
       console.log(
         `Lighthouse ${i + 1}: ${Object.entries(r.scores)
