@@ -32,6 +32,8 @@ describe('defaults', () => {
         partner_text: '',
         created_at: CREATED,
         likes: [],
+        guess_mark: null,
+        guess_markable: false,
       },
     ],
     ['DailyTask', DailyTask.fromJson, { pivot: {} }, { id: 0, uuid: '', title: '', description: '', likes: [], pivot: {} }],
@@ -77,6 +79,9 @@ describe('wrong JSON types and missing required fields', () => {
     ['Answer.questionId a boolean', Answer.fromJson, { questionId: true, created_at: CREATED }, /Answer\.questionId/],
     ['Answer.question an array', Answer.fromJson, { question: [], created_at: CREATED }, /Answer\.question/],
     ['Answer.question with a bad field', Answer.fromJson, { question: { title: 1 }, created_at: CREATED }, /Answer\.question\.title/],
+    ['Answer.guess_mark not a mark', Answer.fromJson, { guess_mark: 'maybe', created_at: CREATED }, /Answer\.guess_mark: expected one of yes, almost, no/],
+    ['Answer.guess_mark a number', Answer.fromJson, { guess_mark: 1, created_at: CREATED }, /Answer\.guess_mark: expected a string/],
+    ['Answer.guess_markable a text', Answer.fromJson, { guess_markable: 'true', created_at: CREATED }, /Answer\.guess_markable: expected a boolean/],
     ['Answer.partner_text an object', Answer.fromJson, { partner_text: {}, created_at: CREATED }, /partner_text/],
     ['Like.id as text', Like.fromJson, { id: '1' }, /Like\.id/],
     ['Like.user_id fractional', Like.fromJson, { user_id: 1.5 }, /Like\.user_id/],
@@ -143,6 +148,8 @@ describe('Answer', () => {
     partner_text: 'Отлично',
     created_at: '2024-03-01T21:30:00Z',
     likes: [{ id: 1, user_id: 8, reaction_type_id: 0 }],
+    guess_mark: 'almost',
+    guess_markable: true,
   };
 
   it('reads and writes every field, the date back in UTC', () => {
@@ -164,6 +171,9 @@ describe('Answer', () => {
     ['created_at', { created_at: '2024-03-01T21:30:00.001Z' }],
     ['a like', { likes: [{ id: 1, user_id: 8, reaction_type_id: 1 }] }],
     ['like order', { likes: [{}, ...json.likes] }],
+    ['mark', { guess_mark: 'yes' }],
+    ['cleared mark', { guess_mark: null }],
+    ['markable', { guess_markable: false }],
   ])('differs when the %s differs', (_name, change) => {
     expect(Answer.fromJson(json).equals(Answer.fromJson({ ...json, ...change }))).toBe(false);
   });
@@ -294,7 +304,7 @@ describe('toString', () => {
 
   it('Answer shows its date and nested question', () => {
     expect(String(Answer.fromJson({ id: 1, created_at: CREATED, question: { id: 2 } }))).toMatch(
-      /^Answer\(id: 1, uuid: , userId: 0, questionId: 0, question: Question\(id: 2, .*\), text: , partnerText: , createdAt: 2024-03-01T09:15:00\.000, likes: \[\]\)$/,
+      /^Answer\(id: 1, uuid: , userId: 0, questionId: 0, question: Question\(id: 2, .*\), text: , partnerText: , createdAt: 2024-03-01T09:15:00\.000, likes: \[\], guessMark: null, guessMarkable: false\)$/,
     );
   });
 });

@@ -116,6 +116,14 @@ export class JsonFields<Shape = JsonObject> {
     return v;
   }
 
+  /** A text that must be one of `choices`; absent or null is undefined. */
+  optChoice<T extends string>(key: KeyOf<Shape>, choices: readonly T[]): T | undefined {
+    const v = this.optText(key);
+    if (v === undefined) return undefined;
+    if (!(choices as readonly string[]).includes(v)) this.fail(key, `expected one of ${choices.join(', ')}, got ${describeJson(v)}`);
+    return v as T;
+  }
+
   text(key: KeyOf<Shape>, fallback: string): string {
     return this.optText(key) ?? fallback;
   }
