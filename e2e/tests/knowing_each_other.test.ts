@@ -1,7 +1,7 @@
 // Two partners answer the question of the day with guesses of each other; one marks the other's
 // guess, and the other sees the mark arrive without a reload.
 import { test } from 'node:test';
-import { answerToday, back, enterPartnerCode, expectText, openQuestionOfTheDay, serverUser, startAsNewUser } from '../support/app.ts';
+import { answerToday, back, enterPartnerCode, expectText, openFromDrawer, openQuestionOfTheDay, serverUser, startAsNewUser } from '../support/app.ts';
 import { inFreshProfile, screenshot } from '../support/browser.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -22,6 +22,14 @@ test('a guess marked by the partner reaches the guesser live', journey, async ()
       await openQuestionOfTheDay(b);
       await answerToday(b, 'Горы', 'Море и горы');
 
+      // Nothing is marked yet: B's guesses count nothing on A's «Наш путь».
+      await back(a);
+      await openFromDrawer(a, 'Наш путь');
+      await expectText(a, 'Карта любви');
+      await a.getByLabel('Догадки: Борис: пока нет отмеченных догадок').waitFor();
+      await back(a);
+      await openQuestionOfTheDay(a);
+
       // A sees B's guess of her answer and marks it in B's form: «Угадал?».
       await expectText(a, 'Угадал?');
       await a.getByRole('button', { name: 'Да', exact: true }).click();
@@ -36,6 +44,14 @@ test('a guess marked by the partner reaches the guesser live', journey, async ()
       // The mark can be changed that day; B sees the new one.
       await a.getByRole('button', { name: 'Почти', exact: true }).click();
       await expectText(b, 'Партнер отметил догадку: Почти');
+
+      // The love map counts the mark for B: a half of one guess.
+      await back(b);
+      await openFromDrawer(b, 'Наш путь');
+      await b.getByLabel('Твои догадки: 50%, 0,5 из 1 догадки').waitFor();
+      await screenshot(b, 'knowing-b-love-map-360');
+      await b.setViewportSize({ width: 412, height: 880 });
+      await screenshot(b, 'knowing-b-love-map-412');
     });
   });
 });
