@@ -233,6 +233,67 @@ describe('QuizAttempt', () => {
   it.each([[{ title: 'Тест' }], [[1, 2]], ['raw'], [3]])('keeps quiz %j as raw JSON', (quiz) => {
     expect(QuizAttempt.fromJson({ quiz }).quiz).toEqual(quiz);
   });
+
+  const item = {
+    uuid: 'i-1',
+    title: 'Как ты отдыхаешь?',
+    options: [{ uuid: 'o-1', title: 'Дома' }],
+    mine: 'o-1',
+    theirs: 'o-2',
+    matched: false,
+    mismatch: 'Вы отдыхаете по-разному',
+    talk: 'Как провести выходной?',
+  };
+  const body = {
+    uuid: 'qz-1',
+    title: 'Отдых',
+    description: 'Как вы отдыхаете',
+    safety: true,
+    number: 2,
+    role: 'guess',
+    selfDone: true,
+    guessDone: true,
+    done: true,
+    waiting: null,
+    againFrom: '2024-04-01',
+    matched: 0,
+    total: 1,
+    items: [item],
+  };
+
+  it('reads the quiz of a finished attempt: the sides, the picks and what a mismatch means', () => {
+    const attempt = QuizAttempt.fromJson({ id: 3, uuid: 'at-3', userId: '7', partnerId: '8', quiz: body });
+    expect(attempt.state).toMatchObject({
+      title: 'Отдых',
+      safety: true,
+      number: 2,
+      role: 'guess',
+      done: true,
+      waiting: undefined,
+      againFrom: '2024-04-01',
+      matched: 0,
+      total: 1,
+    });
+    expect(attempt.state?.items).toEqual([{ ...item }]);
+    expect(
+      QuizAttempt.fromJson({
+        quiz: { ...body, done: false, matched: null, waiting: 'Партнер еще не прошел тест', items: [{ ...item, theirs: null, matched: null }] },
+      }).state,
+    ).toMatchObject({
+      waiting: 'Партнер еще не прошел тест',
+      matched: undefined,
+      items: [{ theirs: undefined, matched: undefined }],
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ['a number in userId', { userId: 7 }, /QuizAttempt\.userId: expected a string/],
+    ['a number in partnerId', { partnerId: 8 }, /QuizAttempt\.partnerId: expected a string/],
+    ['an unknown side', { quiz: { ...body, role: 'both' } }, /QuizAttempt\.quiz\.role: expected one of self, guess/],
+    ['a text in matched', { quiz: { ...body, items: [{ ...item, matched: 'yes' }] } }, /QuizAttempt\.quiz\.items\[0\]\.matched: expected a boolean/],
+  ])('fails the reading on %s', (_name, json, error) => {
+    expect(() => QuizAttempt.fromJson(json)).toThrow(error);
+  });
 });
 
 describe('value records and plain records', () => {
