@@ -84,6 +84,7 @@ export const endpoints = {
   ownAnswer: entry({ method: 'GET', path: byUuid('questions/:uuid/answer'), success: '2xx', none: noAnswer }),
   partnerAnswer: entry({ method: 'GET', path: byUuid('questions/:uuid/partneranswer'), success: '2xx', none: noAnswer }),
   addAnswer: entry({ method: 'POST', path: byUuid('questions/:uuid/answer'), success: '2xx', errorMember: true, idempotent: true }),
+  markGuess: entry({ method: 'POST', path: byUuid('questions/:uuid/guessmark'), success: '2xx', errorMember: true, idempotent: true }),
   progress: entry({ method: 'GET', path: fixed('/progress'), success: 'exactly-200', errorMember: true }),
   addDate: entry({ method: 'POST', path: fixed('/dates'), success: '2xx', ...keyed }),
   updateDate: entry({ method: 'POST', path: byId('dates/:id'), success: '2xx', ...keyed }),

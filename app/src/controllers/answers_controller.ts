@@ -1,3 +1,4 @@
+import type { GuessMark } from '@kelu/contract/rules';
 import type { RequestKey } from '../api/request_keys';
 import { OperationFailure, success, type Result } from '../api/result';
 import { Answer } from '../models/answer';
@@ -94,6 +95,21 @@ export class AnswersController implements Controller {
       user.answers.push(answer);
       auth.refreshUser();
       return answer;
+    });
+  }
+
+  /**
+   * Marks the partner's guess of the user's answer to today's question (null clears the mark); the
+   * partner's answer comes back with the mark.
+   */
+  markGuess(mark: GuessMark | null): Promise<Result<Answer>> {
+    return operation('markGuess', async () => {
+      const uuid = this.auth.dailyQuestion.value.uuid;
+      const sent = await this.auth.api.call('markGuess', { params: { uuid }, json: { mark } });
+      if (!sent.ok) throw new OperationFailure(sent.problem);
+      const partner = Answer.fromJson(sent.value.json);
+      this.partnerAnswer.value = partner;
+      return partner;
     });
   }
 

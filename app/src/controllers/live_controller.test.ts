@@ -171,6 +171,22 @@ describe('events', () => {
     expect(typeof currentSnackbar.value?.onPress).toBe('function');
   });
 
+  it('a mark of the guess of the day: the own answer again with the mark, and a word about it', async () => {
+    http.onSequence('GET', /\/questions\/q-3\/answer/, [
+      { status: 200, body: { ...partnerAnswer, userId: 7, partner_text: 'О горах' } },
+      { status: 200, body: { ...partnerAnswer, userId: 7, partner_text: 'О горах', guess_mark: 'yes' } },
+    ]);
+    http.on('GET', /\/questions\/q-3\/partneranswer/, { status: 200, body: partnerAnswer });
+    start(userJson({ partner: { id: 1 } }));
+    const answers = registry.put(AnswersController, () => new AnswersController(auth));
+    await settle();
+    expect(answers.answer.value.guessMark).toBeNull();
+    fake.eventStream.last!.send({ kind: 'marked', questionUuid: 'q-3' });
+    await settle();
+    expect(answers.answer.value.guessMark).toBe('yes');
+    expect(currentSnackbar.value).toMatchObject({ message: 'Партнер отметил твою догадку' });
+  });
+
   it.each([
     [{ name: 'Борис', sex: 1 }, 'Борис ответил на вопрос дня'],
     [{ name: 'Аня', sex: 2 }, 'Аня ответила на вопрос дня'],

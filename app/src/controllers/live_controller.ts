@@ -37,6 +37,8 @@ export function partnerAnsweredText(partner: User | undefined): string {
   return `${partnerAnswerNews(partner?.name ?? '', partner?.sex)} на вопрос дня`;
 }
 
+export const GUESS_MARKED_TEXT = 'Партнер отметил твою догадку';
+
 /** Screens that show the question of the day with the partner's answer. */
 const QUESTION_SCREENS = new Set(['QuestionScreen']);
 /** The screen that shows the pause as it is. */
@@ -52,7 +54,7 @@ const REFRESHES: Record<CoupleEventKind, (live: LiveController, event: CoupleEve
   dates: (live) => live.refetchUser(),
   profile: (live) => live.refetchUser(),
   // A mark of one's guess of the day is in one's own answer; a mark in a round, in the progress.
-  marked: (live, { questionUuid }) => (questionUuid ? live.refetchOwnAnswer() : live.refetchUser()),
+  marked: (live, { questionUuid }) => (questionUuid ? live.guessMarked() : live.refetchUser()),
   // The partner's round guesses are read when the rounds are opened.
   round: async () => {},
   quizTurn: (live) => live.refetchUser(),
@@ -289,6 +291,13 @@ export class LiveController implements Controller {
     if (!partner.ok) return false;
     if (partner.value) answers.partnerAnswer.value = partner.value;
     return true;
+  }
+
+  /** The partner marked the user's guess of the day: the own answer again, with a word about it. */
+  async guessMarked(): Promise<void> {
+    await this.refetchOwnAnswer();
+    const onQuestion = QUESTION_SCREENS.has(currentRouteName() ?? '');
+    showSnackbar({ message: GUESS_MARKED_TEXT, ...(onQuestion ? {} : { onPress: () => push('QuestionScreen') }) });
   }
 
   async refetchOwnAnswer(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { AnswerJson } from '@kelu/contract';
+import { GUESS_MARKS, type GuessMark } from '@kelu/contract/rules';
 import { DatetimeJsonConverter } from '../utils/datetime_local_json';
 import { describeRecord, JsonFields, RecordFields, sameFields } from './json_reading';
 import { Like, likeOf } from './like';
@@ -15,6 +16,8 @@ export interface AnswerFields {
   createdAt: Date;
   likes: readonly Like[];
   hidden: boolean;
+  guessMark: GuessMark | null;
+  guessMarkable: boolean;
 }
 
 /** One partner's answer to a question, with the guess of the other's answer. Value record. */
@@ -32,6 +35,10 @@ export class Answer {
   readonly likes: readonly Like[];
   /** The partner's answer exists but the server keeps its texts until the user has answered too. */
   readonly hidden: boolean;
+  /** How the other partner marked this answer's guess; null while unmarked. */
+  readonly guessMark: GuessMark | null;
+  /** On the partner's answer: the user may set or change the mark of its guess now. */
+  readonly guessMarkable: boolean;
 
   constructor(fields: Partial<AnswerFields> = {}) {
     if (fields.id !== undefined) this.id = fields.id;
@@ -44,6 +51,8 @@ export class Answer {
     this.createdAtMs = (fields.createdAt ?? new Date()).getTime();
     this.likes = Object.freeze([...(fields.likes ?? [])]);
     this.hidden = fields.hidden ?? false;
+    this.guessMark = fields.guessMark ?? null;
+    this.guessMarkable = fields.guessMarkable ?? false;
     Object.freeze(this);
   }
 
@@ -65,6 +74,8 @@ export class Answer {
       createdAt: f.requiredDate('created_at', DatetimeJsonConverter.fromJson),
       likes: f.list('likes', Like.fromJson),
       hidden: f.bool('hidden', false),
+      guessMark: f.optChoice('guess_mark', GUESS_MARKS) ?? null,
+      guessMarkable: f.bool('guess_markable', false),
     });
   }
 
@@ -79,6 +90,8 @@ export class Answer {
       partner_text: this.partnerText,
       created_at: DatetimeJsonConverter.toJson(this.createdAt),
       likes: this.likes.map((l) => l.toJson()),
+      guess_mark: this.guessMark,
+      guess_markable: this.guessMarkable,
     };
   }
 
@@ -97,6 +110,8 @@ export class Answer {
       ['partnerText', this.partnerText],
       ['createdAt', this.createdAt],
       ['likes', this.likes],
+      ['guessMark', this.guessMark],
+      ['guessMarkable', this.guessMarkable],
     ];
   }
 

@@ -32,6 +32,8 @@ describe('defaults', () => {
         partner_text: '',
         created_at: CREATED,
         likes: [],
+        guess_mark: null,
+        guess_markable: false,
       },
     ],
     ['DailyTask', DailyTask.fromJson, { pivot: {} }, { id: 0, uuid: '', title: '', description: '', likes: [], pivot: {} }],
@@ -77,6 +79,9 @@ describe('wrong JSON types and missing required fields', () => {
     ['Answer.questionId a boolean', Answer.fromJson, { questionId: true, created_at: CREATED }, /Answer\.questionId/],
     ['Answer.question an array', Answer.fromJson, { question: [], created_at: CREATED }, /Answer\.question/],
     ['Answer.question with a bad field', Answer.fromJson, { question: { title: 1 }, created_at: CREATED }, /Answer\.question\.title/],
+    ['Answer.guess_mark not a mark', Answer.fromJson, { guess_mark: 'maybe', created_at: CREATED }, /Answer\.guess_mark: expected one of yes, almost, no/],
+    ['Answer.guess_mark a number', Answer.fromJson, { guess_mark: 1, created_at: CREATED }, /Answer\.guess_mark: expected a string/],
+    ['Answer.guess_markable a text', Answer.fromJson, { guess_markable: 'true', created_at: CREATED }, /Answer\.guess_markable: expected a boolean/],
     ['Answer.partner_text an object', Answer.fromJson, { partner_text: {}, created_at: CREATED }, /partner_text/],
     ['Like.id as text', Like.fromJson, { id: '1' }, /Like\.id/],
     ['Like.user_id fractional', Like.fromJson, { user_id: 1.5 }, /Like\.user_id/],
@@ -143,6 +148,8 @@ describe('Answer', () => {
     partner_text: 'Отлично',
     created_at: '2024-03-01T21:30:00Z',
     likes: [{ id: 1, user_id: 8, reaction_type_id: 0 }],
+    guess_mark: 'almost',
+    guess_markable: true,
   };
 
   it('reads and writes every field, the date back in UTC', () => {
@@ -164,6 +171,9 @@ describe('Answer', () => {
     ['created_at', { created_at: '2024-03-01T21:30:00.001Z' }],
     ['a like', { likes: [{ id: 1, user_id: 8, reaction_type_id: 1 }] }],
     ['like order', { likes: [{}, ...json.likes] }],
+    ['mark', { guess_mark: 'yes' }],
+    ['cleared mark', { guess_mark: null }],
+    ['markable', { guess_markable: false }],
   ])('differs when the %s differs', (_name, change) => {
     expect(Answer.fromJson(json).equals(Answer.fromJson({ ...json, ...change }))).toBe(false);
   });
@@ -222,6 +232,67 @@ describe('CoursePart questions', () => {
 describe('QuizAttempt', () => {
   it.each([[{ title: 'Тест' }], [[1, 2]], ['raw'], [3]])('keeps quiz %j as raw JSON', (quiz) => {
     expect(QuizAttempt.fromJson({ quiz }).quiz).toEqual(quiz);
+  });
+
+  const item = {
+    uuid: 'i-1',
+    title: 'Как ты отдыхаешь?',
+    options: [{ uuid: 'o-1', title: 'Дома' }],
+    mine: 'o-1',
+    theirs: 'o-2',
+    matched: false,
+    mismatch: 'Вы отдыхаете по-разному',
+    talk: 'Как провести выходной?',
+  };
+  const body = {
+    uuid: 'qz-1',
+    title: 'Отдых',
+    description: 'Как вы отдыхаете',
+    safety: true,
+    number: 2,
+    role: 'guess',
+    selfDone: true,
+    guessDone: true,
+    done: true,
+    waiting: null,
+    againFrom: '2024-04-01',
+    matched: 0,
+    total: 1,
+    items: [item],
+  };
+
+  it('reads the quiz of a finished attempt: the sides, the picks and what a mismatch means', () => {
+    const attempt = QuizAttempt.fromJson({ id: 3, uuid: 'at-3', userId: '7', partnerId: '8', quiz: body });
+    expect(attempt.state).toMatchObject({
+      title: 'Отдых',
+      safety: true,
+      number: 2,
+      role: 'guess',
+      done: true,
+      waiting: undefined,
+      againFrom: '2024-04-01',
+      matched: 0,
+      total: 1,
+    });
+    expect(attempt.state?.items).toEqual([{ ...item }]);
+    expect(
+      QuizAttempt.fromJson({
+        quiz: { ...body, done: false, matched: null, waiting: 'Партнер еще не прошел тест', items: [{ ...item, theirs: null, matched: null }] },
+      }).state,
+    ).toMatchObject({
+      waiting: 'Партнер еще не прошел тест',
+      matched: undefined,
+      items: [{ theirs: undefined, matched: undefined }],
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ['a number in userId', { userId: 7 }, /QuizAttempt\.userId: expected a string/],
+    ['a number in partnerId', { partnerId: 8 }, /QuizAttempt\.partnerId: expected a string/],
+    ['an unknown side', { quiz: { ...body, role: 'both' } }, /QuizAttempt\.quiz\.role: expected one of self, guess/],
+    ['a text in matched', { quiz: { ...body, items: [{ ...item, matched: 'yes' }] } }, /QuizAttempt\.quiz\.items\[0\]\.matched: expected a boolean/],
+  ])('fails the reading on %s', (_name, json, error) => {
+    expect(() => QuizAttempt.fromJson(json)).toThrow(error);
   });
 });
 
@@ -294,7 +365,7 @@ describe('toString', () => {
 
   it('Answer shows its date and nested question', () => {
     expect(String(Answer.fromJson({ id: 1, created_at: CREATED, question: { id: 2 } }))).toMatch(
-      /^Answer\(id: 1, uuid: , userId: 0, questionId: 0, question: Question\(id: 2, .*\), text: , partnerText: , createdAt: 2024-03-01T09:15:00\.000, likes: \[\]\)$/,
+      /^Answer\(id: 1, uuid: , userId: 0, questionId: 0, question: Question\(id: 2, .*\), text: , partnerText: , createdAt: 2024-03-01T09:15:00\.000, likes: \[\], guessMark: null, guessMarkable: false\)$/,
     );
   });
 });

@@ -31,7 +31,7 @@ export class JsonReadError extends Error {
   }
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -114,6 +114,14 @@ export class JsonFields<Shape = JsonObject> {
     if (v === undefined) return undefined;
     if (typeof v !== 'string') this.fail(key, `expected a string, got ${describeJson(v)}`);
     return v;
+  }
+
+  /** A text that must be one of `choices`; absent or null is undefined. */
+  optChoice<T extends string>(key: KeyOf<Shape>, choices: readonly T[]): T | undefined {
+    const v = this.optText(key);
+    if (v === undefined) return undefined;
+    if (!(choices as readonly string[]).includes(v)) this.fail(key, `expected one of ${choices.join(', ')}, got ${describeJson(v)}`);
+    return v as T;
   }
 
   text(key: KeyOf<Shape>, fallback: string): string {

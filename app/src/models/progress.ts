@@ -1,4 +1,4 @@
-import type { LookBackJson, ProgressJson, ProgressRange } from '@kelu/contract';
+import type { LookBackJson, LoveMapShareJson, ProgressJson, ProgressRange } from '@kelu/contract';
 import { JsonFields } from './json_reading';
 
 /** The two ranges the progress view offers, in days. */
@@ -32,6 +32,37 @@ export interface LookBack {
   answers: number;
   tasks: number;
   question?: LookBackQuestion;
+}
+
+/** One person's marked guesses over some days: «Да» counts 1, «Почти» a half. */
+export interface LoveMapShare {
+  days: number;
+  guesses: number;
+  score: number;
+  /** score / guesses, 0 to 1; undefined without marked guesses. */
+  share: number | undefined;
+}
+
+/** «Карта любви»: how well each of the two knew the other (the partner's undefined without a partner). */
+export interface LoveMap {
+  own: readonly LoveMapShare[];
+  partner: readonly LoveMapShare[] | undefined;
+}
+
+function readShare(json: unknown): LoveMapShare {
+  const f = JsonFields.of<LoveMapShareJson>('LoveMapShare', json);
+  const share = f.optRaw('share') === undefined ? undefined : f.double('share', 0);
+  return { days: f.requiredInt('days'), guesses: f.int('guesses', 0), score: f.double('score', 0), share };
+}
+
+function readLoveMap(json: unknown): LoveMap {
+  const f = JsonFields.of<ProgressJson['loveMap']>('LoveMap', json);
+  return { own: f.list('own', readShare), partner: f.optList('partner', readShare) };
+}
+
+/** The share over that many days, if the map holds one. */
+export function loveMapShareOf(shares: readonly LoveMapShare[] | undefined, days: number): LoveMapShare | undefined {
+  return shares?.find((s) => s.days === days);
 }
 
 function readDay(json: unknown): ProgressDay {
@@ -83,6 +114,7 @@ export class Progress {
     readonly lookBacks: readonly LookBack[],
     /** The reader's own share of the partner's signs answered, as a line («Ты ответил на 9 из 10 знаков внимания»); "" when the server sent none. */
     readonly signsText: string = '',
+    readonly loveMap: LoveMap = { own: [], partner: undefined },
   ) {}
 
   static fromJson(json: unknown): Progress {
@@ -101,6 +133,7 @@ export class Progress {
       f.optRecord('lookBack', readLookBack),
       f.list('lookBacks', readLookBack),
       f.optRecord('signs', (signs) => JsonFields.of<{ text: string }>('Progress.signs', signs).text('text', '')) ?? '',
+      f.optRecord('loveMap', readLoveMap),
     );
   }
 }

@@ -130,3 +130,36 @@ describe('ProgressScreen', () => {
     expect(session.http.find('GET', /^\/progress/)).toHaveLength(2);
   });
 });
+
+describe('ProgressScreen: «Карта любви»', () => {
+  // Hand-counted: her 12 «Да», 10 «Почти» and 3 «Нет» make 17 of 25; his 1 «Почти» of 1 makes a half.
+  const share = (days: number, guesses: number, yes: number, almost: number, no: number) => ({
+    days,
+    guesses,
+    yes,
+    almost,
+    no,
+    score: yes + almost / 2,
+    share: guesses ? (yes + almost / 2) / guesses : null,
+  });
+  const loveMap = { own: [share(30, 25, 12, 10, 3), share(90, 40, 30, 4, 6)], partner: [share(30, 1, 0, 1, 0), share(90, 0, 0, 0, 0)] };
+
+  it('shows each one share and count for the days shown, and the other range on a switch', async () => {
+    const session = signedIn({ user: userJson({ partner: { id: 1 }, pairUser: { name: 'Боря', sex: 1 } }) });
+    session.http.on('GET', /^\/progress\?days=30$/, { status: 200, body: progressJson({ loveMap }) });
+    session.http.on('GET', /^\/progress\?days=90$/, { status: 200, body: progressJson({ range: 90, loveMap }) });
+    renderWithProviders(<ProgressScreen />);
+    expect(await screen.findByText('Карта любви')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Твои догадки: 68%, 17 из 25 догадок')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Догадки: Боря: 50%, 0,5 из 1 догадки')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: '90 дней' }));
+    expect(await screen.findByLabelText('Твои догадки: 80%, 32 из 40 догадок')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Догадки: Боря: пока нет отмеченных догадок')).toBeOnTheScreen();
+  });
+
+  it('is not shown without a partner', async () => {
+    start({ status: 200, body: progressJson({ paired: false, loveMap: { own: [share(30, 0, 0, 0, 0)], partner: null } }) });
+    expect(await screen.findByText('Ваш путь только начинается')).toBeOnTheScreen();
+    expect(screen.queryByText('Карта любви')).toBeNull();
+  });
+});

@@ -11,6 +11,7 @@ import { useObservable } from '../state/use_observable';
 import { bothOf } from '../utils/russian_forms';
 import { countWithWord, DAY_FORMS, type WordForms } from '../utils/russian_plural';
 import { streakNote, streakText } from '../widgets/streak_flame';
+import { LoveMapCard } from '../widgets/love_map_card';
 import { cardColors, iconSize, palette, radius, spacing, typeScale } from '../theme';
 import { Screen } from '../widgets/screen';
 
@@ -148,6 +149,7 @@ export function ProgressScreen() {
           style={styles.ranges}
         />
         {body}
+        {shown?.paired ? <LoveMapCard loveMap={shown.loveMap} days={range} partnerName={user.pairUser?.name ?? ''} /> : null}
       </View>
     </Screen>
   );

@@ -134,3 +134,8 @@ export function showSessionEnded(): void {
 export function showReactionOutcome(result: Result): void {
   if (!result.ok && result.problem.kind === 'offline') showSnackbar({ title: 'Реакция не отправлена', message: OFFLINE_TEXT });
 }
+
+/** A mark of the partner's guess that did not reach the server. */
+export function showGuessMarkOutcome(result: Result<unknown>): void {
+  if (!result.ok) showProblemSnackbar(result.problem, { title: 'Отметка не сохранена', fallback: 'Не удалось сохранить отметку. Попробуйте еще раз.' });
+}

@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { showReactionOutcome } from '../ui/problems';
+import { GuessMarkWidget } from './guess_mark_widget';
 import { BlurView } from './common/blur_view';
 import { ReactionButtons } from './common/reaction_buttons';
 import { cardColors, palette, radius, spacing, typeScale } from '../theme';
@@ -92,6 +93,7 @@ export function PartnerAnswerWidget({ answer, partnerAnswer, isActive }: Partner
                 <>
                   <Text style={styles.guessLabel}>Партнер думает, что ты ответишь так:</Text>
                   <Text style={styles.text}>{partnerAnswer.partnerText}</Text>
+                  <GuessMarkWidget partnerAnswer={partnerAnswer} partnerSex={user.pairUser?.sex} />
                 </>
               ) : null}
             </>

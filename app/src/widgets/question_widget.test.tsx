@@ -383,3 +383,66 @@ describe('QuestionWidget: reactions and read-only views', () => {
 afterAll(() => {
   act(() => registry.reset());
 });
+
+describe("QuestionWidget: the mark of the partner's guess", () => {
+  const both = { own: { text: 'Закаты', partner_text: 'Прогулки?' }, partner: { text: 'Прогулки', partner_text: 'Закаты?', guess_markable: true } };
+
+  function marking(partner: Record<string, unknown>, pairSex = 2) {
+    const session = signedIn({ user: userJson({ partner: { id: 1 }, pairUser: { name: 'Аня', sex: pairSex } }), question: questionJson });
+    script(session, { own: both.own, partner });
+    return session;
+  }
+
+  const markButton = (name: string) => screen.findByRole('button', { name });
+
+  it.each([
+    [2, 'Угадала?'],
+    [1, 'Угадал?'],
+    [0, 'Угадал(а)?'],
+  ])('asks in the form of the partner of sex %d: «%s»', async (sex, question) => {
+    view(marking(both.partner, sex));
+    expect(await screen.findByText(question)).toBeOnTheScreen();
+  });
+
+  it('sends the chosen mark, shows it chosen, and a second press takes it back', async () => {
+    const session = marking(both.partner);
+    const marked = answerJson({ id: 200, uuid: 'a-200', userId: 8, ...both.partner, guess_mark: 'almost' });
+    session.http.onSequence('POST', '/questions/q-11/guessmark', [
+      { status: 200, body: marked },
+      { status: 200, body: { ...marked, guess_mark: null } },
+    ]);
+    view(session);
+    fireEvent.press(await markButton('Почти'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Почти' })).toBeSelected());
+    fireEvent.press(screen.getByRole('button', { name: 'Почти' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Почти' })).not.toBeSelected());
+    expect(session.http.find('POST', '/questions/q-11/guessmark').map((r) => r.json)).toEqual([{ mark: 'almost' }, { mark: null }]);
+  });
+
+  it('keeps the mark and says so when it cannot be sent', async () => {
+    const session = marking({ ...both.partner, guess_mark: 'yes' });
+    session.http.on('POST', '/questions/q-11/guessmark', { status: 500, body: '<html>oops</html>' });
+    view(session);
+    fireEvent.press(await markButton('Нет'));
+    await waitFor(() => expect(currentSnackbar.value?.title).toBe('Отметка не сохранена'));
+    expect(screen.getByRole('button', { name: 'Да' })).toBeSelected();
+  });
+
+  it.each<[string, Record<string, unknown>, 'buttons off' | 'nothing']>([
+    ['a past day with a mark', { ...both.partner, guess_markable: false, guess_mark: 'no' }, 'buttons off'],
+    ['a past day without a mark', { ...both.partner, guess_markable: false }, 'nothing'],
+    ['no guess given', { ...both.partner, partner_text: '' }, 'nothing'],
+  ])('%s: %s', async (_name, partner, shown) => {
+    view(marking(partner));
+    expect(await screen.findByText('Прогулки')).toBeOnTheScreen();
+    if (shown === 'nothing') expect(screen.queryByTestId('guess-mark')).toBeNull();
+    else expect(screen.getByRole('button', { name: 'Нет' })).toBeDisabled();
+  });
+
+  it("shows the partner's mark of the user's own guess", async () => {
+    const session = signedIn({ user: userJson({ partner: { id: 1 } }), question: questionJson });
+    script(session, { own: { ...both.own, guess_mark: 'yes' }, partner: both.partner });
+    view(session);
+    expect(await screen.findByText('Партнер отметил догадку: Да')).toBeOnTheScreen();
+  });
+});

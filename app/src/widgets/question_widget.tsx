@@ -22,6 +22,7 @@ import { ReactionButtons } from './common/reaction_buttons';
 import { useInFlight } from './common/use_in_flight';
 import { LengthCount, limitText } from './forms/form_text_field';
 import { EMPTY_ANSWER_MESSAGE, checkField } from './forms/validators';
+import { GUESS_MARK_TEXTS } from './guess_mark_widget';
 import { PartnerAnswerWidget } from './partner_answer_widget';
 import { cardColors, columnWidth, iconSize, palette, radius, spacing, typeScale } from '../theme';
 
@@ -88,6 +89,7 @@ export function QuestionWidget({ question, isActive, date, scroll = true }: Ques
               <View style={[styles.bubble, styles.guessBubble]}>
                 <Text style={styles.bubbleText}>{answer.partnerText}</Text>
               </View>
+              {answer.guessMark !== null ? <Text style={styles.label}>{`Партнер отметил догадку: ${GUESS_MARK_TEXTS[answer.guessMark]}`}</Text> : null}
             </>
           ) : null}
         </View>
