@@ -73,6 +73,7 @@ export const endpoints = {
   profile: entry({ method: 'POST', path: fixed('/settings/profile'), success: '2xx', errorMember: true }),
   passwordEmail: entry({ method: 'POST', path: fixed('/password/email'), success: 'below-400', refusal: 'email', idempotent: true, ...anonymous }),
   pair: entry({ method: 'POST', path: fixed('/pair'), success: 'exactly-200', refusal: 'pair', idempotent: true }),
+  newCode: entry({ method: 'POST', path: fixed('/pair/code'), success: 'exactly-200', idempotent: true }),
   unpair: entry({ method: 'DELETE', path: fixed('/pair'), success: 'any', errorMember: true, idempotent: true }),
   deleteAccount: entry({ method: 'DELETE', path: fixed('/account'), success: '2xx', readsBody: false }),
   exportAccount: entry({ method: 'GET', path: fixed('/account/export'), success: 'exactly-200' }),

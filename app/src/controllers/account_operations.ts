@@ -44,6 +44,15 @@ export class AccountOperations {
     });
   }
 
+  /** «Новый код»: the server gives the account a new pairing code; earlier links and the old code stop working. */
+  renewPairingCode(key?: RequestKey): Promise<Result> {
+    return operation('renewPairingCode', async () => {
+      const sent = await this.session.api.call('newCode', key ? { key } : {});
+      if (!sent.ok) throw new OperationFailure(sent.problem);
+      await this.session._fetchCurrentUser();
+    });
+  }
+
   breakPair(key?: RequestKey): Promise<Result> {
     return operation('breakPair', async () => {
       const sent = await this.session.api.call('unpair', key ? { key } : {});

@@ -453,6 +453,10 @@ export class AuthController implements Controller {
     return this.account.makePair(code, key);
   }
 
+  renewPairingCode(key?: RequestKey): Promise<Result> {
+    return this.account.renewPairingCode(key);
+  }
+
   breakPair(key?: RequestKey): Promise<Result> {
     return this.account.breakPair(key);
   }

@@ -24,6 +24,7 @@ import { AppDrawer } from '../widgets/app_drawer';
 import { DailyQuestion, standingText } from '../widgets/daily_question';
 import { Screen } from '../widgets/screen';
 import { ShareAppWidget } from '../widgets/share_app_widget';
+import { InvitePartnerWidget } from '../widgets/invite_partner_widget';
 import { StreakFlame } from '../widgets/streak_flame';
 import { TasksList } from '../widgets/tasks_list';
 import { WeekLookBack } from '../widgets/week_look_back';
@@ -239,6 +240,7 @@ export function TasksOverviewScreen() {
       >
         <HomeLookBack />
         <TasksList />
+        <InvitePartnerWidget />
         <AnniversaryBlock user={user} />
         <Pressable
           style={styles.coursesCard}
