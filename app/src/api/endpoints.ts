@@ -71,6 +71,7 @@ export const endpoints = {
   user: entry({ method: 'GET', path: fixed('/user'), success: 'exactly-200' }),
   mergeData: entry({ method: 'POST', path: fixed('/users/mergedata'), success: 'any', errorMember: true }),
   profile: entry({ method: 'POST', path: fixed('/settings/profile'), success: '2xx', errorMember: true }),
+  timeZone: entry({ method: 'POST', path: fixed('/settings/timezone'), success: 'exactly-200' }),
   passwordEmail: entry({ method: 'POST', path: fixed('/password/email'), success: 'below-400', refusal: 'email', idempotent: true, ...anonymous }),
   pair: entry({ method: 'POST', path: fixed('/pair'), success: 'exactly-200', refusal: 'pair', idempotent: true }),
   newCode: entry({ method: 'POST', path: fixed('/pair/code'), success: 'exactly-200', idempotent: true }),

@@ -1,5 +1,6 @@
 import type { RequestKey } from '../api/request_keys';
 import { OperationFailure, isServerAnswer, type Result } from '../api/result';
+import { jsonMember } from '../api/maridon_api';
 import { platform } from '../platform';
 import { formatLocalDateTime } from '../utils/date_format';
 import { operation } from './operation';
@@ -24,6 +25,17 @@ export class AccountOperations {
       const sent = await this.session.api.call('profile', { json });
       if (!sent.ok) throw new OperationFailure(sent.problem);
       await this.session._fetchCurrentUser();
+    });
+  }
+
+  /** Sets the zone of the person's day (an IANA name); the server gives back its canonical name. */
+  setTimeZone(zone: string): Promise<Result<string>> {
+    return operation('setTimeZone', async () => {
+      const sent = await this.session.api.call('timeZone', { json: { time_zone: zone } });
+      if (!sent.ok) throw new OperationFailure(sent.problem);
+      await this.session._fetchCurrentUser();
+      const kept = jsonMember(sent.value.json, 'time_zone');
+      return typeof kept === 'string' ? kept : zone;
     });
   }
 

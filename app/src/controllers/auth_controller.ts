@@ -445,6 +445,10 @@ export class AuthController implements Controller {
     return this.account.updateUser(name, age, sex, city);
   }
 
+  setTimeZone(zone: string): Promise<Result<string>> {
+    return this.account.setTimeZone(zone);
+  }
+
   forgotPassword(email: string, key?: RequestKey): Promise<Result> {
     return this.account.forgotPassword(email, key);
   }
