@@ -6,6 +6,8 @@ import Type, { type Static, type TSchema } from 'typebox';
 import * as R from './records.ts';
 import { nullable } from './records.ts';
 import {
+  GUESS_MARKS,
+  QUIZ_SIDES,
   ANALYTICS_BATCH,
   EVENT_STREAM_PATH,
   FEEDBACK_KINDS,
@@ -61,6 +63,9 @@ const DateForm = Type.Object({
 /** One of the listed values (a plain enum, which refuses with the one keyword "enum"). */
 const oneOf = <const V extends readonly (string | number)[]>(type: 'string' | 'integer', values: V, label: string) =>
   Type.Unsafe<V[number]>({ type, enum: [...values], title: label });
+
+/** A guess mark, or null to take it back. */
+const markField = () => Type.Unsafe<(typeof GUESS_MARKS)[number] | null>({ type: ['string', 'null'], enum: [...GUESS_MARKS, null], title: LABELS.guessMark });
 
 export const LIKEABLES = ['Question', 'Answer', 'DailyTask', 'Course'] as const;
 export type Likeable = (typeof LIKEABLES)[number];
@@ -270,6 +275,77 @@ export const routes = defineRoutes({
         partner_text: optText(MAX_LENGTH.answerGuess, LABELS.answerGuess),
       }),
       response: { 200: R.Answer, 201: R.Answer },
+    },
+  },
+
+  /** The reader's mark of the partner's guess of the reader's answer to today's question; null clears it. */
+  markGuess: {
+    method: 'POST',
+    url: '/questions/:uuid/guessmark',
+    idempotent: true,
+    schema: {
+      params: UuidParams,
+      body: Type.Object({ mark: markField() }),
+      response: { 200: R.Answer },
+    },
+  },
+
+  // Knowing each other: «Угадай снова» and the quizzes for two
+  rounds: { method: 'GET', url: '/rounds', schema: { response: { 200: R.Rounds } } },
+  /** Starts (or gives back) this week's round: up to five of the partner's answers both of them gave 14 days ago or earlier. */
+  startRound: { method: 'POST', url: '/rounds', idempotent: true, schema: { response: { 200: R.Round } } },
+  /** Home shows no offer this week; the round can still be opened from «Наш путь». */
+  skipRound: { method: 'POST', url: '/rounds/skip', idempotent: true, schema: { response: { 200: R.Ok } } },
+  /** The guess of one item of the reader's round, once: the reply reveals the partner's answer. */
+  guessRound: {
+    method: 'POST',
+    url: '/rounds/items/:uuid/guess',
+    idempotent: true,
+    schema: {
+      params: Type.Object({ uuid: text(MAX_LENGTH.questionUuid, LABELS.roundItem, { minLength: 1 }) }),
+      body: Type.Object({ text: text(MAX_LENGTH.roundGuess, LABELS.roundGuess, { pattern: NOT_BLANK }) }),
+      response: { 200: R.Round },
+    },
+  },
+  /** The reader's mark of the partner's guess in a round; null clears it. */
+  markRound: {
+    method: 'POST',
+    url: '/rounds/items/:uuid/mark',
+    idempotent: true,
+    schema: {
+      params: Type.Object({ uuid: text(MAX_LENGTH.questionUuid, LABELS.roundItem, { minLength: 1 }) }),
+      body: Type.Object({ mark: markField() }),
+      response: { 200: R.Round },
+    },
+  },
+  quizzes: { method: 'GET', url: '/quizzes', schema: { response: { 200: Type.Array(R.QuizSummary) } } },
+  /** A quiz to take, and every attempt of it about either of the two (oldest first). */
+  quiz: {
+    method: 'GET',
+    url: '/quizzes/:uuid',
+    schema: {
+      params: Type.Object({ uuid: text(MAX_LENGTH.questionUuid, LABELS.quiz, { minLength: 1 }) }),
+      response: { 200: Type.Object({ quiz: R.Quiz, attempts: Type.Array(R.QuizAttempt) }) },
+    },
+  },
+  /** One side of a quiz, every item answered: "self" about oneself, "guess" as a guess of the partner. */
+  answerQuiz: {
+    method: 'POST',
+    url: '/quizzes/:uuid/answers',
+    idempotent: true,
+    schema: {
+      params: Type.Object({ uuid: text(MAX_LENGTH.questionUuid, LABELS.quiz, { minLength: 1 }) }),
+      body: Type.Object({
+        side: oneOf('string', QUIZ_SIDES, LABELS.quizSide),
+        picks: Type.Array(
+          Type.Object({
+            item: text(MAX_LENGTH.questionUuid, LABELS.quizItem, { minLength: 1 }),
+            option: text(MAX_LENGTH.questionUuid, LABELS.quizOption, { minLength: 1 }),
+          }),
+          { maxItems: 50, title: LABELS.quizPicks },
+        ),
+      }),
+      response: { 200: R.QuizAttempt },
     },
   },
 

@@ -1,6 +1,7 @@
 // What the domain, the routes and the plugins are handed: the database, the settings, the clock,
 // the mailer and the live channel, built once by bootstrap.ts for the process, a tool or a test.
 import type { Config } from './config.js';
+import type { Library } from './content/library.js';
 import type { MomentsLibrary } from './content/moments.js';
 import type { DialectName } from './db/connect.js';
 import type { Clock } from './lib/clock.js';
@@ -29,6 +30,8 @@ export interface AppContext {
   clock: Clock;
   mailer: Mailer;
   live: LiveRuntime;
+  /** The content library as loaded at start: what features take from the files rather than the database (quizzes, moments). */
+  library?: Library;
   /** The library's texts of the pause, the signs and the weekly talk, held in memory (none for a library made in code without them). */
   moments?: MomentsLibrary;
   /** The accounts sessions opened, while what they were read from is unchanged (see lib/session-cache.ts). */

@@ -449,6 +449,10 @@ export class AuthController implements Controller {
     return this.account.setTimeZone(zone);
   }
 
+  profileWritten(): Promise<unknown> {
+    return this.account.profileWritten();
+  }
+
   forgotPassword(email: string, key?: RequestKey): Promise<Result> {
     return this.account.forgotPassword(email, key);
   }

@@ -13,6 +13,7 @@ import type { DB } from '../repositories/db.js';
 import { CAPS, CAP_TEXT, holdForCaps } from './caps.js';
 import { coupleWrite } from './couple-version.js';
 import { tellPartner } from './live.js';
+import { markFields, ownMark } from './guesses.js';
 import { answerJson, loadLikes, viewOf, withheld } from './records.js';
 
 const QUESTION_NOT_FOUND = 'Вопрос не найден';
@@ -51,7 +52,9 @@ async function answerOn(ctx: AppContext, userId: number, reader: UserRow, uuid: 
   ]);
   if (!a) return undefined;
   const json = await answerFor(db, reader, a, q);
-  return ofPartner && own === undefined ? withheld(json) : json;
+  if (ofPartner && own === undefined) return withheld(json);
+  // The guess's mark: the reader's own of the partner's guess, or the partner's of the reader's.
+  return ofPartner ? { ...json, ...(await markFields(ctx, reader, a, own)) } : { ...json, guess_mark: await ownMark(ctx, a.id) };
 }
 
 export function ownAnswer(ctx: AppContext, me: UserRow, uuid: string, date: string): Promise<AnswerJson | undefined> {

@@ -22,11 +22,13 @@ import type { UserRow } from '../db/schema.js';
 import { addDays, dayInZone } from '../lib/time.js';
 import * as answersRepo from '../repositories/answers.js';
 import * as daily from '../repositories/daily.js';
+import * as knowing from '../repositories/knowing.js';
 import type { DB } from '../repositories/db.js';
 import * as users from '../repositories/users.js';
 import type { MomentsLibrary } from '../content/moments.js';
 import { signShareOf } from './signs.js';
 import { computeEnergy, type DayCount, energyWindowStart } from './energy.js';
+import { type MarkRow, loveMap } from './guesses.js';
 import { coupleIds, genderView } from './records.js';
 
 const LIKE = 0;
@@ -49,6 +51,8 @@ export interface ProgressRows {
   answers: ProgressAnswerRow[];
   /** Completed tasks per account and day. */
   tasks: DayCount[];
+  /** The marks of the couple's guesses (the love map). */
+  marks?: MarkRow[];
 }
 
 export interface ProgressPerson {
@@ -78,8 +82,8 @@ export function mondayOf(day: string): string {
 /** The rows of the couple's whole history that `computeProgress` needs, in two queries. */
 export async function loadProgressRows(db: DB, user: UserRow): Promise<ProgressRows> {
   const ids = coupleIds(user);
-  const [answers, tasks] = await Promise.all([answersRepo.progressRows(db, ids), daily.completedTasksByDay(db, ids, '')]);
-  return { answers: answers as ProgressAnswerRow[], tasks: tasks.map((t) => ({ user_id: t.user_id, day: t.day, n: Number(t.n) })) };
+  const [answers, tasks, marks] = await Promise.all([answersRepo.progressRows(db, ids), daily.completedTasksByDay(db, ids, ''), knowing.guessMarks(db, ids)]);
+  return { answers: answers as ProgressAnswerRow[], tasks: tasks.map((t) => ({ user_id: t.user_id, day: t.day, n: Number(t.n) })), marks };
 }
 
 export function progressPerson(user: UserRow, partner: UserRow | undefined, timeZone: string): ProgressPerson {
@@ -197,6 +201,7 @@ export function computeProgress(rows: ProgressRows, person: ProgressPerson, toda
     weeks,
     lookBack,
     lookBacks,
+    loveMap: loveMap(rows.marks ?? [], userId, partnerId, today),
   };
 }
 

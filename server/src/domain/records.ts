@@ -2,7 +2,7 @@
 // (no query per nested record). Every content text in them (questions, tasks, courses, ideas)
 // goes out with its gender forms resolved for the person asking (content/gender.ts): their own
 // sex and their partner's.
-import type { AnswerJson, LikeJson, QuestionJson } from '@kelu/contract';
+import type { AnswerJson, LikeJson, QuestionJson, QuizAttemptJson } from '@kelu/contract';
 import { type GenderView, formKey, resolveEntry } from '../content/gender.js';
 import type { UserRow } from '../db/schema.js';
 import * as answersRepo from '../repositories/answers.js';
@@ -110,7 +110,13 @@ function partnerLink(user: UserRow) {
  * couple's reactions) come as JSON already written by the database, through `keepAnswers`: given the
  * forms the reader reads questions in and the loading of that JSON, it may keep what it loaded.
  */
-export async function userRecord<A>(ctx: AppContext, user: UserRow, day: string, keepAnswers: (form: string, load: () => Promise<Uint8Array>) => Promise<A>) {
+export async function userRecord<A>(
+  ctx: AppContext,
+  user: UserRow,
+  day: string,
+  keepAnswers: (form: string, load: () => Promise<Uint8Array>) => Promise<A>,
+  quizAttempts: Promise<QuizAttemptJson[]> = Promise.resolve([]),
+) {
   const { db, dialect } = ctx;
   const ids = coupleIds(user);
   const partnerRow = user.partner_id !== null ? users.findById(db, user.partner_id) : Promise.resolve(undefined);
@@ -119,12 +125,13 @@ export async function userRecord<A>(ctx: AppContext, user: UserRow, day: string,
     const form = formKey(genderView(user, p));
     return keepAnswers(form, () => answersRepo.listJson(db, dialect, user.id, ids, form));
   });
-  const [partner, tasks, dates, answers, energy] = await Promise.all([
+  const [partner, tasks, dates, answers, energy, attempts] = await Promise.all([
     partnerRow,
     tasksOfTheDay(db, user.id, user.partner_id, day),
     datesRepo.listForUsers(db, ids),
     answersJson,
     coupleEnergy(db, user, day),
+    quizAttempts,
   ]);
   const view = genderView(user, partner);
   const likes = await loadLikes(db, user, [{ type: 'DailyTask', ids: tasks.map((t) => t.id) }]);
@@ -168,7 +175,7 @@ export async function userRecord<A>(ctx: AppContext, user: UserRow, day: string,
       pivot: { user_id: t.user_id, daily_task_id: t.id, day: t.day, completed: t.completed_at !== null ? 1 : 0 },
     })),
     answers,
-    quiz_attempts: [],
+    quiz_attempts: attempts,
     survey_results: [],
     talkWeekday: coupleWeekday(user, partner),
   };

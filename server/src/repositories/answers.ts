@@ -132,6 +132,7 @@ function answersJsonQuery(dialect: DialectName) {
       field('created_at', 'a.created_at'),
       fieldSql('likes', j.arrayOrEmpty('ra.list')),
       fieldSql('question', sql`case when q.description is null then ${question(false)} else ${question(true)} end`),
+      field('guess_mark', 'gm.mark'),
     );
     const all = j.array(answer, sql`a.created_at, a.id`);
     return db
@@ -150,6 +151,7 @@ function answersJsonQuery(dialect: DialectName) {
       .selectFrom('answers as a')
       .innerJoin('questions as q', 'q.id', 'a.question_id')
       .leftJoin('question_forms as qf', (join) => join.onRef('qf.question_id', '=', 'q.id').on('qf.form', '=', form))
+      .leftJoin('guess_marks as gm', 'gm.answer_id', 'a.id')
       .leftJoin('r as ra', (join) => join.onRef('ra.likeable_id', '=', 'a.id').on('ra.likeable_type', '=', 'Answer'))
       .leftJoin('r as rq', (join) => join.onRef('rq.likeable_id', '=', 'q.id').on('rq.likeable_type', '=', 'Question'))
       .select(dialect === 'sqlite' ? sql<Uint8Array>`cast(${all} as blob)`.as('json') : sql<string>`coalesce(${all}, '[]'::json)::text`.as('json'))
