@@ -16,6 +16,7 @@ import { ProgressButton } from '../widgets/common/progress_button';
 import { useInFlight } from '../widgets/common/use_in_flight';
 import { FormTextField } from '../widgets/forms/form_text_field';
 import { checkField } from '../widgets/forms/validators';
+import { PartnerTime } from '../widgets/partner_time';
 import { Screen } from '../widgets/screen';
 import { cardColors, dialogWidth, spacing } from '../theme';
 
@@ -99,6 +100,7 @@ export function PairingScreen({ code: invited }: { code?: string }) {
               <Text variant="bodyLarge" style={styles.partner}>
                 Ваш партнер: {user.pairUser?.name ?? ''}
               </Text>
+              <PartnerTime />
               <ProgressButton label="Разорвать связь" waiting={loading} mode="text" onPress={() => setAsking('unpair')} />
             </>
           ) : (

@@ -25,6 +25,7 @@ import { DailyQuestion, standingText } from '../widgets/daily_question';
 import { Screen } from '../widgets/screen';
 import { ShareAppWidget } from '../widgets/share_app_widget';
 import { InvitePartnerWidget } from '../widgets/invite_partner_widget';
+import { PartnerTime } from '../widgets/partner_time';
 import { StreakFlame } from '../widgets/streak_flame';
 import { TasksList } from '../widgets/tasks_list';
 import { WeekLookBack } from '../widgets/week_look_back';
@@ -245,6 +246,7 @@ export function TasksOverviewScreen() {
         <HomeLookBack />
         <TasksList />
         <InvitePartnerWidget />
+        <PartnerTime place="home" />
         <AnniversaryBlock user={user} />
         <Pressable
           style={styles.coursesCard}

@@ -1,4 +1,4 @@
-import { offsetLabel, searchZones, utcOffsetMinutes, zoneLabel } from './time_zones';
+import { offsetLabel, partnerTimeText, searchZones, utcOffsetMinutes, zoneLabel } from './time_zones';
 
 const WINTER = new Date('2027-01-04T12:00:00Z');
 const SUMMER = new Date('2027-07-04T12:00:00Z');
@@ -27,5 +27,24 @@ describe('zone labels', () => {
     expect(searchZones('NEW_YORK', zones, WINTER)).toEqual(['America/New_York']);
     expect(searchZones('  ', zones, WINTER)).toEqual(zones);
     expect(searchZones('Марс', zones, WINTER)).toEqual([]);
+  });
+});
+
+describe("the partner's local time", () => {
+  const at = (iso: string) => new Date(iso);
+  it.each<[string, string, string, string | null]>([
+    ['Europe/Moscow', 'Asia/Vladivostok', '2027-01-04T17:12:30Z', 'У партнера сейчас 03:12, ночь'],
+    ['Asia/Vladivostok', 'Europe/Moscow', '2027-01-04T17:12:00Z', 'У партнера сейчас 20:12'],
+    ['Europe/Moscow', 'Europe/London', '2027-01-04T22:59:00Z', 'У партнера сейчас 22:59'],
+    ['Europe/Moscow', 'Europe/London', '2027-01-04T23:00:00Z', 'У партнера сейчас 23:00, ночь'],
+    ['Europe/Moscow', 'Europe/London', '2027-01-05T06:59:00Z', 'У партнера сейчас 06:59, ночь'],
+    ['Europe/Moscow', 'Europe/London', '2027-01-05T07:00:00Z', 'У партнера сейчас 07:00'],
+    ['Asia/Kolkata', 'America/New_York', '2027-01-04T04:45:00Z', 'У партнера сейчас 23:45, ночь'],
+    ['Europe/Moscow', 'Europe/Simferopol', '2027-01-04T17:12:00Z', null],
+    ['Europe/Moscow', 'Europe/Moscow', '2027-01-04T17:12:00Z', null],
+    ['', 'Asia/Vladivostok', '2027-01-04T17:12:00Z', null],
+    ['Europe/Moscow', '', '2027-01-04T17:12:00Z', null],
+  ])('%s and a partner in %s at %s', (own, partner, iso, expected) => {
+    expect(partnerTimeText(own, partner, at(iso))).toBe(expected);
   });
 });

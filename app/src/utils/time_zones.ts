@@ -80,3 +80,26 @@ export function searchZones(query: string, zones: readonly string[], at: Date = 
   if (wanted === '') return [...zones];
   return zones.filter((zone) => zoneLabel(zone, at).toLocaleLowerCase('ru').includes(wanted) || zone.toLowerCase().includes(wanted));
 }
+
+/** The wall clock in a zone at an instant: hours (0–23) and minutes. */
+export function wallClock(zone: string, at: Date): { hours: number; minutes: number } {
+  const minutes = Math.floor(at.getTime() / 60_000) + utcOffsetMinutes(zone, at);
+  const ofDay = ((minutes % 1440) + 1440) % 1440;
+  return { hours: Math.floor(ofDay / 60), minutes: ofDay % 60 };
+}
+
+/**
+ * «У партнера сейчас 03:12» (with «ночь» from 23:00 to 07:00) where the partner's clock shows
+ * another time than the own one; null where it shows the same, or a zone is unknown.
+ */
+export function partnerTimeText(ownZone: string, partnerZone: string, at: Date): string | null {
+  if (ownZone === '' || partnerZone === '') return null;
+  try {
+    if (utcOffsetMinutes(ownZone, at) === utcOffsetMinutes(partnerZone, at)) return null;
+    const { hours, minutes } = wallClock(partnerZone, at);
+    const time = `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
+    return `У партнера сейчас ${time}${hours >= 23 || hours < 7 ? ', ночь' : ''}`;
+  } catch {
+    return null;
+  }
+}
