@@ -6,6 +6,8 @@ const env = process.env;
 
 const settings = {
   apiBaseUrl: env.KELU_API_BASE_URL ?? '',
+  // The site that serves the invite pages; empty: the server beside the API (the page's origin on the web).
+  publicUrl: env.KELU_PUBLIC_URL ?? '',
   websiteUrl: env.KELU_WEBSITE_URL ?? 'https://kelu.app',
   supportChatUrl: env.KELU_SUPPORT_CHAT_URL ?? 'https://t.me/kelu_support',
   blogUrl: env.KELU_BLOG_URL ?? 'https://blog.kelu.app',

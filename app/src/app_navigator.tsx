@@ -32,7 +32,7 @@ import { checkSession, guardSession } from './session_guard';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** A route's screen takes the route's params as its props. */
-type ScreenFor<N extends RouteName> = React.ComponentType<RootStackParamList[N] extends undefined ? object : RootStackParamList[N]>;
+type ScreenFor<N extends RouteName> = React.ComponentType<[RootStackParamList[N]] extends [undefined] ? object : NonNullable<RootStackParamList[N]>>;
 
 type RouteEntryFor<N extends RouteName> = {
   name: N;

@@ -1,4 +1,4 @@
-import { DEFAULT_NATIVE_API_BASE_URL, getConfig, privacyPageUrl, resolveApiBaseUrl, rulesPageUrl } from './config';
+import { DEFAULT_NATIVE_API_BASE_URL, getConfig, inviteUrl, privacyPageUrl, resolveApiBaseUrl, rulesPageUrl } from './config';
 
 describe('API base URL', () => {
   it.each([
@@ -27,5 +27,15 @@ describe("the server's privacy and rules pages", () => {
   ])('beside the API %s: under %s', (apiBaseUrl, site) => {
     const config = { ...getConfig(), apiBaseUrl };
     expect([privacyPageUrl(config), rulesPageUrl(config)]).toEqual([`${site}/privacy`, `${site}/rules`]);
+  });
+});
+
+describe('the invite link', () => {
+  it.each([
+    ['the public site setting', 'https://kelu.app/', 'https://api.kelu.app/api', 'AB 1/2', 'https://kelu.app/invite/AB%201%2F2'],
+    ['no setting: the server beside the API', '', 'http://localhost:8080/api', 'KELU-7', 'http://localhost:8080/invite/KELU-7'],
+    ['a blank setting counts as none', '  ', 'https://kelu.app/api', 'KELU-7', 'https://kelu.app/invite/KELU-7'],
+  ])('%s', (_name, publicUrl, apiBaseUrl, code, expected) => {
+    expect(inviteUrl(code, { ...getConfig(), publicUrl, apiBaseUrl })).toBe(expected);
   });
 });

@@ -1,3 +1,4 @@
+import { INVITE } from '@kelu/contract/rules';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
@@ -8,6 +9,8 @@ import { Platform } from 'react-native';
 export interface AppConfig {
   /** The API root, without a trailing slash, e.g. "https://kelu.app/api". */
   apiBaseUrl: string;
+  /** The site of the invite pages; empty: the server beside the API. */
+  publicUrl: string;
   websiteUrl: string;
   supportChatUrl: string;
   blogUrl: string;
@@ -54,6 +57,7 @@ export function resolveApiBaseUrl(setting: string, os: string, origin: string | 
 function fromSettings(s: Settings): AppConfig {
   return {
     apiBaseUrl: resolveApiBaseUrl(text(s.apiBaseUrl), Platform.OS, webOrigin()),
+    publicUrl: text(s.publicUrl),
     websiteUrl: text(s.websiteUrl),
     supportChatUrl: text(s.supportChatUrl),
     blogUrl: text(s.blogUrl),
@@ -80,6 +84,12 @@ export function privacyPageUrl(config: AppConfig = getConfig()): string {
 /** The server's rules of a free consultation. */
 export function rulesPageUrl(config: AppConfig = getConfig()): string {
   return serverPageUrl('rules', config);
+}
+
+/** The invite link of a pairing code: the invite page of the public site, which opens the app. */
+export function inviteUrl(code: string, config: AppConfig = getConfig()): string {
+  const site = config.publicUrl.trim() !== '' ? config.publicUrl.trim().replace(/\/+$/, '') : config.apiBaseUrl.replace(/\/api$/, '');
+  return `${site}${INVITE.pagePath}${encodeURIComponent(code)}`;
 }
 
 let resolved: AppConfig | undefined;

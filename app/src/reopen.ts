@@ -5,6 +5,11 @@ import { takeReloadedPaths } from './navigation/browser_history';
 import { navigationRef, type RouteName } from './navigation/navigation';
 import { routeOfPath, type RouteAt } from './navigation/paths';
 
+/** An invite's partner screen with a code: a new account goes there past its onboarding. */
+export function isInvite(route: RouteAt): boolean {
+  return route.name === 'PairingScreen' && typeof (route.params as { code?: unknown } | undefined)?.code === 'string';
+}
+
 /** The routes a stack starts with. */
 const BASE_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>(['/', '/home', '/login']);
 
@@ -26,7 +31,8 @@ export function stackOfPaths(paths: readonly string[]): RouteAt[] | null {
  * root as always; once the session is there, the screens that the page showed are opened again,
  * each of them loading its own record. When the start ends without a user, or in the onboarding
  * of a new account, they are forgotten, except the sign-in screen: someone who comes to sign in
- * to an account they already have is not kept in the onboarding of a temporary one.
+ * to an account they already have is not kept in the onboarding of a temporary one, and someone
+ * who came by an invite link lands on the partner screen with its code.
  */
 export function reopenReloadedScreens(): () => void {
   if (!registry.isRegistered(AuthController)) return () => undefined;
@@ -38,7 +44,8 @@ export function reopenReloadedScreens(): () => void {
     off();
     const routes = stackOfPaths(takeReloadedPaths() ?? []);
     if (!routes || !signedIn || !navigationRef.isReady()) return;
-    if (auth.isNewAccount && !SIGN_IN_ROUTES.has(routes[routes.length - 1].name)) return;
+    const last = routes[routes.length - 1];
+    if (auth.isNewAccount && !SIGN_IN_ROUTES.has(last.name) && !isInvite(last)) return;
     navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
   };
   off = auth.user.subscribe(check);

@@ -203,7 +203,8 @@ export interface ServerUser {
   code: string;
   energy: number;
   partner: unknown;
-  pairUser: { name: string } | null;
+  time_zone: string;
+  pairUser: { name: string; time_zone: string } | null;
   daily_tasks: { uuid: string; title: string; pivot: { completed: number } }[];
   memorable_dates: { id: number; title: string; type: string | null; date: string }[];
   answers: { text: string; partner_text: string; question: { uuid: string; title: string } }[];

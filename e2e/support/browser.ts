@@ -34,11 +34,11 @@ export async function launchBrowser(): Promise<Browser> {
  * A phone-sized window in Moscow time with a Russian locale: the app's everyday setting. Its clock
  * runs on the run's timeline (server.ts), as the server's does: the device's day is the server's.
  */
-export async function newProfile(browser: Browser): Promise<BrowserContext> {
+export async function newProfile(browser: Browser, timezoneId = 'Europe/Moscow'): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 880 },
     locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
+    timezoneId,
     serviceWorkers: 'block',
   });
   context.setDefaultTimeout(15_000);
@@ -94,8 +94,8 @@ export interface Journey {
  * Runs one journey in a fresh profile, keeps a screenshot of its last screen (also when it
  * fails) and closes the profile. Uncaught page errors are collected and fail the journey.
  */
-export async function inFreshProfile(browser: Browser, name: string, body: (j: Journey) => Promise<void>): Promise<void> {
-  const context = await newProfile(browser);
+export async function inFreshProfile(browser: Browser, name: string, body: (j: Journey) => Promise<void>, timezoneId?: string): Promise<void> {
+  const context = await newProfile(browser, timezoneId);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -1,6 +1,7 @@
 import { readAge } from '@kelu/contract/rules';
 import type { RequestKey } from '../api/request_keys';
 import { OperationFailure, isServerAnswer, type Result } from '../api/result';
+import { jsonMember } from '../api/maridon_api';
 import { User } from '../models/user';
 import { platform } from '../platform';
 import { formatLocalDateTime } from '../utils/date_format';
@@ -57,6 +58,17 @@ export class AccountOperations {
     });
   }
 
+  /** Sets the zone of the person's day (an IANA name); the server gives back its canonical name. */
+  setTimeZone(zone: string): Promise<Result<string>> {
+    return operation('setTimeZone', async () => {
+      const sent = await this.session.api.call('timeZone', { json: { time_zone: zone } });
+      if (!sent.ok) throw new OperationFailure(sent.problem);
+      await this.session._fetchCurrentUser();
+      const kept = jsonMember(sent.value.json, 'time_zone');
+      return typeof kept === 'string' ? kept : zone;
+    });
+  }
+
   /** Asks the server to mail a reset link; the form's `key` makes a repeat of the same request mail once. */
   forgotPassword(email: string, key?: RequestKey): Promise<Result> {
     return operation('forgotPassword', async () => {
@@ -71,6 +83,15 @@ export class AccountOperations {
       const sent = await this.session.api.call('pair', { json: { code: code ?? null }, ...(key ? { key } : {}) });
       if (sent.ok || isServerAnswer(sent.problem)) await this.session._fetchCurrentUser();
       if (!sent.ok) throw new OperationFailure(sent.problem);
+    });
+  }
+
+  /** «Новый код»: the server gives the account a new pairing code; earlier links and the old code stop working. */
+  renewPairingCode(key?: RequestKey): Promise<Result> {
+    return operation('renewPairingCode', async () => {
+      const sent = await this.session.api.call('newCode', key ? { key } : {});
+      if (!sent.ok) throw new OperationFailure(sent.problem);
+      await this.session._fetchCurrentUser();
     });
   }
 

@@ -448,6 +448,10 @@ export class AuthController implements Controller {
     return this.account.updateUser(name, age, sex, city);
   }
 
+  setTimeZone(zone: string): Promise<Result<string>> {
+    return this.account.setTimeZone(zone);
+  }
+
   profileWritten(): Promise<unknown> {
     return this.account.profileWritten();
   }
@@ -458,6 +462,10 @@ export class AuthController implements Controller {
 
   makePair(code: string | undefined, key?: RequestKey): Promise<Result> {
     return this.account.makePair(code, key);
+  }
+
+  renewPairingCode(key?: RequestKey): Promise<Result> {
+    return this.account.renewPairingCode(key);
   }
 
   breakPair(key?: RequestKey): Promise<Result> {

@@ -20,6 +20,7 @@ const DEFAULT_JSON = {
   age: 18,
   city: '',
   accountStatus: 1,
+  time_zone: '',
   partner: null,
   pairUser: null,
   memorable_dates: [],
@@ -68,8 +69,9 @@ describe('User reading', () => {
       age: 30,
       city: 'Казань',
       accountStatus: 2,
+      time_zone: 'Asia/Vladivostok',
       partner: { id: 1 },
-      pairUser: { id: 8, name: 'Боря', partner: {} },
+      pairUser: { id: 8, name: 'Боря', partner: {}, time_zone: 'Europe/Kaliningrad' },
       memorable_dates: [{ id: 1, title: 'Свадьба', date: '2019-05-20' }],
       daily_tasks: [{ uuid: 't', pivot: { completed: 1 } }],
       quiz_attempts: [{ userId: '7' }],
@@ -78,6 +80,7 @@ describe('User reading', () => {
     });
     expect(user.energy).toBe(57);
     expect(user.pairUser?.name).toBe('Боря');
+    expect([user.timeZone, user.pairUser?.timeZone]).toEqual(['Asia/Vladivostok', 'Europe/Kaliningrad']);
     expect(user.pairUser?.partner).toEqual({});
     expect(user.memorableDates[0].title).toBe('Свадьба');
     expect(user.dailyTasks?.[0].completed).toBe(true);

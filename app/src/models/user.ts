@@ -20,6 +20,7 @@ export interface UserFields {
   age: number;
   city: string;
   accountStatus: number;
+  timeZone: string;
   partner?: JsonObject;
   pairUser?: User;
   memorableDates: MemorableDate[];
@@ -56,6 +57,8 @@ export class User {
   age: number;
   city: string;
   accountStatus: number;
+  /** The IANA zone of the person's day (the server's until the app sent one); empty when unknown. */
+  timeZone: string;
   /** The server's partner link as raw JSON; present means paired. */
   partner?: JsonObject;
   /** The partner's own account record. */
@@ -81,6 +84,7 @@ export class User {
     this.age = fields.age ?? 18;
     this.city = fields.city ?? '';
     this.accountStatus = fields.accountStatus ?? 1;
+    this.timeZone = fields.timeZone ?? '';
     if (fields.partner !== undefined) this.partner = fields.partner;
     if (fields.pairUser !== undefined) this.pairUser = fields.pairUser;
     this.memorableDates = fields.memorableDates ?? [];
@@ -106,6 +110,7 @@ export class User {
       age: f.int('age', 18),
       city: f.text('city', ''),
       accountStatus: f.int('accountStatus', 1),
+      timeZone: f.text('time_zone', ''),
       partner: f.optObject('partner'),
       pairUser: f.optRecord('pairUser', User.fromJson),
       memorableDates: f.list('memorable_dates', MemorableDate.fromJson),
@@ -131,6 +136,7 @@ export class User {
       age: this.age,
       city: this.city,
       accountStatus: this.accountStatus,
+      time_zone: this.timeZone,
       partner: this.partner ?? null,
       pairUser: this.pairUser ? this.pairUser.toJson() : null,
       memorable_dates: this.memorableDates.map((d) => d.toJson()),
@@ -172,6 +178,7 @@ export class User {
       ['age', this.age],
       ['city', this.city],
       ['accountStatus', this.accountStatus],
+      ['timeZone', this.timeZone],
       ['partner', this.partner],
       ['pairUser', this.pairUser],
       ['memorableDates', this.memorableDates],

@@ -16,7 +16,8 @@ let noted = false;
 function noteReload(): void {
   if (noted || typeof window === 'undefined' || !window.history) return;
   noted = true;
-  reloaded = reloadedPaths(window.history.state, window.location?.pathname ?? '/');
+  // The query stays with the address: an invite's partner screen carries its code in it.
+  reloaded = reloadedPaths(window.history.state, `${window.location?.pathname ?? '/'}${window.location?.search ?? ''}`);
 }
 
 /**

@@ -14,7 +14,8 @@ export type RootStackParamList = {
   AuthScreen: undefined;
   ForgotPassword: undefined;
   OnBoardingScreen: undefined;
-  PairingScreen: undefined;
+  /** `code`: a partner's code from an invite link, filled in. */
+  PairingScreen: { code?: string } | undefined;
   ProfileScreen: undefined;
   QuestionScreen: undefined;
   /** One archived answer of the user, by its id (an answer without one: by its time, in ms). */
@@ -34,7 +35,11 @@ export type RootStackParamList = {
 export type RouteName = keyof RootStackParamList;
 
 /** What a route is opened with: nothing for a route without params, its params otherwise. */
-export type RouteArgs<N extends RouteName> = RootStackParamList[N] extends undefined ? [name: N] : [name: N, params: RootStackParamList[N]];
+export type RouteArgs<N extends RouteName> = [RootStackParamList[N]] extends [undefined]
+  ? [name: N]
+  : undefined extends RootStackParamList[N]
+    ? [name: N, params?: RootStackParamList[N]]
+    : [name: N, params: RootStackParamList[N]];
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

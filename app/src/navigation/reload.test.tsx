@@ -44,7 +44,11 @@ class FakePage {
   };
   readonly location = {
     get pathname(): string {
-      return page.entries[page.index].url;
+      return page.entries[page.index].url.split('?')[0];
+    },
+    get search(): string {
+      const query = page.entries[page.index].url.split('?')[1];
+      return query === undefined ? '' : `?${query}`;
     },
   };
 
@@ -61,7 +65,7 @@ class FakePage {
   }
 
   get url(): string {
-    return this.location.pathname;
+    return this.entries[this.index].url;
   }
 }
 
@@ -72,7 +76,12 @@ const WINDOW_KEYS = ['history', 'location', 'addEventListener', 'removeEventList
 
 /** The page was on these screens when it was reloaded. */
 function reloadedOn(paths: string[]): void {
-  page = new FakePage(paths.map((_p, i) => ({ state: { keluDepth: i + 1, keluPaths: paths.slice(0, i + 1) }, url: paths[i] })));
+  openedOn(paths.map((_p, i) => ({ state: { keluDepth: i + 1, keluPaths: paths.slice(0, i + 1) }, url: paths[i] })));
+}
+
+/** A page with these history entries, the last one shown. */
+function openedOn(entries: { state: unknown; url: string }[]): void {
+  page = new FakePage(entries);
   const g = globalThis as Record<string, unknown>;
   g.history = page.history;
   g.location = page.location;
@@ -185,6 +194,19 @@ describe('a reload in the browser', () => {
     expect(routes()).toEqual(stack);
     expect(await screen.findByText('Войти')).toBeTruthy();
     expect(page.url).toBe(path);
+  });
+
+  it("an invite link in a fresh browser opens the partner screen with the link's code, past the onboarding", async () => {
+    openedOn([{ state: null, url: '/partner?code=KELU-7' }]);
+    await startApp();
+    registry.find(AuthController).isNewAccount = true;
+    await sessionArrives();
+    expect(routes()).toEqual([
+      ['/', undefined],
+      ['PairingScreen', { code: 'KELU-7' }],
+    ]);
+    expect((await screen.findByLabelText('Код партнера')).props.value).toBe('KELU-7');
+    expect(page.url).toBe('/partner?code=KELU-7');
   });
 
   it('in a fresh browser on any other screen stays in the onboarding', async () => {

@@ -8,9 +8,9 @@ import { PairingScreen } from './pairing_screen';
 const UNPAIRED = userJson({ code: 'KELU-42' });
 const PAIRED = userJson({ code: 'KELU-42', partner: { id: 3 }, pairUser: { id: 8, name: 'Боря' } });
 
-function open(user: Record<string, unknown>): Session {
+function open(user: Record<string, unknown>, code?: string): Session {
   const session = signedIn({ user });
-  renderWithProviders(<PairingScreen />);
+  renderWithProviders(<PairingScreen {...(code === undefined ? {} : { code })} />);
   return session;
 }
 
@@ -80,6 +80,61 @@ describe('PairingScreen, unpaired', () => {
     press('Установить связь');
     expect(await screen.findByText('Введите код партнера')).toBeOnTheScreen();
     expect(session.http.find('POST', '/pair')).toHaveLength(0);
+  });
+});
+
+describe('PairingScreen, the invite', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('«Пригласить партнера» shares the invite link of the own code', async () => {
+    const session = open(UNPAIRED);
+    press('Пригласить партнера');
+    await waitFor(() =>
+      expect(session.fake.share.shared).toEqual([{ message: 'Давай вместе в Kelu: https://api.test/invite/KELU-42', title: 'Добавь меня :)' }]),
+    );
+  });
+
+  it('opened from a link: the code filled in and one button that pairs with it', async () => {
+    const session = open(UNPAIRED, 'BORYA-7');
+    session.http.on('POST', '/pair', { status: 200, body: { status: 'ok' } });
+    session.http.on('GET', '/user', { status: 200, body: PAIRED });
+    expect(screen.getByLabelText('Код партнера').props.value).toBe('BORYA-7');
+    expect(screen.queryByRole('button', { name: 'Пригласить партнера' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Новый код' })).toBeNull();
+    press('Установить связь');
+    expect(await screen.findByText('Ваш партнер: Боря')).toBeOnTheScreen();
+    expect(session.http.find('POST', '/pair')[0].json).toEqual({ code: 'BORYA-7' });
+  });
+
+  it('«Новый код» asks first; «Отмена» sends nothing, the confirmation shows the new code', async () => {
+    jest.useFakeTimers();
+    const session = open(UNPAIRED);
+    session.http.on('POST', '/pair/code', { status: 200, body: { success: true, message: 'ok', code: 'NEW-99' } });
+    session.http.on('GET', '/user', { status: 200, body: userJson({ code: 'NEW-99' }) });
+    press('Новый код');
+    expect(screen.getByText('Старый код и все ссылки-приглашения с ним перестанут работать.')).toBeOnTheScreen();
+    press('Отмена');
+    act(() => jest.runAllTimers());
+    expect(session.http.find('POST', '/pair/code')).toHaveLength(0);
+    press('Новый код');
+    press('Получить новый код');
+    jest.useRealTimers();
+    expect(await screen.findByText('NEW-99')).toBeOnTheScreen();
+    expect(session.http.find('POST', '/pair/code')[0].headers['Idempotency-Key']).toBeTruthy();
+  });
+
+  it.each<[string, ScriptedReply, string]>([
+    ['a refusal', { status: 422, body: { error: { message: 'Код уже обновлен' } } }, 'Код уже обновлен'],
+    ['no network', { error: new TypeError('Network request failed') }, 'Не удалось обновить данные. Попробуйте позже.'],
+  ])('«Новый код» failed by %s keeps the old code and says why', async (_name, reply, message) => {
+    const session = open(UNPAIRED);
+    session.http.on('POST', '/pair/code', reply);
+    press('Новый код');
+    press('Получить новый код');
+    await waitFor(() => expect(currentSnackbar.value).toMatchObject({ title: 'Не удалось получить новый код', message }));
+    expect(screen.getByText('KELU-42')).toBeOnTheScreen();
   });
 });
 

@@ -9,18 +9,27 @@ import { shareText } from '../ui/share';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { unpairQuestion } from '../ui/pairing_texts';
-import { showPairingProblem, showUnpairProblem } from '../ui/problems';
+import { showNewCodeProblem, showPairingProblem, showUnpairProblem } from '../ui/problems';
+import { inviteUrl } from '../config';
 import { AppDialog } from '../widgets/common/app_dialog';
 import { ProgressButton } from '../widgets/common/progress_button';
 import { useInFlight } from '../widgets/common/use_in_flight';
 import { FormTextField } from '../widgets/forms/form_text_field';
 import { checkField } from '../widgets/forms/validators';
+import { PartnerTime } from '../widgets/partner_time';
 import { Screen } from '../widgets/screen';
 import { cardColors, dialogWidth, spacing } from '../theme';
 
 /** Opens the share sheet with the user's pairing code. */
 export function sharePairingCode(code: string): Promise<void> {
   return shareText({ message: code, title: 'Добавь меня :)' }).catch((error: unknown) => reportException(error, 'Sharing failed: '));
+}
+
+/** Opens the share sheet with the invite link of the user's code: the partner pairs from it in one tap. */
+export function shareInvite(code: string): Promise<void> {
+  return shareText({ message: `Давай вместе в Kelu: ${inviteUrl(code)}`, title: 'Добавь меня :)' }).catch((error: unknown) =>
+    reportException(error, 'Sharing failed: '),
+  );
 }
 
 /** "Ваш код для партнера: " with the code in bold and the share button. */
@@ -37,16 +46,22 @@ export function PairingCodeRow({ code }: { code: string }) {
   );
 }
 
-/** The user's own pairing code, and the partner's code field or the partner. */
-export function PairingScreen() {
+/** What a confirmation asks about: breaking the pair, or a new code that ends the old links. */
+type Asking = 'unpair' | 'renew' | null;
+
+/**
+ * The user's own pairing code, and the partner's code field or the partner. Opened from an
+ * invite link, the field holds the link's `code`.
+ */
+export function PairingScreen({ code: invited }: { code?: string }) {
   const [auth] = useState(() => registry.find(AuthController));
   const user = useObservable(auth.user);
   const { busy: loading, run } = useInFlight();
-  const [codeText, setCodeText] = useState('');
+  const [codeText, setCodeText] = useState(invited ?? '');
   const [codeError, setCodeError] = useState<string | null>(null);
-  // Breaking the pair asks first, saying what happens to the dates.
-  const [asking, setAsking] = useState(false);
-  const [keys] = useState(() => ({ pair: new RequestKey(), unpair: new RequestKey() }));
+  // Breaking the pair asks first, saying what happens to the dates; so does a new code.
+  const [asking, setAsking] = useState<Asking>(null);
+  const [keys] = useState(() => ({ pair: new RequestKey(), unpair: new RequestKey(), renew: new RequestKey() }));
 
   const pair = async () => {
     const code = codeText;
@@ -64,8 +79,17 @@ export function PairingScreen() {
     else showUnpairProblem(unpaired.problem);
   };
 
+  const renew = async () => {
+    const renewed = await auth.renewPairingCode(keys.renew);
+    if (renewed.ok) keys.renew.renew();
+    else showNewCodeProblem(renewed.problem);
+  };
+
   const paired = user.partner !== undefined && user.partner !== null;
-  const question = unpairQuestion(user.pairUser);
+  const question =
+    asking === 'renew'
+      ? { title: 'Новый код?', message: 'Старый код и все ссылки-приглашения с ним перестанут работать.', confirm: 'Получить новый код' }
+      : { ...unpairQuestion(user.pairUser), confirm: 'Разорвать' };
   return (
     <Screen title="Ваш партнер" bar="primary" column="form">
       <Card style={styles.card}>
@@ -76,7 +100,8 @@ export function PairingScreen() {
               <Text variant="bodyLarge" style={styles.partner}>
                 Ваш партнер: {user.pairUser?.name ?? ''}
               </Text>
-              <ProgressButton label="Разорвать связь" waiting={loading} mode="text" onPress={() => setAsking(true)} />
+              <PartnerTime />
+              <ProgressButton label="Разорвать связь" waiting={loading} mode="text" onPress={() => setAsking('unpair')} />
             </>
           ) : (
             <>
@@ -90,29 +115,39 @@ export function PairingScreen() {
                 maxLength={MAX_LENGTH.pairingCode}
               />
               <ProgressButton label="Установить связь" waiting={loading} mode="text" onPress={() => void run(pair)} />
+              {invited === undefined && (
+                <Button mode="contained" icon="link-variant" style={styles.invite} onPress={() => void shareInvite(user.code)}>
+                  Пригласить партнера
+                </Button>
+              )}
             </>
+          )}
+          {invited === undefined && (
+            <Button mode="text" accessibilityLabel="Новый код" onPress={() => setAsking('renew')} disabled={loading}>
+              Новый код
+            </Button>
           )}
         </Card.Content>
       </Card>
       <Portal>
-        <AppDialog visible={asking && paired} onDismiss={() => setAsking(false)} style={styles.dialog}>
+        <AppDialog visible={asking === 'renew' || (asking === 'unpair' && paired)} onDismiss={() => setAsking(null)} style={styles.dialog}>
           <Dialog.Title>{question.title}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">{question.message}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setAsking(false)} accessibilityLabel="Отмена">
+            <Button onPress={() => setAsking(null)} accessibilityLabel="Отмена">
               Отмена
             </Button>
             <Button
               textColor={cardColors.red}
-              accessibilityLabel="Разорвать"
+              accessibilityLabel={question.confirm}
               onPress={() => {
-                setAsking(false);
-                void run(unpair);
+                setAsking(null);
+                void run(asking === 'renew' ? renew : unpair);
               }}
             >
-              Разорвать
+              {question.confirm}
             </Button>
           </Dialog.Actions>
         </AppDialog>
@@ -126,5 +161,6 @@ const styles = StyleSheet.create({
   codeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'space-between', marginBottom: spacing.sm },
   bold: { fontWeight: 'bold' },
   partner: { marginVertical: spacing.md },
+  invite: { marginTop: spacing.md },
   dialog: dialogWidth,
 });

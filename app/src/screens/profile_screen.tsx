@@ -17,6 +17,7 @@ import { AccountField } from '../widgets/forms/account_fields';
 import { SexChoice } from '../widgets/forms/sex_choice';
 import { FORM_CHECKS, firstFailure, hasErrors, validateFields } from '../widgets/forms/validators';
 import { PairingCodeRow } from './pairing_screen';
+import { TimeZoneChoice } from '../widgets/time_zone_choice';
 import { Screen } from '../widgets/screen';
 import { spacing } from '../theme';
 
@@ -71,6 +72,11 @@ export function ProfileScreen() {
           />
           <AccountField field="city" value={texts.city} onChangeText={setText('city')} error={errors.city} />
           <ProgressButton label="Обновить" waiting={loading} mode="text" onPress={() => void run(submit)} />
+        </Card.Content>
+      </Card>
+      <Card style={[styles.card, styles.dataCard]}>
+        <Card.Content>
+          <TimeZoneChoice />
         </Card.Content>
       </Card>
       <AccountDataCard />

@@ -26,6 +26,8 @@ import { Screen } from '../widgets/screen';
 import { PauseCard } from '../widgets/pause_card';
 import { ShareAppWidget } from '../widgets/share_app_widget';
 import { SignsSection } from '../widgets/signs_section';
+import { InvitePartnerWidget } from '../widgets/invite_partner_widget';
+import { PartnerTime } from '../widgets/partner_time';
 import { StreakFlame } from '../widgets/streak_flame';
 import { TasksList } from '../widgets/tasks_list';
 import { WeekLookBack } from '../widgets/week_look_back';
@@ -246,6 +248,8 @@ export function TasksOverviewScreen() {
         <HomeLookBack />
         <SignsSection />
         <TasksList />
+        <InvitePartnerWidget />
+        <PartnerTime place="home" />
         <AnniversaryBlock user={user} />
         <Pressable
           style={styles.coursesCard}

@@ -99,6 +99,16 @@ export function showPairingProblem(problem: Problem): void {
   else showSnackbar({ title: SOMETHING_WRONG, message: RETRY_LATER_TEXT, position: 'bottom' });
 }
 
+/** Choosing the zone of the day: the server's reason, or a request to try later. */
+export function showTimeZoneProblem(problem: Problem): void {
+  showSnackbar({ title: 'Не удалось сменить часовой пояс', message: serverReason(problem) ?? RETRY_LATER_TEXT, position: 'bottom' });
+}
+
+/** «Новый код»: the server's reason, or a request to try later. */
+export function showNewCodeProblem(problem: Problem): void {
+  showSnackbar({ title: 'Не удалось получить новый код', message: serverReason(problem) ?? RETRY_LATER_TEXT, position: 'bottom' });
+}
+
 /** Breaking the pair: a refusal mapped under "http error!"; anything else asks to try later. */
 export function showUnpairProblem(problem: Problem): void {
   if (isServerAnswer(problem)) {
