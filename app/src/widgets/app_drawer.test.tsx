@@ -43,10 +43,10 @@ describe('AppDrawer', () => {
     expect(itemNames()).toEqual(items);
   });
 
-  it('greets with an empty name before the user arrives and follows the user', () => {
+  it('greets without a name while there is none and follows the user', () => {
     const { auth } = signedIn({ user: {} });
     renderWithProviders(<AppDrawer onClose={() => undefined} />);
-    expect(screen.getByText('Привет, !')).toBeOnTheScreen();
+    expect(screen.getByText('Привет!')).toBeOnTheScreen();
     act(() => {
       auth.user.value = new User({ name: 'Борис' });
     });
