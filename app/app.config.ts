@@ -28,7 +28,15 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   ios: { bundleIdentifier: settings.storeId, supportsTablet: true },
   android: { package: settings.storeId, adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#9C27B0' } },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png', lang: 'ru' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/icon.png',
+    lang: 'ru',
+    themeColor: '#9C27B0',
+    description:
+      'Kelu — приложение для пар: каждый день простые задания для отношений, вопрос дня для двоих, важные даты, курсы и бесплатная консультация психолога.',
+  },
   plugins: ['expo-secure-store', ['expo-notifications', { icon: './assets/app_icon.png', color: '#9C27B0' }]],
   extra: { kelu: settings },
 };

@@ -9,6 +9,9 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
   useFonts: () => [true, null],
 }));
+// Rich texts draw at once, as a screen test reads them: their engine is loaded lazily only to keep
+// it out of the web app's first bundle.
+jest.mock('./src/widgets/common/rich_text', () => ({ HtmlView: jest.requireActual('./src/widgets/common/html_view').HtmlView }));
 
 // Tests read the build's own settings, with the API root of the scripted HTTP client.
 {

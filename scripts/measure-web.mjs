@@ -2,15 +2,18 @@
 // what a reload costs on this machine. Builds what is missing, starts the real server on a
 // free port with a fresh database, and drives Chromium (playwright-core) through the DevTools
 // protocol:
-// - a first visit in each of RUNS fresh profiles, throttled (1.6 Mbit/s down, 750 kbit/s up,
-//   150 ms latency): bytes on the wire (all, and JavaScript as delivered), the time until the
-//   first screen (the introduction) and until the home screen, with the introduction passed
-//   as fast as the page lets a script click through it;
+// - a first visit in each of RUNS fresh profiles, throttled as a slow phone (1.6 Mbit/s down,
+//   750 kbit/s up, 150 ms latency, the CPU 4× slower): bytes on the wire (all, and JavaScript as
+//   delivered), the time until the first screen (the introduction) and until the home screen,
+//   with the introduction passed as fast as the page lets a script click through it;
 // - then, in the same profile, a reload without throttling: time until the home screen, and
-//   what went over the network (a returning visitor should fetch only the page and the API).
+//   what went over the network (a returning visitor should fetch only the page and the API);
+// - on both, the requests that went over the network more than once;
+// - then Lighthouse (mobile, its default simulated slow phone) on a first visit of "/", in
+//   LIGHTHOUSE_RUNS fresh profiles: its four scores, LCP, TBT and the unused JavaScript.
 // Each figure is printed with its goal beside it; medians over the runs.
 //
-//   npm run measure:web [-- --runs 5] [--root DIR] [--no-build] [--verbose]
+//   npm run measure:web [-- --runs 5] [--lighthouse-runs 3] [--root DIR] [--no-build] [--verbose]
 //
 // --root measures another checkout of this repository (its app/dist as built; its compiled
 // server if it has one, else its sources through tsx), for a before/after on one machine.
@@ -30,11 +33,15 @@ const option = (name, fallback) => {
   return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
 };
 const RUNS = Number(option('--runs', process.env.MEASURE_RUNS ?? 5));
+const LIGHTHOUSE_RUNS = Number(option('--lighthouse-runs', process.env.LIGHTHOUSE_RUNS ?? 3));
 const root = resolve(option('--root', ownRoot));
 const DOWN_BITS = 1_600_000;
 const UP_BITS = 750_000;
 const LATENCY_MS = 150;
-const GOALS = { totalBytes: 1.3e6, jsBytes: 650e3, homeMs: 8000, reloadMs: 500 };
+const CPU_SLOWDOWN = 4;
+const GOALS = { totalBytes: 500e3, homeMs: 4500, reloadMs: 500, repeated: 0 };
+const SCORE_GOALS = { performance: 0.97, accessibility: 1, 'best-practices': 1, seo: 1 };
+const UNUSED_JS_GOAL = 50 * 1024;
 
 const HOME_TEXT = 'Курсы для прокачки отношений';
 const FIRST_SCREEN_TEXT = 'Занимайтесь отношениями!';
@@ -133,7 +140,7 @@ function networkLog(cdp) {
     open.delete(id);
   };
   cdp.on('Network.requestWillBeSent', (e) => {
-    requests.set(e.requestId, { url: e.request.url, type: e.type, bytes: 0, fromCache: false, status: 0 });
+    requests.set(e.requestId, { method: e.request.method, url: e.request.url, type: e.type, bytes: 0, fromCache: false, status: 0 });
     lastActivity = Date.now();
     if (e.type !== 'EventSource' && new URL(e.request.url).pathname !== '/api/events') open.add(e.requestId);
   });
@@ -168,7 +175,14 @@ function networkLog(cdp) {
       const wire = all.filter((r) => !r.fromCache && !r.url.startsWith('data:'));
       const sum = (list) => list.reduce((n, r) => n + r.bytes, 0);
       const isApi = (r) => new URL(r.url).pathname.startsWith('/api/');
+      const asked = new Map();
+      for (const r of wire) {
+        const { pathname, search } = new URL(r.url);
+        const key = `${r.method} ${decodeURI(pathname)}${search}`;
+        asked.set(key, (asked.get(key) ?? 0) + 1);
+      }
       return {
+        repeated: [...asked].filter(([, n]) => n > 1).map(([key, n]) => `${key} ×${n}`),
         total: sum(wire),
         js: sum(wire.filter((r) => r.type === 'Script' || /\.m?js(\?|$)/.test(r.url))),
         requests: wire.length,
@@ -181,6 +195,7 @@ function networkLog(cdp) {
 }
 
 async function throttle(cdp, on) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 });
   await cdp.send(
     'Network.emulateNetworkConditions',
     on
@@ -240,6 +255,71 @@ const median = (values) => {
 const kb = (n) => `${(n / 1000).toFixed(1)} KB`;
 const sec = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
+/** A headless Chromium of its own, in a fresh profile, that Lighthouse drives through its debugging port. */
+async function debuggableChromium() {
+  const profile = mkdtempSync(join(tmpdir(), 'kelu-lighthouse-'));
+  const port = await freePort();
+  const child = spawn(
+    chromiumPath,
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  );
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (Date.now() > deadline) throw new Error('Chromium did not open its debugging port within 30 s');
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) break;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    port,
+    async stop() {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One Lighthouse run (mobile, default settings) on a first visit of the page. */
+async function lighthouseVisit(lighthouse, url) {
+  const chrome = await debuggableChromium();
+  try {
+    const { lhr } = await lighthouse(url, { port: chrome.port, logLevel: 'error', onlyCategories: Object.keys(SCORE_GOALS) });
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const audit = (id) => lhr.audits[id];
+    const failing = Object.values(lhr.categories).flatMap((c) =>
+      c.auditRefs
+        .filter((ref) => ref.weight > 0 && audit(ref.id).score !== null && audit(ref.id).score < 1)
+        .map((ref) => `${c.id}: ${ref.id} ${audit(ref.id).displayValue ?? ''}`.trim()),
+    );
+    return {
+      scores: Object.fromEntries(Object.keys(SCORE_GOALS).map((id) => [id, lhr.categories[id].score])),
+      lcpMs: audit('largest-contentful-paint').numericValue,
+      tbtMs: audit('total-blocking-time').numericValue,
+      unusedJs: audit('unused-javascript').details?.overallSavingsBytes ?? 0,
+      failing,
+    };
+  } finally {
+    await chrome.stop();
+  }
+}
+
 const server = await startServer();
 const browser = await chromium.launch({
   executablePath: chromiumPath,
@@ -259,10 +339,27 @@ try {
   }
 } finally {
   await browser.close();
+}
+const lighthouseRuns = [];
+try {
+  if (LIGHTHOUSE_RUNS > 0) {
+    const { default: lighthouse } = await import('lighthouse');
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      const r = await lighthouseVisit(lighthouse, `${server.url}/`);
+      lighthouseRuns.push(r);
+      console.log(
+        `Lighthouse ${i + 1}: ${Object.entries(r.scores)
+          .map(([id, score]) => `${id} ${score}`)
+          .join(', ')}; LCP ${sec(r.lcpMs)}, TBT ${Math.round(r.tbtMs)} ms, unused JavaScript ${(r.unusedJs / 1024).toFixed(0)} KiB`,
+      );
+    }
+  }
+} finally {
   await server.stop();
 }
 
-const row = (name, value, goal, ok) => console.log(`${name.padEnd(38)}${value.padEnd(14)}${goal.padEnd(16)}${ok ? 'met' : 'NOT met'}`);
+/** One figure beside its goal; `ok` is null for a figure without one. */
+const row = (name, value, goal, ok) => console.log(`${name.padEnd(38)}${value.padEnd(14)}${goal.padEnd(16)}${ok === null ? '' : ok ? 'met' : 'NOT met'}`);
 console.log(
   `\n${root}: ${RUNS} fresh profiles, first visit at ${DOWN_BITS / 1e6} Mbit/s down, ${UP_BITS / 1e3} kbit/s up, ${LATENCY_MS} ms latency; reload on loopback`,
 );
@@ -274,11 +371,35 @@ const m = {
   home: median(runs.map((r) => r.homeMs)),
   reload: median(runs.map((r) => r.reloadMs)),
 };
+const repeated = { first: runs.at(-1).first.repeated, reload: runs.at(-1).reload.repeated };
 row('first visit, bytes on the wire', kb(m.total), `≤ ${kb(GOALS.totalBytes)}`, m.total <= GOALS.totalBytes);
-row('first visit, JavaScript as delivered', kb(m.js), `≤ ${kb(GOALS.jsBytes)}`, m.js <= GOALS.jsBytes);
-row('first visit, introduction shown', sec(m.firstScreen), '', true);
+row('first visit, JavaScript as delivered', kb(m.js), '', null);
+row('first visit, introduction shown', sec(m.firstScreen), '', null);
 row('first visit, home screen shown', sec(m.home), `≤ ${sec(GOALS.homeMs)}`, m.home <= GOALS.homeMs);
+row('first visit, requests made twice', String(repeated.first.length), `${GOALS.repeated}`, repeated.first.length <= GOALS.repeated);
 row('reload, home screen shown', `${Math.round(m.reload)} ms`, `< ${GOALS.reloadMs} ms`, m.reload < GOALS.reloadMs);
+row('reload, requests made twice', String(repeated.reload.length), `${GOALS.repeated}`, repeated.reload.length <= GOALS.repeated);
+if (lighthouseRuns.length > 0) {
+  for (const [id, goal] of Object.entries(SCORE_GOALS)) {
+    const score = median(lighthouseRuns.map((r) => r.scores[id]));
+    row(`Lighthouse ${id}`, score.toFixed(2), `≥ ${goal.toFixed(2)}`, score >= goal);
+  }
+  const unused = median(lighthouseRuns.map((r) => r.unusedJs));
+  row('Lighthouse LCP', sec(median(lighthouseRuns.map((r) => r.lcpMs))), '', null);
+  row('Lighthouse TBT', `${Math.round(median(lighthouseRuns.map((r) => r.tbtMs)))} ms`, '', null);
+  row('Lighthouse unused JavaScript', `${(unused / 1024).toFixed(0)} KiB`, `≤ ${UNUSED_JS_GOAL / 1024} KiB`, unused <= UNUSED_JS_GOAL);
+}
+for (const [visit, list] of Object.entries(repeated)) {
+  if (list.length > 0) console.log(`\nmade twice on the ${visit === 'first' ? 'first visit' : 'reload'} of the last run: ${list.join(', ')}`);
+}
+if (lighthouseRuns.length > 0 && lighthouseRuns.at(-1).failing.length > 0) {
+  console.log(
+    `\nLighthouse, audits below 1 in the last run:\n${lighthouseRuns
+      .at(-1)
+      .failing.map((line) => `  ${line}`)
+      .join('\n')}`,
+  );
+}
 if (args.includes('--verbose')) {
   console.log('\nfirst visit of the last run, by size:');
   for (const line of runs.at(-1).first.largest) console.log(line);

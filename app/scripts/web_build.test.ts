@@ -10,6 +10,7 @@ const { iconNamesIn, subsetGlyphMap } = require('./web_icons') as {
   subsetGlyphMap: (glyphMap: Record<string, number>, names: string[]) => Record<string, number>;
 };
 const { precompress } = require('./precompress') as { precompress: (dir: string) => number };
+const { hashFavicon } = require('./web_favicon') as { hashFavicon: (dir: string) => string | null };
 
 describe('icon names found in source text', () => {
   const glyphMap = { 'thumb-up': 1, 'thumb-up-outline': 2, rocket: 3, menu: 4, 'chevron-left': 5, 'share-variant': 6, star: 7 };
@@ -52,5 +53,32 @@ describe('compressed copies beside the build', () => {
     expect(gunzipSync(readFileSync(`${js}.gz`)).toString()).toBe(bundle);
     expect(readFileSync(`${js}.br`).length).toBeLessThan(bundle.length / 10);
     expect(readdirSync(dir).sort()).toEqual(['_expo', 'index.html', 'picture.jpg']);
+  });
+});
+
+describe('the icon under a name from its content', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'kelu-dist-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('the page links the hashed copy; another icon gets another name; a page without the link is left alone', () => {
+    const page = '<html><head><title>kelu</title><link rel="icon" href="/favicon.ico" /></head><body></body></html>';
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0, 7]));
+
+    const name = hashFavicon(dir);
+    expect(name).toMatch(/^favicon\.[0-9a-f]{32}\.ico$/);
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(page.replace('/favicon.ico', `/${name}`));
+    expect(readFileSync(join(dir, name!))).toEqual(readFileSync(join(dir, 'favicon.ico')));
+
+    writeFileSync(join(dir, 'index.html'), page);
+    writeFileSync(join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0, 8]));
+    expect(hashFavicon(dir)).not.toBe(name);
+
+    writeFileSync(join(dir, 'index.html'), '<html><head></head></html>');
+    expect(hashFavicon(dir)).toBeNull();
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe('<html><head></head></html>');
   });
 });

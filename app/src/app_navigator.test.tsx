@@ -47,6 +47,12 @@ const settle = () =>
     for (let i = 0; i < 30; i += 1) await Promise.resolve();
   });
 
+/** Opens a screen and lets its code load (screens are loaded when first shown). */
+async function open(name: 'DatesScreen'): Promise<void> {
+  act(() => push(name));
+  await settle();
+}
+
 /** A session in the registered controller, as a finished start leaves it. */
 function signIn(): AuthController {
   const auth = registry.find(AuthController);
@@ -99,7 +105,7 @@ describe('the app', () => {
     render(<MyApp state={new MyAppState(new Notifications(fake.reminders, () => 'UTC'))} />);
     await settle();
     signIn();
-    act(() => push('DatesScreen'));
+    await open('DatesScreen');
     expect(screen.getByText('Probe screen')).toBeTruthy();
     expect(registry.isRegistered(ProbeController)).toBe(true);
     act(() => goBack());
@@ -107,7 +113,7 @@ describe('the app', () => {
     expect(registry.isRegistered(ProbeController)).toBe(false);
     expect(ProbeController.closed).toBe(1);
 
-    act(() => push('DatesScreen'));
+    await open('DatesScreen');
     expect(registry.isRegistered(ProbeController)).toBe(true);
     act(() => replaceAll('/'));
     await settle();
@@ -131,7 +137,7 @@ describe('the app', () => {
       render(<MyApp state={new MyAppState(new Notifications(fake.reminders, () => 'UTC'))} />);
       await settle();
       const auth = signIn();
-      act(() => push('DatesScreen'));
+      await open('DatesScreen');
       expect(screen.getByText('Probe screen')).toBeTruthy();
       await act(async () => {
         await signOut(auth);
@@ -148,7 +154,7 @@ describe('the app', () => {
   it('a screen that needs a session, opened without one, goes back to the start', async () => {
     render(<MyApp state={new MyAppState(new Notifications(fake.reminders, () => 'UTC'))} />);
     await settle();
-    act(() => push('DatesScreen'));
+    await open('DatesScreen');
     await settle();
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/']);
     act(() => push('ForgotPassword'));

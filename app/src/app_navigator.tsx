@@ -3,21 +3,23 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import React, { useEffect, useMemo } from 'react';
 import { useTheme } from 'react-native-paper';
 import { RouteKeyProvider } from './hooks/use_controller';
-import { AuthScreen } from './screens/auth_screen';
-import { CoursePartScreen } from './screens/course_part_screen';
-import { CourseResultScreen } from './screens/course_result_screen';
-import { CourseScreen } from './screens/course_screen';
-import { CoursesScreen } from './screens/courses_screen';
-import { DatesScreen } from './screens/dates_screen';
-import { ForgotPasswordScreen } from './screens/forgot_password_screen';
+import {
+  AuthScreen,
+  CoursePartScreen,
+  CourseResultScreen,
+  CourseScreen,
+  CoursesScreen,
+  DatesScreen,
+  ForgotPasswordScreen,
+  PairingScreen,
+  ProfileScreen,
+  ProgressScreen,
+  PsyConsultingScreen,
+  QuestionScreen,
+  SingleQuestionScreen,
+  TasksOverviewScreen,
+} from './screens/lazy_screens';
 import { OnBoardingScreen } from './screens/onboarding_screen';
-import { PairingScreen } from './screens/pairing_screen';
-import { ProfileScreen } from './screens/profile_screen';
-import { ProgressScreen } from './screens/progress_screen';
-import { PsyConsultingScreen } from './screens/psy_consulting_screen';
-import { QuestionScreen } from './screens/question_screen';
-import { SingleQuestionScreen } from './screens/single_question_screen';
-import { TasksOverviewScreen } from './screens/tasks_overview_screen';
 import { registry } from './state/registry';
 import { Root } from './screens/root';
 import { followStack, stopFollowingStack } from './navigation/browser_history';

@@ -1,4 +1,4 @@
-import { DateTime, IANAZone, Settings } from 'luxon';
+import type { DateTime } from 'luxon';
 import { platform, type DailyReminder, type ReminderScheduler } from './platform';
 
 export const FALLBACK_TIME_ZONE = 'Europe/Moscow';
@@ -20,8 +20,12 @@ export function deviceTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
 }
 
+/** The date library, loaded with the first reminder to schedule (it is not needed to show the first screen). */
+const dates = () => import('luxon');
+
 /** The zone itself when the time-zone database knows it, else Moscow. */
-export function knownZoneOr(name: string, fallback: string = FALLBACK_TIME_ZONE): string {
+async function knownZoneOr(name: string, fallback: string = FALLBACK_TIME_ZONE): Promise<string> {
+  const { IANAZone } = await dates();
   return name && IANAZone.isValidZone(name) ? name : fallback;
 }
 
@@ -33,7 +37,8 @@ export class Notifications {
   ) {}
 
   async initNotifications(): Promise<void> {
-    Settings.defaultZone = knownZoneOr(this.zoneName());
+    const { Settings } = await dates();
+    Settings.defaultZone = await knownZoneOr(this.zoneName());
     if (await this.scheduler.launchedFromNotification()) platform.analytics.event('USER_RETURNED_VIA_PUSH_NOTIFICATION', {});
     await this.scheduler.initialize({ icon: 'app_icon', onTap: () => undefined });
     await this.scheduler.cancelAll();
@@ -41,7 +46,7 @@ export class Notifications {
   }
 
   async scheduleNotificationEveryDayFor1000(): Promise<void> {
-    const at = this._nextInstanceOfTenAM();
+    const at = await this._nextInstanceOfTenAM();
     const reminder: DailyReminder = {
       identifier: DAILY_REMINDER.identifier,
       title: DAILY_REMINDER.title,
@@ -56,7 +61,8 @@ export class Notifications {
   }
 
   /** Today at 10:00:00.000 in the local zone, or 86,400 seconds later when that has passed. */
-  _nextInstanceOfTenAM(): DateTime {
+  async _nextInstanceOfTenAM(): Promise<DateTime> {
+    const { DateTime } = await dates();
     const now = DateTime.now();
     const today = now.set({ hour: 10, minute: 0, second: 0, millisecond: 0 });
     return today < now ? today.plus({ seconds: 86_400 }) : today;

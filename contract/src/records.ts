@@ -2,6 +2,7 @@
 // its replies through these schemas (so nothing unlisted leaves it and every integer goes out as
 // a JSON integer); the app's record readers look their keys up by these names.
 import Type, { type Static, type TSchema } from 'typebox';
+import { GUESS_MARKS, QUIZ_SIDES } from './rules.ts';
 
 /** The schema, also accepting JSON null (a plain type list, which ajv and the serializer read fastest). */
 export function nullable<T extends TSchema>(schema: T) {
@@ -37,6 +38,12 @@ export const Answer = Type.Object({
   /** A partner's answer that the reader has not answered yet: it exists, but `text` and
    * `partner_text` are empty until the reader's own answer to that question that day. */
   hidden: Type.Optional(Type.Boolean()),
+  /** How the other partner marked this answer's guess (`partner_text`): "yes", "almost", "no",
+   * or null while unmarked. Marks exist only once both answered. */
+  guess_mark: Type.Optional(nullable(Type.Unsafe<(typeof GUESS_MARKS)[number]>({ type: 'string', enum: [...GUESS_MARKS] }))),
+  /** On the partner's answer: the reader may set or change their mark of its guess now (both
+   * answered, a guess was given, and it is still the reader's day of their answer). */
+  guess_markable: Type.Optional(Type.Boolean()),
 });
 
 export const MemorableDate = Type.Object({
@@ -45,6 +52,9 @@ export const MemorableDate = Type.Object({
   type: nullable(Type.String()),
   /** ISO 8601 local time without a zone: "2021-03-05T00:00:00.000". */
   date: Type.String(),
+  /** A meeting: the IANA zone its `date` is in, and the instant it begins (ISO 8601 in UTC, "Z"). */
+  time_zone: Type.Optional(Type.String()),
+  starts_at: Type.Optional(Type.String()),
 });
 
 export const DailyTask = Type.Object({
@@ -73,6 +83,8 @@ const profile = {
   age: Type.Integer(),
   city: Type.String(),
   accountStatus: Type.Integer(),
+  /** The IANA zone whose calendar day is the account's "today" (the server's zone until the app sent one). */
+  time_zone: Type.String(),
 };
 
 const PartnerLink = Type.Object({
@@ -83,6 +95,142 @@ const PartnerLink = Type.Object({
 });
 
 const Carried = Type.Object({}, { additionalProperties: true });
+
+const Mark = nullable(Type.Unsafe<(typeof GUESS_MARKS)[number]>({ type: 'string', enum: [...GUESS_MARKS] }));
+const Side = Type.Unsafe<(typeof QUIZ_SIDES)[number]>({ type: 'string', enum: [...QUIZ_SIDES] });
+const Option = Type.Object({ uuid: Type.String(), title: Type.String() });
+
+/**
+ * One attempt at a quiz for two, as the reader sees it: `userId` answered about themselves,
+ * `partnerId` guessed them. The other side's picks, and so the matches, come only once both
+ * sides are done.
+ */
+export const QuizAttemptBody = Type.Object({
+  uuid: Type.String(),
+  title: Type.String(),
+  description: Type.String(),
+  safety: Type.Boolean(),
+  /** 1 for the first attempt of this quiz about this person, 2 for the next, … */
+  number: Type.Integer(),
+  /** The reader's side: about themselves ("self") or guessing the partner ("guess"). */
+  role: Side,
+  selfDone: Type.Boolean(),
+  guessDone: Type.Boolean(),
+  /** Both sides done: the picks of both and the matches are in the items. */
+  done: Type.Boolean(),
+  /** While the other side is missing: «Партнер еще не прошел тест» (or an invitation to the reader's own side). */
+  waiting: nullable(Type.String()),
+  startedAt: Type.String(),
+  finishedAt: nullable(Type.String()),
+  /** Once done: from this day («YYYY-MM-DD») the person may take the quiz about themselves again. */
+  againFrom: nullable(Type.String()),
+  matched: nullable(Type.Integer()),
+  total: Type.Integer(),
+  items: Type.Array(
+    Type.Object({
+      uuid: Type.String(),
+      /** The item as the reader answers it: about themselves, or as a guess of the partner. */
+      title: Type.String(),
+      options: Type.Array(Option),
+      /** The reader's own pick (null while the reader's side is not done). */
+      mine: nullable(Type.String()),
+      /** The other side's pick: only once both are done. */
+      theirs: nullable(Type.String()),
+      matched: nullable(Type.Boolean()),
+      /** Once done, for an item that did not match: what it may mean. */
+      mismatch: nullable(Type.String()),
+      /** Once done: one question to talk about. */
+      talk: nullable(Type.String()),
+    }),
+  ),
+});
+
+export const QuizAttempt = Type.Object({
+  id: Type.Integer(),
+  uuid: Type.String(),
+  /** The account ids, as texts: who answered about themselves, and who guessed. */
+  userId: Type.String(),
+  partnerId: Type.String(),
+  quiz: QuizAttemptBody,
+});
+
+/** A quiz to take: its items in both forms for the reader. */
+export const Quiz = Type.Object({
+  uuid: Type.String(),
+  title: Type.String(),
+  description: Type.String(),
+  safety: Type.Boolean(),
+  items: Type.Array(
+    Type.Object({
+      uuid: Type.String(),
+      /** About oneself. */
+      title: Type.String(),
+      /** As a guess of the partner. */
+      guess: Type.String(),
+      options: Type.Array(Option),
+    }),
+  ),
+});
+
+/** A line of the quiz list: the quiz and where the two of them stand with it. */
+export const QuizSummary = Type.Object({
+  uuid: Type.String(),
+  title: Type.String(),
+  description: Type.String(),
+  safety: Type.Boolean(),
+  itemCount: Type.Integer(),
+  /** The latest attempt about the reader, and the latest about the partner (the reader guesses). */
+  mine: nullable(QuizAttempt),
+  partners: nullable(QuizAttempt),
+  /** The reader may answer about themselves now (no attempt yet, one open, or the last done 30 days ago). */
+  canAnswer: Type.Boolean(),
+  /** The reader may guess the partner now (paired, and the partner's latest is open or may be taken again). */
+  canGuess: Type.Boolean(),
+});
+
+/** One past answer of the partner in a round of «Угадай снова». */
+export const RoundItem = Type.Object({
+  uuid: Type.String(),
+  question: Type.Object({ id: Type.Integer(), uuid: Type.String(), title: Type.String() }),
+  /** The day the partner answered it. */
+  day: Type.String(),
+  /** What the guesser wrote (null until written). */
+  guess: nullable(Type.String()),
+  /** The partner's answer of that day: only once the guess is written. */
+  answer: nullable(Type.String()),
+  /** The partner's mark of the guess. */
+  mark: Mark,
+  /** The reader may set or change the mark now (the reader is the one whose answer it was). */
+  markable: Type.Boolean(),
+});
+
+export const Round = Type.Object({
+  uuid: Type.String(),
+  /** The first day of the round's week. */
+  week: Type.String(),
+  /** Account ids as texts: who guesses, and whose answers. */
+  userId: Type.String(),
+  partnerId: Type.String(),
+  skipped: Type.Boolean(),
+  /** Every item has a guess. */
+  finished: Type.Boolean(),
+  items: Type.Array(RoundItem),
+});
+
+/** GET /rounds: this week's round of the reader, and the partner's guesses of the reader's answers to mark. */
+export const Rounds = Type.Object({
+  today: Type.String(),
+  /** The couple's weekday (0 Sunday … 6 Saturday) and the week that holds today, from it. */
+  weekday: Type.Integer(),
+  week: Type.Object({ start: Type.String(), end: Type.String() }),
+  /** Home offers the round: it is the weekday, a round can be made, and it was neither finished nor skipped. */
+  offered: Type.Boolean(),
+  /** A round can be started or continued this week (from «Наш путь» also after a skip). */
+  available: Type.Boolean(),
+  round: nullable(Round),
+  /** The partner's rounds about the reader's answers (newest first, the last 8 weeks): their items with guesses, to mark. */
+  partnerRounds: Type.Array(Round),
+});
 
 export const User = Type.Partial(
   Type.Object({
@@ -95,7 +243,7 @@ export const User = Type.Partial(
     memorable_dates: Type.Array(MemorableDate),
     daily_tasks: Type.Array(DailyTask),
     answers: Type.Array(Answer),
-    quiz_attempts: Type.Array(Carried),
+    quiz_attempts: Type.Array(QuizAttempt),
     survey_results: Type.Array(Carried),
     /** The couple's day of the weekly talk: 0 Sunday … 6 Saturday. */
     talkWeekday: Type.Integer(),
@@ -126,7 +274,7 @@ export const Course = Type.Partial(
   }),
 );
 
-/** A calendar day of the server's zone: "YYYY-MM-DD". */
+/** A calendar day in the zone of the person asking: "YYYY-MM-DD". */
 const Day = Type.String();
 
 export const LookBack = Type.Object({
@@ -137,6 +285,27 @@ export const LookBack = Type.Object({
   tasks: Type.Integer(),
   /** The question of the week the two of them liked most, if they liked any. */
   question: nullable(Type.Object({ id: Type.Integer(), uuid: Type.String(), title: Type.String() })),
+});
+
+/** One person's guesses that the partner marked within some days: «Да» counts 1, «Почти» 0.5. */
+export const LoveMapShare = Type.Object({
+  days: Type.Integer(),
+  /** Marked guesses (the day's question and rounds of «Угадай снова»); unmarked ones do not count. */
+  guesses: Type.Integer(),
+  yes: Type.Integer(),
+  almost: Type.Integer(),
+  no: Type.Integer(),
+  /** yes + almost / 2: «12 из 17 догадок» is `score` of `guesses`. */
+  score: Type.Number(),
+  /** score / guesses, 0 to 1; null without marked guesses. */
+  share: nullable(Type.Number()),
+});
+
+/** «Карта любви»: for each of the two, how well their guesses knew the other, over 30 and 90 days. */
+export const LoveMap = Type.Object({
+  own: Type.Array(LoveMapShare),
+  /** Null without a partner. */
+  partner: nullable(Type.Array(LoveMapShare)),
 });
 
 /** The couple's progress over a range of days (GET /progress). */
@@ -164,6 +333,7 @@ export const Progress = Type.Object({
   lookBack: nullable(LookBack),
   /** Every finished week in which either of them answered or did a task, the latest first. */
   lookBacks: Type.Array(LookBack),
+  loveMap: LoveMap,
   /** The reader's own share: of the partner's signs of attention in the last 30 days, how many the reader answered (never the partner's share). */
   signs: Type.Object({ received: Type.Integer(), answered: Type.Integer(), text: Type.String() }),
 });
@@ -309,6 +479,15 @@ export type CourseJson = Static<typeof Course>;
 export type CoursePartJson = Static<typeof CoursePart>;
 export type ProgressJson = Static<typeof Progress>;
 export type LookBackJson = Static<typeof LookBack>;
+export type LoveMapJson = Static<typeof LoveMap>;
+export type LoveMapShareJson = Static<typeof LoveMapShare>;
+export type QuizAttemptJson = Static<typeof QuizAttempt>;
+export type QuizAttemptBodyJson = Static<typeof QuizAttemptBody>;
+export type QuizJson = Static<typeof Quiz>;
+export type QuizSummaryJson = Static<typeof QuizSummary>;
+export type RoundJson = Static<typeof Round>;
+export type RoundItemJson = Static<typeof RoundItem>;
+export type RoundsJson = Static<typeof Rounds>;
 export type PauseJson = Static<typeof Pause>;
 export type PauseMessageJson = Static<typeof PauseMessage>;
 export type PauseStateJson = Static<typeof PauseState>;

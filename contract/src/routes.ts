@@ -6,6 +6,8 @@ import Type, { type Static, type TSchema } from 'typebox';
 import * as R from './records.ts';
 import { nullable } from './records.ts';
 import {
+  GUESS_MARKS,
+  QUIZ_SIDES,
   ANALYTICS_BATCH,
   EVENT_STREAM_PATH,
   FEEDBACK_KINDS,
@@ -54,11 +56,16 @@ const DateForm = Type.Object({
   title: text(MAX_LENGTH.dateTitle, LABELS.dateTitle, { pattern: NOT_BLANK }),
   date: text(MAX_LENGTH.dateText, LABELS.dateText),
   type: optText(MAX_LENGTH.dateType, LABELS.dateType),
+  /** A meeting's zone; the sender's own zone when absent. */
+  time_zone: optText(MAX_LENGTH.timeZone, LABELS.timeZone),
 });
 
 /** One of the listed values (a plain enum, which refuses with the one keyword "enum"). */
 const oneOf = <const V extends readonly (string | number)[]>(type: 'string' | 'integer', values: V, label: string) =>
   Type.Unsafe<V[number]>({ type, enum: [...values], title: label });
+
+/** A guess mark, or null to take it back. */
+const markField = () => Type.Unsafe<(typeof GUESS_MARKS)[number] | null>({ type: ['string', 'null'], enum: [...GUESS_MARKS, null], title: LABELS.guessMark });
 
 export const LIKEABLES = ['Question', 'Answer', 'DailyTask', 'Course'] as const;
 export type Likeable = (typeof LIKEABLES)[number];
@@ -170,6 +177,15 @@ export const routes = defineRoutes({
       response: { 200: R.Ok },
     },
   },
+  /** The zone of the account's day: the device's, sent at start, at sign-in and when it changes, or one chosen in the profile. */
+  timeZone: {
+    method: 'POST',
+    url: '/settings/timezone',
+    schema: {
+      body: Type.Object({ time_zone: text(MAX_LENGTH.timeZone, LABELS.timeZone, { minLength: 1 }) }),
+      response: { 200: Type.Object({ success: Type.Boolean(), message: Type.String(), time_zone: Type.String() }) },
+    },
+  },
   passwordEmail: {
     method: 'POST',
     url: '/password/email',
@@ -188,6 +204,13 @@ export const routes = defineRoutes({
     },
   },
   unpair: { method: 'DELETE', url: '/pair', idempotent: true, schema: { response: { 200: R.Ok } } },
+  /** «Новый код»: the account gets a new pairing code; the old one and the links with it stop working. */
+  newCode: {
+    method: 'POST',
+    url: '/pair/code',
+    idempotent: true,
+    schema: { response: { 200: Type.Object({ success: Type.Boolean(), message: Type.String(), code: Type.String() }) } },
+  },
   /** A device account sends no body; an e-mail account confirms with its password. */
   deleteAccount: {
     method: 'DELETE',
@@ -252,6 +275,77 @@ export const routes = defineRoutes({
         partner_text: optText(MAX_LENGTH.answerGuess, LABELS.answerGuess),
       }),
       response: { 200: R.Answer, 201: R.Answer },
+    },
+  },
+
+  /** The reader's mark of the partner's guess of the reader's answer to today's question; null clears it. */
+  markGuess: {
+    method: 'POST',
+    url: '/questions/:uuid/guessmark',
+    idempotent: true,
+    schema: {
+      params: UuidParams,
+      body: Type.Object({ mark: markField() }),
+      response: { 200: R.Answer },
+    },
+  },
+
+  // Knowing each other: «Угадай снова» and the quizzes for two
+  rounds: { method: 'GET', url: '/rounds', schema: { response: { 200: R.Rounds } } },
+  /** Starts (or gives back) this week's round: up to five of the partner's answers both of them gave 14 days ago or earlier. */
+  startRound: { method: 'POST', url: '/rounds', idempotent: true, schema: { response: { 200: R.Round } } },
+  /** Home shows no offer this week; the round can still be opened from «Наш путь». */
+  skipRound: { method: 'POST', url: '/rounds/skip', idempotent: true, schema: { response: { 200: R.Ok } } },
+  /** The guess of one item of the reader's round, once: the reply reveals the partner's answer. */
+  guessRound: {
+    method: 'POST',
+    url: '/rounds/items/:uuid/guess',
+    idempotent: true,
+    schema: {
+      params: Type.Object({ uuid: text(MAX_LENGTH.questionUuid, LABELS.roundItem, { minLength: 1 }) }),
+      body: Type.Object({ text: text(MAX_LENGTH.roundGuess, LABELS.roundGuess, { pattern: NOT_BLANK }) }),
+      response: { 200: R.Round },
+    },
+  },
+  /** The reader's mark of the partner's guess in a round; null clears it. */
+  markRound: {
+    method: 'POST',
+    url: '/rounds/items/:uuid/mark',
+    idempotent: true,
+    schema: {
+      params: Type.Object({ uuid: text(MAX_LENGTH.questionUuid, LABELS.roundItem, { minLength: 1 }) }),
+      body: Type.Object({ mark: markField() }),
+      response: { 200: R.Round },
+    },
+  },
+  quizzes: { method: 'GET', url: '/quizzes', schema: { response: { 200: Type.Array(R.QuizSummary) } } },
+  /** A quiz to take, and every attempt of it about either of the two (oldest first). */
+  quiz: {
+    method: 'GET',
+    url: '/quizzes/:uuid',
+    schema: {
+      params: Type.Object({ uuid: text(MAX_LENGTH.questionUuid, LABELS.quiz, { minLength: 1 }) }),
+      response: { 200: Type.Object({ quiz: R.Quiz, attempts: Type.Array(R.QuizAttempt) }) },
+    },
+  },
+  /** One side of a quiz, every item answered: "self" about oneself, "guess" as a guess of the partner. */
+  answerQuiz: {
+    method: 'POST',
+    url: '/quizzes/:uuid/answers',
+    idempotent: true,
+    schema: {
+      params: Type.Object({ uuid: text(MAX_LENGTH.questionUuid, LABELS.quiz, { minLength: 1 }) }),
+      body: Type.Object({
+        side: oneOf('string', QUIZ_SIDES, LABELS.quizSide),
+        picks: Type.Array(
+          Type.Object({
+            item: text(MAX_LENGTH.questionUuid, LABELS.quizItem, { minLength: 1 }),
+            option: text(MAX_LENGTH.questionUuid, LABELS.quizOption, { minLength: 1 }),
+          }),
+          { maxItems: 50, title: LABELS.quizPicks },
+        ),
+      }),
+      response: { 200: R.QuizAttempt },
     },
   },
 
@@ -473,10 +567,17 @@ export const routes = defineRoutes({
   },
 });
 
-/** Pages outside /api: the form behind the link of a password-reset mail (HTML, not used by the app). */
+/** Pages outside /api: the invite link's page, and the form behind the link of a password-reset mail (HTML, not used by the app). */
 const ResetTokenParams = Type.Object({ token: text(200, 'Ссылка', { minLength: 1 }) });
 
 export const pages = defineRoutes({
+  /** The invite link's page (INVITE in the rules). */
+  invite: {
+    method: 'GET',
+    url: '/invite/:code',
+    errorShape: 'html',
+    schema: { params: Type.Object({ code: text(MAX_LENGTH.pairingCode, LABELS.pairingCode, { minLength: 1 }) }) },
+  },
   resetLink: { method: 'GET', url: '/password/reset/:token', errorShape: 'html', schema: { params: ResetTokenParams } },
   resetPassword: {
     method: 'POST',

@@ -29,6 +29,8 @@ export const MAX_LENGTH = {
   analyticsError: 4000,
   pushTag: 254,
   pushToken: 4096,
+  /** What one writes in a round of «Угадай снова»: a guess of the partner's old answer. */
+  roundGuess: 5000,
   /** The note to the partner when a pause starts, a sign's text, one appreciation, one's own topic or plan. */
   momentNote: 200,
   /** «Что я чувствую и что мне нужно»: kept for its writer only. */
@@ -37,6 +39,8 @@ export const MAX_LENGTH = {
   startUpPart: 200,
   /** A text of the library picked by its uuid. */
   libraryUuid: 100,
+  /** An IANA time zone's name ("America/Argentina/ComodRivadavia" is among the longest). */
+  timeZone: 64,
 } as const;
 
 /**
@@ -71,6 +75,15 @@ export const LABELS = {
   superLike: 'Особая реакция',
   rate: 'Оценка',
   ratingComment: 'Поделись своим мнением',
+  guessMark: 'Отметка догадки',
+  quiz: 'Тест',
+  quizSide: 'Чьи ответы',
+  quizPicks: 'Ответы теста',
+  quizItem: 'Вопрос теста',
+  quizOption: 'Вариант ответа',
+  round: 'Раунд',
+  roundItem: 'Вопрос раунда',
+  roundGuess: 'Что, по-твоему, ответил партнер',
   pauseMinutes: 'Длительность паузы',
   pauseNote: 'Записка для партнера',
   pauseId: 'Пауза',
@@ -94,6 +107,7 @@ export const LABELS = {
   planDay: 'Когда',
   talkId: 'Разговор недели',
   talkWeekday: 'День разговора недели',
+  timeZone: 'Часовой пояс',
 } as const;
 
 /** A password has at least this many characters (and at most MAX_LENGTH.password). */
@@ -110,6 +124,25 @@ export const RATE = { min: 1, max: 5 } as const;
 
 /** Largest id of a row (ids are 32-bit on PostgreSQL). */
 export const MAX_ID = 2_147_483_647;
+
+/**
+ * How a person marks the partner's guess of their own answer: «Да», «Почти», «Нет». In the love
+ * map «Да» counts whole and «Почти» half.
+ */
+export const GUESS_MARKS = ['yes', 'almost', 'no'] as const;
+export type GuessMark = (typeof GUESS_MARKS)[number];
+export const GUESS_MARK_WEIGHT: Record<GuessMark, number> = { yes: 1, almost: 0.5, no: 0 };
+
+/**
+ * Knowing each other: a round of «Угадай снова» (once a week, the partner's answers at least
+ * `roundMinAgeDays` days old, at most `roundSize` of them), and the quizzes for two (taken again
+ * `quizRetakeDays` days after the last one was finished by both).
+ */
+export const KNOWING = { roundSize: 5, roundMinAgeDays: 14, quizRetakeDays: 30 } as const;
+
+/** The two sides of a quiz attempt: the person about themselves, and the partner's guess of them. */
+export const QUIZ_SIDES = ['self', 'guess'] as const;
+export type QuizSide = (typeof QUIZ_SIDES)[number];
 
 /** The ranges of the progress view, in days. */
 export const PROGRESS_RANGES = [30, 90] as const;
@@ -189,6 +222,36 @@ export const RATES = {
   mergeData: { perAccount: 10, windowMs: 60 * 60_000 },
 } as const;
 
+/**
+ * The kinds of dates the app gives a meaning to (`type` of a memorable date; ordinary dates have
+ * none). The anniversary is one per couple; so is the next meeting, and a new one takes the place
+ * of the one before. The meeting's `date` is a local time in its `time_zone`; it is listed until
+ * the day after it (in the reader's zone) begins.
+ */
+export const DATE_TYPES = { anniversary: 'anniversary', meeting: 'meeting' } as const;
+
+/**
+ * The invite link: `PUBLIC_URL` + `pagePath` + the pairing code. The page opens the app by its
+ * own address (the scheme of app.config.ts) on a phone, and the web app's partner screen with
+ * the code filled in elsewhere. Nothing but the code travels in any of them.
+ */
+export const INVITE = {
+  pagePath: '/invite/',
+  appScheme: 'kelu',
+  /** The web app's partner screen; the code goes in its `code` query parameter. */
+  webPath: '/partner',
+} as const;
+
+/** The app's own address of an invite: kelu://invite/<code>. */
+export function inviteAppUrl(code: string): string {
+  return `${INVITE.appScheme}://invite/${encodeURIComponent(code)}`;
+}
+
+/** The web app's partner screen with the code filled in: /partner?code=<code>. */
+export function inviteWebPath(code: string): string {
+  return `${INVITE.webPath}?code=${encodeURIComponent(code)}`;
+}
+
 /** Tags of one push registration. */
 export const MAX_PUSH_TAGS = 20;
 
@@ -214,6 +277,14 @@ export const COUPLE_EVENT_KINDS = [
   'paired',
   /** The pair was broken (both sides; `by` broke it), also when the partner deleted the account (`deleted`). */
   'unpaired',
+  /** The partner marked one's guess «Да», «Почти» or «Нет» (`questionUuid` for the day's question, `itemUuid` for a round). */
+  'marked',
+  /** The partner wrote a guess in a round of «Угадай снова», to be marked (`roundUuid`, `itemUuid`). */
+  'round',
+  /** The partner did their side of a quiz and the other side waits for the reader (`quizUuid`, `attemptUuid`). */
+  'quizTurn',
+  /** Both sides of a quiz attempt are done: the results are open (`quizUuid`, `attemptUuid`). */
+  'quizDone',
   /** A pause started (`id`, `minutes`), was made longer or ended; also when its time is up. */
   'pause',
   /** The partner sent a repair phrase or a soft start-up after a pause (`id` of the pause). */
@@ -238,6 +309,10 @@ export interface CoupleEvent {
   by?: number;
   /** The pair ended because the account `by` was deleted. */
   deleted?: boolean;
+  quizUuid?: string;
+  attemptUuid?: string;
+  roundUuid?: string;
+  itemUuid?: string;
   /** A pause's length in minutes. */
   minutes?: number;
   /** A sign of attention's kind. */
@@ -342,6 +417,7 @@ export const RULE_TEXT = {
   notAllowed: 'недопустимое значение',
   format: 'неверный формат',
   tooMany: (max: number) => `не больше ${max} элементов`,
+  timeZone: 'неизвестный часовой пояс: нужно название вида Europe/Moscow',
 } as const;
 
 /** "«Имя»: не длиннее 100 символов" — how the server names a refused field. */
@@ -369,7 +445,7 @@ export function largestFormBody(fields: Record<string, number>): number {
  */
 export const ORDER_STATUSES = ['new', 'contacted', 'done'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
-export const FEEDBACK_KINDS = ['questions', 'tasks', 'courses'] as const;
+export const FEEDBACK_KINDS = ['questions', 'tasks', 'courses', 'quizzes'] as const;
 export type FeedbackKind = (typeof FEEDBACK_KINDS)[number];
 export const FEEDBACK_SORT_KEYS = ['title', 'up', 'down', 'share', 'rating'] as const;
 export type FeedbackSortKey = (typeof FEEDBACK_SORT_KEYS)[number];

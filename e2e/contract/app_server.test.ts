@@ -231,16 +231,20 @@ test('two devices pair and answer the same question; each reads both answers and
   expect(him.userO.answeredQuestion(courseQuestion!.uuid)).toBe(false);
 });
 
-test('the user is read again with its ETag: unchanged it stays the same object, after a write it is new', async () => {
+test('the user is read again with its ETag: unchanged it stays the same object; a saved profile shows without a read, as the server stores it', async () => {
   const phone = new Device();
   const auth = await phone.open();
   const held = auth.userO;
   await expect(auth._fetchCurrentUser()).resolves.toBe(304);
   expect(auth.userO).toBe(held);
-  valueOf(await auth.updateUser('Вера', '30', '2', 'Томск'));
+  valueOf(await auth.updateUser(' Вера ', '30', '2', 'Томск'));
   expect(auth.userO).not.toBe(held);
-  expect(auth.userO.name).toBe('Вера');
-  const updated = auth.userO;
+  const shown = auth.userO.toJson();
+  expect(shown).toMatchObject({ name: 'Вера', age: 30, sex: 2, city: 'Томск' });
+  // The record as read from the server is the one shown; the read after it is a 304 again.
+  await expect(auth._fetchCurrentUser()).resolves.toBe(200);
+  expect(auth.userO.toJson()).toEqual(shown);
+  const read = auth.userO;
   await expect(auth._fetchCurrentUser()).resolves.toBe(304);
-  expect(auth.userO).toBe(updated);
+  expect(auth.userO).toBe(read);
 });

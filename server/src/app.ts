@@ -23,6 +23,7 @@ import { settleWrites } from './plugins/settle-writes.js';
 import { webApp } from './plugins/web-app.js';
 import { apiRoutes } from './routes/api.js';
 import { healthRoute } from './routes/health.js';
+import { invitePage } from './routes/invite-page.js';
 import { privacyPage } from './routes/privacy-page.js';
 import { rulesPage } from './routes/rules-page.js';
 import { resetPage } from './routes/reset-page.js';
@@ -81,6 +82,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(staffRoutes, { prefix: '/staff' });
   await app.register(privacyPage);
   await app.register(rulesPage);
+  await app.register(invitePage);
   await app.register(webApp);
   return app;
 }

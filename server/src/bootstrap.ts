@@ -77,7 +77,16 @@ export async function createRuntime(config: Config, options: RuntimeOptions = {}
     pgBus ?? (config.databaseUrl !== ':memory:' ? new SqliteFileBus(fileEvents(db.kysely, db.changeStamp), logLiveError) : new InProcessBus());
   const hub = new StreamHub(bus, config.live);
   const live: LiveRuntime = { bus, hub, onError: logLiveError };
-  const ctx: AppContext = { db: db.kysely, dialect: db.dialect, config, clock, mailer, live, ...(library.moments ? { moments: library.moments } : {}) };
+  const ctx: AppContext = {
+    db: db.kysely,
+    dialect: db.dialect,
+    config,
+    clock,
+    mailer,
+    live,
+    library,
+    ...(library.moments ? { moments: library.moments } : {}),
+  };
   if (pgBus) {
     ctx.sessionCache = postgresSessionCache(pgBus, db.changeStamp);
     ctx.settleChanges = () => pgBus.settle();

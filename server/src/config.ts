@@ -55,6 +55,8 @@ export interface Config {
   staffSessionTtlSeconds: number;
   appVersion: string;
   appStoreUrl: string;
+  /** The App Store page of the app, for the invite page; empty: none is shown. */
+  iosStoreUrl: string;
   /** Origins allowed by CORS; "*" allows every origin. */
   corsOrigins: string[];
   /** The web build of the app served at "/"; null serves none. */
@@ -314,6 +316,7 @@ export function loadConfig(env: Env = process.env): Config {
     staffSessionTtlSeconds: int(env, 'STAFF_SESSION_TTL_SECONDS', 8 * 3600, 60, 7 * 24 * 3600),
     appVersion: str(env, 'APP_VERSION', '1.0.0'),
     appStoreUrl: str(env, 'APP_STORE_URL', 'https://play.google.com/store/apps/details?id=app.kelu'),
+    iosStoreUrl: str(env, 'IOS_STORE_URL', ''),
     corsOrigins: str(env, 'CORS_ORIGINS', '')
       .split(',')
       .map((s) => s.trim())

@@ -1,6 +1,7 @@
 // What the domain, the routes and the plugins are handed: the database, the settings, the clock,
 // the mailer and the live channel, built once by bootstrap.ts for the process, a tool or a test.
 import type { Config } from './config.js';
+import type { Library } from './content/library.js';
 import type { MomentsLibrary } from './content/moments.js';
 import type { DialectName } from './db/connect.js';
 import type { Clock } from './lib/clock.js';
@@ -29,6 +30,8 @@ export interface AppContext {
   clock: Clock;
   mailer: Mailer;
   live: LiveRuntime;
+  /** The content library as loaded at start: what features take from the files rather than the database (quizzes, moments). */
+  library?: Library;
   /** The library's texts of the pause, the signs and the weekly talk, held in memory (none for a library made in code without them). */
   moments?: MomentsLibrary;
   /** The accounts sessions opened, while what they were read from is unchanged (see lib/session-cache.ts). */
@@ -46,7 +49,19 @@ export function nowIso(ctx: AppContext): string {
   return ctx.clock.now().toISOString();
 }
 
-/** Today's calendar day in the configured zone. */
-export function today(ctx: AppContext): string {
-  return dayInZone(ctx.clock.now(), ctx.config.timeZone);
+/** Whose day is asked for: an account's zone as it sent it (null: never). */
+export type Zoned = { time_zone: string | null };
+
+/** The zone of an account's day: its own, or the server's for an account that never sent one. */
+export function zoneOf(ctx: Pick<AppContext, 'config'>, account: Zoned): string {
+  return account.time_zone ?? ctx.config.timeZone;
+}
+
+/**
+ * Today's calendar day of an account, in its zone. Every rule that decides a day for a person (the
+ * question and tasks of the day, the day of an answer, the energy, the streak, pushes) takes it
+ * from here.
+ */
+export function today(ctx: AppContext, account: Zoned): string {
+  return dayInZone(ctx.clock.now(), zoneOf(ctx, account));
 }

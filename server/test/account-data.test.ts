@@ -155,6 +155,15 @@ async function fullAccount(app: TestApp['app']) {
   ).toBe(200);
   expect((await new Client(app).post('/password/email', { email: 'anna.deletes@example.com' })).statusCode).toBe(200);
 
+  // Each marks the other's guess; a quiz about her, guessed by the partner.
+  expect((await me.post(`/questions/${q.uuid}/guessmark`, { mark: 'almost' })).statusCode).toBe(200);
+  expect((await partner.post(`/questions/${q.uuid}/guessmark`, { mark: 'no' })).statusCode).toBe(200);
+  const quizUuid = (await me.get('/quizzes')).json()[0].uuid;
+  const { items } = (await me.get(`/quizzes/${quizUuid}`)).json().quiz;
+  const quizPicks = items.map((i: any) => ({ item: i.uuid, option: i.options[0].uuid }));
+  expect((await me.post(`/quizzes/${quizUuid}/answers`, { side: 'self', picks: quizPicks })).statusCode).toBe(200);
+  expect((await partner.post(`/quizzes/${quizUuid}/answers`, { side: 'guess', picks: quizPicks })).statusCode).toBe(200);
+
   // A pause with a note, private texts of both, a start-up kept; signs both ways; a talk's step.
   const pause = (await me.post('/pause', { minutes: 20, note: `Остыну ${MARK}` })).json().pause.id;
   expect((await me.post(`/pause/${pause}/private`, { text: `Мое ${MARK}` })).statusCode).toBe(200);
@@ -166,7 +175,7 @@ async function fullAccount(app: TestApp['app']) {
   expect((await me.post('/talks/current/appreciations', { items: [`Спасибо ${MARK}`] })).statusCode).toBe(200);
   expect((await partner.post('/talks/current/appreciations', { items: ['Спасибо от партнера'] })).statusCode).toBe(200);
 
-  return { me, u, earlierUser, partner, partnerUser: await partner.user(), q, mine, theirs, course };
+  return { me, u, earlierUser, partner, partnerUser: await partner.user(), q, mine, theirs, course, quizUuid, quizPicks };
 }
 
 describe('deleting an account', () => {
@@ -366,7 +375,7 @@ describe('the tables that refer to accounts', () => {
 describe('downloading my data', () => {
   test('the file holds what the account created, and nothing of the partner’s or of the secrets', async () => {
     t = await build();
-    const { me, u, earlierUser, q, mine, theirs, course } = await fullAccount(t.app);
+    const { me, u, earlierUser, q, mine, theirs, course, quizUuid, quizPicks } = await fullAccount(t.app);
     // A question whose title has gender forms: the file has the form the person read.
     await t.ctx.db.updateTable('questions').set({ title: 'Что ты {подумал|подумала} сегодня?' }).where('id', '=', q.id).execute();
     const r = await me.get('/account/export');
@@ -425,6 +434,25 @@ describe('downloading my data', () => {
     ]);
     expect(data.merged_device_accounts).toEqual([{ username: earlierUser.username, created_at: expect.any(String) }]);
     expect(data.sessions.length).toBeGreaterThan(0);
+    expect(data.guess_marks).toEqual([
+      {
+        answer: { uuid: theirs.uuid, question: { uuid: q.uuid, title: 'Что ты подумала сегодня?' } },
+        mark: 'almost',
+        day: '2024-03-01',
+        created_at: expect.any(String),
+        updated_at: expect.any(String),
+      },
+    ]);
+    expect(data.quiz_attempts).toEqual([
+      expect.objectContaining({
+        quiz: quizUuid,
+        number: 1,
+        side: 'self',
+        picks: Object.fromEntries(quizPicks.map((p: any) => [p.item, p.option])),
+        finished_at: expect.any(String),
+      }),
+    ]);
+    expect([data.round_marks, data.guess_rounds]).toEqual([[], []]);
 
     expect(data.pauses).toEqual([
       expect.objectContaining({

@@ -3,6 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, test } from 'vitest';
 import { publishCoupleEvent } from '../src/domain/live.js';
+import { sendDuePushes } from '../src/domain/push-schedule.js';
 import { StreamHub, type Stream } from '../src/live/hub.js';
 import { pushText } from '../src/domain/push.js';
 import type { CoupleEvent } from '../src/live/events.js';
@@ -58,6 +59,47 @@ describe('the event stream', () => {
     // The one who made the change hears nothing of it; no event carries a text.
     expect(sb.kinds()).toEqual([]);
     expect(JSON.stringify(sa.received)).not.toMatch(/Секретный|Догадка|свидание|Боря/);
+  });
+
+  test('a mark, a round guess and a quiz reach the partner, by kind and id', async () => {
+    const { t, base } = await listening();
+    const { a, b } = await couple(t.app);
+    const uuid = await todaysQuestion(a);
+    await a.post(`/questions/${uuid}/answer`, { text: 'А', partner_text: 'Секретная догадка' });
+    await b.post(`/questions/${uuid}/answer`, { text: 'Б', partner_text: '' });
+    const sa = await EventReader.open(base, a.token);
+    const sb = await EventReader.open(base, b.token);
+
+    await b.post(`/questions/${uuid}/guessmark`, { mark: 'yes' });
+    expect((await sa.next((r) => (r.data as CoupleEvent).kind === 'marked')).data).toEqual({ kind: 'marked', questionUuid: uuid });
+
+    const quiz = (await b.get('/quizzes')).json()[0];
+    const { items } = (await b.get(`/quizzes/${quiz.uuid}`)).json().quiz;
+    const picks = items.map((i: any) => ({ item: i.uuid, option: i.options[0].uuid }));
+    const attempt = (await b.post(`/quizzes/${quiz.uuid}/answers`, { side: 'self', picks })).json();
+    expect((await sa.next((r) => (r.data as CoupleEvent).kind === 'quizTurn')).data).toEqual({
+      kind: 'quizTurn',
+      quizUuid: quiz.uuid,
+      attemptUuid: attempt.uuid,
+    });
+    await a.post(`/quizzes/${quiz.uuid}/answers`, { side: 'guess', picks });
+    expect((await sb.next((r) => (r.data as CoupleEvent).kind === 'quizDone')).data).toEqual({
+      kind: 'quizDone',
+      quizUuid: quiz.uuid,
+      attemptUuid: attempt.uuid,
+    });
+
+    // A round: the answers of today are 14 days old two weeks later.
+    t.clock.advance(14 * 24 * 3600 * 1000);
+    for (const c of [a, b]) c.token = (await c.post('/login', { username: (await c.user()).username, password: (await c.user()).username })).json().token;
+    const sb2 = await EventReader.open(base, b.token);
+    const round = (await a.post('/rounds')).json();
+    const item = round.items[0].uuid;
+    await a.post(`/rounds/items/${item}/guess`, { text: 'Секретный ответ раунда' });
+    expect((await sb2.next((r) => (r.data as CoupleEvent).kind === 'round')).data).toEqual({ kind: 'round', roundUuid: round.uuid, itemUuid: item });
+
+    await settle();
+    expect(JSON.stringify([...sa.received, ...sb.received, ...sb2.received])).not.toMatch(/Секретн/);
   });
 
   test('the pair made and broken reaches both sides, also when the partner deletes the account', async () => {
@@ -219,6 +261,24 @@ describe('pushes', () => {
     expect(fake.received).toHaveLength(2);
   });
 
+  test("the day of one push a day is the receiver's own, in their zone", async () => {
+    const { t, a, fake } = await withFake();
+    await register(a, true, 'ExponentPushToken[a-phone]');
+    await a.post('/settings/timezone', { time_zone: 'America/New_York' });
+    const id = (await a.user()).id;
+    const answered = () => publishCoupleEvent(t.ctx, [id], { kind: 'answered', questionUuid: 'q' });
+    // 15:00 and 17:00 on 1 March in New York, the second already 2 March in Moscow: one push.
+    for (const at of ['2024-03-01T20:00:00.000Z', '2024-03-01T22:00:00.000Z']) {
+      t.clock.set(at);
+      await answered();
+    }
+    expect(fake.received).toHaveLength(1);
+    // 09:00 on 2 March in New York.
+    t.clock.set('2024-03-02T14:00:00.000Z');
+    await answered();
+    expect(fake.received).toHaveLength(2);
+  });
+
   test('none to an account whose app has a live stream open, none to an opted-out device, none for other kinds', async () => {
     const { t, base, a, b, fake } = await withFake();
     await register(a, true, 'ExponentPushToken[a-phone]');
@@ -287,6 +347,42 @@ describe('pushes', () => {
     ['paired', { name: '', sex: 1 }, 'Вы с партнером теперь вместе в Kelu'],
   ] as const)('a push of %s about %o reads «%s»', (kind, partner, body) => {
     expect(pushText(kind, partner)).toEqual({ title: 'Kelu', body });
+  });
+});
+
+describe('the push of a quiz', () => {
+  test('«твоя очередь» once a day, only without a live stream, held through the quiet hours', async () => {
+    fake = new FakePush();
+    const url = await fake.start();
+    // 21:30 in Moscow.
+    const { t, base } = await listening({ config: { pushApiUrl: url }, start: '2024-03-01T18:30:00.000Z' });
+    const { a, b } = await couple(t.app);
+    const register = (c: Client) =>
+      c.user().then((u) => c.post('/push', { subscribed: true, externalUserId: u.uuid, platform: 'ios', tags: {}, pushToken: 'ExponentPushToken[a]' }));
+    await register(a);
+    const quizzes = (await b.get('/quizzes')).json();
+    const take = async (n: number) => {
+      const { items } = (await b.get(`/quizzes/${quizzes[n].uuid}`)).json().quiz;
+      return b.post(`/quizzes/${quizzes[n].uuid}/answers`, { side: 'self', picks: items.map((i: any) => ({ item: i.uuid, option: i.options[0].uuid })) });
+    };
+    await take(0);
+    expect(fake.received.flat().map((m) => [m.body, m.data])).toEqual([['Партнер прошел тест — твоя очередь', { kind: 'quizTurn' }]]);
+    await take(1);
+    expect(fake.received).toHaveLength(1);
+    // 01:00 of the next day: quiet hours, the push waits for 09:00.
+    t.clock.advance(3 * 3600 * 1000 + 30 * 60 * 1000);
+    await take(2);
+    expect(fake.received).toHaveLength(1);
+    t.clock.advance(8 * 3600 * 1000);
+    await sendDuePushes(t.ctx);
+    expect(fake.received.map((m) => m[0]!.body)).toEqual(['Партнер прошел тест — твоя очередь', 'Партнер прошел тест — твоя очередь']);
+    // The day's push is out: another quiz of the day, none; nor while a stream is open the day after.
+    await take(3);
+    t.clock.advance(24 * 3600 * 1000);
+    const sa = await EventReader.open(base, a.token);
+    await take(4);
+    expect(fake.received).toHaveLength(2);
+    sa.close();
   });
 });
 

@@ -489,6 +489,29 @@ describe('pushes about the moments', () => {
     expect(bodies()).toEqual([body]);
   });
 
+  test.each([
+    // 16:00 in Moscow, 23:00 in Vladivostok: held till 09:00 there, 23:00Z.
+    ['Asia/Vladivostok', '2024-03-01T13:00:00.000Z', '2024-03-01T23:00:00.000Z'],
+    // 22:30 in Moscow, 14:30 in New York: sent at once.
+    ['America/New_York', '2024-03-01T19:30:00.000Z', null],
+  ])('the quiet hours are those of the receiver’s own zone: %s', async (zone, at, heldTill) => {
+    const { t, a, b, bodies } = await withPushes({ start: at });
+    await b.post('/settings/timezone', { time_zone: zone });
+    await a.post('/signs', { kind: 'hug' });
+    const body = [`ExponentPushToken[${(await b.user()).id}]`, 'Партнер просит обнять'];
+    if (heldTill === null) {
+      expect(bodies()).toEqual([body]);
+      return;
+    }
+    expect(bodies()).toEqual([]);
+    t.clock.set(new Date(Date.parse(heldTill) - MINUTE));
+    await sendDuePushes(t.ctx);
+    expect(bodies()).toEqual([]);
+    t.clock.set(heldTill);
+    await sendDuePushes(t.ctx);
+    expect(bodies()).toEqual([body]);
+  });
+
   test('the weekly talk’s invitation: on the couple’s weekday from 18:00 local, once', async () => {
     // Friday 1 March 2024, 17:59 in Moscow.
     const { t, a, bodies } = await withPushes({ start: '2024-03-01T14:59:00.000Z' });

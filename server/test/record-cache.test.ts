@@ -90,6 +90,14 @@ const SHOWN: Record<string, Write> = {
     act: ({ a }) => a.post('/settings/profile', { name: 'Новое имя', sex: '1' }),
     shows: ['a', 'b'],
   },
+  'POST /api/settings/timezone': {
+    act: ({ a }) => a.post('/settings/timezone', { time_zone: 'Asia/Vladivostok' }),
+    shows: ['a', 'b'],
+  },
+  'POST /api/pair/code': {
+    act: ({ a }) => a.post('/pair/code'),
+    shows: ['a'],
+  },
   'POST /api/pair': {
     unpaired: true,
     act: async ({ a, b }) => a.post('/pair', { code: (await b.user()).code }),
@@ -108,6 +116,21 @@ const SHOWN: Record<string, Write> = {
   'DELETE /api/account': {
     act: ({ b }) => b.delete('/account'),
     shows: ['a'],
+  },
+  'POST /api/questions/:uuid/guessmark': {
+    // Both answered another question with a guess; B marks A's guess of B's answer, which A's answers carry.
+    prepare: async ({ a, b }) => {
+      const uuid = await otherQuestion(a);
+      await a.post(`/questions/${uuid}/answer`, { text: 'Ответ А', partner_text: 'Догадка А' });
+      await b.post(`/questions/${uuid}/answer`, { text: 'Ответ Б', partner_text: 'Догадка Б' });
+      return uuid;
+    },
+    act: ({ b }, _app, uuid) => b.post(`/questions/${uuid}/guessmark`, { mark: 'almost' }),
+    shows: ['a'],
+  },
+  'POST /api/quizzes/:uuid/answers': {
+    act: ({ a }) => firstQuizAboutSelf(a),
+    shows: ['a', 'b'],
   },
   // The partner's own share of signs answered («Наш путь») counts a sign sent, and its answer.
   'POST /api/signs': {
@@ -131,6 +154,13 @@ const SHOWN: Record<string, Write> = {
 async function otherQuestion(c: Client): Promise<string> {
   const today = (await c.get('/question')).json().uuid;
   return readLibrary(FIXTURE_LIBRARY).questions.find((q) => q.uuid !== today)!.uuid;
+}
+
+/** The first quiz of the list, answered about oneself with every first option. */
+async function firstQuizAboutSelf(c: Client) {
+  const quiz = (await c.get('/quizzes')).json()[0];
+  const { items } = (await c.get(`/quizzes/${quiz.uuid}`)).json().quiz;
+  return c.post(`/quizzes/${quiz.uuid}/answers`, { side: 'self', picks: items.map((i: any) => ({ item: i.uuid, option: i.options[0].uuid })) });
 }
 
 const answerOf = async (c: Client) => (await c.user()).answers[0].id;
@@ -171,6 +201,16 @@ const REPEATS: Record<string, { prepare?: (w: World) => Promise<unknown>; act: (
     act: async ({ a }) => a.post(`/daily/${(await a.user()).daily_tasks[0].uuid}/complete`),
   },
   'a reaction removed that was not there': { act: async ({ a, b }) => a.post('/dislike', { id: await answerOf(b), likeable: 'Answer' }) },
+  'a guess marked as it was': {
+    prepare: async ({ a, b }) => {
+      const uuid = await otherQuestion(a);
+      await a.post(`/questions/${uuid}/answer`, { text: 'Ответ А', partner_text: 'Догадка А' });
+      await b.post(`/questions/${uuid}/answer`, { text: 'Ответ Б', partner_text: '' });
+      await b.post(`/questions/${uuid}/guessmark`, { mark: 'yes' });
+    },
+    act: async ({ a, b }) => b.post(`/questions/${await otherQuestion(a)}/guessmark`, { mark: 'yes' }),
+  },
+  'a quiz side sent again': { prepare: ({ a }) => firstQuizAboutSelf(a), act: ({ a }) => firstQuizAboutSelf(a) },
 };
 
 /** Every route that writes what no record shows, and what it writes. */
@@ -187,6 +227,10 @@ const NOT_SHOWN: Record<string, string> = {
   'POST /staff/logout': 'the end of a staff session',
   'POST /staff/password/:token': 'a staff password',
   'POST /staff/requests/:id/status': 'the status of a counselling request',
+  'POST /api/rounds': 'a round of «Угадай снова», which no record shows',
+  'POST /api/rounds/skip': 'that home offers no round this week',
+  'POST /api/rounds/items/:uuid/guess': 'a guess in a round, which no record shows until it is marked',
+  'POST /api/rounds/items/:uuid/mark': 'the mark of a round guess: the love map of GET /progress, whose version it counts up',
   'POST /api/pause': 'a pause, read through GET /pause',
   'POST /api/pause/:id/end': 'the end of a pause',
   'POST /api/pause/:id/extend': 'the end of a pause, later',

@@ -630,4 +630,24 @@ describe('content feedback', () => {
       expect(body).not.toContain('ответ<');
     }
   });
+
+  test('quizzes: the couples that finished each, and the share of guesses that matched', async () => {
+    t = await build();
+    const quizzes = (await (await device(t.app)).get('/quizzes')).json();
+    // Two couples finish the first quiz: one guesses every item, the other none; a third only starts it.
+    for (const hits of [true, false, null]) {
+      const { a, b } = await couple(t.app);
+      const { items } = (await a.get(`/quizzes/${quizzes[0].uuid}`)).json().quiz;
+      const pick = (k: number) => items.map((i: any) => ({ item: i.uuid, option: i.options[k].uuid }));
+      await a.post(`/quizzes/${quizzes[0].uuid}/answers`, { side: 'self', picks: pick(0) });
+      if (hits !== null) await b.post(`/quizzes/${quizzes[0].uuid}/answers`, { side: 'guess', picks: pick(hits ? 0 : 1) });
+    }
+    const s = await signedIn();
+    const page = (await s.get('/staff/feedback?kind=quizzes')).body;
+    const row = page.slice(page.indexOf(quizzes[0].title));
+    expect(row.slice(0, row.indexOf('</tr>'))).toMatch(/<td class="num">2<br><span class="muted">2 попыт\.<\/span><\/td><td class="num">50%<\/td>/);
+    // A quiz nobody finished has no share.
+    const second = page.slice(page.indexOf(quizzes[1].title));
+    expect(second.slice(0, second.indexOf('</tr>'))).toContain('<td class="num">—</td>');
+  });
 });

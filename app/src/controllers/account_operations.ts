@@ -1,5 +1,7 @@
+import { readAge } from '@kelu/contract/rules';
 import type { RequestKey } from '../api/request_keys';
 import { OperationFailure, isServerAnswer, type Result } from '../api/result';
+import { User } from '../models/user';
 import { platform } from '../platform';
 import { formatLocalDateTime } from '../utils/date_format';
 import { operation } from './operation';
@@ -18,12 +20,40 @@ export class AccountOperations {
     private readonly onDeleted: () => void,
   ) {}
 
+  private profileWrite: Promise<unknown> = Promise.resolve();
+
   updateUser(name?: string, age?: string, sex?: string, city?: string): Promise<Result> {
-    return operation('updateUser', async () => {
+    const write = operation('updateUser', async () => {
       const json = { name: name ?? null, age: age ?? null, sex: sex ?? null, city: city ?? null, rel_status: '1' };
       const sent = await this.session.api.call('profile', { json });
       if (!sent.ok) throw new OperationFailure(sent.problem);
-      await this.session._fetchCurrentUser();
+      this.showSavedProfile(name, age, sex, city);
+    });
+    this.profileWrite = write;
+    return write;
+  }
+
+  /** Settles once the profile write under way, if any, has ended. */
+  profileWritten(): Promise<unknown> {
+    return this.profileWrite;
+  }
+
+  /**
+   * The held user with the profile as the server stores what was accepted (name and city without
+   * the blanks around them, age and sex as numbers; an absent or empty value stays as it was):
+   * the record itself is not read again for it.
+   */
+  private showSavedProfile(name?: string, age?: string, sex?: string, city?: string): void {
+    const held = this.session.user.value;
+    if (held.uuid === '') return;
+    const savedAge = readAge(age);
+    const savedSex = sex?.trim() ?? '';
+    this.session.user.value = new User({
+      ...held,
+      name: name === undefined ? held.name : name.trim(),
+      city: city === undefined ? held.city : city.trim(),
+      age: savedAge.ok && savedAge.age !== null ? savedAge.age : held.age,
+      sex: /^\d$/.test(savedSex) ? Number(savedSex) : held.sex,
     });
   }
 

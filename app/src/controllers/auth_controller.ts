@@ -445,6 +445,10 @@ export class AuthController implements Controller {
     return this.account.updateUser(name, age, sex, city);
   }
 
+  profileWritten(): Promise<unknown> {
+    return this.account.profileWritten();
+  }
+
   forgotPassword(email: string, key?: RequestKey): Promise<Result> {
     return this.account.forgotPassword(email, key);
   }

@@ -10,6 +10,7 @@ export class CourseCatalogue {
   /** The course list (empty without a session); anything but a list fails the read. */
   fetchCourses(): Promise<Result<Course[]>> {
     return operation('fetchCourses', async () => {
+      await this.session.profileWritten();
       const api = this.session.api;
       if (api.token === '') return [];
       const sent = await api.call('courses');

@@ -49,6 +49,12 @@ const REFRESHES: Record<CoupleEventKind, (live: LiveController, event: CoupleEve
   task: (live) => live.refetchUser(),
   dates: (live) => live.refetchUser(),
   profile: (live) => live.refetchUser(),
+  // A mark of one's guess of the day is in one's own answer; a mark in a round, in the progress.
+  marked: (live, { questionUuid }) => (questionUuid ? live.refetchOwnAnswer() : live.refetchUser()),
+  // The partner's round guesses are read when the rounds are opened.
+  round: async () => {},
+  quizTurn: (live) => live.refetchUser(),
+  quizDone: (live) => live.refetchUser(),
   // The pause, the signs and the weekly talk have no screen yet: nothing to fetch.
   pause: async () => {},
   repair: async () => {},

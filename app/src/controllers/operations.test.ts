@@ -13,6 +13,7 @@ import { installScriptedHttp, type ScriptedHttp } from '../testing/scripted_http
 import { AnswersController } from './answers_controller';
 import type { AuthController } from './auth_controller';
 import { DailyController } from './daily_controller';
+import { ProgressController } from './progress_controller';
 
 const JSON_HEADERS = { 'Content-type': 'application/json', Accept: 'application/json' };
 const JSON_AUTH_HEADERS = { ...JSON_HEADERS, Authorization: 'Bearer tok' };
@@ -481,12 +482,44 @@ describe('counselling request', () => {
 });
 
 describe('account operations', () => {
-  it('updateUser sends absent values as null and rel_status "1", then refetches', async () => {
+  it('updateUser sends absent values as null and rel_status "1"; the held user keeps them', async () => {
     http.on('POST', '/settings/profile', { status: 200, body: {} });
-    http.on('GET', '/user', { status: 200, body: userJson({ name: 'Новое' }) });
+    auth.user.value = userFrom({ name: 'Аня', age: 30, sex: 2, city: 'Казань' });
     await auth.updateUser();
     expect(http.requests[0].body).toBe('{"name":null,"age":null,"sex":null,"city":null,"rel_status":"1"}');
-    expect(auth.userO.name).toBe('Новое');
+    expect(auth.userO).toMatchObject({ name: 'Аня', age: 30, sex: 2, city: 'Казань' });
+  });
+
+  it('updateUser shows the saved profile as the server stores it, without reading the record again', async () => {
+    http.on('POST', '/settings/profile', { status: 200, body: {} });
+    auth.user.value = userFrom({ name: 'Аня', age: 30, sex: 2, city: 'Казань', pairUser: userJson({ id: 8, uuid: 'user-8', name: 'Миша' }) });
+    await expect(auth.updateUser('  Яна ', ' 27', '1', ' Тверь ')).resolves.toEqual(done(undefined));
+    expect(auth.userO).toMatchObject({ uuid: 'user-7', name: 'Яна', age: 27, sex: 1, city: 'Тверь' });
+    expect(auth.userO.pairUser?.name).toBe('Миша');
+
+    await auth.updateUser('', '', '', '');
+    expect(auth.userO).toMatchObject({ name: '', age: 27, sex: 1, city: '' });
+    expect(trail()).toEqual(['POST /settings/profile', 'POST /settings/profile']);
+  });
+
+  it('the question of the day, the courses and the progress are read after a profile write under way', async () => {
+    let accept: (answer: { status: number; body: unknown }) => void = () => undefined;
+    http.on('POST', '/settings/profile', () => new Promise((resolve) => (accept = resolve)));
+    http.on('GET', '/question', { status: 200, body: { id: 1, uuid: 'q-1', title: 'Вопрос' } });
+    http.on('GET', '/courses', { status: 200, body: [] });
+    http.on('GET', /^\/progress/, { status: 200, body: {} });
+    const progress = new ProgressController(auth);
+    const saved = auth.updateUser('Яна', '27', '1', 'Тверь');
+    const reads = [auth._fetchDailyQuestion(), auth.fetchCourses(), progress.fetchProgress()];
+    await settle();
+    expect(trail()).toEqual(['POST /settings/profile']);
+    accept({ status: 200, body: {} });
+    await saved;
+    await Promise.all(reads);
+    expect(trail().slice(1).sort()).toEqual(['GET /courses', 'GET /progress?days=30', 'GET /question']);
+    // The record the progress followed is the one with the saved profile: following it asks for nothing.
+    await progress.followUser();
+    expect(http.requests).toHaveLength(4);
   });
 
   it('updateUser counts only a 2xx as saved, also when the body has no error member', async () => {

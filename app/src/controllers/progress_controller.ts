@@ -1,4 +1,4 @@
-import { OperationFailure, type Result } from '../api/result';
+import { OperationFailure, success, type Result } from '../api/result';
 import { Progress, type ProgressRange } from '../models/progress';
 import { platform } from '../platform';
 import { Observable } from '../state/observable';
@@ -17,6 +17,8 @@ export class ProgressController implements Controller {
   readonly closedLookBack = new Observable<string>('');
 
   private readonly fetches = new Map<ProgressRange, Promise<Result<Progress | undefined>>>();
+  /** The version of the user record when the last fetch was sent. */
+  private fetchedForUser = -1;
   /** Settles once the closed look back has been read from the store. */
   private storeRead: Promise<void> | undefined;
 
@@ -49,8 +51,10 @@ export class ProgressController implements Controller {
   }
 
   private async _fetch(range: ProgressRange): Promise<Progress | undefined> {
+    await this.auth.profileWritten();
     const api = this.auth.api;
     if (api.token === '') return undefined;
+    this.fetchedForUser = this.auth.user.version;
     const sent = await api.call('progress', { query: { days: range } });
     if (!sent.ok) throw new OperationFailure(sent.problem);
     const progress = Progress.fromJson(sent.value.json);
@@ -58,6 +62,16 @@ export class ProgressController implements Controller {
     await this.readStore();
     this.progress.value = progress;
     return progress;
+  }
+
+  /**
+   * Fetches the progress again unless the last fetch (under way or done) was sent after the user
+   * record as it is now had arrived: a record that a fetch already followed asks for nothing.
+   */
+  followUser(): Promise<Result<Progress | undefined>> {
+    const range = this.progress.value?.range ?? 30;
+    if (this.fetchedForUser === this.auth.user.version) return this.fetches.get(range) ?? Promise.resolve(success(this.progress.value));
+    return this.fetchProgress(range);
   }
 
   /** The look back for the home screen: today's, unless the user closed it. */

@@ -34,6 +34,7 @@ export class QuestionOfTheDay {
   /** Fetches the question into `dailyQuestion` (nothing is sent without a session). */
   fetch(): Promise<Result> {
     return operation('fetchDailyQuestion', async () => {
+      await this.session.profileWritten();
       const api = this.session.api;
       if (api.token === '') return;
       const sent = await api.call('question');

@@ -8,4 +8,9 @@ export interface SessionAccess {
   readonly user: Observable<User>;
   /** Fetches the current user; the HTTP status (401 without a request when there is no token). */
   _fetchCurrentUser(): Promise<number>;
+  /**
+   * Settles once the profile write under way, if any, has ended. What the server words for the
+   * person's sex (the question of the day, the courses, the progress) is read after it.
+   */
+  profileWritten(): Promise<unknown>;
 }

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { AuthController } from '../controllers/auth_controller';
 import { ProgressController } from '../controllers/progress_controller';
 import type { Progress } from '../models/progress';
@@ -21,13 +21,22 @@ export function useProgress(): { progress: Progress | undefined; controller: Pro
   return { progress, controller };
 }
 
-/** The progress, asked for again whenever a new user record arrives (an answer, a task, a pairing). */
+/**
+ * The progress, asked for once per mount and again whenever a new user record arrives (an
+ * answer, a task, a pairing) that no fetch has followed yet.
+ */
 export function useProgressFollowingUser(): ProgressController {
   const auth = registry.find(AuthController);
   const controller = useProgressController();
   useObservable(auth.user);
   const userVersion = auth.user.version;
+  const fetched = useRef<ProgressController | undefined>(undefined);
   useEffect(() => {
+    if (fetched.current === controller) {
+      void controller.followUser();
+      return;
+    }
+    fetched.current = controller;
     void controller.fetchProgress();
   }, [controller, userVersion]);
   return controller;

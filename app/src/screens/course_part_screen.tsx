@@ -10,7 +10,7 @@ import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { columnWidth, spacing } from '../theme';
-import { HtmlView } from '../widgets/common/html_view';
+import { HtmlView } from '../widgets/common/rich_text';
 import { QuestionWidget } from '../widgets/question_widget';
 import { Screen } from '../widgets/screen';
 import { RecordPending } from './record_pending';

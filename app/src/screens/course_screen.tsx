@@ -8,7 +8,7 @@ import { push, type RootStackParamList } from '../navigation/navigation';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { columnWidth, radius, spacing, typeScale } from '../theme';
-import { HtmlView } from '../widgets/common/html_view';
+import { HtmlView } from '../widgets/common/rich_text';
 import { NetworkImage } from '../widgets/common/network_image';
 import { hasCover } from '../widgets/course_widget';
 import { Screen } from '../widgets/screen';

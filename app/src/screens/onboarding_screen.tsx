@@ -168,7 +168,7 @@ export function OnBoardingScreen() {
       </ScrollView>
       <View style={styles.controls}>
         <View style={styles.side} />
-        <View style={styles.dots} accessibilityLabel={`Страница ${page + 1} из ${PAGE_COUNT}`}>
+        <View style={styles.dots} accessibilityRole="image" accessibilityLabel={`Страница ${page + 1} из ${PAGE_COUNT}`}>
           {Array.from({ length: PAGE_COUNT }, (_, i) => (
             <View
               key={i}

@@ -1,9 +1,8 @@
 import React from 'react';
 import { AuthController } from '../controllers/auth_controller';
-import { AuthScreen } from './auth_screen';
+import { AuthScreen, TasksOverviewScreen } from './lazy_screens';
 import { OnBoardingScreen } from './onboarding_screen';
 import { SplashScreen } from './splash_screen';
-import { TasksOverviewScreen } from './tasks_overview_screen';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 

@@ -30,6 +30,7 @@ import { WeekLookBack } from '../widgets/week_look_back';
 import { shareQuestionOfTheDay } from './share_question_of_the_day';
 import { AppDialog } from '../widgets/common/app_dialog';
 import { cardColors, columnWidth, dialogWidth, iconSize, palette, radius, spacing, typeScale } from '../theme';
+import { preloadScreens } from './lazy_screens';
 
 export function anniversaryShareText(together: string, installUrl: string): string {
   return (
@@ -165,6 +166,9 @@ export function TasksOverviewScreen() {
   const [updateDialog, setUpdateDialog] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const user = useObservable(auth.user);
+  // The other screens' code is fetched once the home screen is there, so that they open at once,
+  // also when the network is gone by then.
+  useEffect(() => preloadScreens(), []);
 
   useEffect(() => {
     platform.ads.cache('interstitial');

@@ -16,7 +16,7 @@ import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { showProblemSnackbar, showReactionOutcome } from '../ui/problems';
 import { showSnackbar } from '../ui/snackbar';
-import { HtmlView } from './common/html_view';
+import { HtmlView } from './common/rich_text';
 import { ProgressButton } from './common/progress_button';
 import { ReactionButtons } from './common/reaction_buttons';
 import { useInFlight } from './common/use_in_flight';

@@ -10,7 +10,7 @@ import { ReactionType } from '../models/reaction_type';
 import { platform } from '../platform';
 import { registry } from '../state/registry';
 import { REFUSED_TEXT, problemText, showReactionOutcome } from '../ui/problems';
-import { HtmlView } from './common/html_view';
+import { HtmlView } from './common/rich_text';
 import { SwipeAside } from './common/swipe_aside';
 import { showMessageBar } from './common/message_bars';
 import { ReactionButtons } from './common/reaction_buttons';

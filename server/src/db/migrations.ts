@@ -545,6 +545,83 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0020_time_zones': {
+      async up(db: AnyDb) {
+        // Null: the account never sent a zone and lives by the server's.
+        await db.schema.alterTable('users').addColumn('time_zone', 'text').execute();
+        await db.schema.alterTable('memorable_dates').addColumn('time_zone', 'text').execute();
+      },
+    },
+    '0021_retired_codes': {
+      async up(db: AnyDb) {
+        await table(db, 'retired_codes')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('code', 'text', (c) => c.notNull().unique())
+          .addColumn('retired_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('retired_codes_user').on('retired_codes').column('user_id').execute();
+      },
+    },
+    '0040_knowing_each_other': {
+      async up(db: AnyDb) {
+        // A mark of the guess in an answer (its `partner_text`), by the other partner; `day` is
+        // the marker's day on which it was first set, within which it may still change.
+        await table(db, 'guess_marks')
+          .addColumn('answer_id', 'integer', (c) => c.notNull().unique().references('answers.id').onDelete('cascade'))
+          .addColumn('marker_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('mark', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('guess_marks_marker').on('guess_marks').column('marker_id').execute();
+
+        // One attempt at a quiz about `user_id`, guessed by `partner_id`; the picks of each side
+        // as a JSON object {item uuid: option uuid}, null until that side is done.
+        await table(db, 'quiz_attempts')
+          .addColumn('uuid', 'text', (c) => c.notNull().unique())
+          .addColumn('quiz_uuid', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('partner_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('number', 'integer', (c) => c.notNull())
+          .addColumn('self_picks', 'text')
+          .addColumn('guess_picks', 'text')
+          .addColumn('self_at', 'text')
+          .addColumn('guess_at', 'text')
+          .addColumn('finished_day', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('finished_at', 'text')
+          .addUniqueConstraint('quiz_attempts_number', ['quiz_uuid', 'user_id', 'number'])
+          .execute();
+        await db.schema.createIndex('quiz_attempts_partner').on('quiz_attempts').column('partner_id').execute();
+
+        // «Угадай снова»: a round per guesser and week, its items the partner's past answers.
+        await table(db, 'guess_rounds')
+          .addColumn('uuid', 'text', (c) => c.notNull().unique())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('partner_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('week', 'text', (c) => c.notNull())
+          .addColumn('skipped_at', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('guess_rounds_week', ['user_id', 'week'])
+          .execute();
+        await db.schema.createIndex('guess_rounds_partner').on('guess_rounds').column('partner_id').execute();
+        await table(db, 'guess_round_items')
+          .addColumn('uuid', 'text', (c) => c.notNull().unique())
+          .addColumn('round_id', 'integer', (c) => c.notNull().references('guess_rounds.id').onDelete('cascade'))
+          .addColumn('answer_id', 'integer', (c) => c.notNull().references('answers.id').onDelete('cascade'))
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('guess', 'text')
+          .addColumn('guessed_at', 'text')
+          .addColumn('guess_day', 'text')
+          .addColumn('mark', 'text')
+          .addColumn('mark_day', 'text')
+          .addColumn('marked_at', 'text')
+          .addUniqueConstraint('guess_round_items_answer', ['round_id', 'answer_id'])
+          .execute();
+        await db.schema.createIndex('guess_round_items_answer_id').on('guess_round_items').column('answer_id').execute();
+      },
+    },
   };
 }
 

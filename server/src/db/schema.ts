@@ -38,8 +38,18 @@ export interface UsersTable {
   talk_weekday: Generated<number>;
   /** Counted up with the record version when the account's answers as the record shows them change. */
   answers_version: Generated<number>;
+  /** The IANA zone of the account's day, as the app sent it; null: the server's zone. */
+  time_zone: string | null;
   created_at: string;
   updated_at: string;
+}
+
+/** Pairing codes an account had before it asked for a new one: links with them say they are old. */
+export interface RetiredCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  code: string;
+  retired_at: string;
 }
 
 export interface SessionsTable {
@@ -179,6 +189,8 @@ export interface MemorableDatesTable {
   type: string | null;
   /** Local date-time without a zone: "2021-03-05T00:00:00.000". */
   date: string;
+  /** A meeting: the IANA zone of `date`; null for every other date. */
+  time_zone: string | null;
   created_at: string;
 }
 
@@ -333,6 +345,11 @@ export interface Database {
   library_state: LibraryStateTable;
   rate_limits: RateLimitsTable;
   sign_in_throttle: SignInThrottleTable;
+  guess_marks: GuessMarksTable;
+  quiz_attempts: QuizAttemptsTable;
+  guess_rounds: GuessRoundsTable;
+  guess_round_items: GuessRoundItemsTable;
+  retired_codes: RetiredCodesTable;
   pauses: PausesTable;
   pause_private: PausePrivateTable;
   pause_messages: PauseMessagesTable;
@@ -341,6 +358,67 @@ export interface Database {
   talks: TalksTable;
   talk_sides: TalkSidesTable;
   scheduled_pushes: ScheduledPushesTable;
+}
+
+/** The other partner's mark of the guess in an answer. */
+export interface GuessMarksTable {
+  id: Generated<number>;
+  answer_id: number;
+  marker_id: number;
+  /** "yes", "almost" or "no". */
+  mark: string;
+  /** The marker's day on which the mark was first set. */
+  day: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** An attempt at a quiz of the library about `user_id`, guessed by `partner_id`. */
+export interface QuizAttemptsTable {
+  id: Generated<number>;
+  uuid: string;
+  quiz_uuid: string;
+  user_id: number;
+  partner_id: number;
+  /** 1 for the first attempt of the quiz about this person, then 2, … */
+  number: number;
+  /** JSON {item uuid: option uuid}; null until the side is done. */
+  self_picks: string | null;
+  guess_picks: string | null;
+  self_at: string | null;
+  guess_at: string | null;
+  /** The day (of the one who finished it) on which the second side was done. */
+  finished_day: string | null;
+  created_at: string;
+  finished_at: string | null;
+}
+
+/** A round of «Угадай снова»: `user_id` guesses answers of `partner_id`, once a week. */
+export interface GuessRoundsTable {
+  id: Generated<number>;
+  uuid: string;
+  user_id: number;
+  partner_id: number;
+  /** The first day of the week. */
+  week: string;
+  skipped_at: string | null;
+  created_at: string;
+}
+
+export interface GuessRoundItemsTable {
+  id: Generated<number>;
+  uuid: string;
+  round_id: number;
+  /** The partner's answer to guess. */
+  answer_id: number;
+  position: number;
+  guess: string | null;
+  guessed_at: string | null;
+  /** The guesser's day of the guess: the love map files it there. */
+  guess_day: string | null;
+  mark: string | null;
+  mark_day: string | null;
+  marked_at: string | null;
 }
 
 export interface PausesTable {
@@ -474,6 +552,9 @@ export type LikeRow = Selectable<LikesTable>;
 export type IdempotencyKeyRow = Selectable<IdempotencyKeysTable>;
 export type MemorableDateRow = Selectable<MemorableDatesTable>;
 export type StaffAccountRow = Selectable<StaffAccountsTable>;
+export type QuizAttemptRow = Selectable<QuizAttemptsTable>;
+export type GuessRoundRow = Selectable<GuessRoundsTable>;
+export type GuessRoundItemRow = Selectable<GuessRoundItemsTable>;
 export type PauseRow = Selectable<PausesTable>;
 export type SignRow = Selectable<SignsTable>;
 export type TalkRow = Selectable<TalksTable>;

@@ -109,6 +109,7 @@ export async function exportAccount(ctx: AppContext, me: UserRow) {
       age: p.age,
       city: p.city,
       pairing_code: p.code,
+      time_zone: p.time_zone,
       temporary: p.temp === 1,
       xp: p.xp,
       account_status: p.account_status,
@@ -139,7 +140,13 @@ export async function exportAccount(ctx: AppContext, me: UserRow) {
       created_at: l.created_at,
       updated_at: l.updated_at,
     })),
-    dates: rows.dates.map((d) => ({ title: d.title, type: d.type, date: d.date, created_at: d.created_at })),
+    dates: rows.dates.map((d) => ({
+      title: d.title,
+      type: d.type,
+      date: d.date,
+      ...(d.time_zone !== null ? { time_zone: d.time_zone } : {}),
+      created_at: d.created_at,
+    })),
     daily_tasks: rows.taskDays.map((d) => ({ day: d.day, task: { uuid: d.uuid, title: title(d.title) }, completed_at: d.completed_at })),
     consultation_requests: rows.orders.map((o) => ({ name: o.name, phone: o.phone, email: o.email, text: o.text, created_at: o.created_at })),
     analytics_events: rows.analytics.map((e) =>
@@ -156,6 +163,39 @@ export async function exportAccount(ctx: AppContext, me: UserRow) {
     })),
     sessions: rows.sessions.map((s) => ({ created_at: s.created_at, expires_at: s.expires_at })),
     merged_device_accounts: rows.merged.map((m) => ({ username: m.username, created_at: m.created_at })),
+    guess_marks: rows.marks.map((m) => ({
+      answer: { uuid: m.answer_uuid, question: { uuid: m.question_uuid, title: title(m.question_title) } },
+      mark: m.mark,
+      day: m.day,
+      created_at: m.created_at,
+      updated_at: m.updated_at,
+    })),
+    round_marks: rows.roundMarks.map((m) => ({
+      answer: { uuid: m.answer_uuid, question: { uuid: m.question_uuid, title: title(m.question_title) } },
+      mark: m.mark,
+      day: m.mark_day,
+      marked_at: m.marked_at,
+    })),
+    quiz_attempts: rows.quizzes.map((q) => {
+      const own = q.user_id === rows.userId;
+      return {
+        quiz: q.quiz_uuid,
+        number: q.number,
+        side: own ? 'self' : 'guess',
+        picks: parsedOr((own ? q.self_picks : q.guess_picks) ?? 'null', null),
+        answered_at: own ? q.self_at : q.guess_at,
+        created_at: q.created_at,
+        finished_at: q.finished_at,
+      };
+    }),
+    guess_rounds: rows.rounds.map((r) => ({
+      week: r.week,
+      skipped: r.skipped_at !== null,
+      question: { uuid: r.question_uuid, title: title(r.question_title) },
+      answered_on: r.answer_day,
+      guess: r.guess,
+      guessed_at: r.guessed_at,
+    })),
     ...momentsExport(rows.moments, me.id),
   };
 }

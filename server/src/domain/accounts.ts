@@ -4,12 +4,14 @@ import { randomUUID } from 'node:crypto';
 import { LABELS, MIN_PASSWORD_LENGTH, RULE_TEXT, SEX, fieldRefusal, isAcceptableEmail, normalizeEmail, readAge } from '@kelu/contract';
 import type { UserRow } from '../db/schema.js';
 import { ApiError, unprocessable } from '../lib/errors.js';
-import { hashPassword, hashToken, newPairingCode, newToken, verifyPassword } from '../lib/secrets.js';
+import { canonicalZone } from '../lib/time.js';
+import { hashPassword, hashToken, newToken, verifyPassword } from '../lib/secrets.js';
 import { inTransaction, isUniqueViolation, uniqueViolationMentions } from '../repositories/db.js';
 import * as resets from '../repositories/resets.js';
 import * as sessions from '../repositories/sessions.js';
 import * as users from '../repositories/users.js';
 import { type AppContext, nowIso } from '../context.js';
+import { freshCode } from './pairing.js';
 import { endStreams } from './live.js';
 import { openSignIn, sharedCounter, signInFailed, signInNotChecked, signInSucceeded } from './limits.js';
 
@@ -66,6 +68,13 @@ export function sexOf(value: string | number | null | undefined): number | null 
   return code;
 }
 
+/** An IANA zone as sent (any letter case, or an alias the runtime knows): its canonical name; a 422 naming the field for anything else. */
+export function zoneField(value: string): string {
+  const zone = canonicalZone(value);
+  if (!zone) throw unprocessable(fieldRefusal(LABELS.timeZone, RULE_TEXT.timeZone));
+  return zone;
+}
+
 export interface NewAccount {
   username: string;
   password: string;
@@ -87,7 +96,7 @@ export async function createAccount(ctx: AppContext, a: NewAccount): Promise<Use
     try {
       return await users.insert(ctx.db, {
         uuid: randomUUID(),
-        code: newPairingCode(),
+        code: await freshCode(ctx.db),
         name: a.name,
         username: a.username,
         email: a.email,

@@ -5,13 +5,15 @@ import type { AnswerJson } from '@kelu/contract';
 import { type AppContext, nowIso, today } from '../context.js';
 import type { AnswerRow, QuestionRow, UserRow } from '../db/schema.js';
 import { notFound, unprocessable } from '../lib/errors.js';
-import { dayOfLocalDateTime } from '../lib/time.js';
+import { addDays, dayOfLocalDateTime } from '../lib/time.js';
 import * as answersRepo from '../repositories/answers.js';
 import * as content from '../repositories/content.js';
+import * as daily from '../repositories/daily.js';
 import type { DB } from '../repositories/db.js';
 import { CAPS, CAP_TEXT, holdForCaps } from './caps.js';
 import { coupleWrite } from './couple-version.js';
 import { tellPartner } from './live.js';
+import { markFields, ownMark } from './guesses.js';
 import { answerJson, loadLikes, viewOf, withheld } from './records.js';
 
 const QUESTION_NOT_FOUND = 'Вопрос не найден';
@@ -50,7 +52,9 @@ async function answerOn(ctx: AppContext, userId: number, reader: UserRow, uuid: 
   ]);
   if (!a) return undefined;
   const json = await answerFor(db, reader, a, q);
-  return ofPartner && own === undefined ? withheld(json) : json;
+  if (ofPartner && own === undefined) return withheld(json);
+  // The guess's mark: the reader's own of the partner's guess, or the partner's of the reader's.
+  return ofPartner ? { ...json, ...(await markFields(ctx, reader, a, own)) } : { ...json, guess_mark: await ownMark(ctx, a.id) };
 }
 
 export function ownAnswer(ctx: AppContext, me: UserRow, uuid: string, date: string): Promise<AnswerJson | undefined> {
@@ -67,6 +71,18 @@ export async function partnerAnswer(ctx: AppContext, me: UserRow, uuid: string, 
 }
 
 /**
+ * The day an answer is filed under: today, unless the question is the person's question of the
+ * day before or after (and not today's): a phone that showed the question of its day when the
+ * zone moved west, or east, over midnight answers that day's question, and the answer is that
+ * day's, neither lost nor given twice.
+ */
+async function answerDay(db: DB, me: UserRow, q: QuestionRow, day: string): Promise<string> {
+  if (q.kind !== 'daily') return day;
+  const days = await daily.daysOfQuestion(db, me.id, q.id, addDays(day, -1), addDays(day, 1));
+  return days.length === 0 || days.includes(day) ? day : days[0];
+}
+
+/**
  * Today's answer of `me` to a question, given once: a repeat gets the first answer back
  * (`created` false). A new answer is held to the caps and tells the partner.
  */
@@ -78,7 +94,7 @@ export async function addAnswer(
 ): Promise<{ answer: AnswerJson; created: boolean }> {
   const db = ctx.db;
   const q = await questionNamed(db, uuid);
-  const day = today(ctx);
+  const day = await answerDay(db, me, q, today(ctx, me));
   const guess = given.partner_text ?? '';
   // An answer posted again gets the first one back and writes nothing.
   const repeat = await answersRepo.find(db, me.id, q.id, day);

@@ -1,6 +1,6 @@
 // Relationship energy, shared by both partners.
 //
-// Over the last seven days (today and the six days before, in the configured zone) each partner
+// Over the last seven days (today and the six days before, in the zone of the person who looks) each partner
 // earns, per day, one point for every task of that day completed (at most 3) and one point for
 // answering at least one question that day (at most 1). Energy is the share of the points the
 // couple could have earned: round(100 × points / (4 × 7 × partners)), where partners is 2 for a

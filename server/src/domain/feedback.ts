@@ -6,8 +6,13 @@
 //   - a course question: couples that started its course (answered any of the course's questions) / couples that answered it;
 //   - a task: couples that had it among their tasks / couples in which someone did it;
 //   - a course: couples that started it / couples that finished it (rated it on its last screen).
+// A quiz for two: the couples that finished it (both sides of an attempt done), and the share of
+// items, over all finished attempts, on which the guess matched.
 import type { FeedbackKind, FeedbackSortKey, SortDir } from '@kelu/contract';
 import { resolveGender } from '../content/gender.js';
+import type { LibraryQuiz } from '../content/moments.js';
+import * as knowing from '../repositories/knowing.js';
+import { readPicks } from './quizzes.js';
 import * as feedback from '../repositories/feedback.js';
 import type { DB } from '../repositories/db.js';
 
@@ -16,6 +21,7 @@ export const DEFAULT_SORT: Record<FeedbackKind, { key: FeedbackSortKey; dir: Sor
   questions: { key: 'down', dir: 'desc' },
   tasks: { key: 'down', dir: 'desc' },
   courses: { key: 'rating', dir: 'asc' },
+  quizzes: { key: 'share', dir: 'asc' },
 };
 
 export interface CourseComment {
@@ -175,6 +181,34 @@ export function sortFeedback(rows: FeedbackRow[], key: FeedbackSortKey, dir: Sor
   });
 }
 
-export async function contentFeedback(db: DB, kind: FeedbackKind): Promise<FeedbackRow[]> {
+/** Quizzes: `used` (and `up`) the couples that finished it, `ratings` its finished attempts, `share` the items matched. */
+async function quizzes(db: DB, library: readonly LibraryQuiz[]): Promise<FeedbackRow[]> {
+  const finished = await knowing.finishedAttempts(db);
+  return library.map((quiz, position) => {
+    const r = row(position + 1, quiz.title, position);
+    const of = finished.filter((a) => a.quiz_uuid === quiz.uuid);
+    let matched = 0;
+    let total = 0;
+    for (const a of of) {
+      const self = readPicks(a.self_picks) ?? {};
+      const guess = readPicks(a.guess_picks) ?? {};
+      for (const item of quiz.items) {
+        if (self[item.uuid] === undefined) continue;
+        total += 1;
+        if (self[item.uuid] === guess[item.uuid]) matched += 1;
+      }
+    }
+    r.used = new Set(of.map((a) => [a.user_id, a.partner_id].sort((x, y) => x - y).join(':'))).size;
+    r.got = r.used;
+    // The column of the couples sorts by the key of the thumbs up, which quizzes have none of.
+    r.up = r.used;
+    r.ratings = of.length;
+    r.share = total === 0 ? null : matched / total;
+    return r;
+  });
+}
+
+export async function contentFeedback(db: DB, kind: FeedbackKind, library: readonly LibraryQuiz[] = []): Promise<FeedbackRow[]> {
+  if (kind === 'quizzes') return quizzes(db, library);
   return kind === 'questions' ? questions(db) : kind === 'tasks' ? tasks(db) : courses(db);
 }

@@ -1,7 +1,7 @@
-// An account's local time: the one place that says which zone an account lives in. Until accounts
-// keep a zone of their own, every account lives in the server's zone (TODAY_TIME_ZONE).
-import type { AppContext } from '../context.js';
-import { addDays } from '../lib/time.js';
+// An account's local time, in the zone of the account (context.ts `zoneOf`: the zone the app sent,
+// or the server's, TODAY_TIME_ZONE, for an account that never sent one).
+import { type AppContext, type Zoned, zoneOf as accountZone } from '../context.js';
+import { addDays, instantOfWallTime, wallClock } from '../lib/time.js';
 
 export interface LocalTime {
   zone: string;
@@ -13,54 +13,22 @@ export interface LocalTime {
   weekday: number;
 }
 
-/** The zone of an account. */
-export function zoneOf(ctx: AppContext, _account: { id: number }): string {
-  return ctx.config.timeZone;
-}
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function wallClock(instant: Date, zone: string): { y: number; m: number; d: number; hour: number; minute: number } {
-  let f = formatters.get(zone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', {
-      timeZone: zone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    formatters.set(zone, f);
-  }
-  const parts = f.formatToParts(instant);
-  const get = (t: string) => Number(parts.find((p) => p.type === t)?.value ?? 0);
-  return { y: get('year'), m: get('month'), d: get('day'), hour: get('hour'), minute: get('minute') };
-}
+/** The zone of an account: its own, or the server's for an account that never sent one. */
+export const zoneOf = accountZone;
 
 export function localTimeIn(zone: string, instant: Date): LocalTime {
-  const w = wallClock(instant, zone);
-  const day = `${String(w.y).padStart(4, '0')}-${String(w.m).padStart(2, '0')}-${String(w.d).padStart(2, '0')}`;
-  return { zone, day, hour: w.hour, minute: w.minute, weekday: new Date(`${day}T00:00:00.000Z`).getUTCDay() };
+  const { day, hour, minute } = wallClock(instant, zone);
+  return { zone, day, hour, minute, weekday: new Date(`${day}T00:00:00.000Z`).getUTCDay() };
 }
 
 /** The account's local time at `instant` (now by default). */
-export function localTimeOf(ctx: AppContext, account: { id: number }, instant: Date = ctx.clock.now()): LocalTime {
+export function localTimeOf(ctx: AppContext, account: Zoned, instant: Date = ctx.clock.now()): LocalTime {
   return localTimeIn(zoneOf(ctx, account), instant);
 }
 
 /** The instant at which the wall clock of `zone` shows `hour`:00 on `day`. */
 export function instantOfLocal(zone: string, day: string, hour: number): Date {
-  const wanted = Date.parse(`${day}T${String(hour).padStart(2, '0')}:00:00.000Z`);
-  let guess = wanted;
-  // Two corrections by the zone's offset at the guess settle it (also across an offset change).
-  for (let i = 0; i < 2; i++) {
-    const w = wallClock(new Date(guess), zone);
-    const shown = Date.UTC(w.y, w.m - 1, w.d, w.hour, w.minute);
-    guess += wanted - shown;
-  }
-  return new Date(guess);
+  return instantOfWallTime(`${day}T${String(hour).padStart(2, '0')}:00:00.000`, zone);
 }
 
 /** The next instant, from `instant` on, at which the account's wall clock shows `hour`:00. */

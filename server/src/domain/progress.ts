@@ -1,7 +1,8 @@
 // The couple's progress: the shared streak, the energy day by day, the tasks done per week, the
 // longest streak and the weekly look back, all computed from what is stored (answers, task
-// completions) with the energy rule of energy.ts. Days are the calendar days of the configured
-// zone, the same as "today": an answer is filed under the day it was given there.
+// completions) with the energy rule of energy.ts. Days are calendar dates: each answer is filed
+// under the date it was given in its author's zone, and "today" is the date in the zone of the
+// person who looks, so a date counts when both answered on that date, each in their own zone.
 //
 // The streak: the days in a row on which both partners answered the question of the day (a
 // question of the daily rotation, not one of a course). Today still open does not break it:
@@ -21,11 +22,13 @@ import type { UserRow } from '../db/schema.js';
 import { addDays, dayInZone } from '../lib/time.js';
 import * as answersRepo from '../repositories/answers.js';
 import * as daily from '../repositories/daily.js';
+import * as knowing from '../repositories/knowing.js';
 import type { DB } from '../repositories/db.js';
 import * as users from '../repositories/users.js';
 import type { MomentsLibrary } from '../content/moments.js';
 import { signShareOf } from './signs.js';
 import { computeEnergy, type DayCount, energyWindowStart } from './energy.js';
+import { type MarkRow, loveMap } from './guesses.js';
 import { coupleIds, genderView } from './records.js';
 
 const LIKE = 0;
@@ -48,13 +51,15 @@ export interface ProgressRows {
   answers: ProgressAnswerRow[];
   /** Completed tasks per account and day. */
   tasks: DayCount[];
+  /** The marks of the couple's guesses (the love map). */
+  marks?: MarkRow[];
 }
 
 export interface ProgressPerson {
   /** The person who looks. */
   userId: number;
   partnerId: number | null;
-  /** The day (in the configured zone) on which the current pairing began. */
+  /** The day (in the zone of the person who looks) on which the current pairing began. */
   pairedDay: string | null;
   /** Whose gender forms the question titles take. */
   view: GenderView;
@@ -77,8 +82,8 @@ export function mondayOf(day: string): string {
 /** The rows of the couple's whole history that `computeProgress` needs, in two queries. */
 export async function loadProgressRows(db: DB, user: UserRow): Promise<ProgressRows> {
   const ids = coupleIds(user);
-  const [answers, tasks] = await Promise.all([answersRepo.progressRows(db, ids), daily.completedTasksByDay(db, ids, '')]);
-  return { answers: answers as ProgressAnswerRow[], tasks: tasks.map((t) => ({ user_id: t.user_id, day: t.day, n: Number(t.n) })) };
+  const [answers, tasks, marks] = await Promise.all([answersRepo.progressRows(db, ids), daily.completedTasksByDay(db, ids, ''), knowing.guessMarks(db, ids)]);
+  return { answers: answers as ProgressAnswerRow[], tasks: tasks.map((t) => ({ user_id: t.user_id, day: t.day, n: Number(t.n) })), marks };
 }
 
 export function progressPerson(user: UserRow, partner: UserRow | undefined, timeZone: string): ProgressPerson {
@@ -196,6 +201,7 @@ export function computeProgress(rows: ProgressRows, person: ProgressPerson, toda
     weeks,
     lookBack,
     lookBacks,
+    loveMap: loveMap(rows.marks ?? [], userId, partnerId, today),
   };
 }
 

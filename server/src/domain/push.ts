@@ -1,7 +1,7 @@
 // Pushes to phones through Expo's push service (its HTTP API), about something the partner did:
 // the question of the day answered, the pair made, a pause, a repair phrase, a sign of attention
-// and its answer, the weekly talk. Only opted-in devices with a push token, none while the
-// account has a live stream open (it sees the change on screen), each push once (by its key, per
+// and its answer, the weekly talk, the partner's side of a quiz done. Only opted-in devices with a
+// push token, none while the account has a live stream open (it sees the change on screen), each push once (by its key, per
 // day), and never in the receiver's quiet hours (22:00–09:00 local): a push due then is kept and
 // sent at 09:00. The texts never carry an answer or a note.
 import { QUIET_HOURS } from '@kelu/contract';
@@ -27,6 +27,7 @@ export function pushText(kind: CoupleEventKind, partner: PushPartner | undefined
   // Without a name, in words that need no form.
   if (kind === 'answered') return { title: 'Kelu', body: name ? `${name} ${answered} на вопрос дня` : 'Пришел ответ партнера на вопрос дня' };
   if (kind === 'paired') return { title: 'Kelu', body: name ? `${name} теперь с тобой в Kelu` : 'Вы с партнером теперь вместе в Kelu' };
+  if (kind === 'quizTurn') return { title: 'Kelu', body: 'Партнер прошел тест — твоя очередь' };
   return undefined;
 }
 
@@ -75,7 +76,9 @@ export async function deliverPush(ctx: AppContext, userId: number, push: Push): 
   if (await live.hasLiveStream(db, userId, since)) return 'skipped';
   const tokens = await live.pushTokens(db, userId);
   if (tokens.length === 0) return 'skipped';
-  const zone = zoneOf(ctx, { id: userId });
+  const receiver = await users.findById(db, userId);
+  if (!receiver) return 'skipped';
+  const zone = zoneOf(ctx, receiver);
   const local = localTimeIn(zone, now);
   if (isQuietHour(local.hour)) {
     const dueAt = nextLocalHour(zone, now, QUIET_HOURS.end).toISOString();

@@ -2,9 +2,8 @@
 // (no query per nested record). Every content text in them (questions, tasks, courses, ideas)
 // goes out with its gender forms resolved for the person asking (content/gender.ts): their own
 // sex and their partner's.
-import type { AnswerJson, LikeJson, QuestionJson } from '@kelu/contract';
+import type { AnswerJson, LikeJson, QuestionJson, QuizAttemptJson } from '@kelu/contract';
 import { type GenderView, formKey, resolveEntry } from '../content/gender.js';
-import type { DialectName } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
 import * as answersRepo from '../repositories/answers.js';
 import * as daily from '../repositories/daily.js';
@@ -13,6 +12,8 @@ import type { DB } from '../repositories/db.js';
 import * as likesRepo from '../repositories/likes.js';
 import type { Likeable } from '../repositories/likes.js';
 import * as users from '../repositories/users.js';
+import { type AppContext, zoneOf } from '../context.js';
+import { datesJson } from './dates.js';
 import { computeEnergy, energyWindowStart } from './energy.js';
 import { tasksOfTheDay } from './today.js';
 
@@ -110,12 +111,13 @@ function partnerLink(user: UserRow) {
  * forms the reader reads questions in and the loading of that JSON, it may keep what it loaded.
  */
 export async function userRecord<A>(
-  db: DB,
-  dialect: DialectName,
+  ctx: AppContext,
   user: UserRow,
   day: string,
   keepAnswers: (form: string, load: () => Promise<Uint8Array>) => Promise<A>,
+  quizAttempts: Promise<QuizAttemptJson[]> = Promise.resolve([]),
 ) {
+  const { db, dialect } = ctx;
   const ids = coupleIds(user);
   const partnerRow = user.partner_id !== null ? users.findById(db, user.partner_id) : Promise.resolve(undefined);
   // The database writes the answers' questions in the forms of this reader, worked out at load.
@@ -123,12 +125,13 @@ export async function userRecord<A>(
     const form = formKey(genderView(user, p));
     return keepAnswers(form, () => answersRepo.listJson(db, dialect, user.id, ids, form));
   });
-  const [partner, tasks, dates, answers, energy] = await Promise.all([
+  const [partner, tasks, dates, answers, energy, attempts] = await Promise.all([
     partnerRow,
     tasksOfTheDay(db, user.id, user.partner_id, day),
     datesRepo.listForUsers(db, ids),
     answersJson,
     coupleEnergy(db, user, day),
+    quizAttempts,
   ]);
   const view = genderView(user, partner);
   const likes = await loadLikes(db, user, [{ type: 'DailyTask', ids: tasks.map((t) => t.id) }]);
@@ -146,6 +149,7 @@ export async function userRecord<A>(
     age: user.age,
     city: user.city,
     accountStatus: user.account_status,
+    time_zone: zoneOf(ctx, user),
     partner: partnerLink(user),
     pairUser: partner
       ? {
@@ -159,9 +163,10 @@ export async function userRecord<A>(
           age: partner.age,
           city: partner.city,
           accountStatus: partner.account_status,
+          time_zone: zoneOf(ctx, partner),
         }
       : null,
-    memorable_dates: dates.map((d) => ({ id: d.id, title: d.title, type: d.type, date: d.date })),
+    memorable_dates: datesJson(dates, { zone: zoneOf(ctx, user), today: day }),
     daily_tasks: tasks.map((t) => ({
       id: t.id,
       uuid: t.uuid,
@@ -170,7 +175,7 @@ export async function userRecord<A>(
       pivot: { user_id: t.user_id, daily_task_id: t.id, day: t.day, completed: t.completed_at !== null ? 1 : 0 },
     })),
     answers,
-    quiz_attempts: [],
+    quiz_attempts: attempts,
     survey_results: [],
     talkWeekday: coupleWeekday(user, partner),
   };

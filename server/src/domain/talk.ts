@@ -4,7 +4,7 @@
 // from the week; at most one topic each (also withheld until both chose); and one plan with a
 // day, which becomes one of the couple's dates. A talk with a plan is finished and kept.
 import { CAPS, MAX_LENGTH, TALK, type TalkJson, type TalkListItemJson, type TalkSideJson } from '@kelu/contract';
-import { type AppContext, nowIso } from '../context.js';
+import { type AppContext, nowIso, zoneOf } from '../context.js';
 import { resolveGender } from '../content/gender.js';
 import { fillIn, type MomentsLibrary } from '../content/moments.js';
 import type { TalkRow, TalkSideRow, UserRow } from '../db/schema.js';
@@ -79,7 +79,7 @@ async function summaryOf(ctx: AppContext, moments: MomentsLibrary, pair: Pair, d
     repo.signsAnsweredBetween(ctx.db, me.id, partner.id, from, day),
     datesRepo.listForUsers(ctx.db, ids),
   ]);
-  const progress = computeProgress(rows, progressPerson(me, partner, ctx.config.timeZone), day, 30);
+  const progress = computeProgress(rows, progressPerson(me, partner, zoneOf(ctx, me)), day, 30);
   const tasks = rows.tasks.filter((t) => ids.includes(t.user_id) && t.day >= from && t.day <= day).reduce((n, t) => n + t.n, 0);
   const questions = progress.days.filter((d) => d.day >= from && d.answered).length;
   // Dates recur every year: those whose day comes within the week after.

@@ -11,7 +11,7 @@ import { tasksOfTheDay } from './today.js';
 /** Marks today's task `uuid` done for `me`, tells the partner, and gives the couple's energy after it. */
 export async function completeTask(ctx: AppContext, me: UserRow, uuid: string): Promise<number> {
   const db = ctx.db;
-  const day = today(ctx);
+  const day = today(ctx, me);
   const task = (await tasksOfTheDay(db, me.id, me.partner_id, day)).find((t) => t.uuid === uuid);
   if (!task) throw notFound('Такого задания нет среди ваших заданий на сегодня');
   await coupleWrite(db, [me.id], (trx) => daily.completeTask(trx, me.id, day, task.id, nowIso(ctx)), { answers: 'none', changed: (done) => done });

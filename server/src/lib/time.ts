@@ -63,3 +63,61 @@ export function dayOfLocalDateTime(text: string): string | null {
   if (!validDate(Number(m[1]), Number(m[2]), Number(m[3]))) return null;
   return `${m[1]}-${m[2]}-${m[3]}`;
 }
+
+/**
+ * The name under which the runtime knows an IANA zone ("europe/moscow" and "Europe/Moscow" give
+ * "Europe/Moscow", the alias "US/Eastern" gives "America/New_York"), or null for anything that is
+ * not a zone's name: unknown names, and fixed offsets such as "+03:00", which name no place.
+ */
+export function canonicalZone(name: string): string | null {
+  const text = name.trim();
+  if (text === '' || text.length > 64 || !/^[A-Za-z]/.test(text)) return null;
+  try {
+    const resolved = new Intl.DateTimeFormat('en-US', { timeZone: text }).resolvedOptions().timeZone;
+    return /^[A-Za-z]/.test(resolved) ? resolved : null;
+  } catch {
+    return null;
+  }
+}
+
+const clockFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall clock of an instant in a zone: its day, hours and minutes. */
+export function wallClock(instant: Date, timeZone: string): { day: string; hour: number; minute: number } {
+  let f = clockFormatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    clockFormatters.set(timeZone, f);
+  }
+  const parts = f.formatToParts(instant);
+  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+  return { day: `${get('year')}-${get('month')}-${get('day')}`, hour: Number(get('hour')), minute: Number(get('minute')) };
+}
+
+/** How far the zone's wall clock is ahead of UTC at an instant, in milliseconds. */
+function offsetAt(ms: number, timeZone: string): number {
+  const { day, hour, minute } = wallClock(new Date(ms), timeZone);
+  const wall = Date.parse(`${day}T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00.000Z`);
+  return wall - Math.floor(ms / 60_000) * 60_000;
+}
+
+/**
+ * The instant at which a zone's wall clock shows a local date-time ("2021-03-05T18:00:00.000").
+ * A time that the zone passes twice (a clock moved back) is the first of the two; one that it
+ * skips (a clock moved forward) is read an hour off, as one of the instants around the jump.
+ */
+export function instantOfWallTime(local: string, timeZone: string): Date {
+  const asUtc = Date.parse(`${local.slice(0, 23)}Z`);
+  const first = asUtc - offsetAt(asUtc, timeZone);
+  const second = asUtc - offsetAt(first, timeZone);
+  return new Date(Math.min(first, second));
+}

@@ -23,7 +23,8 @@ export function headerSetter(options: SecurityHeaders): (reply: FastifyReply) =>
     });
 }
 
-function styleHash(css: string): string {
+/** A policy's source naming one inline style or script by its hash. */
+function inlineHash(css: string): string {
   return `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`;
 }
 
@@ -39,13 +40,22 @@ const PAGE_HEADERS: SecurityHeaders = {
     useDefaults: false,
     directives: {
       defaultSrc: ["'none'"],
-      styleSrc: [styleHash(SIMPLE_PAGE_STYLE)],
+      styleSrc: [inlineHash(SIMPLE_PAGE_STYLE)],
       formAction: ["'self'"],
       frameAncestors: ["'none'"],
       baseUri: ["'none'"],
     },
   },
 };
+
+/** The invite page: the style of the server's pages and its one script, both by hash; it links on to the app's own address. */
+export function inviteHeaders(script: string): SecurityHeaders {
+  const page = PAGE_HEADERS.contentSecurityPolicy as { directives: Record<string, string[]> };
+  return {
+    ...common,
+    contentSecurityPolicy: { useDefaults: false, directives: { ...page.directives, scriptSrc: [inlineHash(script)], formAction: ["'none'"] } },
+  };
+}
 
 /** The staff console: its own stylesheet and icon, no scripts. */
 export const STAFF_HEADERS: SecurityHeaders = {

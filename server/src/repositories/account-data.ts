@@ -2,9 +2,10 @@
 // copy of it to its owner.
 import { sql } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { ANNIVERSARY, keepFirstOfType } from './dates.js';
+import { keepOnePerCouple } from './dates.js';
 import { type DB, inTransaction } from './db.js';
 import { accountScope } from './idempotency.js';
+import { roundItemsJoined } from './knowing.js';
 
 /**
  * What removing an account does with the rows of each column that refers to an account:
@@ -41,6 +42,13 @@ export const ACCOUNT_REFERENCES: readonly {
   { table: 'idempotency_keys', column: 'scope', on: 'delete', key: 'scope' },
   { table: 'live_streams', column: 'user_id', on: 'delete' },
   { table: 'pushes_sent', column: 'user_id', on: 'delete' },
+  // Its marks of the partner's guesses (marks of its own guesses go with its answers).
+  { table: 'guess_marks', column: 'marker_id', on: 'delete' },
+  // Quiz attempts and rounds of «Угадай снова» are about both of the two: they go whole.
+  { table: 'quiz_attempts', column: 'user_id', on: 'delete' },
+  { table: 'quiz_attempts', column: 'partner_id', on: 'delete' },
+  { table: 'guess_rounds', column: 'user_id', on: 'delete' },
+  { table: 'guess_rounds', column: 'partner_id', on: 'delete' },
   { table: 'scheduled_pushes', column: 'user_id', on: 'delete' },
   // The couple's pauses, signs and talks go with either partner (their rows below them with them);
   // each one's own rows under them are named too.
@@ -55,6 +63,7 @@ export const ACCOUNT_REFERENCES: readonly {
   { table: 'talks', column: 'user_id', on: 'delete' },
   { table: 'talks', column: 'partner_id', on: 'delete' },
   { table: 'talks', column: 'plan_user_id', on: 'delete' },
+  { table: 'retired_codes', column: 'user_id', on: 'delete' },
 ];
 
 /** The account and the earlier device accounts merged into it (also through one another). */
@@ -111,7 +120,7 @@ export async function deleteAccount(db: DB, userId: number, now: string): Promis
         await sql`delete from ${sql.table(ref.table)} where ${sql.ref(ref.column)} in (${sql.join(ids)})`.execute(trx);
       }
     }
-    if (partnerId !== null) await keepFirstOfType(trx, [partnerId], ANNIVERSARY);
+    if (partnerId !== null) await keepOnePerCouple(trx, [partnerId]);
 
     // Reactions (the partner's too) on answers that are about to go.
     await trx
@@ -134,7 +143,7 @@ export async function deleteAccount(db: DB, userId: number, now: string): Promis
 
 /** The rows of one account, as the export writes them (see the server's README for the format). */
 export async function accountRows(db: DB, userId: number) {
-  const [profile, answers, likes, dates, orders, analytics, taskDays, push, sessions, merged, moments] = await Promise.all([
+  const [profile, answers, likes, dates, orders, analytics, taskDays, push, sessions, merged, marks, quizzes, rounds, roundMarks, moments] = await Promise.all([
     db
       .selectFrom('users as u')
       .leftJoin('users as p', 'p.id', 'u.partner_id')
@@ -149,6 +158,7 @@ export async function accountRows(db: DB, userId: number) {
         'u.age',
         'u.city',
         'u.code',
+        'u.time_zone',
         'u.temp',
         'u.xp',
         'u.account_status',
@@ -195,7 +205,7 @@ export async function accountRows(db: DB, userId: number) {
       .where('l.user_id', '=', userId)
       .orderBy('l.id')
       .execute(),
-    db.selectFrom('memorable_dates').select(['title', 'type', 'date', 'created_at']).where('user_id', '=', userId).orderBy('id').execute(),
+    db.selectFrom('memorable_dates').select(['title', 'type', 'date', 'time_zone', 'created_at']).where('user_id', '=', userId).orderBy('id').execute(),
     db.selectFrom('basic_orders').select(['name', 'phone', 'email', 'text', 'created_at']).where('user_id', '=', userId).orderBy('id').execute(),
     db.selectFrom('analytics').select(['kind', 'name', 'payload', 'at', 'received_at']).where('user_id', '=', userId).orderBy('id').execute(),
     db
@@ -214,9 +224,39 @@ export async function accountRows(db: DB, userId: number) {
       .execute(),
     db.selectFrom('sessions').select(['created_at', 'expires_at']).where('user_id', '=', userId).orderBy('id').execute(),
     db.selectFrom('users').select(['username', 'created_at']).where('merged_into_id', '=', userId).orderBy('id').execute(),
+    // Its marks of the partner's guesses: the partner's answer is named by its uuid only.
+    db
+      .selectFrom('guess_marks as m')
+      .innerJoin('answers as a', 'a.id', 'm.answer_id')
+      .innerJoin('questions as q', 'q.id', 'a.question_id')
+      .select(['a.uuid as answer_uuid', 'q.uuid as question_uuid', 'q.title as question_title', 'm.mark', 'm.day', 'm.created_at', 'm.updated_at'])
+      .where('m.marker_id', '=', userId)
+      .orderBy('m.id')
+      .execute(),
+    // Its own side of each quiz attempt: about itself, or its guess of the partner.
+    db
+      .selectFrom('quiz_attempts')
+      .select(['quiz_uuid', 'number', 'user_id', 'self_picks', 'guess_picks', 'self_at', 'guess_at', 'created_at', 'finished_at'])
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('partner_id', '=', userId)]))
+      .orderBy('id')
+      .execute(),
+    // Its guesses in rounds of «Угадай снова» (the partner's answers themselves are not its own).
+    roundItemsJoined(db)
+      .select(['r.week', 'r.skipped_at', 'q.uuid as question_uuid', 'q.title as question_title', 'a.day as answer_day', 'i.guess', 'i.guessed_at'])
+      .where('r.user_id', '=', userId)
+      .orderBy('r.id')
+      .orderBy('i.position')
+      .execute(),
+    // Its marks of the partner's guesses in rounds, on its own answers.
+    roundItemsJoined(db)
+      .select(['a.uuid as answer_uuid', 'q.uuid as question_uuid', 'q.title as question_title', 'i.mark', 'i.mark_day', 'i.marked_at'])
+      .where('r.partner_id', '=', userId)
+      .where('i.mark', 'is not', null)
+      .orderBy('i.id')
+      .execute(),
     momentRows(db, userId),
   ]);
-  return { profile, answers, likes, dates, orders, analytics, taskDays, push, sessions, merged, moments };
+  return { profile, answers, likes, dates, orders, analytics, taskDays, push, sessions, merged, marks, quizzes, rounds, roundMarks, userId, moments };
 }
 
 /** The account's own part of the pauses, signs and talks: never a text the partner wrote, never the partner's private text. */

@@ -11,8 +11,9 @@ export function find(db: DB, userId: number, questionId: number, day: string): P
 
 /**
  * The answer to a question that a device asked for by its own calendar day. The
- * server files answers under the day of its configured zone, and a device in
- * another zone may be a day ahead or behind, so the neighbouring days count too;
+ * server files answers under the day of the account's zone, and a device whose
+ * zone differs from it (travelling, or before the app sent its zone) may be a day
+ * ahead or behind, so the neighbouring days count too;
  * the asked-for day wins when several match (questions do not come back within days).
  */
 export async function findAroundDay(db: DB, userId: number, questionId: number, day: string): Promise<AnswerRow | undefined> {
@@ -131,6 +132,7 @@ function answersJsonQuery(dialect: DialectName) {
       field('created_at', 'a.created_at'),
       fieldSql('likes', j.arrayOrEmpty('ra.list')),
       fieldSql('question', sql`case when q.description is null then ${question(false)} else ${question(true)} end`),
+      field('guess_mark', 'gm.mark'),
     );
     const all = j.array(answer, sql`a.created_at, a.id`);
     return db
@@ -149,6 +151,7 @@ function answersJsonQuery(dialect: DialectName) {
       .selectFrom('answers as a')
       .innerJoin('questions as q', 'q.id', 'a.question_id')
       .leftJoin('question_forms as qf', (join) => join.onRef('qf.question_id', '=', 'q.id').on('qf.form', '=', form))
+      .leftJoin('guess_marks as gm', 'gm.answer_id', 'a.id')
       .leftJoin('r as ra', (join) => join.onRef('ra.likeable_id', '=', 'a.id').on('ra.likeable_type', '=', 'Answer'))
       .leftJoin('r as rq', (join) => join.onRef('rq.likeable_id', '=', 'q.id').on('rq.likeable_type', '=', 'Question'))
       .select(dialect === 'sqlite' ? sql<Uint8Array>`cast(${all} as blob)`.as('json') : sql<string>`coalesce(${all}, '[]'::json)::text`.as('json'))

@@ -5,6 +5,19 @@ export const questionDays = compiled((db: DB, userIds: readonly number[], day: s
   db.selectFrom('question_days').select(['user_id', 'question_id']).where('user_id', 'in', userIds).where('day', '=', day),
 );
 
+/** The days between `from` and `to` (inclusive) on which a question was the account's question of the day. */
+export async function daysOfQuestion(db: DB, userId: number, questionId: number, from: string, to: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('question_days')
+    .select('day')
+    .where('user_id', '=', userId)
+    .where('question_id', '=', questionId)
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .execute();
+  return rows.map((r) => r.day);
+}
+
 export async function insertQuestionDays(db: DB, userIds: number[], day: string, questionId: number): Promise<void> {
   if (userIds.length === 0) return;
   await db

@@ -1,12 +1,20 @@
+import { DATE_TYPES } from '@kelu/contract';
 import type { MemorableDateRow } from '../db/schema.js';
 import { compiled } from './compiled.js';
 import type { DB } from './db.js';
 
-/** The one type of date the app gives a meaning to: the start of the relationship. */
-export const ANNIVERSARY = 'anniversary';
+/** The start of the relationship: one per couple. */
+export const ANNIVERSARY = DATE_TYPES.anniversary;
+/** The next meeting: one per couple. */
+export const MEETING = DATE_TYPES.meeting;
 
 export const listForUsers = compiled((db: DB, userIds: readonly number[]) =>
-  db.selectFrom('memorable_dates').select(['id', 'user_id', 'title', 'type', 'date']).where('user_id', 'in', userIds).orderBy('date').orderBy('id'),
+  db
+    .selectFrom('memorable_dates')
+    .select(['id', 'user_id', 'title', 'type', 'date', 'time_zone'])
+    .where('user_id', 'in', userIds)
+    .orderBy('date')
+    .orderBy('id'),
 );
 
 export function findById(db: DB, id: number): Promise<MemorableDateRow | undefined> {
@@ -24,12 +32,19 @@ export async function countOfType(db: DB, userIds: number[], type: string, excep
   return Number(r.n);
 }
 
-export function insert(db: DB, d: { user_id: number; title: string; type: string | null; date: string; created_at: string }) {
+export function insert(db: DB, d: { user_id: number; title: string; type: string | null; date: string; time_zone?: string | null; created_at: string }) {
   return db.insertInto('memorable_dates').values(d).returningAll().executeTakeFirstOrThrow();
 }
 
-export async function update(db: DB, id: number, d: { title: string; type: string | null; date: string }) {
+export async function update(db: DB, id: number, d: { title: string; type: string | null; date: string; time_zone?: string | null }) {
   return db.updateTable('memorable_dates').set(d).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+}
+
+/** Removes the accounts' dates of a type, but the one `exceptId`. */
+export async function removeOfType(db: DB, userIds: number[], type: string, exceptId?: number): Promise<void> {
+  let q = db.deleteFrom('memorable_dates').where('user_id', 'in', userIds).where('type', '=', type);
+  if (exceptId !== undefined) q = q.where('id', '!=', exceptId);
+  await q.execute();
 }
 
 export async function remove(db: DB, id: number): Promise<void> {
@@ -52,4 +67,10 @@ export async function keepFirstOfType(db: DB, userIds: number[], type: string): 
       rows.slice(1).map((r) => r.id),
     )
     .execute();
+}
+
+/** Where two sets of dates come together: at most one anniversary and one next meeting remain. */
+export async function keepOnePerCouple(db: DB, userIds: number[]): Promise<void> {
+  await keepFirstOfType(db, userIds, ANNIVERSARY);
+  await keepFirstOfType(db, userIds, MEETING);
 }

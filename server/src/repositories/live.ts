@@ -126,10 +126,10 @@ export async function removeScheduledPush(db: DB, id: number): Promise<void> {
 }
 
 /** Paired accounts with an opted-in device, and their day of the weekly talk. */
-export async function pairedWithDevices(db: DB): Promise<{ id: number; talk_weekday: number }[]> {
+export async function pairedWithDevices(db: DB): Promise<{ id: number; talk_weekday: number; time_zone: string | null }[]> {
   return db
     .selectFrom('users as u')
-    .select(['u.id', 'u.talk_weekday'])
+    .select(['u.id', 'u.talk_weekday', 'u.time_zone'])
     .where('u.partner_id', 'is not', null)
     .where((eb) =>
       eb.exists(

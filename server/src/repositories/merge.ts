@@ -1,6 +1,6 @@
 // Moves everything a temporary account has into another account, in one transaction.
 import { LOCKED_PASSWORD } from '../lib/secrets.js';
-import { ANNIVERSARY, keepFirstOfType } from './dates.js';
+import { ANNIVERSARY, keepOnePerCouple } from './dates.js';
 import { type DB, inTransaction } from './db.js';
 
 /**
@@ -77,6 +77,43 @@ export async function moveAccountData(db: DB, sourceId: number, targetId: number
     await trx.deleteFrom('question_days').where('user_id', '=', targetId).where('day', 'in', sourceQuestionDays).execute();
     await trx.updateTable('question_days').set({ user_id: targetId }).where('user_id', '=', sourceId).execute();
 
+    // Marks of guesses, quiz attempts and rounds: what does not clash with the target's own moves.
+    await trx.updateTable('guess_marks').set({ marker_id: targetId }).where('marker_id', '=', sourceId).execute();
+    await trx
+      .updateTable('quiz_attempts')
+      .set({ user_id: targetId })
+      .where('user_id', '=', sourceId)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('quiz_attempts as t')
+              .select('t.id')
+              .where('t.user_id', '=', targetId)
+              .whereRef('t.quiz_uuid', '=', 'quiz_attempts.quiz_uuid')
+              .whereRef('t.number', '=', 'quiz_attempts.number'),
+          ),
+        ),
+      )
+      .execute();
+    await trx.updateTable('quiz_attempts').set({ partner_id: targetId }).where('partner_id', '=', sourceId).execute();
+    await trx
+      .updateTable('guess_rounds')
+      .set({ user_id: targetId })
+      .where('user_id', '=', sourceId)
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('guess_rounds as t').select('t.id').where('t.user_id', '=', targetId).whereRef('t.week', '=', 'guess_rounds.week'))),
+      )
+      .execute();
+    await trx.updateTable('guess_rounds').set({ partner_id: targetId }).where('partner_id', '=', sourceId).execute();
+    await trx
+      .deleteFrom('quiz_attempts')
+      .where((eb) => eb.or([eb('user_id', '=', sourceId), eb('partner_id', '=', sourceId)]))
+      .execute();
+    await trx
+      .deleteFrom('guess_rounds')
+      .where((eb) => eb.or([eb('user_id', '=', sourceId), eb('partner_id', '=', sourceId)]))
+      .execute();
+
     // Dates: all move (a second anniversary of the couple becomes an ordinary date, below).
     const coupleIds = [targetId, ...(target.partner_id ? [target.partner_id] : [])];
     const hasAnniversary = await trx
@@ -112,11 +149,11 @@ export async function moveAccountData(db: DB, sourceId: number, targetId: number
 
     // The target may have taken over a partner who brought an anniversary of their own.
     const finalPartner = (await trx.selectFrom('users').select('partner_id').where('id', '=', targetId).executeTakeFirstOrThrow()).partner_id;
-    await keepFirstOfType(trx, [targetId, ...(finalPartner !== null ? [finalPartner] : [])], ANNIVERSARY);
+    await keepOnePerCouple(trx, [targetId, ...(finalPartner !== null ? [finalPartner] : [])]);
 
     await trx
       .updateTable('users')
-      .set({ xp: target.xp + source.xp, updated_at: now })
+      .set({ xp: target.xp + source.xp, time_zone: target.time_zone ?? source.time_zone, updated_at: now })
       .where('id', '=', targetId)
       .execute();
     await trx

@@ -94,3 +94,31 @@ export async function setTalkWeekday(db: DB, ids: readonly (number | null)[], we
   const known = ids.filter((id): id is number => id !== null);
   await db.updateTable('users').set({ talk_weekday: weekday }).where('id', 'in', known).execute();
 }
+
+/** The account that had `code` before it asked for a new one, if any. */
+export async function retiredCodeOwner(db: DB, code: string): Promise<number | undefined> {
+  return (await db.selectFrom('retired_codes').select('user_id').where('code', '=', code).executeTakeFirst())?.user_id;
+}
+
+/** True when no account has or had the code. */
+export async function codeIsFree(db: DB, code: string): Promise<boolean> {
+  const [now, before] = await Promise.all([
+    db.selectFrom('users').select('id').where('code', '=', code).executeTakeFirst(),
+    db.selectFrom('retired_codes').select('id').where('code', '=', code).executeTakeFirst(),
+  ]);
+  return now === undefined && before === undefined;
+}
+
+/**
+ * Gives the account a new code in the caller's transaction, keeping the one it had among its
+ * retired codes (at most `keep` of them, the latest). False when the account's code is no longer
+ * `oldCode` (another request changed it meanwhile).
+ */
+export async function replaceCode(trx: DB, id: number, oldCode: string, newCode: string, at: string, keep: number): Promise<boolean> {
+  const r = await trx.updateTable('users').set({ code: newCode, updated_at: at }).where('id', '=', id).where('code', '=', oldCode).executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) return false;
+  await trx.insertInto('retired_codes').values({ user_id: id, code: oldCode, retired_at: at }).execute();
+  const kept = trx.selectFrom('retired_codes').select('id').where('user_id', '=', id).orderBy('id', 'desc').limit(keep);
+  await trx.deleteFrom('retired_codes').where('user_id', '=', id).where('id', 'not in', kept).execute();
+  return true;
+}

@@ -36,7 +36,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const data = await exportAccount(ctx, req.account!);
       return reply
         .type('application/json; charset=utf-8')
-        .header('content-disposition', `attachment; filename="kelu-data-${today(ctx)}.json"`)
+        .header('content-disposition', `attachment; filename="kelu-data-${today(ctx, req.account!)}.json"`)
         .header('cache-control', 'no-store')
         .send(JSON.stringify(data, null, 2));
     },

@@ -8,6 +8,7 @@ import { courseRoutes } from './courses.js';
 import { datesRoutes } from './dates.js';
 import { eventRoutes } from './events.js';
 import { ideaRoutes } from './ideas.js';
+import { knowingRoutes } from './knowing.js';
 import { momentRoutes } from './moments.js';
 import { orderRoutes } from './orders.js';
 import { pairingRoutes } from './pairing.js';
@@ -31,6 +32,7 @@ export async function apiRoutes(api: FastifyInstance): Promise<void> {
     taskRoutes,
     questionRoutes,
     answerRoutes,
+    knowingRoutes,
     datesRoutes,
     courseRoutes,
     orderRoutes,

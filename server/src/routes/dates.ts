@@ -1,8 +1,10 @@
 // The couple's important dates. Both partners see and edit the dates of both.
-import { type BodyOf, routes } from '@kelu/contract';
+import { type BodyOf, type MemorableDateJson, routes } from '@kelu/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CAPS, CAP_TEXT, refuseAtCap } from '../domain/caps.js';
-import { nowIso } from '../context.js';
+import { type AppContext, nowIso } from '../context.js';
+import { MEETING, dateJson, readerOf, zoneOfDate } from '../domain/dates.js';
+import type { MemorableDateRow, UserRow } from '../db/schema.js';
 import { tellPartner } from '../domain/live.js';
 import { coupleWrite, touchCouple } from '../domain/couple-version.js';
 import { coupleIds } from '../domain/records.js';
@@ -15,11 +17,16 @@ import { contractRoute, typed } from './define.js';
 
 const ANNIVERSARY_EXISTS = 'Годовщина у вас уже есть';
 
-function readForm(b: BodyOf<'addDate'>) {
+function readForm(ctx: AppContext, sender: UserRow, b: BodyOf<'addDate'>) {
   const date = parseLocalDateTime(b.date);
   if (!date) throw unprocessable('Некорректная дата: нужен формат ГГГГ-ММ-ДД ЧЧ:ММ:СС.ммм');
   const type = b.type?.trim() ? b.type.trim() : null;
-  return { title: b.title, date, type };
+  return { title: b.title, date, type, time_zone: zoneOfDate(ctx, sender, type, date, b.time_zone) };
+}
+
+/** The date as its sender reads it (a new or changed meeting is never over yet). */
+function sent(ctx: AppContext, sender: UserRow, row: MemorableDateRow): MemorableDateJson {
+  return dateJson(row, readerOf(ctx, sender)) ?? { id: row.id, title: row.title, type: row.type, date: row.date };
 }
 
 /** Dates show in the records, not in their answers. */
@@ -49,10 +56,18 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
     if ((await dates.countOfType(trx, couple, ANNIVERSARY, exceptId)) > 0) throw unprocessable(ANNIVERSARY_EXISTS);
   }
 
+  /** A new next meeting takes the place of the couple's one before (same locking as above). */
+  async function replaceMeeting(trx: DB, req: FastifyRequest, type: string | null, keepId?: number) {
+    if (type !== MEETING) return;
+    const couple = coupleIds(req.account!);
+    await touchCouple(trx, couple);
+    await dates.removeOfType(trx, couple, MEETING, keepId);
+  }
+
   api.route({
     ...contractRoute(routes.addDate, signedIn),
     handler: async (req, reply) => {
-      const d = readForm(req.body);
+      const d = readForm(ctx, req.account!, req.body);
       if (d.title.trim() === '') throw unprocessable('Надо как-то назвать эту дату');
       const couple = coupleIds(req.account!);
       const me = req.account!.id;
@@ -61,14 +76,15 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
         [me],
         async (trx) => {
           await refuseSecondAnniversary(trx, req, d.type);
+          await replaceMeeting(trx, req, d.type);
           await refuseAtCap(trx, 'memorable_dates', couple, CAPS.datesPerCouple, CAP_TEXT.dates);
-          return dates.insert(trx, { user_id: me, title: d.title.trim(), type: d.type, date: d.date, created_at: nowIso(ctx) });
+          return dates.insert(trx, { user_id: me, title: d.title.trim(), type: d.type, date: d.date, time_zone: d.time_zone, created_at: nowIso(ctx) });
         },
         DATES_ONLY,
       );
       await tellPartner(ctx, req.account!, { kind: 'dates', id: row.id });
       reply.code(201);
-      return row;
+      return sent(ctx, req.account!, row);
     },
   });
 
@@ -76,18 +92,19 @@ export async function datesRoutes(app: FastifyInstance): Promise<void> {
     ...contractRoute(routes.updateDate, signedIn),
     handler: async (req) => {
       const existing = await ownDate(req, req.params.id);
-      const d = readForm(req.body);
+      const d = readForm(ctx, req.account!, req.body);
       const updated = await coupleWrite(
         db,
         [req.account!.id, existing.user_id],
         async (trx) => {
           await refuseSecondAnniversary(trx, req, d.type, existing.id);
-          return dates.update(trx, existing.id, { title: d.title.trim(), type: d.type, date: d.date });
+          await replaceMeeting(trx, req, d.type, existing.id);
+          return dates.update(trx, existing.id, { title: d.title.trim(), type: d.type, date: d.date, time_zone: d.time_zone });
         },
         DATES_ONLY,
       );
       await tellPartner(ctx, req.account!, { kind: 'dates', id: existing.id });
-      return updated;
+      return sent(ctx, req.account!, updated);
     },
   });
 

@@ -1,8 +1,8 @@
-// The pair: joining a partner by their code, and parting.
+// The pair: joining a partner by their code, parting, and a new code.
 import { routes } from '@kelu/contract';
 import type { FastifyInstance } from 'fastify';
 import { publishCoupleEvent } from '../domain/live.js';
-import { PAIR_TEXT, PairRefusal, breakPair, pairWithCode } from '../domain/pairing.js';
+import { PAIR_TEXT, PairRefusal, breakPair, pairWithCode, rotateCode } from '../domain/pairing.js';
 import { ApiError, unprocessable } from '../lib/errors.js';
 import { contractRoute, typed } from './define.js';
 
@@ -34,5 +34,14 @@ export async function pairingRoutes(app: FastifyInstance): Promise<void> {
       await publishCoupleEvent(ctx, [me.id, me.partner_id], { kind: 'unpaired', by: me.id });
       return { success: true, message: 'Партнер отключен' };
     },
+  });
+
+  api.route({
+    ...contractRoute(routes.newCode, { ...signedIn, config: { rateLimit: app.strictLimit } }),
+    handler: async (req) => ({
+      success: true,
+      message: 'Новый код готов: прежний код и ссылки с ним больше не действуют',
+      code: await rotateCode(ctx, req.account!),
+    }),
   });
 }

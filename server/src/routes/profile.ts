@@ -1,7 +1,7 @@
-// The account's profile: name, city, age and sex.
+// The account's profile: name, city, age and sex; the zone of its day.
 import { routes } from '@kelu/contract';
 import type { FastifyInstance } from 'fastify';
-import { ageOf, sexOf } from '../domain/accounts.js';
+import { ageOf, sexOf, zoneField } from '../domain/accounts.js';
 import { coupleWrite } from '../domain/couple-version.js';
 import { tellPartner } from '../domain/live.js';
 import * as users from '../repositories/users.js';
@@ -31,6 +31,20 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
         await tellPartner(ctx, me, { kind: 'profile' });
       }
       return { success: true, message: 'Данные обновлены' };
+    },
+  });
+
+  // The partner's record shows this zone too (their local time), so a change counts up both.
+  typed(app).route({
+    ...contractRoute(routes.timeZone, { onRequest: app.authenticate }),
+    handler: async (req) => {
+      const me = req.account!;
+      const zone = zoneField(req.body.time_zone);
+      if (zone !== me.time_zone) {
+        await coupleWrite(ctx.db, [me.id], (trx) => users.update(trx, me.id, { time_zone: zone, updated_at: ctx.clock.now().toISOString() }));
+        await tellPartner(ctx, me, { kind: 'profile' });
+      }
+      return { success: true, message: 'Часовой пояс сохранен', time_zone: zone };
     },
   });
 }

@@ -2,7 +2,7 @@
 // the weekly look backs (domain/progress.ts).
 import { routes } from '@kelu/contract';
 import type { FastifyInstance } from 'fastify';
-import { today } from '../context.js';
+import { today, zoneOf } from '../context.js';
 import { recordTag } from '../domain/couple-version.js';
 import { sendCached } from '../lib/record-cache.js';
 import { progressOf } from '../domain/progress.js';
@@ -17,10 +17,10 @@ export async function progressRoutes(app: FastifyInstance): Promise<void> {
     compress: false,
     handler: async (req, reply) => {
       const me = req.account!;
-      const day = today(ctx);
+      const day = today(ctx, me);
       const days = req.query.days ?? 30;
       const answer = await app.records.get(`progress:${days}:${me.id}`, recordTag(me, day), async () =>
-        Buffer.from(reply.getSerializationFunction('200')!({ ...(await progressOf(ctx.db, me, ctx.config.timeZone, day, days, ctx.moments)) })),
+        Buffer.from(reply.getSerializationFunction('200')!({ ...(await progressOf(ctx.db, me, zoneOf(ctx, me), day, days, ctx.moments)) })),
       );
       return sendCached(req, reply, answer);
     },

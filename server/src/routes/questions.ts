@@ -20,7 +20,7 @@ export async function questionRoutes(app: FastifyInstance): Promise<void> {
     compress: false,
     handler: async (req, reply) => {
       const me = req.account!;
-      const day = today(ctx);
+      const day = today(ctx, me);
       const answer = await app.records.get(`question:${me.id}`, recordTag(me, day), async () => {
         const [q, view] = await Promise.all([questionOfTheDay(db, me.id, me.partner_id, day), viewOf(db, me)]);
         const json = questionJson(q, await loadLikes(db, me, [{ type: 'Question', ids: [q.id] }]), view);

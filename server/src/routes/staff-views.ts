@@ -182,7 +182,7 @@ ${o.page > 1 || o.hasMore ? html`<p class="pager">${o.page > 1 ? pageLink(o.page
 
 // Content feedback.
 
-const KIND_LABEL: Record<FeedbackKind, string> = { questions: 'Вопросы', tasks: 'Задания', courses: 'Курсы' };
+const KIND_LABEL: Record<FeedbackKind, string> = { questions: 'Вопросы', tasks: 'Задания', courses: 'Курсы', quizzes: 'Тесты' };
 
 function percent(share: number | null): string {
   return share === null ? '—' : `${Math.round(share * 100)}%`;
@@ -214,7 +214,14 @@ export function feedbackPage(o: {
 
   let table: SafeHtml;
   let explain: string;
-  if (o.kind === 'courses') {
+  if (o.kind === 'quizzes') {
+    explain =
+      '«Прошли» — пары, в которых оба прошли тест (свою часть и догадку); «совпадения» — доля вопросов, где догадка партнера совпала с ответом, по всем пройденным попыткам.';
+    table = html`<table><thead><tr>${head('title', 'Тест', false, 'asc')}${head('up', 'Прошли', true, 'desc')}${head('share', 'Совпадения', true, 'asc')}</tr></thead><tbody>${o.rows.map(
+      (r) =>
+        html`<tr><td class="title">${r.title}</td><td class="num">${r.used}<br><span class="muted">${r.ratings} попыт.</span></td><td class="num">${percent(r.share)}</td></tr>`,
+    )}</tbody></table>`;
+  } else if (o.kind === 'courses') {
     explain = 'Оценка — среднее число звёзд; «прошли» — доля пар, оценивших курс в конце, среди пар, начавших его (ответивших хотя бы на один вопрос курса).';
     table = html`<table><thead><tr>${head('title', 'Курс', false, 'asc')}${head('rating', 'Оценка', true, 'asc')}${head('share', 'Прошли', true, 'asc')}</tr></thead><tbody>${o.rows.map(
       (r) =>

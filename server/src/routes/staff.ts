@@ -303,7 +303,11 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
       const sort = q.sort ?? DEFAULT_SORT[kind].key;
       const dir = q.dir ?? (q.sort ? 'asc' : DEFAULT_SORT[kind].dir);
       const weekAgo = new Date(ctx.clock.now().getTime() - 7 * 86_400_000).toISOString();
-      const [rows, counts, moments] = await Promise.all([contentFeedback(db, kind), orders.countByStatus(db), momentsRepo.countsSince(db, weekAgo)]);
+      const [rows, counts, moments] = await Promise.all([
+        contentFeedback(db, kind, ctx.library?.quizzes),
+        orders.countByStatus(db),
+        momentsRepo.countsSince(db, weekAgo),
+      ]);
       return send(
         reply,
         200,

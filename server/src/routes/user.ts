@@ -6,6 +6,7 @@ import { RATES } from '../domain/caps.js';
 import { rateHook } from '../plugins/rate-limit.js';
 import { answersTag, recordTag } from '../domain/couple-version.js';
 import { mergeFrom } from '../domain/merge.js';
+import { recordAttempts } from '../domain/quizzes.js';
 import { userRecord } from '../domain/records.js';
 import { splitJson } from '../lib/json.js';
 import { sendCached } from '../lib/record-cache.js';
@@ -22,11 +23,15 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     compress: false,
     handler: async (req, reply) => {
       const me = req.account!;
-      const day = today(ctx);
+      const day = today(ctx, me);
       const answer = await app.records.get(`user:${me.id}`, recordTag(me, day), async () => {
         // The answers as the database wrote them, kept apart by their own version: most writes leave them.
-        const { answers, ...record } = await userRecord(ctx.db, ctx.dialect, me, day, (form, load) =>
-          app.records.part(`answers:${me.id}`, answersTag(me, form), load),
+        const { answers, ...record } = await userRecord(
+          ctx,
+          me,
+          day,
+          (form, load) => app.records.part(`answers:${me.id}`, answersTag(me, form), load),
+          recordAttempts(ctx, me),
         );
         // Serialized through the response schema, with the answers in their place.
         const [before, after] = splitJson(reply.getSerializationFunction('200')!({ ...record, answers: [] }), 'answers');
