@@ -130,7 +130,7 @@ test('1. two partners see each other live: the pair made, an answer, a task, the
       await expectText(a, 'Ваш партнер: Борис');
       await openFromDrawer(b, 'Ваш партнер');
       await button(b, 'Разорвать связь').click();
-      await expectText(b, 'Разорвать связь с Аня?');
+      await expectText(b, 'Разорвать связь с партнером?');
       await expectText(b, 'Даты, которые добавила Аня, останутся у нее, а твои — у тебя.');
       await screenshot(b, 'live-1-b-unpair-question');
       await button(b, 'Разорвать').click();

@@ -91,6 +91,12 @@ describe('OnBoardingScreen', () => {
     await waitFor(() => expect(sentProfile(session)).toMatchObject({ name: '', sex: '1' }));
   });
 
+  it('starts the name field empty for a new device account, not with its stand-in name', () => {
+    open({ name: 'User', sex: 0 });
+    toLastPage();
+    expect(screen.getByLabelText('Имя')).toHaveProp('value', '');
+  });
+
   it('leads to the home screen at once, also without a network', async () => {
     const session = signedIn({ user: userJson() });
     renderWithProviders(<OnBoardingScreen />);

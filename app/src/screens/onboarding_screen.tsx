@@ -15,6 +15,7 @@ import { getConfig, privacyPageUrl } from '../config';
 import { AuthController } from '../controllers/auth_controller';
 import { push, replaceAll } from '../navigation/navigation';
 import { registry } from '../state/registry';
+import { DEVICE_ACCOUNT_NAME } from '../utils/device_id_mask';
 import { openLink } from '../widgets/common/open_link';
 import { FormTextField } from '../widgets/forms/form_text_field';
 import { SexChoice } from '../widgets/forms/sex_choice';
@@ -53,7 +54,8 @@ export function OnBoardingScreen() {
   const [auth] = useState(() => registry.find(AuthController));
   const [user] = useState(() => auth.userO);
   const answers = useRef<{ name: string; sex: string }>({
-    name: user.name,
+    // A device account's stand-in name is nobody's name: the field starts empty for it.
+    name: user.name === DEVICE_ACCOUNT_NAME ? '' : user.name,
     sex: user.sex > 0 ? String(user.sex) : '2',
   });
   const [name, setName] = useState(answers.current.name);

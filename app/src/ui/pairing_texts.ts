@@ -26,10 +26,11 @@ function bySex(sex: number, forms: Forms): string {
   return sex === 1 ? forms.he : sex === 2 ? forms.she : forms.unsaid;
 }
 
-/** The confirmation before the pair is broken: what happens to the dates of each. */
+/** The confirmation before the pair is broken: what happens to the dates of each. The title does not
+ * name the partner: after «с» a name would have to be declined («с Аней»), and names cannot be. */
 export function unpairQuestion(partner: PartnerNamed | undefined): { title: string; message: string } {
   const { name, sex, unnamed } = named(partner);
-  const title = unnamed ? 'Разорвать связь с партнером?' : `Разорвать связь с ${name}?`;
+  const title = 'Разорвать связь с партнером?';
   const message = bySex(sex, {
     he: `Даты, которые добавил ${unnamed ? 'партнер' : name}, останутся у него, а твои — у тебя.`,
     she: `Даты, которые добавила ${name}, останутся у нее, а твои — у тебя.`,

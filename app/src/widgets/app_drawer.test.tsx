@@ -43,6 +43,7 @@ describe('AppDrawer', () => {
     expect(itemNames()).toEqual(items);
   });
 
+<<<<<<< HEAD
   it("offers the pause under the library's label once the texts are held, and opens its start", () => {
     const { auth } = signedIn({ user: userJson({ email: 'anya@example.org' }) });
     auth.moments.texts.value = { pause: { button: 'Нам нужна пауза' } } as NonNullable<typeof auth.moments.texts.value>;
@@ -53,9 +54,12 @@ describe('AppDrawer', () => {
   });
 
   it('greets with an empty name before the user arrives and follows the user', () => {
+=======
+  it('greets without a name while there is none and follows the user', () => {
+>>>>>>> qa-pass~0
     const { auth } = signedIn({ user: {} });
     renderWithProviders(<AppDrawer onClose={() => undefined} />);
-    expect(screen.getByText('Привет, !')).toBeOnTheScreen();
+    expect(screen.getByText('Привет!')).toBeOnTheScreen();
     act(() => {
       auth.user.value = new User({ name: 'Борис' });
     });

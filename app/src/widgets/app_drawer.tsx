@@ -71,7 +71,9 @@ export function AppDrawer({ onClose }: AppDrawerProps) {
   return (
     <View style={styles.drawer}>
       <View style={styles.header}>
-        <Text style={styles.greeting} accessibilityRole="header">{`Привет, ${user.name}!`}</Text>
+        <Text style={styles.greeting} accessibilityRole="header">
+          {user.name.trim() === '' ? 'Привет!' : `Привет, ${user.name}!`}
+        </Text>
       </View>
       <Divider />
       <ScrollView>
