@@ -43,7 +43,6 @@ describe('AppDrawer', () => {
     expect(itemNames()).toEqual(items);
   });
 
-<<<<<<< HEAD
   it("offers the pause under the library's label once the texts are held, and opens its start", () => {
     const { auth } = signedIn({ user: userJson({ email: 'anya@example.org' }) });
     auth.moments.texts.value = { pause: { button: 'Нам нужна пауза' } } as NonNullable<typeof auth.moments.texts.value>;
@@ -53,10 +52,7 @@ describe('AppDrawer', () => {
     expect(mockPush).toHaveBeenCalledWith('PauseStart');
   });
 
-  it('greets with an empty name before the user arrives and follows the user', () => {
-=======
   it('greets without a name while there is none and follows the user', () => {
->>>>>>> qa-pass~0
     const { auth } = signedIn({ user: {} });
     renderWithProviders(<AppDrawer onClose={() => undefined} />);
     expect(screen.getByText('Привет!')).toBeOnTheScreen();
