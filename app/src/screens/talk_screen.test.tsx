@@ -4,6 +4,7 @@ import { MOMENT_TEXTS_WITH_TALK, talkJson } from '../testing/talk_fixture';
 import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
 import { currentSnackbar } from '../ui/snackbar';
 import { TalkCard } from '../widgets/talk_card';
+import { TalkWeekdayChoice } from '../widgets/talk_weekday_choice';
 import { FinishedTalkScreen, TalkScreen } from './talk_screen';
 
 const mockPush = jest.fn();
@@ -192,5 +193,23 @@ describe('FinishedTalkScreen', () => {
       for (let i = 0; i < 20; i += 1) await Promise.resolve();
     });
     expect(mockReplaceAll).toHaveBeenCalledWith('/');
+  });
+});
+
+describe('the day of the talk in the profile', () => {
+  it("shows the couple's day chosen, and a new day is saved for both and read back", async () => {
+    start(talkJson({ invited: false }));
+    renderWithProviders(<TalkWeekdayChoice />);
+    expect(await screen.findByRole('button', { name: 'Вс' })).toBeSelected();
+    // The day already held sends nothing.
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Вс' }));
+    expect(session.http.find('POST', '/settings/profile')).toHaveLength(0);
+    session.http.clearRoutes();
+    session.http.on('POST', '/settings/profile', { status: 200, body: { success: true } });
+    session.http.on('GET', '/talks/current', { status: 200, body: talkJson({ weekday: 2 }) });
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Вт' }));
+    expect(session.http.find('POST', '/settings/profile').map((r) => r.json)).toEqual([{ talkWeekday: 2 }]);
+    expect(currentSnackbar.value?.message).toBe('Разговор недели теперь во вторник');
+    expect(screen.getByRole('button', { name: 'Вт' })).toBeSelected();
   });
 });
