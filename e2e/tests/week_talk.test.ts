@@ -4,7 +4,7 @@
 // finished talk opens again from «Наш путь», also after a reload of its address.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { button, expectHome, expectText, field, openFromDrawer, serverUser, serverView, startPairedCouple } from '../support/app.ts';
+import { button, expectHome, expectText, field, openFromDrawer, serverUser, serverView, startAsNewUser, startPairedCouple } from '../support/app.ts';
 import { inFreshProfile, phoneScreenshots } from '../support/browser.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -105,5 +105,19 @@ test('the weekly talk: invited on the day, appreciations revealed once both fini
       await expectText(b, `• ${A_THANKS}`);
       await expectText(b, PLAN);
     });
+  });
+});
+
+test('without a partner: no invitation on home, and the talk says it is for two', journey, async () => {
+  await inFreshProfile(system.browser, 'talk-alone', async ({ page }) => {
+    await startAsNewUser(page, system.server, 'Вера', 'Ж');
+    await page.goto(`${system.server.url}/talk`);
+    await expectText(page, 'Разговор недели ведут вдвоем: пригласи партнера в Kelu');
+    await phoneScreenshots(page, 'talk-alone');
+    await button(page, 'Пригласить партнера').click();
+    await expectText(page, 'Установить связь');
+    await page.goto(`${system.server.url}/home`);
+    await expectHome(page);
+    assert.equal(await page.getByTestId('talk-card').count(), 0, 'no invitation without a partner');
   });
 });

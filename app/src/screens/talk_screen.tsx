@@ -360,17 +360,20 @@ function PlanStep({ texts, controller }: { texts: TalkTexts; controller: TalkCon
 /** What a talk held: the appreciations of both, what went well, the topics, the plan. */
 function TalkRecord({ talk, texts }: { talk: Talk; texts: TalkTexts }) {
   const partner = partnerAppreciations(talk);
+  const theirs = partner.state === 'shown' ? partner.items : [];
   return (
     <>
-      <MomentBlock title={stepTexts(texts, 'appreciations').title} testID="talk-record">
-        <Lines lines={talk.me.appreciations} />
-        {partner.state === 'shown' && partner.items.length > 0 ? (
-          <>
-            <Text style={[momentStyles.secondary, styles.gap]}>{texts.appreciations.partnerTitle}</Text>
-            <Lines lines={partner.items} />
-          </>
-        ) : null}
-      </MomentBlock>
+      {talk.me.appreciations.length > 0 || theirs.length > 0 ? (
+        <MomentBlock title={stepTexts(texts, 'appreciations').title} testID="talk-record">
+          <Lines lines={talk.me.appreciations} />
+          {theirs.length > 0 ? (
+            <>
+              <Text style={[momentStyles.secondary, styles.gap]}>{texts.appreciations.partnerTitle}</Text>
+              <Lines lines={theirs} />
+            </>
+          ) : null}
+        </MomentBlock>
+      ) : null}
       <MomentBlock title={stepTexts(texts, 'wentWell').title}>
         <Lines lines={talk.summary.lines} />
       </MomentBlock>
