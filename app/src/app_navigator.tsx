@@ -19,6 +19,8 @@ import {
   PsyConsultingScreen,
   QuestionScreen,
   SingleQuestionScreen,
+  TalkScreen,
+  FinishedTalkScreen,
   TasksOverviewScreen,
 } from './screens/lazy_screens';
 import { OnBoardingScreen } from './screens/onboarding_screen';
@@ -78,6 +80,8 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'ProgressScreen', screen: ProgressScreen },
   { name: 'PauseStart', screen: PauseStartScreen },
   { name: 'PauseScreen', screen: PauseScreen },
+  { name: 'TalkScreen', screen: TalkScreen },
+  { name: 'FinishedTalk', screen: FinishedTalkScreen },
 ];
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each entry's screen is checked against its own route above

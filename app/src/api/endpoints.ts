@@ -104,6 +104,12 @@ export const endpoints = {
   sendSign: entry({ method: 'POST', path: fixed('/signs'), success: '2xx', idempotent: true }),
   answerSign: entry({ method: 'POST', path: byId('signs/:id/answer'), success: '2xx', idempotent: true }),
   pauseLookBack: entry({ method: 'POST', path: byId('pause/:id/lookback'), success: '2xx', idempotent: true }),
+  talk: entry({ method: 'GET', path: fixed('/talks/current'), success: 'exactly-200' }),
+  talks: entry({ method: 'GET', path: fixed('/talks'), success: 'exactly-200' }),
+  finishedTalk: entry({ method: 'GET', path: byId('talks/:id'), success: 'exactly-200' }),
+  talkAppreciations: entry({ method: 'POST', path: fixed('/talks/current/appreciations'), success: '2xx', idempotent: true }),
+  talkTopic: entry({ method: 'POST', path: fixed('/talks/current/topic'), success: '2xx', idempotent: true }),
+  talkPlan: entry({ method: 'POST', path: fixed('/talks/current/plan'), success: '2xx', idempotent: true }),
 } as const satisfies { [K in keyof Routes]?: Endpoint<never> & Agreeing<Routes[K]> };
 
 export type EndpointName = keyof typeof endpoints;

@@ -15,6 +15,7 @@ import { AccountOperations } from './account_operations';
 import { CourseCatalogue } from './course_catalogue';
 import { DatesController, type DateChange } from './dates_controller';
 import { MomentsController } from './moments_controller';
+import { TalkController } from './talk_controller';
 import { operation } from './operation';
 import { Orders } from './orders';
 import { QuestionOfTheDay } from './question_of_the_day';
@@ -92,6 +93,7 @@ export class AuthController implements Controller {
   readonly questionOfTheDay = new QuestionOfTheDay(this);
   readonly dates = new DatesController(this);
   readonly moments = new MomentsController(this);
+  readonly talk = new TalkController(this);
   readonly catalogue = new CourseCatalogue(this);
   readonly orders = new Orders(this);
   /** The question of the day (held by `questionOfTheDay`). */
@@ -339,6 +341,7 @@ export class AuthController implements Controller {
     this.isSignedOut = true;
     this.user.value = new User();
     this.moments.clear();
+    this.talk.clear();
     const store = platform.store;
     void store.clearAll().catch((e) => reportException(e, 'Clearing the store failed: '));
   }
@@ -503,6 +506,7 @@ export class AuthController implements Controller {
     this.needsSignIn = false;
     this.questionOfTheDay.clear();
     this.moments.clear();
+    this.talk.clear();
     this.user.value = new User();
     platform.analytics.discardPending();
   }

@@ -52,7 +52,11 @@ const REFRESHES: Record<CoupleEventKind, (live: LiveController, event: CoupleEve
   unpaired: (live, event) => live.pairChanged(event),
   task: (live) => live.refetchUser(),
   dates: (live) => live.refetchUser(),
-  profile: (live) => live.refetchUser(),
+  // The partner's profile may carry a new day of the weekly talk.
+  profile: async (live) => {
+    await live.refetchUser();
+    await live.refetchTalk();
+  },
   // A mark of one's guess of the day is in one's own answer; a mark in a round, in the progress.
   marked: (live, { questionUuid }) => (questionUuid ? live.guessMarked() : live.refetchUser()),
   // The partner's round guesses are read when the rounds are opened.
@@ -63,7 +67,7 @@ const REFRESHES: Record<CoupleEventKind, (live: LiveController, event: CoupleEve
   repair: (live) => live.repairArrived(),
   sign: (live) => live.refetchSigns(),
   signAnswered: (live) => live.refetchSigns(),
-  talk: async () => {},
+  talk: (live) => live.refetchTalk(),
 };
 
 /**
@@ -260,6 +264,11 @@ export class LiveController implements Controller {
     await this.auth.moments.fetchSigns();
   }
 
+  /** The partner went through a step of the week's talk: the talk again, where it was read. */
+  async refetchTalk(): Promise<void> {
+    if (this.auth.talk.current.value !== undefined) await this.auth.talk.fetchCurrent();
+  }
+
   async refetchUser(): Promise<void> {
     await this.auth.loadUserData();
   }
@@ -322,5 +331,6 @@ export class LiveController implements Controller {
     await this.refetchAnswers();
     if (this.auth.moments.pause.value !== undefined) await this.auth.moments.fetchPause();
     if (this.auth.moments.signs.value !== undefined) await this.auth.moments.fetchSigns();
+    await this.refetchTalk();
   }
 }

@@ -1,4 +1,5 @@
 import { countdownText, PauseState } from '../models/moments';
+import { User } from '../models/user';
 import { registry } from '../state/registry';
 import { putSignedInAuth, userJson } from '../testing/auth_fixture';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
@@ -225,5 +226,19 @@ describe('signs of attention', () => {
     stream.send({ kind, id: 9 });
     await settle();
     expect(auth.moments.signs.value?.received.map((s) => s.id)).toEqual([9]);
+  });
+});
+
+describe('the moments texts', () => {
+  it('are read once, and again once the reader has a partner (their forms name the partner)', async () => {
+    http.on('GET', '/moments', { status: 200, body: texts });
+    auth.user.value = User.fromJson(userJson({ sex: 2 }));
+    await auth.moments.fetchTexts();
+    await auth.moments.fetchTexts();
+    expect(http.find('GET', '/moments')).toHaveLength(1);
+    auth.user.value = User.fromJson(userJson({ sex: 2, partner: { id: 1 }, pairUser: { id: 1, name: 'Борис', sex: 1 } }));
+    await auth.moments.fetchTexts();
+    await auth.moments.fetchTexts();
+    expect(http.find('GET', '/moments')).toHaveLength(2);
   });
 });

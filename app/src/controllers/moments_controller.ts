@@ -28,6 +28,8 @@ export class MomentsController {
   readonly signs = new Observable<Signs | undefined>(undefined);
 
   private textsFetch: Promise<Result<MomentTexts>> | undefined;
+  /** Whose forms the held texts are in: the reader's sex and the partner's (read alone, they name no partner). */
+  private textsReader = '';
 
   constructor(
     private readonly session: SessionAccess,
@@ -41,20 +43,27 @@ export class MomentsController {
     this.signs.value = undefined;
   }
 
-  /** The texts, asked for once (again after a failure). */
+  /** The texts, asked for once (again after a failure, and once the reader's or the partner's forms changed). */
   fetchTexts(): Promise<Result<MomentTexts>> {
     const held = this.texts.value;
-    if (held) return Promise.resolve({ ok: true, value: held });
+    const reader = this.readerForms();
+    if (held && reader === this.textsReader) return Promise.resolve({ ok: true, value: held });
     this.textsFetch ??= operation('fetchMomentTexts', async () => {
       const sent = await this.session.api.call('moments');
       if (!sent.ok) throw new OperationFailure(sent.problem);
       const texts = momentTextsFromJson(sent.value.json);
+      this.textsReader = reader;
       this.texts.value = texts;
       return texts;
     }).finally(() => {
       this.textsFetch = undefined;
     });
     return this.textsFetch;
+  }
+
+  private readerForms(): string {
+    const user = this.session.user.value;
+    return `${user.sex}/${user.pairUser?.sex ?? ''}`;
   }
 
   fetchPause(): Promise<Result<PauseState>> {

@@ -30,6 +30,9 @@ export type RootStackParamList = {
   ProgressScreen: undefined;
   PauseStart: undefined;
   PauseScreen: undefined;
+  TalkScreen: undefined;
+  /** A finished weekly talk, by its id. */
+  FinishedTalk: { talkId: number };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -15,6 +15,8 @@ describe('the address of each route', () => {
     [{ name: 'SingleQuestionScreen', params: { answeredAt: 1709626500000 } }, '/answers/?answeredAt=1709626500000'],
     [{ name: 'PairingScreen' }, '/partner'],
     [{ name: 'PairingScreen', params: { code: 'KELU-7' } }, '/partner?code=KELU-7'],
+    [{ name: 'TalkScreen' }, '/talk'],
+    [{ name: 'FinishedTalk', params: { talkId: 12 } }, '/talks/12'],
   ])('%j ↔ %s', (route, path) => {
     expect(pathOfRoute(route)).toBe(path);
     expect(routeOfPath(path)).toEqual(route);

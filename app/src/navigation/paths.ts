@@ -32,6 +32,8 @@ export const ROUTE_PATHS: PathConfigMap<RootStackParamList> = {
   ProgressScreen: 'progress',
   PauseStart: 'pause/start',
   PauseScreen: 'pause',
+  TalkScreen: 'talk',
+  FinishedTalk: { path: 'talks/:talkId', parse: { talkId: wholeNumber } },
 };
 
 export interface RouteAt {

@@ -28,6 +28,8 @@ export const ProgressScreen = screen(() => import('./progress_screen').then((m) 
 export const PsyConsultingScreen = screen(() => import('./psy_consulting_screen').then((m) => m.PsyConsultingScreen));
 export const QuestionScreen = screen(() => import('./question_screen').then((m) => m.QuestionScreen));
 export const SingleQuestionScreen = screen(() => import('./single_question_screen').then((m) => m.SingleQuestionScreen));
+export const TalkScreen = screen(() => import('./talk_screen').then((m) => m.TalkScreen));
+export const FinishedTalkScreen = screen(() => import('./talk_screen').then((m) => m.FinishedTalkScreen));
 export const TasksOverviewScreen = screen(() => import('./tasks_overview_screen').then((m) => m.TasksOverviewScreen));
 
 /** Fetches the code of every screen above (each once), so that they open at once and without a network. */

@@ -3,31 +3,16 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { RequestKey } from '../api/request_keys';
-import type { Result } from '../api/result';
 import type { MomentsController, StartUp } from '../controllers/moments_controller';
 import { useMomentTexts, usePause, useTicking } from '../hooks/use_moments';
-import { countdownText, type PauseRecord, type PauseState, type PauseTexts, type SafetyTexts } from '../models/moments';
+import { countdownText, type PauseRecord, type PauseTexts, type SafetyTexts } from '../models/moments';
 import { push } from '../navigation/navigation';
 import { palette, spacing, typeScale } from '../theme';
-import { showProblemSnackbar } from '../ui/problems';
-import { showSnackbar } from '../ui/snackbar';
-import { useInFlight } from '../widgets/common/use_in_flight';
+import { useWrite } from '../widgets/common/use_write';
 import { FormTextField } from '../widgets/forms/form_text_field';
 import { ChoiceRow, MomentBlock, momentStyles, SafetyNote } from '../widgets/moments_parts';
 import { Screen } from '../widgets/screen';
 import { RecordPending } from './record_pending';
-
-/** Runs a write of the pause and tells a refusal in the server's words. */
-function useWrite(title: string) {
-  const { busy, run } = useInFlight();
-  const write = (action: () => Promise<Result<PauseState>>, done?: string) =>
-    run(async () => {
-      const result = await action();
-      if (!result.ok) showProblemSnackbar(result.problem, { title });
-      else if (done) showSnackbar({ message: done });
-    });
-  return { busy, write };
-}
 
 /** «Пауза»: the countdown to the server's end, the calming text, the private field; then the way back to the talk. */
 export function PauseScreen() {

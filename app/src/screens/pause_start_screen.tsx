@@ -62,9 +62,11 @@ export function PauseStartScreen() {
       <MomentBlock title={t.start.durationLabel}>
         <ChoiceRow options={t.durations.map((d) => ({ value: d.minutes, label: d.label }))} chosen={minutes} onChoose={setMinutes} />
       </MomentBlock>
-      <MomentBlock>
+      {/* The label is a heading above the field: inside it, it does not fit a narrow phone. */}
+      <MomentBlock title={t.start.noteLabel}>
         <FormTextField
-          label={t.start.noteLabel}
+          label=""
+          accessibilityLabel={t.start.noteLabel}
           placeholder={t.start.notePlaceholder}
           value={note}
           onChangeText={setNote}

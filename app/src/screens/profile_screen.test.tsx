@@ -146,7 +146,8 @@ describe('ProfileScreen: the account’s own data', () => {
 
     fireEvent.press(confirmButton());
     expect(await screen.findByText('Введите пароль')).toBeOnTheScreen();
-    expect(session.http.requests).toHaveLength(0);
+    // Nothing is sent but the read of the couple's weekly talk (its day is chosen on this screen).
+    expect(session.http.requests.filter((r) => r.path !== '/talks/current')).toHaveLength(0);
 
     session.http.on('DELETE', '/account', { status: 403, body: { error: { message: 'Неверный пароль' } } });
     type('Пароль', 'wrong-pass');

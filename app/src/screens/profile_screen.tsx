@@ -18,6 +18,7 @@ import { SexChoice } from '../widgets/forms/sex_choice';
 import { FORM_CHECKS, firstFailure, hasErrors, validateFields } from '../widgets/forms/validators';
 import { PairingCodeRow } from './pairing_screen';
 import { TimeZoneChoice } from '../widgets/time_zone_choice';
+import { TalkWeekdayChoice } from '../widgets/talk_weekday_choice';
 import { Screen } from '../widgets/screen';
 import { spacing } from '../theme';
 
@@ -79,6 +80,7 @@ export function ProfileScreen() {
           <TimeZoneChoice />
         </Card.Content>
       </Card>
+      <TalkWeekdayChoice />
       <AccountDataCard />
     </Screen>
   );

@@ -12,6 +12,7 @@ import { bothOf } from '../utils/russian_forms';
 import { countWithWord, DAY_FORMS, type WordForms } from '../utils/russian_plural';
 import { streakNote, streakText } from '../widgets/streak_flame';
 import { LoveMapCard } from '../widgets/love_map_card';
+import { TalksArchive } from '../widgets/talks_archive';
 import { cardColors, iconSize, palette, radius, spacing, typeScale } from '../theme';
 import { Screen } from '../widgets/screen';
 
@@ -139,6 +140,7 @@ export function ProgressScreen() {
       <View testID="progress-column" onLayout={(e) => setWidth(Math.floor(e.nativeEvent.layout.width))}>
         {progress ? <StreakCard progress={progress} /> : null}
         {progress && progress.signsText !== '' ? <SignsShare line={progress.signsText} /> : null}
+        {progress?.paired ? <TalksArchive /> : null}
         <SegmentedButtons
           value={String(range)}
           onValueChange={(v) => setRange(v === '90' ? 90 : 30)}

@@ -26,6 +26,7 @@ import { Screen } from '../widgets/screen';
 import { PauseCard } from '../widgets/pause_card';
 import { ShareAppWidget } from '../widgets/share_app_widget';
 import { SignsSection } from '../widgets/signs_section';
+import { TalkCard } from '../widgets/talk_card';
 import { InvitePartnerWidget } from '../widgets/invite_partner_widget';
 import { PartnerTime } from '../widgets/partner_time';
 import { StreakFlame } from '../widgets/streak_flame';
@@ -247,6 +248,7 @@ export function TasksOverviewScreen() {
       >
         <HomeLookBack />
         <SignsSection />
+        <TalkCard />
         <TasksList />
         <InvitePartnerWidget />
         <PartnerTime place="home" />

@@ -48,6 +48,8 @@ export function LengthCount({ length, maxLength, color }: { length: number; maxL
 
 export interface FormTextFieldProps {
   label: string;
+  /** The field's name for assistive technology and tests, when the label on screen is shorter or absent (a heading above names it). */
+  accessibilityLabel?: string;
   value: string;
   onChangeText: (text: string) => void;
   /** The server's limit: typing and pasting stop there, and a count shows near it. */
@@ -73,6 +75,7 @@ const lineHeight = 20;
 /** A labelled text field with the message of its failed check underneath. */
 export function FormTextField({
   label,
+  accessibilityLabel,
   value,
   onChangeText,
   error,
@@ -95,7 +98,7 @@ export function FormTextField({
       <TextInput
         mode={mode}
         label={label}
-        accessibilityLabel={label}
+        accessibilityLabel={accessibilityLabel ?? label}
         value={value}
         onChangeText={change}
         maxLength={maxLength}
