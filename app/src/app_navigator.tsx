@@ -18,6 +18,9 @@ import {
   ProgressScreen,
   PsyConsultingScreen,
   QuestionScreen,
+  QuizScreen,
+  QuizzesScreen,
+  RoundScreen,
   SingleQuestionScreen,
   TasksOverviewScreen,
 } from './screens/lazy_screens';
@@ -76,6 +79,9 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'CourseResult', screen: CourseResultScreen },
   { name: 'PsyConsultingScreen', screen: PsyConsultingScreen },
   { name: 'ProgressScreen', screen: ProgressScreen },
+  { name: 'QuizzesScreen', screen: QuizzesScreen },
+  { name: 'QuizScreen', screen: QuizScreen },
+  { name: 'RoundScreen', screen: RoundScreen },
   { name: 'PauseStart', screen: PauseStartScreen },
   { name: 'PauseScreen', screen: PauseScreen },
 ];

@@ -30,6 +30,9 @@ export const ROUTE_PATHS: PathConfigMap<RootStackParamList> = {
   CourseResult: { path: 'courses/:courseId/result', parse: { courseId: wholeNumber } },
   PsyConsultingScreen: 'consultation',
   ProgressScreen: 'progress',
+  QuizzesScreen: 'quizzes',
+  QuizScreen: 'quizzes/:quizUuid',
+  RoundScreen: 'round',
   PauseStart: 'pause/start',
   PauseScreen: 'pause',
 };

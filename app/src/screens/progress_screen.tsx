@@ -12,6 +12,7 @@ import { bothOf } from '../utils/russian_forms';
 import { countWithWord, DAY_FORMS, type WordForms } from '../utils/russian_plural';
 import { streakNote, streakText } from '../widgets/streak_flame';
 import { LoveMapCard } from '../widgets/love_map_card';
+import { RoundPathRow } from '../widgets/round_card';
 import { cardColors, iconSize, palette, radius, spacing, typeScale } from '../theme';
 import { Screen } from '../widgets/screen';
 
@@ -150,6 +151,7 @@ export function ProgressScreen() {
         />
         {body}
         {shown?.paired ? <LoveMapCard loveMap={shown.loveMap} days={range} partnerName={user.pairUser?.name ?? ''} /> : null}
+        {shown?.paired ? <RoundPathRow /> : null}
       </View>
     </Screen>
   );

@@ -24,6 +24,7 @@ import { AppDrawer } from '../widgets/app_drawer';
 import { DailyQuestion, standingText } from '../widgets/daily_question';
 import { Screen } from '../widgets/screen';
 import { PauseCard } from '../widgets/pause_card';
+import { RoundCard } from '../widgets/round_card';
 import { ShareAppWidget } from '../widgets/share_app_widget';
 import { SignsSection } from '../widgets/signs_section';
 import { InvitePartnerWidget } from '../widgets/invite_partner_widget';
@@ -246,6 +247,7 @@ export function TasksOverviewScreen() {
         }
       >
         <HomeLookBack />
+        <RoundCard />
         <SignsSection />
         <TasksList />
         <InvitePartnerWidget />
