@@ -64,6 +64,15 @@ describe('QuizScreen', () => {
     await open([attemptJson({ about: 'self', self: ['o1', 'o3'], guess: null }), attemptJson({ about: 'guess', self: ['o2', 'o3'], guess: null })]);
     expect(await screen.findByText('Партнер прошел тест — твоя очередь')).toBeOnTheScreen();
     expect(screen.getByText('1. Что ей помогает?')).toBeOnTheScreen();
+    // Sent, the guess stays on screen with its results (the own side waits for the partner).
+    session.http.on('POST', `/quizzes/${QUIZ.uuid}/answers`, { status: 200, body: attemptJson({ about: 'guess', self: ['o2', 'o3'], guess: ['o2', 'o4'] }) });
+    fireEvent.press(screen.getByRole('button', { name: 'Разговор' }));
+    fireEvent.press(screen.getByRole('button', { name: 'В городе' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Готово' }));
+    expect(session.http.find('POST', `/quizzes/${QUIZ.uuid}/answers`)[0].json).toMatchObject({ side: 'guess' });
+    expect(await screen.findByText('Совпало 1 из 2')).toBeOnTheScreen();
+    expect(screen.getByText('Твоя догадка: В городе')).toBeOnTheScreen();
+    expect(screen.getByText('Ответ партнера: Дома')).toBeOnTheScreen();
   });
 
   it('shows where the guess matched and where not, with what a mismatch may mean and a question to talk about', async () => {

@@ -2,7 +2,7 @@ import type { QuizSide } from '@kelu/contract/rules';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, SegmentedButtons, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, Text } from 'react-native-paper';
 import { RequestKey } from '../api/request_keys';
 import { AuthController } from '../controllers/auth_controller';
 import { useMomentTexts } from '../hooks/use_moments';
@@ -30,7 +30,7 @@ const PICK_LABELS: Record<QuizSide, { mine: string; theirs: string }> = {
   guess: { mine: 'Твоя догадка', theirs: 'Ответ партнера' },
 };
 
-function QuizForm({ quiz, side, texts, note }: { quiz: QuizContent; side: QuizSide; texts: QuizTexts; note: string | undefined }) {
+function QuizForm({ quiz, side, texts, note, onSent }: { quiz: QuizContent; side: QuizSide; texts: QuizTexts; note: string | undefined; onSent: () => void }) {
   const controller = useKnowingController();
   const [picks, setPicks] = useState<Record<string, string>>({});
   const [missing, setMissing] = useState(false);
@@ -53,6 +53,7 @@ function QuizForm({ quiz, side, texts, note }: { quiz: QuizContent; side: QuizSi
         key,
       );
       if (!sent.ok) showProblemSnackbar(sent.problem, { title: 'Ответы не отправлены' });
+      else onSent();
     });
   return (
     <View testID={`quiz-form-${side}`}>
@@ -63,7 +64,7 @@ function QuizForm({ quiz, side, texts, note }: { quiz: QuizContent; side: QuizSi
       ) : null}
       {side === 'guess' ? <Text style={momentStyles.secondary}>{texts.guessHint}</Text> : null}
       {quiz.items.map((item, n) => (
-        <MomentBlock key={item.uuid} title={`${n + 1}. ${side === 'self' ? item.title : item.guess}`}>
+        <MomentBlock key={item.uuid} title={`${n + 1}. ${side === 'self' ? item.title : item.guess}`} testID="quiz-form-item">
           <ChoiceRow options={item.options.map((o) => ({ value: o.uuid, label: o.title }))} chosen={picks[item.uuid]} onChoose={(o) => choose(item.uuid, o)} />
         </MomentBlock>
       ))}
@@ -164,10 +165,19 @@ function SideBySide({ previous, latest, texts }: { previous: QuizAttemptState; l
   );
 }
 
-function SideBody({ view, quiz, side, texts }: { view: QuizSideView; quiz: QuizContent; side: QuizSide; texts: QuizTexts }) {
+interface SideBodyProps {
+  view: QuizSideView;
+  quiz: QuizContent;
+  side: QuizSide;
+  texts: QuizTexts;
+  /** The side was sent: the screen stays on it. */
+  onSent: () => void;
+}
+
+function SideBody({ view, quiz, side, texts, onSent }: SideBodyProps) {
   const [retaking, setRetaking] = useState(false);
   if (view.kind === 'take' || (view.kind === 'results' && retaking)) {
-    return <QuizForm quiz={quiz} side={side} texts={texts} note={view.kind === 'take' ? view.note : undefined} />;
+    return <QuizForm quiz={quiz} side={side} texts={texts} note={view.kind === 'take' ? view.note : undefined} onSent={onSent} />;
   }
   if (view.kind === 'waiting') {
     return (
@@ -253,16 +263,17 @@ export function QuizScreen({ quizUuid }: QuizScreenProps) {
         <ActivityIndicator accessibilityLabel="Загрузка" />
       ) : (
         <>
-          <SegmentedButtons
-            value={side}
-            onValueChange={(v) => setChosen(v === 'guess' ? 'guess' : 'self')}
-            buttons={[
-              { value: 'self', label: texts.selfTitle, accessibilityLabel: texts.selfTitle },
-              { value: 'guess', label: texts.guessTitle, accessibilityLabel: texts.guessTitle },
-            ]}
-            style={styles.sides}
-          />
-          <SideBody key={`${side}-${views[side].kind}`} view={views[side]} quiz={quiz} side={side} texts={texts} />
+          <View style={styles.sides}>
+            <ChoiceRow
+              options={[
+                { value: 'self' as const, label: texts.selfTitle },
+                { value: 'guess' as const, label: texts.guessTitle },
+              ]}
+              chosen={side}
+              onChoose={setChosen}
+            />
+          </View>
+          <SideBody key={`${side}-${views[side].kind}`} view={views[side]} quiz={quiz} side={side} texts={texts} onSent={() => setChosen(side)} />
         </>
       )}
     </Screen>

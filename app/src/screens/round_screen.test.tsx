@@ -41,7 +41,7 @@ describe('RoundScreen', () => {
     await fireEventAsync.press(within(first).getByRole('button', { name: 'Показать ответ' }));
     expect(session.http.find('POST', '/rounds/items/a/guess').map((r) => r.json)).toEqual([{ text: 'Про море' }]);
     expect(await screen.findByText('Про горы')).toBeOnTheScreen();
-    expect(screen.getByText('Партнер ответил тогда')).toBeOnTheScreen();
+    expect(screen.getByText('Боря ответил тогда')).toBeOnTheScreen();
     expect(screen.getByText('Партнер еще не отметил догадку')).toBeOnTheScreen();
     expect(session.http.find('POST', '/rounds')).toHaveLength(1);
   });

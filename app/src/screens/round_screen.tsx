@@ -36,6 +36,12 @@ function answeredWord(partnerSex: number | undefined): string {
   return bySex(partnerSex, 'ответил', 'ответила', 'ответил(а)');
 }
 
+/** «Борис ответил тогда» over the partner's real answer («Партнер ответил тогда» without a name). */
+export function answeredThenText(partnerName: string | undefined, partnerSex: number | undefined): string {
+  const name = partnerName?.trim() || 'Партнер';
+  return `${name} ${answeredWord(partnerSex)} тогда`;
+}
+
 function GuessForm({ item, controller }: { item: RoundItem; controller: KnowingController }) {
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -70,7 +76,12 @@ function GuessForm({ item, controller }: { item: RoundItem; controller: KnowingC
 }
 
 /** One of the partner's past answers in the reader's round: the guess to write, then the answer. */
-function OwnItem({ item, n, partnerSex, controller }: { item: RoundItem; n: number; partnerSex: number | undefined; controller: KnowingController }) {
+interface Partner {
+  partnerName: string | undefined;
+  partnerSex: number | undefined;
+}
+
+function OwnItem({ item, n, partnerName, partnerSex, controller }: Partner & { item: RoundItem; n: number; controller: KnowingController }) {
   return (
     <MomentBlock title={`${n}. ${item.question.title}`} testID="round-item">
       <Text style={styles.day}>{`Ответ от ${dayText(item.day)}`}</Text>
@@ -80,7 +91,7 @@ function OwnItem({ item, n, partnerSex, controller }: { item: RoundItem; n: numb
         <>
           <Text style={styles.label}>Твоя догадка</Text>
           <Text style={styles.text}>{item.guess}</Text>
-          <Text style={styles.label}>{`Партнер ${answeredWord(partnerSex)} тогда`}</Text>
+          <Text style={styles.label}>{answeredThenText(partnerName, partnerSex)}</Text>
           <Text style={styles.text} testID="round-answer">
             {item.answer ?? ''}
           </Text>
@@ -115,14 +126,10 @@ function PartnerItem({ item, partnerSex, controller }: { item: RoundItem; partne
 function OwnRound({
   round,
   available,
+  partnerName,
   partnerSex,
   controller,
-}: {
-  round: Round | null;
-  available: boolean;
-  partnerSex: number | undefined;
-  controller: KnowingController;
-}) {
+}: Partner & { round: Round | null; available: boolean; controller: KnowingController }) {
   const [refusal, setRefusal] = useState<string | undefined>(undefined);
   const started = useRef(false);
   const items = round?.items ?? [];
@@ -141,7 +148,7 @@ function OwnRound({
   return (
     <View testID="own-round">
       {items.map((item, i) => (
-        <OwnItem key={item.uuid} item={item} n={i + 1} partnerSex={partnerSex} controller={controller} />
+        <OwnItem key={item.uuid} item={item} n={i + 1} partnerName={partnerName} partnerSex={partnerSex} controller={controller} />
       ))}
       {round?.finished ? <Text style={momentStyles.secondary}>Раунд пройден. Когда партнер отметит догадки, они войдут в карту любви.</Text> : null}
     </View>
@@ -170,7 +177,7 @@ export function RoundScreen() {
             {`Ответы партнера из прошлого. Вспомни, что ${bySex(partnerSex, 'он', 'она', 'партнер')} ${answeredWord(partnerSex)} тогда, и сравни с тем, что было на самом деле.`}
           </Text>
         </MomentBlock>
-        <OwnRound round={rounds.round} available={rounds.available} partnerSex={partnerSex} controller={controller} />
+        <OwnRound round={rounds.round} available={rounds.available} partnerName={user.pairUser?.name} partnerSex={partnerSex} controller={controller} />
         {toMark.length > 0 ? (
           <>
             <Text style={styles.sectionTitle} accessibilityRole="header">
