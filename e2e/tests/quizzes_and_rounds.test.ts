@@ -11,11 +11,13 @@ import { useSystem } from '../support/system.ts';
 
 const DAY_MS = 86_400_000;
 const DAYS = 21;
+/** The first attempt of a quiz, taken by both this many days before the run. */
+const QUIZ_DAYS_AGO = 40;
 /** The run's day (1 March 2024) is a Friday: the couple's weekday. */
 const FRIDAY = 5;
 
 const system = useSystem({}, (databaseUrl) =>
-  seedOnClock(databaseUrl, new Date(Date.parse(TIMELINE_START) - DAYS * DAY_MS), async ({ clock, call, account }) => {
+  seedOnClock(databaseUrl, new Date(Date.parse(TIMELINE_START) - QUIZ_DAYS_AGO * DAY_MS), async ({ clock, call, account }) => {
     const stamp = Date.now();
     const a: SeededSession = { deviceId: `round-a-${stamp}`, token: await account(`round-a-${stamp}`, 'Аня') };
     const b: SeededSession = { deviceId: `round-b-${stamp}`, token: await account(`round-b-${stamp}`, 'Борис') };
@@ -23,6 +25,14 @@ const system = useSystem({}, (databaseUrl) =>
     await call(b.token, 'POST', '/settings/profile', { sex: '1' });
     const code = (await call(a.token, 'GET', '/user')).code as string;
     await call(b.token, 'POST', '/pair', { code });
+    // Weeks ago both took the second quiz: A about herself, B guessing her, every pick the first option.
+    const quizzes = (await call(a.token, 'GET', '/quizzes')) as unknown as { uuid: string; title: string }[];
+    const again = quizzes[1];
+    const { quiz } = (await call(a.token, 'GET', `/quizzes/${again.uuid}`)) as { quiz: { items: { uuid: string; options: { uuid: string }[] }[] } };
+    const picks = quiz.items.map((i) => ({ item: i.uuid, option: i.options[0].uuid }));
+    await call(a.token, 'POST', `/quizzes/${again.uuid}/answers`, { side: 'self', picks });
+    await call(b.token, 'POST', `/quizzes/${again.uuid}/answers`, { side: 'guess', picks });
+    clock.advanceDays(QUIZ_DAYS_AGO - DAYS);
     // Both answer every day until the day before the run: the oldest answers are three weeks old.
     for (let day = 0; day < DAYS; day += 1) {
       for (const [who, session] of [
@@ -34,7 +44,7 @@ const system = useSystem({}, (databaseUrl) =>
       }
       clock.advanceDays(1);
     }
-    return { a, b };
+    return { a, b, again: again.title, items: quiz.items.length };
   }),
 );
 const journey = { timeout: 300_000 };
@@ -85,12 +95,17 @@ test('«Угадай снова»: offered on the weekday, the guess shows the o
       await toMark.getByRole('button', { name: 'Да', exact: true }).click();
       await phoneScreenshots(b, 'round-marking');
       await first.getByText('Отметка партнера: Да').waitFor();
+      // A reload on the round's address opens the round as it stands.
+      await a.reload();
+      await expectText(a, 'Отметка партнера: Да', 30_000);
 
       // B skips the own round on home; «Наш путь» still opens it.
       await back(b);
       await button(b, 'Пропустить').click();
       await b.getByTestId('round-offer').waitFor({ state: 'hidden' });
       await openFromDrawer(b, 'Наш путь');
+      await b.getByTestId('round-path').filter({ visible: true }).first().scrollIntoViewIfNeeded();
+      await phoneScreenshots(b, 'round-our-path');
       await button(b, 'Угадай снова: Раунд этой недели ждет').click();
       await b.getByTestId('round-item').filter({ visible: true }).first().waitFor();
     });
@@ -126,6 +141,7 @@ test('a quiz for two taken by both shows both the items that matched and those t
       const score = `Совпало ${items - 1} из ${items}`;
       await expectText(b, score);
       await expectText(b, 'Что это может значить');
+      await text(b, score).scrollIntoViewIfNeeded();
       await phoneScreenshots(b, 'quiz-results');
 
       // A's open quiz shows the results without a reload.
@@ -134,6 +150,43 @@ test('a quiz for two taken by both shows both the items that matched and those t
       await b.getByTestId('quiz-item-missed').filter({ visible: true }).first().scrollIntoViewIfNeeded();
       await phoneScreenshots(b, 'quiz-results-missed');
       await expectText(a, /^Пройти снова можно через 30 дней$/);
+      // A reload on the quiz's address opens the same quiz with its results.
+      await a.reload();
+      await expectText(a, score, 30_000);
+    });
+  });
+});
+
+test('a quiz taken again after 30 days: the two results side by side', journey, async () => {
+  const { a: sessionA, b: sessionB, again, items } = system.prepared;
+  await inFreshProfile(system.browser, 'quiz-again-a', async ({ context: ca, page: a }) => {
+    await inFreshProfile(system.browser, 'quiz-again-b', async ({ context: cb, page: b }) => {
+      await openSignedIn(ca, a, system.server, sessionA);
+      await openSignedIn(cb, b, system.server, sessionB);
+      await expectText(a, 'Сегодняшний вопрос', 30_000);
+      await openFromDrawer(a, 'Тесты для пары');
+      await expectText(a, `Про себя: Совпало ${items} из ${items}`);
+      await text(a, again).click();
+      await expectText(a, `Совпало ${items} из ${items}`);
+      await button(a, 'Пройти снова').click();
+      await pickAll(a, (i) => i === 0);
+      await button(a, 'Готово').click();
+      await expectText(a, 'Партнер еще не прошел тест');
+      await expectText(a, 'В прошлый раз');
+
+      await expectText(b, 'Сегодняшний вопрос', 30_000);
+      await openFromDrawer(b, 'Тесты для пары');
+      await text(b, again).click();
+      await expectText(b, 'Партнер прошел тест — твоя очередь');
+      await pickAll(b);
+      await button(b, 'Готово').click();
+      for (const page of [a, b]) {
+        const table = page.getByTestId('quiz-side-by-side').filter({ visible: true }).first();
+        await table.getByText(`${items} из ${items}`, { exact: true }).waitFor();
+        await table.getByText(`${items - 1} из ${items}`, { exact: true }).waitFor();
+      }
+      await a.getByTestId('quiz-side-by-side').filter({ visible: true }).first().scrollIntoViewIfNeeded();
+      await phoneScreenshots(a, 'quiz-side-by-side');
     });
   });
 });

@@ -21,12 +21,15 @@ function usePaired(): boolean {
 interface Reading {
   /** The last read did not go through. */
   failed: boolean;
+  /** The server has no such record (404). */
+  missing: boolean;
   retry: () => void;
 }
 
 /** Reads once per mount, again for another `key` or on `retry`; none while `key` is null. */
 function useReading(controller: KnowingController, key: string | null, read: (controller: KnowingController) => Promise<Result<unknown>>): Reading {
   const [failed, setFailed] = useState(false);
+  const [missing, setMissing] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const reader = useRef(read);
   reader.current = read;
@@ -35,13 +38,15 @@ function useReading(controller: KnowingController, key: string | null, read: (co
     let current = true;
     setFailed(false);
     void reader.current(controller).then((done) => {
-      if (current && !done.ok) setFailed(true);
+      if (!current || done.ok) return;
+      setFailed(true);
+      setMissing(done.problem.kind === 'refused' && done.problem.status === 404);
     });
     return () => {
       current = false;
     };
   }, [controller, key, attempt]);
-  return { failed, retry: useCallback(() => setAttempt((n) => n + 1), []) };
+  return { failed, missing, retry: useCallback(() => setAttempt((n) => n + 1), []) };
 }
 
 /** This week's round and the partner's guesses to mark (undefined until they arrive), read while paired. */

@@ -1,6 +1,6 @@
 import React from 'react';
 import type { QuizAttemptJson } from '@kelu/contract';
-import { fireEvent, fireEventAsync, screen, within } from '@testing-library/react-native';
+import { fireEvent, fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
 import { localDay } from '../models/knowing';
 import { attemptJson, PAIRED_USER, QUIZ, summaryJson, TEXTS_WITH_QUIZZES } from '../testing/knowing_fixture';
 import { renderWithProviders, signedIn, type Session } from '../testing/screen_test_kit';
@@ -8,9 +8,10 @@ import { QuizScreen } from './quiz_screen';
 import { QuizzesScreen } from './quizzes_screen';
 
 const mockPush = jest.fn();
+const mockReplaceAll = jest.fn();
 jest.mock('../navigation/navigation', () => ({
   push: (...a: unknown[]) => mockPush(...a),
-  replaceAll: jest.fn(),
+  replaceAll: (...a: unknown[]) => mockReplaceAll(...a),
   goBack: jest.fn(),
 }));
 
@@ -101,6 +102,25 @@ describe('QuizScreen', () => {
     expect(within(table).getByText('2 из 2')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Пройти снова' }));
     expect(screen.getByTestId('quiz-form-self')).toBeOnTheScreen();
+  });
+});
+
+describe('QuizScreen opened by an address', () => {
+  it('of a quiz that does not exist goes back to the start; one that cannot be read offers to try again', async () => {
+    session = signedIn({ user: PAIRED_USER });
+    session.http
+      .on('GET', '/moments', { status: 200, body: TEXTS_WITH_QUIZZES })
+      .on('GET', '/quizzes/nowhere', { status: 404, body: { error: { message: 'Тест не найден' } } })
+      .on('GET', '/quizzes', { status: 200, body: [] });
+    const { unmount } = renderWithProviders(<QuizScreen quizUuid="nowhere" />);
+    await waitFor(() => expect(mockReplaceAll).toHaveBeenCalledWith('/'));
+    unmount();
+
+    mockReplaceAll.mockClear();
+    session.http.on('GET', '/quizzes/broken', { status: 503, body: {} });
+    renderWithProviders(<QuizScreen quizUuid="broken" />);
+    expect(await screen.findByText('Не удалось загрузить тесты. Проверьте соединение и попробуйте еще раз')).toBeOnTheScreen();
+    expect(mockReplaceAll).not.toHaveBeenCalled();
   });
 });
 

@@ -138,7 +138,12 @@ export function QuizResults({ state, side, texts }: { state: QuizAttemptState; s
 function SideBySide({ previous, latest, texts }: { previous: QuizAttemptState; latest: QuizAttemptState; texts: QuizTexts }) {
   const mark = (state: QuizAttemptState, uuid: string) => {
     const matched = state.items.find((i) => i.uuid === uuid)?.matched;
-    return matched === undefined ? '—' : matched ? '✓' : '✗';
+    const [sign, label, style] = matched === undefined ? ['—', '', null] : matched ? ['✓', texts.matched, styles.yes] : ['✗', texts.missed, styles.no];
+    return (
+      <Text style={[styles.compareCell, style]} accessibilityLabel={label}>
+        {sign}
+      </Text>
+    );
   };
   return (
     <MomentBlock testID="quiz-side-by-side">
@@ -157,8 +162,8 @@ function SideBySide({ previous, latest, texts }: { previous: QuizAttemptState; l
           <Text style={styles.compareItem} numberOfLines={2}>
             {item.title}
           </Text>
-          <Text style={styles.compareCell}>{mark(previous, item.uuid)}</Text>
-          <Text style={styles.compareCell}>{mark(latest, item.uuid)}</Text>
+          {mark(previous, item.uuid)}
+          {mark(latest, item.uuid)}
         </View>
       ))}
     </MomentBlock>
@@ -221,11 +226,13 @@ export interface QuizScreenProps {
 export function QuizScreen({ quizUuid }: QuizScreenProps) {
   const texts = useQuizTexts();
   const safety = useMomentTexts()?.safety;
-  const { detail, failed, retry } = useQuiz(quizUuid);
+  const { detail, failed, missing, retry } = useQuiz(quizUuid);
   const { quizzes } = useQuizzes();
   const user = useObservable(registry.find(AuthController).user);
   const [chosen, setChosen] = useState<QuizSide | undefined>(undefined);
 
+  // An address of a quiz that does not exist leads back to the start.
+  if (!detail && missing) return <RecordPending loading={false} />;
   if (!detail && failed) {
     return (
       <Screen title={texts?.title ?? ''} bar="primary">
@@ -294,5 +301,7 @@ const styles = StyleSheet.create({
   compareRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs, borderRadius: radius.sm },
   compareItem: { flex: 1, fontSize: typeScale.small, color: palette.textSecondary },
   compareCell: { width: 84, textAlign: 'center', fontSize: typeScale.body },
+  yes: { color: palette.update, fontWeight: 'bold' },
+  no: { color: cardColors.pink, fontWeight: 'bold' },
   compareHead: { fontWeight: 'bold', color: palette.onPrimaryContainer },
 });
