@@ -8,6 +8,8 @@ import { installScriptedHttp, type ScriptedHttp } from '../testing/scripted_http
 import { SESSION_ENDED_TEXT } from '../ui/problems';
 import { currentSnackbar, hideSnackbar } from '../ui/snackbar';
 import { AnswersController } from './answers_controller';
+import { KnowingController } from './knowing_controller';
+import { QUIZ, roundsJson } from '../testing/knowing_fixture';
 import type { AuthController } from './auth_controller';
 import { LiveController, partnerAnsweredText, reconnectDelayMs, type LiveDependencies } from './live_controller';
 
@@ -185,6 +187,38 @@ describe('events', () => {
     await settle();
     expect(answers.answer.value.guessMark).toBe('yes');
     expect(currentSnackbar.value).toMatchObject({ message: 'Партнер отметил твою догадку' });
+  });
+
+  it('a round guess, a round mark and a quiz side fetch again what the screens of knowing each other hold; a turn is told', async () => {
+    http
+      .on('GET', '/user', { status: 200, body: userJson({ partner: { id: 1 } }) })
+      .on('GET', '/rounds', { status: 200, body: roundsJson() })
+      .on('GET', '/quizzes', { status: 200, body: [] })
+      .on('GET', `/quizzes/${QUIZ.uuid}`, { status: 200, body: { quiz: QUIZ, attempts: [] } });
+    start();
+    const knowing = registry.put(KnowingController, () => new KnowingController(auth));
+    await settle();
+    const stream = fake.eventStream.last!;
+    const count = (path: string) => http.find('GET', path).length;
+
+    stream.send({ kind: 'round', roundUuid: 'r', itemUuid: 'i' });
+    await settle();
+    expect([count('/rounds'), count('/user')]).toEqual([1, 0]);
+    stream.send({ kind: 'marked', roundUuid: 'r', itemUuid: 'i' });
+    await settle();
+    expect([count('/rounds'), count('/user')]).toEqual([2, 1]);
+
+    // Nothing of the quizzes is held yet: only the record that carries the attempts.
+    stream.send({ kind: 'quizDone', quizUuid: QUIZ.uuid, attemptUuid: 'a' });
+    await settle();
+    expect([count('/user'), count('/quizzes'), count(`/quizzes/${QUIZ.uuid}`)]).toEqual([2, 0, 0]);
+    expect(currentSnackbar.value).toBeNull();
+    await knowing.fetchQuizzes();
+    await knowing.fetchQuiz(QUIZ.uuid);
+    stream.send({ kind: 'quizTurn', quizUuid: QUIZ.uuid, attemptUuid: 'a' });
+    await settle();
+    expect([count('/user'), count('/quizzes'), count(`/quizzes/${QUIZ.uuid}`)]).toEqual([3, 2, 2]);
+    expect(currentSnackbar.value).toMatchObject({ message: 'Партнер прошел тест — твоя очередь' });
   });
 
   it.each([

@@ -11,6 +11,7 @@ import { AnswersController } from './answers_controller';
 import type { User } from '../models/user';
 import { partnerAnswerNews } from '../utils/russian_forms';
 import { AuthController } from './auth_controller';
+import { KnowingController } from './knowing_controller';
 
 export type LiveState = 'off' | 'connecting' | 'open' | 'waiting';
 
@@ -41,6 +42,9 @@ export const GUESS_MARKED_TEXT = 'Партнер отметил твою дог�
 
 /** Screens that show the question of the day with the partner's answer. */
 const QUESTION_SCREENS = new Set(['QuestionScreen']);
+/** The screen of one quiz, and the news that the partner's side of it is done. */
+const QUIZ_SCREEN = 'QuizScreen';
+export const QUIZ_TURN_TEXT = 'Партнер прошел тест — твоя очередь';
 /** The screen that shows the pause as it is. */
 const PAUSE_SCREEN = 'PauseScreen';
 
@@ -58,11 +62,10 @@ const REFRESHES: Record<CoupleEventKind, (live: LiveController, event: CoupleEve
     await live.refetchTalk();
   },
   // A mark of one's guess of the day is in one's own answer; a mark in a round, in the progress.
-  marked: (live, { questionUuid }) => (questionUuid ? live.guessMarked() : live.refetchUser()),
-  // The partner's round guesses are read when the rounds are opened.
-  round: async () => {},
-  quizTurn: (live) => live.refetchUser(),
-  quizDone: (live) => live.refetchUser(),
+  marked: (live, { questionUuid }) => (questionUuid ? live.guessMarked() : live.roundMarked()),
+  round: (live) => live.refetchRounds(),
+  quizTurn: (live, event) => live.quizNews(event),
+  quizDone: (live, event) => live.quizNews(event),
   pause: (live) => live.pauseChanged(),
   repair: (live) => live.repairArrived(),
   sign: (live) => live.refetchSigns(),
@@ -269,6 +272,28 @@ export class LiveController implements Controller {
     if (this.auth.talk.current.value !== undefined) await this.auth.talk.fetchCurrent();
   }
 
+  /** The rounds of «Угадай снова», where a screen holds them (home, the round, «Наш путь»). */
+  async refetchRounds(): Promise<void> {
+    await registry.findOrNull(KnowingController)?.fetchRounds();
+  }
+
+  /** The partner marked a guess of the user's round: the user (the love map) and the rounds. */
+  async roundMarked(): Promise<void> {
+    await Promise.all([this.refetchUser(), this.refetchRounds()]);
+  }
+
+  /**
+   * The partner did a side of a quiz: the user (it carries the attempts), the quizzes shown; the
+   * partner's turn done is told unless that quiz is on screen.
+   */
+  async quizNews(event: CoupleEvent): Promise<void> {
+    await Promise.all([this.refetchUser(), registry.findOrNull(KnowingController)?.refreshQuizzes()]);
+    const quizUuid = event.quizUuid;
+    if (event.kind !== 'quizTurn' || quizUuid === undefined) return;
+    const open = currentRouteName() === QUIZ_SCREEN && registry.findOrNull(KnowingController)?.quiz.value?.quiz.uuid === quizUuid;
+    if (!open) showSnackbar({ message: QUIZ_TURN_TEXT, onPress: () => push(QUIZ_SCREEN, { quizUuid }) });
+  }
+
   async refetchUser(): Promise<void> {
     await this.auth.loadUserData();
   }
@@ -332,5 +357,7 @@ export class LiveController implements Controller {
     if (this.auth.moments.pause.value !== undefined) await this.auth.moments.fetchPause();
     if (this.auth.moments.signs.value !== undefined) await this.auth.moments.fetchSigns();
     await this.refetchTalk();
+    const knowing = registry.findOrNull(KnowingController);
+    if (knowing) await Promise.all([knowing.rounds.value !== undefined ? knowing.fetchRounds() : undefined, knowing.refreshQuizzes()]);
   }
 }

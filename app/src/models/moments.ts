@@ -1,4 +1,5 @@
 import type { PauseJson, PauseStateJson, SignsJson } from '@kelu/contract';
+import type { QuizTexts } from './knowing';
 
 /*
  * The library's texts of the moments (GET /moments), already in the reader's forms: the part of
@@ -68,6 +69,8 @@ export interface SignTexts {
 }
 
 export interface MomentTexts {
+  /** The quiz screens' texts. */
+  quizzes?: QuizTexts;
   safety: SafetyTexts;
   pause: PauseTexts;
   signs: SignTexts;

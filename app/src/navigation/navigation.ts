@@ -28,6 +28,11 @@ export type RootStackParamList = {
   CourseResult: { courseId: number };
   PsyConsultingScreen: undefined;
   ProgressScreen: undefined;
+  QuizzesScreen: undefined;
+  /** One quiz for two, by its uuid. */
+  QuizScreen: { quizUuid: string };
+  /** «Угадай снова»: this week's round, and the partner's guesses to mark. */
+  RoundScreen: undefined;
   PauseStart: undefined;
   PauseScreen: undefined;
   TalkScreen: undefined;

@@ -14,6 +14,8 @@ describe('the address of each route', () => {
     [{ name: 'SingleQuestionScreen', params: { answerId: 103 } }, '/answers/103'],
     [{ name: 'SingleQuestionScreen', params: { answeredAt: 1709626500000 } }, '/answers/?answeredAt=1709626500000'],
     [{ name: 'PairingScreen' }, '/partner'],
+    [{ name: 'QuizScreen', params: { quizUuid: 'q-1' } }, '/quizzes/q-1'],
+    [{ name: 'RoundScreen' }, '/round'],
     [{ name: 'PairingScreen', params: { code: 'KELU-7' } }, '/partner?code=KELU-7'],
     [{ name: 'TalkScreen' }, '/talk'],
     [{ name: 'FinishedTalk', params: { talkId: 12 } }, '/talks/12'],

@@ -27,6 +27,9 @@ export const ProfileScreen = screen(() => import('./profile_screen').then((m) =>
 export const ProgressScreen = screen(() => import('./progress_screen').then((m) => m.ProgressScreen));
 export const PsyConsultingScreen = screen(() => import('./psy_consulting_screen').then((m) => m.PsyConsultingScreen));
 export const QuestionScreen = screen(() => import('./question_screen').then((m) => m.QuestionScreen));
+export const QuizScreen = screen(() => import('./quiz_screen').then((m) => m.QuizScreen));
+export const QuizzesScreen = screen(() => import('./quizzes_screen').then((m) => m.QuizzesScreen));
+export const RoundScreen = screen(() => import('./round_screen').then((m) => m.RoundScreen));
 export const SingleQuestionScreen = screen(() => import('./single_question_screen').then((m) => m.SingleQuestionScreen));
 export const TalkScreen = screen(() => import('./talk_screen').then((m) => m.TalkScreen));
 export const FinishedTalkScreen = screen(() => import('./talk_screen').then((m) => m.FinishedTalkScreen));

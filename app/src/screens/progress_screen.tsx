@@ -13,6 +13,7 @@ import { countWithWord, DAY_FORMS, type WordForms } from '../utils/russian_plura
 import { streakNote, streakText } from '../widgets/streak_flame';
 import { LoveMapCard } from '../widgets/love_map_card';
 import { TalksArchive } from '../widgets/talks_archive';
+import { RoundPathRow } from '../widgets/round_card';
 import { cardColors, iconSize, palette, radius, spacing, typeScale } from '../theme';
 import { Screen } from '../widgets/screen';
 
@@ -152,6 +153,7 @@ export function ProgressScreen() {
         />
         {body}
         {shown?.paired ? <LoveMapCard loveMap={shown.loveMap} days={range} partnerName={user.pairUser?.name ?? ''} /> : null}
+        {shown?.paired ? <RoundPathRow /> : null}
       </View>
     </Screen>
   );

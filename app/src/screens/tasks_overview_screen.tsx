@@ -24,6 +24,7 @@ import { AppDrawer } from '../widgets/app_drawer';
 import { DailyQuestion, standingText } from '../widgets/daily_question';
 import { Screen } from '../widgets/screen';
 import { PauseCard } from '../widgets/pause_card';
+import { RoundCard } from '../widgets/round_card';
 import { ShareAppWidget } from '../widgets/share_app_widget';
 import { SignsSection } from '../widgets/signs_section';
 import { TalkCard } from '../widgets/talk_card';
@@ -247,6 +248,7 @@ export function TasksOverviewScreen() {
         }
       >
         <HomeLookBack />
+        <RoundCard />
         <SignsSection />
         <TalkCard />
         <TasksList />

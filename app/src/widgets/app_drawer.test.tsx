@@ -29,12 +29,22 @@ describe('AppDrawer', () => {
     [
       'a temporary account',
       { email: '' },
-      ['Профиль', 'Ваш партнер', 'Вход и регистрация', 'Наш путь', 'Курсы для прокачки', 'Обсудить в чате', 'Как это работает?', 'Мы в соцсетях'],
+      [
+        'Профиль',
+        'Ваш партнер',
+        'Вход и регистрация',
+        'Наш путь',
+        'Тесты для пары',
+        'Курсы для прокачки',
+        'Обсудить в чате',
+        'Как это работает?',
+        'Мы в соцсетях',
+      ],
     ],
     [
       'an e-mail account',
       { email: 'anya@example.org' },
-      ['Профиль', 'Ваш партнер', 'Наш путь', 'Курсы для прокачки', 'Обсудить в чате', 'Как это работает?', 'Выход', 'Мы в соцсетях'],
+      ['Профиль', 'Ваш партнер', 'Наш путь', 'Тесты для пары', 'Курсы для прокачки', 'Обсудить в чате', 'Как это работает?', 'Выход', 'Мы в соцсетях'],
     ],
   ])('for %s lists its items in order', (_name, extra, items) => {
     signedIn({ user: userJson(extra) });
@@ -50,6 +60,13 @@ describe('AppDrawer', () => {
     expect(itemNames().slice(2, 4)).toEqual(['Нам нужна пауза', 'Наш путь']);
     fireEvent.press(screen.getByRole('button', { name: 'Нам нужна пауза' }));
     expect(mockPush).toHaveBeenCalledWith('PauseStart');
+  });
+
+  it('opens the quizzes for two', () => {
+    signedIn();
+    renderWithProviders(<AppDrawer onClose={() => undefined} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Тесты для пары' }));
+    expect(mockPush).toHaveBeenCalledWith('QuizzesScreen');
   });
 
   it('greets without a name while there is none and follows the user', () => {

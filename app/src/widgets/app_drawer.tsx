@@ -59,6 +59,7 @@ export function AppDrawer({ onClose }: AppDrawerProps) {
   if (pauseLabel !== undefined) items.push({ key: 'pause', icon: 'weather-night', text: pauseLabel, onPress: go(() => push('PauseStart')) });
   items.push(
     { key: 'progress', icon: 'chart-line', text: 'Наш путь', onPress: go(() => push('ProgressScreen')) },
+    { key: 'quizzes', icon: 'puzzle-heart-outline', text: 'Тесты для пары', onPress: go(() => push('QuizzesScreen')) },
     { key: 'courses', icon: 'rocket', text: 'Курсы для прокачки', onPress: go(() => push('CoursesScreen')) },
     { key: 'chat', icon: 'chat-outline', text: 'Обсудить в чате', onPress: () => openExternal(getConfig().supportChatUrl) },
     { key: 'intro', icon: 'heart', text: 'Как это работает?', onPress: go(() => push('OnBoardingScreen')) },

@@ -41,18 +41,34 @@ export function GuessMarkWidget({ partnerAnswer, partnerSex }: GuessMarkWidgetPr
   };
 
   return (
-    <View style={styles.row} testID="guess-mark">
-      <Text style={styles.question}>{guessQuestion(partnerSex)}</Text>
+    <GuessMarkButtons question={guessQuestion(partnerSex)} current={current} off={!markable || sending} onMark={(m) => void mark(m)} testID="guess-mark" />
+  );
+}
+
+export interface GuessMarkButtonsProps {
+  /** «Угадал?» in the guesser's form. */
+  question: string;
+  current: GuessMark | null;
+  /** The marks cannot be pressed (sending, or no longer changeable). */
+  off: boolean;
+  onMark: (mark: GuessMark) => void;
+  testID?: string;
+}
+
+/** The question and the three marks, the chosen one standing out. */
+export function GuessMarkButtons({ question, current, off, onMark, testID }: GuessMarkButtonsProps) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <Text style={styles.question}>{question}</Text>
       {GUESS_MARKS.map((m) => {
         const chosen = current === m;
-        const off = !markable || sending;
         return (
           <Pressable
             key={m}
             accessibilityRole="button"
             accessibilityState={{ selected: chosen, disabled: off }}
             disabled={off}
-            onPress={() => void mark(m)}
+            onPress={() => onMark(m)}
             style={[styles.button, chosen ? styles.chosen : null, off && !chosen ? styles.off : null]}
           >
             <Text style={[styles.buttonLabel, chosen ? styles.chosenLabel : null]}>{GUESS_MARK_TEXTS[m]}</Text>
