@@ -228,7 +228,8 @@ export const RATES = {
  * The kinds of dates the app gives a meaning to (`type` of a memorable date; ordinary dates have
  * none). The anniversary is one per couple; so is the next meeting, and a new one takes the place
  * of the one before. The meeting's `date` is a local time in its `time_zone`; it is listed until
- * the day after it (in the reader's zone) begins.
+ * the day after it (in the reader's zone) begins. A plan comes from the weekly talk: it is on its
+ * one day (not every year), and each of the two is reminded of it on the evening before.
  */
 export const DATE_TYPES = { anniversary: 'anniversary', meeting: 'meeting', plan: 'plan' } as const;
 
