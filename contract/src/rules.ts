@@ -206,6 +206,8 @@ export const TALK = {
   defaultWeekday: 0,
   /** The invitation push, in the receiver's local time on the weekday. */
   inviteHour: 18,
+  /** The reminder of the week's plan, in each partner's local time on the evening before its day. */
+  planReminderHour: 18,
   /** A talk may be held on its day and the days after it until the next one. */
   daysOpen: 7,
 } as const;
@@ -226,9 +228,10 @@ export const RATES = {
  * The kinds of dates the app gives a meaning to (`type` of a memorable date; ordinary dates have
  * none). The anniversary is one per couple; so is the next meeting, and a new one takes the place
  * of the one before. The meeting's `date` is a local time in its `time_zone`; it is listed until
- * the day after it (in the reader's zone) begins.
+ * the day after it (in the reader's zone) begins. A plan comes from the weekly talk: it is on its
+ * one day (not every year), and each of the two is reminded of it on the evening before.
  */
-export const DATE_TYPES = { anniversary: 'anniversary', meeting: 'meeting' } as const;
+export const DATE_TYPES = { anniversary: 'anniversary', meeting: 'meeting', plan: 'plan' } as const;
 
 /**
  * The invite link: `PUBLIC_URL` + `pagePath` + the pairing code. The page opens the app by its

@@ -1,11 +1,24 @@
 // The weekly talk between two open phones: the couple moves its day to today (the timeline's
 // Friday), both are invited on home, both write appreciations and B sees A's only once B has
-// finished too; A picks a topic and a plan, the plan lands among the couple's dates, and the
-// finished talk opens again from «Наш путь», also after a reload of its address.
+// finished too; A picks a topic and a plan, the plan lands among the couple's dates (counting
+// down to its day, past after it), and the finished talk opens again from «Наш путь», also
+// after a reload of its address.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { button, expectHome, expectText, field, openFromDrawer, serverUser, serverView, startAsNewUser, startPairedCouple } from '../support/app.ts';
+import {
+  button,
+  expectHome,
+  expectText,
+  field,
+  openFromDrawer,
+  serverUser,
+  serverView,
+  sessionToken,
+  startAsNewUser,
+  startPairedCouple,
+} from '../support/app.ts';
 import { inFreshProfile, phoneScreenshots } from '../support/browser.ts';
+import { timelineNow } from '../support/server.ts';
 import { useSystem } from '../support/system.ts';
 
 const system = useSystem();
@@ -83,10 +96,26 @@ test('the weekly talk: invited on the day, appreciations revealed once both fini
           `the plan among the dates: ${JSON.stringify(dates)}`,
         );
       }
+      // B keeps a yearly date on 10 March beside it.
+      const added = await fetch(`${system.server.apiUrl}/dates`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', Authorization: `Bearer ${await sessionToken(b)}` },
+        body: JSON.stringify({ title: 'День знакомства', date: '2020-03-10 00:00:00.000' }),
+      });
+      assert.equal(added.status, 201, 'POST /dates');
+      const titles = () => a.getByText(/^(План из разговора недели|День знакомства)/).allInnerTexts();
       await button(a, 'Готово').click();
       await a.goto(`${system.server.url}/dates`);
       await expectText(a, dateTitle);
+      await expectText(a, 'через 2 дня');
+      assert.deepEqual(await titles(), [dateTitle, 'День знакомства'], 'the plan first: it comes sooner');
       await phoneScreenshots(a, 'talk-plan-among-dates');
+      // On Tuesday A's phone shows the plan as past, below the coming dates: it does not come round next year.
+      await a.clock.setSystemTime(new Date(timelineNow().getTime() + 4 * 86_400_000));
+      await a.reload();
+      await expectText(a, '2 дня назад');
+      assert.deepEqual(await titles(), ['День знакомства', dateTitle], 'the past plan below the coming date');
+      await phoneScreenshots(a, 'talk-plan-past');
       await a.goto(`${system.server.url}/home`);
 
       // «Наш путь» keeps it; it opens again, and again after a reload of its address.

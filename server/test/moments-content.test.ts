@@ -116,6 +116,11 @@ const cases: [string, (l: Library) => void, RegExp][] = [
     (l) => void ((moments(l).signs.kinds[0]!.answers as string[]) = ['metoo', 'kiss']),
     /signs\.kinds\[0\]: answers \["metoo","kiss"\] must be some of/,
   ],
+  [
+    'the plan’s reminder without its text',
+    (l) => void delete (moments(l).talk.plan as { reminder?: unknown }).reminder,
+    /moments\.json\.talk\.plan\.reminder: push text is missing/,
+  ],
   ['a duration other than 20, 30 and 60', (l) => void (moments(l).pause.durations[2]!.minutes = 45 as 60), /pause\.durations: minutes are \[20,30,45\]/],
   [
     'a reworded label',

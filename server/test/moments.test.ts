@@ -5,9 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, test } from 'vitest';
 import { readLibrary } from '../src/content/library.js';
 import { instantOfLocal, localTimeIn, nextLocalHour } from '../src/domain/local-time.js';
-import { inviteToTalks, sendDuePushes } from '../src/domain/push-schedule.js';
+import { inviteToTalks, remindOfPlans, sendDuePushes } from '../src/domain/push-schedule.js';
 import { isQuietHour } from '../src/domain/push.js';
 import type { CoupleEvent } from '../src/live/events.js';
+import * as liveRepo from '../src/repositories/live.js';
 import { Client, FIXTURE_LIBRARY, PG_URL, build, buildShared, couple, device, type TestApp } from './helpers.js';
 import { EventReader, FakePush, closeStreams } from './live-support.js';
 
@@ -392,6 +393,10 @@ describe('the weekly talk', () => {
       'Вы ответили друг другу на 1 знак внимания',
       'Впереди 1 важная дата',
     ]);
+    // A plan is on its one day: last year's plan for this Sunday is not ahead again.
+    await a.post('/dates', { title: 'План прошлого года', type: 'plan', date: '2023-03-03 00:00:00.000' });
+    await b.post('/talks/current/plan', { text: 'Ужин', day: '2024-03-03' });
+    expect((await a.get('/talks/current')).json().summary.dates).toBe(2);
     const quiet = await couple(apps[0]!.app);
     expect((await quiet.a.get('/talks/current')).json().summary.lines).toEqual([moments.talk.wentWell.quiet]);
   });
@@ -527,6 +532,88 @@ describe('pushes about the moments', () => {
     t.clock.advanceDays(1);
     await inviteToTalks(t.ctx);
     expect(bodies()).toHaveLength(2);
+  });
+
+  describe('the reminder of the week’s plan', () => {
+    const REMINDER = moments.talk.plan.reminder.body;
+    /** From 1 March 2024 (a Friday), the couple plans something for Sunday 3 March. */
+    async function planned(start = '2024-03-01T12:00:00.000Z') {
+      const p = await withPushes({ start });
+      const [ua, ub] = [await p.a.user(), await p.b.user()];
+      const plan = (await p.a.post('/talks/current/plan', { text: 'Ужин без телефонов', day: '2024-03-03' })).json().plan;
+      expect(plan).toMatchObject({ day: '2024-03-03', dateId: expect.any(Number) });
+      const tick = async (at: string) => {
+        p.t.clock.set(at);
+        await remindOfPlans(p.t.ctx);
+      };
+      const sent = () =>
+        p
+          .bodies()
+          .filter((x) => x[1] === REMINDER)
+          .map((x) => (x[0] === `ExponentPushToken[${ua.id}]` ? 'a' : x[0] === `ExponentPushToken[${ub.id}]` ? 'b' : x[0]));
+      return { ...p, plan, tick, sent, ids: { a: ua.id, b: ub.id } };
+    }
+
+    test('the evening before its day from 18:00 in each receiver’s own zone, once, not on other days', async () => {
+      const { b, tick, sent } = await planned();
+      // B lives in New York (UTC−5), A in Moscow (UTC+3).
+      await b.post('/settings/timezone', { time_zone: 'America/New_York' });
+      const steps: [string, string, string[]][] = [
+        ['Friday 18:30 in Moscow: two days before', '2024-03-01T15:30:00.000Z', []],
+        ['Saturday 17:59 in Moscow', '2024-03-02T14:59:00.000Z', []],
+        ['Saturday 18:00 in Moscow, 10:00 in New York', '2024-03-02T15:00:00.000Z', ['a']],
+        ['Saturday 21:59 in Moscow, again', '2024-03-02T18:59:00.000Z', ['a']],
+        ['Saturday 17:59 in New York', '2024-03-02T22:59:00.000Z', ['a']],
+        ['Saturday 18:00 in New York, Sunday 02:00 in Moscow', '2024-03-02T23:00:00.000Z', ['a', 'b']],
+        ['Saturday 21:00 in New York, again', '2024-03-03T02:00:00.000Z', ['a', 'b']],
+        ['Sunday 18:00 in Moscow: the day itself', '2024-03-03T15:00:00.000Z', ['a', 'b']],
+        ['Sunday 18:00 in New York', '2024-03-03T23:00:00.000Z', ['a', 'b']],
+        ['Saturday a week later, 18:00 in Moscow', '2024-03-09T15:00:00.000Z', ['a', 'b']],
+      ];
+      for (const [when, at, expected] of steps) {
+        await tick(at);
+        expect([when, sent()]).toEqual([when, expected]);
+      }
+    });
+
+    test('none in the quiet hours, and none held for the morning of the day itself', async () => {
+      // Saved on Saturday at 22:30 in Moscow for Sunday: the evening before is over.
+      const { t, tick, sent } = await planned('2024-03-02T19:30:00.000Z');
+      for (const at of ['2024-03-02T19:30:00.000Z', '2024-03-02T20:59:00.000Z', '2024-03-03T05:59:00.000Z', '2024-03-03T06:00:00.000Z']) {
+        await tick(at);
+        await sendDuePushes(t.ctx);
+      }
+      expect(sent()).toEqual([]);
+    });
+
+    test('not while the receiver’s app is open with a live stream; sent once it is closed', async () => {
+      const { t, tick, sent, ids } = await planned();
+      const at = '2024-03-02T15:00:00.000Z';
+      await liveRepo.streamOpened(t.ctx.db, 'open-app', ids.a, at, at);
+      await tick(at);
+      expect(sent()).toEqual(['b']);
+      await liveRepo.streamClosed(t.ctx.db, 'open-app');
+      await tick('2024-03-02T15:00:15.000Z');
+      expect(sent()).toEqual(['b', 'a']);
+    });
+
+    test.each([
+      ['moved to Monday: reminded again on Sunday evening', 'moved', ['a', 'b', 'a', 'b']],
+      ['its date deleted', 'dateDeleted', []],
+      ['the account that keeps it deleted', 'ownerGone', []],
+      ['the partner’s account deleted', 'partnerGone', []],
+    ] as const)('a plan %s', async (_why, change, expected) => {
+      const { a, b, plan, tick, sent } = await planned();
+      if (change === 'moved') {
+        await tick('2024-03-02T15:00:00.000Z');
+        expect((await b.post('/talks/current/plan', { text: 'Ужин без телефонов', day: '2024-03-04' })).json().plan.dateId).toBe(plan.dateId);
+      }
+      if (change === 'dateDeleted') expect((await b.post(`/dates/${plan.dateId}/delete`, {})).statusCode).toBe(200);
+      if (change === 'ownerGone') expect((await a.delete('/account')).statusCode).toBe(200);
+      if (change === 'partnerGone') expect((await b.delete('/account')).statusCode).toBe(200);
+      for (const at of ['2024-03-02T15:00:00.000Z', '2024-03-02T16:00:00.000Z', '2024-03-03T15:00:00.000Z', '2024-03-03T16:00:00.000Z']) await tick(at);
+      expect(sent()).toEqual(expected);
+    });
   });
 
   test('the quiet hours and the next 09:00, by the account’s local time', () => {

@@ -2,11 +2,11 @@
  * @jest-environment ./src/utils/time_zone_test_environment.js
  * @time-zone UTC
  */
-import { MemorableDate } from './memorable_date';
+import { byNextReturn, isOneOff, MemorableDate } from './memorable_date';
 import { DATE_ROWS, localNow } from './memorable_date_cases';
 
-function dateOf(date: string, type?: string): MemorableDate {
-  return MemorableDate.fromJson({ id: 1, title: 'День', type, date });
+function dateOf(date: string, type?: string, id = 1): MemorableDate {
+  return MemorableDate.fromJson({ id, title: 'День', type, date });
 }
 
 afterEach(() => {
@@ -141,5 +141,66 @@ describe('MemorableDate at 1 March 2024 15:00 UTC', () => {
     expect(dateOf('2020-02-29', 'anniversary').dateString()).toBe('5 лет');
     jest.setSystemTime(new Date(2025, 1, 20, 10, 0));
     expect(dateOf('2020-02-29').nextDate()).toBe('через 9 дней');
+  });
+});
+
+describe('a plan is a date on its one day, not a yearly one', () => {
+  beforeEach(() => {
+    jest.useFakeTimers().setSystemTime(localNow());
+  });
+
+  it('only a plan is one-off', () => {
+    expect(['plan', 'anniversary', undefined, 'Plan'].map(isOneOff)).toEqual([true, false, false, false]);
+  });
+
+  // Now is 1 March 2024, 15:00.
+  it.each([
+    ['four days ahead', '2024-03-05', 'через 4 дня', 4],
+    ['tomorrow', '2024-03-02', 'Завтра!', 1],
+    ['today', '2024-03-01', 'Сегодня!', 0],
+    ['yesterday, across a 29 February', '2024-02-29', 'Вчера', -1],
+    ['five days ago', '2024-02-25', '5 дней назад', -5],
+    ['last year, a few days later in March', '2023-03-05', '11 месяцев назад', -362],
+    ['a year ago today', '2023-03-01', '1 год назад', -366],
+  ])('%s', (_name, day, countdown, ahead) => {
+    const plan = dateOf(day, 'plan');
+    expect([plan.nextDate(), plan.dateString(), plan.daysToNextReturn(), plan.hasPassed()]).toEqual([countdown, countdown, ahead, ahead < 0]);
+  });
+
+  it('an ordinary date on the same day comes round again; it never counts as passed', () => {
+    for (const day of ['2023-03-05', '2023-03-01', '2024-02-29']) expect(dateOf(day).hasPassed()).toBe(false);
+    expect(dateOf('2023-03-05').nextDate()).toBe('через 4 дня');
+  });
+
+  // A plan for Sunday 3 March 2024 among a yearly date on 10 March and the anniversary on 1 March.
+  it.each([
+    ['the day before', new Date(2024, 2, 2, 20, 0), 'Завтра!', ['plan', 'yearly', 'anniversary']],
+    ['its first moment', new Date(2024, 2, 3, 0, 0, 1), 'Сегодня!', ['plan', 'yearly', 'anniversary']],
+    ['its last moment', new Date(2024, 2, 3, 23, 59, 59), 'Сегодня!', ['plan', 'yearly', 'anniversary']],
+    ['the day after', new Date(2024, 2, 4, 0, 0, 1), 'Вчера', ['yearly', 'anniversary', 'plan']],
+    ['a week after: past, below the coming dates', new Date(2024, 2, 10, 12, 0), '7 дней назад', ['yearly', 'anniversary', 'plan']],
+    ['a year later it does not come round', new Date(2025, 2, 2, 12, 0), '11 месяцев назад', ['yearly', 'anniversary', 'plan']],
+  ])('on %s', (_name, now, countdown, order) => {
+    jest.setSystemTime(now);
+    const names = new Map([
+      [1, 'anniversary'],
+      [2, 'plan'],
+      [3, 'yearly'],
+    ]);
+    const dates = [dateOf('2020-03-01', 'anniversary', 1), dateOf('2024-03-03', 'plan', 2), dateOf('2020-03-10', undefined, 3)];
+    expect(dates[1]!.nextDate()).toBe(countdown);
+    expect(byNextReturn(dates).map((d) => names.get(d.id))).toEqual(order);
+  });
+
+  it('passed plans come after every coming date, the latest first; dates on one day keep their order', () => {
+    const dates = [
+      dateOf('2023-03-02', 'plan', 1),
+      dateOf('2019-02-28', undefined, 2),
+      dateOf('2024-02-29', 'plan', 3),
+      dateOf('2024-03-05', 'plan', 4),
+      dateOf('2020-03-05', undefined, 5),
+      dateOf('2020-03-01', 'anniversary', 6),
+    ];
+    expect(byNextReturn(dates).map((d) => d.id)).toEqual([6, 4, 5, 2, 3, 1]);
   });
 });

@@ -1,4 +1,5 @@
 import type { MemorableDateJson } from '@kelu/contract';
+import { DATE_TYPES } from '@kelu/contract/rules';
 import { calendarFields } from '../utils/date_format';
 import { formatIsoDateTime, parseIsoDateTime } from '../utils/datetime_local_json';
 import { countWithWord, DAY_FORMS, MONTH_FORMS, YEAR_FORMS } from '../utils/russian_plural';
@@ -20,6 +21,16 @@ export interface TimeComponents {
 }
 
 export const ANNIVERSARY_TYPE = 'anniversary';
+/** The plan of a weekly talk: on its one day. */
+export const PLAN_TYPE = DATE_TYPES.plan;
+
+/** Kinds of dates that happen once, on their own day, instead of coming round every year. */
+const ONE_OFF_TYPES: readonly string[] = [PLAN_TYPE];
+
+/** A date of this kind happens once: it counts down to its day and is past after it. */
+export function isOneOff(type: string | undefined): boolean {
+  return type !== undefined && ONE_OFF_TYPES.includes(type);
+}
 
 const DAY_MS = 86_400_000;
 
@@ -167,18 +178,30 @@ export class MemorableDate {
     const ahead = this.daysToNextReturn();
     if (ahead === 0) return 'Сегодня!';
     if (ahead === 1) return 'Завтра!';
+    // A one-off date that has passed: how long ago.
+    if (ahead === -1) return 'Вчера';
+    if (ahead < 0) return `${spanWords(calendarSpan(this.day(), dayNumber(now)), false)} назад`;
     return `через ${spanWords(calendarSpan(now, dayNumber(now) + ahead), false)}`;
   }
 
-  /** Calendar days from today to the date's next return (0 when it is today), as `nextDate` counts them. */
+  /**
+   * Calendar days from today to the date's next return (0 when it is today), as `nextDate` counts
+   * them. A one-off date does not return: the days to its own day, negative once it has passed.
+   */
   daysToNextReturn(): number {
     const now = today();
     const own = this.day();
     const todayNumber = dayNumber(now);
     let next = dayNumber(own);
+    if (isOneOff(this.type)) return next - todayNumber;
     if (next < todayNumber) next = dayNumber({ ...own, year: now.year });
     if (next < todayNumber) next = dayNumber({ ...own, year: now.year + 1 });
     return next - todayNumber;
+  }
+
+  /** A one-off date whose day is over. */
+  hasPassed(): boolean {
+    return this.daysToNextReturn() < 0;
   }
 
   /** The anniversary shows the time since it; every other date its countdown. */
@@ -208,4 +231,23 @@ export class MemorableDate {
       ['date', formatIsoDateTime(this.date, this.dateIsUtc)],
     ]);
   }
+}
+
+/**
+ * The dates in the order they come round next, today's first, then the one-off dates that have
+ * passed, the latest first; dates on the same day keep their order.
+ */
+export function byNextReturn(dates: readonly MemorableDate[]): MemorableDate[] {
+  // Coming dates by the days until them, then passed ones by the days since them.
+  const rank = new Map(
+    dates.map((d): [MemorableDate, [number, number]] => {
+      const ahead = d.daysToNextReturn();
+      return [d, ahead >= 0 ? [0, ahead] : [1, -ahead]];
+    }),
+  );
+  return [...dates].sort((a, b) => {
+    const [ga, na] = rank.get(a)!;
+    const [gb, nb] = rank.get(b)!;
+    return ga - gb || na - nb;
+  });
 }

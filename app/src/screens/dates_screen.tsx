@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, FAB } from 'react-native-paper';
 import { AuthController } from '../controllers/auth_controller';
-import type { MemorableDate } from '../models/memorable_date';
+import { byNextReturn } from '../models/memorable_date';
 import { registry } from '../state/registry';
 import { useObservable } from '../state/use_observable';
 import { DateEditDialog } from '../widgets/date_edit_widget';
@@ -11,12 +11,6 @@ import { Screen } from '../widgets/screen';
 import { cardColors, palette, spacing } from '../theme';
 
 type Form = 'none' | 'anniversary' | 'special';
-
-/** The dates in the order they come round next, today's first; dates that return on the same day keep their order. */
-function byNextReturn(dates: readonly MemorableDate[]): MemorableDate[] {
-  const ahead = new Map(dates.map((d) => [d, d.daysToNextReturn()]));
-  return [...dates].sort((a, b) => ahead.get(a)! - ahead.get(b)!);
-}
 
 /** The couple's important dates. */
 export function DatesScreen() {

@@ -43,7 +43,7 @@ export function MemorableDateWidget({ date, title }: MemorableDateWidgetProps) {
       <MaterialCommunityIcons name="calendar" size={iconSize.xl} color={cardColors.purple} />
       <View style={styles.texts}>
         <Text style={styles.title}>{shownTitle}</Text>
-        <Text style={styles.countdown}>{date.nextDate()}</Text>
+        <Text style={date.hasPassed() ? [styles.countdown, styles.passed] : styles.countdown}>{date.nextDate()}</Text>
         <Text style={styles.day}>{formatDdMmY(date.date, date.dateIsUtc)}</Text>
       </View>
       <IconButton icon="dots-vertical" onPress={() => setLayer('sheet')} accessibilityLabel={`Меню: ${shownTitle}`} accessibilityRole="button" />
@@ -108,6 +108,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: spacing.md },
   title: { fontSize: typeScale.medium, color: palette.textSecondary },
   countdown: { fontSize: typeScale.big, fontWeight: 'bold' },
+  passed: { color: palette.textMuted },
   day: { fontSize: typeScale.small, color: palette.textMuted },
   danger: { color: cardColors.red },
   dialog: dialogWidth,

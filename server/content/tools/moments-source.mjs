@@ -321,6 +321,8 @@ export const TALK = {
     dayLabel: 'Когда',
     dateTitle: 'План из разговора недели',
     saved: 'Готово: план появился среди ваших дат, накануне придет напоминание.',
+    /** To each of the two the evening before the plan's day. */
+    reminder: push('Завтра ваш план из разговора недели: загляни в «Ваши даты»'),
   },
   finished: {
     title: 'Разговор недели закончен',

@@ -300,6 +300,7 @@ function checkMoments(report: Report, uuids: Uuids, moments: unknown, limits: Mo
   exactly(r, root, m('talk.steps'), 'step', TALK_STEPS);
   phrases(r, uuids, root, m('talk.topics'), limits.topics);
   for (const key of ['streak', 'tasks', 'questions', 'signs', 'dates']) plural(r, root, m(`talk.wentWell.${key}`));
+  if (typeof at(moments, 'talk.plan.reminder.body') !== 'string') r(m('talk.plan.reminder'), 'push text is missing');
   plural(r, root, m('quizzes.againAfter'));
 }
 

@@ -183,6 +183,8 @@ export interface TalkTexts {
     /** The title of the date it becomes among the couple's dates. */
     dateTitle: string;
     saved: string;
+    /** To each of the two the evening before the plan's day; never with the plan's own words. */
+    reminder: PushText;
   };
   finished: Card;
   /** The list in «Наш путь». */

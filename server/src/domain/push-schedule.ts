@@ -1,13 +1,18 @@
 // Pushes due later, sent by every instance's timer (each row claimed by one instance): the end
 // of a pause (with its live event), pushes held through the receiver's quiet hours, and the
-// weekly talk's invitation at 18:00 local on the couple's weekday.
+// weekly talk's invitation at 18:00 local on the couple's weekday, and the reminder of the week's
+// plan on the evening before its day.
 import { TALK } from '@kelu/contract';
 import type { AppContext } from '../context.js';
+import { addDays } from '../lib/time.js';
+import * as datesRepo from '../repositories/dates.js';
 import * as live from '../repositories/live.js';
 import * as moments from '../repositories/moments.js';
+import * as users from '../repositories/users.js';
 import { localTimeOf } from './local-time.js';
 import { publishCoupleEvent } from './live.js';
 import { deliverPush, isQuietHour } from './push.js';
+import { PLAN_DATE_TYPE } from './talk.js';
 
 /** How often an instance looks for due pushes. */
 export const SCHEDULE_EVERY_MS = 15_000;
@@ -61,6 +66,37 @@ export async function inviteToTalks(ctx: AppContext): Promise<void> {
   }
 }
 
+/**
+ * The reminder of the week's plan (a date of type `plan`): to each of the two, on the evening
+ * before its day from 18:00 in the receiver's own zone, once per plan and day. A plan moved to
+ * another day is reminded of again on the evening before that one; a removed plan (or one of an
+ * account that is gone, or of a couple that parted) is reminded of by nobody.
+ */
+export async function remindOfPlans(ctx: AppContext): Promise<void> {
+  const texts = ctx.moments;
+  if (!texts || !ctx.config.pushApiUrl) return;
+  // A local day is at most one day behind or ahead of UTC's: anyone's tomorrow lies in these three days.
+  const utcDay = ctx.clock.now().toISOString().slice(0, 10);
+  for (const plan of await datesRepo.ofTypeBetween(ctx.db, PLAN_DATE_TYPE, utcDay, addDays(utcDay, 3))) {
+    if (plan.partner_id === null) continue;
+    const day = plan.date.slice(0, 10);
+    for (const [userId, partnerId] of [
+      [plan.user_id, plan.partner_id],
+      [plan.partner_id, plan.user_id],
+    ] as const) {
+      try {
+        const receiver = await users.findById(ctx.db, userId);
+        if (receiver?.partner_id !== partnerId) continue;
+        const local = localTimeOf(ctx, receiver);
+        if (addDays(local.day, 1) !== day || local.hour < TALK.planReminderHour || isQuietHour(local.hour)) continue;
+        await deliverPush(ctx, userId, { kind: 'planReminder', key: `planReminder:${plan.id}:${day}`, ...texts.talk.plan.reminder });
+      } catch (err) {
+        ctx.live.onError(err);
+      }
+    }
+  }
+}
+
 /** Starts the timer of this instance; returns its stop. */
 export function startScheduledPushes(ctx: AppContext, log: { warn(obj: unknown, msg: string): void }): () => void {
   let running = false;
@@ -70,6 +106,7 @@ export function startScheduledPushes(ctx: AppContext, log: { warn(obj: unknown, 
     try {
       await sendDuePushes(ctx);
       await inviteToTalks(ctx);
+      await remindOfPlans(ctx);
     } catch (err) {
       log.warn({ err }, 'scheduled pushes');
     } finally {

@@ -3,7 +3,7 @@
 // server until both finished that step (like the answer of the day); what went well, computed
 // from the week; at most one topic each (also withheld until both chose); and one plan with a
 // day, which becomes one of the couple's dates. A talk with a plan is finished and kept.
-import { CAPS, MAX_LENGTH, TALK, type TalkJson, type TalkListItemJson, type TalkSideJson } from '@kelu/contract';
+import { CAPS, DATE_TYPES, MAX_LENGTH, TALK, type TalkJson, type TalkListItemJson, type TalkSideJson } from '@kelu/contract';
 import { type AppContext, nowIso, zoneOf } from '../context.js';
 import { resolveGender } from '../content/gender.js';
 import { fillIn, type MomentsLibrary } from '../content/moments.js';
@@ -35,7 +35,7 @@ export const TALK_TEXT = {
 } as const;
 
 /** The type of the date a plan becomes. */
-export const PLAN_DATE_TYPE = 'plan';
+export const PLAN_DATE_TYPE = DATE_TYPES.plan;
 
 /** The talk's day: the couple's weekday on or before `today`. */
 export function talkDayOf(today: string, weekday: number): string {
@@ -82,9 +82,10 @@ async function summaryOf(ctx: AppContext, moments: MomentsLibrary, pair: Pair, d
   const progress = computeProgress(rows, progressPerson(me, partner, zoneOf(ctx, me)), day, 30);
   const tasks = rows.tasks.filter((t) => ids.includes(t.user_id) && t.day >= from && t.day <= day).reduce((n, t) => n + t.n, 0);
   const questions = progress.days.filter((d) => d.day >= from && d.answered).length;
-  // Dates recur every year: those whose day comes within the week after.
-  const ahead = new Set(Array.from({ length: 7 }, (_, i) => addDays(day, i + 1).slice(5, 10)));
-  const upcoming = dates.filter((d) => ahead.has(d.date.slice(5, 10))).length;
+  // Dates whose day comes within the week after: a plan on its one day, the others every year.
+  const week = Array.from({ length: 7 }, (_, i) => addDays(day, i + 1));
+  const ahead = new Set(week.map((d) => d.slice(5, 10)));
+  const upcoming = dates.filter((d) => (d.type === PLAN_DATE_TYPE ? week.includes(d.date.slice(0, 10)) : ahead.has(d.date.slice(5, 10)))).length;
   const w = moments.talk.wentWell;
   const counts = { streak: progress.streak, tasks, questions, signs, dates: upcoming };
   const lines = (Object.keys(counts) as (keyof typeof counts)[]).filter((k) => counts[k] > 0).map((k) => fillIn(w[k], counts[k], pair.view));

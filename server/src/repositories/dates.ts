@@ -17,6 +17,22 @@ export const listForUsers = compiled((db: DB, userIds: readonly number[]) =>
     .orderBy('id'),
 );
 
+/**
+ * Dates of a type whose day lies in `[fromDay, beforeDay)` ("YYYY-MM-DD"; the text of a date
+ * starts with its day), with the partner of the account that keeps each.
+ */
+export function ofTypeBetween(db: DB, type: string, fromDay: string, beforeDay: string) {
+  return db
+    .selectFrom('memorable_dates as d')
+    .innerJoin('users as u', 'u.id', 'd.user_id')
+    .select(['d.id', 'd.user_id', 'd.date', 'u.partner_id'])
+    .where('d.type', '=', type)
+    .where('d.date', '>=', fromDay)
+    .where('d.date', '<', beforeDay)
+    .orderBy('d.id')
+    .execute();
+}
+
 export function findById(db: DB, id: number): Promise<MemorableDateRow | undefined> {
   return db.selectFrom('memorable_dates').selectAll().where('id', '=', id).executeTakeFirst();
 }
