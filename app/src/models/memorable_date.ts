@@ -10,6 +10,9 @@ export interface MemorableDateFields {
   type?: string;
   date: Date;
   dateIsUtc: boolean;
+  /** A meeting: the zone its `date` is in, and the instant it begins. */
+  timeZone?: string;
+  startsAt?: Date;
 }
 
 export interface TimeComponents {
@@ -20,6 +23,8 @@ export interface TimeComponents {
 }
 
 export const ANNIVERSARY_TYPE = 'anniversary';
+/** The couple's next meeting: one at a time, with the time it begins. */
+export const MEETING_TYPE = 'meeting';
 
 const DAY_MS = 86_400_000;
 
@@ -84,6 +89,8 @@ export class MemorableDate {
   readonly type?: string;
   private readonly dateMs: number;
   readonly dateIsUtc: boolean;
+  readonly timeZone?: string;
+  private readonly startsAtMs?: number;
 
   constructor(fields: Partial<MemorableDateFields> = {}) {
     this.id = fields.id ?? 0;
@@ -91,6 +98,8 @@ export class MemorableDate {
     if (fields.type !== undefined) this.type = fields.type;
     this.dateMs = (fields.date ?? new Date()).getTime();
     this.dateIsUtc = fields.dateIsUtc ?? false;
+    if (fields.timeZone !== undefined) this.timeZone = fields.timeZone;
+    if (fields.startsAt !== undefined) this.startsAtMs = fields.startsAt.getTime();
     Object.freeze(this);
   }
 
@@ -99,13 +108,29 @@ export class MemorableDate {
     return new Date(this.dateMs);
   }
 
+  /** The instant a meeting begins (absent for other dates). */
+  get startsAt(): Date | undefined {
+    return this.startsAtMs === undefined ? undefined : new Date(this.startsAtMs);
+  }
+
   static fromJson(json: unknown): MemorableDate {
     const f = JsonFields.of<MemorableDateJson>('MemorableDate', json);
     const id = f.requiredInt('id');
     const title = f.requiredText('title');
     const type = f.optText('type');
     const parsed = f.requiredDate('date', parseIsoDateTime);
-    return new MemorableDate({ id, title, type, date: parsed.date, dateIsUtc: parsed.isUtc });
+    const timeZone = f.optText('time_zone');
+    const startsAtText = f.optText('starts_at');
+    const startsAt = startsAtText === undefined ? undefined : new Date(startsAtText);
+    return new MemorableDate({
+      id,
+      title,
+      type,
+      date: parsed.date,
+      dateIsUtc: parsed.isUtc,
+      ...(timeZone !== undefined ? { timeZone } : {}),
+      ...(startsAt !== undefined && !Number.isNaN(startsAt.getTime()) ? { startsAt } : {}),
+    });
   }
 
   toJson(): Record<string, unknown> {
@@ -114,6 +139,8 @@ export class MemorableDate {
       title: this.title,
       type: this.type ?? null,
       date: formatIsoDateTime(this.date, this.dateIsUtc),
+      ...(this.timeZone !== undefined ? { time_zone: this.timeZone } : {}),
+      ...(this.startsAtMs !== undefined ? { starts_at: new Date(this.startsAtMs).toISOString() } : {}),
     };
   }
 
@@ -193,6 +220,8 @@ export class MemorableDate {
       ['type', this.type],
       ['date', this.date],
       ['dateIsUtc', this.dateIsUtc],
+      ['timeZone', this.timeZone],
+      ['startsAt', this.startsAt],
     ];
   }
 

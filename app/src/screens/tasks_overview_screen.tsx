@@ -26,7 +26,8 @@ import { Screen } from '../widgets/screen';
 import { PauseCard } from '../widgets/pause_card';
 import { ShareAppWidget } from '../widgets/share_app_widget';
 import { SignsSection } from '../widgets/signs_section';
-import { InvitePartnerWidget } from '../widgets/invite_partner_widget';
+import { BeforePairingWidget } from '../widgets/invite_partner_widget';
+import { MeetingCard } from '../widgets/meeting_card';
 import { PartnerTime } from '../widgets/partner_time';
 import { StreakFlame } from '../widgets/streak_flame';
 import { TasksList } from '../widgets/tasks_list';
@@ -248,8 +249,9 @@ export function TasksOverviewScreen() {
         <HomeLookBack />
         <SignsSection />
         <TasksList />
-        <InvitePartnerWidget />
+        <BeforePairingWidget />
         <PartnerTime place="home" />
+        <MeetingCard />
         <AnniversaryBlock user={user} />
         <Pressable
           style={styles.coursesCard}
