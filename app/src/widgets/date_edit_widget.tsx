@@ -1,7 +1,7 @@
 import { MAX_LENGTH } from '@kelu/contract/rules';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Portal, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal, registerTranslation, ru } from 'react-native-paper-dates';
 import { RequestKey } from '../api/request_keys';
 import type { Result } from '../api/result';
@@ -17,6 +17,7 @@ import { useInFlight } from './common/use_in_flight';
 import { LengthCount, limitText } from './forms/form_text_field';
 import { EMPTY_DATE_TITLE_MESSAGE, checkField } from './forms/validators';
 import { AppDialog } from './common/app_dialog';
+import { ChoiceRow } from './moments_parts';
 import { dialogWidth, palette, spacing, typeScale } from '../theme';
 
 // The library's Russian texts, with the date format spelt in Russian letters too.
@@ -158,15 +159,16 @@ export function DateEditWidget({ isAnniversary, initialKind = 'special', date: e
   return (
     <View>
       {!isAnniversary && !edited ? (
-        <SegmentedButtons
-          value={kind}
-          onValueChange={(v) => setKind(v === 'meeting' ? 'meeting' : 'special')}
-          buttons={[
-            { value: 'special', label: 'Особая дата', accessibilityLabel: 'Особая дата' },
-            { value: 'meeting', label: MEETING_TITLE, accessibilityLabel: MEETING_TITLE },
-          ]}
-          style={styles.field}
-        />
+        <View style={styles.field}>
+          <ChoiceRow
+            options={[
+              { value: 'special', label: 'Особая дата' },
+              { value: 'meeting', label: MEETING_TITLE },
+            ]}
+            chosen={kind}
+            onChoose={setKind}
+          />
+        </View>
       ) : null}
       {meeting && !edited && user.getMeeting() ? <Text style={styles.note}>Встреча одна: новая заменит прежнюю</Text> : null}
       {!isAnniversary && !meeting ? (
