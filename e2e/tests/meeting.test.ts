@@ -32,7 +32,7 @@ test('alone: what works and what waits; the invite card closed stays away', jour
     await expectText(page, /^Уже работает: вопрос дня/);
     await expectText(page, /^Ждет партнера: /);
     await button(page, 'Пригласить партнера').waitFor();
-    await page.getByTestId('invite-card').scrollIntoViewIfNeeded();
+    await page.getByTestId('invite-card').evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await phoneScreenshots(page, 'meeting-1-home-alone');
     await button(page, 'Закрыть приглашение').click();
     await expectNoText(page, 'Вдвоём интереснее');
