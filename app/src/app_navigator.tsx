@@ -32,6 +32,7 @@ import { Root } from './screens/root';
 import { followStack, stopFollowingStack } from './navigation/browser_history';
 import { navigationRef, routeKeys, type RootStackParamList, type RouteName } from './navigation/navigation';
 import { reopenReloadedScreens } from './reopen';
+import { openInviteLinks } from './invite_links';
 import { checkSession, guardSession } from './session_guard';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -106,6 +107,7 @@ export function AppNavigator() {
   const paper = useTheme();
   useEffect(() => guardSession(), []);
   useEffect(() => reopenReloadedScreens(), []);
+  useEffect(() => openInviteLinks(), []);
   useEffect(() => () => stopFollowingStack(), []);
   const navigationTheme = useMemo<NavigationTheme>(
     () => ({

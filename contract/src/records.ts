@@ -57,6 +57,13 @@ export const MemorableDate = Type.Object({
   starts_at: Type.Optional(Type.String()),
 });
 
+/** A date idea of the library, in the reader's forms. */
+export const Idea = Type.Object({
+  uuid: Type.String(),
+  title: Type.String(),
+  description: Type.String(),
+});
+
 export const DailyTask = Type.Object({
   id: Type.Integer(),
   uuid: Type.String(),
@@ -473,6 +480,7 @@ export type LikeJson = Static<typeof Like>;
 export type QuestionJson = Static<typeof Question>;
 export type AnswerJson = Static<typeof Answer>;
 export type MemorableDateJson = Static<typeof MemorableDate>;
+export type IdeaJson = Static<typeof Idea>;
 export type DailyTaskJson = Static<typeof DailyTask>;
 export type UserJson = Static<typeof User>;
 export type CourseJson = Static<typeof Course>;

@@ -116,6 +116,8 @@ const defineRoutes = <T extends Record<string, RouteDef>>(routes: T) => routes;
 export const routes = defineRoutes({
   // Sessions and accounts
   ideas: { method: 'GET', url: '/ideas', schema: {} },
+  /** The library's date ideas for a couple apart, in the reader's forms. */
+  apartIdeas: { method: 'GET', url: '/ideas/apart', schema: { response: { 200: Type.Array(R.Idea) } } },
   userExists: {
     method: 'GET',
     url: '/userexists',

@@ -13,6 +13,7 @@ import { AuthController } from '../../app/src/controllers/auth_controller';
 import { ReactionType } from '../../app/src/models/reaction_type';
 import { installPlatform } from '../../app/src/platform';
 import { installFakePlatform, type FakePlatform } from '../../app/src/testing/fake_platform';
+import { problemText } from '../../app/src/ui/problems';
 import { type KeluServer, startServer, timelineNow } from '../support/server';
 
 // The device's real network: the same fetch a browser or phone gives the app.
@@ -247,4 +248,25 @@ test('the user is read again with its ETag: unchanged it stays the same object; 
   const read = auth.userO;
   await expect(auth._fetchCurrentUser()).resolves.toBe(304);
   expect(auth.userO).toBe(read);
+});
+
+test('the next meeting and the library’s ideas for a couple apart, as the app reads them', async () => {
+  const auth = await new Device().open();
+  const now = new Date();
+  const at = (days: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, 18, 30);
+  valueOf(await auth.addNewDate(at(12), 'Следующая встреча', 'meeting'));
+  const meeting = auth.userO.getMeeting();
+  expect([meeting?.title, meeting?.timeZone, meeting?.startsAt?.toISOString()]).toEqual(['Следующая встреча', 'Europe/Moscow', at(12).toISOString()]);
+  // The day before is over: refused in the server's words, and the meeting set stays.
+  const refused = await auth.addNewDate(at(-1), 'Следующая встреча', 'meeting');
+  expect(refused.ok ? null : problemText(refused.problem, '')).toBe('Эта встреча уже прошла: выбери день не раньше сегодняшнего');
+  expect(auth.userO.getMeeting()?.startsAt?.toISOString()).toBe(at(12).toISOString());
+
+  const ideas = valueOf(await auth.dates.fetchApartIdeas());
+  expect(ideas.length).toBeGreaterThanOrEqual(30);
+  for (const idea of ideas) {
+    expect(idea.title).not.toBe('');
+    // Plain text in the reader's forms: no markup of the library left.
+    expect(idea.description).not.toMatch(/^$|[<>{}]/);
+  }
 });

@@ -88,8 +88,8 @@ export async function startAsNewUser(page: Page, server: KeluServer, name: strin
 }
 
 /** Picks a day for the open date form: its calendar, typed in as ДД.ММ.ГГГГ, then "Сохранить". */
-export async function pickDay(page: Page, day: string): Promise<void> {
-  await button(page, /^Когда это было\?/).click();
+export async function pickDay(page: Page, day: string, label = 'Когда это было?'): Promise<void> {
+  await button(page, new RegExp(`^${label.replace(/[?]/g, '\\?')}`)).click();
   await button(page, 'Ввести дату').click();
   // The typed-in field is the last text field on the screen; it opens with a day in it.
   const input = page.getByRole('textbox').filter({ visible: true }).last();
@@ -98,7 +98,7 @@ export async function pickDay(page: Page, day: string): Promise<void> {
   await page.keyboard.press('Backspace');
   await input.pressSequentially(day.replace(/\D/g, ''));
   await button(page, 'Сохранить').click();
-  await button(page, `Когда это было? ${day}`).waitFor();
+  await button(page, `${label} ${day}`).waitFor();
 }
 
 /** The same day two years before (29 February becomes 1 March), as the date form's calendar takes it typed. */

@@ -1,10 +1,29 @@
 // Each partner's own zone: the device's zone goes to the account by itself, and the profile
-// shows it under «Часовой пояс» and takes another one.
+// shows it under «Часовой пояс» and takes another one; partners on two dates each get their own.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { back, button, enterPartnerCode, expectHome, expectText, field, openFromDrawer, serverUser, startAsNewUser, text } from '../support/app.ts';
-import { inFreshProfile, screenshot } from '../support/browser.ts';
+import {
+  answerToday,
+  back,
+  button,
+  enterPartnerCode,
+  expectHome,
+  expectNoText,
+  expectText,
+  field,
+  openFromDrawer,
+  ONBOARDING_TITLES,
+  openApp,
+  openQuestionOfTheDay,
+  passOnboarding,
+  serverUser,
+  serverView,
+  sessionToken,
+  startAsNewUser,
+  text,
+} from '../support/app.ts';
+import { inFreshProfile, phoneScreenshots, screenshot } from '../support/browser.ts';
 import { useSystem } from '../support/system.ts';
 
 const system = useSystem();
@@ -81,6 +100,73 @@ test("partners in Moscow and Vladivostok each see the other's local time", journ
           }
         },
         'Asia/Vladivostok',
+      );
+    },
+    'Europe/Moscow',
+  );
+});
+
+test('partners a day apart each get the question of their own date, and their answers keep it', journey, async () => {
+  // At noon in Moscow on 1 March it is 22:00 on 29 February in Pago Pago (UTC−11).
+  await inFreshProfile(
+    system.browser,
+    'zones-3-a',
+    async ({ page: a }) => {
+      await inFreshProfile(
+        system.browser,
+        'zones-3-b',
+        async ({ page: b }) => {
+          await startAsNewUser(a, system.server, 'Аня', 'Ж');
+          await zoneOnServer(a, 'Europe/Moscow');
+          // B's new account pairs before its first question of the day: the couple's question of 29 February.
+          await openApp(b, system.server);
+          await expectText(b, ONBOARDING_TITLES[0], 30_000);
+          await zoneOnServer(b, 'Pacific/Pago_Pago');
+          const paired = await fetch(`${system.server.apiUrl}/pair`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: `Bearer ${await sessionToken(b)}` },
+            body: JSON.stringify({ code: (await serverUser(a, system.server)).code }),
+          });
+          assert.equal(paired.status, 200);
+          await passOnboarding(b, 'Борис', 'М');
+          const qa = await serverView<{ uuid: string; title: string }>(a, system.server, '/question');
+          const qb = await serverView<{ uuid: string; title: string }>(b, system.server, '/question');
+          assert.notEqual(qa.uuid, qb.uuid, 'the questions of 1 March and of 29 February');
+          await a.reload();
+          await expectHome(a);
+          for (const [page, own, other] of [
+            [a, qa, qb],
+            [b, qb, qa],
+          ] as const) {
+            await expectText(page, own.title);
+            await expectNoText(page, other.title);
+          }
+          await phoneScreenshots(b, 'zones-3-b-home');
+          // Answered, each answer keeps its writer's own date.
+          for (const [page, answer, day, question] of [
+            [a, 'Ответ Ани', '01.03.2024', qa],
+            [b, 'Ответ Бориса', '29.02.2024', qb],
+          ] as const) {
+            await openQuestionOfTheDay(page);
+            await answerToday(page, answer, 'Догадка');
+            await page.getByRole('tab', { name: 'Архив' }).click();
+            await expectText(page, day);
+            await expectText(page, question.title);
+          }
+          // The server files each answer under its writer's date too.
+          for (const [page, day] of [
+            [a, '2024-03-01'],
+            [b, '2024-02-29'],
+          ] as const) {
+            const exported = await serverView<{ answers: { day: string }[] }>(page, system.server, '/account/export');
+            assert.deepEqual(
+              exported.answers.map((x) => x.day),
+              [day],
+            );
+          }
+          await screenshot(b, 'zones-3-b-archive');
+        },
+        'Pacific/Pago_Pago',
       );
     },
     'Europe/Moscow',

@@ -1,7 +1,8 @@
 // «Следующая встреча»: one per couple, a local time in a zone of its own, listed until the day
 // after it begins for the reader.
 import { afterEach, describe, expect, test } from 'vitest';
-import { type Client, build, couple, device, type TestApp } from './helpers.js';
+import { readLibrary } from '../src/content/library.js';
+import { type Client, FIXTURE_LIBRARY, build, couple, device, type TestApp } from './helpers.js';
 
 let t: TestApp;
 afterEach(async () => t?.close());
@@ -81,5 +82,35 @@ describe('the next meeting', () => {
     expect((await a.post('/pair', { code: (await b.user()).code })).statusCode).toBe(200);
     expect((await meetings(a)).length).toBe(1);
     expect((await b.user()).memorable_dates.length).toBe(2);
+  });
+});
+
+describe('ideas for a couple apart', () => {
+  test('are the library’s ideas marked for distance, in the reader’s forms, and need a session', async () => {
+    const library = readLibrary(FIXTURE_LIBRARY);
+    library.ideas = [
+      ...library.ideas,
+      { uuid: '00000000-0000-4000-b000-000000000091', title: 'Кино на расстоянии', description: '<p>Включите один фильм</p>', distance: true },
+      { uuid: '00000000-0000-4000-b000-000000000092', title: 'Письмо', description: '<p>Напиши, что {@он|она} {@сделал|сделала} для тебя</p>', distance: true },
+      { uuid: '00000000-0000-4000-b000-000000000093', title: 'Пикник', description: '<p>Вдвоём на траве</p>', distance: false },
+    ];
+    t = await build({ library });
+    const { a, b } = await couple(t.app);
+    const sex = (c: Client, code: string) => c.post('/settings/profile', { name: null, age: null, sex: code, city: null, rel_status: '1' });
+    await sex(a, '1');
+    await sex(b, '2');
+    const r = await a.get('/ideas/apart');
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toEqual([
+      { uuid: '00000000-0000-4000-b000-000000000091', title: 'Кино на расстоянии', description: '<p>Включите один фильм</p>' },
+      { uuid: '00000000-0000-4000-b000-000000000092', title: 'Письмо', description: '<p>Напиши, что она сделала для тебя</p>' },
+    ]);
+    expect((await b.get('/ideas/apart')).json()[1].description).toBe('<p>Напиши, что он сделал для тебя</p>');
+    // Without a partner: the form that fits both.
+    const alone = await device(t.app);
+    await sex(alone, '0');
+    expect((await alone.get('/ideas/apart')).json()[1].description).toBe('<p>Напиши, что он/она сделал(а) для тебя</p>');
+    const anonymous = await t.app.inject({ method: 'GET', url: '/api/ideas/apart' });
+    expect(anonymous.statusCode).toBe(401);
   });
 });

@@ -99,6 +99,7 @@ export const endpoints = {
   addDate: entry({ method: 'POST', path: fixed('/dates'), success: '2xx', ...keyed }),
   updateDate: entry({ method: 'POST', path: byId('dates/:id'), success: '2xx', ...keyed }),
   deleteDate: entry({ method: 'POST', path: byId('dates/:id/delete'), success: '2xx', ...keyed }),
+  apartIdeas: entry({ method: 'GET', path: fixed('/ideas/apart'), success: 'exactly-200' }),
   courses: entry({ method: 'GET', path: fixed('/courses'), success: 'any' }),
   basicOrder: entry({ method: 'POST', path: fixed('/basicorders'), success: '2xx', ...keyed }),
   moments: entry({ method: 'GET', path: fixed('/moments'), success: 'exactly-200' }),

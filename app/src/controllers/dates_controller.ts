@@ -4,6 +4,8 @@ import type { CallOptions } from '../api/maridon_api';
 import { platform } from '../platform';
 import { reportProblem } from '../platform/analytics_failures';
 import { formatLocalDateTime } from '../utils/date_format';
+import { ideasFromJson, type Idea } from '../models/idea';
+import { Observable } from '../state/observable';
 import { operation } from './operation';
 import type { SessionAccess } from './session_access';
 
@@ -18,7 +20,27 @@ export interface DateChange {
  * value says whether that worked); the form's `key` makes a repeat do nothing twice.
  */
 export class DatesController {
+  /** The library's date ideas for a couple apart, in the reader's forms; undefined until read. */
+  readonly apartIdeas = new Observable<readonly Idea[] | undefined>(undefined);
+  private ideasFetch: Promise<Result<readonly Idea[]>> | undefined;
+
   constructor(private readonly session: SessionAccess) {}
+
+  /** The ideas for a couple apart, asked for once (again after a failure). */
+  fetchApartIdeas(): Promise<Result<readonly Idea[]>> {
+    const held = this.apartIdeas.value;
+    if (held) return Promise.resolve({ ok: true, value: held });
+    this.ideasFetch ??= operation('fetchApartIdeas', async () => {
+      const sent = await this.session.api.call('apartIdeas');
+      if (!sent.ok) throw new OperationFailure(sent.problem);
+      const ideas = ideasFromJson(sent.value.json);
+      this.apartIdeas.value = ideas;
+      return ideas;
+    }).finally(() => {
+      this.ideasFetch = undefined;
+    });
+    return this.ideasFetch;
+  }
 
   addNewDate(date: Date, title: string, type?: string | null, key?: RequestKey): Promise<Result<DateChange>> {
     return this.change('addNewDate', 'addDate', { form: dateForm(date, title, type), key }, 'USER_ADDED_NEW_DATE');

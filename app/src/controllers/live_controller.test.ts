@@ -173,6 +173,18 @@ describe('events', () => {
     expect(typeof currentSnackbar.value?.onPress).toBe('function');
   });
 
+  it("the partner's answer to the question of another date (another zone's day) is no news and fetches nothing", async () => {
+    http.on('GET', /\/questions\/q-3\/(answer|partneranswer)/, { status: 404, body: {} });
+    start(userJson({ partner: { id: 1 }, pairUser: { name: 'Аня', sex: 2 } }));
+    registry.put(AnswersController, () => new AnswersController(auth));
+    await settle();
+    const asked = http.requests.length;
+    fake.eventStream.last!.send({ kind: 'answered', questionUuid: 'q-of-1-march' });
+    await settle();
+    expect(currentSnackbar.value).toBeNull();
+    expect(http.requests.length).toBe(asked);
+  });
+
   it('a mark of the guess of the day: the own answer again with the mark, and a word about it', async () => {
     http.onSequence('GET', /\/questions\/q-3\/answer/, [
       { status: 200, body: { ...partnerAnswer, userId: 7, partner_text: 'О горах' } },

@@ -50,7 +50,7 @@ const PAUSE_SCREEN = 'PauseScreen';
 
 /** What each kind of the partner's events fetches again. */
 const REFRESHES: Record<CoupleEventKind, (live: LiveController, event: CoupleEvent) => Promise<void>> = {
-  answered: (live) => live.partnerAnswered(),
+  answered: (live, { questionUuid }) => live.partnerAnswered(questionUuid),
   reacted: (live, { likeable }) => (likeable === 'Answer' ? live.refetchOwnAnswer() : likeable === 'Question' ? live.refetchQuestion() : live.refetchUser()),
   paired: (live, event) => live.pairChanged(event),
   unpaired: (live, event) => live.pairChanged(event),
@@ -230,8 +230,13 @@ export class LiveController implements Controller {
     await REFRESHES[event.kind](this, event);
   }
 
-  /** The partner answered: their answer again, and a word about it unless the question is on screen. */
-  async partnerAnswered(): Promise<void> {
+  /**
+   * The partner answered: their answer again, and a word about it unless the question is on screen.
+   * An answer to another question (the partner's date is not the reader's, in another zone) is not news here.
+   */
+  async partnerAnswered(questionUuid?: string): Promise<void> {
+    const own = this.auth.dailyQuestion.value.uuid;
+    if (questionUuid !== undefined && own !== '' && questionUuid !== own) return;
     if ((await this.refetchPartnerAnswer()) && !QUESTION_SCREENS.has(currentRouteName() ?? '')) {
       showSnackbar({ message: partnerAnsweredText(this.auth.userO.pairUser), onPress: () => push('QuestionScreen') });
     }

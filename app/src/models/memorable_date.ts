@@ -11,6 +11,9 @@ export interface MemorableDateFields {
   type?: string;
   date: Date;
   dateIsUtc: boolean;
+  /** A meeting: the zone its `date` is in, and the instant it begins. */
+  timeZone?: string;
+  startsAt?: Date;
 }
 
 export interface TimeComponents {
@@ -21,11 +24,13 @@ export interface TimeComponents {
 }
 
 export const ANNIVERSARY_TYPE = 'anniversary';
+/** The couple's next meeting: one at a time, with the time it begins. */
+export const MEETING_TYPE = DATE_TYPES.meeting;
 /** The plan of a weekly talk: on its one day. */
 export const PLAN_TYPE = DATE_TYPES.plan;
 
 /** Kinds of dates that happen once, on their own day, instead of coming round every year. */
-const ONE_OFF_TYPES: readonly string[] = [PLAN_TYPE];
+const ONE_OFF_TYPES: readonly string[] = [PLAN_TYPE, MEETING_TYPE];
 
 /** A date of this kind happens once: it counts down to its day and is past after it. */
 export function isOneOff(type: string | undefined): boolean {
@@ -95,6 +100,8 @@ export class MemorableDate {
   readonly type?: string;
   private readonly dateMs: number;
   readonly dateIsUtc: boolean;
+  readonly timeZone?: string;
+  private readonly startsAtMs?: number;
 
   constructor(fields: Partial<MemorableDateFields> = {}) {
     this.id = fields.id ?? 0;
@@ -102,6 +109,8 @@ export class MemorableDate {
     if (fields.type !== undefined) this.type = fields.type;
     this.dateMs = (fields.date ?? new Date()).getTime();
     this.dateIsUtc = fields.dateIsUtc ?? false;
+    if (fields.timeZone !== undefined) this.timeZone = fields.timeZone;
+    if (fields.startsAt !== undefined) this.startsAtMs = fields.startsAt.getTime();
     Object.freeze(this);
   }
 
@@ -110,13 +119,29 @@ export class MemorableDate {
     return new Date(this.dateMs);
   }
 
+  /** The instant a meeting begins (absent for other dates). */
+  get startsAt(): Date | undefined {
+    return this.startsAtMs === undefined ? undefined : new Date(this.startsAtMs);
+  }
+
   static fromJson(json: unknown): MemorableDate {
     const f = JsonFields.of<MemorableDateJson>('MemorableDate', json);
     const id = f.requiredInt('id');
     const title = f.requiredText('title');
     const type = f.optText('type');
     const parsed = f.requiredDate('date', parseIsoDateTime);
-    return new MemorableDate({ id, title, type, date: parsed.date, dateIsUtc: parsed.isUtc });
+    const timeZone = f.optText('time_zone');
+    const startsAtText = f.optText('starts_at');
+    const startsAt = startsAtText === undefined ? undefined : new Date(startsAtText);
+    return new MemorableDate({
+      id,
+      title,
+      type,
+      date: parsed.date,
+      dateIsUtc: parsed.isUtc,
+      ...(timeZone !== undefined ? { timeZone } : {}),
+      ...(startsAt !== undefined && !Number.isNaN(startsAt.getTime()) ? { startsAt } : {}),
+    });
   }
 
   toJson(): Record<string, unknown> {
@@ -125,6 +150,8 @@ export class MemorableDate {
       title: this.title,
       type: this.type ?? null,
       date: formatIsoDateTime(this.date, this.dateIsUtc),
+      ...(this.timeZone !== undefined ? { time_zone: this.timeZone } : {}),
+      ...(this.startsAtMs !== undefined ? { starts_at: new Date(this.startsAtMs).toISOString() } : {}),
     };
   }
 
@@ -216,6 +243,8 @@ export class MemorableDate {
       ['type', this.type],
       ['date', this.date],
       ['dateIsUtc', this.dateIsUtc],
+      ['timeZone', this.timeZone],
+      ['startsAt', this.startsAt],
     ];
   }
 

@@ -2,7 +2,7 @@ import type { UserJson } from '@kelu/contract';
 import { Answer } from './answer';
 import { DailyTask } from './daily_task';
 import { describeDouble, describeRecord, JsonFields, JsonObject } from './json_reading';
-import { ANNIVERSARY_TYPE, MemorableDate } from './memorable_date';
+import { ANNIVERSARY_TYPE, MEETING_TYPE, MemorableDate } from './memorable_date';
 import { QuizAttempt } from './quiz_attempt';
 import { SurveyResult } from './survey_result';
 
@@ -150,6 +150,11 @@ export class User {
   /** The first date of type "anniversary" (exact), if any. */
   getAnniversary(): MemorableDate | undefined {
     return this.memorableDates.find((d) => d.type === ANNIVERSARY_TYPE);
+  }
+
+  /** The couple's next meeting, while the server lists one (one at a time, with the instant it begins). */
+  getMeeting(): MemorableDate | undefined {
+    return this.memorableDates.find((d) => d.type === MEETING_TYPE && d.startsAt !== undefined);
   }
 
   /** The first answer given on yesterday's local calendar day (now minus 24 hours). */

@@ -24,6 +24,7 @@ const factories: { [K in keyof PlatformServices]: () => PlatformServices[K] } = 
   updateChecker: () => new ServerUpdateChecker(),
   eventStream: () => (require('./event_stream') as typeof import('./event_stream')).createEventStreamSource(),
   lifecycle: () => (require('./app_lifecycle') as typeof import('./app_lifecycle')).createAppLifecycle(),
+  appLinks: () => (require('./app_links') as typeof import('./app_links')).createAppLinkSource(),
 };
 
 const standard: Partial<PlatformServices> = {};
@@ -80,6 +81,9 @@ export const platform: PlatformServices = {
   },
   get lifecycle() {
     return service('lifecycle');
+  },
+  get appLinks() {
+    return service('appLinks');
   },
 };
 

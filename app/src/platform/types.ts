@@ -179,6 +179,14 @@ export interface AppLifecycle {
   onResume(listener: (reason: ResumeReason) => void): () => void;
 }
 
+/** The addresses the app is opened with from outside (its own scheme: kelu://invite/<code>). */
+export interface AppLinkSource {
+  /** The address the app was started with, if any. */
+  initial(): Promise<string | null>;
+  /** Calls `listener` with each address the running app is opened with; gives back the way to stop. */
+  listen(listener: (url: string) => void): () => void;
+}
+
 export interface PlatformServices {
   store: KeyValueStore;
   deviceId: DeviceIdProvider;
@@ -192,4 +200,5 @@ export interface PlatformServices {
   updateChecker: UpdateChecker;
   eventStream: EventStreamSource;
   lifecycle: AppLifecycle;
+  appLinks: AppLinkSource;
 }

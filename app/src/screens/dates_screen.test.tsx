@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { registry } from '../state/registry';
 import { currentSnackbar } from '../ui/snackbar';
 import { renderWithProviders, signedIn, userJson, type Session } from '../testing/screen_test_kit';
+import { MEETING_JSON } from '../testing/meeting_fixture';
 import { DatesScreen } from './dates_screen';
 
 jest.mock('../navigation/navigation', () => ({ push: jest.fn(), replaceAll: jest.fn(), goBack: jest.fn() }));
@@ -82,9 +83,10 @@ afterEach(() => {
 });
 
 describe('DatesScreen list', () => {
-  it('with no dates shows only the two add buttons', () => {
+  it('with no dates shows only the add buttons', () => {
     start([]);
     expect(screen.getByRole('button', { name: 'Добавить годовщину' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Запланировать встречу' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Добавить особую дату' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /^Меню/ })).toBeNull();
   });
@@ -333,3 +335,73 @@ describe('DatesScreen delete confirmation', () => {
 afterAll(() => {
   act(() => registry.reset());
 });
+
+describe('DatesScreen: the next meeting', () => {
+  // The screen's clock is 15:00 UTC on 1 March.
+  const meeting = MEETING_JSON;
+  const PAST = 'Эта встреча уже прошла: выбери день не раньше сегодняшнего';
+
+  function startMeeting(dates: Record<string, unknown>[]): Session {
+    const session = signedIn({ user: userJson({ time_zone: 'Europe/Moscow', memorable_dates: dates }) });
+    session.http.on('GET', '/user', { status: 200, body: userJson({ time_zone: 'Europe/Moscow', memorable_dates: dates }) });
+    renderWithProviders(<DatesScreen />);
+    return session;
+  }
+
+  it('shows its countdown and when it begins on the reader’s clock; no button to plan another', () => {
+    startMeeting([meeting]);
+    expect(screen.getByText('До встречи 12 дней')).toBeOnTheScreen();
+    expect(screen.getByText('13.03.2024 в 18:30')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Запланировать встречу' })).toBeNull();
+  });
+
+  it('is planned with a day and a time, sent as «Следующая встреча»; a day that is over is refused in the server’s words', async () => {
+    const session = startMeeting([]);
+    session.http.on('POST', '/dates', { status: 422, body: { error: { message: PAST } } });
+    fireEvent.press(screen.getByRole('button', { name: 'Запланировать встречу' }));
+    // The kind is chosen already: no title to type, a time to give.
+    expect(screen.queryByLabelText('Что это было?')).toBeNull();
+    expect(mockPickerRange()).toBeUndefined();
+    fireEvent.press(screen.getByRole('button', { name: 'Когда встреча?' }));
+    expect(mockPicker!.validRange.startDate).toEqual(new Date(2024, 1, 29));
+    fireEvent.press(screen.getByRole('button', { name: '1 мая 2020' }));
+    fireEvent.changeText(screen.getByLabelText('Во сколько?'), '25:10');
+    await press(screen.getByRole('button', { name: 'Добавить' }));
+    expect(screen.getByText('Время в виде ЧЧ:ММ, например 18:30')).toBeOnTheScreen();
+    expect(session.http.find('POST', '/dates')).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText('Во сколько?'), '18:30');
+    await press(screen.getByRole('button', { name: 'Добавить' }));
+    await waitFor(() => expect(currentSnackbar.value).toMatchObject({ title: 'Встреча не сохранена', message: PAST }));
+    const [sent] = session.http.find('POST', '/dates');
+    expect(sent.form).toEqual({ title: 'Следующая встреча', date: '2020-05-01 18:30:00.000', type: 'meeting' });
+    // The dialog stays with what was given.
+    expect(screen.getByLabelText('Во сколько?').props.value).toBe('18:30');
+  });
+
+  it('the form’s kind switch turns an ordinary date into a meeting and says a new one replaces the one set', async () => {
+    startMeeting([meeting]);
+    fireEvent.press(screen.getByRole('button', { name: 'Добавить особую дату' }));
+    expect(screen.getByLabelText('Что это было?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Следующая встреча' }));
+    expect(screen.queryByLabelText('Что это было?')).toBeNull();
+    expect(screen.getByLabelText('Во сколько?')).toBeOnTheScreen();
+    expect(screen.getByText('Встреча одна: новая заменит прежнюю')).toBeOnTheScreen();
+  });
+
+  it('is edited with its own day and time filled in, and keeps its kind', async () => {
+    const session = startMeeting([meeting]);
+    session.http.on('POST', '/dates/9', { status: 200, body: {} });
+    fireEvent.press(screen.getByRole('button', { name: 'Меню: Следующая встреча' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Изменить дату' }));
+    expect(screen.getByLabelText('Во сколько?').props.value).toBe('18:30');
+    fireEvent.changeText(screen.getByLabelText('Во сколько?'), '9:05');
+    await press(screen.getByRole('button', { name: 'Обновить' }));
+    await waitFor(() => expect(session.http.find('POST', '/dates/9')).toHaveLength(1));
+    expect(session.http.find('POST', '/dates/9')[0].form).toEqual({ title: 'Следующая встреча', date: '2024-03-13 09:05:00.000', type: 'meeting' });
+  });
+});
+
+function mockPickerRange() {
+  return mockPicker?.validRange;
+}

@@ -10,7 +10,7 @@ import { MemorableDateWidget } from '../widgets/memorable_date';
 import { Screen } from '../widgets/screen';
 import { cardColors, palette, spacing } from '../theme';
 
-type Form = 'none' | 'anniversary' | 'special';
+type Form = 'none' | 'anniversary' | 'special' | 'meeting';
 
 /** The couple's important dates. */
 export function DatesScreen() {
@@ -19,6 +19,7 @@ export function DatesScreen() {
   const [form, setForm] = useState<Form>('none');
   const close = () => setForm('none');
   const hasAnniversary = user.getAnniversary() !== undefined;
+  const hasMeeting = user.getMeeting() !== undefined;
 
   return (
     <Screen
@@ -37,12 +38,18 @@ export function DatesScreen() {
           />
           <DateEditDialog visible={form === 'anniversary'} title="Важная дата" isAnniversary onDismiss={close} onDone={close} />
           <DateEditDialog visible={form === 'special'} title="Добавить важную дату" isAnniversary={false} onDismiss={close} onDone={close} />
+          <DateEditDialog visible={form === 'meeting'} title="Следующая встреча" isAnniversary={false} initialKind="meeting" onDismiss={close} onDone={close} />
         </>
       }
     >
       {!hasAnniversary ? (
         <Button icon="calendar" mode="outlined" onPress={() => setForm('anniversary')} accessibilityLabel="Добавить годовщину" style={styles.addAnniversary}>
           Добавить годовщину
+        </Button>
+      ) : null}
+      {!hasMeeting ? (
+        <Button icon="airplane" mode="outlined" onPress={() => setForm('meeting')} accessibilityLabel="Запланировать встречу" style={styles.addAnniversary}>
+          Запланировать встречу
         </Button>
       ) : null}
       {byNextReturn(user.memorableDates).map((date) => (

@@ -28,7 +28,8 @@ import { RoundCard } from '../widgets/round_card';
 import { ShareAppWidget } from '../widgets/share_app_widget';
 import { SignsSection } from '../widgets/signs_section';
 import { TalkCard } from '../widgets/talk_card';
-import { InvitePartnerWidget } from '../widgets/invite_partner_widget';
+import { BeforePairingWidget } from '../widgets/invite_partner_widget';
+import { MeetingCard } from '../widgets/meeting_card';
 import { PartnerTime } from '../widgets/partner_time';
 import { StreakFlame } from '../widgets/streak_flame';
 import { TasksList } from '../widgets/tasks_list';
@@ -252,8 +253,9 @@ export function TasksOverviewScreen() {
         <SignsSection />
         <TalkCard />
         <TasksList />
-        <InvitePartnerWidget />
+        <BeforePairingWidget />
         <PartnerTime place="home" />
+        <MeetingCard />
         <AnniversaryBlock user={user} />
         <Pressable
           style={styles.coursesCard}

@@ -17,6 +17,7 @@ import {
   type PushNotificationEvent,
   type PushService,
   type ReminderScheduler,
+  type AppLinkSource,
   type ShareOutcome,
   type ShareSheet,
   type UpdateChecker,
@@ -240,6 +241,22 @@ export class ManualLifecycle implements AppLifecycle {
   }
 }
 
+/** Addresses the app is opened with, handed in by the test. */
+export class ScriptedAppLinks implements AppLinkSource {
+  initialUrl: string | null = null;
+  private readonly listeners = new Set<(url: string) => void>();
+  async initial(): Promise<string | null> {
+    return this.initialUrl;
+  }
+  listen(listener: (url: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  open(url: string): void {
+    for (const l of [...this.listeners]) l(url);
+  }
+}
+
 export interface FakePlatform {
   store: MemoryKeyValueStore;
   deviceId: FakeDeviceId;
@@ -253,6 +270,7 @@ export interface FakePlatform {
   updateChecker: ScriptedUpdateChecker;
   eventStream: ScriptedEventStream;
   lifecycle: ManualLifecycle;
+  appLinks: ScriptedAppLinks;
 }
 
 export interface FakePlatformOptions {
@@ -275,6 +293,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     updateChecker: new ScriptedUpdateChecker(),
     eventStream: new ScriptedEventStream(),
     lifecycle: new ManualLifecycle(),
+    appLinks: new ScriptedAppLinks(),
   };
   installPlatform(fake);
   return fake;

@@ -4,7 +4,10 @@ import { Button, Dialog, IconButton, List, Portal, Text } from 'react-native-pap
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { RequestKey } from '../api/request_keys';
 import { AuthController } from '../controllers/auth_controller';
-import { ANNIVERSARY_TYPE, type MemorableDate } from '../models/memorable_date';
+import { deviceTimeZone } from '../controllers/time_zone_sync';
+import { ANNIVERSARY_TYPE, MEETING_TYPE, type MemorableDate } from '../models/memorable_date';
+import { useObservable } from '../state/use_observable';
+import { meetingCountdown, meetingWhen } from '../utils/meeting_countdown';
 import { registry } from '../state/registry';
 import { showProblemSnackbar } from '../ui/problems';
 import { formatDdMmY } from '../utils/date_format';
@@ -25,6 +28,12 @@ type Layer = 'none' | 'sheet' | 'edit' | 'confirm';
 export function MemorableDateWidget({ date, title }: MemorableDateWidgetProps) {
   const isAnniversary = date.type === ANNIVERSARY_TYPE;
   const shownTitle = isAnniversary ? 'Ваша годовщина' : title;
+  const user = useObservable(registry.find(AuthController).user);
+  // A meeting counts down to the instant it begins, on the reader's own clock.
+  const startsAt = date.type === MEETING_TYPE ? date.startsAt : undefined;
+  const zone = user.timeZone || deviceTimeZone();
+  const countdown = startsAt ? (meetingCountdown(startsAt, new Date(), zone) ?? 'Встреча прошла') : date.nextDate();
+  const day = startsAt ? meetingWhen(startsAt, zone) : formatDdMmY(date.date, date.dateIsUtc);
   // The sheet stays open under the dialogs opened from it; each dialog closes with it.
   const [layer, setLayer] = useState<Layer>('none');
   const { run: runDelete } = useInFlight();
@@ -43,8 +52,8 @@ export function MemorableDateWidget({ date, title }: MemorableDateWidgetProps) {
       <MaterialCommunityIcons name="calendar" size={iconSize.xl} color={cardColors.purple} />
       <View style={styles.texts}>
         <Text style={styles.title}>{shownTitle}</Text>
-        <Text style={date.hasPassed() ? [styles.countdown, styles.passed] : styles.countdown}>{date.nextDate()}</Text>
-        <Text style={styles.day}>{formatDdMmY(date.date, date.dateIsUtc)}</Text>
+        <Text style={date.hasPassed() ? [styles.countdown, styles.passed] : styles.countdown}>{countdown}</Text>
+        <Text style={styles.day}>{day}</Text>
       </View>
       <IconButton icon="dots-vertical" onPress={() => setLayer('sheet')} accessibilityLabel={`Меню: ${shownTitle}`} accessibilityRole="button" />
 

@@ -9,7 +9,7 @@ import { columnWidth, palette, spacing, typeScale } from '../theme';
 import { partnerTimeText } from '../utils/time_zones';
 
 /** The time now, read again every half minute while shown. */
-function useNow(): Date {
+export function useNow(): Date {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), 30_000);

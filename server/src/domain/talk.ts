@@ -82,10 +82,12 @@ async function summaryOf(ctx: AppContext, moments: MomentsLibrary, pair: Pair, d
   const progress = computeProgress(rows, progressPerson(me, partner, zoneOf(ctx, me)), day, 30);
   const tasks = rows.tasks.filter((t) => ids.includes(t.user_id) && t.day >= from && t.day <= day).reduce((n, t) => n + t.n, 0);
   const questions = progress.days.filter((d) => d.day >= from && d.answered).length;
-  // Dates whose day comes within the week after: a plan on its one day, the others every year.
+  // Dates whose day comes within the week after: a plan or a meeting on its one day, the others every year.
   const week = Array.from({ length: 7 }, (_, i) => addDays(day, i + 1));
   const ahead = new Set(week.map((d) => d.slice(5, 10)));
-  const upcoming = dates.filter((d) => (d.type === PLAN_DATE_TYPE ? week.includes(d.date.slice(0, 10)) : ahead.has(d.date.slice(5, 10)))).length;
+  const upcoming = dates.filter((d) =>
+    d.type === PLAN_DATE_TYPE || d.type === DATE_TYPES.meeting ? week.includes(d.date.slice(0, 10)) : ahead.has(d.date.slice(5, 10)),
+  ).length;
   const w = moments.talk.wentWell;
   const counts = { streak: progress.streak, tasks, questions, signs, dates: upcoming };
   const lines = (Object.keys(counts) as (keyof typeof counts)[]).filter((k) => counts[k] > 0).map((k) => fillIn(w[k], counts[k], pair.view));

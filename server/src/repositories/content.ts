@@ -247,6 +247,11 @@ export async function taskCandidates(db: DB, userIds: number[], since: string): 
   return rows.map((r) => ({ id: r.id, kind: r.kind, last_day: (r.last_day as string | null) ?? null, recent: Number(r.recent ?? 0) }));
 }
 
+/** The active ideas for a couple apart, in the library's order. */
+export function apartIdeas(db: DB) {
+  return db.selectFrom('ideas').select(['uuid', 'title', 'description']).where('active', '=', 1).where('distance', '=', 1).orderBy('position').execute();
+}
+
 export function ideas(db: DB, limit: number) {
   return db.selectFrom('ideas').select(['id', 'uuid', 'title', 'description']).where('active', '=', 1).orderBy('position').limit(limit).execute();
 }

@@ -3,7 +3,8 @@
 // stamp sessions are kept by, see lib/session-cache.ts).
 import { routes } from '@kelu/contract';
 import type { FastifyInstance } from 'fastify';
-import { resolveEntry } from '../content/gender.js';
+import { formKey, resolveEntry } from '../content/gender.js';
+import { viewOf } from '../domain/records.js';
 import { sendCached } from '../lib/record-cache.js';
 import * as content from '../repositories/content.js';
 import { contractRoute, typed } from './define.js';
@@ -28,6 +29,25 @@ export async function ideaRoutes(app: FastifyInstance): Promise<void> {
       const answer = await app.records.get('ideas', String(await generation()), async () =>
         Buffer.from(JSON.stringify((await content.ideas(db, 20)).map((idea) => resolveEntry(idea, { reader: null, partner: null })))),
       );
+      return sendCached(req, reply, answer);
+    },
+  });
+
+  // The ideas for a couple apart, offered on home while a meeting is ahead: in the reader's and
+  // the partner's forms, kept once per library generation and forms.
+  typed(app).route({
+    ...contractRoute(routes.apartIdeas, { onRequest: app.authenticate }),
+    compress: false,
+    handler: async (req, reply) => {
+      const view = await viewOf(db, req.account!);
+      const serialize = reply.getSerializationFunction('200')!;
+      const answer = await app.records.get(`apart-ideas:${formKey(view)}`, String(await generation()), async () => {
+        const ideas = (await content.apartIdeas(db)).map((idea) => ({
+          uuid: idea.uuid,
+          ...resolveEntry({ title: idea.title, description: idea.description }, view),
+        }));
+        return Buffer.from(serialize(ideas as unknown as Record<string, unknown>));
+      });
       return sendCached(req, reply, answer);
     },
   });
