@@ -335,13 +335,13 @@ const writeLoad = JSON.parse(readFileSync(writesFile, 'utf8')) as { questions: s
  * stops once its share is answered, and the script prints the time from the first request to
  * the last of those answers (wrk itself divides by the whole duration).
  */
-function writeScript(kind: 'answer' | 'task'): { script: string; items: number } {
+function writeScript(kind: 'answer' | 'task', writers: readonly { token: string; tasks: string[] }[]): { script: string; items: number } {
   const list = (xs: string[]) => `{${xs.map((x) => JSON.stringify(x)).join(',')}}`;
   const per = kind === 'answer' ? writeLoad.questions.length : 3;
-  const total = writeLoad.writers.length * per;
+  const total = writers.length * per;
   const script = `
-local tokens = ${list(writeLoad.writers.map((w) => w.token))}
-local items = ${kind === 'answer' ? list(writeLoad.questions) : `{${writeLoad.writers.map((w) => list(w.tasks)).join(',')}}`}
+local tokens = ${list(writers.map((w) => w.token))}
+local items = ${kind === 'answer' ? list(writeLoad.questions) : `{${writers.map((w) => list(w.tasks)).join(',')}}`}
 local total = ${total}
 local all_threads = {}
 local next_thread = 0
@@ -398,6 +398,8 @@ end
   return { script, items: total };
 }
 const writeRounds = Number(process.env.BENCH_WRITE_ROUNDS ?? 2);
+/** The writers whose writes warm the servers up before the measured loads. */
+const WARM_WRITERS = 500;
 /** A fresh copy of the database as seeded, for one server of one round. */
 const copyOfSeed = (name: string) => {
   const copy = join(dirname(dbFile), `writes-${name}.sqlite`);
@@ -435,7 +437,11 @@ for (let round = 1; runs('writes') && round <= writeRounds; round++) {
     ['POST answer (new)', 'answer'],
     ['POST task done (new)', 'task'],
   ] as const) {
-    const { script, items } = writeScript(kind);
+    // The first writers warm both servers up with the same writes (code compiled, statements
+    // prepared), the others are measured.
+    const warmUp = { script: writeScript(kind, writeLoad.writers.slice(0, WARM_WRITERS)).script, seconds: 1 };
+    for (const port of [writeTarget.info.port, rawWriter.info.port]) await wrk(`http://127.0.0.1:${port}/`, warmUp);
+    const { script, items } = writeScript(kind, writeLoad.writers.slice(WARM_WRITERS));
     const load = { script, seconds: writeSeconds };
     // In turns which goes first: the later one writes into a database grown by as many rows.
     const runServer = () => wrk(`http://127.0.0.1:${writeTarget.info.port}/`, load);

@@ -57,20 +57,39 @@ export function redactUrl(url: string): string {
 }
 
 /**
- * Standard output, written off the event loop: lines that come while a write is under way go out
- * together with the next one, so a busy server makes one write for many lines instead of one per
- * request. What is still waiting is written before the process exits.
+ * Standard output, written off the event loop: the lines of one turn of the event loop go out
+ * together, in one write at its end, and lines that come while a write is under way go out with
+ * the next one, so a busy server makes one write for many lines instead of one per request.
+ * What is still waiting is written before the process exits.
  */
 function standardOutput(): pino.DestinationStream {
   const out = pino.destination({ dest: 1, sync: false });
+  let lines: string[] = [];
+  let due = false;
+  const flush = () => {
+    due = false;
+    if (lines.length === 0) return;
+    const text = lines.length === 1 ? lines[0] : lines.join('');
+    lines = [];
+    out.write(text);
+  };
   process.once('exit', () => {
     try {
+      flush();
       out.flushSync();
     } catch {
       // Standard output is gone or busy: nothing more can be done.
     }
   });
-  return out;
+  return {
+    write(line: string) {
+      lines.push(line);
+      if (!due) {
+        due = true;
+        setImmediate(flush);
+      }
+    },
+  };
 }
 
 /** Fastify's logger settings: off, or at the configured level into `stream` (standard output by default). */
