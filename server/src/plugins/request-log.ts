@@ -22,8 +22,15 @@ class QuietRequestLog extends LogController {
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(req)) return;
     const line = { method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request');
+    if (error) return reply.log.error({ ...line, err: error }, 'request errored');
+    // Every request's line: written here as pino writes it (its level, time and the request's
+    // bindings, then the fields), which costs a fraction of pino's own way with an object.
+    const log = reply.log as unknown as pino.Logger & Record<symbol, unknown>;
+    const stream = log[pino.symbols.streamSym] as pino.DestinationStream | undefined;
+    if (!stream || !log.isLevelEnabled('info')) return;
+    stream.write(
+      `{"level":30,"time":${Date.now()}${log[pino.symbols.chindingsSym] as string},"method":${JSON.stringify(line.method)},"url":${JSON.stringify(line.url)},"status":${line.status},"ms":${line.ms},"msg":"request"}\n`,
+    );
   }
 }
 
