@@ -7,16 +7,18 @@ export const questionDays = compiled((db: DB, userIds: readonly number[], day: s
 );
 
 /** The days between `from` and `to` (inclusive) on which a question was the account's question of the day. */
-export async function daysOfQuestion(db: DB, userId: number, questionId: number, from: string, to: string): Promise<string[]> {
-  const rows = await db
+const questionDaysBetween = compiled((db: DB, userId: number, questionId: number, from: string, to: string) =>
+  db
     .selectFrom('question_days')
     .select('day')
     .where('user_id', '=', userId)
     .where('question_id', '=', questionId)
     .where('day', '>=', from)
-    .where('day', '<=', to)
-    .execute();
-  return rows.map((r) => r.day);
+    .where('day', '<=', to),
+);
+
+export async function daysOfQuestion(db: DB, userId: number, questionId: number, from: string, to: string): Promise<string[]> {
+  return (await questionDaysBetween(db, userId, questionId, from, to)).map((r) => r.day);
 }
 
 export async function insertQuestionDays(db: DB, userIds: number[], day: string, questionId: number): Promise<void> {
