@@ -229,7 +229,15 @@ describe('deleting an account', () => {
       const bytes = readFileSync(path);
       return traces.filter((x) => bytes.includes(x)).map(String);
     };
-    const checkpoint = () => sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(t.ctx.db);
+    // The log is checkpointed on a thread of its own too: a checkpoint that meets one of those is told busy and asked again.
+    const checkpoint = async () => {
+      for (let attempt = 0; attempt < 100; attempt++) {
+        const { rows } = await sql<{ busy: number }>`PRAGMA wal_checkpoint(TRUNCATE)`.execute(t.ctx.db);
+        if (rows[0].busy === 0) return;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      throw new Error('the log could not be checkpointed');
+    };
     await checkpoint();
     expect(inFile(file)).toEqual(traces.map(String));
     expect(readOutbox(t.outboxDir).filter((m) => m.to === 'anna.deletes@example.com' || m.text.includes(u.uuid))).toHaveLength(2);

@@ -81,6 +81,27 @@ describe('daily tasks', () => {
     expect(partner.daily_tasks[0].pivot.completed).toBe(0);
   });
 
+  test('the energy a task marked done answers with is the couple’s energy as the record counts it', async () => {
+    t = await build();
+    const { a, b } = await couple(t.app);
+    // Days of the window with answers and tasks of both, and a day before it that no longer counts.
+    for (let day = 0; day < 9; day++) {
+      const tasks = (await a.user()).daily_tasks.map((x: any) => x.uuid as string);
+      if (day % 2 === 0) await b.post(`/questions/${(await b.get('/question')).json().uuid}/answer`, { text: 'Ответ' });
+      for (const uuid of tasks.slice(0, day % 3)) expect((await b.post(`/daily/${uuid}/complete`)).statusCode).toBe(200);
+      if (day < 8) t.clock.advanceDays(1);
+    }
+    const [first, second] = (await a.user()).daily_tasks.map((x: any) => x.uuid as string);
+    for (const uuid of [first, second]) {
+      const done = await a.post(`/daily/${uuid}/complete`);
+      expect(done.statusCode).toBe(200);
+      expect(done.json().energy).toBe((await a.user()).energy);
+    }
+    // Marked again: nothing changes, the same energy.
+    expect((await a.post(`/daily/${second}/complete`)).json().energy).toBe((await b.user()).energy);
+    expect((await a.user()).energy).toBeGreaterThan(0);
+  });
+
   test('partners who had different tasks before pairing share them after; what was done stays', async () => {
     t = await build();
     const a = await device(t.app);
@@ -278,6 +299,25 @@ describe('answers', () => {
     expect(ua.answers[0]).toMatchObject({ id: ans.id, question: { uuid: q.uuid } });
     // An answer raises the couple's energy.
     expect(ua.energy).toBe(Math.round(100 / 56));
+  });
+
+  test('a new answer comes back as reading it gives it: the couple’s reactions on its question, none on it yet', async () => {
+    t = await build();
+    const { a, b } = await couple(t.app);
+    const q = (await a.get('/question')).json();
+    for (const [who, reaction_type] of [
+      [a, 1],
+      [b, 0],
+    ] as const)
+      expect((await who.post('/like', { id: q.id, likeable: 'Question', reaction_type })).statusCode).toBe(200);
+    const posted = await a.post(`/questions/${q.uuid}/answer`, { text: 'Да', partner_text: 'Нет' });
+    expect(posted.statusCode).toBe(201);
+    const day = dayInZone(t.clock.now(), 'Europe/Moscow');
+    const { guess_mark, ...read } = (await a.get(`/questions/${q.uuid}/answer?date=${encodeURIComponent(dateText(day))}`)).json();
+    expect(guess_mark).toBeNull();
+    expect(posted.json()).toEqual(read);
+    expect(read.question.likes.map((l: any) => l.reaction_type_id)).toEqual([1, 0]);
+    expect(read.likes).toEqual([]);
   });
 
   test('an empty, blank or overlong answer is refused', async () => {

@@ -235,6 +235,28 @@ describe('logs', () => {
     }
   });
 
+  test('a request’s line is a line as pino writes it: level, time, process, request id, the request, the message', async () => {
+    const lines: string[] = [];
+    t = await build({ logLines: lines });
+    const a = await device(t.app);
+    lines.length = 0;
+    await a.get('/user');
+    await a.get('/question?x=1');
+    const [user, question] = lines.map((l) => JSON.parse(l));
+    expect(Object.keys(user)).toEqual(['level', 'time', 'pid', 'hostname', 'reqId', 'method', 'url', 'status', 'ms', 'msg']);
+    expect(user).toMatchObject({ level: 30, pid: process.pid, method: 'GET', url: '/api/user', status: 200, msg: 'request' });
+    expect(Math.abs(user.time - Date.now())).toBeLessThan(5000);
+    expect(question).toMatchObject({ url: '/api/question', status: 200 });
+    expect(question.reqId).not.toBe(user.reqId);
+    expect(lines.every((l) => l.endsWith('}\n') && !l.slice(0, -1).includes('\n'))).toBe(true);
+    // Below the level, no line.
+    await t.close();
+    lines.length = 0;
+    t = await build({ logLines: lines, config: { logLevel: 'warn' } });
+    await (await device(t.app)).get('/user');
+    expect(lines).toEqual([]);
+  });
+
   test('a reset link written with percent-encoding opens the page, and its token still stays out of the log', async () => {
     const lines: string[] = [];
     t = await build({ logLines: lines });

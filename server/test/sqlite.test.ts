@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -111,6 +111,73 @@ describe('the built-in SQLite under Kysely', () => {
     handle.prepare('with x as (select 1 as n) insert into items (name) select n from x returning id').all([]);
     expect(handle.changeStamp()).not.toBe(before);
     handle.close();
+  });
+});
+
+describe('the one connection of an SQLite database', () => {
+  it('is handed out in turns in the order asked for: no query runs inside another one’s transaction', async () => {
+    const { kysely: db, close } = connect(':memory:');
+    const items = db as unknown as Kysely<T>;
+    try {
+      await sql`create table items (id integer primary key, name text not null unique)`.execute(db);
+      let inTransaction = true;
+      const rolledBack = items
+        .transaction()
+        .execute(async (trx) => {
+          await trx.insertInto('items').values({ name: 'a' }).execute();
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          await trx.insertInto('items').values({ name: 'b' }).execute();
+          throw new Error('rolled back');
+        })
+        .catch(() => (inTransaction = false));
+      const order: number[] = [];
+      const reads = Array.from({ length: 5 }, (_, i) =>
+        items
+          .selectFrom('items')
+          .select('name')
+          .execute()
+          .then((rows) => {
+            order.push(i);
+            return [inTransaction, rows.length];
+          }),
+      );
+      // They waited for the transaction to end and never saw its rows, one after another as asked.
+      expect(await Promise.all(reads)).toEqual(Array.from({ length: 5 }, () => [false, 0]));
+      expect(order).toEqual([0, 1, 2, 3, 4]);
+      await rolledBack;
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('the log of a database file', () => {
+  it('is checkpointed by a thread of its own, never by a commit, and so stays as short as the writes between checkpoints', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelu-wal-'));
+    const file = join(dir, 'db.sqlite');
+    const db = connect(file);
+    try {
+      await sql`create table items (id integer primary key, name text not null)`.execute(db.kysely);
+      expect((await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(db.kysely)).rows[0].wal_autocheckpoint).toBe(0);
+      const walPages = () => Math.ceil(statSync(`${file}-wal`).size / 4096);
+      const sizes: number[] = [];
+      for (let round = 0; round < 4; round++) {
+        // 300 commits of a page or two each: well past the 1000 pages of SQLite's own checkpoints over the rounds.
+        for (let i = 0; i < 300; i++)
+          await db.kysely
+            .insertInto('items' as never)
+            .values({ name: `item ${round} ${i} ${'x'.repeat(500)}` } as never)
+            .execute();
+        sizes.push(walPages());
+        await new Promise((resolve) => setTimeout(resolve, 400));
+      }
+      // Each round starts the log over once the thread has caught up: it does not grow round by round.
+      expect(Math.max(...sizes)).toBeLessThan(2 * sizes[0] + 10);
+      expect((await sql<{ n: number }>`select count(*) as n from items`.execute(db.kysely)).rows[0].n).toBe(1200);
+    } finally {
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -2,11 +2,13 @@
 // PostgreSQL (a postgres:// URL); everything above this file is the same for both.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { DEFAULT_SQLITE_BUSY_TIMEOUT_MS } from '../config.js';
+import { type Checkpoints, checkpointOnThread } from './checkpoints.js';
 import type { Database } from './schema.js';
 import { movesChangeStamp, openSqlite, type VersionLog } from './sqlite.js';
+import { TurnTakingSqliteDialect } from './sqlite-dialect.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -80,13 +82,22 @@ export function connect(url: string, options: ConnectOptions = {}): Db {
   // secure_delete: what a statement deletes is overwritten in the file, not only marked free, so
   // that a deleted account's texts are gone from the file (and from copies made later) too.
   sqlite.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA synchronous = NORMAL; PRAGMA secure_delete = ON;');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // A file's log is checkpointed on a thread of its own (checkpoints.ts), never by a commit here.
+  let checkpoints: Checkpoints | null = null;
+  if (url !== ':memory:') {
+    sqlite.exec('PRAGMA wal_autocheckpoint = 0');
+    checkpoints = checkpointOnThread(url, (message) => console.error('checkpoints of the SQLite log:', message));
+  }
+  const kysely = new Kysely<Database>({ dialect: new TurnTakingSqliteDialect({ database: sqlite }) });
   return {
     kysely,
     dialect: 'sqlite',
     changeStamp: () => sqlite.changeStamp(),
     sessions: { stamp: () => sqlite.sessionStamp(), versions: sqlite.versionLog },
     setBusyTimeout,
-    close: () => kysely.destroy(),
+    close: async () => {
+      await checkpoints?.stop();
+      await kysely.destroy();
+    },
   };
 }

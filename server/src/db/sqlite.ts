@@ -209,11 +209,13 @@ export function openSqlite(path: string, maxStatements = 500): SqliteHandle {
   const dataVersion = db.prepare('PRAGMA data_version');
   const pending: Pending = { rows: false, versions: [] };
   let turn: { writes: number; version: number } | null = null;
+  // Within a turn only this process's own writes move the stamp: the commits of other processes
+  // are read (data_version, which this connection's own commits leave as it is) once a turn.
   const thisTurn = () => {
-    if (turn === null || turn.writes !== localWrites) {
-      if (turn === null) setImmediate(() => (turn = null));
+    if (turn === null) {
+      setImmediate(() => (turn = null));
       turn = { writes: localWrites, version: (dataVersion.get() as { data_version: number }).data_version };
-    }
+    } else if (turn.writes !== localWrites) turn = { writes: localWrites, version: turn.version };
     return turn;
   };
   return {

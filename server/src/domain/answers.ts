@@ -10,17 +10,33 @@ import * as answersRepo from '../repositories/answers.js';
 import * as content from '../repositories/content.js';
 import * as daily from '../repositories/daily.js';
 import type { DB } from '../repositories/db.js';
+import type { SessionAccount } from '../repositories/sessions.js';
 import { CAPS, CAP_TEXT, holdForCaps } from './caps.js';
 import { coupleWrite } from './couple-version.js';
 import { tellPartner } from './live.js';
 import { markFields, ownMark } from './guesses.js';
-import { answerJson, loadLikes, viewOf, withheld } from './records.js';
+import { LikeIndex, answerJson, coupleIds, genderView, loadLikes, viewOf, withheld } from './records.js';
 
 const QUESTION_NOT_FOUND = 'Вопрос не найден';
 
 async function questionNamed(db: DB, uuid: string): Promise<QuestionRow> {
   const q = await content.questionByUuid(db, uuid);
   if (!q) throw notFound(QUESTION_NOT_FOUND);
+  return q;
+}
+
+/** The questions answered, by uuid, as of a library generation: only a new library changes them. */
+const questionsOfLibrary = new WeakMap<AppContext, { generation: number; byUuid: Map<string, QuestionRow> }>();
+
+/** The question `uuid` of the library the session read (from memory after the first time). */
+async function questionOfLibrary(ctx: AppContext, me: SessionAccount, uuid: string): Promise<QuestionRow> {
+  let kept = questionsOfLibrary.get(ctx);
+  if (!kept || kept.generation !== me.library_generation) questionsOfLibrary.set(ctx, (kept = { generation: me.library_generation, byUuid: new Map() }));
+  const known = kept.byUuid.get(uuid);
+  if (known) return known;
+  // Only questions that exist are kept: no more of them than the library has.
+  const q = await questionNamed(ctx.db, uuid);
+  kept.byUuid.set(uuid, q);
   return q;
 }
 
@@ -85,31 +101,31 @@ async function answerDay(db: DB, me: UserRow, q: QuestionRow, day: string): Prom
 /**
  * Today's answer of `me` to a question, given once: a repeat gets the first answer back
  * (`created` false). A new answer is held to the caps and tells the partner.
+ *
+ * A new answer is one statement in the write's transaction (the caps counted in it, on
+ * PostgreSQL after the account's row is taken), and its reply is made from what that statement
+ * returns; a repeat or a refusal finds out why nothing was stored afterwards.
  */
 export async function addAnswer(
   ctx: AppContext,
-  me: UserRow,
+  me: SessionAccount,
   uuid: string,
   given: { text: string; partner_text?: string | null },
 ): Promise<{ answer: AnswerJson; created: boolean }> {
   const db = ctx.db;
-  const q = await questionNamed(db, uuid);
+  const q = await questionOfLibrary(ctx, me, uuid);
   const day = await answerDay(db, me, q, today(ctx, me));
   const guess = given.partner_text ?? '';
-  const { answer, created } = await coupleWrite(
+  const written = await coupleWrite(
     db,
     [me.id],
     async (trx) => {
       // The caps are counted after the account's row is taken: answers sent at the same moment,
-      // on any instance, take turns here and each counts the ones before it. An answer posted
-      // again (found by the same count) gets the first one back, whatever the caps, and changes nothing.
-      await holdForCaps(trx, [me.id]);
-      const had = await answersRepo.answerCounts(trx, me.id, day, { questionId: q.id });
-      if (had.given) return { answer: (await answersRepo.find(trx, me.id, q.id, day))!, created: false };
-      if (had.onDay >= CAPS.answersPerDay) throw unprocessable(CAP_TEXT.answersPerDay);
-      if (had.total >= CAPS.answersPerAccount) throw unprocessable(CAP_TEXT.answersPerAccount);
-      if (had.characters + given.text.length + guess.length > CAPS.answerCharactersPerAccount) throw unprocessable(CAP_TEXT.answerCharacters);
-      return answersRepo.insertOnce(trx, {
+      // on any instance, take turns here and each counts the ones before it (on SQLite the
+      // statement's own write lock does it). An answer posted again (found by the same count)
+      // gets the first one back, whatever the caps, and changes nothing.
+      if (ctx.dialect === 'postgres') await holdForCaps(trx, [me.id]);
+      const stored = await answersRepo.insertWithinCaps(trx, ctx.dialect, {
         uuid: randomUUID(),
         user_id: me.id,
         question_id: q.id,
@@ -117,11 +133,31 @@ export async function addAnswer(
         text: given.text,
         partner_text: guess,
         created_at: nowIso(ctx),
+        characters: given.text.length + guess.length,
+        perDay: CAPS.answersPerDay,
+        perAccount: CAPS.answersPerAccount,
+        characterCap: CAPS.answerCharactersPerAccount,
+        viewers: coupleIds(me),
+        partnerId: me.partner_id ?? 0,
       });
+      if (stored) return { created: true as const, ...stored };
+      const had = await answersRepo.answerCounts(trx, me.id, day, { questionId: q.id });
+      if (!had.given) {
+        if (had.onDay >= CAPS.answersPerDay) throw unprocessable(CAP_TEXT.answersPerDay);
+        if (had.total >= CAPS.answersPerAccount) throw unprocessable(CAP_TEXT.answersPerAccount);
+        if (had.characters + given.text.length + guess.length > CAPS.answerCharactersPerAccount) throw unprocessable(CAP_TEXT.answerCharacters);
+      }
+      const first = await answersRepo.find(trx, me.id, q.id, day);
+      if (!first) throw new Error('an answer was neither stored nor found');
+      return { created: false as const, answer: first };
     },
     { answers: 'own', changed: (r) => r.created },
   );
-  const json = await answerFor(db, me, answer, q);
-  if (created) await tellPartner(ctx, me, { kind: 'answered', questionUuid: q.uuid });
-  return { answer: json, created };
+  if (!written.created) return { answer: await answerFor(db, me, written.answer, q), created: false };
+  // Nobody can have reacted to an answer that did not exist before this write.
+  const likes = new LikeIndex(written.questionLikes.map((l) => ({ ...l, reaction_type: l.reaction_type_id, likeable_type: 'Question', likeable_id: q.id })));
+  const view = genderView(me, me.partner_id !== null && written.partnerSex !== null ? { sex: written.partnerSex } : undefined);
+  const json = answerJson(written.answer, q, likes, view);
+  await tellPartner(ctx, me, { kind: 'answered', questionUuid: q.uuid });
+  return { answer: json, created: true };
 }

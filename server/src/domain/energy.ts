@@ -35,6 +35,11 @@ export function computeEnergy(userIds: number[], today: string, completedTasks: 
     if (members.has(a.user_id) && inWindow(a.day)) answered.add(`${a.user_id}|${a.day}`);
   }
   points += answered.size * ANSWER_POINTS_PER_DAY;
-  const max = (TASK_POINTS_PER_DAY + ANSWER_POINTS_PER_DAY) * ENERGY_WINDOW_DAYS * members.size;
+  return energyOfPoints(points, members.size);
+}
+
+/** The energy of `points` earned in the window by a couple of `members` accounts (1 or 2). */
+export function energyOfPoints(points: number, members: number): number {
+  const max = (TASK_POINTS_PER_DAY + ANSWER_POINTS_PER_DAY) * ENERGY_WINDOW_DAYS * members;
   return max === 0 ? 0 : Math.min(100, Math.round((100 * points) / max));
 }

@@ -22,8 +22,15 @@ class QuietRequestLog extends LogController {
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(req)) return;
     const line = { method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request');
+    if (error) return reply.log.error({ ...line, err: error }, 'request errored');
+    // Every request's line: written here as pino writes it (its level, time and the request's
+    // bindings, then the fields), which costs a fraction of pino's own way with an object.
+    const log = reply.log as unknown as pino.Logger & Record<symbol, unknown>;
+    const stream = log[pino.symbols.streamSym] as pino.DestinationStream | undefined;
+    if (!stream || !log.isLevelEnabled('info')) return;
+    stream.write(
+      `{"level":30,"time":${Date.now()}${log[pino.symbols.chindingsSym] as string},"method":${JSON.stringify(line.method)},"url":${JSON.stringify(line.url)},"status":${line.status},"ms":${line.ms},"msg":"request"}\n`,
+    );
   }
 }
 
@@ -57,20 +64,39 @@ export function redactUrl(url: string): string {
 }
 
 /**
- * Standard output, written off the event loop: lines that come while a write is under way go out
- * together with the next one, so a busy server makes one write for many lines instead of one per
- * request. What is still waiting is written before the process exits.
+ * Standard output, written off the event loop: the lines of one turn of the event loop go out
+ * together, in one write at its end, and lines that come while a write is under way go out with
+ * the next one, so a busy server makes one write for many lines instead of one per request.
+ * What is still waiting is written before the process exits.
  */
 function standardOutput(): pino.DestinationStream {
   const out = pino.destination({ dest: 1, sync: false });
+  let lines: string[] = [];
+  let due = false;
+  const flush = () => {
+    due = false;
+    if (lines.length === 0) return;
+    const text = lines.length === 1 ? lines[0] : lines.join('');
+    lines = [];
+    out.write(text);
+  };
   process.once('exit', () => {
     try {
+      flush();
       out.flushSync();
     } catch {
       // Standard output is gone or busy: nothing more can be done.
     }
   });
-  return out;
+  return {
+    write(line: string) {
+      lines.push(line);
+      if (!due) {
+        due = true;
+        setImmediate(flush);
+      }
+    },
+  };
 }
 
 /** Fastify's logger settings: off, or at the configured level into `stream` (standard output by default). */

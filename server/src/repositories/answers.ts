@@ -198,3 +198,106 @@ export async function answerCounts(
   const row = await q.executeTakeFirstOrThrow();
   return { onDay: Number(row.onDay), total: Number(row.total), characters: Number(row.characters), given: Number(row.given) > 0 };
 }
+
+/** What `insertWithinCaps` takes: the new answer, the caps, and whose reactions on its question come back. */
+export interface CappedAnswer extends Omit<AnswerRow, 'id'> {
+  /** The characters the new answer adds, as the caps count them. */
+  characters: number;
+  perDay: number;
+  perAccount: number;
+  characterCap: number;
+  /** The accounts whose reactions on the question the reply shows: the author and the partner. */
+  viewers: readonly number[];
+  /** The partner, whose sex the reply's forms go by (0 without a partner: no account has it). */
+  partnerId: number;
+}
+
+function insertWithinCapsQuery(dialect: DialectName) {
+  const j = jsonSql[dialect];
+  return (
+    db: DB,
+    uuid: string,
+    userId: number,
+    questionId: number,
+    day: string,
+    text: string,
+    partnerText: string,
+    createdAt: string,
+    characters: number,
+    perDay: number,
+    perAccount: number,
+    characterCap: number,
+    viewers: readonly number[],
+    partnerId: number,
+  ) =>
+    db
+      .insertInto('answers')
+      .columns(['uuid', 'user_id', 'question_id', 'day', 'text', 'partner_text', 'created_at'])
+      .expression(
+        db
+          .selectNoFrom([
+            // Typed, for PostgreSQL: the values of a SELECT are not typed by the columns they go into.
+            sql<string>`cast(${uuid} as text)`.as('uuid'),
+            sql<number>`cast(${userId} as integer)`.as('user_id'),
+            sql<number>`cast(${questionId} as integer)`.as('question_id'),
+            sql<string>`cast(${day} as text)`.as('day'),
+            sql<string>`cast(${text} as text)`.as('text'),
+            sql<string>`cast(${partnerText} as text)`.as('partner_text'),
+            sql<string>`cast(${createdAt} as text)`.as('created_at'),
+          ])
+          .where(
+            sql<boolean>`(select coalesce(sum(case when c.day = ${day} then 1 else 0 end), 0) < ${perDay}
+              and count(*) < ${perAccount}
+              and coalesce(sum(length(c.text) + length(c.partner_text)), 0) + ${characters} <= ${characterCap}
+              from answers as c where c.user_id = ${userId})`,
+          ),
+      )
+      .onConflict((oc) => oc.columns(['user_id', 'question_id', 'day']).doNothing())
+      .returningAll()
+      .returning([
+        sql<unknown>`(select ${j.array(j.object(field('id', 'l.id'), field('user_id', 'l.user_id'), field('reaction_type_id', 'l.reaction_type')), sql`l.id`)}
+          from likes as l where l.likeable_type = 'Question' and l.likeable_id = ${sql.ref('answers.question_id')} and l.user_id in (${sql.join(viewers)}))`.as(
+          'question_likes',
+        ),
+        sql<number | null>`(select p.sex from users as p where p.id = ${partnerId})`.as('partner_sex'),
+      ]);
+}
+
+const insertWithinCapsSqlite = compiled(insertWithinCapsQuery('sqlite'));
+const insertWithinCapsPostgres = compiled(insertWithinCapsQuery('postgres'));
+
+/**
+ * Stores a new answer in one statement, unless the user already answered this question that day
+ * or the answer would pass a cap: the caps are counted in the statement itself, so on SQLite,
+ * whose write lock the statement takes before it reads, no other write comes between the count
+ * and the insert (on PostgreSQL the caller takes the account's row first). Returns the stored row
+ * with what the reply shows besides it: the viewers' reactions on the question and the partner's
+ * sex; undefined when nothing was stored (`answerCounts` then tells why).
+ */
+export async function insertWithinCaps(
+  db: DB,
+  dialect: DialectName,
+  a: CappedAnswer,
+): Promise<{ answer: AnswerRow; questionLikes: { id: number; user_id: number; reaction_type_id: number }[]; partnerSex: number | null } | undefined> {
+  const run = dialect === 'sqlite' ? insertWithinCapsSqlite : insertWithinCapsPostgres;
+  const [row] = await run(
+    db,
+    a.uuid,
+    a.user_id,
+    a.question_id,
+    a.day,
+    a.text,
+    a.partner_text,
+    a.created_at,
+    a.characters,
+    a.perDay,
+    a.perAccount,
+    a.characterCap,
+    a.viewers,
+    a.partnerId,
+  );
+  if (!row) return undefined;
+  const { question_likes, partner_sex, ...answer } = row as AnswerRow & { question_likes: unknown; partner_sex: number | null };
+  const likes = typeof question_likes === 'string' ? JSON.parse(question_likes) : question_likes;
+  return { answer, questionLikes: likes ?? [], partnerSex: partner_sex };
+}

@@ -42,10 +42,15 @@ function plan<A extends Arg[]>(db: DB, build: (db: DB, ...args: A) => Compilable
  * them, no branching on them other than on null and on the length of a list). Returns the rows.
  */
 export function compiled<A extends Arg[], R>(build: (db: DB, ...args: A) => Compilable<R>): (db: DB, ...args: A) => Promise<R[]> {
-  const plans = new WeakMap<DB, Map<string, Plan>>();
+  const plans = new WeakMap<object, Map<string, Plan>>();
   return async (db, ...args) => {
-    let byShape = plans.get(db);
-    if (!byShape) plans.set(db, (byShape = new Map()));
+    // A transaction compiles what its database does: without plugins (which may rewrite a
+    // query), the plans are kept by the dialect's adapter, which the transactions of a database
+    // share, rather than made anew in every transaction.
+    const executor = db.getExecutor();
+    const owner = executor.plugins.length === 0 ? executor.adapter : db;
+    let byShape = plans.get(owner);
+    if (!byShape) plans.set(owner, (byShape = new Map()));
     const shape = shapeOf(args);
     let p = byShape.get(shape);
     if (!p) byShape.set(shape, (p = plan(db, build, args)));

@@ -7,16 +7,18 @@ export const questionDays = compiled((db: DB, userIds: readonly number[], day: s
 );
 
 /** The days between `from` and `to` (inclusive) on which a question was the account's question of the day. */
-export async function daysOfQuestion(db: DB, userId: number, questionId: number, from: string, to: string): Promise<string[]> {
-  const rows = await db
+const questionDaysBetween = compiled((db: DB, userId: number, questionId: number, from: string, to: string) =>
+  db
     .selectFrom('question_days')
     .select('day')
     .where('user_id', '=', userId)
     .where('question_id', '=', questionId)
     .where('day', '>=', from)
-    .where('day', '<=', to)
-    .execute();
-  return rows.map((r) => r.day);
+    .where('day', '<=', to),
+);
+
+export async function daysOfQuestion(db: DB, userId: number, questionId: number, from: string, to: string): Promise<string[]> {
+  return (await questionDaysBetween(db, userId, questionId, from, to)).map((r) => r.day);
 }
 
 export async function insertQuestionDays(db: DB, userIds: number[], day: string, questionId: number): Promise<void> {
@@ -82,6 +84,42 @@ export async function completeTask(db: DB, userId: number, day: string, taskId: 
     .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
 }
+
+/**
+ * Marks the account's task `taskUuid` of `day` done, in one statement, when it is one of the
+ * day's tasks as they stand and open: on the account's list that day and, with a partner who has
+ * tasks that day, on the partner's list too (tasks both partners share, which settling the day's
+ * tasks never takes away). Returns, when it marked it, the couple's energy points of the days
+ * `from` to `day` with it: the tasks completed per account and day, each day's up to
+ * `taskPointsPerDay` (`task_points`), and the days each account answered on (`answer_days`).
+ * `partnerId` is 0 without a partner (no account has it).
+ */
+export const completeOpenTask = compiled(
+  (db: DB, userId: number, partnerId: number, members: readonly number[], day: string, taskUuid: string, at: string, from: string, taskPointsPerDay: number) =>
+    db
+      .updateTable('task_days')
+      .set({ completed_at: at })
+      .where('user_id', '=', userId)
+      .where('day', '=', day)
+      .where('completed_at', 'is', null)
+      .where('task_id', '=', (eb) => eb.selectFrom('tasks').select('id').where('uuid', '=', taskUuid))
+      .where(
+        sql<boolean>`(not exists (select 1 from task_days as p where p.user_id = ${partnerId} and p.day = ${day})
+          or exists (select 1 from task_days as p where p.user_id = ${partnerId} and p.day = ${day} and p.task_id = task_days.task_id))`,
+      )
+      .returning([
+        // The row marked counts as done whether or not the database shows the statement its own change.
+        sql<number>`(select coalesce(sum(case when x.n > ${taskPointsPerDay} then ${taskPointsPerDay} else x.n end), 0) from (
+          select count(*) as n from task_days as t
+          where t.user_id in (${sql.join(members)}) and t.day >= ${from} and t.day <= ${day}
+            and (t.completed_at is not null or t.id = task_days.id)
+          group by t.user_id, t.day) as x)`.as('task_points'),
+        sql<number>`(select count(*) from (
+          select distinct a.user_id, a.day from answers as a where a.user_id in (${sql.join(members)}) and a.day >= ${from} and a.day <= ${day}) as y)`.as(
+          'answer_days',
+        ),
+      ]),
+);
 
 /**
  * What the couple's energy is counted from, in one statement: per account and day since `fromDay`

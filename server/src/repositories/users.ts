@@ -32,27 +32,32 @@ export async function update(db: DB, id: number, changes: UserUpdate): Promise<v
  * Counts up the record version of the accounts `ids` and of their partners, and their answers
  * version as `answers` says: of all of them, of `ids` alone, or of none.
  */
+const countUp = (answers: 'couple' | 'own' | 'none') =>
+  compiled((trx: DB, ids: readonly number[]) =>
+    trx
+      .updateTable('users')
+      .set((eb) => ({
+        record_version: eb('record_version', '+', 1),
+        ...(answers === 'couple'
+          ? { answers_version: eb('answers_version', '+', 1) }
+          : answers === 'own'
+            ? { answers_version: eb('answers_version', '+', eb.case().when('id', 'in', ids).then(1).else(0).end()) }
+            : {}),
+      }))
+      .where((eb) =>
+        eb.or([
+          eb('id', 'in', ids),
+          eb('id', 'in', eb.selectFrom('users as p').select('p.partner_id').where('p.id', 'in', ids).where('p.partner_id', 'is not', null)),
+        ]),
+      )
+      .returning(['id', 'record_version', 'answers_version']),
+  );
+const countUps = { couple: countUp('couple'), own: countUp('own'), none: countUp('none') };
+
 export async function countUpRecordVersions(trx: DB, ids: readonly number[], answers: 'couple' | 'own' | 'none' = 'couple'): Promise<void> {
   // The ids and versions it returns are what the SQLite wrapper brings the cached sessions up to
   // date with (db/sqlite.ts); the statement must write nothing else.
-  await trx
-    .updateTable('users')
-    .set((eb) => ({
-      record_version: eb('record_version', '+', 1),
-      ...(answers === 'couple'
-        ? { answers_version: eb('answers_version', '+', 1) }
-        : answers === 'own'
-          ? { answers_version: eb('answers_version', '+', eb.case().when('id', 'in', ids).then(1).else(0).end()) }
-          : {}),
-    }))
-    .where((eb) =>
-      eb.or([
-        eb('id', 'in', ids),
-        eb('id', 'in', eb.selectFrom('users as p').select('p.partner_id').where('p.id', 'in', ids).where('p.partner_id', 'is not', null)),
-      ]),
-    )
-    .returning(['id', 'record_version', 'answers_version'])
-    .execute();
+  await countUps[answers](trx, ids);
 }
 
 /** Thrown by `pair` when the second account was paired meanwhile: the transaction must roll back. */
