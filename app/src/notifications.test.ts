@@ -1,4 +1,4 @@
-import { Settings } from 'luxon';
+import { DateTime } from 'luxon';
 import * as ExpoNotifications from 'expo-notifications';
 import { ExpoReminderScheduler } from './platform/reminders.native';
 import { installFakePlatform, type FakePlatform } from './testing/fake_platform';
@@ -24,7 +24,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
-  Settings.defaultZone = 'system';
 });
 
 describe('daily reminder', () => {
@@ -39,6 +38,26 @@ describe('daily reminder', () => {
     const reminder = fake.reminders.pending.get('0')!;
     expect(reminder.firstAt.toISOString()).toBe(expected);
     expect([reminder.hour, reminder.minute]).toEqual([10, 0]);
+  });
+
+  // luxon, a time-zone library, is the reference: the same next 10:00,
+  // also where the clocks change between now and then or the zone is off by a half or a quarter hour.
+  it.each([
+    ['America/New_York', '2024-03-09T15:01:00.000Z'],
+    ['America/New_York', '2024-03-10T06:30:00.000Z'],
+    ['America/New_York', '2024-11-02T14:30:00.000Z'],
+    ['Europe/Berlin', '2024-03-30T09:30:00.000Z'],
+    ['Europe/Berlin', '2024-10-26T08:00:00.000Z'],
+    ['Australia/Lord_Howe', '2024-10-05T23:59:00.000Z'],
+    ['Asia/Kathmandu', '2024-03-01T04:14:59.999Z'],
+    ['Pacific/Chatham', '2024-04-06T20:00:00.000Z'],
+    ['Europe/Moscow', '2024-12-31T21:00:00.000Z'],
+  ])('in %s at %s the next 10:00 is the one luxon finds', (zone, now) => {
+    const from = DateTime.fromISO(now, { zone });
+    const today = from.set({ hour: 10, minute: 0, second: 0, millisecond: 0 });
+    const expected = today < from ? today.plus({ seconds: 86_400 }) : today;
+    const next = new Notifications(fake.reminders, () => zone)._nextInstanceOfTenAM(Date.parse(now));
+    expect([next.at.toISOString(), next.hour, next.minute]).toEqual([expected.toUTC().toISO(), expected.hour, expected.minute]);
   });
 
   it('two starts leave exactly one pending reminder with the texts and channel', async () => {

@@ -1,5 +1,5 @@
-import type { DateTime } from 'luxon';
 import { platform, type DailyReminder, type ReminderScheduler } from './platform';
+import { utcOffsetMinutes, wallAsUtc, wallTime, type WallTime } from './utils/time_zones';
 
 export const FALLBACK_TIME_ZONE = 'Europe/Moscow';
 
@@ -20,13 +20,46 @@ export function deviceTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
 }
 
-/** The date library, loaded with the first reminder to schedule (it is not needed to show the first screen). */
-const dates = () => import('luxon');
+/** True when the platform's time-zone database knows the zone. */
+function isKnownZone(name: string): boolean {
+  if (!name) return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name }).format();
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** The zone itself when the time-zone database knows it, else Moscow. */
-async function knownZoneOr(name: string, fallback: string = FALLBACK_TIME_ZONE): Promise<string> {
-  const { IANAZone } = await dates();
-  return name && IANAZone.isValidZone(name) ? name : fallback;
+function knownZoneOr(name: string, fallback: string = FALLBACK_TIME_ZONE): string {
+  return isKnownZone(name) ? name : fallback;
+}
+
+/** The zone's offset from UTC at the instant, in milliseconds. */
+const offsetAt = (ms: number, zone: string) => utcOffsetMinutes(zone, new Date(ms)) * 60_000;
+
+/**
+ * The instant at which a clock in the zone shows the wall time, starting from the zone's offset
+ * `guess` (one at a nearby instant). A wall time that the zone skips or shows twice (at a change
+ * of the clocks) resolves as the time-zone libraries do: the earlier instant.
+ */
+function instantOf(wall: WallTime, zone: string, guess: number): number {
+  const local = wallAsUtc(wall);
+  let utc = local - guess;
+  const second = offsetAt(utc, zone);
+  if (second === guess) return utc;
+  utc -= second - guess;
+  const third = offsetAt(utc, zone);
+  if (second === third) return utc;
+  return local - Math.min(second, third);
+}
+
+/** A moment as the reminder needs it: the instant, and the hour and minute a clock in its zone shows then. */
+export interface ZonedMoment {
+  at: Date;
+  hour: number;
+  minute: number;
 }
 
 /** The daily reminder at 10:00 local time, rescheduled at every start. */
@@ -37,8 +70,6 @@ export class Notifications {
   ) {}
 
   async initNotifications(): Promise<void> {
-    const { Settings } = await dates();
-    Settings.defaultZone = await knownZoneOr(this.zoneName());
     if (await this.scheduler.launchedFromNotification()) platform.analytics.event('USER_RETURNED_VIA_PUSH_NOTIFICATION', {});
     await this.scheduler.initialize({ icon: 'app_icon', onTap: () => undefined });
     await this.scheduler.cancelAll();
@@ -46,25 +77,29 @@ export class Notifications {
   }
 
   async scheduleNotificationEveryDayFor1000(): Promise<void> {
-    const at = await this._nextInstanceOfTenAM();
+    const next = this._nextInstanceOfTenAM();
     const reminder: DailyReminder = {
       identifier: DAILY_REMINDER.identifier,
       title: DAILY_REMINDER.title,
       body: DAILY_REMINDER.body,
       payload: DAILY_REMINDER.payload,
-      firstAt: at.toJSDate(),
-      hour: at.hour,
-      minute: at.minute,
+      firstAt: next.at,
+      hour: next.hour,
+      minute: next.minute,
       channel: { ...DAILY_REMINDER.channel },
     };
     await this.scheduler.scheduleDaily(reminder);
   }
 
-  /** Today at 10:00:00.000 in the local zone, or 86,400 seconds later when that has passed. */
-  async _nextInstanceOfTenAM(): Promise<DateTime> {
-    const { DateTime } = await dates();
-    const now = DateTime.now();
-    const today = now.set({ hour: 10, minute: 0, second: 0, millisecond: 0 });
-    return today < now ? today.plus({ seconds: 86_400 }) : today;
+  /**
+   * Today at 10:00:00.000 in the device's zone (Moscow's when the time-zone database does not
+   * know it), or 86,400 seconds later when that has passed.
+   */
+  _nextInstanceOfTenAM(now: number = Date.now()): ZonedMoment {
+    const zone = knownZoneOr(this.zoneName());
+    const today = instantOf({ ...wallTime(zone, new Date(now)), hour: 10, minute: 0 }, zone, offsetAt(now, zone));
+    const at = today < now ? today + 86_400_000 : today;
+    const shown = wallTime(zone, new Date(at));
+    return { at: new Date(at), hour: shown.hour, minute: shown.minute };
   }
 }

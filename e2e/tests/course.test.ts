@@ -29,10 +29,18 @@ test('5. a course from the catalogue through every section to the rating', journ
     for (const [i, part] of course.parts.entries()) {
       await expectText(page, `Раздел ${i + 1}/${course.parts.length}`);
       if (i === 1) {
-        // The address names the section: a reload opens the same section again.
+        // The address names the section: a reload opens the same section again, also on a slow
+        // phone (the CPU 4× slower), where the spinner shown while the screen's code loads redraws
+        // many times before the code is there.
         assert.equal(new URL(page.url()).pathname, `/courses/${course.id}/sections/2`);
-        await page.reload();
-        await expectText(page, `Раздел 2/${course.parts.length}`, 30_000);
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        for (let reload = 0; reload < 2; reload++) {
+          await page.reload();
+          await expectText(page, `Раздел 2/${course.parts.length}`, 30_000);
+        }
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await cdp.detach();
       }
       await expectText(page, part.title);
       const next = button(page, 'Далее');

@@ -61,11 +61,14 @@ export class AccountOperations {
   /** Sets the zone of the person's day (an IANA name); the server gives back its canonical name. */
   setTimeZone(zone: string): Promise<Result<string>> {
     return operation('setTimeZone', async () => {
+      const held = this.session.user.value.timeZone;
       const sent = await this.session.api.call('timeZone', { json: { time_zone: zone } });
       if (!sent.ok) throw new OperationFailure(sent.problem);
-      await this.session._fetchCurrentUser();
-      const kept = jsonMember(sent.value.json, 'time_zone');
-      return typeof kept === 'string' ? kept : zone;
+      const member = jsonMember(sent.value.json, 'time_zone');
+      const kept = typeof member === 'string' ? member : zone;
+      // The record already carries the zone kept (the server changes nothing then): not read again.
+      if (kept !== held) await this.session._fetchCurrentUser();
+      return kept;
     });
   }
 

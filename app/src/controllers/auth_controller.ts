@@ -143,8 +143,15 @@ export class AuthController implements Controller {
     this.startRetryIn.value = null;
     this.api.requestTimeoutMs = START_REQUEST_TIMEOUT_MS;
     try {
-      await this.checkIfWebsiteAccessible();
-      const signedIn = await this.tryAutoLogin();
+      // The reachability check goes beside the sign-in (it is sent first), not before it: one
+      // round trip less before the first screen. The attempt ends once both have.
+      const reachable = this.checkIfWebsiteAccessible();
+      let signedIn: boolean;
+      try {
+        signedIn = await this.tryAutoLogin();
+      } finally {
+        await reachable;
+      }
       if (signedIn && this.user.value.uuid === '' && !this.isSignedOut) throw new StartStatusError('GET /user', this.lastUserStatus);
       this.failedStarts = 0;
     } catch (e) {

@@ -145,6 +145,24 @@ describe('session start', () => {
     expect(auth.userO.uuid).toBe('user-7');
   });
 
+  it('the sign-in does not wait for the reachability check: the user is there before the check answers, and the attempt ends after it', async () => {
+    let answerCheck: (reply: { status: number; body: unknown }) => void = () => undefined;
+    http.on('GET', '/ideas', () => new Promise((resolve) => (answerCheck = resolve)));
+    http.on('GET', `/userexists?username=${DEVICE}`, { status: 200, body: { exists: true, temp: true } });
+    scriptDeviceLogin();
+    const auth = new AuthController();
+    let ended = false;
+    void auth.onInit().then(() => (ended = true));
+    for (let i = 0; i < 50 && auth.userO.uuid === ''; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(auth.userO.uuid).toBe('user-7');
+    expect(trail()).toEqual(['GET /ideas', `GET /userexists?username=${DEVICE}`, 'POST /login', 'GET /user']);
+    expect(ended).toBe(false);
+    answerCheck({ status: 503, body: 'down' });
+    for (let i = 0; i < 20 && !ended; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ended).toBe(true);
+    expect(auth.websiteBlocked.value).toBe(true);
+  });
+
   it('the reachability check answering 503 shows the card and the start goes on', async () => {
     http.on('GET', '/ideas', { status: 503, body: 'down' });
     http.on('GET', `/userexists?username=${DEVICE}`, { status: 200, body: { exists: true, temp: false } });

@@ -57,6 +57,21 @@ describe('TimeZoneSync', () => {
     expect(sentZones()).toEqual(['Asia/Vladivostok']);
   });
 
+  it.each([
+    ['another zone', 'Europe/Moscow', 1],
+    ['the zone the record already carries', 'Asia/Vladivostok', 0],
+  ])('after sending the device zone over %s the user is read again only when the zone changed', async (_name, held, reads) => {
+    auth = putSignedInAuth({ user: userJson({ uuid: 'u-1', time_zone: held }) });
+    http.onSequence('POST', '/settings/timezone', [SAVED]);
+    http.on('GET', '/user', { status: 200, body: userJson({ uuid: 'u-1', time_zone: 'Asia/Vladivostok' }) });
+    registry.put(TimeZoneSync, () => new TimeZoneSync(auth, () => zone), { permanent: true });
+    await settle();
+    expect(sentZones()).toEqual(['Asia/Vladivostok']);
+    expect(http.find('GET', '/user')).toHaveLength(reads);
+    expect(auth.user.value.timeZone).toBe('Asia/Vladivostok');
+    expect(await fake.store.get(sentZoneKey('u-1'))).toBe('Asia/Vladivostok');
+  });
+
   it('a refused zone is tried again on the next return to the app', async () => {
     start([{ status: 422, body: { error: { message: '«Часовой пояс»: неизвестный часовой пояс' } } }, SAVED]);
     await settle();

@@ -1,4 +1,4 @@
-import React, { Suspense, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, SegmentedButtons, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -16,9 +16,14 @@ import { TalksArchive } from '../widgets/talks_archive';
 import { RoundPathRow } from '../widgets/round_card';
 import { cardColors, iconSize, palette, radius, spacing, typeScale } from '../theme';
 import { Screen } from '../widgets/screen';
+import { lazyComponent } from '../widgets/common/lazy_component';
 
 // The chart library is large next to the rest of the app: it loads with the first series to draw.
-const ProgressCharts = React.lazy(() => import('../widgets/progress_charts'));
+const ProgressCharts = lazyComponent(() => import('../widgets/progress_charts').then((m) => m.default), <Loading />);
+
+function Loading() {
+  return <ActivityIndicator style={styles.loading} accessibilityLabel="Загрузка" />;
+}
 
 const TASK_FORMS: WordForms = ['задание', 'задания', 'заданий'];
 const LOAD_FAILED = 'Не удалось загрузить ваш путь. Проверьте соединение и попробуйте еще раз';
@@ -123,17 +128,13 @@ export function ProgressScreen() {
       </View>
     );
   } else if (!shown) {
-    body = <ActivityIndicator style={styles.loading} accessibilityLabel="Загрузка" />;
+    body = <Loading />;
   } else if (shown.days.length === 0) {
     body = <EmptyPath both={both} />;
   } else if (shown.days.length === 1) {
     body = <FirstDay progress={shown} both={both} />;
   } else {
-    body = (
-      <Suspense fallback={<ActivityIndicator style={styles.loading} accessibilityLabel="Загрузка" />}>
-        {width > 0 ? <ProgressCharts days={shown.days} weeks={shown.weeks} paired={shown.paired} both={both} width={width} /> : null}
-      </Suspense>
-    );
+    body = width > 0 ? <ProgressCharts days={shown.days} weeks={shown.weeks} paired={shown.paired} both={both} width={width} /> : null;
   }
 
   return (

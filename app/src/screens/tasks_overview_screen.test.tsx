@@ -6,6 +6,7 @@ import { CLOSED_LOOK_BACK_KEY } from '../controllers/progress_controller';
 import { User } from '../models/user';
 import { getConfig } from '../config';
 import { registry } from '../state/registry';
+import { MOMENT_TEXTS } from '../testing/moments_fixture';
 import { progressJson } from '../testing/progress_fixture';
 import { OFFLINE_TEXT } from '../ui/problems';
 import { currentSnackbar } from '../ui/snackbar';
@@ -67,6 +68,18 @@ describe('TasksOverviewScreen start-up and title bar', () => {
     });
     expect(await screen.findByText('Что тебя радует?')).toBeOnTheScreen();
     expect(session.http.find('GET', '/question')).toHaveLength(2);
+  });
+
+  it('reads the signs of attention once, with the section and its sheet of kinds drawn', async () => {
+    const SERVER_NOW = '2024-03-01T12:00:00.000Z';
+    const signs = { now: SERVER_NOW, paired: true, received: [], sent: [], today: { sent: 0, max: 10 } };
+    const session = start({}, (s) => {
+      s.http.on('GET', '/moments', { status: 200, body: MOMENT_TEXTS });
+      s.http.on('GET', '/signs', { status: 200, body: signs });
+    });
+    expect(await screen.findByTestId('sign-open')).toBeOnTheScreen();
+    await act(async () => undefined);
+    expect(session.http.find('GET', '/signs')).toHaveLength(1);
   });
 
   it('puts the daily controller, caches an advertisement and fetches courses and the question', async () => {

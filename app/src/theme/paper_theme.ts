@@ -1,4 +1,5 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// The toolkit's default theme is its MD3 light theme (imported by a name its bundling plugin knows).
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { palette } from './colors';
 
 /** The toolkit's light theme with the app's purple primary and deep orange secondary colour. */

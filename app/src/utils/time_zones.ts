@@ -33,8 +33,17 @@ const RUSSIAN_NAMES: Record<string, string> = {
   'America/Los_Angeles': 'Лос-Анджелес',
 };
 
-/** The zone's distance from UTC at an instant, in minutes (east positive). */
-export function utcOffsetMinutes(zone: string, at: Date): number {
+/** What a clock shows, to the minute (month and day from 1). */
+export interface WallTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+/** The date and time a clock in the zone shows at the instant. */
+export function wallTime(zone: string, at: Date): WallTime {
   const parts = new Intl.DateTimeFormat('en-US', {
     timeZone: zone,
     hourCycle: 'h23',
@@ -45,7 +54,15 @@ export function utcOffsetMinutes(zone: string, at: Date): number {
     minute: 'numeric',
   }).formatToParts(at);
   const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  const wall = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'));
+  return { year: part('year'), month: part('month'), day: part('day'), hour: part('hour'), minute: part('minute') };
+}
+
+/** The wall clock's reading taken as a UTC time, in milliseconds. */
+export const wallAsUtc = (w: WallTime) => Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute);
+
+/** The zone's distance from UTC at an instant, in minutes (east positive). */
+export function utcOffsetMinutes(zone: string, at: Date): number {
+  const wall = wallAsUtc(wallTime(zone, at));
   return Math.round((wall - Math.floor(at.getTime() / 60_000) * 60_000) / 60_000);
 }
 

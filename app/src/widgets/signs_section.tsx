@@ -3,6 +3,7 @@ import { MAX_LENGTH } from '@kelu/contract/rules';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import type { MomentsController } from '../controllers/moments_controller';
 import { RequestKey } from '../api/request_keys';
 import { useMomentTexts, useSigns } from '../hooks/use_moments';
 import type { SignTexts } from '../models/moments';
@@ -86,13 +87,13 @@ export function SignsSection() {
         <Text style={styles.openText}>{texts.title}</Text>
         <MaterialCommunityIcons name="chevron-right" size={iconSize.lg} color={palette.onPrimaryContainer} />
       </Pressable>
-      <SignSheet visible={sheet} texts={texts} onClose={() => setSheet(false)} />
+      <SignSheet visible={sheet} texts={texts} moments={moments} onClose={() => setSheet(false)} />
     </View>
   );
 }
 
-function SignSheet({ visible, texts, onClose }: { visible: boolean; texts: SignTexts; onClose: () => void }) {
-  const { moments } = useSigns();
+/** The sheet of kinds; the signs themselves are the section's (read once, by the section). */
+function SignSheet({ visible, texts, moments, onClose }: { visible: boolean; texts: SignTexts; moments: MomentsController; onClose: () => void }) {
   const [words, setWords] = useState('');
   const [key, setKey] = useState(() => new RequestKey());
   const { busy, run } = useInFlight();
