@@ -46,7 +46,9 @@ test('an invite link opened in a fresh browser pairs in one tap', journey, async
       await button(b, 'Установить связь').click();
       await expectText(b, 'Ваш партнер: Аня');
     });
-    await expectText(a, /^Ваш партнер: /);
+    // B came by the link past the onboarding: paired before giving a name, not as the stand-in «User».
+    await expectText(a, 'Ваш партнер еще не назвал свое имя');
+    await expectText(a, 'К тебе подключился партнер');
   });
 });
 

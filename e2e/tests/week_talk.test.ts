@@ -5,6 +5,7 @@
 // after a reload of its address.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   button,
   expectHome,
@@ -16,6 +17,7 @@ import {
   sessionToken,
   startAsNewUser,
   startPairedCouple,
+  text,
 } from '../support/app.ts';
 import { inFreshProfile, phoneScreenshots } from '../support/browser.ts';
 import { timelineNow } from '../support/server.ts';
@@ -27,6 +29,13 @@ const journey = { timeout: 300_000 };
 const A_THANKS = 'Спасибо, что встретил меня под дождем';
 const B_THANKS = 'Спасибо за ужин в среду';
 const PLAN = 'Ужин без телефонов';
+
+/** The text is within the window, not scrolled out of it. */
+async function expectOnScreen(page: Page, value: string): Promise<void> {
+  const box = await text(page, value).boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  assert.ok(box && box.y >= 0 && box.y + box.height <= height, `«${value}» on the screen: ${JSON.stringify(box)} in a window ${height} px high`);
+}
 
 test('the weekly talk: invited on the day, appreciations revealed once both finished, a plan among the dates, kept in «Наш путь»', journey, async () => {
   await inFreshProfile(system.browser, 'talk-a', async ({ page: a }) => {
@@ -77,12 +86,15 @@ test('the weekly talk: invited on the day, appreciations revealed once both fini
       await topic.click();
       await button(a, 'Выбрать').click();
       await expectText(a, 'Шаг 4 из 4');
+      // «Выбрать» sits below a long list: the next step opens at its top, not scrolled down.
+      await expectOnScreen(a, 'Шаг 4 из 4');
       await expectText(a, topicText);
       await field(a, 'Своя идея').fill(PLAN);
       await button(a, 'Вс, 3 марта').click();
       await phoneScreenshots(a, 'talk-step-plan');
       await button(a, 'Сохранить план').click();
       await expectText(a, 'Разговор недели закончен');
+      await expectOnScreen(a, 'Разговор недели закончен');
       await phoneScreenshots(a, 'talk-finished');
       // B's phone sees the talk finished live.
       await expectText(b, 'Разговор недели закончен', 3_000);

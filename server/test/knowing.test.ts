@@ -3,7 +3,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { computeProgress } from '../src/domain/progress.js';
 import { contentFeedback } from '../src/domain/feedback.js';
-import { build, type Client, couple, device, type TestApp } from './helpers.js';
+import { readLibrary } from '../src/content/library.js';
+import { FIXTURE_LIBRARY, build, type Client, couple, device, type TestApp } from './helpers.js';
 
 let t: TestApp;
 afterEach(async () => t?.close());
@@ -261,6 +262,30 @@ describe('«Угадай снова»', () => {
     // The couple's weekday changed in the profile: the weeks start on Wednesday, so this Sunday offers nothing.
     expect((await b.post('/settings/profile', { talkWeekday: 3 })).statusCode).toBe(200);
     expect((await a.get('/rounds')).json()).toMatchObject({ weekday: 3, week: { start: '2024-03-13', end: '2024-03-19' }, offered: false, round: null });
+  });
+
+  test('the question reads as it was asked of the one who answered it: her form in his round, and in her list to mark', async () => {
+    const lib = readLibrary(FIXTURE_LIBRARY);
+    lib.questions = lib.questions.map((q) => ({ ...q, title: `${q.title} Что ты {подумал|подумала}, когда {@его|её} {увидел|увидела}?` }));
+    t = await build({ library: lib });
+    const { a, b } = await couple(t.app);
+    for (const [c, sex] of [
+      [a, '1'],
+      [b, '2'],
+    ] as const)
+      expect((await c.post('/settings/profile', { sex })).statusCode).toBe(200);
+    for (let d = 0; d < 15; d++) {
+      await answerToday(a, `А ${d}`);
+      await answerToday(b, `Б ${d}`);
+      t.clock.advance(DAY);
+    }
+    const hers = /Что ты подумала, когда его увидела\?$/;
+    const round = (await a.post('/rounds')).json();
+    expect(round.items.length).toBeGreaterThan(0);
+    for (const item of round.items) expect(item.question.title).toMatch(hers);
+    await a.post(`/rounds/items/${round.items[0].uuid}/guess`, { text: 'Что-то про море' });
+    const toMark = (await b.get('/rounds')).json().partnerRounds[0].items;
+    expect(toMark.map((i: any) => i.question.title)).toEqual([expect.stringMatching(hers)]);
   });
 });
 

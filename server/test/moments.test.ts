@@ -371,6 +371,8 @@ describe('the weekly talk', () => {
     expect((await a.get('/talks/current')).json()).toMatchObject({ day: '2024-03-08', id: null });
     const kept = (await a.get(`/talks/${list[0].id}`)).json();
     expect(kept).toMatchObject({ finishedAt: expect.any(String), me: { topic: { uuid: topic.uuid } } });
+    // B planned without choosing a topic: the finished talk shows B the topic A brought to it.
+    expect((await b.get(`/talks/${list[0].id}`)).json().partner.topic).toMatchObject({ uuid: topic.uuid });
     const stranger = await couple(t.app);
     expect((await stranger.a.get(`/talks/${list[0].id}`)).statusCode).toBe(404);
   });

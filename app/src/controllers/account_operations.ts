@@ -28,7 +28,10 @@ export class AccountOperations {
       const json = { name: name ?? null, age: age ?? null, sex: sex ?? null, city: city ?? null, rel_status: '1' };
       const sent = await this.session.api.call('profile', { json });
       if (!sent.ok) throw new OperationFailure(sent.problem);
+      const heldSex = this.session.user.value.sex;
       this.showSavedProfile(name, age, sex, city);
+      // The record's texts (today's tasks) come in the forms of the reader's sex: another sex reads them again.
+      if (this.session.user.value.sex !== heldSex) await this.session._fetchCurrentUser();
     });
     this.profileWrite = write;
     return write;
@@ -42,7 +45,7 @@ export class AccountOperations {
   /**
    * The held user with the profile as the server stores what was accepted (name and city without
    * the blanks around them, age and sex as numbers; an absent or empty value stays as it was):
-   * the record itself is not read again for it.
+   * the record itself is not read again for it, unless the sex changed.
    */
   private showSavedProfile(name?: string, age?: string, sex?: string, city?: string): void {
     const held = this.session.user.value;

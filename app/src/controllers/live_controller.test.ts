@@ -298,6 +298,15 @@ describe('events', () => {
     expect(currentSnackbar.value).toMatchObject({ message });
   });
 
+  it('a partner who paired from an invite before giving a name is «партнер», not the stand-in «User»', async () => {
+    http.on('GET', '/user', { status: 200, body: userJson({ partner: { id: 1 }, pairUser: { id: 8, name: 'User', sex: 2 } }) });
+    start(userJson());
+    await settle();
+    fake.eventStream.last!.send({ kind: 'paired', by: 8 });
+    await settle();
+    expect(currentSnackbar.value).toMatchObject({ message: 'К тебе подключился партнер' });
+  });
+
   it('events apply in the order they came: an answer right after the pairing is the news left on screen', async () => {
     const paired = userJson({ partner: { id: 1 }, pairUser: { id: 8, name: 'Глеб', sex: 1 } });
     http.on('GET', '/user', { status: 200, body: paired });

@@ -493,13 +493,23 @@ describe('account operations', () => {
   it('updateUser shows the saved profile as the server stores it, without reading the record again', async () => {
     http.on('POST', '/settings/profile', { status: 200, body: {} });
     auth.user.value = userFrom({ name: 'Аня', age: 30, sex: 2, city: 'Казань', pairUser: userJson({ id: 8, uuid: 'user-8', name: 'Миша' }) });
-    await expect(auth.updateUser('  Яна ', ' 27', '1', ' Тверь ')).resolves.toEqual(done(undefined));
-    expect(auth.userO).toMatchObject({ uuid: 'user-7', name: 'Яна', age: 27, sex: 1, city: 'Тверь' });
+    await expect(auth.updateUser('  Яна ', ' 27', '2', ' Тверь ')).resolves.toEqual(done(undefined));
+    expect(auth.userO).toMatchObject({ uuid: 'user-7', name: 'Яна', age: 27, sex: 2, city: 'Тверь' });
     expect(auth.userO.pairUser?.name).toBe('Миша');
 
     await auth.updateUser('', '', '', '');
-    expect(auth.userO).toMatchObject({ name: '', age: 27, sex: 1, city: '' });
+    expect(auth.userO).toMatchObject({ name: '', age: 27, sex: 2, city: '' });
     expect(trail()).toEqual(['POST /settings/profile', 'POST /settings/profile']);
+  });
+
+  it("another sex reads the record again: today's tasks come in the new forms (a new device account starts as «Ж»)", async () => {
+    http.on('POST', '/settings/profile', { status: 200, body: {} });
+    const task = (title: string) => ({ id: 1, uuid: 't-1', title, likes: [], pivot: { completed: 0 } });
+    http.on('GET', '/user', { status: 200, body: userJson({ name: 'Борис', sex: 1, daily_tasks: [task('Скажи, за что ты благодарен')] }) });
+    auth.user.value = userFrom({ name: 'User', sex: 2, daily_tasks: [task('Скажи, за что ты благодарна')] });
+    await expect(auth.updateUser('Борис', '17', '1', 'Москва')).resolves.toEqual(done(undefined));
+    expect(trail()).toEqual(['POST /settings/profile', 'GET /user']);
+    expect(auth.userO.dailyTasks?.map((t) => t.title)).toEqual(['Скажи, за что ты благодарен']);
   });
 
   it('the question of the day, the courses and the progress are read after a profile write under way', async () => {

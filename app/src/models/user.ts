@@ -5,6 +5,7 @@ import { describeDouble, describeRecord, JsonFields, JsonObject } from './json_r
 import { ANNIVERSARY_TYPE, MEETING_TYPE, MemorableDate } from './memorable_date';
 import { QuizAttempt } from './quiz_attempt';
 import { SurveyResult } from './survey_result';
+import { DEVICE_ACCOUNT_NAME } from '../utils/device_id_mask';
 
 export interface UserFields {
   id: number;
@@ -112,7 +113,7 @@ export class User {
       accountStatus: f.int('accountStatus', 1),
       timeZone: f.text('time_zone', ''),
       partner: f.optObject('partner'),
-      pairUser: f.optRecord('pairUser', User.fromJson),
+      pairUser: f.optRecord('pairUser', partnerFromJson),
       memorableDates: f.list('memorable_dates', MemorableDate.fromJson),
       dailyTasks: f.optList('daily_tasks', DailyTask.fromJson),
       quizAttempts: f.optList('quiz_attempts', QuizAttempt.fromJson),
@@ -193,4 +194,11 @@ export class User {
       ['answers', this.answers],
     ]);
   }
+}
+
+/** The partner as the app names them: a device account's stand-in name (before the partner's
+ * onboarding) is nobody's name, and the partner goes unnamed («Партнер») until they give one. */
+function partnerFromJson(json: unknown): User {
+  const partner = User.fromJson(json);
+  return partner.name === DEVICE_ACCOUNT_NAME ? new User({ ...partner, name: '' }) : partner;
 }

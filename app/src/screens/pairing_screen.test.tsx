@@ -108,6 +108,12 @@ describe('PairingScreen, the invite', () => {
     expect(session.http.find('POST', '/pair')[0].json).toEqual({ code: 'BORYA-7' });
   });
 
+  it('the partner who came by the link and has not given a name yet is not shown by the stand-in «User»', () => {
+    open(userJson({ code: 'KELU-42', partner: { id: 3 }, pairUser: { id: 8, name: 'User' } }));
+    expect(screen.getByText('Ваш партнер еще не назвал свое имя')).toBeOnTheScreen();
+    expect(screen.queryByText(/User/)).toBeNull();
+  });
+
   it('«Новый код» asks first; «Отмена» sends nothing, the confirmation shows the new code', async () => {
     jest.useFakeTimers();
     const session = open(UNPAIRED);

@@ -98,7 +98,7 @@ export function PairingScreen({ code: invited }: { code?: string }) {
           {paired ? (
             <>
               <Text variant="bodyLarge" style={styles.partner}>
-                Ваш партнер: {user.pairUser?.name ?? ''}
+                {user.pairUser?.name ? `Ваш партнер: ${user.pairUser.name}` : 'Ваш партнер еще не назвал свое имя'}
               </Text>
               <PartnerTime />
               <ProgressButton label="Разорвать связь" waiting={loading} mode="text" onPress={() => setAsking('unpair')} />

@@ -53,8 +53,9 @@ export function TalkScreen() {
   if (!moments || !texts || !talk) return <RecordPending loading bar="primary" />;
   const step = currentStep(talk, wentWellSeen);
 
+  // A step of its own scroll: the next one opens at its top, not where the last one was left.
   return (
-    <Screen title={texts.title} bar="primary">
+    <Screen key={step} title={texts.title} bar="primary">
       {step === 'finished' ? (
         <>
           <MomentBlock title={texts.finished.title} tone="calm" testID="talk-finished">

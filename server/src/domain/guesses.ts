@@ -198,10 +198,12 @@ function roundJson(r: GuessRoundRow, items: RoundItemFull[], toItem: (i: RoundIt
   };
 }
 
-/** One's own round: the partner's answer shows once one's guess is written. */
+/** One's own round: the partner's answer shows once one's guess is written. Each question reads
+ * as it was asked of the partner, who answered it. */
 async function ownRoundJson(ctx: AppContext, me: UserRow, round: GuessRoundRow): Promise<RoundJson> {
-  const [items, view] = await Promise.all([knowing.itemsOfRounds(ctx.db, [round.id]), viewOf(ctx.db, me)]);
-  return roundJson(round, items, (i) => itemJson(i, view, i.guess !== null, false));
+  const [items, mine] = await Promise.all([knowing.itemsOfRounds(ctx.db, [round.id]), viewOf(ctx.db, me)]);
+  const asked = { reader: mine.partner, partner: mine.reader };
+  return roundJson(round, items, (i) => itemJson(i, asked, i.guess !== null, false));
 }
 
 /** The partner's rounds about one's own answers: the items guessed already, to mark. */

@@ -99,10 +99,11 @@ async function talkJson(ctx: AppContext, pair: Pair, day: string, talk: TalkRow 
   const sides = talk ? await repo.sidesOf(ctx.db, talk.id) : [];
   const mine = sides.find((s) => s.user_id === pair.me.id);
   const theirs = sides.find((s) => s.user_id === pair.partner.id);
-  // The partner's words only once both have given theirs.
+  // The partner's words only once both have given theirs; the topics also once the talk is over
+  // (a plan ends it, for one who never got to the topic too).
   const reveal = {
     appreciations: mine?.appreciations_at != null && theirs?.appreciations_at != null,
-    topic: mine?.topic_at != null && theirs?.topic_at != null,
+    topic: (mine?.topic_at != null && theirs?.topic_at != null) || talk?.finished_at != null,
   };
   return {
     id: talk?.id ?? null,
