@@ -32,6 +32,46 @@ function open(due: object | null) {
   session.http.onSequence('GET', '/pause', [{ status: 200, body: state(due) }]);
 }
 
+describe('the pause on home', () => {
+  const running = {
+    id: 4,
+    minutes: 20,
+    startedByMe: false,
+    note: '',
+    startedAt: NOW,
+    endsAt: '2026-03-02T10:20:00.000Z',
+    endedAt: null,
+    active: true,
+    extended: false,
+    canEnd: false,
+    canExtend: true,
+    calming: { uuid: 'c1', text: 'Дыши медленно' },
+  };
+  // Home holds the card at the top and at the foot; a running pause is at the top, where the partner sees it first.
+  it.each([
+    ['a running pause', 'top', running],
+    ['«Нам нужна пауза»', 'foot', null],
+  ] as const)('%s shows at the %s only', async (_, place, pause) => {
+    jest.useFakeTimers({ now: Date.parse(NOW), doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      session = signedIn({ user: userJson({ partner: { id: 1 } }) });
+      session.http.on('GET', '/moments', { status: 200, body: TEXTS });
+      session.http.on('GET', '/pause', { status: 200, body: { ...state(null), pause } });
+      renderWithProviders(
+        <>
+          <PauseCard place="top" />
+          <PauseCard place="foot" />
+        </>,
+      );
+      const card = await screen.findByTestId(`pause-card-${place}`);
+      expect(screen.queryByTestId(`pause-card-${place === 'top' ? 'foot' : 'top'}`)).toBeNull();
+      expect(String(card.props.accessibilityLabel).startsWith('Нам нужна пауза')).toBe(pause === null);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('the look back the day after a pause', () => {
   it('home offers it in place of «Нам нужна пауза», and it opens the pause screen', async () => {
     open(DUE);

@@ -249,6 +249,7 @@ export function TasksOverviewScreen() {
         }
       >
         <HomeLookBack />
+        <PauseCard place="top" />
         <RoundCard />
         <SignsSection />
         <TalkCard />
@@ -266,7 +267,7 @@ export function TasksOverviewScreen() {
           <MaterialCommunityIcons name="rocket-launch" size={iconSize.xl} color={palette.onCard} />
           <Text style={styles.coursesText}>Курсы для прокачки отношений</Text>
         </Pressable>
-        <PauseCard />
+        <PauseCard place="foot" />
         <ShareAppWidget />
       </Screen>
     </Drawer>

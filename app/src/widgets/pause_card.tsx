@@ -7,16 +7,18 @@ import { push } from '../navigation/navigation';
 import { columnWidth, homeRowSurface, iconSize, palette, spacing, typeScale } from '../theme';
 
 /**
- * The pause on home: a quiet row «Нам нужна пауза»; while a pause runs, its time left, which opens
- * the pause; the next day, the look back.
+ * The pause on home: a quiet row «Нам нужна пауза» at the foot; while a pause runs, its time left at
+ * the top, where the partner sees it first, which opens the pause; the next day, the look back.
+ * Home places it twice: `top` shows only a running pause, `foot` everything else.
  */
-export function PauseCard() {
+export function PauseCard({ place = 'foot' }: { place?: 'top' | 'foot' }) {
   const texts = useMomentTexts();
   const { state } = usePause();
   const pause = state?.pause ?? null;
   const now = useTicking(pause !== null && pause.endedAt === null);
   if (!texts || !state) return null;
   const left = state.remainingMs(now);
+  if ((place === 'top') !== left > 0) return null;
   const t = texts.pause;
   const [label, detail, target] =
     left > 0
@@ -30,7 +32,7 @@ export function PauseCard() {
       onPress={() => push(target)}
       accessibilityRole="button"
       accessibilityLabel={detail ? `${label}: ${detail}` : label}
-      testID="pause-card"
+      testID={`pause-card-${place}`}
     >
       <MaterialCommunityIcons name="weather-night" size={iconSize.lg} color={palette.onPrimaryContainer} />
       <View style={styles.texts}>
