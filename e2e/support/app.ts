@@ -11,6 +11,18 @@ export function button(page: Page, name: string | RegExp): Locator {
     .first();
 }
 
+/**
+ * Waits until the control is enabled. The locator is looked up again at every try: a handle taken
+ * once would keep a node that a later render replaced, and wait on it for ever.
+ */
+export async function waitEnabled(control: Locator, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while ((await control.getAttribute('aria-disabled', { timeout: Math.max(1, deadline - Date.now()) })) === 'true') {
+    if (Date.now() > deadline) throw new Error(`still disabled after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 export function field(page: Page, name: string): Locator {
   return page.getByRole('textbox', { name, exact: true }).filter({ visible: true }).first();
 }

@@ -2,7 +2,7 @@
 // Each journey file has a server and a browser of its own, so the files run side by side.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { button, expectHome, expectText, field, isDisabled, serverView, startAsNewUser } from '../support/app.ts';
+import { button, expectHome, expectText, field, isDisabled, serverView, startAsNewUser, waitEnabled } from '../support/app.ts';
 import { inFreshProfile, screenshot } from '../support/browser.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -49,7 +49,7 @@ test('5. a course from the catalogue through every section to the rating', journ
       await field(page, 'Введи свой ответ').fill(`Ответ на раздел ${i + 1}`);
       await button(page, 'Отправить ответ').click();
       await expectText(page, `Ответ на раздел ${i + 1}`);
-      await page.waitForFunction((el) => el?.getAttribute('aria-disabled') !== 'true', await next.elementHandle());
+      await waitEnabled(next);
       await next.click();
     }
     await expectText(page, 'Ура, курс пройден!');

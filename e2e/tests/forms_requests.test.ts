@@ -4,7 +4,7 @@
 // sends once.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { button, expectHome, expectText, field, serverView, startAsNewUser, watchTexts } from '../support/app.ts';
+import { button, expectHome, expectText, field, serverView, startAsNewUser, waitEnabled, watchTexts } from '../support/app.ts';
 import { inFreshProfile, screenshot } from '../support/browser.ts';
 import { OFFLINE_TEXT, assertNotSeen, letters, offline, pasteOneOver } from '../support/forms.ts';
 import { readOutbox } from '../support/outbox.ts';
@@ -71,7 +71,7 @@ test('a course rating: the comment stops at 2000; offline no thanks and the rati
         await field(page, 'Введи свой ответ').fill(`Ответ ${i + 1}`);
         await button(page, 'Отправить ответ').click();
         await expectText(page, `Ответ ${i + 1}`);
-        await page.waitForFunction((el) => el?.getAttribute('aria-disabled') !== 'true', await next.elementHandle());
+        await waitEnabled(next);
       }
       await next.click();
     }
