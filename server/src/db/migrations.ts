@@ -622,6 +622,12 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('guess_round_items_answer_id').on('guess_round_items').column('answer_id').execute();
       },
     },
+    // The reminders' timer looks for the dates of one type within a few days, every 15 seconds.
+    '0041_dates_by_type': {
+      async up(db: AnyDb) {
+        await db.schema.createIndex('memorable_dates_type_date').on('memorable_dates').columns(['type', 'date']).execute();
+      },
+    },
   };
 }
 
