@@ -114,6 +114,17 @@ describe('the pause operations', () => {
     expect(auth.moments.pause.value?.pause).toBeNull();
   });
 
+  it('screens reading the pause at once share one request; a read after news asks anew', async () => {
+    http.on('GET', '/pause', { status: 200, body: state(pause()) });
+    const both = await Promise.all([auth.moments.fetchPause({ joinInFlight: true }), auth.moments.fetchPause({ joinInFlight: true })]);
+    expect(both.map((r) => r.ok)).toEqual([true, true]);
+    expect(http.find('GET', '/pause')).toHaveLength(1);
+    const screen = auth.moments.fetchPause({ joinInFlight: true });
+    const news = auth.moments.fetchPause();
+    await Promise.all([screen, news]);
+    expect(http.find('GET', '/pause')).toHaveLength(3);
+  });
+
   it.each([
     ['endPause', () => auth.moments.endPause(5), '/pause/5/end', {}],
     ['extendPause', () => auth.moments.extendPause(5), '/pause/5/extend', {}],

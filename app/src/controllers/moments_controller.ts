@@ -28,6 +28,7 @@ export class MomentsController {
   readonly signs = new Observable<Signs | undefined>(undefined);
 
   private textsFetch: Promise<Result<MomentTexts>> | undefined;
+  private pauseRead: Promise<Result<PauseState>> | undefined;
   /** Whose forms the held texts are in: the reader's sex and the partner's (read alone, they name no partner). */
   private textsReader = '';
 
@@ -66,8 +67,18 @@ export class MomentsController {
     return `${user.sex}/${user.pairUser?.sex ?? ''}`;
   }
 
-  fetchPause(): Promise<Result<PauseState>> {
-    return this.pauseCall('fetchPause', 'pause', {});
+  /**
+   * Reads the pause. A screen's read joins one already in flight (home holds the pause in two
+   * places); a read after news of a change always asks anew, since the one in flight may have left
+   * before the change.
+   */
+  fetchPause(options: { joinInFlight?: boolean } = {}): Promise<Result<PauseState>> {
+    if (options.joinInFlight && this.pauseRead) return this.pauseRead;
+    const read = this.pauseCall('fetchPause', 'pause', {}).finally(() => {
+      if (this.pauseRead === read) this.pauseRead = undefined;
+    });
+    this.pauseRead = read;
+    return read;
   }
 
   startPause(minutes: number, note: string, key?: RequestKey): Promise<Result<PauseState>> {

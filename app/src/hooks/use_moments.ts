@@ -24,7 +24,7 @@ export function usePause(): { state: PauseState | undefined; moments: MomentsCon
   const moments = momentsOf();
   const state = useObservable(moments.pause);
   useEffect(() => {
-    void moments.fetchPause();
+    void moments.fetchPause({ joinInFlight: true });
   }, [moments]);
   return { state, moments };
 }
