@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useMomentTexts, usePause, useTicking } from '../hooks/use_moments';
 import { countdownText } from '../models/moments';
 import { push } from '../navigation/navigation';
-import { columnWidth, homeRowSurface, iconSize, palette, spacing, typeScale } from '../theme';
+import { columnWidth, palette } from '../theme';
+import { HomeRow } from './common/home_row';
 
 /**
  * The pause on home: a quiet row «Нам нужна пауза» at the foot; while a pause runs, its time left at
@@ -27,27 +27,18 @@ export function PauseCard({ place = 'foot' }: { place?: 'top' | 'foot' }) {
         ? [t.lookBack.title, t.lookBack.rating.question, 'PauseScreen' as const]
         : [t.button, null, 'PauseStart' as const];
   return (
-    <Pressable
-      style={[styles.card, left > 0 ? styles.running : null]}
+    <HomeRow
+      icon="weather-night"
+      label={label}
+      detail={detail}
       onPress={() => push(target)}
-      accessibilityRole="button"
-      accessibilityLabel={detail ? `${label}: ${detail}` : label}
       testID={`pause-card-${place}`}
-    >
-      <MaterialCommunityIcons name="weather-night" size={iconSize.lg} color={palette.onPrimaryContainer} />
-      <View style={styles.texts}>
-        <Text style={styles.label}>{label}</Text>
-        {detail ? <Text style={styles.detail}>{detail}</Text> : null}
-      </View>
-      <MaterialCommunityIcons name="chevron-right" size={iconSize.lg} color={palette.onPrimaryContainer} />
-    </Pressable>
+      style={[styles.card, left > 0 ? styles.running : null]}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  card: { ...homeRowSurface, width: '100%', maxWidth: columnWidth.card, alignSelf: 'center' },
+  card: { width: '100%', maxWidth: columnWidth.card, alignSelf: 'center' },
   running: { backgroundColor: palette.primaryContainer },
-  texts: { flex: 1, marginLeft: spacing.md },
-  label: { fontSize: typeScale.large, color: palette.onPrimaryContainer, fontWeight: '600' },
-  detail: { fontSize: typeScale.body, color: palette.textSecondary, marginTop: spacing.xxs },
 });

@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { RequestKey } from '../api/request_keys';
 import { useRounds } from '../hooks/use_knowing';
@@ -9,7 +8,8 @@ import { push } from '../navigation/navigation';
 import { showProblemSnackbar } from '../ui/problems';
 import { countWithWord, type WordForms } from '../utils/russian_plural';
 import { useInFlight } from './common/use_in_flight';
-import { columnWidth, homeRowSurface, iconSize, palette, radius, spacing, typeScale } from '../theme';
+import { HomeRow } from './common/home_row';
+import { columnWidth, palette, radius, spacing, typeScale } from '../theme';
 
 const GUESS_FORMS: WordForms = ['догадка', 'догадки', 'догадок'];
 export const ROUND_OFFER_TEXT = 'Пять ответов партнера из прошлого: вспомнишь, что было сказано тогда?';
@@ -20,24 +20,9 @@ export function marksWaitingText(rounds: Rounds | undefined): string | undefined
   return count > 0 ? `Отметь догадки партнера: ${countWithWord(count, GUESS_FORMS)}` : undefined;
 }
 
-/** A row that opens the round screen. */
-function RoundRow({ label, detail, testID }: { label: string; detail?: string; testID: string }) {
-  return (
-    <Pressable
-      style={styles.row}
-      onPress={() => push('RoundScreen')}
-      accessibilityRole="button"
-      accessibilityLabel={detail ? `${label}: ${detail}` : label}
-      testID={testID}
-    >
-      <MaterialCommunityIcons name="history" size={iconSize.lg} color={palette.onPrimaryContainer} />
-      <View style={styles.texts}>
-        <Text style={styles.label}>{label}</Text>
-        {detail ? <Text style={styles.detail}>{detail}</Text> : null}
-      </View>
-      <MaterialCommunityIcons name="chevron-right" size={iconSize.lg} color={palette.onPrimaryContainer} />
-    </Pressable>
-  );
+/** «Угадай снова» on home, a row that opens the round screen. */
+function RoundRow({ detail, testID }: { detail?: string; testID: string }) {
+  return <HomeRow icon="history" label="Угадай снова" detail={detail} onPress={() => push('RoundScreen')} testID={testID} />;
 }
 
 /**
@@ -71,7 +56,7 @@ export function RoundCard() {
           </View>
         </View>
       ) : null}
-      {waiting ? <RoundRow label="Угадай снова" detail={waiting} testID="round-marks" /> : null}
+      {waiting ? <RoundRow detail={waiting} testID="round-marks" /> : null}
     </View>
   );
 }
@@ -83,7 +68,7 @@ export function RoundPathRow() {
   const detail =
     marksWaitingText(rounds) ??
     (rounds.round?.finished ? 'Раунд этой недели пройден' : rounds.available ? 'Раунд этой недели ждет' : 'Догадки партнера о твоих ответах');
-  return <RoundRow label="Угадай снова" detail={detail} testID="round-path" />;
+  return <RoundRow detail={detail} testID="round-path" />;
 }
 
 const styles = StyleSheet.create({
@@ -92,8 +77,4 @@ const styles = StyleSheet.create({
   title: { fontSize: typeScale.title, fontWeight: 'bold', color: palette.onPrimaryContainer },
   text: { fontSize: typeScale.body, color: palette.onPrimaryContainer, marginTop: spacing.xs },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm, marginTop: spacing.sm },
-  row: { ...homeRowSurface },
-  texts: { flex: 1, marginLeft: spacing.md },
-  label: { fontSize: typeScale.large, color: palette.onPrimaryContainer, fontWeight: '600' },
-  detail: { fontSize: typeScale.body, color: palette.textSecondary, marginTop: spacing.xxs },
 });

@@ -7,10 +7,11 @@ import type { MomentsController } from '../controllers/moments_controller';
 import { RequestKey } from '../api/request_keys';
 import { useMomentTexts, useSigns } from '../hooks/use_moments';
 import type { SignTexts } from '../models/moments';
-import { cardColors, columnWidth, homeRowSurface, iconSize, palette, radius, spacing, typeScale } from '../theme';
+import { cardColors, columnWidth, iconSize, palette, radius, spacing, typeScale } from '../theme';
 import { showProblemSnackbar } from '../ui/problems';
 import { showSnackbar } from '../ui/snackbar';
 import { BottomSheet } from './common/bottom_sheet';
+import { HomeRow } from './common/home_row';
 import { useInFlight } from './common/use_in_flight';
 import { FormTextField } from './forms/form_text_field';
 
@@ -82,11 +83,7 @@ export function SignsSection() {
           <Text style={styles.seenText}>{`${kindOf(sign.kind)?.label ?? ''} · ${answerOf(sign.answer ?? '')?.seen ?? ''}`}</Text>
         </View>
       ))}
-      <Pressable style={styles.open} onPress={() => setSheet(true)} accessibilityRole="button" accessibilityLabel={texts.title} testID="sign-open">
-        <MaterialCommunityIcons name="hand-heart-outline" size={iconSize.lg} color={palette.onPrimaryContainer} />
-        <Text style={styles.openText}>{texts.title}</Text>
-        <MaterialCommunityIcons name="chevron-right" size={iconSize.lg} color={palette.onPrimaryContainer} />
-      </Pressable>
+      <HomeRow icon="hand-heart-outline" label={texts.title} onPress={() => setSheet(true)} testID="sign-open" />
       <SignSheet visible={sheet} texts={texts} moments={moments} onClose={() => setSheet(false)} />
     </View>
   );
@@ -152,8 +149,6 @@ const styles = StyleSheet.create({
   answers: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
   seen: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md, paddingHorizontal: spacing.xs },
   seenText: { marginLeft: spacing.sm, fontSize: typeScale.body, color: palette.textSecondary, flexShrink: 1 },
-  open: homeRowSurface,
-  openText: { flex: 1, marginLeft: spacing.md, fontSize: typeScale.large, color: palette.onPrimaryContainer, fontWeight: '600' },
   sheet: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
   sheetTitle: { fontSize: typeScale.headline, fontWeight: 'bold', marginVertical: spacing.sm },
   kinds: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.sm },

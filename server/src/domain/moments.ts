@@ -31,8 +31,8 @@ export interface Pair {
 
 /** The reader and the partner; refused with `unpaired` (in the reader's forms) without one. */
 export async function pairOf(ctx: AppContext, me: UserRow, unpaired: string): Promise<Pair> {
-  const partner = me.partner_id !== null ? await users.findById(ctx.db, me.partner_id) : undefined;
-  if (!partner || partner.partner_id !== me.id) throw unprocessable(resolveGender(unpaired, genderView(me, undefined)));
+  const partner = await partnerOf(ctx, me);
+  if (!partner) throw unprocessable(resolveGender(unpaired, genderView(me, undefined)));
   return { me, partner, view: genderView(me, partner) };
 }
 
